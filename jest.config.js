@@ -1,0 +1,45 @@
+// Every test runs twice: once as Android resolves modules (.native files) and
+// once as the browser preview does (.web files), so both platform layers are exercised.
+const android = require('jest-expo/android/jest-preset');
+const web = require('jest-expo/web/jest-preset');
+
+const esmPackages = [
+  '@material/material-color-utilities',
+  'date-fns',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@expo/vector-icons',
+  '@react-navigation/.*',
+  '@react-native/.*',
+  'react-native',
+  'react-native-.*',
+  'expo',
+  'expo-.*',
+  '@expo/.*',
+  '@firebase/.*',
+  'firebase',
+];
+const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
+
+const shared = {
+  transformIgnorePatterns,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+};
+
+// Watch plugins belong to the top level, not to a project.
+const project = ({ watchPlugins: _unused, ...preset }, name, color) => ({
+  ...preset,
+  ...shared,
+  displayName: { name, color },
+});
+
+// Screens are tested as Android renders them (React Native's host components);
+// the browser project runs the plain-logic tests and the browser files' own tests.
+const webOnlyLogic = {
+  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.web.test.ts?(x)'],
+};
+
+module.exports = {
+  projects: [project(android, 'android', 'green'), { ...project(web, 'web', 'cyan'), ...webOnlyLogic }],
+};

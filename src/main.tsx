@@ -1,0 +1,130 @@
+// Start-up, the process-wide navigator handle, and the root application.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { debugLine, printValue } from './console';
+import { Fcm } from './firebase/fcm';
+import { connectivityMonitor, facility } from './platform';
+import { printConnectionKind, type ConnectionKind, type ConnectivityMonitor } from './platform/connectivity/types';
+import type { PreferencesStore } from './platform/preferences/types';
+import {
+  ConnectivityResultProvider,
+  StateContainer,
+  StateScope,
+  darkModeProvider,
+  overrideWithBuilder,
+  overrideWithValue,
+  sharedPreferencesProvider,
+  useWatch,
+} from './provider/provider';
+import { NotificationsScreen } from './screens/notification_screen';
+import { Stacki } from './screens/stack';
+import { darkTheme, lightTheme } from './theme';
+
+export type RootStackParamList = {
+  Stacki: undefined;
+  Notifications: undefined;
+};
+
+/** The root application's navigator; leads nowhere until the root application is shown. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+export const appTitle = 'Quenvarra';
+
+/** A store with nothing in it, for a run whose preferences could not be opened. */
+const emptyPreferences: PreferencesStore = { getBool: () => null };
+
+/** Start-up goes on after a failed step, so that the website is still shown. */
+async function waitForStep<T>(name: string, step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    debugLine(`Start-up step failed (${name}): ${printValue(error)}`);
+    return fallback;
+  }
+}
+
+/** Writes each reported kind into its cell and says it on the console. */
+export function connectionListener(container: StateContainer, kind: ConnectionKind): void {
+  container.controller(ConnectivityResultProvider).set(kind);
+  if (kind === 'wifi' || kind === 'mobile') {
+    debugLine(`-----------------------Main--internet-----------------${printConnectionKind(kind)}`);
+  } else if (kind === 'none') {
+    debugLine(`----------------------Main---internet-----------------${printConnectionKind(kind)}`);
+  } else {
+    debugLine('other--connect');
+  }
+}
+
+/** The program's entry: brings the platform up in order, then hands the UI over. */
+export async function main(): Promise<void> {
+  facility('toolkit').prepare();
+  await waitForStep('cloud-services client', () => facility('cloud').initializeApp(), undefined);
+  await waitForStep('push set-up', () => Fcm.fireBaseNotifications(), undefined);
+  const preferences = await waitForStep('preferences store', () => facility('preferences').open(), emptyPreferences);
+  const monitor = connectivityMonitor();
+  const initialConnection: ConnectionKind = 'none';
+  const container = new StateContainer([
+    overrideWithValue(sharedPreferencesProvider, preferences),
+    overrideWithBuilder(ConnectivityResultProvider, () => initialConnection),
+  ]);
+  monitor.onChange((kind) => connectionListener(container, kind));
+  facility('toolkit').show(<OuterApp container={container} />);
+}
+
+/**
+ * The outer application frame: the toolkit's default light theme whatever the
+ * system says, its own dialog layer, and a plain page whose whole body is MyApp.
+ */
+export function OuterApp({ container }: { container: StateContainer }) {
+  return (
+    <StateScope container={container}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={MD3LightTheme}>
+          <View style={styles.page} testID="outer-page">
+            <MyApp />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StateScope>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root application: title, themes, the navigator that navigatorKey reaches, Stacki first. */
+export function MyApp() {
+  const [state] = useState(() => ({ connectionMonitor: connectivityMonitor() as ConnectivityMonitor }));
+  void state;
+  const dark = useWatch(darkModeProvider);
+  const theme = dark ? darkTheme : lightTheme;
+  const navigationTheme = dark
+    ? NavigationDarkTheme
+    : {
+        ...NavigationLightTheme,
+        colors: { ...NavigationLightTheme.colors, primary: theme.colors.primary, background: theme.colors.background },
+      };
+  return (
+    <PaperProvider theme={theme}>
+      <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <Stack.Navigator initialRouteName="Stacki">
+          <Stack.Screen name="Stacki" component={Stacki} options={{ headerShown: false, title: appTitle }} />
+          <Stack.Screen name="Notifications" component={NotificationsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,50 @@
+import type { Unsubscribe } from '../connectivity/types';
+
+/** A stored instant: seconds and nanoseconds since the Unix epoch. */
+export class DocumentTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+
+  static fromMillis(ms: number): DocumentTimestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new DocumentTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+
+  toDate(): Date {
+    return new Date(this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6));
+  }
+
+  /** Microseconds within the second, 0 to 999999. */
+  get microseconds(): number {
+    return Math.floor(this.nanoseconds / 1000);
+  }
+}
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  id: string;
+  /** The document's fields; undefined when it holds no data. */
+  data(): DocumentData | undefined;
+}
+
+/** A live query: the complete ordered result once, and again after each change. */
+export interface LiveQuery {
+  listen(onResult: (docs: readonly DocumentSnapshot[]) => void, onError: (error: unknown) => void): Unsubscribe;
+}
+
+export interface CollectionReference {
+  /** No filter and no limit; documents without the field are left out. */
+  orderBy(field: string, direction: 'asc' | 'desc'): LiveQuery;
+}
+
+export interface DocumentDatabase {
+  collection(path: string): CollectionReference;
+}
+
+export interface DocumentsFacility {
+  /** The default database of the app's cloud project. */
+  database(): DocumentDatabase;
+}

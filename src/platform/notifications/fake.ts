@@ -1,0 +1,62 @@
+import type {
+  AndroidNotificationDetails,
+  InitializationSettings,
+  LocalNotificationService,
+  LocalNotificationsFacility,
+  NotificationTap,
+} from './types';
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  android: AndroidNotificationDetails;
+  payload: string;
+}
+
+/** One execution context's instance: the tray keeps one notification per id. */
+export class FakeNotificationService implements LocalNotificationService {
+  initializations = 0;
+  settings: InitializationSettings | null = null;
+  initializeError: unknown = null;
+  showError: unknown = null;
+  readonly shown: ShownNotification[] = [];
+  readonly tray = new Map<number, ShownNotification>();
+  private onTap: ((tap: NotificationTap) => void) | null = null;
+
+  async initialize(settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<unknown> {
+    if (this.initializeError) throw this.initializeError;
+    this.initializations += 1;
+    this.settings = settings;
+    this.onTap = onTap;
+    return true;
+  }
+
+  async show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void> {
+    if (this.showError) throw this.showError;
+    const notification = { id, title, body, android, payload };
+    this.shown.push(notification);
+    this.tray.set(id, notification);
+  }
+
+  /** The user taps the notification with this id (removed when tapped). */
+  tap(id = 1): void {
+    const notification = this.tray.get(id);
+    if (!notification) throw new Error(`no notification ${id} in the tray`);
+    if (notification.android.autoCancel) this.tray.delete(id);
+    this.onTap?.({ id, payload: notification.payload, actionId: null });
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotificationsFacility {
+  current: FakeNotificationService | null = null;
+  instancesCreated = 0;
+
+  instance(): FakeNotificationService {
+    if (!this.current) {
+      this.current = new FakeNotificationService();
+      this.instancesCreated += 1;
+    }
+    return this.current;
+  }
+}

@@ -1,0 +1,50 @@
+/** The Android channel and presentation of a local notification. */
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string | null;
+  channelShowBadge: boolean;
+  importance: number;
+  priority: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  audioAttributesUsage: number;
+  groupAlertBehavior: number;
+  icon: string | null;
+}
+
+export interface InitializationSettings {
+  android: { defaultIcon: string };
+  apple: {
+    requestAlertPermission: boolean;
+    requestSoundPermission: boolean;
+    requestBadgePermission: boolean;
+    requestCriticalPermission: boolean;
+    defaultPresentAlert: boolean;
+    defaultPresentSound: boolean;
+    defaultPresentBadge: boolean;
+    /** Older Apple systems only: a notification delivered while the app is in the foreground. */
+    onDidReceiveLocalNotification: (id: number, title: string | null, body: string | null, payload: string | null) => void;
+  };
+}
+
+/** What the service reports about a tapped notification. */
+export interface NotificationTap {
+  id: number | null;
+  payload: string | null;
+  actionId: string | null;
+}
+
+export interface LocalNotificationService {
+  /** Each initialisation replaces the single tap callback of this instance. */
+  initialize(settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<unknown>;
+  /** The same id replaces a notification shown before. */
+  show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void>;
+}
+
+export interface LocalNotificationsFacility {
+  /** The single instance of the current execution context, created on first use. */
+  instance(): LocalNotificationService;
+}

@@ -1,0 +1,9 @@
+import type { SystemUi } from './types';
+
+export class FakeSystemUi implements SystemUi {
+  statusBarColor: number | null = null;
+
+  setStatusBarColor(argb: number): void {
+    this.statusBarColor = argb;
+  }
+}

@@ -1,0 +1,4 @@
+export interface SystemUi {
+  /** Colours the Android status bar (ARGB). */
+  setStatusBarColor(argb: number): void;
+}

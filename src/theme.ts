@@ -1,0 +1,70 @@
+// The root application's themes: a Material 3 light scheme generated from the
+// green seed (tonal spot, as Material's scheme-from-seed does), and Paper's
+// standard dark theme unchanged.
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const seedColor = 0xff4caf50;
+
+const hex = (argb: number) => hexFromArgb(argb);
+
+function withAlpha(argb: number, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex(argb)}${a}`;
+}
+
+/** A theme made from the scheme alone: every colour role comes from the seed's palettes. */
+export function themeFromSeed(seed: number, dark: boolean): MD3Theme {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    colors: {
+      primary: hex(s.primary),
+      onPrimary: hex(s.onPrimary),
+      primaryContainer: hex(s.primaryContainer),
+      onPrimaryContainer: hex(s.onPrimaryContainer),
+      secondary: hex(s.secondary),
+      onSecondary: hex(s.onSecondary),
+      secondaryContainer: hex(s.secondaryContainer),
+      onSecondaryContainer: hex(s.onSecondaryContainer),
+      tertiary: hex(s.tertiary),
+      onTertiary: hex(s.onTertiary),
+      tertiaryContainer: hex(s.tertiaryContainer),
+      onTertiaryContainer: hex(s.onTertiaryContainer),
+      error: hex(s.error),
+      onError: hex(s.onError),
+      errorContainer: hex(s.errorContainer),
+      onErrorContainer: hex(s.onErrorContainer),
+      background: hex(s.background),
+      onBackground: hex(s.onBackground),
+      surface: hex(s.surface),
+      onSurface: hex(s.onSurface),
+      surfaceVariant: hex(s.surfaceVariant),
+      onSurfaceVariant: hex(s.onSurfaceVariant),
+      outline: hex(s.outline),
+      outlineVariant: hex(s.outlineVariant),
+      shadow: hex(s.shadow),
+      scrim: hex(s.scrim),
+      inverseSurface: hex(s.inverseSurface),
+      inverseOnSurface: hex(s.inverseOnSurface),
+      inversePrimary: hex(s.inversePrimary),
+      surfaceDisabled: withAlpha(s.onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(s.onSurface, 0.38),
+      backdrop: withAlpha(s.neutralVariantPalette.tone(20), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: hex(s.surfaceContainerLow),
+        level2: hex(s.surfaceContainer),
+        level3: hex(s.surfaceContainerHigh),
+        level4: hex(s.surfaceContainerHigh),
+        level5: hex(s.surfaceContainerHighest),
+      },
+    },
+  };
+}
+
+export const lightTheme: MD3Theme = themeFromSeed(seedColor, false);
+export const darkTheme: MD3Theme = MD3DarkTheme;
