@@ -155,7 +155,7 @@ describe('root application', () => {
     expect(navigatorKey.isReady()).toBe(true);
     act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
     expect(await screen.findByTestId('notifications-screen')).toBeTruthy();
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Stacki', 'Notifications']);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Stacki', 'Notifications']);
   });
 });
 
