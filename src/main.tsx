@@ -1,5 +1,5 @@
 // Start-up, the process-wide navigator handle, and the root application.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -28,6 +28,10 @@ import {
 } from './provider/provider';
 import { NotificationsScreen } from './screens/notification_screen';
 import { Stacki } from './screens/stack';
+import { DialogLayerHost } from './screens/dialog_layer';
+import { useScreenContext } from './screens/screen_context';
+import { SnackBarHost } from './screens/snackbar_host';
+import { attachConnectionBanner } from './connection_banner';
 import { darkTheme, lightTheme } from './theme';
 
 export type RootStackParamList = {
@@ -84,15 +88,21 @@ export async function main(): Promise<void> {
 /**
  * The outer application frame: the toolkit's default light theme whatever the
  * system says, its own dialog layer, and a plain page whose whole body is MyApp.
+ * The page's snack-bar host is the one MyApp's own context reaches, so its bars
+ * show over every screen of the root application.
  */
 export function OuterApp({ container }: { container: StateContainer }) {
   return (
     <StateScope container={container}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={MD3LightTheme}>
-          <View style={styles.page} testID="outer-page">
-            <MyApp />
-          </View>
+          <DialogLayerHost>
+            <SnackBarHost testID="outer-snack-bars">
+              <View style={styles.page} testID="outer-page">
+                <MyApp />
+              </View>
+            </SnackBarHost>
+          </DialogLayerHost>
         </PaperProvider>
       </SafeAreaProvider>
     </StateScope>
@@ -104,7 +114,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root application: title, themes, the navigator that navigatorKey reaches, Stacki first. */
 export function MyApp() {
   const [state] = useState(() => ({ connectionMonitor: connectivityMonitor() as ConnectivityMonitor }));
-  void state;
+  const context = useScreenContext();
+  // First show: the connection banner, with this screen's own context (the outer page's host).
+  useEffect(() => attachConnectionBanner(state.connectionMonitor, context), [state, context]);
   const dark = useWatch(darkModeProvider);
   const theme = dark ? darkTheme : lightTheme;
   const navigationTheme = dark
@@ -115,12 +127,14 @@ export function MyApp() {
       };
   return (
     <PaperProvider theme={theme}>
-      <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
-        <Stack.Navigator initialRouteName="Stacki">
-          <Stack.Screen name="Stacki" component={Stacki} options={{ headerShown: false, title: appTitle }} />
-          <Stack.Screen name="Notifications" component={NotificationsScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SnackBarHost testID="app-snack-bars">
+        <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+          <Stack.Navigator initialRouteName="Stacki">
+            <Stack.Screen name="Stacki" component={Stacki} options={{ headerShown: false, title: appTitle }} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackBarHost>
     </PaperProvider>
   );
 }

@@ -1,0 +1,44 @@
+// The outer frame's dialog layer: modal dialogs shown above every page of the app.
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Portal } from 'react-native-paper';
+
+export interface DialogLayer {
+  /** Shows a dialog and answers what it was closed with. */
+  open<T>(render: (close: (answer: T) => void) => ReactNode): Promise<T>;
+}
+
+const LayerContext = createContext<DialogLayer | null>(null);
+
+export function useDialogLayer(): DialogLayer {
+  const layer = useContext(LayerContext);
+  if (!layer) throw new Error('No dialog layer above this screen');
+  return layer;
+}
+
+let dialogs = 0;
+
+export function DialogLayerHost({ children }: { children?: ReactNode }) {
+  const [open, setOpen] = useState<{ id: number; node: ReactNode }[]>([]);
+  const openDialog = useCallback(<T,>(render: (close: (answer: T) => void) => ReactNode) => {
+    const id = ++dialogs;
+    return new Promise<T>((resolve) => {
+      let closed = false;
+      const close = (answer: T) => {
+        if (closed) return;
+        closed = true;
+        setOpen((all) => all.filter((d) => d.id !== id));
+        resolve(answer);
+      };
+      setOpen((all) => [...all, { id, node: render(close) }]);
+    });
+  }, []);
+  const layer = useMemo<DialogLayer>(() => ({ open: openDialog }), [openDialog]);
+  return (
+    <LayerContext.Provider value={layer}>
+      {children}
+      {open.map((d) => (
+        <Portal key={d.id}>{d.node}</Portal>
+      ))}
+    </LayerContext.Provider>
+  );
+}

@@ -1,0 +1,96 @@
+// Back navigation: the back button walks back through the web view's history
+// and, at its start, asks whether to leave the app.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Button, Dialog } from 'react-native-paper';
+
+import { debugLine } from '../console';
+import { leaveApp, onHardwareBack } from '../platform/back';
+import type { WebViewController } from '../platform/webview/types';
+import { detached } from '../uncaught';
+import type { ScreenContext } from './screen_context';
+
+/** Answers true to leave the app, false to stay. */
+export async function webViewExit(context: ScreenContext, controller: WebViewController): Promise<boolean> {
+  if (await controller.canGoBack()) {
+    debugLine('---------------------------------------------Go Back');
+    await controller.goBack();
+    return false;
+  }
+  return showDialogApna(context);
+}
+
+/** The exit question above every page; a dismissal without a button counts as no. */
+export async function showDialogApna(context: ScreenContext): Promise<boolean> {
+  const answer = await context.dialogs.open<boolean | null>((close) => <ExitDialog close={close} />);
+  return answer ?? false;
+}
+
+function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
+  const [visible, setVisible] = useState(true);
+  const finish = (answer: boolean | null) => {
+    setVisible(false);
+    close(answer);
+  };
+  return (
+    <Dialog visible={visible} onDismiss={() => finish(null)} dismissable dismissableBackButton testID="exit-dialog">
+      <Dialog.Title>Do you want to exit?</Dialog.Title>
+      <Dialog.Actions>
+        <Button
+          onPress={() => {
+            debugLine('Yes selected');
+            finish(true);
+          }}
+        >
+          Yes
+        </Button>
+        <Button
+          onPress={() => {
+            debugLine('No selected');
+            finish(false);
+          }}
+        >
+          No
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/**
+ * The home page's back handler: registered while the page is on top (a page
+ * or dialog above it handles back itself). Each press is answered
+ * asynchronously; an answer of true lets the press through, which leaves the
+ * app from its first page.
+ */
+export function useExitOnBack(context: ScreenContext, controller: () => WebViewController | null): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef({ context, controller });
+  useEffect(() => {
+    latest.current = { context, controller };
+  });
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+
+  useEffect(() => {
+    if (!focused) return;
+    return onHardwareBack(() => {
+      detached(async () => {
+        const current = latest.current.controller();
+        // Before the web view exists the app stays where it is.
+        if (!current) return;
+        if (await webViewExit(latest.current.context, current)) leaveApp();
+      });
+      return true;
+    });
+  }, [focused]);
+}
