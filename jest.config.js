@@ -41,5 +41,11 @@ const webOnlyLogic = {
 };
 
 module.exports = {
-  projects: [project(android, 'android', 'green'), { ...project(web, 'web', 'cyan'), ...webOnlyLogic }],
+  projects: [
+    {
+      ...project(android, 'android', 'green'),
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.'],
+    },
+    { ...project(web, 'web', 'cyan'), ...webOnlyLogic },
+  ],
 };

@@ -1,0 +1,69 @@
+import { browserConnectivity } from './connectivity/index.web';
+import type { ConnectionKind } from './connectivity/types';
+import { browserDownloader } from './downloader/index.web';
+import { browserLauncher } from './launcher/index.web';
+import { browserPreferences } from './preferences/index.web';
+
+function setOnline(online: boolean) {
+  Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+}
+
+describe('browser connectivity', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reports the current kind after subscribing, then every change', () => {
+    setOnline(true);
+    const seen: ConnectionKind[] = [];
+    const stop = browserConnectivity.createMonitor().onChange((k) => seen.push(k));
+    expect(seen).toEqual([]);
+    jest.runOnlyPendingTimers();
+    setOnline(false);
+    window.dispatchEvent(new Event('offline'));
+    setOnline(true);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual(['wifi', 'none', 'wifi']);
+  });
+});
+
+describe('browser preferences', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['yes', null],
+    [null, null],
+  ])('themeMode stored as %p reads %p', async (stored, expected) => {
+    window.localStorage.clear();
+    if (stored !== null) window.localStorage.setItem('themeMode', stored);
+    const store = await browserPreferences.open();
+    expect(store.getBool('themeMode')).toBe(expected);
+  });
+
+  it('keeps the values it loaded when it opened', async () => {
+    window.localStorage.setItem('themeMode', 'true');
+    const store = await browserPreferences.open();
+    window.localStorage.setItem('themeMode', 'false');
+    expect(store.getBool('themeMode')).toBe(true);
+  });
+});
+
+describe('browser launcher and downloader', () => {
+  it.each([
+    ['whatsapp://send?text=hi', false],
+    ['https://example.com/', true],
+  ])('can open %s: %p', async (uri, expected) => {
+    await expect(browserLauncher.canOpen(uri)).resolves.toBe(expected);
+  });
+
+  it('downloads web links only', async () => {
+    const clicks: string[] = [];
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.href);
+    });
+    await browserDownloader.start('https://example.com/file.mp3');
+    await expect(browserDownloader.start('javascript:alert(1)')).rejects.toThrow('Only web links');
+    expect(clicks).toEqual(['https://example.com/file.mp3']);
+  });
+});

@@ -1,0 +1,5 @@
+import type { PathsFacility } from './types';
+
+export const browserPaths: PathsFacility = {
+  documentsDirectory: () => null,
+};
