@@ -12,7 +12,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { debugLine, printValue } from './console';
-import { Fcm } from './firebase/fcm';
+import { Fcm, onNavigatorReady } from './firebase/fcm';
 import { connectivityMonitor, facility } from './platform';
 import { printConnectionKind, type ConnectionKind, type ConnectivityMonitor } from './platform/connectivity/types';
 import type { PreferencesStore } from './platform/preferences/types';
@@ -26,7 +26,7 @@ import {
   sharedPreferencesProvider,
   useWatch,
 } from './provider/provider';
-import { NotificationsScreen } from './screens/notification_screen';
+import { NotificationsScreen, notificationsScreenOptions } from './screens/notification_screen';
 import { Stacki } from './screens/stack';
 import { DialogLayerHost } from './screens/dialog_layer';
 import { useScreenContext } from './screens/screen_context';
@@ -128,10 +128,15 @@ export function MyApp() {
   return (
     <PaperProvider theme={theme}>
       <SnackBarHost testID="app-snack-bars">
-        <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => appTitle }}
+          onReady={onNavigatorReady}
+        >
           <Stack.Navigator initialRouteName="Stacki">
             <Stack.Screen name="Stacki" component={Stacki} options={{ headerShown: false, title: appTitle }} />
-            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} options={notificationsScreenOptions} />
           </Stack.Navigator>
         </NavigationContainer>
       </SnackBarHost>

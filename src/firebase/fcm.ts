@@ -1,10 +1,95 @@
-import { debugLine, printValue } from '../console';
+import { StackActions } from '@react-navigation/native';
+
+import { debugLine, printMap, printValue } from '../console';
+import { navigatorKey } from '../main';
 import { facility } from '../platform';
+import type { PushMessage } from '../platform/messaging/types';
+import type { AndroidNotificationDetails, InitializationSettings } from '../platform/notifications/types';
+
+/** Every local notification has this id, so a new one replaces the one before. */
+const notificationId = 1;
+const notificationPayload = 'custom_payload';
+
+const androidDetails: AndroidNotificationDetails = {
+  channelId: 'test_channel',
+  channelName: 'Test Channel',
+  channelDescription: null,
+  channelShowBadge: true,
+  importance: 4,
+  priority: 1,
+  playSound: true,
+  enableVibration: true,
+  autoCancel: true,
+  showWhen: true,
+  audioAttributesUsage: 5,
+  groupAlertBehavior: 0,
+  // The default icon of the initialisation settings is used.
+  icon: null,
+};
+
+/**
+ * Whether this execution context runs start-up, and so will show the root
+ * application. The messaging service's background context never does.
+ */
+let runsStartUp = false;
+
+/**
+ * A feed request that came before the root application's navigator was ready
+ * (typically the message that launched the app). Only one is kept.
+ */
+let feedRequestWaiting = false;
+
+/** An absent title or body is shown as empty text. */
+function asText(value: string | null | undefined): string {
+  return value ?? '';
+}
+
+function initializationSettings(): InitializationSettings {
+  return {
+    android: { defaultIcon: '@mipmap/ic_launcher' },
+    apple: {
+      requestAlertPermission: true,
+      requestSoundPermission: true,
+      requestBadgePermission: true,
+      requestCriticalPermission: false,
+      defaultPresentAlert: true,
+      defaultPresentSound: true,
+      defaultPresentBadge: true,
+      notificationCategories: [],
+      onDidReceiveLocalNotification: (id, title, body, payload) => {
+        debugLine('Received notification in the foreground:');
+        debugLine(
+          `ID: ${printValue(id)}, Title: ${printValue(title)}, Body: ${printValue(body)}, Payload: ${printValue(payload)}`,
+        );
+        debugLine(`Payload: ${printValue(payload)}`);
+      },
+    },
+  };
+}
+
+function pushFeed(): void {
+  try {
+    navigatorKey.dispatch(StackActions.push('Notifications'));
+  } catch (error) {
+    debugLine(`onOpenNotificationError---- ${printValue(error)}`);
+  }
+}
+
+/**
+ * Called when the root application's navigator becomes ready: opens the feed
+ * that a message asked for before there was a navigator to open it on.
+ */
+export function onNavigatorReady(): void {
+  if (!feedRequestWaiting) return;
+  feedRequestWaiting = false;
+  pushFeed();
+}
 
 /** Push messages and the local notifications that show them. */
 export class Fcm {
   /** Asks for permission, then fetches and writes the device token; the routes follow without waiting. */
   static async fireBaseNotifications(): Promise<void> {
+    runsStartUp = true;
     const messaging = facility('messaging');
     await messaging.requestPermission({
       alert: true,
@@ -17,5 +102,67 @@ export class Fcm {
     });
     const token = await messaging.getToken();
     debugLine(`Device Token: ${printValue(token)}`);
+    void Fcm.initPushNotifications();
+  }
+
+  /** Registers the four routes by which messages reach the app, once per run. */
+  static async initPushNotifications(): Promise<void> {
+    const messaging = facility('messaging');
+    await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    void messaging.getInitialMessage().then((message) => Fcm.handleMessage(message));
+    messaging.onMessageOpenedApp((message) => Fcm.handleMessage(message));
+    messaging.setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
+    messaging.onMessage((message) => {
+      void Fcm.foreGroundAppFCM(message);
+    });
+  }
+
+  /** A message that arrived while the app is in the foreground; it must carry a notification. */
+  static async foreGroundAppFCM(message: PushMessage): Promise<void> {
+    const notification = message.notification;
+    if (!notification) throw new Error('The foreground message carries no notification');
+    const title = asText(notification.title);
+    const body = asText(notification.body);
+    debugLine(`-----OnForegroundApp---${title}`);
+    debugLine(`----OnForegroundApp---${body}`);
+    await Fcm.displayNotification(body, message, title);
+  }
+
+  /** A message that arrived in the background or terminated; completes once the display has started. */
+  static async backgroundFCM(message: PushMessage): Promise<void> {
+    debugLine('FCM background message');
+    const title = message.notification?.title;
+    const body = message.notification?.body;
+    debugLine(`-----On_background/OnTerminated ---${printValue(title)}`);
+    debugLine(`----On_background/OnTerminated---${printValue(body)}`);
+    debugLine(`----On_background/OnTerminated--[payload]:${printMap(message.data ?? {})}`);
+    void Fcm.displayNotification(asText(body), message, asText(title));
+  }
+
+  /** Shows the message as local notification 1; a tap on it routes this message. */
+  static async displayNotification(body: string, message: PushMessage, title: string): Promise<void> {
+    const service = facility('notifications').instance();
+    await service.initialize(initializationSettings(), () => Fcm.handleMessage(message));
+    await service.show(notificationId, title, body, androidDetails, notificationPayload);
+  }
+
+  /** Opens the notification feed when the message's data has the key "url". */
+  static handleMessage(message: PushMessage | null | undefined): void {
+    const data = message?.data ?? {};
+    const hasLink = Object.prototype.hasOwnProperty.call(data, 'url');
+    debugLine(`------notification url----${printValue(hasLink ? data.url : null)}`);
+    if (!hasLink) return;
+    try {
+      if (!navigatorKey.isReady()) {
+        // Before the root application is shown, the request waits for its
+        // navigator; where no root application is ever shown it is dropped.
+        if (runsStartUp) feedRequestWaiting = true;
+        return;
+      }
+    } catch (error) {
+      debugLine(`onOpenNotificationError---- ${printValue(error)}`);
+      return;
+    }
+    pushFeed();
   }
 }

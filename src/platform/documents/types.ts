@@ -30,7 +30,10 @@ export interface DocumentSnapshot {
   data(): DocumentData | undefined;
 }
 
-/** A live query: the complete ordered result once, and again after each change. */
+/**
+ * A live query: the complete ordered result once, and again after each change
+ * of the documents (changes of metadata alone are not reported).
+ */
 export interface LiveQuery {
   listen(onResult: (docs: readonly DocumentSnapshot[]) => void, onError: (error: unknown) => void): Unsubscribe;
 }

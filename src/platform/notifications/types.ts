@@ -25,6 +25,8 @@ export interface InitializationSettings {
     defaultPresentAlert: boolean;
     defaultPresentSound: boolean;
     defaultPresentBadge: boolean;
+    /** Action categories; the app defines none. */
+    notificationCategories: readonly string[];
     /** Older Apple systems only: a notification delivered while the app is in the foreground. */
     onDidReceiveLocalNotification: (id: number, title: string | null, body: string | null, payload: string | null) => void;
   };

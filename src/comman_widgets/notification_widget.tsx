@@ -1,0 +1,55 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Card, Text } from 'react-native-paper';
+
+const logo = require('../../assets/logo.png');
+
+export interface NotificationWidgetProps {
+  title: string;
+  body: string;
+  /** Already formatted for display. */
+  date: string;
+}
+
+/**
+ * One notification of the feed. The card stays 80 high: a long body scrolls
+ * inside it instead of growing it. Tapping it does nothing.
+ */
+export function NotificationWidget({ title, body, date }: NotificationWidgetProps) {
+  return (
+    <View style={styles.box} testID="notification-card">
+      <Card style={styles.card} contentStyle={styles.cardContent}>
+        <ScrollView testID="notification-card-content">
+          <View style={styles.column}>
+            <View style={styles.dateRow}>
+              <Text style={styles.date}>{date}</Text>
+            </View>
+            <View style={styles.mainRow}>
+              <Avatar.Image size={48} source={logo} testID="notification-card-logo" />
+              <View style={styles.gap} />
+              <View style={styles.texts}>
+                <Text style={styles.title}>{title}</Text>
+                <View style={styles.titleGap} />
+                <Text style={styles.body}>{body}</Text>
+              </View>
+            </View>
+          </View>
+        </ScrollView>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', height: 80 },
+  card: { flex: 1, margin: 4 },
+  cardContent: { flex: 1 },
+  column: { alignItems: 'flex-start' },
+  dateRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
+  date: { color: '#9E9E9E', fontSize: 12 },
+  mainRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  gap: { width: 16 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  title: { fontSize: 16, fontWeight: '700' },
+  titleGap: { height: 8 },
+  body: { fontSize: 14 },
+});

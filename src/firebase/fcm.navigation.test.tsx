@@ -1,0 +1,130 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import type { ReactElement } from 'react';
+
+import { main, navigatorKey } from '../main';
+import type { PushMessage } from '../platform/messaging/types';
+import { installFakes, type Fakes } from '../platform/testing';
+import { captureConsole } from '../testing/console';
+
+let fakes: Fakes;
+let log: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  fakes = installFakes();
+  log = captureConsole();
+});
+afterEach(() => {
+  log.restore();
+  jest.restoreAllMocks();
+});
+
+const settle = () => act(async () => {});
+const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+const linkLines = () => log.lines.filter((line) => line.startsWith('------notification url----'));
+const withLink = (url: string): PushMessage => ({ notification: { title: 'News', body: 'Read on' }, data: { url } });
+const withoutLink: PushMessage = { notification: { title: 'News', body: 'Read on' }, data: { id: '3' } };
+
+/** Runs start-up, then shows what it handed over. */
+async function startApp(): Promise<void> {
+  await act(() => main());
+  render(fakes.toolkit.root as ReactElement);
+  await settle();
+}
+
+describe('launching the app', () => {
+  it('writes the link line with null once on a normal launch and opens nothing', async () => {
+    await startApp();
+    expect(linkLines()).toEqual(['------notification url----null']);
+    expect(routeNames()).toEqual(['Stacki']);
+  });
+
+  it('opens the feed for a launch message that comes before the navigator is ready', async () => {
+    fakes.messaging.initialMessage = withLink('https://radio.example/news');
+    await act(() => main());
+    expect(linkLines()).toEqual(['------notification url----https://radio.example/news']);
+    expect(navigatorKey.isReady()).toBe(false);
+    render(fakes.toolkit.root as ReactElement);
+    await settle();
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+    expect(screen.getByTestId('notifications-screen')).toBeTruthy();
+    expect(linkLines()).toHaveLength(1);
+  });
+
+  it('opens the feed for a launch message that comes after the app is shown', async () => {
+    fakes.messaging.initialGate.hold();
+    fakes.messaging.initialMessage = withLink('');
+    await startApp();
+    expect(routeNames()).toEqual(['Stacki']);
+    fakes.messaging.initialGate.release();
+    await settle();
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+    expect(linkLines()).toEqual(['------notification url----']);
+  });
+
+  it('keeps the routes with the permission refused', async () => {
+    fakes.messaging.permissionAnswer = 'denied';
+    await startApp();
+    await act(async () => fakes.messaging.openFromBackground(withLink('x')));
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+  });
+});
+
+describe('opening a message from the background', () => {
+  it.each([
+    ['a link', 'https://radio.example/n/1'],
+    ['an empty link', ''],
+  ])('pushes the feed for %s', async (_label, url) => {
+    await startApp();
+    await act(async () => fakes.messaging.openFromBackground(withLink(url)));
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+    expect(linkLines()).toEqual(['------notification url----null', `------notification url----${url}`]);
+  });
+
+  it('opens nothing without a link', async () => {
+    await startApp();
+    await act(async () => fakes.messaging.openFromBackground(withoutLink));
+    expect(routeNames()).toEqual(['Stacki']);
+    expect(linkLines()).toEqual(['------notification url----null', '------notification url----null']);
+  });
+
+  it('stacks a page per message, which the back button closes one at a time', async () => {
+    await startApp();
+    await act(async () => fakes.messaging.openFromBackground(withLink('a')));
+    await act(async () => fakes.messaging.openFromBackground(withLink('b')));
+    await settle();
+    expect(routeNames()).toEqual(['Stacki', 'Notifications', 'Notifications']);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(routeNames()).toEqual(['Stacki']);
+  });
+
+  it('reports a failure to open the feed and carries on', async () => {
+    await startApp();
+    jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {
+      throw new Error('navigator gone');
+    });
+    await act(async () => fakes.messaging.openFromBackground(withLink('a')));
+    expect(log.lines.slice(-2)).toEqual(['------notification url----a', 'onOpenNotificationError---- Error: navigator gone']);
+    expect(routeNames()).toEqual(['Stacki']);
+  });
+});
+
+describe('tapping a local notification', () => {
+  it.each<[string, PushMessage, string[], string]>([
+    ['with a link', withLink('https://radio.example/n/2'), ['Stacki', 'Notifications'], 'https://radio.example/n/2'],
+    ['without a link', withoutLink, ['Stacki'], 'null'],
+  ])('after a display for a message %s routes that message', async (_label, latest, routes, link) => {
+    await startApp();
+    fakes.messaging.deliverForeground(withLink('earlier'));
+    await settle();
+    fakes.messaging.deliverForeground(latest);
+    await settle();
+    await act(async () => fakes.notifications.instance().tap());
+    await settle();
+    expect(routeNames()).toEqual(routes);
+    expect(linkLines().slice(-1)).toEqual([`------notification url----${link}`]);
+  });
+
+});
