@@ -12,6 +12,7 @@ import { FakePaths } from './paths/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSystemUi } from './systemui/fake';
 import { FakeToolkit } from './toolkit/fake';
+import { FakeWebViewFacility } from './webview/fake';
 
 export function installFakes() {
   const fakes = {
@@ -26,6 +27,7 @@ export function installFakes() {
     downloader: new FakeDownloader(),
     keyboard: new FakeKeyboard(),
     systemUi: new FakeSystemUi(),
+    webView: new FakeWebViewFacility(),
     paths: new FakePaths(),
   };
   resetFacilities();

@@ -1,9 +1,11 @@
-import type { SystemUi } from './types';
+import { EdgeToEdgeSystemUi } from './edge_to_edge';
 
-export class FakeSystemUi implements SystemUi {
-  statusBarColor: number | null = null;
+/** Behaves as on a device and records every colour it was asked for. */
+export class FakeSystemUi extends EdgeToEdgeSystemUi {
+  readonly statusBarColorCalls: number[] = [];
 
-  setStatusBarColor(argb: number): void {
-    this.statusBarColor = argb;
+  override setStatusBarColor(argb: number): void {
+    this.statusBarColorCalls.push(argb);
+    super.setStatusBarColor(argb);
   }
 }

@@ -1,0 +1,37 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { facility } from '../index';
+
+/** An ARGB colour as a CSS hex colour, #RRGGBBAA. */
+export function cssColor(argb: number): string {
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = argb & 0xffffff;
+  return `#${rgb.toString(16).padStart(6, '0')}${hex(alpha)}`;
+}
+
+/**
+ * Paints the status bar colour behind the status bar: a strip as tall as the
+ * top inset, drawn over whatever lies below it and never taking touches.
+ * Draws nothing until a colour has been set.
+ */
+export function StatusBarPaint() {
+  const systemUi = facility('systemUi');
+  const subscribe = useCallback((onChange: () => void) => systemUi.onStatusBarColorChange(onChange), [systemUi]);
+  const color = useSyncExternalStore(subscribe, () => systemUi.statusBarColor);
+  const { top } = useSafeAreaInsets();
+  if (color === null) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.strip, { height: top, backgroundColor: cssColor(color) }]}
+      testID="status-bar-paint"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

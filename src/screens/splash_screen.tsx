@@ -1,0 +1,32 @@
+// The splash overlay: the branded background and image, with a green bar of
+// the page's load progress while a connection exists.
+import { Image, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { ConnectivityResultProvider, useWatch, webViewProgressProvider } from '../provider/provider';
+
+export const splashBackground = '#010624';
+export const splashBarColor = '#4CAF50';
+
+const splashImage = require('../../images/splash.png');
+
+export function Splash() {
+  const progress = useWatch(webViewProgressProvider);
+  const connection = useWatch(ConnectivityResultProvider);
+  return (
+    <View style={styles.layer} testID="splash">
+      <Image source={splashImage} resizeMode="contain" style={styles.image} testID="splash-image" />
+      {connection !== 'none' ? (
+        <View style={styles.bar} testID="splash-bar">
+          <ProgressBar progress={progress} color={splashBarColor} testID="splash-progress" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: splashBackground },
+  image: { width: '100%', height: '100%' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
