@@ -1,5 +1,5 @@
 // Start-up, the process-wide navigator handle, and the root application.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -116,7 +116,9 @@ export function MyApp() {
   const [state] = useState(() => ({ connectionMonitor: connectivityMonitor() as ConnectivityMonitor }));
   const context = useScreenContext();
   // First show: the connection banner, with this screen's own context (the outer page's host).
-  useEffect(() => attachConnectionBanner(state.connectionMonitor, context), [state, context]);
+  // A layout effect runs before the screens below subscribe, so the banner is the
+  // monitor's second subscriber, after start-up's listener and before the web view.
+  useLayoutEffect(() => attachConnectionBanner(state.connectionMonitor, context), [state, context]);
   const dark = useWatch(darkModeProvider);
   const theme = dark ? darkTheme : lightTheme;
   const navigationTheme = dark

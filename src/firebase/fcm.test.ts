@@ -145,14 +145,16 @@ describe('foreground messages', () => {
     expect(fakes.notifications.instance().shown).toMatchObject([{ title: shownTitle, body: shownBody }]);
   });
 
-  it('shows nothing and writes nothing for a data-only message, whose handler fails uncaught', async () => {
-    const handler = jest.spyOn(Fcm, 'foreGroundAppFCM');
+  it('shows nothing and writes neither line for a data-only message, whose failure goes to the uncaught handler', async () => {
     fakes.messaging.deliverForeground({ data: { url: 'x' } });
-    const failure = expect(handler.mock.results[0].value).rejects.toThrow('The foreground message carries no notification');
-    await failure;
+    await settle();
     fakes.messaging.deliverForeground(message('Later', 'still shown'));
     await settle();
-    expect(log.lines).toEqual(['-----OnForegroundApp---Later', '----OnForegroundApp---still shown']);
+    expect(log.lines).toEqual([
+      'Unhandled failure: Error: The foreground message carries no notification',
+      '-----OnForegroundApp---Later',
+      '----OnForegroundApp---still shown',
+    ]);
     expect(fakes.notifications.instance().shown.map((n) => n.title)).toEqual(['Later']);
   });
 
@@ -213,6 +215,8 @@ describe('background messages', () => {
     fakes.notifications.instance().showError = new Error('tray full');
     await expect(Fcm.backgroundFCM(message('a', 'b'))).resolves.toBeUndefined();
     await expect(display.mock.results[0].value).rejects.toThrow('tray full');
+    await settle();
+    expect(log.lines).toContain('Unhandled failure: Error: tray full');
   });
 });
 

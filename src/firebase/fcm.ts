@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { debugLine, printMap, printValue } from '../console';
 import { navigatorKey } from '../main';
 import { facility } from '../platform';
+import { detached } from '../uncaught';
 import type { PushMessage } from '../platform/messaging/types';
 import type { AndroidNotificationDetails, InitializationSettings } from '../platform/notifications/types';
 
@@ -102,19 +103,17 @@ export class Fcm {
     });
     const token = await messaging.getToken();
     debugLine(`Device Token: ${printValue(token)}`);
-    void Fcm.initPushNotifications();
+    detached(() => Fcm.initPushNotifications());
   }
 
   /** Registers the four routes by which messages reach the app, once per run. */
   static async initPushNotifications(): Promise<void> {
     const messaging = facility('messaging');
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-    void messaging.getInitialMessage().then((message) => Fcm.handleMessage(message));
+    detached(() => messaging.getInitialMessage().then((message) => Fcm.handleMessage(message)));
     messaging.onMessageOpenedApp((message) => Fcm.handleMessage(message));
     messaging.setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
-    messaging.onMessage((message) => {
-      void Fcm.foreGroundAppFCM(message);
-    });
+    messaging.onMessage((message) => detached(() => Fcm.foreGroundAppFCM(message)));
   }
 
   /** A message that arrived while the app is in the foreground; it must carry a notification. */
@@ -136,7 +135,7 @@ export class Fcm {
     debugLine(`-----On_background/OnTerminated ---${printValue(title)}`);
     debugLine(`----On_background/OnTerminated---${printValue(body)}`);
     debugLine(`----On_background/OnTerminated--[payload]:${printMap(message.data ?? {})}`);
-    void Fcm.displayNotification(asText(body), message, asText(title));
+    detached(() => Fcm.displayNotification(asText(body), message, asText(title)));
   }
 
   /** Shows the message as local notification 1; a tap on it routes this message. */

@@ -58,39 +58,32 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
 }
 
 /**
- * The home page's back handler: registered while the page is on top (a page
- * or dialog above it handles back itself). Each press is answered
- * asynchronously; an answer of true lets the press through, which leaves the
- * app from its first page.
+ * The home page's back handler. While another page lies above the home page
+ * it lets the press through, so that the navigator closes that page; an open
+ * dialog handles back itself, before this handler is asked. Each press is
+ * answered asynchronously, and an answer of true leaves the app from its
+ * first page.
  */
 export function useExitOnBack(context: ScreenContext, controller: () => WebViewController | null): void {
   const navigation = useContext(NavigationContext);
-  const latest = useRef({ context, controller });
+  const latest = useRef({ context, controller, navigation });
   useEffect(() => {
-    latest.current = { context, controller };
+    latest.current = { context, controller, navigation };
   });
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
 
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-
-  useEffect(() => {
-    if (!focused) return;
-    return onHardwareBack(() => {
-      detached(async () => {
-        const current = latest.current.controller();
-        // Before the web view exists the app stays where it is.
-        if (!current) return;
-        if (await webViewExit(latest.current.context, current)) leaveApp();
-      });
-      return true;
-    });
-  }, [focused]);
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        const { navigation: page } = latest.current;
+        if (page && !page.isFocused()) return false;
+        detached(async () => {
+          const current = latest.current.controller();
+          // Before the web view exists the app stays where it is.
+          if (!current) return;
+          if (await webViewExit(latest.current.context, current)) leaveApp();
+        });
+        return true;
+      }),
+    [],
+  );
 }

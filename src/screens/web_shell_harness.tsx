@@ -1,5 +1,6 @@
 // Renders a web-shell screen the way the root application places it: bound to a
-// StateContainer, inside a safe area with the given insets and the app's theme.
+// StateContainer, inside a safe area with the given insets and the app's theme,
+// under a dialog layer and a snack-bar host.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -15,6 +16,8 @@ import {
   sharedPreferencesProvider,
 } from '../provider/provider';
 import { lightTheme } from '../theme';
+import { DialogLayerHost } from './dialog_layer';
+import { SnackBarHost } from './snackbar_host';
 
 /** A container as start-up makes it, with the connection cell starting at the given kind. */
 export function makeContainer(connection: ConnectionKind = 'none'): StateContainer {
@@ -33,7 +36,11 @@ export function renderScreen(
   const result = render(
     <StateScope container={container}>
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 720 }, insets }}>
-        <PaperProvider theme={lightTheme}>{screen}</PaperProvider>
+        <PaperProvider theme={lightTheme}>
+          <DialogLayerHost>
+            <SnackBarHost testID="app-snack-bars">{screen}</SnackBarHost>
+          </DialogLayerHost>
+        </PaperProvider>
       </SafeAreaProvider>
     </StateScope>,
   );

@@ -39,7 +39,13 @@ import {
   webViewloadingProvider,
   webViewProgressProvider,
 } from '../provider/provider';
+import { detached, reportUncaught } from '../uncaught';
+import { useExitOnBack } from './exit_code';
+import { whatsap } from './open_other_apps';
+import { useScreenContext, type ScreenContext } from './screen_context';
 import { assetLoaderDomain } from './site';
+import { CustomSnackBar, type SnackBarContext } from './snackbar';
+import { urlText } from './url_text';
 
 /** The Android status bar colour while the site is shown: amber. */
 export const statusBarColor = 0xffffc107;
@@ -121,27 +127,62 @@ export function buildWebViewSettings(assetLoader: AssetLoaderSettings): WebViewS
 
 // ---- Link policy and downloads ------------------------------------------------
 
-/** Asked before the web view opens a URL. Every URL opens in the web view for now. */
+export const linkLines = {
+  request: '--------shouldoverridingLoading---->>>>>>>>>>..',
+  download: '-------onDownloadStartRequest----',
+  downloadUrl: '----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>',
+} as const;
+
+export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
+
+/**
+ * Asked before the web view opens a URL: "whatsapp://" links go to the
+ * external app, "fb://" links are blocked, everything else opens here.
+ * Answers at once; the external app is opened without waiting.
+ */
 export function shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision {
-  void request;
+  if (request.url === null) throw new Error('A navigation request without a URL');
+  const { text } = urlText(request.url);
+  debugLine(`${linkLines.request}${text}`);
+  if (text.startsWith('whatsapp://')) {
+    detached(() => whatsap(text));
+    return 'cancel';
+  }
+  if (text.startsWith('fb://')) return 'cancel';
   return 'allow';
 }
 
-/** A download that the page started. Nothing is done with it yet. */
-export async function onDownloadStartRequest(request: DownloadStartRequest): Promise<void> {
-  void request;
+/** A request the policy could not decide is reported and stays where it is. */
+function decideNavigation(request: NavigationRequest): NavigationDecision {
+  try {
+    return shouldOverrideUrlLoading(request);
+  } catch (error) {
+    reportUncaught(error);
+    return 'cancel';
+  }
+}
+
+/** A download the page started: handed to the media downloader, with a notice when the URL has a path. */
+export async function onDownloadStartRequest(context: SnackBarContext, request: DownloadStartRequest): Promise<void> {
+  debugLine(linkLines.download);
+  const { text, emptyPath } = urlText(request.url);
+  debugLine(`${linkLines.downloadUrl}${text}`);
+  if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
+  // The downloader reports its own failures; the app neither waits for it nor relies on its result.
+  Promise.resolve()
+    .then(() => facility('downloader').start(text))
+    .catch(() => {});
 }
 
 // ---- Back button --------------------------------------------------------------
 
 /**
- * Attaches the back-button handler to this page. It runs inside the screen, so
- * it can reach the screen's context, and gets the live controller from the
- * state (state.webViewController, absent until the web view exists). Until
- * one is attached, the back press goes on as the navigator handles it.
+ * Attaches the back-button handler to this page: back walks through the web
+ * view's history, then asks whether to leave. Before the web view exists
+ * (state.webViewController absent) a press leaves the app where it is.
  */
-export function useBackButtonHandler(state: WebviewState): void {
-  void state;
+export function useBackButtonHandler(state: WebviewState, context: ScreenContext): void {
+  useExitOnBack(context, () => state.webViewController);
 }
 
 // ---- State ----------------------------------------------------------------------
@@ -289,7 +330,12 @@ export function Webview({ url }: { url: string }) {
   const initialRequest: WebViewRequest = { url };
 
   useEffect(() => state.firstShow(), [state]);
-  useBackButtonHandler(state);
+  const context = useScreenContext();
+  useBackButtonHandler(state, context);
+  const onDownload = useCallback(
+    (request: DownloadStartRequest) => detached(() => onDownloadStartRequest(context, request)),
+    [context],
+  );
 
   const insets = useSafeAreaInsets();
   const keyboardInset = useBottomViewInset();
@@ -320,8 +366,8 @@ export function Webview({ url }: { url: string }) {
           onConsoleMessage={state.onConsoleMessage}
           onReceivedError={state.onReceivedError}
           onReceivedHttpError={state.onReceivedHttpError}
-          shouldOverrideUrlLoading={shouldOverrideUrlLoading}
-          onDownloadStartRequest={onDownloadStartRequest}
+          shouldOverrideUrlLoading={decideNavigation}
+          onDownloadStartRequest={onDownload}
           style={styles.webView}
           testID="web-view"
         />

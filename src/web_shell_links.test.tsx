@@ -1,0 +1,201 @@
+// The link policy, downloads, back navigation and the two snack-bar hosts, in
+// the whole app as start-up shows it.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import type { ReactElement } from 'react';
+
+import { main, navigatorKey } from './main';
+import type { ConnectionKind } from './platform/connectivity/types';
+import { DownloadStartRequest, NavigationRequest } from './platform/webview/records';
+import { installFakes, type Fakes } from './platform/testing';
+import { captureConsole } from './testing/console';
+
+let fakes: Fakes;
+let log: ReturnType<typeof captureConsole>;
+let exitApp: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakes();
+  log = captureConsole();
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.restore();
+  exitApp.mockRestore();
+  jest.useRealTimers();
+});
+
+const settle = () => act(async () => {});
+
+async function startApp() {
+  await act(() => main());
+  render(fakes.toolkit.root as ReactElement);
+  await settle();
+  log.clear();
+  return fakes.webView.live;
+}
+
+const report = (kind: ConnectionKind) => act(() => fakes.connectivity.report(kind));
+const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+const outerBars = () => within(screen.getByTestId('outer-snack-bars')).queryAllByTestId('snack-bar');
+const appBars = () => within(screen.getByTestId('app-snack-bars')).queryAllByTestId('snack-bar');
+const requestLine = '--------shouldoverridingLoading---->>>>>>>>>>..';
+
+describe('link policy', () => {
+  it.each<[string, string, 'allow' | 'cancel', string[], boolean]>([
+    ['a whatsapp link, app installed', 'whatsapp://send?text=Hi', 'cancel', [], true],
+    ['a whatsapp link, no app', 'whatsapp://send?text=Hi', 'cancel', ['error'], false],
+    ['WhatsApp in capitals', 'WhatsApp://send?text=Hi', 'cancel', [], true],
+    ['an fb link', 'fb://profile/4', 'cancel', [], true],
+    ['a web page on another host', 'https://example.org/page', 'allow', [], true],
+    ['a telephone link', 'tel:+15550100', 'allow', [], true],
+    ['a mail link', 'mailto:team@quenvarra.app', 'allow', [], true],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', 'allow', [], true],
+  ])('%s', async (_label, url, decision, laterLines, installed) => {
+    const view = await startApp();
+    if (installed) fakes.launcher.installedSchemes.add('whatsapp');
+    const before = view.currentUrl;
+    expect(view.navigate(url)).toBe(decision);
+    await settle();
+    const text = url.replace(/^WhatsApp/, 'whatsapp');
+    expect(log.lines).toEqual([`${requestLine}${text}`, ...laterLines]);
+    expect(view.currentUrl).toBe(decision === 'allow' ? url : before);
+    const launched = text.startsWith('whatsapp://') && installed ? [text] : [];
+    expect(fakes.launcher.opened).toEqual(launched);
+  });
+
+  it('writes the URL in its normal form', async () => {
+    const view = await startApp();
+    view.navigate('HTTPS://Quenvarra.APP:443/a/./b/../c?q=%7e');
+    expect(log.lines).toEqual([`${requestLine}https://quenvarra.app/a/c?q=~`]);
+  });
+
+  it.each([
+    ['without a URL', new NavigationRequest({ url: null }), 'Unhandled failure: Error: A navigation request without a URL'],
+    ['for a launcher that fails', 'whatsapp://send', 'Unhandled failure: Error: launcher unavailable'],
+  ])('reports a request %s as an uncaught failure and keeps the page', async (_label, request, line) => {
+    const view = await startApp();
+    fakes.launcher.canOpenError = new Error('launcher unavailable');
+    const before = view.currentUrl;
+    expect(view.navigate(request)).toBe('cancel');
+    await settle();
+    expect(log.lines).toContain(line);
+    expect(view.currentUrl).toBe(before);
+    expect(fakes.webView.liveViewCount).toBe(1);
+  });
+
+  it.each([
+    ['that is malformed', 'http://[::1'],
+    ['of two million characters', `https://quenvarra.app/${'a'.repeat(2_000_000)}`],
+    ['that is no URL at all', '%%% not a url'],
+  ])('keeps working after a URL %s', async (_label, url) => {
+    const view = await startApp();
+    view.navigate(url);
+    await act(() => view.downloadStart(new DownloadStartRequest({ url })));
+    await settle();
+    expect(view.navigate('https://quenvarra.app/next')).toBe('allow');
+    expect(fakes.webView.liveViewCount).toBe(1);
+    expect(screen.getByTestId('webview-screen')).toBeTruthy();
+  });
+});
+
+describe('downloads', () => {
+  const downloadLine = '-------onDownloadStartRequest----';
+  const urlLine = '----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>';
+
+  it.each([
+    ['with a path', 'https://quenvarra.app/media/show.mp3', 'https://quenvarra.app/media/show.mp3', true],
+    ['with a bare host', 'https://quenvarra.app', 'https://quenvarra.app/', false],
+  ])('%s', async (_label, url, text, notice) => {
+    const view = await startApp();
+    await act(() => view.downloadStart(new DownloadStartRequest({ url, suggestedFilename: 'x.mp3' })));
+    await settle();
+    expect(log.lines).toEqual([downloadLine, `${urlLine}${text}`]);
+    expect(fakes.downloader.started).toEqual([text]);
+    const bars = appBars();
+    expect(bars).toHaveLength(notice ? 1 : 0);
+    if (notice) {
+      expect(within(bars[0]).getByText('Downloading Start Soon')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(appBars()).toHaveLength(0);
+    }
+  });
+
+  it('shows the green notice inside the app while the red banner shows over it', async () => {
+    const view = await startApp();
+    await report('none');
+    await act(() => view.downloadStart(new DownloadStartRequest({ url: 'https://quenvarra.app/a.mp3' })));
+    expect(within(outerBars()[0]).getByText('No Connection')).toBeTruthy();
+    expect(within(appBars()[0]).getByText('Downloading Start Soon')).toBeTruthy();
+    await report('wifi');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(outerBars()).toHaveLength(0);
+  });
+});
+
+describe('connection banner in the app', () => {
+  it('shows over the notification feed', async () => {
+    await startApp();
+    act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
+    await report('none');
+    expect(screen.getByTestId('notifications-screen')).toBeTruthy();
+    expect(within(outerBars()[0]).getByText('No Connection')).toBeTruthy();
+    expect(appBars()).toHaveLength(0);
+  });
+
+  it('hears each report after start-up and before the web view', async () => {
+    await startApp();
+    await report('wifi');
+    expect(log.lines).toEqual([
+      '-----------------------Main--internet-----------------ConnectionKind.wifi',
+      '-------------------------internet-----------------ConnectionKind.wifi',
+      '------------------------Webview Contrler reload-----------------',
+    ]);
+  });
+
+  it('closes when the user taps its close icon', async () => {
+    await startApp();
+    await report('none');
+    fireEvent.press(within(outerBars()[0]).getByLabelText('Close'));
+    expect(outerBars()).toHaveLength(0);
+  });
+});
+
+describe('back button in the app', () => {
+  it('goes back through the history, then asks, and leaves on Yes', async () => {
+    const view = await startApp();
+    view.navigate('https://quenvarra.app/schedule');
+    log.clear();
+    await pressBack();
+    expect(log.lines).toEqual(['---------------------------------------------Go Back']);
+    expect(view.currentUrl).toBe('https://quenvarra.app/');
+    await pressBack();
+    expect(screen.getByText('Do you want to exit?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Yes')));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the feed without going back or asking', async () => {
+    const view = await startApp();
+    view.navigate('https://quenvarra.app/schedule');
+    act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
+    log.clear();
+    await pressBack();
+    await settle();
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Stacki']);
+    expect(view.currentUrl).toBe('https://quenvarra.app/schedule');
+    expect(screen.queryByText('Do you want to exit?')).toBeNull();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('does nothing before the web view exists', async () => {
+    fakes.webView.holdCreatedEvent = true;
+    await startApp();
+    await pressBack();
+    expect(screen.queryByText('Do you want to exit?')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
+  });
+});
