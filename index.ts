@@ -1,11 +1,11 @@
-// The native and browser entry: the platform implementations first (the push
-// service's background handler among them), then the root component, then start-up.
+// The native and browser entry: the platform implementations first, then the
+// root component, which runs start-up when it is first shown.
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
+import { main } from './src/main';
 import { installPlatform } from './src/platform/install';
 import { ToolkitRoot } from './src/platform/toolkit';
-import { main } from './src/main';
 
 installPlatform();
-registerRootComponent(ToolkitRoot);
-void main();
+registerRootComponent(() => createElement(ToolkitRoot, { start: main }));

@@ -2,7 +2,7 @@
 // root component at once, so it draws nothing until start-up hands over the UI;
 // until then the native launch screen stays up.
 import type { ReactElement } from 'react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 
 import type { ToolkitFacility } from './types';
@@ -23,8 +23,20 @@ export const toolkit: ToolkitFacility = {
   },
 };
 
-/** The registered root component: whatever start-up has handed over, or nothing yet. */
-export function ToolkitRoot() {
+let started = false;
+
+/**
+ * The registered root component: it starts the program when it is first
+ * mounted, and shows whatever start-up has handed over (nothing until then).
+ * A context that never mounts it (the push service's background context) never
+ * runs start-up.
+ */
+export function ToolkitRoot({ start }: { start: () => Promise<void> }) {
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    void start();
+  }, [start]);
   return useSyncExternalStore(
     (onChange) => {
       listeners.add(onChange);

@@ -1,5 +1,5 @@
-// Until the device and browser implementations land, the app runs on the
-// in-memory facilities so that it builds and starts in the web dev server.
+// Until the device implementations land, Android runs on the in-memory
+// facilities so that the app builds and starts.
 import { registerFacilities } from './registration';
 import { installFacilities } from './index';
 import { installFakes } from './testing';
@@ -8,11 +8,10 @@ import { toolkit } from './toolkit';
 export function installPlatform(): void {
   const fakes = installFakes();
   registerFacilities([
-    { name: 'web view', register: () => {} },
+    { name: 'web view', register: () => installFacilities({ webView: fakes.webView }) },
     { name: 'file-system paths', register: () => installFacilities({ paths: fakes.paths }) },
     { name: 'preferences store', register: () => installFacilities({ preferences: fakes.preferences }) },
     { name: 'URL launcher', register: () => installFacilities({ launcher: fakes.launcher }) },
   ]);
   installFacilities({ toolkit });
-  setTimeout(() => fakes.connectivity.report('wifi'), 0);
 }
