@@ -28,6 +28,7 @@ import {
 } from './provider/provider';
 import { NotificationsScreen, notificationsScreenOptions } from './screens/notification_screen';
 import { Stacki } from './screens/stack';
+import { StatusBarPaint } from './platform/systemui/paint';
 import { DialogLayerHost } from './screens/dialog_layer';
 import { useScreenContext } from './screens/screen_context';
 import { SnackBarHost } from './screens/snackbar_host';
@@ -141,6 +142,8 @@ export function MyApp() {
             <Stack.Screen name="Notifications" component={NotificationsScreen} options={notificationsScreenOptions} />
           </Stack.Navigator>
         </NavigationContainer>
+        {/* Under edge-to-edge the status bar's colour is painted over every page, as the system bar would be. */}
+        <StatusBarPaint />
       </SnackBarHost>
     </PaperProvider>
   );

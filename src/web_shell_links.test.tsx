@@ -199,3 +199,13 @@ describe('back button in the app', () => {
     expect(log.lines).toEqual([]);
   });
 });
+
+describe('status bar', () => {
+  it('is painted amber above every page, the feed included', async () => {
+    await startApp();
+    act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
+    const paint = screen.getByTestId('status-bar-paint');
+    expect(paint.props.style).toContainEqual(expect.objectContaining({ backgroundColor: '#ffc107ff' }));
+    expect(screen.getByTestId('notifications-screen')).toBeTruthy();
+  });
+});

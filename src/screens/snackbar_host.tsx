@@ -5,6 +5,8 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { cssColor } from '../color';
+
 export interface SnackBarSpec {
   message: string;
   /** ARGB */
@@ -93,11 +95,6 @@ export function useSnackBarQueue(): SnackBarQueue {
   return queue;
 }
 
-const argbToCss = (argb: number) => {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-};
-
 /** Shows the bars of its queue over its children. */
 export function SnackBarHost({ children, testID }: { children?: ReactNode; testID?: string }) {
   const [queue] = useState(() => new SnackBarQueue());
@@ -120,7 +117,7 @@ export function SnackBarHost({ children, testID }: { children?: ReactNode; testI
             iconAccessibilityLabel="Close"
             // Paper's elevation stops at 5: its highest stands for ours.
             elevation={5}
-            style={[styles.bar, { backgroundColor: argbToCss(shown.spec.color) }]}
+            style={[styles.bar, { backgroundColor: cssColor(shown.spec.color) }]}
             testID="snack-bar"
           >
             {shown.spec.message}

@@ -138,17 +138,4 @@ describe('splash overlay', () => {
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
     expect(StyleSheet.flatten(overlay.getByTestId('splash-bar').props.style)).toMatchObject({ position: 'absolute', bottom: 0, left: 0, right: 0 });
   });
-
-  it('paints the amber status bar over every layer, as tall as the top inset', () => {
-    showStack({ connection: 'none' });
-    const root = screen.getByTestId('stacki');
-    const children = root.children as ({ findAllByProps(props: object): unknown[] } | string)[];
-    const top = children[children.length - 1];
-    expect(typeof top !== 'string' && top.findAllByProps({ testID: 'status-bar-paint' }).length > 0).toBe(true);
-    expect(StyleSheet.flatten(screen.getByTestId('status-bar-paint').props.style)).toMatchObject({
-      top: 0,
-      height: 24,
-      backgroundColor: '#ffc107ff',
-    });
-  });
 });

@@ -4,7 +4,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { StatusBarPaint } from '../platform/systemui/paint';
 import {
   ConnectivityResultProvider,
   useWatch,
@@ -21,7 +20,6 @@ export const splashHoldMs = 3000;
 const home = <Home />;
 const loadingOverlay = <Splash />;
 const offlineOverlay = <Splash />;
-const statusBar = <StatusBarPaint />;
 
 export function Stacki() {
   const [splashHold, setSplashHold] = useState(true);
@@ -52,8 +50,6 @@ export function Stacki() {
           {offlineOverlay}
         </View>
       ) : null}
-      {/* Under edge-to-edge the status bar's colour is painted over every layer, as the system bar would be. */}
-      {statusBar}
     </View>
   );
 }

@@ -2,15 +2,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { cssColor } from '../../color';
 import { facility } from '../index';
-
-/** An ARGB colour as a CSS hex colour, #RRGGBBAA. */
-export function cssColor(argb: number): string {
-  const hex = (n: number) => n.toString(16).padStart(2, '0');
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = argb & 0xffffff;
-  return `#${rgb.toString(16).padStart(6, '0')}${hex(alpha)}`;
-}
 
 /**
  * Paints the status bar colour behind the status bar: a strip as tall as the

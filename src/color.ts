@@ -1,0 +1,6 @@
+/** An ARGB colour (0xAARRGGBB) as a CSS hex colour, #rrggbbaa. */
+export function cssColor(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = argb & 0xffffff;
+  return `#${rgb.toString(16).padStart(6, '0')}${alpha.toString(16).padStart(2, '0')}`;
+}
