@@ -3,10 +3,9 @@
 // block capitals, on a transparent background so that the splash colour shows
 // through. Run with `node scripts/make-splash-image.js`.
 /* global __dirname */
-const { Buffer } = require('node:buffer');
-const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
+
+const { writePng } = require('./png');
 
 const SIZE = 1024;
 const AMBER = [0xff, 0xc1, 0x07];
@@ -98,47 +97,4 @@ const top = 760;
   });
 });
 
-// ---- PNG encoding (RGBA, 8 bits per channel, no filtering) -----------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-for (let y = 0; y < SIZE; y++) {
-  rows[y * (SIZE * 4 + 1)] = 0;
-  Buffer.from(pixels.buffer, y * SIZE * 4, SIZE * 4).copy(rows, y * (SIZE * 4 + 1) + 1);
-}
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-
-const out = path.join(__dirname, '..', 'images', 'splash.png');
-fs.mkdirSync(path.dirname(out), { recursive: true });
-fs.writeFileSync(out, png);
-console.log(`wrote ${path.relative(process.cwd(), out)} (${png.length} bytes)`);
+writePng(path.join(__dirname, '..', 'images', 'splash.png'), SIZE, SIZE, pixels);

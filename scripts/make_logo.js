@@ -3,34 +3,12 @@
 // to assets/logo.png. The feed shows it inside a circle, so the letter stays
 // well inside the middle. Run: node scripts/make_logo.js
 /* global __dirname */
-const { Buffer } = require('buffer');
-const fs = require('fs');
 const path = require('path');
-const zlib = require('zlib');
+
+const { writePng } = require('./png');
 
 const size = 256;
 const samples = 4; // per axis, for smooth edges
-
-const crcTable = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buffer) {
-  let c = 0xffffffff;
-  for (const byte of buffer) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** Distance from point p to the segment a-b. */
 function segmentDistance(px, py, ax, ay, bx, by) {
@@ -53,10 +31,9 @@ function mix(a, b, t) {
 
 const top = [0x66, 0xbb, 0x6a];
 const bottom = [0x38, 0x8e, 0x3c];
-const raw = Buffer.alloc((size * 4 + 1) * size);
+const pixels = new Uint8Array(size * size * 4);
 for (let y = 0; y < size; y++) {
-  const row = y * (size * 4 + 1);
-  raw[row] = 0; // no filter
+  const row = y * size * 4;
   const field = top.map((c, i) => mix(c, bottom[i], y / (size - 1)));
   for (let x = 0; x < size; x++) {
     let covered = 0;
@@ -66,27 +43,12 @@ for (let y = 0; y < size; y++) {
       }
     }
     const t = covered / (samples * samples);
-    const at = row + 1 + x * 4;
-    raw[at] = mix(field[0], 255, t);
-    raw[at + 1] = mix(field[1], 255, t);
-    raw[at + 2] = mix(field[2], 255, t);
-    raw[at + 3] = 255;
+    const at = row + x * 4;
+    pixels[at] = mix(field[0], 255, t);
+    pixels[at + 1] = mix(field[1], 255, t);
+    pixels[at + 2] = mix(field[2], 255, t);
+    pixels[at + 3] = 255;
   }
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(size, 0);
-header.writeUInt32BE(size, 4);
-header[8] = 8; // bits per channel
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-
-const out = path.join(__dirname, '..', 'assets', 'logo.png');
-fs.mkdirSync(path.dirname(out), { recursive: true });
-fs.writeFileSync(out, png);
-console.log(`wrote ${path.relative(process.cwd(), out)} (${png.length} bytes)`);
+writePng(path.join(__dirname, '..', 'assets', 'logo.png'), size, size, pixels);
