@@ -23,7 +23,14 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Quenvarra',
   },
-  plugins: [['expo-splash-screen', { backgroundColor: '#010624' }]],
+  plugins: [
+    ['expo-splash-screen', { backgroundColor: '#010624' }],
+    // Builds the native default Firebase app from the configuration file above;
+    // the native build needs the file.
+    '@react-native-firebase/app',
+    // Linking.canOpenURL sees WhatsApp on Android 11+ only when the manifest asks for its scheme.
+    ['./plugins/with-android-queries', { schemes: ['whatsapp'] }],
+  ],
 };
 
 export default config;

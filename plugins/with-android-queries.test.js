@@ -1,0 +1,55 @@
+/* global describe, it, expect */
+const withAndroidQueries = require('./with-android-queries');
+
+const { addSchemeQueries } = withAndroidQueries;
+
+const view = { $: { 'android:name': 'android.intent.action.VIEW' } };
+const browsable = { $: { 'android:name': 'android.intent.category.BROWSABLE' } };
+const scheme = (name) => ({ $: { 'android:scheme': name } });
+const manifestWith = (queries) => ({
+  manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, ...queries },
+});
+
+/** The generated manifest's own entry: web links. */
+const webLinks = { action: [view], category: [browsable], data: [scheme('https')] };
+const whatsapp = { action: [view], data: [scheme('whatsapp')] };
+
+describe('the <queries> plugin', () => {
+  it.each([
+    ['no <queries>', manifestWith({}), [{ intent: [whatsapp] }]],
+    ['an empty <queries> list', manifestWith({ queries: [] }), [{ intent: [whatsapp] }]],
+    ['the web links entry', manifestWith({ queries: [{ intent: [webLinks] }] }), [{ intent: [webLinks, whatsapp] }]],
+    [
+      'a package entry',
+      manifestWith({ queries: [{ package: [{ $: { 'android:name': 'com.whatsapp' } }] }] }),
+      [{ package: [{ $: { 'android:name': 'com.whatsapp' } }], intent: [whatsapp] }],
+    ],
+    [
+      'the scheme already listed',
+      manifestWith({ queries: [{ intent: [webLinks] }, { intent: [whatsapp] }] }),
+      [{ intent: [webLinks] }, { intent: [whatsapp] }],
+    ],
+  ])('adds the whatsapp scheme to %s', (_case, manifest, queries) => {
+    expect(addSchemeQueries(manifest, ['whatsapp']).manifest.queries).toEqual(queries);
+  });
+
+  it('adds each scheme once, however often it runs', () => {
+    const manifest = manifestWith({ queries: [{ intent: [webLinks] }] });
+    addSchemeQueries(manifest, ['whatsapp', 'tg']);
+    addSchemeQueries(manifest, ['whatsapp', 'tg']);
+    expect(manifest.manifest.queries).toEqual([
+      { intent: [webLinks, whatsapp, { action: [view], data: [scheme('tg')] }] },
+    ]);
+  });
+
+  it('changes the manifest when prebuild runs its Android manifest step', async () => {
+    const config = withAndroidQueries({ name: 'app', slug: 'app' }, { schemes: ['whatsapp'] });
+    const result = await config.mods.android.manifest({
+      name: 'app',
+      slug: 'app',
+      modResults: manifestWith({ queries: [{ intent: [webLinks] }] }),
+      modRequest: { platform: 'android' },
+    });
+    expect(result.modResults.manifest.queries).toEqual([{ intent: [webLinks, whatsapp] }]);
+  });
+});

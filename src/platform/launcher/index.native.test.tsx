@@ -1,0 +1,32 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Linking } from 'react-native';
+
+import { nativeLauncher } from './index.native';
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+const startActivityAsync = jest.mocked(IntentLauncher.startActivityAsync);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('launcher on the device', () => {
+  it.each([true, false])('asks Linking whether an app can open the URI (%p)', async (answer) => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(answer);
+    await expect(nativeLauncher.canOpen('whatsapp://send?text=hi')).resolves.toBe(answer);
+    expect(canOpenURL).toHaveBeenCalledWith('whatsapp://send?text=hi');
+  });
+
+  it('opens the URI with a view intent that no browser may take, in a task of its own', async () => {
+    startActivityAsync.mockResolvedValue({ resultCode: 0 });
+    await expect(nativeLauncher.openExternalNonBrowser('whatsapp://send?text=hi')).resolves.toBe(true);
+    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: 'whatsapp://send?text=hi',
+      flags: 0x10000000 | 0x400,
+    });
+  });
+
+  it('fails with the intent launcher when no app but a browser could open it', async () => {
+    startActivityAsync.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await expect(nativeLauncher.openExternalNonBrowser('whatsapp://send')).rejects.toThrow('No Activity found');
+  });
+});

@@ -1,0 +1,34 @@
+// Hands URIs to other installed apps.
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Linking } from 'react-native';
+
+import type { ExternalAppLauncher } from './types';
+
+const ACTION_VIEW = 'android.intent.action.VIEW';
+/** Only an app that is not a web browser may take the intent (Android 11+; older versions ignore it). */
+export const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
+/**
+ * The other app runs in a task of its own. The intent launcher starts
+ * activities for a result; with a new task Android answers at once instead of
+ * when the user comes back, so a second launch is not refused as "already started".
+ */
+export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+export const nativeLauncher: ExternalAppLauncher = {
+  /**
+   * On Android 11+ this is true only for schemes that the manifest lists under
+   * <queries> (plugins/with-android-queries.js adds them).
+   */
+  canOpen(uri) {
+    return Linking.canOpenURL(uri);
+  },
+
+  /** Fails when no app but a browser could take the URI. */
+  async openExternalNonBrowser(uri) {
+    await IntentLauncher.startActivityAsync(ACTION_VIEW, {
+      data: uri,
+      flags: FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
+    });
+    return true;
+  },
+};
