@@ -1,0 +1,105 @@
+// What the browser tests share: the system's Chromium, the preview server on
+// a free port, and the app's debug console as a list of lines.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+/** The system's Chromium: CHROMIUM_PATH, /usr/bin/chromium, or the first one on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/**
+ * One browser with a fresh profile. The sandbox is left on unless we run as
+ * root, where Chromium refuses to start with it.
+ */
+export async function launchBrowser(contextOptions = {}) {
+  const profile = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-profile-'));
+  const asRoot = process.getuid?.() === 0;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !asRoot,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
+    ...contextOptions,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Collects the app's debug console: every console.log of the app's own page
+ * (the page at "/"), whichever frame it sits in. Lines that the website
+ * writes in the web view go to the web view's own console and are not here.
+ */
+export async function recordAppConsole(context) {
+  await context.addInitScript(() => {
+    if (window.location.pathname !== '/') return;
+    const lines = [];
+    Object.defineProperty(window, '__appConsole', { value: lines });
+    const log = console.log.bind(console);
+    console.log = (...args) => {
+      lines.push(args.map(String).join(' '));
+      log(...args);
+    };
+  });
+}
+
+/** The lines the app's page has written so far. */
+export async function appConsole(frame) {
+  return frame.evaluate(() => [...(window.__appConsole ?? [])]);
+}
+
+/** Waits until the app has written every one of these lines (exactly), in this order. */
+export async function waitForLines(frame, expected, { timeout = 15000, from = 0 } = {}) {
+  try {
+    await frame.waitForFunction(
+      ({ expected, from }) => {
+        const lines = (window.__appConsole ?? []).slice(from);
+        let at = 0;
+        for (const line of lines) if (line === expected[at] && ++at === expected.length) return true;
+        return false;
+      },
+      { expected, from },
+      { timeout, polling: 50 },
+    );
+  } catch (error) {
+    const written = (await appConsole(frame).catch(() => [])).slice(from);
+    throw new Error(
+      `The app did not write these lines in this order:\n  ${expected.join('\n  ')}\n` +
+        `It wrote (last 40):\n  ${written.slice(-40).join('\n  ')}\n(${error.message.split('\n')[0]})`,
+    );
+  }
+}
+
+export async function postJson(url, body) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
