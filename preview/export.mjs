@@ -1,8 +1,11 @@
 // Builds the app for the browser (expo export --platform web), for a given
 // start page. Everything it needs is installed by npm ci: no network is used.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -10,6 +13,19 @@ const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
 /** The preview's demo website, a path on the preview's own server, so any port will do. */
 export const previewStartUrl = '/site/';
+
+/**
+ * Metro keeps its cache of built modules in the temporary folder, and its keys
+ * leave out the EXPO_PUBLIC_ values written into them: a build for one start
+ * page would reuse a module built for another. Each start page therefore
+ * builds with a temporary folder (and so a cache) of its own.
+ */
+function temporaryFolderFor(startUrl) {
+  const key = createHash('sha256').update(startUrl).digest('hex').slice(0, 16);
+  const folder = join(tmpdir(), `quenvarra-web-build-${key}`);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
 
 /** Exports the web build into outputDir; resolves when done, fails with the exporter's own output. */
 export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = false }) {
@@ -22,6 +38,7 @@ export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = 
         env: {
           ...process.env,
           EXPO_PUBLIC_START_URL: startUrl,
+          TMPDIR: temporaryFolderFor(startUrl),
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
           CI: process.env.CI ?? '1',

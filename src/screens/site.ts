@@ -4,7 +4,7 @@
 const siteHomePage = 'https://quenvarra.app/';
 
 /**
- * The home page of the served website. A build may fix another one through
+ * The home page of the served website. A build may set another one through
  * EXPO_PUBLIC_START_URL (the value is written into the bundle when it is
  * built). The browser preview builds with a path on its own server, "/site/",
  * which the browser resolves against the preview's address: the page is then

@@ -461,7 +461,7 @@ function BrowserWebView(props: WebViewProps) {
     <View style={props.style} testID={props.testID}>
       <iframe
         ref={frameRef}
-        title="Quenvarra"
+        title="Web page"
         allow={framePermissions(settings)}
         sandbox={settings.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
         style={{
