@@ -307,6 +307,16 @@ describe('back button (the device page)', () => {
     await waitForLines(app(), ['No selected']);
     await question.waitFor({ state: 'detached' });
 
+    // Back closes the question as "No", without a line, and asks nothing more.
+    await back.click();
+    await question.waitFor();
+    from = (await appConsole(app())).length;
+    await back.click();
+    await question.waitFor({ state: 'detached' });
+    await settle(page);
+    assert.equal(await question.count(), 0);
+    assert.deepEqual((await appConsole(app())).slice(from), []);
+
     // With the feed open, back closes the feed and nothing else.
     await sendPush({ notification: { title: 'Tonight', body: 'The Listening Room' }, data: { url: '' } });
     await appFrame.getByTestId('local-notification-open').click();

@@ -2,9 +2,14 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
+import { onHardwareBack } from '../platform/back';
+
 export interface DialogLayer {
-  /** Shows a dialog and answers what it was closed with. */
-  open<T>(render: (close: (answer: T) => void) => ReactNode): Promise<T>;
+  /**
+   * Shows a dialog and answers what it was closed with; the back button
+   * closes the newest open dialog with `onBack`.
+   */
+  open<T>(render: (close: (answer: T) => void) => ReactNode, onBack: T): Promise<T>;
 }
 
 const LayerContext = createContext<DialogLayer | null>(null);
@@ -19,13 +24,19 @@ let dialogs = 0;
 
 export function DialogLayerHost({ children }: { children?: ReactNode }) {
   const [open, setOpen] = useState<{ id: number; node: ReactNode }[]>([]);
-  const openDialog = useCallback(<T,>(render: (close: (answer: T) => void) => ReactNode) => {
+  const openDialog = useCallback(<T,>(render: (close: (answer: T) => void) => ReactNode, onBack: T) => {
     const id = ++dialogs;
     return new Promise<T>((resolve) => {
       let closed = false;
+      // Registered after everything below the dialog, so back reaches it first.
+      const offBack = onHardwareBack(() => {
+        close(onBack);
+        return true;
+      });
       const close = (answer: T) => {
         if (closed) return;
         closed = true;
+        offBack();
         setOpen((all) => all.filter((d) => d.id !== id));
         resolve(answer);
       };

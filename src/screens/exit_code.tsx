@@ -22,7 +22,7 @@ export async function webViewExit(context: ScreenContext, controller: WebViewCon
 
 /** The exit question above every page; a dismissal without a button counts as no. */
 export async function showDialogApna(context: ScreenContext): Promise<boolean> {
-  const answer = await context.dialogs.open<boolean | null>((close) => <ExitDialog close={close} />);
+  const answer = await context.dialogs.open<boolean | null>((close) => <ExitDialog close={close} />, null);
   return answer ?? false;
 }
 
