@@ -11,7 +11,8 @@ import type { AndroidNotificationDetails, InitializationSettings } from '../plat
 const notificationId = 1;
 const notificationPayload = 'custom_payload';
 
-const androidDetails: AndroidNotificationDetails = {
+/** The Android details of every local notification the app shows. */
+export const androidDetails: AndroidNotificationDetails = {
   channelId: 'test_channel',
   channelName: 'Test Channel',
   channelDescription: null,

@@ -1,7 +1,8 @@
 import notifee, { EventType, type Event } from '@notifee/react-native';
 
 import { NotifeeNotifications } from './index.native';
-import type { AndroidNotificationDetails, InitializationSettings, NotificationTap } from './types';
+import type { InitializationSettings, NotificationTap } from './types';
+import { androidDetails } from '../../firebase/fcm';
 
 jest.mock('@notifee/react-native', () => ({
   __esModule: true,
@@ -17,22 +18,8 @@ jest.mock('@notifee/react-native', () => ({
 
 const lib = jest.mocked(notifee);
 
-/** The app's details of every local notification. */
-const details: AndroidNotificationDetails = {
-  channelId: 'test_channel',
-  channelName: 'Test Channel',
-  channelDescription: null,
-  channelShowBadge: true,
-  importance: 4,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  autoCancel: true,
-  showWhen: true,
-  audioAttributesUsage: 5,
-  groupAlertBehavior: 0,
-  icon: null,
-};
+// The app's own details of every local notification.
+const details = androidDetails;
 
 const settings = { android: { defaultIcon: '@mipmap/ic_launcher' } } as InitializationSettings;
 

@@ -1,21 +1,9 @@
 import { BrowserLocalNotifications } from './index.web';
-import type { AndroidNotificationDetails, InitializationSettings, NotificationTap } from './types';
+import type { InitializationSettings, NotificationTap } from './types';
+import { androidDetails } from '../../firebase/fcm';
 
-const android: AndroidNotificationDetails = {
-  channelId: 'test_channel',
-  channelName: 'Test Channel',
-  channelDescription: null,
-  channelShowBadge: true,
-  importance: 4,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  autoCancel: true,
-  showWhen: true,
-  audioAttributesUsage: 5,
-  groupAlertBehavior: 0,
-  icon: null,
-};
+// The app's own details of every local notification.
+const android = androidDetails;
 const settings = {} as InitializationSettings;
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="local-notification"]'));
