@@ -4,7 +4,7 @@ import { debugLine, printMap, printValue } from '../console';
 import { navigatorKey } from '../main';
 import { facility } from '../platform';
 import { detached } from '../uncaught';
-import type { PushMessage } from '../platform/messaging/types';
+import type { PermissionOptions, PushMessage } from '../platform/messaging/types';
 import type { AndroidNotificationDetails, InitializationSettings } from '../platform/notifications/types';
 
 /** Every local notification has this id, so a new one replaces the one before. */
@@ -87,21 +87,24 @@ export function onNavigatorReady(): void {
   pushFeed();
 }
 
+/** Alerts, badges and sounds; nothing else. */
+export const permissionOptions: PermissionOptions = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
 /** Push messages and the local notifications that show them. */
 export class Fcm {
   /** Asks for permission, then fetches and writes the device token; the routes follow without waiting. */
   static async fireBaseNotifications(): Promise<void> {
     runsStartUp = true;
     const messaging = facility('messaging');
-    await messaging.requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
+    await messaging.requestPermission(permissionOptions);
     const token = await messaging.getToken();
     debugLine(`Device Token: ${printValue(token)}`);
     detached(() => Fcm.initPushNotifications());

@@ -4,6 +4,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import { nativeMessaging, toPushMessage } from './index.native';
 import type { PushMessage } from './types';
+import { permissionOptions } from '../../firebase/fcm';
 
 jest.mock('@react-native-firebase/messaging', () => {
   const instance = { app: '[DEFAULT]' };
@@ -53,15 +54,7 @@ describe('push messaging on the device', () => {
     const settings = { authorizationStatus: 1 };
     jest.mocked(notifee.requestPermission).mockResolvedValue(settings as never);
     await expect(
-      nativeMessaging.requestPermission({
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      }),
+      nativeMessaging.requestPermission(permissionOptions),
     ).resolves.toBe(settings);
     expect(notifee.requestPermission).toHaveBeenCalledTimes(1);
     expect(lib.requestPermission).not.toHaveBeenCalled();

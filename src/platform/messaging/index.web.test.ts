@@ -1,5 +1,6 @@
 import { BrowserMessaging, parsePushMessage, permissionWaitMs, previewDeviceToken } from './index.web';
 import type { PushMessage } from './types';
+import { permissionOptions } from '../../firebase/fcm';
 
 /** The browser's event stream, played by the test. */
 class FakeEventSource {
@@ -20,15 +21,6 @@ class FakeEventSource {
   }
 }
 
-const permissionOptions = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-};
 
 function setNotification(value: unknown) {
   Object.defineProperty(globalThis, 'Notification', { configurable: true, writable: true, value });
