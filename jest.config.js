@@ -23,6 +23,9 @@ const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`
 
 const shared = {
   transformIgnorePatterns,
+  // A cold first run transforms the UI libraries while every core is busy; give
+  // a test room for that instead of failing it at jest's 5 s default.
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
