@@ -23,9 +23,6 @@ const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`
 
 const shared = {
   transformIgnorePatterns,
-  // A cold first run transforms the UI libraries while every core is busy; give
-  // a test room for that instead of failing it at jest's 5 s default.
-  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
@@ -44,6 +41,10 @@ const webOnlyLogic = {
 };
 
 module.exports = {
+  // A cold first run transforms the UI libraries while every core is busy; give
+  // a test room for that instead of failing it at jest's 5 s default. This is a
+  // run-wide option: jest ignores it inside a project.
+  testTimeout: 30000,
   projects: [
     {
       ...project(android, 'android', 'green'),
