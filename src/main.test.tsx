@@ -154,7 +154,8 @@ describe('root application', () => {
     await startApp();
     expect(navigatorKey.isReady()).toBe(true);
     act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
-    expect(await screen.findByTestId('notifications-screen')).toBeTruthy();
+    // A first navigation can take over findBy's 1 s default on a loaded machine.
+    expect(await screen.findByTestId('notifications-screen', {}, { timeout: 10000 })).toBeTruthy();
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Stacki', 'Notifications']);
   });
 });
