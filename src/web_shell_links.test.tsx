@@ -107,7 +107,7 @@ describe('downloads', () => {
 
   it.each([
     ['with a path', 'https://quenvarra.app/media/show.mp3', 'https://quenvarra.app/media/show.mp3', true],
-    ['with a bare host', 'https://quenvarra.app', 'https://quenvarra.app/', false],
+    ['with a bare host', 'HTTPS://Quenvarra.app', 'https://quenvarra.app', false],
   ])('%s', async (_label, url, text, notice) => {
     const view = await startApp();
     await act(() => view.downloadStart(new DownloadStartRequest({ url, suggestedFilename: 'x.mp3' })));

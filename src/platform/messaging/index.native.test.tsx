@@ -57,6 +57,7 @@ describe('push messaging on the device', () => {
       nativeMessaging.requestPermission(permissionOptions),
     ).resolves.toBe(settings);
     expect(notifee.requestPermission).toHaveBeenCalledTimes(1);
+    expect(notifee.requestPermission).toHaveBeenCalledWith(permissionOptions);
     expect(lib.requestPermission).not.toHaveBeenCalled();
   });
 

@@ -28,10 +28,11 @@ export const nativeMessaging: PushMessaging = {
    * The messaging library answers "authorised" on Android without asking
    * anyone; since Android 13 showing notifications takes the runtime permission
    * POST_NOTIFICATIONS, which the notification library asks the user for. The
-   * options only concern Apple platforms.
+   * options only concern Apple platforms; they go along all the same, since
+   * the library's own defaults differ (car play on).
    */
-  async requestPermission() {
-    return notifee.requestPermission();
+  async requestPermission(options) {
+    return notifee.requestPermission(options);
   },
 
   async getToken() {

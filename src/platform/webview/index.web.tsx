@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { detached } from '../../uncaught';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -339,7 +340,7 @@ class LiveFrame implements WebViewController {
       this.expectedUrl = null;
     }
     this.progress.finish();
-    void this.props().onLoadStop?.(url);
+    detached(() => this.props().onLoadStop?.(url));
   };
 
   // -- Inside a page of our origin
@@ -390,7 +391,7 @@ class LiveFrame implements WebViewController {
         suggestedFilename: link.getAttribute('download') || undefined,
         mimeType: link.type || undefined,
       });
-      void this.props().onDownloadStartRequest?.(request);
+      detached(() => this.props().onDownloadStartRequest?.(request));
       return;
     }
     if (isInPageJump(href, win.location.href)) return;
