@@ -1,37 +1,50 @@
-// The browser preview's one local server: the app's web build, the demo
-// website the app shows, the device page, and the stand-ins for push
-// messaging and the notification feed.
+// The browser preview's one local server: the app's web build, the website
+// the app shows (the demo site, or the owner's own folder), the device page,
+// and the stand-ins for push messaging and the notification feed.
 //
-//   node preview/server.mjs            serves on http://127.0.0.1:8080/ (PORT to change)
+//   node preview/server.mjs [options]  serves an existing build (--help lists the options)
 //
 // Routes:
 //   GET  /                 the app (the web build in dist/)
 //   GET  /device/          the app inside a phone frame, with a back button
-//   GET  /site/…           the demo website
+//   GET  /site/…           the website: the demo site, or the --site folder
+//   GET  /preview/token    {"token": …}, the write token, for the device page
+//   GET  /preview/config   {"firebase": config | null}: where the app's feed reads from
 //   GET  /push/events      push messages, as server-sent events
-//   POST /push             send a push message {notification: {title, body}, data: {…}}
-//   GET  /feed/events      the "notifications" collection, newest first, as server-sent events
+//   POST /push             send a push message {notification: {title, body}, data: {…}}      (token)
+//   GET  /feed/events      the "notifications" collection, newest first, as a change stream
 //   GET  /feed             the collection as JSON
-//   POST /feed             add a notification {title, body, timestamp?}
-//   DELETE /feed/<id>      remove one
+//   POST /feed             add a notification {title, body, timestamp?}                    (token)
+//   DELETE /feed/<id>      remove one                                                        (token)
+//
+// Write requests need "Authorization: Bearer <token>", the token printed at
+// start. Every request must name this server in its Host header (a loopback
+// name or the bound address, with the port), so a web page cannot reach it by
+// pointing a name of its own at 127.0.0.1.
 import { Buffer } from 'node:buffer';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { EventStreams, FeedCollection, RequestError, checkFeedEntry, checkPushMessage, readJson } from './services.mjs';
+import { FeedStore } from './feed_store.mjs';
+import { EventStreams, FeedStreams, RequestError, checkFeedEntry, checkPushMessage, readJson } from './services.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-export const defaultDistDir = resolve(here, '..', 'dist');
-export const siteDir = resolve(here, 'site');
+export const projectDir = resolve(here, '..');
+export const defaultDistDir = resolve(projectDir, 'dist');
+export const demoSiteDir = resolve(here, 'site');
 export const deviceDir = resolve(here, 'device');
+/** Where the command line keeps the feed unless told otherwise (git ignores it). */
+export const defaultDataDir = resolve(projectDir, '.preview-data');
 export const defaultPort = 8080;
 export const host = '127.0.0.1';
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -98,6 +111,27 @@ export async function fileInside(root, urlPath) {
   }
 }
 
+/**
+ * How long the browser may keep a file. The web build's bundles and assets
+ * carry a hash of their content in their names, so they never change: kept
+ * for a year, they show offline too (the splash image, the offline overlay's
+ * assets). Every other file is checked again on each use.
+ */
+function cacheControlFor(urlPath) {
+  return /^\/(?:_expo\/static|assets)\//.test(urlPath) && /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\./i.test(urlPath)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+function fileHeaders(found, cacheControl) {
+  return {
+    'Content-Type': contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': found.size,
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
 async function serveFile(req, res, root, urlPath, base = '') {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   const found = await fileInside(root, urlPath);
@@ -107,27 +141,135 @@ async function serveFile(req, res, root, urlPath, base = '') {
     res.end();
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': found.size,
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-  });
+  res.writeHead(200, fileHeaders(found, base === '' ? cacheControlFor(urlPath) : 'no-cache'));
   if (req.method === 'HEAD') res.end();
   else createReadStream(found.file).pipe(res);
 }
 
+const escapeHtml = (text) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+
+/** The page a web server shows for a missing page. */
+export const notFoundPage = (path) => `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>404 Not Found</title></head>
+<body>
+<h1>Not Found</h1>
+<p>The requested URL ${escapeHtml(path)} was not found on this server.</p>
+</body>
+</html>
+`;
+
+/**
+ * Serves the website the app shows, at /site/: the files of siteRoot.
+ * Every HTML page of the website (a missing page's too) is sent by sendPage.
+ */
+async function serveWebsite(req, res, siteRoot, urlPath) {
+  const base = '/site';
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
+  const sendPage = (status, html) => {
+    const body = Buffer.from(html);
+    res.writeHead(status, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+  const found = await fileInside(siteRoot, urlPath);
+  if (!found) return sendPage(404, notFoundPage(`${base}${urlPath}`));
+  if (found.redirect) {
+    res.writeHead(301, { Location: `${base}${found.redirect}` });
+    res.end();
+    return;
+  }
+  const type = extname(found.file).toLowerCase();
+  if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
+  res.writeHead(200, fileHeaders(found, 'no-cache'));
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(found.file).pipe(res);
+}
+
+/**
+ * The path of a request target, or a RequestError when the target is not a
+ * plain path (absolute URLs, "*", paths beginning with "//", characters a URL
+ * path cannot hold).
+ */
+export function targetPath(target) {
+  if (typeof target !== 'string' || !target.startsWith('/')) {
+    throw new RequestError(400, 'The request target must be a path beginning with "/"');
+  }
+  const path = target.split(/[?#]/, 1)[0];
+  if (path.startsWith('//')) throw new RequestError(400, 'The request path must not begin with "//"');
+  if (/[\u0000-\u0020\u007f-\uffff"<>\\^`{|}]/.test(path)) {
+    throw new RequestError(400, 'The request path holds a character a URL path cannot hold');
+  }
+  return path;
+}
+
+/** The Host values that name this server: the loopback names and the bound address, with the port. */
+export function allowedHosts(port, boundAddress = host) {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', boundAddress.includes(':') ? `[${boundAddress}]` : boundAddress]);
+  const hosts = new Set();
+  for (const name of names) {
+    hosts.add(`${name}:${port}`);
+    if (port === 80) hosts.add(name);
+  }
+  return hosts;
+}
+
+const digest = (text) => createHash('sha256').update(text).digest();
+
 /** Starts the preview server; resolves once it listens. port 0 takes a free port. */
-export async function startPreviewServer({ port = defaultPort, distDir = defaultDistDir } = {}) {
+export async function startPreviewServer({
+  port = defaultPort,
+  distDir = defaultDistDir,
+  siteDir = demoSiteDir,
+  dataDir = null,
+  reset = false,
+  token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
+  firebase = null,
+} = {}) {
+  const store = new FeedStore({ dataDir, reset });
   const pushStreams = new EventStreams();
-  const feedStreams = new EventStreams();
-  const feed = new FeedCollection();
-  const feedChanged = () => feedStreams.send(feed.snapshot());
+  const feedStreams = new FeedStreams(store);
+  const tokenDigest = digest(`Bearer ${token}`);
+  let hosts = new Set();
+  let url = '';
+
+  function checkHost(req) {
+    const name = String(req.headers.host ?? '').toLowerCase();
+    if (!hosts.has(name)) {
+      throw new RequestError(403, `The Host "${name.slice(0, 100)}" is not this server; use ${url}`);
+    }
+  }
+
+  function checkToken(req) {
+    const given = req.headers.authorization;
+    if (given === undefined) {
+      throw new RequestError(401, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)', {
+        'WWW-Authenticate': 'Bearer',
+      });
+    }
+    if (!timingSafeEqual(digest(String(given)), tokenDigest)) {
+      throw new RequestError(401, 'The write token is wrong', { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
+    }
+  }
 
   async function route(req, res) {
-    const { pathname } = new URL(req.url ?? '/', 'http://preview.invalid');
+    checkHost(req);
+    const pathname = targetPath(req.url);
     const method = req.method ?? 'GET';
 
+    if (pathname === '/preview/token') {
+      if (method !== 'GET') throw notAllowed('GET');
+      return answer(res, 200, { token });
+    }
+    if (pathname === '/preview/config') {
+      if (method !== 'GET') throw notAllowed('GET');
+      return answer(res, 200, { firebase });
+    }
     if (pathname === '/push/events') {
       if (method !== 'GET') throw notAllowed('GET');
       pushStreams.open(req, res);
@@ -135,47 +277,46 @@ export async function startPreviewServer({ port = defaultPort, distDir = default
     }
     if (pathname === '/push') {
       if (method !== 'POST') throw notAllowed('POST');
+      checkToken(req);
       const message = checkPushMessage(await readJson(req));
       answer(res, 202, { delivered: pushStreams.send(message) });
       return;
     }
     if (pathname === '/feed/events') {
       if (method !== 'GET') throw notAllowed('GET');
-      feedStreams.open(req, res, feed.snapshot());
+      feedStreams.open(req, res);
       return;
     }
     if (pathname === '/feed') {
-      if (method === 'GET' || method === 'HEAD') return answer(res, 200, feed.snapshot());
+      if (method === 'GET' || method === 'HEAD') return answer(res, 200, store.snapshot());
       if (method !== 'POST') throw notAllowed('GET, HEAD, POST');
-      const id = feed.add(checkFeedEntry(await readJson(req)));
-      feedChanged();
-      answer(res, 201, { id });
+      checkToken(req);
+      const row = store.add(checkFeedEntry(await readJson(req)));
+      feedStreams.changed('added', row);
+      answer(res, 201, { id: row.id });
       return;
     }
     if (pathname.startsWith('/feed/')) {
       if (method !== 'DELETE') throw notAllowed('DELETE');
+      checkToken(req);
       const id = pathname.slice('/feed/'.length);
-      if (!feed.remove(id)) throw new RequestError(404, `No feed entry "${id}"`);
-      feedChanged();
+      const row = store.remove(id);
+      if (!row) throw new RequestError(404, `No feed entry "${id.slice(0, 100)}"`);
+      feedStreams.changed('removed', row);
       res.writeHead(204);
       res.end();
       return;
     }
-    for (const [base, root] of [
-      ['/site', siteDir],
-      ['/device', deviceDir],
-    ]) {
+    for (const base of ['/site', '/device']) {
       if (pathname === base) {
         // Relative links of the folder's pages need the trailing slash.
         res.writeHead(301, { Location: `${base}/` });
         res.end();
         return;
       }
-      if (pathname.startsWith(`${base}/`)) {
-        await serveFile(req, res, root, pathname.slice(base.length), base);
-        return;
-      }
     }
+    if (pathname.startsWith('/site/')) return serveWebsite(req, res, siteDir, pathname.slice('/site'.length));
+    if (pathname.startsWith('/device/')) return serveFile(req, res, deviceDir, pathname.slice('/device'.length), '/device');
     if (pathname === '/favicon.ico') {
       // The web build has no icon of its own; answering keeps the browser's console quiet.
       res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
@@ -206,60 +347,88 @@ export async function startPreviewServer({ port = defaultPort, distDir = default
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
   });
-
-  await new Promise((resolveListen, rejectListen) => {
-    server.once('error', rejectListen);
-    server.listen(port, host, () => {
-      server.off('error', rejectListen);
-      resolveListen();
-    });
+  // A request line the HTTP parser cannot read gets a 400 too, not a dropped connection.
+  server.on('clientError', (error, socket) => {
+    if (!socket.writable || error.code === 'ECONNRESET') return socket.destroy();
+    const text = `${JSON.stringify({ error: 'The request is malformed' })}\n`;
+    socket.end(
+      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
   });
+
+  try {
+    await new Promise((resolveListen, rejectListen) => {
+      server.once('error', rejectListen);
+      server.listen(port, host, () => {
+        server.off('error', rejectListen);
+        resolveListen();
+      });
+    });
+  } catch (error) {
+    store.close();
+    if (error.code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${port} is taken: another program listens on ${host}:${port}. Pick another with --port (npm start -- --port ${port + 1}) or PORT=${port + 1}.`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
   const address = server.address();
-  const url = `http://${host}:${address.port}/`;
+  hosts = allowedHosts(address.port, address.address);
+  url = `http://${host}:${address.port}/`;
 
   return {
     url,
     port: address.port,
+    token,
+    store,
+    feedStreams,
+    pushStreams,
     /** Stops the server and ends every open event stream. */
     close: () =>
       new Promise((resolveClose) => {
         pushStreams.closeAll();
         feedStreams.closeAll();
-        server.close(() => resolveClose());
+        server.close(() => {
+          store.close();
+          resolveClose();
+        });
         server.closeAllConnections();
       }),
   };
 }
 
-export function printAddresses(url) {
+export function printAddresses({ url, token }) {
   console.log(`Quenvarra preview: ${url}`);
   console.log(`  on a phone frame, with a back button: ${url}device/`);
-  console.log(`  send a push:        curl -H 'Content-Type: application/json' -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${url}push`);
-  console.log(`  add a feed entry:   curl -H 'Content-Type: application/json' -d '{"title":"Hello","body":"World"}' ${url}feed`);
+  console.log(`Write token: ${token}`);
+  const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
+  console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${url}push`);
+  console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${url}feed`);
 }
 
-function portFromEnvironment() {
-  const text = process.env.PORT;
-  if (text === undefined || text === '') return defaultPort;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number from 0 to 65535, not "${text}"`);
-  }
-  return port;
-}
-
-/** Serves until stopped (Ctrl+C). */
-export async function serveFromCommandLine() {
-  const preview = await startPreviewServer({ port: portFromEnvironment() });
-  printAddresses(preview.url);
+/** Serves until stopped (Ctrl+C), with the options of the command line. */
+export async function serveFromCommandLine(options) {
+  const preview = await startPreviewServer(options);
   const stop = () => preview.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  return preview;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  serveFromCommandLine().catch((error) => {
+  const { parseOptions, serverOptions, usage } = await import('./options.mjs');
+  try {
+    const options = parseOptions(process.argv.slice(2), process.env, { build: false });
+    if (options.help) {
+      console.log(usage({ build: false }));
+    } else {
+      const preview = await serveFromCommandLine(await serverOptions(options));
+      printAddresses(preview);
+    }
+  } catch (error) {
     console.error(`The preview server could not start: ${error.message}`);
     process.exit(1);
-  });
+  }
 }

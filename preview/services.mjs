@@ -1,8 +1,10 @@
 // The preview's local stand-ins for the cloud: push messaging (messages posted
-// here reach every open preview as server-sent events) and the feed's
-// "notifications" collection (kept in memory, sent whole to every open
-// preview on connect and after each change). Also the checks of what is posted.
+// here reach every open preview as server-sent events) and the live streams of
+// the feed's "notifications" collection (the result in pages on connect, then
+// each change). Also the checks of what is posted.
 import { Buffer } from 'node:buffer';
+
+import { compareKeys, keyOf, rowToDocument } from './feed_store.mjs';
 
 /** Largest request body taken, in bytes. */
 export const bodyLimit = 16 * 1024;
@@ -57,51 +59,85 @@ export async function readJson(req) {
 
 const heartbeatMs = 15000;
 
+/**
+ * Most bytes an event stream may hold unsent for one client. A client that
+ * stops reading fills it and is dropped, so it never grows the server.
+ */
+export const streamBufferLimit = 1024 * 1024;
+
+export const eventText = (value) => `data: ${JSON.stringify(value)}\n\n`;
+
 /** The open event streams of one endpoint. */
 export class EventStreams {
   #clients = new Set();
   #heartbeat = null;
+  /** How many clients were dropped for not reading. */
+  dropped = 0;
 
   get size() {
     return this.#clients.size;
   }
 
-  /** Keeps the response open as an event stream; first sends `first`, if given. */
-  open(req, res, first) {
+  get clients() {
+    return this.#clients;
+  }
+
+  /** Keeps the response open as an event stream; `client` (default {}) is what send() and the hooks see. */
+  open(req, res, client = {}) {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
     });
     // The browser tries again a second after a dropped connection.
     res.write('retry: 1000\n\n');
-    if (first !== undefined) res.write(eventText(first));
-    this.#clients.add(res);
-    req.on('close', () => this.#drop(res));
+    client.res = res;
+    this.#clients.add(client);
+    res.on('close', () => this.#remove(client));
     if (!this.#heartbeat) {
       // A comment line now and then keeps idle connections from being cut.
       this.#heartbeat = setInterval(() => {
-        for (const client of this.#clients) client.write(': keep-alive\n\n');
+        for (const each of this.#clients) this.write(each, ': keep-alive\n\n');
       }, heartbeatMs);
       this.#heartbeat.unref();
     }
+    return client;
+  }
+
+  /**
+   * Writes to one client; answers false when the client is gone. A client
+   * holding more than streamBufferLimit unsent bytes is dropped.
+   */
+  write(client, text) {
+    if (!this.#clients.has(client)) return false;
+    client.res.write(text);
+    if (client.res.writableLength > streamBufferLimit) {
+      this.dropped += 1;
+      this.#remove(client);
+      client.res.destroy();
+      return false;
+    }
+    return true;
   }
 
   /** Sends one event to every open stream; answers how many got it. */
   send(value) {
     const text = eventText(value);
-    for (const client of this.#clients) client.write(text);
-    return this.#clients.size;
+    let delivered = 0;
+    for (const client of [...this.#clients]) if (this.write(client, text)) delivered += 1;
+    return delivered;
   }
 
   closeAll() {
-    for (const client of this.#clients) client.end();
+    for (const client of this.#clients) client.res.end();
     this.#clients.clear();
     this.#stopHeartbeat();
   }
 
-  #drop(res) {
-    this.#clients.delete(res);
+  #remove(client) {
+    if (!this.#clients.delete(client)) return;
+    client.closed = true;
     if (this.#clients.size === 0) this.#stopHeartbeat();
   }
 
@@ -110,8 +146,6 @@ export class EventStreams {
     this.#heartbeat = null;
   }
 }
-
-const eventText = (value) => `data: ${JSON.stringify(value)}\n\n`;
 
 // ---- Push messages -------------------------------------------------------------------
 
@@ -145,22 +179,46 @@ export function checkPushMessage(value) {
 
 // ---- The feed's collection -------------------------------------------------------------
 
-const timestampOf = (ms) => {
-  const seconds = Math.floor(ms / 1000);
-  return { seconds, nanoseconds: Math.round(ms - seconds * 1000) * 1e6 };
-};
+/** The instants a stored timestamp can hold: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z. */
+export const firstSecond = -62135596800;
+export const lastSecond = 253402300799;
 
-function checkTimestamp(value) {
-  if (value === undefined) return timestampOf(Date.now());
+/**
+ * Milliseconds since the epoch as {seconds, nanoseconds}, nanoseconds always
+ * 0 to 999999999 (a fraction that rounds up to a whole second carries into the seconds).
+ */
+export function timestampOf(ms) {
+  let seconds = Math.floor(ms / 1000);
+  let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+  if (nanoseconds >= 1e9) {
+    seconds += 1;
+    nanoseconds -= 1e9;
+  } else if (nanoseconds < 0) {
+    seconds -= 1;
+    nanoseconds += 1e9;
+  }
+  return { seconds, nanoseconds };
+}
+
+const outOfRange = () => new RequestError(400, '"timestamp" must lie between the years 1 and 9999');
+
+function inRange(timestamp) {
+  if (timestamp.seconds < firstSecond || timestamp.seconds > lastSecond) throw outOfRange();
+  return timestamp;
+}
+
+/** A posted timestamp as stored: {seconds, nanoseconds} or null; a missing one is now. */
+export function checkTimestamp(value, now = Date.now) {
+  if (value === undefined) return timestampOf(now());
   if (value === null) return null;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new RequestError(400, '"timestamp" must be a finite number of milliseconds');
-    return timestampOf(value);
+    return inRange(timestampOf(value));
   }
   if (typeof value === 'string') {
     const ms = Date.parse(value);
     if (Number.isNaN(ms)) throw new RequestError(400, `"timestamp" is not a date: ${value.slice(0, 80)}`);
-    return timestampOf(ms);
+    return inRange(timestampOf(ms));
   }
   if (isRecord(value)) {
     onlyFields(value, ['seconds', 'nanoseconds'], '"timestamp"');
@@ -168,7 +226,7 @@ function checkTimestamp(value) {
     if (!Number.isSafeInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999999999) {
       throw new RequestError(400, '"timestamp" needs whole "seconds" and "nanoseconds" from 0 to 999999999');
     }
-    return { seconds, nanoseconds };
+    return inRange({ seconds, nanoseconds });
   }
   throw new RequestError(400, '"timestamp" must be milliseconds, a date text, {seconds, nanoseconds} or null');
 }
@@ -188,42 +246,85 @@ export function checkFeedEntry(value) {
   return data;
 }
 
-/** Newest first; a null timestamp after every instant; equal ones by id, later first. */
-function newestFirst(a, b) {
-  const ta = a.data.timestamp;
-  const tb = b.data.timestamp;
-  if (ta === null || tb === null) {
-    if (ta !== tb) return ta === null ? 1 : -1;
-  } else {
-    const order = tb.seconds - ta.seconds || tb.nanoseconds - ta.nanoseconds;
-    if (order !== 0) return order;
+// ---- The feed's change streams ---------------------------------------------------------
+
+/** The first page of a stream's result is small, so the first cards show at once; later ones grow to this. */
+export const firstPageSize = 50;
+export const largestPageSize = 2000;
+
+/**
+ * The live feed as server-sent events, one JSON object each:
+ *
+ *   {"type": "result", "documents": [...], "more": bool}   first event of every connection: the start
+ *                                                          of the ordered result (replaces all held)
+ *   {"type": "page", "documents": [...], "more": bool}     the next documents, after those sent
+ *   {"type": "changes", "changes": [...]}                  after a write: {"type": "added", "document": {...}}
+ *                                                          or {"type": "removed", "id": "..."}
+ *
+ * Documents are {"id", "data"} with timestamps as {"$timestamp": {seconds, nanoseconds}},
+ * newest first. A change is sent to a client only when it falls among the
+ * documents it already holds; one after them reaches it with a later page.
+ * The next page goes out once the client has read the last one.
+ */
+export class FeedStreams {
+  #streams = new EventStreams();
+
+  constructor(store) {
+    this.store = store;
   }
-  return a.id < b.id ? 1 : -1;
-}
 
-/** The in-memory "notifications" collection. */
-export class FeedCollection {
-  #documents = new Map();
-  #next = 1;
-
-  add(data) {
-    const id = `notification-${String(this.#next++).padStart(6, '0')}`;
-    this.#documents.set(id, data);
-    return id;
+  get size() {
+    return this.#streams.size;
   }
 
-  remove(id) {
-    return this.#documents.delete(id);
+  get dropped() {
+    return this.#streams.dropped;
   }
 
-  /** The whole collection as it goes on the wire, newest first. */
-  snapshot() {
-    const documents = [...this.#documents].map(([id, data]) => ({ id, data })).sort(newestFirst);
-    return {
-      documents: documents.map(({ id, data }) => ({
-        id,
-        data: { ...data, timestamp: data.timestamp === null ? null : { $timestamp: data.timestamp } },
-      })),
-    };
+  open(req, res) {
+    const client = this.#streams.open(req, res, { cursor: null, complete: false, closed: false });
+    this.#sendPages(client);
+  }
+
+  async #sendPages(client) {
+    let size = firstPageSize;
+    let type = 'result';
+    while (!client.closed) {
+      const rows = this.store.page(client.cursor, size);
+      const more = rows.length === size;
+      if (rows.length > 0) client.cursor = keyOf(rows[rows.length - 1]);
+      client.complete = !more;
+      if (!this.#streams.write(client, eventText({ type, documents: rows.map(rowToDocument), more }))) return;
+      if (!more) return;
+      type = 'page';
+      size = Math.min(size * 2, largestPageSize);
+      if (client.res.writableNeedDrain) {
+        await new Promise((resolveDrain) => {
+          const done = () => {
+            client.res.off('drain', done);
+            client.res.off('close', done);
+            resolveDrain();
+          };
+          client.res.on('drain', done);
+          client.res.on('close', done);
+        });
+      } else {
+        await new Promise((resolveSoon) => setImmediate(resolveSoon));
+      }
+    }
+  }
+
+  /** Tells every client holding the row's place that it was added or removed. */
+  changed(type, row) {
+    const key = keyOf(row);
+    const change = type === 'added' ? { type, document: rowToDocument(row) } : { type, id: row.id };
+    const text = eventText({ type: 'changes', changes: [change] });
+    for (const client of [...this.#streams.clients]) {
+      if (client.complete || compareKeys(key, client.cursor) <= 0) this.#streams.write(client, text);
+    }
+  }
+
+  closeAll() {
+    this.#streams.closeAll();
   }
 }

@@ -1,13 +1,22 @@
-// npm start: builds the app for the browser with the demo website as its
-// start page, then serves the preview (PORT to change the port).
+// npm start: serves the preview and builds the app for the browser, with the
+// website (the demo site, the --site folder, or the --url page) as its start
+// page. The port is taken first, so a busy port is reported before the build.
+// npm start -- --help lists the options.
 import { exportWebBuild, previewStartUrl } from './export.mjs';
-import { defaultDistDir, serveFromCommandLine } from './server.mjs';
+import { parseOptions, serverOptions, usage } from './options.mjs';
+import { defaultDistDir, printAddresses, serveFromCommandLine } from './server.mjs';
 
-const startUrl = process.env.EXPO_PUBLIC_START_URL || previewStartUrl;
-console.log(`Building the web app (start page ${startUrl}) …`);
 try {
+  const options = parseOptions(process.argv.slice(2));
+  if (options.help) {
+    console.log(usage());
+    process.exit(0);
+  }
+  const preview = await serveFromCommandLine(await serverOptions(options));
+  const startUrl = options.startUrl ?? previewStartUrl;
+  console.log(`Building the web app (start page ${startUrl}) …`);
   await exportWebBuild({ outputDir: defaultDistDir, startUrl });
-  await serveFromCommandLine();
+  printAddresses(preview);
 } catch (error) {
   console.error(error.message);
   process.exit(1);

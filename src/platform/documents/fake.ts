@@ -52,8 +52,9 @@ class FakeCollection implements CollectionReference {
   result({ field, direction }: Pick<Listener, 'field' | 'direction'>): DocumentSnapshot[] {
     const rows = [...this.docs.entries()].filter(([, data]) => data !== undefined && field in data);
     rows.sort(([ia, a], [ib, b]) => {
-      const order = compare(a![field], b![field]);
-      return (direction === 'desc' ? -order : order) || ia.localeCompare(ib);
+      // Ties go by document id, in the query's direction, as the database orders them.
+      const order = compare(a![field], b![field]) || (ia < ib ? -1 : ia > ib ? 1 : 0);
+      return direction === 'desc' ? -order : order;
     });
     return rows.map(([id, data]) => ({ id, data: () => data }));
   }

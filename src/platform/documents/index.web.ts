@@ -1,7 +1,12 @@
-// The browser preview's document database: the preview server's feed
-// stand-in holds the "notifications" collection and sends the whole
-// collection as a server-sent event when a page connects and after each
-// change. The query's order is applied here, as the database would apply it.
+// The browser preview's document database. By default the preview server's
+// feed stand-in holds the "notifications" collection and streams it: the
+// ordered result a page at a time (the first page small, so the first cards
+// show at once), then each addition and removal. The query keeps the ordered
+// result here and applies each change at its place, so every result it
+// delivers is the query's ordered result as far as it has arrived; the screen
+// gets a new result after each page and each change, as it would from the
+// database while its cache fills. When the server is started with a Firebase
+// configuration, the real Cloud Firestore collection is read instead.
 import type { Unsubscribe } from '../connectivity/types';
 import {
   DocumentTimestamp,
@@ -13,8 +18,11 @@ import {
   type LiveQuery,
 } from './types';
 
-/** Where the preview server sends the collection. */
+/** Where the preview server streams the collection. */
 export const feedEventsPath = '/feed/events';
+
+/** Where the preview server says which database the feed reads. */
+export const previewConfigPath = '/preview/config';
 
 /** The one collection the stand-in holds. */
 export const feedCollection = 'notifications';
@@ -27,20 +35,42 @@ function fieldValue(value: unknown): unknown {
   return new DocumentTimestamp(seconds, nanoseconds);
 }
 
-/** The documents of one event of the stand-in, in the order it sent them. */
-export function parseCollection(text: string): DocumentSnapshot[] {
-  const parsed: unknown = JSON.parse(text);
-  const documents = (parsed as { documents?: unknown } | null)?.documents;
-  if (!Array.isArray(documents)) throw new Error('The feed stand-in sent no list of documents');
-  return documents.map((doc: unknown) => {
-    const { id, data } = (doc ?? {}) as { id?: unknown; data?: unknown };
-    if (typeof id !== 'string') throw new Error('A document without an id');
-    const fields: DocumentData | undefined =
-      typeof data === 'object' && data !== null
-        ? Object.fromEntries(Object.entries(data).map(([key, value]) => [key, fieldValue(value)]))
-        : undefined;
-    return { id, data: () => fields };
-  });
+/** One document as the stand-in sends it: {"id": …, "data": {…}}. */
+export function parseDocument(doc: unknown): DocumentSnapshot {
+  const { id, data } = (doc ?? {}) as { id?: unknown; data?: unknown };
+  if (typeof id !== 'string') throw new Error('A document without an id');
+  const fields: DocumentData | undefined =
+    typeof data === 'object' && data !== null
+      ? Object.fromEntries(Object.entries(data).map(([key, value]) => [key, fieldValue(value)]))
+      : undefined;
+  return { id, data: () => fields };
+}
+
+/** One event of the stand-in's stream. */
+export type FeedEvent =
+  | { type: 'result' | 'page'; documents: DocumentSnapshot[]; more: boolean }
+  | { type: 'changes'; changes: FeedChange[] };
+
+export type FeedChange =
+  | { type: 'added' | 'modified'; document: DocumentSnapshot }
+  | { type: 'removed'; id: string };
+
+function parseChange(change: unknown): FeedChange {
+  const { type, document, id } = (change ?? {}) as { type?: unknown; document?: unknown; id?: unknown };
+  if (type === 'added' || type === 'modified') return { type, document: parseDocument(document) };
+  if (type === 'removed' && typeof id === 'string') return { type, id };
+  throw new Error('The feed stand-in sent a change it does not describe');
+}
+
+export function parseFeedEvent(text: string): FeedEvent {
+  const parsed = JSON.parse(text) as { type?: unknown; documents?: unknown; more?: unknown; changes?: unknown } | null;
+  const type = parsed?.type;
+  if (type === 'result' || type === 'page') {
+    if (!Array.isArray(parsed!.documents)) throw new Error('The feed stand-in sent no list of documents');
+    return { type, documents: parsed!.documents.map(parseDocument), more: parsed!.more === true };
+  }
+  if (type === 'changes' && Array.isArray(parsed!.changes)) return { type, changes: parsed!.changes.map(parseChange) };
+  throw new Error('The feed stand-in sent an event of no known type');
 }
 
 /** The database's order of values of different kinds: null, booleans, numbers, timestamps, texts, the rest. */
@@ -65,47 +95,155 @@ function compareValues(a: unknown, b: unknown): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+const hasField = (data: DocumentData | undefined, field: string): data is DocumentData =>
+  data !== undefined && Object.prototype.hasOwnProperty.call(data, field);
+
+/**
+ * The ordered result of one query, kept up to date by changes: ordered by one
+ * field (ties by document id, in the same direction), documents without the
+ * field left out. Each change costs a binary search and one move of the list.
+ */
+export class OrderedResult {
+  private docs: DocumentSnapshot[] = [];
+  private values = new Map<string, unknown>();
+
+  constructor(
+    private readonly field: string,
+    private readonly direction: 'asc' | 'desc',
+  ) {}
+
+  get documents(): readonly DocumentSnapshot[] {
+    return this.docs;
+  }
+
+  private compare(value: unknown, id: string, other: DocumentSnapshot): number {
+    const sign = this.direction === 'desc' ? -1 : 1;
+    const otherId = other.id;
+    return sign * (compareValues(value, this.values.get(otherId)) || (id < otherId ? -1 : id > otherId ? 1 : 0));
+  }
+
+  /** The first position whose document comes at or after (value, id). */
+  private position(value: unknown, id: string): number {
+    let low = 0;
+    let high = this.docs.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(value, id, this.docs[middle]) > 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  clear(): void {
+    this.docs = [];
+    this.values.clear();
+  }
+
+  /** Adds or replaces a document at its place. */
+  put(doc: DocumentSnapshot): void {
+    this.remove(doc.id);
+    const data = doc.data();
+    if (!hasField(data, this.field)) return;
+    const value = data[this.field];
+    const at = this.position(value, doc.id);
+    this.values.set(doc.id, value);
+    if (at === this.docs.length) this.docs.push(doc);
+    else this.docs.splice(at, 0, doc);
+  }
+
+  remove(id: string): void {
+    if (!this.values.has(id)) return;
+    const at = this.position(this.values.get(id), id);
+    if (this.docs[at]?.id === id) this.docs.splice(at, 1);
+    this.values.delete(id);
+  }
+
+  apply(event: FeedEvent): void {
+    if (event.type === 'result') this.clear();
+    if (event.type === 'changes') {
+      for (const change of event.changes) {
+        if (change.type === 'removed') this.remove(change.id);
+        else this.put(change.document);
+      }
+    } else {
+      for (const doc of event.documents) this.put(doc);
+    }
+  }
+}
+
 /** Ordered by one field; documents without the field are left out; ties go by document id. */
 export function orderDocuments(
   docs: readonly DocumentSnapshot[],
   field: string,
   direction: 'asc' | 'desc',
 ): DocumentSnapshot[] {
-  const sign = direction === 'desc' ? -1 : 1;
-  return docs
-    .map((doc) => ({ doc, data: doc.data() }))
-    .filter(({ data }) => data !== undefined && Object.prototype.hasOwnProperty.call(data, field))
-    .sort((a, b) => sign * (compareValues(a.data![field], b.data![field]) || (a.doc.id < b.doc.id ? -1 : 1)))
-    .map(({ doc }) => doc);
+  const result = new OrderedResult(field, direction);
+  for (const doc of docs) result.put(doc);
+  return [...result.documents];
+}
+
+/** What the preview server's configuration says about the feed. */
+interface PreviewConfig {
+  firebase: Record<string, string> | null;
 }
 
 class FeedQuery implements LiveQuery {
   constructor(
+    private readonly documents: BrowserDocuments,
     private readonly path: string,
     private readonly field: string,
     private readonly direction: 'asc' | 'desc',
-    private readonly eventsUrl: string,
   ) {}
 
   listen(onResult: (docs: readonly DocumentSnapshot[]) => void, onError: (error: unknown) => void): Unsubscribe {
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    this.documents.source().then(
+      (firebase) => {
+        if (stopped) return;
+        stop = firebase
+          ? firebase.database().collection(this.path).orderBy(this.field, this.direction).listen(onResult, onError)
+          : this.listenToStandIn(onResult, onError);
+      },
+      (error: unknown) => {
+        if (!stopped) onError(error);
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private listenToStandIn(
+    onResult: (docs: readonly DocumentSnapshot[]) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
     if (this.path !== feedCollection || typeof EventSource === 'undefined') {
       const error = new Error(`The preview holds no live collection "${this.path}"`);
       const pending = setTimeout(() => onError(error), 0);
       return () => clearTimeout(pending);
     }
-    const source = new EventSource(this.eventsUrl);
+    const result = new OrderedResult(this.field, this.direction);
+    let failed = false;
+    const source = new EventSource(this.documents.eventsUrl);
     source.onmessage = (event: MessageEvent<string>) => {
-      let docs: DocumentSnapshot[];
+      let parsed: FeedEvent;
       try {
-        docs = orderDocuments(parseCollection(event.data), this.field, this.direction);
+        parsed = parseFeedEvent(event.data);
       } catch (error) {
+        // What follows a lost event cannot be trusted until the next whole result.
+        failed = true;
         onError(error);
         return;
       }
-      onResult(docs);
+      if (failed && parsed.type !== 'result') return;
+      failed = false;
+      result.apply(parsed);
+      onResult([...result.documents]);
     };
     // A dropped connection is tried again by the browser, and the stand-in then
-    // sends the whole collection again; only a connection given up on is an error.
+    // sends the result again from its start; only a connection given up on is an error.
     source.onerror = () => {
       if (source.readyState === EventSource.CLOSED) onError(new Error('The feed stand-in closed the live query'));
     };
@@ -114,14 +252,37 @@ class FeedQuery implements LiveQuery {
 }
 
 export class BrowserDocuments implements DocumentsFacility, DocumentDatabase {
-  constructor(private readonly eventsUrl: string = feedEventsPath) {}
+  private config: Promise<DocumentsFacility | null> | null = null;
+
+  constructor(
+    readonly eventsUrl: string = feedEventsPath,
+    private readonly configUrl: string | null = previewConfigPath,
+    // The Firebase SDK is loaded only when the preview reads the real database.
+    private readonly loadFirebase: () => Promise<typeof import('./firebase')> = () => import('./firebase'),
+  ) {}
+
+  /** The real database when the preview is configured for one (asked once), else null for the stand-in. */
+  source(): Promise<DocumentsFacility | null> {
+    this.config ??= (async () => {
+      if (this.configUrl === null) return null;
+      const response = await fetch(this.configUrl);
+      if (!response.ok) throw new Error(`The preview server answered ${response.status} for its configuration`);
+      const { firebase } = (await response.json()) as PreviewConfig;
+      if (!firebase) return null;
+      const { firebaseDocuments } = await this.loadFirebase();
+      return firebaseDocuments(firebase);
+    })();
+    // A failed attempt is asked again by the next query.
+    this.config.catch(() => (this.config = null));
+    return this.config;
+  }
 
   database(): DocumentDatabase {
     return this;
   }
 
   collection(path: string): CollectionReference {
-    return { orderBy: (field, direction) => new FeedQuery(path, field, direction, this.eventsUrl) };
+    return { orderBy: (field, direction) => new FeedQuery(this, path, field, direction) };
   }
 }
 

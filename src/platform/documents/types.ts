@@ -7,9 +7,18 @@ export class DocumentTimestamp {
     readonly nanoseconds: number,
   ) {}
 
+  /** Nanoseconds always 0 to 999999999: a fraction that rounds up to a whole second carries into the seconds. */
   static fromMillis(ms: number): DocumentTimestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new DocumentTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    let seconds = Math.floor(ms / 1000);
+    let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    if (nanoseconds >= 1e9) {
+      seconds += 1;
+      nanoseconds -= 1e9;
+    } else if (nanoseconds < 0) {
+      seconds -= 1;
+      nanoseconds += 1e9;
+    }
+    return new DocumentTimestamp(seconds, nanoseconds);
   }
 
   toDate(): Date {

@@ -1,0 +1,148 @@
+// The options of `npm start` and `npm run preview`, from the command line and
+// the environment (a flag wins over its variable).
+import { readFile, stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+
+import { defaultDataDir, defaultPort } from './server.mjs';
+
+const optionTable = [
+  ['--port N', 'PORT', `serve on port N of 127.0.0.1 (default ${defaultPort}; 0 takes a free one)`],
+  ['--site DIR', 'SITE_DIR', "serve the folder DIR as the website (at /site/, the app's start page), instead of the demo site"],
+  ['--url URL', 'EXPO_PUBLIC_START_URL', 'show the live site URL in the web view (another origin: see the README for what is not watched then)'],
+  ['--data DIR', 'PREVIEW_DATA_DIR', 'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)'],
+  ['--reset', '', 'empty the feed before serving'],
+  ['--firebase FILE', 'FIREBASE_CONFIG', "read the feed from the real Cloud Firestore collection \"notifications\" of the Firebase web configuration in FILE (JSON); push stays local"],
+  ['--help', '', 'show this list'],
+];
+
+export function usage({ build = true } = {}) {
+  const lines = [
+    build ? 'Usage: npm start -- [options]' : 'Usage: npm run preview -- [options]',
+    build
+      ? 'Builds the app for the browser, then serves the preview.'
+      : 'Serves the preview with the existing web build in dist/ (npm start builds it).',
+    '',
+    'Options (environment variable in brackets):',
+  ];
+  for (const [flag, env, text] of optionTable) {
+    if (!build && flag.startsWith('--url')) continue;
+    lines.push(`  ${flag.padEnd(17)}${text}${env ? ` [${env}]` : ''}`);
+  }
+  lines.push('', 'PREVIEW_TOKEN fixes the write token (otherwise a new one at each start).');
+  return lines.join('\n');
+}
+
+function portFrom(text, where) {
+  const port = Number(text);
+  if (text === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${where} must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function startUrlFrom(text) {
+  let parsed;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new Error(`--url must be a full http or https URL, not "${text}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`--url must be an http or https URL, not "${text}"`);
+  }
+  return parsed.href;
+}
+
+/**
+ * The options as given: {help, port, siteDir, startUrl, dataDir, reset, firebaseFile}.
+ * Unknown options and missing values are errors that say so.
+ */
+export function parseOptions(argv, env = process.env, { build = true } = {}) {
+  const options = {
+    help: false,
+    port: env.PORT ? portFrom(env.PORT, 'PORT') : defaultPort,
+    siteDir: env.SITE_DIR ? resolve(env.SITE_DIR) : null,
+    startUrl: build && env.EXPO_PUBLIC_START_URL ? env.EXPO_PUBLIC_START_URL : null,
+    dataDir: env.PREVIEW_DATA_DIR ? resolve(env.PREVIEW_DATA_DIR) : defaultDataDir,
+    reset: false,
+    firebaseFile: env.FIREBASE_CONFIG ? resolve(env.FIREBASE_CONFIG) : null,
+  };
+  const args = [...argv];
+  while (args.length > 0) {
+    const arg = args.shift();
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => {
+      const next = inline ?? args.shift();
+      if (next === undefined || next === '') throw new Error(`${flag} needs a value (npm start -- --help lists the options)`);
+      return next;
+    };
+    switch (flag) {
+      case '--help':
+      case '-h':
+        options.help = true;
+        break;
+      case '--port':
+        options.port = portFrom(value(), '--port');
+        break;
+      case '--site':
+        options.siteDir = resolve(value());
+        break;
+      case '--url':
+        if (!build) throw new Error('--url changes the build: use it with npm start');
+        options.startUrl = startUrlFrom(value());
+        break;
+      case '--data':
+        options.dataDir = resolve(value());
+        break;
+      case '--reset':
+        options.reset = true;
+        break;
+      case '--firebase':
+        options.firebaseFile = resolve(value());
+        break;
+      default:
+        throw new Error(`Unknown option "${arg}" (npm start -- --help lists the options)`);
+    }
+  }
+  return options;
+}
+
+/** The keys a Firebase web configuration must hold for Cloud Firestore. */
+const firebaseKeys = ['apiKey', 'projectId', 'appId'];
+
+/** Reads and checks a Firebase web configuration file: a JSON object of texts with apiKey, projectId and appId. */
+export async function readFirebaseConfig(file) {
+  let config;
+  try {
+    config = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`--firebase ${file}: ${error.code === 'ENOENT' ? 'no such file' : `not JSON (${error.message})`}`);
+  }
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) {
+    throw new Error(`--firebase ${file}: the configuration must be a JSON object`);
+  }
+  for (const key of firebaseKeys) {
+    if (typeof config[key] !== 'string' || config[key] === '') {
+      throw new Error(`--firebase ${file}: the configuration needs "${key}" (text), as the Firebase console gives it`);
+    }
+  }
+  for (const [key, value] of Object.entries(config)) {
+    if (typeof value !== 'string') throw new Error(`--firebase ${file}: "${key}" must be text`);
+  }
+  return config;
+}
+
+/** The options of startPreviewServer for these command-line options. */
+export async function serverOptions(options) {
+  if (options.siteDir !== null) {
+    const info = await stat(options.siteDir).catch(() => null);
+    if (!info?.isDirectory()) throw new Error(`--site ${options.siteDir}: no such folder`);
+  }
+  return {
+    port: options.port,
+    ...(options.siteDir !== null ? { siteDir: options.siteDir } : {}),
+    dataDir: options.dataDir,
+    reset: options.reset,
+    firebase: options.firebaseFile === null ? null : await readFirebaseConfig(options.firebaseFile),
+  };
+}
