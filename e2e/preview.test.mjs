@@ -75,7 +75,7 @@ async function openApp() {
 /** Sends a push message once the page listens for them. */
 async function sendPush(message) {
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    const { status, body } = await postJson(`${preview.url}push`, message);
+    const { status, body } = await postJson(`${preview.url}push`, message, preview.token);
     assert.equal(status, 202);
     if (body.delivered > 0) return;
     await new Promise((r) => setTimeout(r, 100));
@@ -231,10 +231,10 @@ describe('push messages and the feed', () => {
       // Without a timestamp: the time it was posted, so the newest.
       { title: 'Welcome', body: 'Posted just now' },
     ]) {
-      assert.equal((await postJson(`${preview.url}feed`, entry)).status, 201);
+      assert.equal((await postJson(`${preview.url}feed`, entry, preview.token)).status, 201);
     }
     // Without a body the feed shows the entry as incomplete; its old date puts it last.
-    const { body: incomplete } = await postJson(`${preview.url}feed`, { title: 'No body', timestamp: 0 });
+    const { body: incomplete } = await postJson(`${preview.url}feed`, { title: 'No body', timestamp: 0 }, preview.token);
 
     const { page } = await openApp();
     await sendPush({ notification: { title: 'Hello', body: 'World' }, data: { url: 'feed' } });
@@ -270,10 +270,13 @@ describe('push messages and the feed', () => {
     ]);
     await snap(page, '07-feed');
 
-    await postJson(`${preview.url}feed`, { title: 'Harvest Hour', body: 'News from the farms', timestamp: Date.now() + 60000 });
+    await postJson(`${preview.url}feed`, { title: 'Harvest Hour', body: 'News from the farms', timestamp: Date.now() + 60000 }, preview.token);
     await page.getByText('Harvest Hour').waitFor();
     assert.match((await entries())[0], /Harvest Hour News from the farms$/);
-    const removed = await fetch(`${preview.url}feed/${incomplete.id}`, { method: 'DELETE' });
+    const removed = await fetch(`${preview.url}feed/${incomplete.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${preview.token}` },
+    });
     assert.equal(removed.status, 204);
     await page.getByText('Missing Data').waitFor({ state: 'detached' });
     await snap(page, '08-feed-live');

@@ -7,8 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { bodyLimit } from '../preview/services.mjs';
+import * as fc from 'fast-check';
+
+import { FeedStore } from '../preview/feed_store.mjs';
+import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, streamBufferLimit, timestampOf } from '../preview/services.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+
+const token = 'test-token';
+const auth = { Authorization: `Bearer ${token}` };
 
 let preview;
 let scratch;
@@ -21,7 +27,10 @@ before(async () => {
   await writeFile(join(dist, 'assets', 'app.js'), 'console.log(1);');
   await writeFile(join(scratch, 'secret.txt'), 'not for the browser');
   await symlink(join(scratch, 'secret.txt'), join(dist, 'assets', 'link.txt'));
-  preview = await startPreviewServer({ port: 0, distDir: dist });
+  await mkdir(join(scratch, 'site', 'docs'), { recursive: true });
+  await writeFile(join(scratch, 'site', 'index.html'), '<!doctype html><title>Own site</title><h1>Mine</h1>');
+  await writeFile(join(scratch, 'site', 'docs', 'style.css'), 'body {}');
+  preview = await startPreviewServer({ port: 0, distDir: dist, token });
 });
 
 after(async () => {
@@ -30,9 +39,9 @@ after(async () => {
 });
 
 /** A raw request: the path goes out exactly as written (fetch would tidy dot segments away). */
-function raw(method, path, { headers = {}, body } = {}) {
+function raw(method, path, { headers = {}, body, server = preview } = {}) {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: preview.port, method, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: server.port, method, path, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (text += chunk));
@@ -44,15 +53,16 @@ function raw(method, path, { headers = {}, body } = {}) {
   });
 }
 
-const json = (method, path, value, headers = { 'Content-Type': 'application/json' }) =>
+const json = (method, path, value, headers = { 'Content-Type': 'application/json', ...auth }) =>
   raw(method, path, { headers, body: typeof value === 'string' ? value : JSON.stringify(value) });
+const remove = (id, headers = auth) => raw('DELETE', `/feed/${id}`, { headers });
 
 /** Reads server-sent events from a path until `count` data events have come. */
-function readEvents(path, count) {
+function readEvents(path, count, server = preview) {
   const events = [];
   let req;
   const done = new Promise((resolve, reject) => {
-    req = request({ host: '127.0.0.1', port: preview.port, path }, (res) => {
+    req = request({ host: '127.0.0.1', port: server.port, path }, (res) => {
       assert.equal(res.headers['content-type'], 'text/event-stream; charset=utf-8');
       let buffer = '';
       res.setEncoding('utf8');
@@ -77,7 +87,7 @@ function readEvents(path, count) {
     req.on('error', (error) => (events.length === count ? undefined : reject(error)));
     req.end();
   });
-  return { done, opened: new Promise((resolve) => req.on('response', resolve)) };
+  return { done, events, opened: new Promise((resolve) => req.on('response', resolve)) };
 }
 
 describe('files', () => {
@@ -161,50 +171,385 @@ describe('push stand-in', () => {
       assert.equal(res.status, status, JSON.stringify(body).slice(0, 40));
       assert.deepEqual(JSON.parse(res.text), { error });
     }
-    const plain = await json('POST', '/push', '{}', { 'Content-Type': 'text/plain' });
+    const plain = await json('POST', '/push', '{}', { 'Content-Type': 'text/plain', ...auth });
     assert.equal(plain.status, 415);
     assert.equal((await raw('GET', '/push')).status, 405);
   });
 });
 
+/** Applies the feed's events to a list of documents, as the app's facility does (order kept by the server). */
+function applyFeed(events) {
+  let docs = [];
+  const key = (doc) => [doc.data.timestamp === null ? 0 : 1, doc.data.timestamp?.$timestamp.seconds ?? 0, doc.data.timestamp?.$timestamp.nanoseconds ?? 0, doc.id];
+  const before = (a, b) => {
+    const [x, y] = [key(a), key(b)];
+    for (let i = 0; i < 4; i++) if (x[i] !== y[i]) return x[i] > y[i];
+    return false;
+  };
+  for (const event of events) {
+    if (event.type === 'result') docs = [...event.documents];
+    else if (event.type === 'page') docs.push(...event.documents);
+    else {
+      for (const change of event.changes) {
+        if (change.type === 'removed') docs = docs.filter((doc) => doc.id !== change.id);
+        else {
+          const at = docs.findIndex((doc) => before(change.document, doc));
+          docs.splice(at < 0 ? docs.length : at, 0, change.document);
+        }
+      }
+    }
+  }
+  return docs;
+}
+
 describe('feed stand-in', () => {
-  it('sends the whole collection newest first on connect and after each change', async () => {
+  it('sends the collection newest first on connect, then each addition and removal alone', async () => {
     const older = JSON.parse((await json('POST', '/feed', { title: 'Older', body: 'b', timestamp: 1709647629123 })).text);
-    await json('POST', '/feed', { title: 'No time', body: 'b', timestamp: null });
+    const noTime = JSON.parse((await json('POST', '/feed', { title: 'No time', body: 'b', timestamp: null })).text);
     const stream = readEvents('/feed/events', 3);
     await stream.opened;
     const added = await json('POST', '/feed', { title: 'Newer', timestamp: '2024-03-06T08:30:00Z' });
     assert.equal(added.status, 201);
-    assert.equal((await raw('DELETE', `/feed/${older.id}`)).status, 204);
+    const newer = JSON.parse(added.text);
+    assert.equal((await remove(older.id)).status, 204);
     const [onConnect, afterAdd, afterRemove] = await stream.done;
 
-    const titles = (event) => event.documents.map((doc) => doc.data.title);
-    assert.deepEqual(titles(onConnect), ['Older', 'No time']);
-    assert.deepEqual(titles(afterAdd), ['Newer', 'Older', 'No time']);
-    assert.deepEqual(titles(afterRemove), ['Newer', 'No time']);
-    assert.deepEqual(afterAdd.documents[1], {
-      id: older.id,
-      data: { title: 'Older', body: 'b', timestamp: { $timestamp: { seconds: 1709647629, nanoseconds: 123000000 } } },
+    assert.deepEqual(onConnect, {
+      type: 'result',
+      more: false,
+      documents: [
+        {
+          id: older.id,
+          data: { title: 'Older', body: 'b', timestamp: { $timestamp: { seconds: 1709647629, nanoseconds: 123000000 } } },
+        },
+        { id: noTime.id, data: { title: 'No time', body: 'b', timestamp: null } },
+      ],
     });
-    assert.deepEqual(afterAdd.documents[0].data, {
-      title: 'Newer',
-      timestamp: { $timestamp: { seconds: 1709713800, nanoseconds: 0 } },
+    assert.deepEqual(afterAdd, {
+      type: 'changes',
+      changes: [
+        { type: 'added', document: { id: newer.id, data: { title: 'Newer', timestamp: { $timestamp: { seconds: 1709713800, nanoseconds: 0 } } } } },
+      ],
     });
-    assert.equal(afterAdd.documents[2].data.timestamp, null);
+    assert.deepEqual(afterRemove, { type: 'changes', changes: [{ type: 'removed', id: older.id }] });
+    assert.deepEqual((await fetch(`${preview.url}feed`).then((r) => r.json())).documents.map((d) => d.data.title), ['Newer', 'No time']);
+    for (const id of [newer.id, noTime.id]) await remove(id);
   });
 
-  it('refuses what is not a feed entry, saying why', async () => {
+  it('sends a large collection in pages, the first one small, and a change made meanwhile exactly once', async () => {
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token });
+    try {
+      // More than the connection's buffers hold, so the server is still paging when the writes come.
+      const count = 20000;
+      const entries = Array.from({ length: count }, (_, i) => ({ title: `n${i}`, body: 'b'.repeat(300), timestamp: { seconds: 1000 + i, nanoseconds: 0 } }));
+      server.store.addMany(entries);
+      // Read the first page, then add one entry at the top (among what was sent) and one at the bottom (not yet sent).
+      const events = [];
+      let addedBoth = false;
+      await new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: '/feed/events' }, (res) => {
+          let buffer = '';
+          res.setEncoding('utf8');
+          res.on('data', async (chunk) => {
+            buffer += chunk;
+            let end;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const block = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              if (!block.startsWith('data: ')) continue;
+              const event = JSON.parse(block.slice('data: '.length));
+              events.push(event);
+              if (!addedBoth) {
+                addedBoth = true;
+                res.pause();
+                const post = (body) => raw('POST', '/feed', { server, headers: { 'Content-Type': 'application/json', ...auth }, body: JSON.stringify(body) });
+                await post({ title: 'top', body: 'b', timestamp: { seconds: 99999, nanoseconds: 0 } });
+                await post({ title: 'bottom', body: 'b', timestamp: { seconds: 1, nanoseconds: 0 } });
+                res.resume();
+              }
+              if (applyFeed(events).length === count + 2) {
+                req.destroy();
+                resolve();
+              }
+            }
+          });
+        });
+        req.on('error', (error) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
+        req.end();
+      });
+      assert.equal(events[0].type, 'result');
+      assert.equal(events[0].documents.length, firstPageSize);
+      assert.ok(events.filter((e) => e.type === 'page').length >= 3, 'later pages follow');
+      const changes = events.filter((e) => e.type === 'changes');
+      assert.deepEqual(changes.map((e) => e.changes[0].document.data.title), ['top'], 'only the change among what was sent');
+      const docs = applyFeed(events);
+      assert.deepEqual([docs[0].data.title, docs[1].data.title, docs.at(-2).data.title, docs.at(-1).data.title], ['top', `n${count - 1}`, 'n0', 'bottom']);
+      assert.equal(new Set(docs.map((d) => d.id)).size, count + 2);
+      assert.equal(events.filter((e) => e.type !== 'changes').at(-1).more, false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('drops a client that stops reading once its unsent events pass the limit, and serves the others on', async () => {
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token });
+    try {
+      const reader = readEvents('/feed/events', Infinity, server);
+      reader.done.catch(() => {});
+      // A client that connects and never reads.
+      const stalled = request({ host: '127.0.0.1', port: server.port, path: '/feed/events' });
+      stalled.on('response', (res) => res.pause());
+      stalled.on('error', () => {});
+      stalled.end();
+      await Promise.all([reader.opened, new Promise((resolve) => stalled.on('response', resolve))]);
+      const body = JSON.stringify({ title: 't'.repeat(5000), body: 'b'.repeat(10000) });
+      // Writes until the stalled client is dropped: its unsent events fill the connection's
+      // buffers, then the server's limit; at most 30 MB are sent.
+      let writes = 0;
+      while (server.feedStreams.dropped === 0 && writes < 2000) {
+        const res = await raw('POST', '/feed', { server, headers: { 'Content-Type': 'application/json', ...auth }, body });
+        assert.equal(res.status, 201);
+        writes += 1;
+      }
+      assert.equal(server.feedStreams.dropped, 1, `dropped after ${writes} writes`);
+      assert.equal(server.feedStreams.size, 1);
+      assert.ok(writes * 15000 > streamBufferLimit, `${writes} writes`);
+      // The client that reads got the first result and every addition.
+      for (let i = 0; i < 100 && reader.events.length < 1 + writes; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(reader.events.length, 1 + writes);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses what is not a feed entry, saying why, and stores nothing', async () => {
+    const before = await fetch(`${preview.url}feed`).then((r) => r.text());
     for (const [body, error] of [
       [{ title: 'x', colour: 'red' }, 'The feed entry has an unknown field "colour" (allowed: title, body, timestamp)'],
       [{ title: ['x'] }, '"title" must be text or null'],
       [{ timestamp: 'soon' }, '"timestamp" is not a date: soon'],
       [{ timestamp: { seconds: 1.5 } }, '"timestamp" needs whole "seconds" and "nanoseconds" from 0 to 999999999'],
       [{ timestamp: true }, '"timestamp" must be milliseconds, a date text, {seconds, nanoseconds} or null'],
+      [{ timestamp: 1e308 }, '"timestamp" must lie between the years 1 and 9999'],
+      [{ timestamp: -1e308 }, '"timestamp" must lie between the years 1 and 9999'],
+      [{ timestamp: '+010000-01-01T00:00:00Z' }, '"timestamp" must lie between the years 1 and 9999'],
+      [{ timestamp: { seconds: firstSecond - 1 } }, '"timestamp" must lie between the years 1 and 9999'],
+      [{ timestamp: { seconds: lastSecond + 1 } }, '"timestamp" must lie between the years 1 and 9999'],
     ]) {
       const res = await json('POST', '/feed', body);
       assert.equal(res.status, 400, JSON.stringify(body));
       assert.deepEqual(JSON.parse(res.text), { error });
     }
-    assert.equal((await raw('DELETE', '/feed/notification-999999')).status, 404);
+    assert.equal((await remove('notification-999999')).status, 404);
+    assert.equal(await fetch(`${preview.url}feed`).then((r) => r.text()), before);
+  });
+
+  it('takes the first and last instants of years 1 and 9999', async () => {
+    for (const [timestamp, seconds, nanoseconds] of [
+      ['0001-01-01T00:00:00Z', firstSecond, 0],
+      ['9999-12-31T23:59:59.999Z', lastSecond, 999000000],
+      [{ seconds: lastSecond, nanoseconds: 999999999 }, lastSecond, 999999999],
+    ]) {
+      const res = await json('POST', '/feed', { title: 't', body: 'b', timestamp });
+      assert.equal(res.status, 201);
+      const { id } = JSON.parse(res.text);
+      const doc = (await fetch(`${preview.url}feed`).then((r) => r.json())).documents.find((d) => d.id === id);
+      assert.deepEqual(doc.data.timestamp, { $timestamp: { seconds, nanoseconds } });
+      await remove(id);
+    }
+  });
+});
+
+describe('time stamps', () => {
+  const firstMs = firstSecond * 1000;
+  const lastMs = lastSecond * 1000 + 999;
+  const millis = fc.oneof(
+    fc.double({ min: firstMs, max: lastMs, noNaN: true }),
+    fc.integer({ min: -5000, max: 5000 }).chain((whole) => fc.double({ min: whole - 1, max: whole + 1, noNaN: true })),
+    // Just under a whole second, where rounding the fraction reaches a full second.
+    fc
+      .tuple(fc.integer({ min: firstSecond, max: lastSecond }), fc.double({ min: 0, max: 1e-5, noNaN: true }))
+      .map(([second, under]) => second * 1000 - under),
+    fc.constantFrom(-0.5, 999.9999, 999.9999996, -1e-7, -0),
+  );
+
+  it('keeps nanoseconds within 0 to 999999999 and the instant within a microsecond', () => {
+    fc.assert(
+      fc.property(millis, (ms) => {
+        const { seconds, nanoseconds } = timestampOf(ms);
+        assert.ok(Number.isSafeInteger(seconds) && Number.isInteger(nanoseconds), `${ms}`);
+        assert.ok(nanoseconds >= 0 && nanoseconds <= 999999999, `${ms} gives ${nanoseconds} ns`);
+        assert.ok(Math.abs(seconds * 1000 + nanoseconds / 1e6 - ms) <= Math.max(1e-3, Math.abs(ms) * 2e-16), `${ms}`);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('takes every millisecond of years 1 to 9999 and refuses every one outside', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (ms) => {
+        const inside = Math.floor(ms / 1000) >= firstSecond && timestampOf(ms).seconds <= lastSecond;
+        if (inside) {
+          const stamp = checkTimestamp(ms);
+          assert.ok(stamp.seconds >= firstSecond && stamp.seconds <= lastSecond);
+        } else {
+          assert.throws(() => checkTimestamp(ms), { status: 400, message: '"timestamp" must lie between the years 1 and 9999' });
+        }
+      }),
+      { numRuns: 5000 },
+    );
+    fc.assert(
+      fc.property(fc.integer({ min: firstMs, max: lastMs }), (ms) => {
+        const { seconds, nanoseconds } = checkTimestamp(ms);
+        assert.equal(seconds * 1000 + nanoseconds / 1e6, ms);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('write token and Host', () => {
+  it('refuses writes without the token, or with a wrong one, and changes nothing', async () => {
+    const before = await fetch(`${preview.url}feed`).then((r) => r.text());
+    const entry = JSON.stringify({ title: 'x', body: 'y' });
+    for (const [method, path, headers, error] of [
+      ['POST', '/feed', {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
+      ['POST', '/feed', { Authorization: 'Bearer wrong' }, 'The write token is wrong'],
+      ['POST', '/feed', { Authorization: token }, 'The write token is wrong'],
+      ['POST', '/push', {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
+      ['DELETE', '/feed/notification-000001', { Authorization: `Bearer ${token}x` }, 'The write token is wrong'],
+    ]) {
+      const res = await raw(method, path, { headers: { 'Content-Type': 'application/json', ...headers }, body: method === 'POST' ? entry : undefined });
+      assert.equal(res.status, 401, `${method} ${path} ${JSON.stringify(headers)}`);
+      assert.match(res.headers['www-authenticate'], /^Bearer/);
+      assert.deepEqual(JSON.parse(res.text), { error });
+    }
+    assert.equal(await fetch(`${preview.url}feed`).then((r) => r.text()), before);
+  });
+
+  it('hands the token to pages of its own origin only', async () => {
+    const res = await raw('GET', '/preview/token');
+    assert.equal(res.status, 200);
+    assert.deepEqual(JSON.parse(res.text), { token });
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+    assert.equal(preview.token, token);
+  });
+
+  it('answers only requests that name it in Host, for every route', async () => {
+    const port = preview.port;
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, `LOCALHOST:${port}`]) {
+      assert.equal((await raw('GET', '/preview/token', { headers: { Host: host } })).status, 200, host);
+    }
+    for (const host of ['evil.example', `evil.example:${port}`, `localhost:${port + 1}`, `127.0.0.1`, `localhost.evil.example:${port}`, `127.0.0.1:${port}.evil.example`]) {
+      for (const [method, path] of [['GET', '/preview/token'], ['GET', '/feed/events'], ['POST', '/push'], ['GET', '/site/']]) {
+        const res = await raw(method, path, { headers: { Host: host, 'Content-Type': 'application/json', ...auth }, body: method === 'POST' ? '{}' : undefined });
+        assert.equal(res.status, 403, `${host} ${path}`);
+        assert.deepEqual(JSON.parse(res.text), { error: `The Host "${host.toLowerCase()}" is not this server; use ${preview.url}` });
+      }
+    }
+  });
+
+  it('answers every malformed request target with a 4xx and a reason', async () => {
+    for (const [target, status] of [
+      ['//', 400],
+      ['//evil.example/x', 400],
+      ['///etc/passwd', 400],
+      ['*', 400],
+      ['http://127.0.0.1/site/', 400],
+      ['/site/%', 400],
+      ['/site/%zz', 400],
+      ['/site/a%00b', 400],
+    ]) {
+      const res = await raw(target === '*' ? 'OPTIONS' : 'GET', target);
+      assert.ok(res.status >= 400 && res.status < 500, `${target} answers ${res.status}`);
+      assert.equal(res.status, status, target);
+      if (status === 400) assert.equal(typeof JSON.parse(res.text).error, 'string');
+    }
+  });
+});
+
+describe('website', () => {
+  it('answers a missing page with an HTML 404 page', async () => {
+    const res = await raw('GET', '/site/missing.html');
+    assert.equal(res.status, 404);
+    assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
+    assert.match(res.text, /<title>404 Not Found<\/title>/);
+    assert.match(res.text, /The requested URL \/site\/missing.html was not found on this server./);
+  });
+
+  it('serves the owner\'s own folder as the website', async () => {
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), siteDir: join(scratch, 'site'), token });
+    try {
+      for (const [path, status, type, text] of [
+        ['/site/', 200, 'text/html; charset=utf-8', '<h1>Mine</h1>'],
+        ['/site/docs/style.css', 200, 'text/css; charset=utf-8', 'body {}'],
+        ['/site/second.html', 404, 'text/html; charset=utf-8', 'Not Found'],
+        ['/site/../secret.txt', 404, 'text/html; charset=utf-8', 'Not Found'],
+      ]) {
+        const res = await raw('GET', path, { server });
+        assert.equal(res.status, status, path);
+        assert.equal(res.headers['content-type'], type, path);
+        assert.ok(res.text.includes(text), path);
+      }
+      assert.equal((await raw('GET', '/site/docs', { server })).headers.location, '/site/docs/');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets the browser keep the build\'s hashed files for good, and checks every other file again', async () => {
+    await mkdir(join(scratch, 'dist', 'assets', 'images'), { recursive: true });
+    await writeFile(join(scratch, 'dist', 'assets', 'images', 'splash.376ec3c479f6f4b21301856813eff283.png'), 'png');
+    for (const [path, cache] of [
+      ['/assets/images/splash.376ec3c479f6f4b21301856813eff283.png', 'public, max-age=31536000, immutable'],
+      ['/assets/app.js', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/site/site.css', 'no-cache'],
+    ]) {
+      assert.equal((await raw('GET', path)).headers['cache-control'], cache, path);
+    }
+  });
+});
+
+describe('data folder', () => {
+  it('seeds a new folder once, keeps entries across restarts, and empties it on reset', async () => {
+    const dataDir = join(scratch, 'data');
+    const start = (options = {}) => startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, dataDir, ...options });
+    const titles = async (server) => (await fetch(`${server.url}feed`).then((r) => r.json())).documents.map((d) => d.data.title);
+
+    let server = await start();
+    const seeded = await titles(server);
+    assert.equal(seeded.length, 3);
+    await raw('POST', '/feed', { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"Kept","body":"b"}' });
+    await server.close();
+
+    server = await start();
+    assert.deepEqual(await titles(server), ['Kept', ...seeded]);
+    await server.close();
+
+    server = await start({ reset: true });
+    assert.deepEqual(await titles(server), []);
+    await server.close();
+    server = await start();
+    assert.deepEqual(await titles(server), [], 'a reset folder is not seeded again');
+    await server.close();
+  });
+
+  it('reads pages in the feed order, from any place on', () => {
+    const store = new FeedStore();
+    const rows = store.addMany([
+      { title: 'a', timestamp: { seconds: 5, nanoseconds: 0 } },
+      { title: 'b', timestamp: null },
+      { title: 'c', timestamp: { seconds: 5, nanoseconds: 1 } },
+      { title: 'd', timestamp: { seconds: 5, nanoseconds: 0 } },
+      { title: 'e', timestamp: { seconds: -62135596800, nanoseconds: 0 } },
+    ]);
+    const all = store.page(null, 10).map((row) => JSON.parse(row.fields).title);
+    assert.deepEqual(all, ['c', 'd', 'a', 'e', 'b']);
+    const first = store.page(null, 2);
+    const { timed, seconds, nanoseconds, id } = first.at(-1);
+    assert.deepEqual(store.page({ timed, seconds, nanoseconds, id }, 10).map((row) => JSON.parse(row.fields).title), ['a', 'e', 'b']);
+    assert.equal(rows.length, 5);
+    store.close();
   });
 });

@@ -95,10 +95,11 @@ export async function waitForLines(frame, expected, { timeout = 15000, from = 0 
   }
 }
 
-export async function postJson(url, body) {
+/** Posts JSON; with a token, as a write of the preview server (Authorization: Bearer). */
+export async function postJson(url, body, token) {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
