@@ -11,6 +11,7 @@ const optionTable = [
   ['--url URL', 'EXPO_PUBLIC_START_URL', 'show the live site URL in the web view (another origin: see the README for what is not watched then)'],
   ['--data DIR', 'PREVIEW_DATA_DIR', 'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)'],
   ['--reset', '', 'empty the feed before serving'],
+  ['--dist DIR', '', 'serve the web build in DIR instead of dist/ (npm run preview only)'],
   ['--firebase FILE', 'FIREBASE_CONFIG', "read the feed from the real Cloud Firestore collection \"notifications\" of the Firebase web configuration in FILE (JSON); push stays local"],
   ['--help', '', 'show this list'],
 ];
@@ -26,6 +27,7 @@ export function usage({ build = true } = {}) {
   ];
   for (const [flag, env, text] of optionTable) {
     if (!build && flag.startsWith('--url')) continue;
+    if (build && flag.startsWith('--dist')) continue;
     lines.push(`  ${flag.padEnd(17)}${text}${env ? ` [${env}]` : ''}`);
   }
   lines.push('', 'PREVIEW_TOKEN fixes the write token (otherwise a new one at each start).');
@@ -54,7 +56,7 @@ function startUrlFrom(text) {
 }
 
 /**
- * The options as given: {help, port, siteDir, startUrl, dataDir, reset, firebaseFile}.
+ * The options as given: {help, port, siteDir, startUrl, dataDir, reset, firebaseFile, distDir}.
  * Unknown options and missing values are errors that say so.
  */
 export function parseOptions(argv, env = process.env, { build = true } = {}) {
@@ -66,13 +68,14 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
     dataDir: env.PREVIEW_DATA_DIR ? resolve(env.PREVIEW_DATA_DIR) : defaultDataDir,
     reset: false,
     firebaseFile: env.FIREBASE_CONFIG ? resolve(env.FIREBASE_CONFIG) : null,
+    distDir: null,
   };
   const args = [...argv];
   while (args.length > 0) {
     const arg = args.shift();
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = () => {
-      const next = inline ?? args.shift();
+      const next = inline ?? (args[0]?.startsWith('--') ? undefined : args.shift());
       if (next === undefined || next === '') throw new Error(`${flag} needs a value (npm start -- --help lists the options)`);
       return next;
     };
@@ -93,6 +96,10 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
         break;
       case '--data':
         options.dataDir = resolve(value());
+        break;
+      case '--dist':
+        if (build) throw new Error('--dist names an existing build: use it with npm run preview');
+        options.distDir = resolve(value());
         break;
       case '--reset':
         options.reset = true;
@@ -141,6 +148,7 @@ export async function serverOptions(options) {
   return {
     port: options.port,
     ...(options.siteDir !== null ? { siteDir: options.siteDir } : {}),
+    ...(options.distDir !== null ? { distDir: options.distDir } : {}),
     dataDir: options.dataDir,
     reset: options.reset,
     firebase: options.firebaseFile === null ? null : await readFirebaseConfig(options.firebaseFile),

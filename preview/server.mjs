@@ -382,6 +382,7 @@ export async function startPreviewServer({
     url,
     port: address.port,
     token,
+    siteDir,
     store,
     feedStreams,
     pushStreams,
@@ -399,9 +400,10 @@ export async function startPreviewServer({
   };
 }
 
-export function printAddresses({ url, token }) {
+export function printAddresses({ url, token, siteDir: site = demoSiteDir }) {
   console.log(`Quenvarra preview: ${url}`);
   console.log(`  on a phone frame, with a back button: ${url}device/`);
+  console.log(`  the website:        ${url}site/ (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
   console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${url}push`);
@@ -417,18 +419,20 @@ export async function serveFromCommandLine(options) {
   return preview;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+async function main() {
   const { parseOptions, serverOptions, usage } = await import('./options.mjs');
-  try {
-    const options = parseOptions(process.argv.slice(2), process.env, { build: false });
-    if (options.help) {
-      console.log(usage({ build: false }));
-    } else {
-      const preview = await serveFromCommandLine(await serverOptions(options));
-      printAddresses(preview);
-    }
-  } catch (error) {
+  const options = parseOptions(process.argv.slice(2), process.env, { build: false });
+  if (options.help) {
+    console.log(usage({ build: false }));
+    return;
+  }
+  printAddresses(await serveFromCommandLine(await serverOptions(options)));
+}
+
+// Not awaited at the top: options.mjs imports this module, which must finish loading first.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error) => {
     console.error(`The preview server could not start: ${error.message}`);
     process.exit(1);
-  }
+  });
 }

@@ -1,0 +1,198 @@
+// The site owner's own website through the command line (--site), in
+// Chromium: served as the website, same origin, with every event of the web
+// view; and the options and the busy port of the command line itself.
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { exportWebBuild } from '../preview/export.mjs';
+import { launchBrowser, postJson, recordAppConsole, waitForLines } from './support.mjs';
+
+const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const screenshots = join(projectDir, 'test-results');
+
+const lines = {
+  loadStart: '---OnLoadStart---->>>>>>>>>>>>>>>>-',
+  loadStop: '---OnLoadStop--------',
+  request: '--------shouldoverridingLoading---->>>>>>>>>>..',
+  consoleMessage: '-----------------------------onconsole messgae----------------',
+  receivedError: '-----------------onReceivedError----',
+};
+
+let scratch;
+let server;
+let preview;
+let browser;
+
+/** Starts `npm run preview` with these options; resolves with its address and token once it listens. */
+function startCommandLine(args) {
+  const child = spawn(process.execPath, ['preview/server.mjs', ...args], { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const started = new Promise((resolveStart, rejectStart) => {
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const url = /^Quenvarra preview: (\S+)$/m.exec(output)?.[1];
+      const token = /^Write token: (\S+)$/m.exec(output)?.[1];
+      if (url && token) resolveStart({ url, token, output });
+    });
+    child.on('exit', (code) => rejectStart(new Error(`The preview server ended (${code}):\n${output}`)));
+  });
+  return { child, started };
+}
+
+before(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-site-'));
+  const site = join(scratch, 'own-site');
+  await mkdir(join(site, 'news'), { recursive: true });
+  await writeFile(
+    join(site, 'index.html'),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Harbour Radio</title></head>
+<body><h1>Harbour Radio</h1>
+<a id="news" href="news/">News</a> <a id="gone" href="gone.html">Old page</a>
+<button id="hello" onclick="console.log('Hello from the harbour')">Say hello</button></body></html>`,
+  );
+  await writeFile(join(site, 'news', 'index.html'), '<!doctype html><title>News</title><h1>Harbour news</h1>');
+  const dist = join(scratch, 'dist');
+  await exportWebBuild({ outputDir: dist, quiet: true });
+  server = startCommandLine(['--port', '0', '--dist', dist, '--site', site, '--data', join(scratch, 'data')]);
+  preview = await server.started;
+  browser = await launchBrowser({ viewport: { width: 412, height: 860 }, timezoneId: 'UTC', locale: 'en-US' });
+  await recordAppConsole(browser.context);
+  await mkdir(screenshots, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  server?.child.kill();
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+describe("the owner's own website (--site)", () => {
+  it('is the start page, with its links, console and missing pages watched like the demo site', async () => {
+    assert.match(preview.output, new RegExp(`^  the website: +${preview.url}site/ \\(the folder ${join(scratch, 'own-site')}\\)$`, 'm'));
+    const site = `${preview.url}site/`;
+    const page = await browser.context.newPage();
+    await page.goto(preview.url);
+    await waitForLines(page, [`${lines.loadStart}${site}`, `${lines.loadStop}${site}   `]);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    const webView = page.frameLocator('[data-testid="web-view"] iframe');
+    await webView.getByRole('heading', { name: 'Harbour Radio' }).waitFor();
+    await page.screenshot({ path: join(screenshots, 'site-01-own-site.png') });
+
+    await webView.locator('#hello').click();
+    await waitForLines(page, [`${lines.consoleMessage}ConsoleMessage{message: Hello from the harbour, messageLevel: LOG}`]);
+
+    await webView.locator('#news').click();
+    await waitForLines(page, [`${lines.request}${site}news/`, `${lines.loadStart}${site}news/`, `${lines.loadStop}${site}news/   `]);
+    await webView.getByRole('heading', { name: 'Harbour news' }).waitFor();
+
+    await page.goto(preview.url);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await webView.locator('#gone').click();
+    const missing = `${site}gone.html`;
+    await waitForLines(page, [
+      `${lines.receivedError}WebResourceRequest{url: ${missing}, method: GET, headers: {}, isForMainFrame: true}` +
+        '-------WebResourceResponse{statusCode: 404, reasonPhrase: null}',
+      `${lines.loadStop}${missing}   `,
+    ]);
+    // A web server's page for a missing page, not the server's JSON.
+    await webView.getByRole('heading', { name: 'Not Found' }).waitFor();
+    await page.screenshot({ path: join(screenshots, 'site-02-missing-page.png') });
+    await page.close();
+  });
+
+  it('shows the splash image offline, however long after it was first loaded', async () => {
+    const page = await browser.context.newPage();
+    await page.goto(preview.url);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    const splashUrl = await page.evaluate(
+      () => performance.getEntriesByType('resource').find((entry) => /\/splash\.[0-9a-f]+\.png$/.test(entry.name))?.name,
+    );
+    assert.ok(splashUrl, 'the splash image was loaded');
+    await browser.context.setOffline(true);
+    try {
+      const offline = page.getByTestId('offline-overlay');
+      await offline.getByTestId('splash').waitFor();
+      const image = offline.locator('img');
+      await image.waitFor({ state: 'attached' });
+      await page.waitForFunction(() => {
+        const img = document.querySelector('[data-testid="offline-overlay"] img');
+        return img?.complete && img.naturalWidth > 0;
+      });
+      // A new request for it, as a newly drawn overlay makes, is answered from the browser's cache.
+      const fetched = await page.evaluate(async (url) => {
+        const response = await fetch(url);
+        return { ok: response.ok, size: (await response.arrayBuffer()).byteLength };
+      }, splashUrl);
+      assert.ok(fetched.ok && fetched.size > 0, 'the splash image is at hand offline');
+      await page.screenshot({ path: join(screenshots, 'site-03-offline.png') });
+    } finally {
+      await browser.context.setOffline(false);
+      await page.close();
+    }
+  });
+
+  it('takes writes with the printed token only', async () => {
+    assert.equal((await postJson(`${preview.url}feed`, { title: 'Hi', body: 'There' })).status, 401);
+    assert.equal((await postJson(`${preview.url}feed`, { title: 'Hi', body: 'There' }, preview.token)).status, 201);
+  });
+});
+
+describe('command line', () => {
+  it('lists every option with --help', () => {
+    const { status, stdout } = spawnSync(process.execPath, ['preview/start.mjs', '--help'], { cwd: projectDir, encoding: 'utf8' });
+    assert.equal(status, 0);
+    for (const option of ['--port N', '--site DIR', '--url URL', '--data DIR', '--reset', '--firebase FILE', '--help']) {
+      assert.match(stdout, new RegExp(`^  ${option.replace(/[-]/g, '\\-')} `, 'm'), option);
+    }
+  });
+
+  it('says that the port is taken, and how to pick another, before building', async () => {
+    const busy = createServer();
+    await new Promise((r) => busy.listen(0, '127.0.0.1', r));
+    const { port } = busy.address();
+    try {
+      const { status, stdout, stderr } = spawnSync(process.execPath, ['preview/start.mjs', '--port', String(port), '--data', join(scratch, 'busy-data')], {
+        cwd: projectDir,
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      assert.equal(status, 1);
+      assert.equal(stdout, '');
+      assert.equal(
+        stderr,
+        `Port ${port} is taken: another program listens on 127.0.0.1:${port}. Pick another with --port (npm start -- --port ${port + 1}) or PORT=${port + 1}.\n`,
+      );
+    } finally {
+      busy.close();
+    }
+  });
+
+  it('refuses unknown options and bad values, saying why', () => {
+    for (const [args, message] of [
+      [['--bogus'], 'Unknown option "--bogus" (npm start -- --help lists the options)'],
+      [['--port', 'http'], '--port must be a port number from 0 to 65535, not "http"'],
+      [['--site'], '--site needs a value (npm start -- --help lists the options)'],
+      [['--url', 'ftp://example.org/'], '--url must be an http or https URL, not "ftp://example.org/"'],
+      [['--site', join(scratch, 'nothing-here'), '--port', '0'], `--site ${join(scratch, 'nothing-here')}: no such folder`],
+      [['--firebase', join(scratch, 'nothing.json'), '--port', '0'], `--firebase ${join(scratch, 'nothing.json')}: no such file`],
+    ]) {
+      const { status, stdout, stderr } = spawnSync(process.execPath, ['preview/start.mjs', ...args, '--data', join(scratch, 'bad-data')], {
+        cwd: projectDir,
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      assert.equal(status, 1, args.join(' '));
+      assert.equal(stdout, '', args.join(' '));
+      assert.equal(stderr, `${message}\n`, args.join(' '));
+    }
+  });
+});
