@@ -30,7 +30,15 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { FeedStore } from './feed_store.mjs';
-import { EventStreams, FeedStreams, RequestError, checkFeedEntry, checkPushMessage, readJson } from './services.mjs';
+import {
+  EventStreams,
+  FeedStreams,
+  RequestError,
+  checkFeedEntry,
+  checkPushMessage,
+  readJson,
+  streamBufferLimit,
+} from './services.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const projectDir = resolve(here, '..');
@@ -230,10 +238,13 @@ export async function startPreviewServer({
   reset = false,
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
   firebase = null,
+  log = () => {},
 } = {}) {
   const store = new FeedStore({ dataDir, reset });
-  const pushStreams = new EventStreams();
-  const feedStreams = new FeedStreams(store);
+  const dropped = (what) => () =>
+    log(`Dropped a ${what} stream: the client stopped reading (more than ${streamBufferLimit / 1024} kB unsent)`);
+  const pushStreams = new EventStreams({ onDrop: dropped('push') });
+  const feedStreams = new FeedStreams(store, { onDrop: dropped('feed') });
   const tokenDigest = digest(`Bearer ${token}`);
   let hosts = new Set();
   let url = '';
@@ -412,7 +423,7 @@ export function printAddresses({ url, token, siteDir: site = demoSiteDir }) {
 
 /** Serves until stopped (Ctrl+C), with the options of the command line. */
 export async function serveFromCommandLine(options) {
-  const preview = await startPreviewServer(options);
+  const preview = await startPreviewServer({ log: (line) => console.log(line), ...options });
   const stop = () => preview.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -74,6 +74,11 @@ export class EventStreams {
   /** How many clients were dropped for not reading. */
   dropped = 0;
 
+  /** onDrop(client) is told of each client dropped for not reading. */
+  constructor({ onDrop = () => {} } = {}) {
+    this.onDrop = onDrop;
+  }
+
   get size() {
     return this.#clients.size;
   }
@@ -116,6 +121,7 @@ export class EventStreams {
       this.dropped += 1;
       this.#remove(client);
       client.res.destroy();
+      this.onDrop(client);
       return false;
     }
     return true;
@@ -267,10 +273,11 @@ export const largestPageSize = 2000;
  * The next page goes out once the client has read the last one.
  */
 export class FeedStreams {
-  #streams = new EventStreams();
+  #streams;
 
-  constructor(store) {
+  constructor(store, { onDrop } = {}) {
     this.store = store;
+    this.#streams = new EventStreams({ onDrop });
   }
 
   get size() {

@@ -1,0 +1,295 @@
+// The preview server under load: with 100,000 feed entries and 50 open feed
+// streams, what one more entry sends to each client, the server's memory,
+// a client that stops reading, and what bad input gets. The server runs as
+// its own process (npm run preview), so its memory is its own; all traffic
+// goes to 127.0.0.1.
+//
+//   node bench/server.bench.mjs
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { FeedStore } from '../preview/feed_store.mjs';
+import { bodyLimit } from '../preview/services.mjs';
+
+export const title = 'Preview server: feed streams, memory, slow clients, bad input';
+
+const entries = 100000;
+const clientCount = 50;
+const token = 'bench-token';
+const kB = 1024;
+
+/** Seeds the feed straight into the store, in one transaction. */
+export function seedStore(dataDir, count) {
+  const store = new FeedStore({ dataDir, seed: false });
+  const start = 1700000000;
+  const batch = [];
+  for (let i = 0; i < count; i++) {
+    batch.push({ title: `Entry ${i}`, body: `Body of entry ${i}, a line of text.`, timestamp: { seconds: start + i, nanoseconds: 0 } });
+  }
+  store.addMany(batch);
+  const wholeCollection = Buffer.byteLength(JSON.stringify(store.snapshot()));
+  store.close();
+  return { wholeCollection };
+}
+
+/** Starts `node preview/server.mjs` on a free port; resolves with its url, pid and a stop function. */
+export function startServerProcess(projectDir, args) {
+  const child = spawn(process.execPath, ['preview/server.mjs', '--port', '0', ...args], {
+    cwd: projectDir,
+    env: { ...process.env, PREVIEW_TOKEN: token },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const lines = { dropped: 0 };
+  child.stdout.on('data', (chunk) => (lines.dropped += (String(chunk).match(/^Dropped a feed stream/gm) ?? []).length));
+  return new Promise((resolveStart, rejectStart) => {
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const url = /^Quenvarra preview: (\S+)$/m.exec(output)?.[1];
+      if (url) {
+        const { port } = new URL(url);
+        resolveStart({
+          url,
+          port: Number(port),
+          pid: child.pid,
+          lines,
+          stop: () =>
+            new Promise((resolveStop) => {
+              child.once('exit', resolveStop);
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => rejectStart(new Error(`The preview server ended (${code}):\n${output}`)));
+  });
+}
+
+/** Resident and peak resident memory of a process, in MB (Linux /proc). */
+async function memoryOf(pid) {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: field('VmRSS'), peak: field('VmHWM') };
+}
+
+/** One feed stream: counts bytes and events; `pause()` makes it stop reading. */
+export function feedClient(port, onEvent = () => {}) {
+  const client = { bytes: 0, events: 0, complete: false, closed: false, documents: 0, req: null, res: null };
+  let buffer = '';
+  client.opened = new Promise((resolveOpen, rejectOpen) => {
+    client.req = request({ host: '127.0.0.1', port, path: '/feed/events', agent: false }, (res) => {
+      client.res = res;
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => {
+        client.bytes += Buffer.byteLength(chunk);
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (!block.startsWith('data: ')) continue;
+          const event = JSON.parse(block.slice('data: '.length));
+          client.events += 1;
+          if (event.type !== 'changes') {
+            client.documents += event.documents.length;
+            if (!event.more) client.complete = true;
+          }
+          onEvent(event, client);
+        }
+      });
+      resolveOpen();
+    });
+    client.req.on('error', () => {});
+    client.req.on('close', () => (client.closed = true));
+    client.req.on('socket', (socket) => socket.on('close', () => (client.closed = true)));
+    client.req.end();
+    setTimeout(() => rejectOpen(new Error('The feed stream did not open')), 60000).unref();
+  });
+  client.pause = () => client.res.pause();
+  client.close = () => client.req.destroy();
+  return client;
+}
+
+const keepAlive = new Agent({ keepAlive: true, maxSockets: 8 });
+
+/** One request; resolves with status, headers and text. */
+export function send(port, method, path, { headers = {}, body, agent = keepAlive } = {}) {
+  return new Promise((resolveSend, rejectSend) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolveSend({ status: res.statusCode, headers: res.headers, text }));
+    });
+    req.on('error', rejectSend);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+export const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+
+async function waitUntil(check, timeoutMs, what) {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The bad-input table: each request, and what makes it bad. */
+function badInputs(port) {
+  const entry = (value) => ({ method: 'POST', path: '/feed', headers: writeHeaders, body: JSON.stringify(value) });
+  return [
+    ['invalid JSON', { method: 'POST', path: '/feed', headers: writeHeaders, body: '{"title": ' }],
+    ['wrong type (title a number)', entry({ title: 5, body: 'b' })],
+    ['wrong type (push data value a number)', { method: 'POST', path: '/push', headers: writeHeaders, body: '{"data":{"url":1}}' }],
+    ['unknown field', entry({ title: 't', body: 'b', colour: 'red' })],
+    ['timestamp outside years 1 to 9999', entry({ title: 't', body: 'b', timestamp: 1e308 })],
+    ['oversize body', entry({ title: 't', body: 'x'.repeat(bodyLimit) })],
+    ['not JSON content type', { method: 'POST', path: '/feed', headers: { ...writeHeaders, 'Content-Type': 'text/plain' }, body: '{}' }],
+    ['missing token', { method: 'POST', path: '/feed', headers: { 'Content-Type': 'application/json' }, body: '{"title":"t","body":"b"}' }],
+    ['wrong token', { method: 'POST', path: '/feed', headers: { ...writeHeaders, Authorization: 'Bearer guessed' }, body: '{"title":"t","body":"b"}' }],
+    ['wrong token on delete', { method: 'DELETE', path: '/feed/notification-000001', headers: { Authorization: 'Bearer guessed' } }],
+    ['foreign Host', { method: 'POST', path: '/feed', headers: { ...writeHeaders, Host: `rebound.example:${port}` }, body: '{"title":"t","body":"b"}' }],
+    ['malformed target "//"', { method: 'GET', path: '//' }],
+    ['malformed target "//host/path"', { method: 'POST', path: '//evil.example/feed', headers: writeHeaders, body: '{}' }],
+    ['malformed target (absolute URL)', { method: 'GET', path: 'http://127.0.0.1/feed' }],
+    ['malformed target (bad escape)', { method: 'GET', path: '/site/%zz' }],
+    ['missing entry deleted', { method: 'DELETE', path: '/feed/notification-999999999', headers: writeHeaders }],
+  ];
+}
+
+export async function run({ projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), distDir, log = console.log } = {}) {
+  const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-server-'));
+  const figures = [];
+  let server;
+  const clients = [];
+  try {
+    const dataDir = join(scratch, 'data');
+    const seeded = Date.now();
+    const { wholeCollection } = seedStore(dataDir, entries);
+    log(`seeded ${entries} entries in ${Date.now() - seeded} ms (the whole collection is ${Math.round(wholeCollection / kB)} kB as JSON)`);
+    const dist = distDir ?? join(scratch, 'dist');
+    if (!distDir) {
+      await mkdir(dist, { recursive: true });
+      await writeFile(join(dist, 'index.html'), '<!doctype html><title>bench</title>');
+    }
+    server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist]);
+
+    // 50 clients open the feed and read all of it.
+    const opened = Date.now();
+    for (let i = 0; i < clientCount; i++) clients.push(feedClient(server.port));
+    await Promise.all(clients.map((client) => client.opened));
+    await waitUntil(() => clients.every((client) => client.complete), 120000, 'every client to hold the whole feed');
+    log(`${clientCount} clients hold all ${clients[0].documents} entries after ${Date.now() - opened} ms`);
+
+    // One more entry: what each client receives for it.
+    const before = clients.map((client) => ({ bytes: client.bytes, events: client.events }));
+    const added = await send(server.port, 'POST', '/feed', { headers: writeHeaders, body: JSON.stringify({ title: 'One more', body: 'A new entry.' }) });
+    if (added.status !== 201) throw new Error(`POST /feed answered ${added.status}: ${added.text}`);
+    await waitUntil(() => clients.every((client, i) => client.events > before[i].events), 10000, 'the new entry to reach every client');
+    const perClient = Math.max(...clients.map((client, i) => client.bytes - before[i].bytes));
+    figures.push({
+      name: `bytes sent to each client for one new entry (${entries} entries, ${clientCount} clients)`,
+      value: perClient,
+      unit: 'B',
+      baseline: wholeCollection,
+      ratio: perClient / wholeCollection,
+      target: '≤ 1 kB (the change alone; the baseline is the whole collection, resent before)',
+      meets: perClient <= kB,
+    });
+
+    // A client that stops reading, while the entries keep coming: it is dropped, the others get every one.
+    // It stops after the first page (as a frozen tab would), while the server is still sending the rest.
+    const stalled = feedClient(server.port, (event, client) => client.pause());
+    await stalled.opened;
+    const body = JSON.stringify({ title: 'Load', body: 'x'.repeat(2000) });
+    let writes = 0;
+    const started = Date.now();
+    const eventsBefore = clients.map((client) => client.events);
+    while (server.lines.dropped === 0 && writes < 3000) {
+      const batch = [];
+      for (let i = 0; i < 8; i++) batch.push(send(server.port, 'POST', '/feed', { headers: writeHeaders, body }));
+      for (const res of await Promise.all(batch)) if (res.status !== 201) throw new Error(`POST /feed answered ${res.status}`);
+      writes += batch.length;
+    }
+    const dropped = server.lines.dropped === 1;
+    await waitUntil(() => clients.every((client, i) => client.events - eventsBefore[i] >= writes), 20000, 'every write to reach the reading clients');
+    log(`slow client ${dropped ? 'dropped' : 'still connected'} after ${writes} writes of ${body.length} B (${Date.now() - started} ms)`);
+    figures.push({
+      name: 'a client that stops reading is dropped (writes of 2 kB until it is)',
+      value: writes,
+      unit: 'writes',
+      baseline: null,
+      ratio: null,
+      target: 'dropped within 3000 writes, the others still served',
+      meets: dropped && writes < 3000,
+    });
+
+    const memory = await memoryOf(server.pid);
+    figures.push({
+      name: `server memory, peak resident (${entries} entries, ${clientCount + 1} clients, ${writes + 1} writes)`,
+      value: Math.round(memory.peak),
+      unit: 'MB',
+      baseline: null,
+      ratio: null,
+      target: '≤ 300 MB',
+      meets: memory.peak <= 300,
+    });
+
+    // Bad input: each gets a 4xx with a one-line reason, and nothing stored changes.
+    const storedBefore = (await send(server.port, 'GET', '/feed')).text;
+    for (const [name, req] of badInputs(server.port)) {
+      const res = await send(server.port, req.method, req.path, { headers: req.headers, body: req.body, agent: false });
+      let reason = '';
+      try {
+        reason = JSON.parse(res.text).error ?? '';
+      } catch {
+        reason = '';
+      }
+      const oneLine = typeof reason === 'string' && reason.length > 0 && !reason.includes('\n');
+      figures.push({
+        name: `bad input: ${name} → "${reason}"`,
+        value: res.status,
+        unit: 'HTTP status',
+        baseline: null,
+        ratio: null,
+        target: '4xx with a one-line reason, nothing stored changes',
+        meets: res.status >= 400 && res.status < 500 && oneLine,
+      });
+    }
+    const unchanged = (await send(server.port, 'GET', '/feed')).text === storedBefore;
+    figures.push({
+      name: 'bad input: the stored feed is unchanged afterwards',
+      value: unchanged ? 1 : 0,
+      unit: 'yes/no',
+      baseline: null,
+      ratio: null,
+      target: '1 (unchanged)',
+      meets: unchanged,
+    });
+    return figures;
+  } finally {
+    for (const client of clients) client.close();
+    await server?.stop();
+    keepAlive.destroy();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const figures = await run();
+  for (const figure of figures) {
+    console.log(`${figure.meets ? 'ok ' : 'NOT'} ${figure.name}: ${figure.value} ${figure.unit}${figure.ratio === null ? '' : ` (ratio ${figure.ratio.toPrecision(3)})`} — ${figure.target}`);
+  }
+  process.exitCode = figures.every((figure) => figure.meets) ? 0 : 1;
+}
