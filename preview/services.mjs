@@ -288,6 +288,13 @@ export class FeedStreams {
     return this.#streams.dropped;
   }
 
+  /** How many clients are still being sent the first result. */
+  get paging() {
+    let count = 0;
+    for (const client of this.#streams.clients) if (!client.complete) count += 1;
+    return count;
+  }
+
   open(req, res) {
     const client = this.#streams.open(req, res, { cursor: null, complete: false, closed: false });
     this.#sendPages(client);
