@@ -4,8 +4,9 @@ import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
 
-import { connectionListener, main, navigatorKey } from './main';
-import { installFakes, type Fakes } from './platform/testing';
+import { connectionListener, main } from './main';
+import { navigatorKey } from './navigator_key';
+import { installFakes, type Fakes } from './testing/fakes';
 import { registerFacilities } from './platform/registration';
 import type { ConnectionKind } from './platform/connectivity/types';
 import { ConnectivityResultProvider, StateContainer } from './provider/provider';

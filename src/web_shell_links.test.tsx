@@ -5,10 +5,11 @@ import { StackActions } from '@react-navigation/native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { main, navigatorKey } from './main';
+import { main } from './main';
+import { navigatorKey } from './navigator_key';
 import type { ConnectionKind } from './platform/connectivity/types';
 import { DownloadStartRequest, NavigationRequest } from './platform/webview/records';
-import { installFakes, type Fakes } from './platform/testing';
+import { installFakes, type Fakes } from './testing/fakes';
 import { captureConsole } from './testing/console';
 
 let fakes: Fakes;

@@ -2,11 +2,11 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import type { ConnectionKind } from '../platform/connectivity/types';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import { ConnectivityResultProvider, webViewloadingProvider, webViewProgressProvider } from '../provider/provider';
 import { captureConsole } from '../testing/console';
 import { Stacki } from './stack';
-import { makeContainer, renderScreen } from './web_shell_harness';
+import { makeContainer, renderScreen } from '../testing/render_screen';
 
 let fakes: Fakes;
 let log: ReturnType<typeof captureConsole>;
