@@ -24,7 +24,7 @@ import {
 } from '../provider/provider';
 import { ValueNotifier } from '../value_notifier';
 import { assetLoaderDomain } from './site';
-import { buildWebViewSettings } from './webview_settings';
+import { buildWebViewSettings } from '../webview_settings';
 
 /** The Android status bar colour while the site is shown: amber. */
 export const statusBarColor = 0xffffc107;

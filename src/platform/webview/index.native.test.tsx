@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { buildWebViewSettings } from '../../screens/webview_settings';
+import { buildWebViewSettings } from '../../webview_settings';
 import { captureConsole } from '../../testing/console';
 import { consoleBridgeScript, consoleMessageOf, nativeWebView, settingsProps } from './index.native';
 import {

@@ -8,7 +8,7 @@ import {
   VerticalScrollbarPositions,
   type AssetLoaderSettings,
   type WebViewSettings,
-} from '../platform/webview/types';
+} from './platform/webview/types';
 
 /** The settings of the live web view; every setting not named keeps the component's default. */
 export function buildWebViewSettings(assetLoader: AssetLoaderSettings): WebViewSettings {
