@@ -147,7 +147,7 @@ describe('root application', () => {
   });
 
   it('seeds the light theme from green', () => {
-    expect(lightTheme.colors.primary.toLowerCase()).toBe('#3b6939');
+    expect(lightTheme.colors.primary).toBe('#3b6939ff');
     expect(lightTheme.dark).toBe(false);
   });
 

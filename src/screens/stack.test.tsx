@@ -124,7 +124,7 @@ describe('splash overlay', () => {
     showStack({ connection: 'wifi', progress: 0.25 });
     const overlay = within(screen.getByTestId(loading));
     expect(StyleSheet.flatten(overlay.getByTestId('splash').props.style)).toMatchObject({
-      backgroundColor: '#010624',
+      backgroundColor: '#010624ff',
       position: 'absolute',
       top: 0,
       bottom: 0,
