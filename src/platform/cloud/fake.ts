@@ -1,4 +1,4 @@
-import { Gate } from '../gate';
+import { Gate } from '../../testing/gate';
 import type { CloudFacility } from './types';
 
 export class FakeCloud implements CloudFacility {

@@ -1,4 +1,4 @@
-import { Gate } from '../gate';
+import { Gate } from '../../testing/gate';
 import type { PreferencesFacility, PreferencesStore } from './types';
 
 /** Values are copied when the store opens, as the real store loads them once. */
