@@ -1,5 +1,5 @@
 import { FakeDocuments } from './fake';
-import { BrowserDocuments, OrderedResult, orderDocuments, parseDocument, parseFeedEvent } from './index.web';
+import { BrowserDocuments, OrderedResult, orderDocuments, pageDeliveryMs, parseDocument, parseFeedEvent } from './index.web';
 import { DocumentTimestamp, type DocumentSnapshot } from './types';
 
 const firebaseDocuments = jest.fn();
@@ -157,6 +157,25 @@ describe('live query', () => {
     expect(results).toEqual([['d', 'c'], ['e', 'd', 'c'], ['e', 'd', 'c', 'a'], ['e', 'd', 'a'], ['e', 'd', 'b', 'a'], ['x']]);
     expect(errors).toEqual([]);
     expect(source.closed).toBe(true);
+  });
+
+  it('gathers the pages of a long result for a moment, and delivers a change at once', async () => {
+    const { results, stop } = listen();
+    await settle();
+    const [source] = FakeEventSource.opened;
+    source.send({ type: 'result', documents: [wire('f', { timestamp: at(6) })], more: true });
+    source.send({ type: 'page', documents: [wire('e', { timestamp: at(5) })], more: true });
+    source.send({ type: 'page', documents: [wire('d', { timestamp: at(4) })], more: true });
+    expect(results).toEqual([['f']]);
+    await new Promise((resolve) => setTimeout(resolve, pageDeliveryMs + 20));
+    expect(results).toEqual([['f'], ['f', 'e', 'd']]);
+    source.send({ type: 'page', documents: [wire('c', { timestamp: at(3) })], more: true });
+    source.send({ type: 'changes', changes: [{ type: 'added', document: wire('g', { timestamp: at(7) }) }] });
+    expect(results).toEqual([['f'], ['f', 'e', 'd'], ['g', 'f', 'e', 'd', 'c']]);
+    source.send({ type: 'page', documents: [wire('b', { timestamp: at(2) })], more: true });
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, pageDeliveryMs + 20));
+    expect(results).toHaveLength(3);
   });
 
   it('reports a connection given up on, and an event it cannot read, as errors, and waits for a whole result after one', async () => {

@@ -24,6 +24,9 @@ export const feedEventsPath = '/feed/events';
 /** Where the preview server says which database the feed reads. */
 export const previewConfigPath = '/preview/config';
 
+/** How long pages of a long result are gathered before the result is delivered again. */
+export const pageDeliveryMs = 100;
+
 /** The one collection the stand-in holds. */
 export const feedCollection = 'notifications';
 
@@ -226,6 +229,12 @@ class FeedQuery implements LiveQuery {
     }
     const result = new OrderedResult(this.field, this.direction);
     let failed = false;
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const deliver = () => {
+      if (pending !== null) clearTimeout(pending);
+      pending = null;
+      onResult([...result.documents]);
+    };
     const source = new EventSource(this.documents.eventsUrl);
     source.onmessage = (event: MessageEvent<string>) => {
       let parsed: FeedEvent;
@@ -240,14 +249,24 @@ class FeedQuery implements LiveQuery {
       if (failed && parsed.type !== 'result') return;
       failed = false;
       result.apply(parsed);
-      onResult([...result.documents]);
+      // The first result and every change are delivered at once; pages in
+      // between are gathered for a moment, so a long result is not drawn anew
+      // for each of its pages.
+      if (parsed.type === 'page' && parsed.more) {
+        pending ??= setTimeout(deliver, pageDeliveryMs);
+      } else {
+        deliver();
+      }
     };
     // A dropped connection is tried again by the browser, and the stand-in then
     // sends the result again from its start; only a connection given up on is an error.
     source.onerror = () => {
       if (source.readyState === EventSource.CLOSED) onError(new Error('The feed stand-in closed the live query'));
     };
-    return () => source.close();
+    return () => {
+      if (pending !== null) clearTimeout(pending);
+      source.close();
+    };
   }
 }
 
