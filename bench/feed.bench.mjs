@@ -5,11 +5,11 @@
 // All traffic goes to 127.0.0.1.
 //
 //   node bench/feed.bench.mjs
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launchBrowser } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
@@ -21,7 +21,7 @@ export const title = 'Notification feed: cost with 100,000 entries against a sma
 const token = 'bench-token';
 const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 const opens = 3;
-const newEntries = 5;
+const newEntries = 9;
 const throughputWrites = 2000;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -69,7 +69,7 @@ function installProbes() {
 }
 
 /** One size of feed: open it `opens` times, then time `newEntries` new entries on the open feed. */
-async function measureInBrowser({ browser, distDir, scratch, entries, log }) {
+async function measureInBrowser({ browser, distDir, scratch, entries, log, screenshots }) {
   const dataDir = join(scratch, `data-${entries}`);
   seedStore(dataDir, entries);
   const preview = await startPreviewServer({ port: 0, distDir, dataDir, token });
@@ -93,6 +93,7 @@ async function measureInBrowser({ browser, distDir, scratch, entries, log }) {
       if (round === opens - 1) {
         // The feed holds the whole collection before new entries are timed.
         await waitUntil(() => preview.feedStreams.paging === 0, 60000, 'the feed to hold every entry');
+        if (screenshots) await page.screenshot({ path: join(screenshots, `bench-feed-${entries}.png`) });
         for (let k = 0; k < newEntries; k++) {
           const text = `Bench entry ${entries}-${k}`;
           await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
@@ -142,7 +143,7 @@ async function measureThroughput({ scratch, entries, log }) {
   }
 }
 
-export async function run({ distDir, chromiumPath, log = console.log } = {}) {
+export async function run({ projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), distDir, chromiumPath, log = console.log } = {}) {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-feed-'));
   let browser;
   try {
@@ -155,8 +156,11 @@ export async function run({ distDir, chromiumPath, log = console.log } = {}) {
     if (chromiumPath) process.env.CHROMIUM_PATH ??= chromiumPath;
     browser = await launchBrowser({ viewport: { width: 412, height: 860 } });
     await browser.context.addInitScript(installProbes);
-    const small = await measureInBrowser({ browser, distDir: dist, scratch, entries: 10, log });
-    const large = await measureInBrowser({ browser, distDir: dist, scratch, entries: 100000, log });
+    // What the feed looked like, for a look by eye.
+    const screenshots = join(projectDir, 'test-results');
+    await mkdir(screenshots, { recursive: true });
+    const small = await measureInBrowser({ browser, distDir: dist, scratch, entries: 10, log, screenshots });
+    const large = await measureInBrowser({ browser, distDir: dist, scratch, entries: 100000, log, screenshots });
     const writesSmall = await measureThroughput({ scratch, entries: 1000, log });
     const writesLarge = await measureThroughput({ scratch, entries: 100000, log });
     const ratio = (value, baseline) => value / baseline;
