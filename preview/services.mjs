@@ -136,7 +136,10 @@ export class EventStreams {
   }
 
   closeAll() {
-    for (const client of this.#clients) client.res.end();
+    for (const client of this.#clients) {
+      client.closed = true;
+      client.res.end();
+    }
     this.#clients.clear();
     this.#stopHeartbeat();
   }
@@ -297,7 +300,10 @@ export class FeedStreams {
 
   open(req, res) {
     const client = this.#streams.open(req, res, { cursor: null, complete: false, closed: false });
-    this.#sendPages(client);
+    this.#sendPages(client).catch((error) => {
+      console.error(`Preview server: the feed stream failed: ${error?.stack ?? error}`);
+      res.destroy();
+    });
   }
 
   async #sendPages(client) {
