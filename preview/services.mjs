@@ -340,7 +340,7 @@ export class FeedStreams {
     const change = type === 'added' ? { type, document: rowToDocument(row) } : { type, id: row.id };
     const text = eventText({ type: 'changes', changes: [change] });
     for (const client of [...this.#streams.clients]) {
-      if (client.complete || compareKeys(key, client.cursor) <= 0) this.#streams.write(client, text);
+      if (client.complete || (client.cursor !== null && compareKeys(key, client.cursor) <= 0)) this.#streams.write(client, text);
     }
   }
 
