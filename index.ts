@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { main } from './src/main';
 import { Fcm } from './src/firebase/fcm';
 import { facility } from './src/platform';
-import { installPlatform } from './src/platform/install';
+import { installPlatform, showsRootApplication } from './src/platform/install';
 import { ToolkitRoot } from './src/platform/toolkit';
 
 installPlatform();
@@ -14,4 +14,5 @@ installPlatform();
 // in a context of its own, where start-up never runs (the root component starts
 // it only when it mounts), so their handler is registered here, at load time.
 facility('messaging').setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
-registerRootComponent(() => createElement(ToolkitRoot, { start: main }));
+// The browser preview's background context loads this same entry and stops here.
+if (showsRootApplication()) registerRootComponent(() => createElement(ToolkitRoot, { start: main }));

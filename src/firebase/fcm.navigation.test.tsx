@@ -62,6 +62,13 @@ describe('launching the app', () => {
     expect(linkLines()).toEqual(['------notification url----']);
   });
 
+  it("opens the feed for a launch by a tap on the app's own notification, whose data has the link", async () => {
+    fakes.notifications.launchNotification = { data: { url: 'feed' } };
+    await startApp();
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+    expect([...linkLines()].sort()).toEqual(['------notification url----feed', '------notification url----null']);
+  });
+
   it('keeps the routes with the permission refused', async () => {
     fakes.messaging.permissionAnswer = 'denied';
     await startApp();

@@ -110,7 +110,9 @@ describe('foreground messages', () => {
     await settle();
     expect(log.lines).toEqual(['-----OnForegroundApp---Hello', '----OnForegroundApp---World']);
     const service = fakes.notifications.instance();
-    expect(service.shown).toEqual([{ id: 1, title: 'Hello', body: 'World', android: channel, payload: 'custom_payload' }]);
+    expect(service.shown).toEqual([
+      { id: 1, title: 'Hello', body: 'World', android: channel, payload: 'custom_payload', data: message('Hello', 'World').data },
+    ]);
     expect(service.settings).toMatchObject({
       android: { defaultIcon: '@mipmap/ic_launcher' },
       apple: {
@@ -207,7 +209,10 @@ describe('background messages', () => {
     await Fcm.backgroundFCM(pushed);
     expect(log.lines).toEqual(lines);
     await settle();
-    expect(fakes.notifications.instance().shown).toEqual([{ id: 1, title, body, android: channel, payload: 'custom_payload' }]);
+    // The message's data goes with the notification, for a tap that launches the app.
+    expect(fakes.notifications.instance().shown).toEqual([
+      { id: 1, title, body, android: channel, payload: 'custom_payload', data: pushed.data },
+    ]);
   });
 
   it('completes without waiting for the display, which fails on its own', async () => {

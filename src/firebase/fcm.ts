@@ -115,6 +115,14 @@ export class Fcm {
     const messaging = facility('messaging');
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     detached(() => messaging.getInitialMessage().then((message) => Fcm.handleMessage(message)));
+    // The app's own notification whose tap launched the app routes its message as the initial one does.
+    detached(() =>
+      facility('notifications')
+        .getLaunchNotification()
+        .then((launch) => {
+          if (launch) Fcm.handleMessage({ data: launch.data });
+        }),
+    );
     messaging.onMessageOpenedApp((message) => Fcm.handleMessage(message));
     messaging.setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
     messaging.onMessage((message) => detached(() => Fcm.foreGroundAppFCM(message)));
@@ -146,7 +154,7 @@ export class Fcm {
   static async displayNotification(body: string, message: PushMessage, title: string): Promise<void> {
     const service = facility('notifications').instance();
     await service.initialize(initializationSettings(), () => Fcm.handleMessage(message));
-    await service.show(notificationId, title, body, androidDetails, notificationPayload);
+    await service.show(notificationId, title, body, androidDetails, notificationPayload, message.data ?? {});
   }
 
   /** Opens the notification feed when the message's data has the key "url". */

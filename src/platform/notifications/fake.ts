@@ -12,6 +12,7 @@ export interface ShownNotification {
   body: string;
   android: AndroidNotificationDetails;
   payload: string;
+  data?: Record<string, string>;
 }
 
 /** One execution context's instance: the tray keeps one notification per id. */
@@ -32,9 +33,16 @@ export class FakeNotificationService implements LocalNotificationService {
     return true;
   }
 
-  async show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    android: AndroidNotificationDetails,
+    payload: string,
+    data?: Record<string, string>,
+  ): Promise<void> {
     if (this.showError) throw this.showError;
-    const notification = { id, title, body, android, payload };
+    const notification = { id, title, body, android, payload, ...(data ? { data } : {}) };
     this.shown.push(notification);
     this.tray.set(id, notification);
   }
@@ -51,6 +59,14 @@ export class FakeNotificationService implements LocalNotificationService {
 export class FakeLocalNotifications implements LocalNotificationsFacility {
   current: FakeNotificationService | null = null;
   instancesCreated = 0;
+  /** The notification whose tap launched the app; handed out once. */
+  launchNotification: { data: Record<string, string> } | null = null;
+
+  async getLaunchNotification(): Promise<{ data: Record<string, string> } | null> {
+    const launch = this.launchNotification;
+    this.launchNotification = null;
+    return launch;
+  }
 
   instance(): FakeNotificationService {
     if (!this.current) {

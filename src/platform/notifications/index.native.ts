@@ -67,7 +67,14 @@ export class NotifeeNotificationService implements LocalNotificationService {
    * notification; the same id replaces the one shown before. notifee fixes
    * the audio usage to "notification" and alerts for every member of a group.
    */
-  async show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    android: AndroidNotificationDetails,
+    payload: string,
+    data?: Record<string, string>,
+  ): Promise<void> {
     await notifee.createChannel({
       id: android.channelId,
       name: android.channelName,
@@ -82,7 +89,7 @@ export class NotifeeNotificationService implements LocalNotificationService {
       id: String(id),
       title,
       body,
-      data: { payload },
+      data: { ...data, payload },
       android: {
         channelId: android.channelId,
         ...(smallIcon === null ? {} : { smallIcon }),
@@ -114,5 +121,16 @@ export class NotifeeNotifications implements LocalNotificationsFacility {
 
   instance(): NotifeeNotificationService {
     return this.service;
+  }
+
+  /** The press that launched the app, as notifee keeps it (once per launch). */
+  async getLaunchNotification(): Promise<{ data: Record<string, string> } | null> {
+    const launch = await notifee.getInitialNotification();
+    if (!launch) return null;
+    const data: Record<string, string> = {};
+    for (const [key, value] of Object.entries(launch.notification.data ?? {})) {
+      if (key !== 'payload') data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    return { data };
   }
 }

@@ -42,11 +42,27 @@ export interface NotificationTap {
 export interface LocalNotificationService {
   /** Each initialisation replaces the single tap callback of this instance. */
   initialize(settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<unknown>;
-  /** The same id replaces a notification shown before. */
-  show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void>;
+  /**
+   * The same id replaces a notification shown before. The data (the push
+   * message's, as text) goes with the notification, so that a tap that
+   * launches the app can hand it on.
+   */
+  show(
+    id: number,
+    title: string,
+    body: string,
+    android: AndroidNotificationDetails,
+    payload: string,
+    data?: Record<string, string>,
+  ): Promise<void>;
 }
 
 export interface LocalNotificationsFacility {
   /** The single instance of the current execution context, created on first use. */
   instance(): LocalNotificationService;
+  /**
+   * The app's own local notification whose tap started (or resumed) the app,
+   * once; null when none.
+   */
+  getLaunchNotification(): Promise<{ data: Record<string, string> } | null>;
 }
