@@ -15,6 +15,8 @@ const appStates = ['foreground', 'background', 'closed'];
 /** How long a heads-up card stays over the phone before the notification lives in the shade only. */
 const headsUpMs = 5000;
 const defaultKeyboardHeight = 300;
+/** The most console lines the panel draws at once. */
+const shownLines = 5000;
 const appName = 'Quenvarra';
 
 const $ = (id) => document.getElementById(id);
@@ -335,11 +337,13 @@ function addConsoleLine(context, level, lineText) {
   if (!shownInConsole(line)) return;
   const atEnd = consoleList.scrollTop + consoleList.clientHeight >= consoleList.scrollHeight - 4;
   consoleList.appendChild(consoleItem(line));
+  // The panel draws the latest lines only; console() and Copy keep them all.
+  if (consoleList.childElementCount > shownLines) consoleList.firstElementChild.remove();
   if (atEnd) consoleList.scrollTop = consoleList.scrollHeight;
 }
 
 function renderConsole() {
-  consoleList.replaceChildren(...phone.console.filter(shownInConsole).map(consoleItem));
+  consoleList.replaceChildren(...phone.console.filter(shownInConsole).slice(-shownLines).map(consoleItem));
   consoleList.scrollTop = consoleList.scrollHeight;
 }
 
