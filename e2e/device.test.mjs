@@ -279,6 +279,39 @@ describe('app states and the notification shade', () => {
   });
 });
 
+describe("the panel's controls", () => {
+  it('do what the scripting interface does, and the console filters, copies and clears', async () => {
+    const { page, app } = await openDevice();
+    const from = await consoleLength(page, 'main');
+    await page.getByRole('radiogroup', { name: 'Connection' }).getByRole('radio', { name: 'mobile' }).check();
+    await waitForConsole(page, [`${lines.mainOnline}ConnectionKind.mobile`], { context: 'main', from });
+    await page.getByLabel('shown').check();
+    await app.getByTestId('keyboard-strip').waitFor();
+    await page.getByLabel('shown').uncheck();
+    await page.getByRole('radiogroup', { name: 'App state' }).getByRole('radio', { name: 'background' }).check();
+    assert.equal(await device(page, 'appState'), 'background');
+    await page.getByRole('button', { name: 'Open Quenvarra' }).click();
+    assert.equal(await device(page, 'appState'), 'foreground');
+
+    const shown = page.locator('#console li');
+    await page.getByLabel('Filter the console').fill('ConnectionKind.mobile');
+    assert.deepEqual(
+      (await shown.allInnerTexts()).map((line) => line.replace(/^(\[\w+\])\s*/, '$1 ')),
+      [`[main] ${lines.mainOnline}ConnectionKind.mobile`, `[main] ${lines.banner}ConnectionKind.mobile`],
+    );
+    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.url.slice(0, -1) });
+    await page.getByRole('button', { name: 'Copy' }).click();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `[main] ${lines.mainOnline}ConnectionKind.mobile\n[main] ${lines.banner}ConnectionKind.mobile`,
+    );
+    await page.getByLabel('Context').selectOption('background');
+    assert.equal(await shown.count(), 0);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    assert.deepEqual(await device(page, 'console'), []);
+  });
+});
+
 describe('installed apps, downloads and leaving', () => {
   it('hands whatsapp:// to the app only when it is installed, and lists downloads', async () => {
     const { page, webView } = await openDevice();
