@@ -241,6 +241,7 @@ describe('app states and the notification shade', () => {
 
       await app.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
       await app.getByRole('heading', { name: 'Notifications' }).waitFor({ timeout: 15000 });
+      assert.equal(await page.getByRole('group', { name: 'Notification' }).count(), 0, 'no heads-up over the feed');
       const launched = (await device(page, 'console', 'main')).slice(from).filter((line) => line.startsWith(lines.link));
       // The initial message is the launch's one route; a launch by the app's notification also asks for the initial message.
       assert.deepEqual(launched.sort(), source === 'system' ? [`${lines.link}feed`] : [`${lines.link}feed`, `${lines.link}null`]);

@@ -236,8 +236,9 @@ function ownerOf(entry) {
 
 function openNotification(index) {
   const entry = entryAt(index);
+  // Opening one from the shade pulls the shade over the heads-up card, which goes.
+  hideHeadsUp();
   if (entry.autoCancel) removeEntry(entry);
-  else if (headsUp.entry === entry) hideHeadsUp();
   const closed = phone.appState === 'closed';
   if (entry.source === 'system') {
     if (closed) return launch({ initialMessage: entry.message });
