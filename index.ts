@@ -1,12 +1,12 @@
 // The native and browser entry: the platform implementations first, then the
 // root component, which runs start-up when it is first shown.
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './src/platform/root_component'; // none in the browser preview's background context
 import { createElement } from 'react';
 
 import { main } from './src/main';
 import { Fcm } from './src/firebase/fcm';
 import { facility } from './src/platform';
-import { installPlatform, showsRootApplication } from './src/platform/install';
+import { installPlatform } from './src/platform/install';
 import { ToolkitRoot } from './src/platform/toolkit';
 
 installPlatform();
@@ -14,5 +14,4 @@ installPlatform();
 // in a context of its own, where start-up never runs (the root component starts
 // it only when it mounts), so their handler is registered here, at load time.
 facility('messaging').setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
-// The browser preview's background context loads this same entry and stops here.
-if (showsRootApplication()) registerRootComponent(() => createElement(ToolkitRoot, { start: main }));
+registerRootComponent(() => createElement(ToolkitRoot, { start: main }));

@@ -63,13 +63,6 @@ describe('launching the app', () => {
     expect(linkLines()).toEqual(['------notification url----']);
   });
 
-  it("opens the feed for a launch by a tap on the app's own notification, whose data has the link", async () => {
-    fakes.notifications.launchNotification = { data: { url: 'feed' } };
-    await startApp();
-    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
-    expect([...linkLines()].sort()).toEqual(['------notification url----feed', '------notification url----null']);
-  });
-
   it('keeps the routes with the permission refused', async () => {
     fakes.messaging.permissionAnswer = 'denied';
     await startApp();
@@ -135,4 +128,29 @@ describe('tapping a local notification', () => {
     expect(linkLines().slice(-1)).toEqual([`------notification url----${link}`]);
   });
 
+});
+
+describe('a tap on a local notification that started the app', () => {
+  it('opens the feed for the message it carried, once, when the navigator is ready', async () => {
+    fakes.notifications.launch = { data: { url: 'https://radio.example/n/9' } };
+    await act(() => main());
+    await settle();
+    // The initial-message route (no message) and the launch route answer independently.
+    expect([...linkLines()].sort()).toEqual(['------notification url----https://radio.example/n/9', '------notification url----null']);
+    expect(navigatorKey.isReady()).toBe(false);
+    render(fakes.toolkit.root as ReactElement);
+    await settle();
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+    expect(fakes.notifications.launchAsked).toBe(1);
+  });
+
+  it.each<[string, { data: Record<string, string> } | null, string[]]>([
+    ['a notification without a link', { data: { id: '3' } }, ['------notification url----null', '------notification url----null']],
+    ['no such notification', null, ['------notification url----null']],
+  ])('opens nothing for %s', async (_label, launch, lines) => {
+    fakes.notifications.launch = launch;
+    await startApp();
+    expect(linkLines()).toEqual(lines);
+    expect(routeNames()).toEqual(['Stacki']);
+  });
 });

@@ -115,7 +115,9 @@ export class Fcm {
     const messaging = facility('messaging');
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     detached(() => messaging.getInitialMessage().then((message) => Fcm.handleMessage(message)));
-    // The app's own notification whose tap launched the app routes its message as the initial one does.
+    // A tap on the app's own local notification that started the app: after
+    // the process has died no tap callback exists, so the notification's data
+    // is asked for, once, and routed as the initial message is.
     detached(() =>
       facility('notifications')
         .getLaunchNotification()
@@ -154,6 +156,7 @@ export class Fcm {
   static async displayNotification(body: string, message: PushMessage, title: string): Promise<void> {
     const service = facility('notifications').instance();
     await service.initialize(initializationSettings(), () => Fcm.handleMessage(message));
+    // The message's data goes along, for a tap that starts the app in a new process.
     await service.show(notificationId, title, body, androidDetails, notificationPayload, message.data ?? {});
   }
 

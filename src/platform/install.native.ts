@@ -14,11 +14,6 @@ import { registerFacilities } from './registration';
 import { EdgeToEdgeSystemUi } from './systemui/edge_to_edge';
 import { toolkit } from './toolkit';
 
-/** On a device the push service starts its background context itself, without the root application. */
-export function showsRootApplication(): boolean {
-  return true;
-}
-
 export function installPlatform(): void {
   registerFacilities([
     {

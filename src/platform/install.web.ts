@@ -6,7 +6,7 @@ import { listenForPreviewBackButton, onHardwareBack } from './back/index.web';
 import { browserCloud } from './cloud/index.web';
 import { browserConnectivity } from './connectivity/index.web';
 import { browserDocuments } from './documents/index.web';
-import { devicePage, isBackgroundContext } from './device_page.web';
+import { devicePage } from './device_page.web';
 import { browserDownloader } from './downloader/index.web';
 import { installFacilities } from './index';
 import { browserKeyboard } from './keyboard/index.web';
@@ -19,14 +19,6 @@ import { registerFacilities } from './registration';
 import { EdgeToEdgeSystemUi } from './systemui/edge_to_edge';
 import { toolkit } from './toolkit';
 import { browserWebView } from './webview/index.web';
-
-/**
- * Whether this page shows the root application: not the device page's
- * background context, which only runs the push service's background handler.
- */
-export function showsRootApplication(): boolean {
-  return !isBackgroundContext();
-}
 
 export function installPlatform(): void {
   // On the device page, the console goes to its panel from the first line on.

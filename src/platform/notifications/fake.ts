@@ -1,6 +1,7 @@
 import type {
   AndroidNotificationDetails,
   InitializationSettings,
+  LaunchNotification,
   LocalNotificationService,
   LocalNotificationsFacility,
   NotificationTap,
@@ -12,7 +13,7 @@ export interface ShownNotification {
   body: string;
   android: AndroidNotificationDetails;
   payload: string;
-  data?: Record<string, string>;
+  data: Record<string, string>;
 }
 
 /** One execution context's instance: the tray keeps one notification per id. */
@@ -39,10 +40,10 @@ export class FakeNotificationService implements LocalNotificationService {
     body: string,
     android: AndroidNotificationDetails,
     payload: string,
-    data?: Record<string, string>,
+    data: Readonly<Record<string, string>>,
   ): Promise<void> {
     if (this.showError) throw this.showError;
-    const notification = { id, title, body, android, payload, ...(data ? { data } : {}) };
+    const notification = { id, title, body, android, payload, data: { ...data } };
     this.shown.push(notification);
     this.tray.set(id, notification);
   }
@@ -59,12 +60,14 @@ export class FakeNotificationService implements LocalNotificationService {
 export class FakeLocalNotifications implements LocalNotificationsFacility {
   current: FakeNotificationService | null = null;
   instancesCreated = 0;
-  /** The notification whose tap launched the app; handed out once. */
-  launchNotification: { data: Record<string, string> } | null = null;
+  /** The notification whose tap started this process (set by a test); handed out once. */
+  launch: LaunchNotification | null = null;
+  launchAsked = 0;
 
-  async getLaunchNotification(): Promise<{ data: Record<string, string> } | null> {
-    const launch = this.launchNotification;
-    this.launchNotification = null;
+  async getLaunchNotification(): Promise<LaunchNotification | null> {
+    this.launchAsked += 1;
+    const launch = this.launch;
+    this.launch = null;
     return launch;
   }
 

@@ -43,9 +43,10 @@ export interface LocalNotificationService {
   /** Each initialisation replaces the single tap callback of this instance. */
   initialize(settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<unknown>;
   /**
-   * The same id replaces a notification shown before. The data (the push
-   * message's, as text) goes with the notification, so that a tap that
-   * launches the app can hand it on.
+   * The same id replaces a notification shown before. The notification keeps
+   * `data` (the push message's data) besides the payload, so that a tap that
+   * starts the app in a new process still knows the message
+   * (LocalNotificationsFacility.getLaunchNotification).
    */
   show(
     id: number,
@@ -53,8 +54,14 @@ export interface LocalNotificationService {
     body: string,
     android: AndroidNotificationDetails,
     payload: string,
-    data?: Record<string, string>,
+    data: Readonly<Record<string, string>>,
   ): Promise<void>;
+}
+
+/** The app's own local notification whose tap started (or resumed) the app. */
+export interface LaunchNotification {
+  /** The data the notification was shown with. */
+  data: Record<string, string>;
 }
 
 export interface LocalNotificationsFacility {
@@ -62,7 +69,9 @@ export interface LocalNotificationsFacility {
   instance(): LocalNotificationService;
   /**
    * The app's own local notification whose tap started (or resumed) the app,
-   * once; null when none.
+   * once per process: later calls, and a notification whose tap already
+   * reached a tap callback, give null; null when the app was not started by
+   * such a tap.
    */
-  getLaunchNotification(): Promise<{ data: Record<string, string> } | null>;
+  getLaunchNotification(): Promise<LaunchNotification | null>;
 }
