@@ -7,8 +7,8 @@
 // only while the page is open; there the background handler is kept but never
 // run, and no message ever launches or reopens the app.
 import type { Unsubscribe } from '../connectivity/types';
-import { devicePage, type DeviceLink } from '../device_page.web';
 import type { PermissionOptions, PushMessage, PushMessaging } from './types';
+import { devicePage, type DeviceLink } from '../device_page.web';
 
 /** Where the preview server sends push messages to open previews. */
 export const pushEventsPath = '/push/events';
