@@ -1,6 +1,6 @@
 // The native and browser entry: the platform implementations first, then the
 // root component, which runs start-up when it is first shown.
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './src/platform/root_component'; // none in the browser preview's background context
 import { createElement } from 'react';
 
 import { main } from './src/main';

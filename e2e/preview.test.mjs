@@ -288,7 +288,7 @@ describe('back button (the device page)', () => {
     const page = await newPage();
     await page.goto(`${preview.url}device/`);
     const appFrame = page.frameLocator('#app');
-    const app = () => page.frames().find((frame) => new URL(frame.url()).pathname === '/');
+    const app = () => page.frame({ name: 'app' });
     const webView = appFrame.frameLocator('[data-testid="web-view"] iframe');
     const back = page.getByRole('button', { name: 'Back' });
     await appFrame.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
@@ -322,7 +322,8 @@ describe('back button (the device page)', () => {
 
     // With the feed open, back closes the feed and nothing else.
     await sendPush({ notification: { title: 'Tonight', body: 'The Listening Room' }, data: { url: '' } });
-    await appFrame.getByTestId('local-notification-open').click();
+    // On the device page the notification is the phone's: a heads-up card over the screen.
+    await page.getByTestId('heads-up-open').click();
     await appFrame.getByRole('heading', { name: 'Notifications' }).waitFor();
     from = (await appConsole(app())).length;
     await back.click();
@@ -333,8 +334,10 @@ describe('back button (the device page)', () => {
     // "Yes" leaves the app.
     await back.click();
     await appFrame.getByRole('button', { name: 'Yes' }).click();
-    await waitForLines(app(), ['Yes selected']);
+    // The app's page is gone once it has left: the device's console keeps its lines.
     await page.getByText('Quenvarra was closed.').waitFor();
+    assert.equal((await page.evaluate(() => window.device.console())).at(-1), 'Yes selected');
+    assert.equal(await page.evaluate(() => window.device.hasExited()), true);
     await snap(page, '10-closed');
   });
 });

@@ -97,7 +97,8 @@ describe('files', () => {
       ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
       ['/site/', 'text/html; charset=utf-8', '<h1>Quenvarra</h1>'],
       ['/site/site.css', 'text/css; charset=utf-8', ':root'],
-      ['/device/', 'text/html; charset=utf-8', 'hardware-back'],
+      ['/device/', 'text/html; charset=utf-8', 'device.js'],
+      ['/device/device.js', 'text/javascript; charset=utf-8', 'hardware-back'],
     ]) {
       const res = await raw('GET', path);
       assert.equal(res.status, 200, path);

@@ -106,11 +106,14 @@ describe('foreground messages', () => {
   });
 
   it('writes the title and body and shows them as notification 1 on the test channel', async () => {
-    fakes.messaging.deliverForeground(message('Hello', 'World'));
+    fakes.messaging.deliverForeground(message('Hello', 'World', { url: 'x' }));
     await settle();
     expect(log.lines).toEqual(['-----OnForegroundApp---Hello', '----OnForegroundApp---World']);
     const service = fakes.notifications.instance();
-    expect(service.shown).toEqual([{ id: 1, title: 'Hello', body: 'World', android: channel, payload: 'custom_payload' }]);
+    // The message's data goes along, for a tap that starts the app in a new process.
+    expect(service.shown).toEqual([
+      { id: 1, title: 'Hello', body: 'World', android: channel, payload: 'custom_payload', data: { url: 'x' } },
+    ]);
     expect(service.settings).toMatchObject({
       android: { defaultIcon: '@mipmap/ic_launcher' },
       apple: {
@@ -207,7 +210,9 @@ describe('background messages', () => {
     await Fcm.backgroundFCM(pushed);
     expect(log.lines).toEqual(lines);
     await settle();
-    expect(fakes.notifications.instance().shown).toEqual([{ id: 1, title, body, android: channel, payload: 'custom_payload' }]);
+    expect(fakes.notifications.instance().shown).toEqual([
+      { id: 1, title, body, android: channel, payload: 'custom_payload', data: pushed.data },
+    ]);
   });
 
   it('completes without waiting for the display, which fails on its own', async () => {

@@ -115,6 +115,16 @@ export class Fcm {
     const messaging = facility('messaging');
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     detached(() => messaging.getInitialMessage().then((message) => Fcm.handleMessage(message)));
+    // A tap on the app's own local notification that started the app: after
+    // the process has died no tap callback exists, so the notification's data
+    // is asked for, once, and routed as the initial message is.
+    detached(() =>
+      facility('notifications')
+        .getLaunchNotification()
+        .then((launch) => {
+          if (launch) Fcm.handleMessage({ data: launch.data });
+        }),
+    );
     messaging.onMessageOpenedApp((message) => Fcm.handleMessage(message));
     messaging.setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
     messaging.onMessage((message) => detached(() => Fcm.foreGroundAppFCM(message)));
@@ -146,7 +156,8 @@ export class Fcm {
   static async displayNotification(body: string, message: PushMessage, title: string): Promise<void> {
     const service = facility('notifications').instance();
     await service.initialize(initializationSettings(), () => Fcm.handleMessage(message));
-    await service.show(notificationId, title, body, androidDetails, notificationPayload);
+    // The message's data goes along, for a tap that starts the app in a new process.
+    await service.show(notificationId, title, body, androidDetails, notificationPayload, message.data ?? {});
   }
 
   /** Opens the notification feed when the message's data has the key "url". */

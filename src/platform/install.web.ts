@@ -6,6 +6,7 @@ import { listenForPreviewBackButton, onHardwareBack } from './back/index.web';
 import { browserCloud } from './cloud/index.web';
 import { browserConnectivity } from './connectivity/index.web';
 import { browserDocuments } from './documents/index.web';
+import { devicePage } from './device_page.web';
 import { browserDownloader } from './downloader/index.web';
 import { installFacilities } from './index';
 import { browserKeyboard } from './keyboard/index.web';
@@ -20,6 +21,8 @@ import { toolkit } from './toolkit';
 import { browserWebView } from './webview/index.web';
 
 export function installPlatform(): void {
+  // On the device page, the console goes to its panel from the first line on.
+  devicePage();
   registerFacilities([
     { name: 'web view', register: () => installFacilities({ webView: browserWebView }) },
     { name: 'file-system paths', register: () => installFacilities({ paths: browserPaths }) },

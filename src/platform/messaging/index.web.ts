@@ -1,9 +1,14 @@
-// The browser preview's push messaging: messages come from the preview
-// server's push stand-in as server-sent events, and only while the page is
-// open. A browser has no background execution context, so the background
-// handler is kept but never run, and no message ever launches or reopens the app.
+// The browser preview's push messaging. On the device page the phone around
+// the app delivers the messages as a phone does: to the foreground listeners
+// while the app is in the foreground, otherwise to the background handler in
+// the background context, and the system notifications it shows open the app
+// (the opened-app route) or launch it (the initial message). On a page of its
+// own the app takes the preview server's push stand-in as server-sent events,
+// only while the page is open; there the background handler is kept but never
+// run, and no message ever launches or reopens the app.
 import type { Unsubscribe } from '../connectivity/types';
 import type { PermissionOptions, PushMessage, PushMessaging } from './types';
+import { devicePage, type DeviceLink } from '../device_page.web';
 
 /** Where the preview server sends push messages to open previews. */
 export const pushEventsPath = '/push/events';
@@ -49,16 +54,31 @@ export function parsePushMessage(text: string): PushMessage | null {
 
 type Listener = (message: PushMessage) => void;
 
+/** A message as the device page passed it on, read as strictly as the stand-in's text. */
+function checkedMessage(value: unknown): PushMessage | null {
+  return value === undefined ? null : parsePushMessage(JSON.stringify(value));
+}
+
 export class BrowserMessaging implements PushMessaging {
   private readonly listeners = new Set<Listener>();
   private source: EventSource | null = null;
-  /** Kept as the app gave it; a browser never runs it. */
+  private initialMessageTaken = false;
+  private backgroundRoute: Unsubscribe | null = null;
+  private stopDeviceMessages: Unsubscribe | null = null;
+  /** Kept as the app gave it; run only in the device page's background context. */
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
-  constructor(private readonly eventsUrl: string = pushEventsPath) {}
+  constructor(
+    private readonly eventsUrl: string = pushEventsPath,
+    private readonly device: () => DeviceLink | null = devicePage,
+  ) {}
 
-  /** A browser asks for notifications as a whole: the options have no counterpart. */
+  /**
+   * A browser asks for notifications as a whole: the options have no
+   * counterpart. On the device page the phone's shade shows them, allowed.
+   */
   async requestPermission(_options: PermissionOptions): Promise<unknown> {
+    if (this.device()) return 'granted';
     if (typeof Notification === 'undefined') return 'denied';
     if (Notification.permission !== 'default') return Notification.permission;
     const answer = Notification.requestPermission().catch(() => 'denied');
@@ -74,16 +94,38 @@ export class BrowserMessaging implements PushMessaging {
 
   async setForegroundPresentationOptions(): Promise<void> {}
 
+  /** The message whose system notification launched the app, once per launch. */
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    const device = this.device();
+    if (!device || device.context !== 'main' || this.initialMessageTaken) return null;
+    this.initialMessageTaken = true;
+    const { initialMessage } = await device.state;
+    return initialMessage ? checkedMessage(initialMessage) : null;
   }
 
-  onMessageOpenedApp(_listener: Listener): Unsubscribe {
-    return () => {};
+  onMessageOpenedApp(listener: Listener): Unsubscribe {
+    const device = this.device();
+    if (!device || device.context !== 'main') return () => {};
+    const stop = device.on('message-opened', (fields) => {
+      const message = checkedMessage(fields.message);
+      if (message) listener(message);
+    });
+    device.send('opened-route-ready');
+    return stop;
   }
 
+  /** In the device page's background context, the phone hands this handler its messages. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
+    const device = this.device();
+    if (!device || device.context !== 'background' || this.backgroundRoute) return;
+    this.backgroundRoute = device.on('background-message', (fields) => {
+      const message = checkedMessage(fields.message);
+      const run = message && this.backgroundHandler;
+      if (!run) return;
+      run(message).catch((error: unknown) => console.error(`The background message handler failed: ${String(error)}`));
+    });
+    device.send('background-ready');
   }
 
   onMessage(listener: Listener): Unsubscribe {
@@ -95,8 +137,25 @@ export class BrowserMessaging implements PushMessaging {
     };
   }
 
-  /** One connection for all listeners; the browser reconnects by itself after a drop. */
+  private deliver(message: PushMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+
+  /**
+   * One connection for all listeners; the browser reconnects by itself after
+   * a drop. On the device page the phone holds messages until the app listens.
+   */
   private connect(): void {
+    const device = this.device();
+    if (device) {
+      if (this.stopDeviceMessages || device.context !== 'main') return;
+      this.stopDeviceMessages = device.on('push', (fields) => {
+        const message = checkedMessage(fields.message);
+        if (message) this.deliver(message);
+      });
+      device.send('foreground-ready');
+      return;
+    }
     if (this.source || typeof EventSource === 'undefined') return;
     const source = new EventSource(this.eventsUrl);
     source.onmessage = (event: MessageEvent<string>) => {
@@ -105,7 +164,7 @@ export class BrowserMessaging implements PushMessaging {
         console.warn(`The push stand-in sent something that is not a push message: ${event.data.slice(0, 200)}`);
         return;
       }
-      for (const listener of [...this.listeners]) listener(message);
+      this.deliver(message);
     };
     this.source = source;
   }
@@ -113,6 +172,8 @@ export class BrowserMessaging implements PushMessaging {
   private disconnect(): void {
     this.source?.close();
     this.source = null;
+    this.stopDeviceMessages?.();
+    this.stopDeviceMessages = null;
   }
 }
 

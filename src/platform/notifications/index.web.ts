@@ -1,8 +1,11 @@
-// The browser preview's local notifications: the browser's own notifications
-// when the user has allowed them, otherwise a card at the top of the page, as
-// a phone shows a notification over the app. Either way one notification per
-// id is shown (a new one replaces the one before), and a tap goes to the tap
-// callback of the latest initialisation.
+// The browser preview's local notifications. On the device page they go to
+// the phone's notification shade, and a tap there comes back to the context
+// that showed the notification. On a page of its own the app shows the
+// browser's own notifications when the user has allowed them, otherwise a card
+// at the top of the page, as a phone shows a notification over the app. Either
+// way one notification per id is shown (a new one replaces the one before),
+// and a tap goes to the tap callback of the latest initialisation.
+import { devicePage, type DeviceLink } from '../device_page.web';
 import type {
   AndroidNotificationDetails,
   InitializationSettings,
@@ -21,13 +24,40 @@ const canUseBrowserNotifications = () =>
 export class BrowserNotificationService implements LocalNotificationService {
   private onTap: ((tap: NotificationTap) => void) | null = null;
   private readonly shown = new Map<number, Shown>();
+  private readonly payloads = new Map<number, string>();
+
+  constructor(private readonly device: DeviceLink | null = null) {
+    device?.on('notification-tap', (fields) => {
+      const id = Number(fields.id);
+      this.onTap?.({ id, payload: this.payloads.get(id) ?? null, actionId: null });
+    });
+  }
 
   async initialize(_settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<unknown> {
     this.onTap = onTap;
     return true;
   }
 
-  async show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    android: AndroidNotificationDetails,
+    payload: string,
+    data: Record<string, string> = {},
+  ): Promise<void> {
+    if (this.device) {
+      this.payloads.set(id, payload);
+      this.device.send('notification-show', {
+        id,
+        title,
+        body,
+        data,
+        autoCancel: android.autoCancel,
+        showWhen: android.showWhen,
+      });
+      return;
+    }
     this.shown.get(id)?.close();
     this.shown.delete(id);
     const tap = () => {
@@ -153,13 +183,28 @@ function pageCard(
   return { close: () => card.remove() };
 }
 
-/** One service per page: a page is the browser's one execution context of the app. */
+/** One service per page: a page is one execution context of the app. */
 export class BrowserLocalNotifications implements LocalNotificationsFacility {
   private current: BrowserNotificationService | null = null;
+  private launchTaken = false;
+
+  constructor(private readonly device: () => DeviceLink | null = devicePage) {}
 
   instance(): BrowserNotificationService {
-    this.current ??= new BrowserNotificationService();
+    this.current ??= new BrowserNotificationService(this.device());
     return this.current;
+  }
+
+  /** On the device page: the app's own notification whose tap launched the app, once. */
+  async getLaunchNotification(): Promise<{ data: Record<string, string> } | null> {
+    const device = this.device();
+    if (!device || device.context !== 'main' || this.launchTaken) return null;
+    this.launchTaken = true;
+    const { launchNotification } = await device.state;
+    if (!launchNotification) return null;
+    const data: Record<string, string> = {};
+    for (const [key, value] of Object.entries(launchNotification.data ?? {})) data[key] = String(value);
+    return { data };
   }
 }
 

@@ -1,0 +1,146 @@
+// The link between the app's page and the preview's device page around it.
+// The device page plays the phone: it loads the app's web build in a frame
+// with "?device=main" and, for push messages that arrive while the app is in
+// the background or closed, in a second, hidden frame with
+// "?device=background". Each frame is an execution context of its own (no
+// memory shared); everything between a frame and the device page travels as
+// messages of this origin. Outside the device page there is no link, and the
+// facilities keep to what a browser tab has.
+import type { ConnectionKind, Unsubscribe } from './connectivity/types';
+import type { PushMessage } from './messaging/types';
+
+export type DeviceContext = 'main' | 'background';
+
+/** What the device page tells a frame when it asks (and later, piece by piece, when something changes). */
+export interface DeviceState {
+  connection: ConnectionKind;
+  keyboard: { visible: boolean; height: number };
+  /** Installed apps by the URI scheme they open, e.g. { whatsapp: true }. */
+  apps: Record<string, boolean>;
+  /** The message whose system notification launched the app (main context only). */
+  initialMessage: PushMessage | null;
+  /** The app's own notification whose tap launched the app (main context only). */
+  launchNotification: { data: Record<string, string> } | null;
+}
+
+export const messageKey = 'quenvarraPreview';
+
+type Fields = Record<string, unknown>;
+
+/** What a frame needs of the window: where to post, whom to hear, and its own events. */
+export interface DevicePeer {
+  post(message: Fields): void;
+  isPeer(source: unknown): boolean;
+  listen(onMessage: (event: MessageEvent) => void): void;
+}
+
+export class DeviceLink {
+  private readonly listeners = new Map<string, Set<(fields: Fields) => void>>();
+  private live: DeviceState | null = null;
+  /** Resolves with the live state (kept up to date) once the device page has answered. */
+  readonly state: Promise<DeviceState>;
+
+  constructor(
+    readonly context: DeviceContext,
+    private readonly peer: DevicePeer,
+  ) {
+    let answered: (state: DeviceState) => void = () => {};
+    this.state = new Promise((resolve) => (answered = resolve));
+    peer.listen((event) => {
+      if (!peer.isPeer(event.source)) return;
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      const fields = data as Fields;
+      const type = fields[messageKey];
+      if (typeof type !== 'string') return;
+      if (type === 'state') {
+        this.live = fields.state as DeviceState;
+        answered(this.live);
+      } else if (this.live) {
+        if (type === 'connection') this.live.connection = fields.kind as ConnectionKind;
+        if (type === 'keyboard') this.live.keyboard = fields.keyboard as DeviceState['keyboard'];
+        if (type === 'apps') this.live.apps = fields.apps as DeviceState['apps'];
+      }
+      for (const listener of [...(this.listeners.get(type) ?? [])]) listener(fields);
+    });
+    this.send('hello');
+  }
+
+  /** The state as last heard; null before the device page has answered. */
+  get current(): DeviceState | null {
+    return this.live;
+  }
+
+  send(type: string, fields: Fields = {}): void {
+    this.peer.post({ ...fields, [messageKey]: type, context: this.context });
+  }
+
+  on(type: string, listener: (fields: Fields) => void): Unsubscribe {
+    let set = this.listeners.get(type);
+    if (!set) this.listeners.set(type, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+}
+
+/** The printed form of one console argument, as a phone's log shows it. */
+function printArgument(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
+/** Every console line of this frame also goes to the device page's console panel. */
+export function forwardConsole(link: DeviceLink, target: Console = console): void {
+  for (const level of levels) {
+    const original = target[level].bind(target);
+    target[level] = (...args: unknown[]) => {
+      original(...args);
+      try {
+        link.send('console', { level, text: args.map(printArgument).join(' ') });
+      } catch {
+        // A line that cannot be sent stays in the browser's own console.
+      }
+    };
+  }
+}
+
+function contextOfThisPage(): DeviceContext | null {
+  if (typeof window === 'undefined' || window.parent === window) return null;
+  const flag = new URLSearchParams(window.location.search).get('device');
+  return flag === 'main' || flag === 'background' ? flag : null;
+}
+
+let link: DeviceLink | null | undefined;
+
+/** The link to the device page around this page; null when the page is not one of its frames. */
+export function devicePage(): DeviceLink | null {
+  if (link !== undefined) return link;
+  const context = contextOfThisPage();
+  if (!context) return (link = null);
+  const origin = window.location.origin;
+  link = new DeviceLink(context, {
+    post: (message) => window.parent.postMessage(message, origin),
+    isPeer: (source) => source === window.parent,
+    listen: (onMessage) =>
+      window.addEventListener('message', (event) => {
+        if (event.origin === origin) onMessage(event);
+      }),
+  });
+  forwardConsole(link);
+  return link;
+}
+
+/** Whether this page is the background context, where the root application is never shown. */
+export function isBackgroundContext(): boolean {
+  return devicePage()?.context === 'background';
+}
