@@ -128,3 +128,28 @@ describe('tapping a local notification', () => {
   });
 
 });
+
+describe('a tap on a local notification that started the app', () => {
+  it('opens the feed for the message it carried, once, when the navigator is ready', async () => {
+    fakes.notifications.launch = { data: { url: 'https://radio.example/n/9' } };
+    await act(() => main());
+    await settle();
+    // The initial-message route (no message) and the launch route answer independently.
+    expect([...linkLines()].sort()).toEqual(['------notification url----https://radio.example/n/9', '------notification url----null']);
+    expect(navigatorKey.isReady()).toBe(false);
+    render(fakes.toolkit.root as ReactElement);
+    await settle();
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+    expect(fakes.notifications.launchAsked).toBe(1);
+  });
+
+  it.each<[string, { data: Record<string, string> } | null, string[]]>([
+    ['a notification without a link', { data: { id: '3' } }, ['------notification url----null', '------notification url----null']],
+    ['no such notification', null, ['------notification url----null']],
+  ])('opens nothing for %s', async (_label, launch, lines) => {
+    fakes.notifications.launch = launch;
+    await startApp();
+    expect(linkLines()).toEqual(lines);
+    expect(routeNames()).toEqual(['Stacki']);
+  });
+});

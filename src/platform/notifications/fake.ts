@@ -1,6 +1,7 @@
 import type {
   AndroidNotificationDetails,
   InitializationSettings,
+  LaunchNotification,
   LocalNotificationService,
   LocalNotificationsFacility,
   NotificationTap,
@@ -12,6 +13,7 @@ export interface ShownNotification {
   body: string;
   android: AndroidNotificationDetails;
   payload: string;
+  data: Record<string, string>;
 }
 
 /** One execution context's instance: the tray keeps one notification per id. */
@@ -32,9 +34,16 @@ export class FakeNotificationService implements LocalNotificationService {
     return true;
   }
 
-  async show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    android: AndroidNotificationDetails,
+    payload: string,
+    data: Readonly<Record<string, string>>,
+  ): Promise<void> {
     if (this.showError) throw this.showError;
-    const notification = { id, title, body, android, payload };
+    const notification = { id, title, body, android, payload, data: { ...data } };
     this.shown.push(notification);
     this.tray.set(id, notification);
   }
@@ -51,6 +60,16 @@ export class FakeNotificationService implements LocalNotificationService {
 export class FakeLocalNotifications implements LocalNotificationsFacility {
   current: FakeNotificationService | null = null;
   instancesCreated = 0;
+  /** The notification whose tap started this process (set by a test); handed out once. */
+  launch: LaunchNotification | null = null;
+  launchAsked = 0;
+
+  async getLaunchNotification(): Promise<LaunchNotification | null> {
+    this.launchAsked += 1;
+    const launch = this.launch;
+    this.launch = null;
+    return launch;
+  }
 
   instance(): FakeNotificationService {
     if (!this.current) {

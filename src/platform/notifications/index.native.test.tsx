@@ -1,71 +1,82 @@
-import notifee, { EventType, type Event } from '@notifee/react-native';
+// notifee's own JavaScript runs (validation, defaults, its event emitter and
+// headless task); only its native module, NotifeeApiModule, is replaced. Events
+// come in as Android sends them: presses in the foreground on the native event
+// emitter, presses in the background as the headless task notifee registers.
+import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { NotifeeNotifications } from './index.native';
+import type * as Adapter from './index.native';
 import type { InitializationSettings, NotificationTap } from './types';
 import { androidDetails } from '../../firebase/fcm';
 
-jest.mock('@notifee/react-native', () => ({
-  __esModule: true,
-  ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
-  ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
-  default: {
-    createChannel: jest.fn(async () => 'test_channel'),
-    displayNotification: jest.fn(async () => '1'),
-    onForegroundEvent: jest.fn(() => jest.fn()),
-    onBackgroundEvent: jest.fn(),
-  },
-}));
+const native = {
+  ANDROID_API_LEVEL: 34,
+  createChannel: jest.fn(async (_channel: Record<string, unknown>) => undefined),
+  displayNotification: jest.fn(async (_notification: Record<string, unknown>) => undefined),
+  getInitialNotification: jest.fn(async (): Promise<unknown> => null),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+NativeModules.NotifeeApiModule = native;
 
-const lib = jest.mocked(notifee);
+// Loaded after the native module is in place, as on the device.
+const { NotifeeNotifications, messageDataOf } = jest.requireActual<typeof Adapter>('./index.native');
 
-// The app's own details of every local notification.
-const details = androidDetails;
+const notificationEvent = 'app.notifee.notification-event';
+const PRESS = 1;
+const DISMISSED = 0;
+const DELIVERED = 3;
+const ACTION_PRESS = 2;
 
 const settings = { android: { defaultIcon: '@mipmap/ic_launcher' } } as InitializationSettings;
 
 beforeEach(() => jest.clearAllMocks());
 
-function press(type: EventType = EventType.PRESS): Event {
-  return {
-    type,
-    detail: { notification: { id: '1', data: { payload: 'custom_payload' } }, pressAction: { id: 'default' } },
-  };
+/** What the native module was asked to display, last. */
+const displayed = () => native.displayNotification.mock.calls[native.displayNotification.mock.calls.length - 1][0];
+
+/** The press of a notification as the native side reports it. */
+function pressOf(notification: Record<string, unknown>, type = PRESS) {
+  return { type, detail: { notification, pressAction: { id: 'default' } } };
+}
+
+const pressInForeground = (event: unknown) => DeviceEventEmitter.emit(notificationEvent, event);
+
+/** notifee's Android service starts its headless task for presses while the app is in the background. */
+async function pressInBackground(event: unknown) {
+  AppRegistry.startHeadlessTask(1, notificationEvent, event);
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 describe('local notifications on the device', () => {
-  it('creates the channel, then shows notification 1 on it with the default icon', async () => {
+  it('creates the channel, then shows notification 1 on it, with the message data and the default icon', async () => {
     const service = new NotifeeNotifications().instance();
     await service.initialize(settings, () => {});
-    await service.show(1, 'Hello', 'World', details, 'custom_payload');
+    await service.show(1, 'Hello', 'World', androidDetails, 'custom_payload', { url: 'https://radio.example/n/1' });
 
-    expect(lib.createChannel).toHaveBeenCalledWith({
-      id: 'test_channel',
-      name: 'Test Channel',
-      importance: 4,
-      badge: true,
-      sound: 'default',
-      vibration: true,
-    });
-    expect(lib.displayNotification).toHaveBeenCalledWith({
+    expect(native.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'test_channel', name: 'Test Channel', importance: 4, badge: true, sound: 'default', vibration: true }),
+    );
+    const shown = displayed();
+    expect(shown).toMatchObject({
       id: '1',
       title: 'Hello',
       body: 'World',
-      data: { payload: 'custom_payload' },
+      data: { payload: 'custom_payload', messageData: '{"url":"https://radio.example/n/1"}' },
       android: {
         channelId: 'test_channel',
         smallIcon: 'ic_launcher',
         pressAction: { id: 'default' },
         autoCancel: true,
         showTimestamp: true,
-        timestamp: expect.any(Number),
         importance: 4,
         sound: 'default',
         groupAlertBehavior: 0,
       },
     });
-    expect(lib.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
-      lib.displayNotification.mock.invocationCallOrder[0],
-    );
+    expect(typeof (shown.android as { timestamp: unknown }).timestamp).toBe('number');
+    // notifee's validation lets only text through as data.
+    expect(Object.values(shown.data as Record<string, unknown>).every((value) => typeof value === 'string')).toBe(true);
+    expect(native.createChannel.mock.invocationCallOrder[0]).toBeLessThan(native.displayNotification.mock.invocationCallOrder[0]);
   });
 
   it.each([
@@ -76,11 +87,9 @@ describe('local notifications on the device', () => {
   ])('maps Android importance and priority %j to channel %p and notification %p', async (levels, channel, notification) => {
     const service = new NotifeeNotifications().instance();
     await service.initialize(settings, () => {});
-    await service.show(1, 't', 'b', { ...details, ...levels }, 'p');
-    expect(lib.createChannel).toHaveBeenCalledWith(expect.objectContaining({ importance: channel }));
-    expect(lib.displayNotification).toHaveBeenCalledWith(
-      expect.objectContaining({ android: expect.objectContaining({ importance: notification }) }),
-    );
+    await service.show(1, 't', 'b', { ...androidDetails, ...levels }, 'p', {});
+    expect(native.createChannel).toHaveBeenCalledWith(expect.objectContaining({ importance: channel }));
+    expect(displayed().android).toMatchObject({ importance: notification });
   });
 
   it('passes a channel description and an icon of its own, and leaves out sound and time when off', async () => {
@@ -90,58 +99,119 @@ describe('local notifications on the device', () => {
       1,
       't',
       'b',
-      { ...details, channelDescription: 'News', icon: '@drawable/ic_stat_news', playSound: false, showWhen: false },
+      { ...androidDetails, channelDescription: 'News', icon: '@drawable/notification_icon', playSound: false, showWhen: false },
       'p',
+      {},
     );
-    const channel = lib.createChannel.mock.calls[0][0];
-    const android = lib.displayNotification.mock.calls[0][0].android;
+    const channel = native.createChannel.mock.calls[0][0];
+    const android = displayed().android as Record<string, unknown>;
     expect(channel.description).toBe('News');
-    expect(channel).not.toHaveProperty('sound');
-    expect(android?.smallIcon).toBe('ic_stat_news');
-    expect(android?.showTimestamp).toBe(false);
-    expect(android).not.toHaveProperty('timestamp');
-    expect(android).not.toHaveProperty('sound');
+    expect(channel.sound).toBeUndefined();
+    expect(android.smallIcon).toBe('notification_icon');
+    expect(android.showTimestamp).toBe(false);
+    expect(android.timestamp).toBeUndefined();
+    expect(android.sound).toBeUndefined();
   });
 
-  it('listens for presses from the start, one instance per context', () => {
+  it('keeps one instance per context', () => {
     const facility = new NotifeeNotifications();
-    expect(lib.onForegroundEvent).toHaveBeenCalledTimes(1);
-    expect(lib.onBackgroundEvent).toHaveBeenCalledTimes(1);
     expect(facility.instance()).toBe(facility.instance());
   });
 
   it.each([
-    ['in the foreground', () => lib.onForegroundEvent.mock.calls[0][0]],
-    ['in the background', () => lib.onBackgroundEvent.mock.calls[0][0]],
-  ])('routes a press %s to the latest initialisation only', async (_when, observer) => {
+    ['in the foreground', pressInForeground],
+    ['in the background', pressInBackground],
+  ])('routes a press %s to the latest initialisation only, once', async (_when, press) => {
     const service = new NotifeeNotifications().instance();
     const first: NotificationTap[] = [];
     const latest: NotificationTap[] = [];
     await service.initialize(settings, (tap) => first.push(tap));
     await service.initialize(settings, (tap) => latest.push(tap));
+    await service.show(1, 't', 'b', androidDetails, 'custom_payload', {});
 
-    await observer()(press());
+    await press(pressOf(displayed()));
+    await press(pressOf(displayed()));
 
     expect(first).toEqual([]);
     expect(latest).toEqual([{ id: 1, payload: 'custom_payload', actionId: 'default' }]);
   });
 
-  it.each([EventType.DELIVERED, EventType.DISMISSED, EventType.ACTION_PRESS, EventType.UNKNOWN])(
-    'ignores events of type %p',
-    async (type) => {
-      const service = new NotifeeNotifications().instance();
-      const taps: NotificationTap[] = [];
-      await service.initialize(settings, (tap) => taps.push(tap));
-      lib.onForegroundEvent.mock.calls[0][0](press(type));
-      expect(taps).toEqual([]);
-    },
-  );
+  it.each([DELIVERED, DISMISSED, ACTION_PRESS])('ignores events of type %p', async (type) => {
+    const service = new NotifeeNotifications().instance();
+    const taps: NotificationTap[] = [];
+    await service.initialize(settings, (tap) => taps.push(tap));
+    pressInForeground(pressOf({ id: '1', data: { payload: 'custom_payload' } }, type));
+    expect(taps).toEqual([]);
+  });
 
   it('reports what it can of a press without id or payload', async () => {
     const service = new NotifeeNotifications().instance();
     const taps: NotificationTap[] = [];
     await service.initialize(settings, (tap) => taps.push(tap));
-    lib.onForegroundEvent.mock.calls[0][0]({ type: EventType.PRESS, detail: {} });
+    pressInForeground({ type: PRESS, detail: {} });
     expect(taps).toEqual([{ id: null, payload: null, actionId: null }]);
+  });
+});
+
+describe('the notification that launched the app', () => {
+  async function shownNotification(data: Record<string, string>) {
+    const earlier = new NotifeeNotifications().instance();
+    await earlier.show(1, 't', 'b', androidDetails, 'custom_payload', data);
+    return displayed();
+  }
+
+  it('gives the message data of the pressed notification, once, in a new process', async () => {
+    const notification = await shownNotification({ url: 'https://radio.example/n/4', id: '4' });
+    // A new process: no display, no tap callback; notifee kept the press that opened the activity.
+    native.getInitialNotification.mockResolvedValue({ notification, pressAction: { id: 'default' } });
+    const facility = new NotifeeNotifications();
+    pressInForeground(pressOf(notification));
+
+    await expect(facility.getLaunchNotification()).resolves.toEqual({
+      data: { url: 'https://radio.example/n/4', id: '4' },
+    });
+    await expect(facility.getLaunchNotification()).resolves.toBeNull();
+    expect(native.getInitialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('is null when the app was not started by a notification', async () => {
+    native.getInitialNotification.mockResolvedValue(null);
+    await expect(new NotifeeNotifications().getLaunchNotification()).resolves.toBeNull();
+  });
+
+  it('is not handed out again when its press already reached a tap callback', async () => {
+    const facility = new NotifeeNotifications();
+    const taps: NotificationTap[] = [];
+    await facility.instance().initialize(settings, (tap) => taps.push(tap));
+    await facility.instance().show(1, 't', 'b', androidDetails, 'custom_payload', { url: 'x' });
+    const notification = displayed();
+    pressInForeground(pressOf(notification));
+    native.getInitialNotification.mockResolvedValue({ notification, pressAction: { id: 'default' } });
+
+    await expect(facility.getLaunchNotification()).resolves.toBeNull();
+    expect(taps).toHaveLength(1);
+  });
+
+  it('keeps a later press of the launch notification from reaching the tap callback too', async () => {
+    const facility = new NotifeeNotifications();
+    const taps: NotificationTap[] = [];
+    await facility.instance().initialize(settings, (tap) => taps.push(tap));
+    await facility.instance().show(1, 't', 'b', androidDetails, 'custom_payload', { url: 'x' });
+    const notification = displayed();
+    native.getInitialNotification.mockResolvedValue({ notification, pressAction: { id: 'default' } });
+
+    await expect(facility.getLaunchNotification()).resolves.toEqual({ data: { url: 'x' } });
+    await pressInBackground(pressOf(notification));
+    expect(taps).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, Record<string, string>]>([
+    ['no data', undefined, {}],
+    ['no message data', { payload: 'custom_payload' }, {}],
+    ['unreadable message data', { messageData: '{not json' }, {}],
+    ['message data that is no map', { messageData: '["x"]' }, {}],
+    ['values that are not text', { messageData: '{"url":"x","n":3}' }, { url: 'x' }],
+  ])('reads %s', (_case, data, expected) => {
+    expect(messageDataOf(data === undefined ? {} : { data: data as Record<string, string> })).toEqual(expected);
   });
 });

@@ -1,7 +1,9 @@
 // Local notifications through notifee. Each JavaScript context (the app's own,
 // and the one the push service starts for background messages) has one
 // service instance; a tap on any of its notifications goes to the callback of
-// its latest initialisation.
+// its latest initialisation. Each notification carries the push message's
+// data, so that a tap that starts the app after the process has died (no
+// callback exists then) is still known: getLaunchNotification.
 import notifee, {
   AndroidGroupAlertBehavior,
   AndroidImportance,
@@ -13,6 +15,7 @@ import notifee, {
 import type {
   AndroidNotificationDetails,
   InitializationSettings,
+  LaunchNotification,
   LocalNotificationService,
   LocalNotificationsFacility,
   NotificationTap,
@@ -36,6 +39,32 @@ export function iconResourceName(icon: string): string {
   return icon.replace(/^@?(mipmap|drawable)\//, '');
 }
 
+/** notifee's data holds strings only: the message's data travels as one JSON text. */
+export const messageDataKey = 'messageData';
+/** Tells one display from another (every notification has the id 1). */
+export const displayKeyName = 'displayKey';
+
+/** The message data a notification was shown with; {} when it has none that can be read. */
+export function messageDataOf(notification: Notification | undefined): Record<string, string> {
+  const text = notification?.data?.[messageDataKey];
+  if (typeof text !== 'string') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') data[key] = value;
+  return data;
+}
+
+function displayKeyOf(notification: Notification | undefined): string | null {
+  const key = notification?.data?.[displayKeyName];
+  return typeof key === 'string' ? key : null;
+}
+
 function tapOf(event: Event): NotificationTap {
   const { notification, pressAction } = event.detail;
   const id = notification?.id === undefined ? NaN : Number(notification.id);
@@ -50,6 +79,10 @@ function tapOf(event: Event): NotificationTap {
 export class NotifeeNotificationService implements LocalNotificationService {
   private onTap: ((tap: NotificationTap) => void) | null = null;
   private defaultIcon: string | null = null;
+  private displays = 0;
+
+  /** @param handled displays whose tap has been routed already (shared with the launch question). */
+  constructor(private readonly handled: Set<string>) {}
 
   async initialize(settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<boolean> {
     this.defaultIcon = iconResourceName(settings.android.defaultIcon);
@@ -57,9 +90,19 @@ export class NotifeeNotificationService implements LocalNotificationService {
     return true;
   }
 
-  /** Notification presses, whether the app was in the foreground or in the background. */
+  /**
+   * Notification presses, whether the app was in the foreground or in the
+   * background. A press reaches the callback once; without a callback (a
+   * new process) it is left for getLaunchNotification.
+   */
   handleEvent(event: Event): void {
-    if (event.type === EventType.PRESS) this.onTap?.(tapOf(event));
+    if (event.type !== EventType.PRESS || !this.onTap) return;
+    const key = displayKeyOf(event.detail.notification);
+    if (key !== null) {
+      if (this.handled.has(key)) return;
+      this.handled.add(key);
+    }
+    this.onTap(tapOf(event));
   }
 
   /**
@@ -67,7 +110,14 @@ export class NotifeeNotificationService implements LocalNotificationService {
    * notification; the same id replaces the one shown before. notifee fixes
    * the audio usage to "notification" and alerts for every member of a group.
    */
-  async show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    android: AndroidNotificationDetails,
+    payload: string,
+    data: Readonly<Record<string, string>>,
+  ): Promise<void> {
     await notifee.createChannel({
       id: android.channelId,
       name: android.channelName,
@@ -82,7 +132,11 @@ export class NotifeeNotificationService implements LocalNotificationService {
       id: String(id),
       title,
       body,
-      data: { payload },
+      data: {
+        payload,
+        [messageDataKey]: JSON.stringify(data),
+        [displayKeyName]: `${Date.now()}-${(this.displays += 1)}`,
+      },
       android: {
         channelId: android.channelId,
         ...(smallIcon === null ? {} : { smallIcon }),
@@ -101,7 +155,9 @@ export class NotifeeNotificationService implements LocalNotificationService {
 }
 
 export class NotifeeNotifications implements LocalNotificationsFacility {
-  private readonly service = new NotifeeNotificationService();
+  private readonly handled = new Set<string>();
+  private readonly service = new NotifeeNotificationService(this.handled);
+  private launchAsked = false;
 
   /**
    * Listens for presses from the start: notifee delivers presses made while the
@@ -114,5 +170,23 @@ export class NotifeeNotifications implements LocalNotificationsFacility {
 
   instance(): NotifeeNotificationService {
     return this.service;
+  }
+
+  /**
+   * notifee keeps the notification whose press opened the app's activity
+   * (its getInitialNotification); asked once per process. A press that
+   * already reached a tap callback is not handed out again.
+   */
+  async getLaunchNotification(): Promise<LaunchNotification | null> {
+    if (this.launchAsked) return null;
+    this.launchAsked = true;
+    const initial = await notifee.getInitialNotification();
+    if (!initial) return null;
+    const key = displayKeyOf(initial.notification);
+    if (key !== null) {
+      if (this.handled.has(key)) return null;
+      this.handled.add(key);
+    }
+    return { data: messageDataOf(initial.notification) };
   }
 }

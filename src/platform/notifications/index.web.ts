@@ -161,6 +161,11 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
     this.current ??= new BrowserNotificationService();
     return this.current;
   }
+
+  /** A page is never started by a notification tap here (the browser version is built on the device branch). */
+  async getLaunchNotification(): Promise<null> {
+    return null;
+  }
 }
 
 export const browserNotifications = new BrowserLocalNotifications();

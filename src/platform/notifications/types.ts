@@ -42,11 +42,36 @@ export interface NotificationTap {
 export interface LocalNotificationService {
   /** Each initialisation replaces the single tap callback of this instance. */
   initialize(settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<unknown>;
-  /** The same id replaces a notification shown before. */
-  show(id: number, title: string, body: string, android: AndroidNotificationDetails, payload: string): Promise<void>;
+  /**
+   * The same id replaces a notification shown before. The notification keeps
+   * `data` (the push message's data) besides the payload, so that a tap that
+   * starts the app in a new process still knows the message
+   * (LocalNotificationsFacility.getLaunchNotification).
+   */
+  show(
+    id: number,
+    title: string,
+    body: string,
+    android: AndroidNotificationDetails,
+    payload: string,
+    data: Readonly<Record<string, string>>,
+  ): Promise<void>;
+}
+
+/** The app's own local notification whose tap started (or resumed) the app. */
+export interface LaunchNotification {
+  /** The data the notification was shown with. */
+  data: Record<string, string>;
 }
 
 export interface LocalNotificationsFacility {
   /** The single instance of the current execution context, created on first use. */
   instance(): LocalNotificationService;
+  /**
+   * The app's own local notification whose tap started (or resumed) the app,
+   * once per process: later calls, and a notification whose tap already
+   * reached a tap callback, give null; null when the app was not started by
+   * such a tap.
+   */
+  getLaunchNotification(): Promise<LaunchNotification | null>;
 }
