@@ -62,6 +62,8 @@ const config: ExpoConfig = {
     ['@react-native-firebase/messaging', { android: { notificationIcon: './images/notification-icon.png' } }],
     // Linking.canOpenURL sees WhatsApp on Android 11+ only when the manifest asks for its scheme.
     ['./plugins/with-android-queries', { schemes: ['whatsapp'] }],
+    // The keyboard's inset, and each change of it, as a device event.
+    './plugins/with-keyboard-inset-events',
     // A release build stops on the example Firebase file.
     './plugins/with-release-firebase-check',
   ],

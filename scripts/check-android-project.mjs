@@ -237,6 +237,11 @@ function checkManifest(project, libraryManifests) {
     fail('@react-native-firebase/messaging: its manifest no longer takes the default channel from firebase.json');
   }
 
+  const mainActivity = findFiles(path.join(project, 'android', 'app', 'src', 'main', 'java'), (file) => file.endsWith('MainActivity.kt'));
+  if (mainActivity.length !== 1 || !fs.readFileSync(mainActivity[0], 'utf8').includes('emitDeviceEvent("quenvarraKeyboardInset"')) {
+    fail('MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.js)');
+  }
+
   const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
   if (!gradle.includes('quenvarra-example-not-a-project')) fail('android/app/build.gradle: the release check of the example google-services.json is missing');
   if (!fs.existsSync(path.join(project, 'android', 'app', 'google-services.json'))) fail('android/app/google-services.json: not copied by prebuild');
