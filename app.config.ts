@@ -4,7 +4,12 @@ import type { ExpoConfig } from 'expo/config';
 
 // The Firebase configuration file is a setting: its path comes from the
 // environment, so no project keys are kept in the repository.
+// (scripts/google-services.example.json is a fake one for checking the
+// generated project only; a release build refuses it.)
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+
+/** The splash colour, behind the splash image and the adaptive icon. */
+const splashBackground = '#010624';
 
 const config: ExpoConfig = {
   name: 'Quenvarra',
@@ -13,8 +18,29 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
+  icon: './images/icon.png',
   android: {
     package: 'app.quenvarra.android',
+    adaptiveIcon: {
+      foregroundImage: './images/adaptive-icon.png',
+      monochromeImage: './images/adaptive-icon-monochrome.png',
+      backgroundColor: splashBackground,
+    },
+    // The page may ask for the position (the web view grants it to the site's own host only).
+    permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+    // Declared by the template or by libraries for features the app does not use:
+    // the dev overlay, storage (the downloader goes through the DownloadManager,
+    // which needs none from Android 10 on), silent downloads, scheduled and
+    // boot-time notifications, foreground services.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
     // The native build needs the file; the browser preview runs without it.
     ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
   },
@@ -24,12 +50,22 @@ const config: ExpoConfig = {
     name: 'Quenvarra',
   },
   plugins: [
-    ['expo-splash-screen', { backgroundColor: '#010624' }],
+    // Without an image the plugin writes no splashscreen_logo drawable while
+    // the splash theme still names it, and resource linking fails.
+    ['expo-splash-screen', { backgroundColor: splashBackground, image: './images/splash.png', imageWidth: 200 }],
     // Builds the native default Firebase app from the configuration file above;
     // the native build needs the file.
     '@react-native-firebase/app',
+    // The small icon of the notifications the system itself shows for push
+    // messages (the default channel, "test_channel", is set in firebase.json).
+    ['./plugins/with-notification-icon', { icon: './images/notification-icon.png' }],
+    ['@react-native-firebase/messaging', { android: { notificationIcon: './images/notification-icon.png' } }],
     // Linking.canOpenURL sees WhatsApp on Android 11+ only when the manifest asks for its scheme.
     ['./plugins/with-android-queries', { schemes: ['whatsapp'] }],
+    // The keyboard's inset, and each change of it, as a device event.
+    './plugins/with-keyboard-inset-events',
+    // A release build stops on the example Firebase file.
+    './plugins/with-release-firebase-check',
   ],
 };
 

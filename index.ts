@@ -4,7 +4,7 @@ import { registerRootComponent } from './src/platform/root_component'; // none i
 import { createElement } from 'react';
 
 import { main } from './src/main';
-import { Fcm } from './src/firebase/fcm';
+import { backgroundMessageHandler } from './src/firebase/fcm';
 import { facility } from './src/platform';
 import { installPlatform } from './src/platform/install';
 import { ToolkitRoot } from './src/platform/toolkit';
@@ -13,5 +13,6 @@ installPlatform();
 // The push service runs messages that arrive in the background or terminated
 // in a context of its own, where start-up never runs (the root component starts
 // it only when it mounts), so their handler is registered here, at load time.
-facility('messaging').setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
+// It waits for the local notification, so the service does not end the task first.
+facility('messaging').setBackgroundMessageHandler(backgroundMessageHandler);
 registerRootComponent(() => createElement(ToolkitRoot, { start: main }));

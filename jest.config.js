@@ -17,6 +17,8 @@ const esmPackages = [
   'expo-.*',
   '@expo/.*',
   '@firebase/.*',
+  // The native Firebase libraries ship ES modules; their own JavaScript runs in the adapter tests.
+  '@react-native-firebase/.*',
   'firebase',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
@@ -31,6 +33,13 @@ const shared = {
 const project = ({ watchPlugins: _unused, ...preset }, name, color) => ({
   ...preset,
   ...shared,
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    // @firebase/util's ES build imports the stub its postinstall script would
+    // fill (npm runs no dependency scripts here); jest transforms no .mjs, so
+    // the CommonJS twin of the same stub stands in.
+    '^\\./postinstall\\.mjs$': '<rootDir>/node_modules/@firebase/util/dist/postinstall.js',
+  },
   displayName: { name, color },
 });
 

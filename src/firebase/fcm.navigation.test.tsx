@@ -154,3 +154,25 @@ describe('a tap on a local notification that started the app', () => {
     expect(routeNames()).toEqual(['Stacki']);
   });
 });
+
+describe('start-up without a network', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('goes on after 10 s without a device token, with the one failed-step line, and writes the token when it comes', async () => {
+    fakes.messaging.tokenGate.hold();
+    fakes.messaging.token = 'late-token';
+    const started = main();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(fakes.toolkit.root).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    await started;
+    expect(fakes.toolkit.root).not.toBeNull();
+    expect(log.lines).toContain('Start-up step failed (push set-up): Error: No device token within 10 s');
+    expect(log.lines.filter((line) => line.startsWith('Device Token: '))).toEqual([]);
+
+    fakes.messaging.tokenGate.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log.lines.filter((line) => line.startsWith('Device Token: '))).toEqual(['Device Token: late-token']);
+  });
+});

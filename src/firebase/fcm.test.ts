@@ -2,7 +2,7 @@ import type { PushMessage } from '../platform/messaging/types';
 import type { AndroidNotificationDetails } from '../platform/notifications/types';
 import { installFakes, type Fakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
-import { Fcm } from './fcm';
+import { backgroundMessageHandler, Fcm, tokenTimeoutMs } from './fcm';
 
 let fakes: Fakes;
 let log: ReturnType<typeof captureConsole>;
@@ -115,7 +115,7 @@ describe('foreground messages', () => {
       { id: 1, title: 'Hello', body: 'World', android: channel, payload: 'custom_payload', data: { url: 'x' } },
     ]);
     expect(service.settings).toMatchObject({
-      android: { defaultIcon: '@mipmap/ic_launcher' },
+      android: { defaultIcon: '@drawable/notification_icon' },
       apple: {
         requestAlertPermission: true,
         requestSoundPermission: true,
@@ -222,6 +222,81 @@ describe('background messages', () => {
     await expect(display.mock.results[0].value).rejects.toThrow('tray full');
     await settle();
     expect(log.lines).toContain('Unhandled failure: Error: tray full');
+  });
+});
+
+describe('the handler the messaging service runs in the background', () => {
+  /** A display that finishes (or fails) when the test says so. */
+  function heldDisplay() {
+    let finish: (error?: Error) => void = () => {};
+    jest.spyOn(Fcm, 'displayNotification').mockImplementation(
+      () => new Promise<void>((resolve, reject) => (finish = (error) => (error ? reject(error) : resolve()))),
+    );
+    return (error?: Error) => finish(error);
+  }
+
+  it('completes only once the local notification has been handed over, so the task is not ended first', async () => {
+    const finish = heldDisplay();
+    let done = false;
+    const handled = backgroundMessageHandler(message('Hi', 'There')).then(() => (done = true));
+    await settle();
+    expect(log.lines[0]).toBe('FCM background message');
+    expect(done).toBe(false);
+    finish();
+    await handled;
+    expect(done).toBe(true);
+  });
+
+  it('completes after a failed display too, which goes to the uncaught handler', async () => {
+    const finish = heldDisplay();
+    const handled = backgroundMessageHandler(message('Hi', 'There'));
+    finish(new Error('tray full'));
+    await expect(handled).resolves.toBeUndefined();
+    expect(log.lines).toContain('Unhandled failure: Error: tray full');
+  });
+
+  it('is the handler the push set-up registers', async () => {
+    await setUp();
+    expect(fakes.messaging.backgroundHandler).toBe(backgroundMessageHandler);
+  });
+});
+
+describe('the device token request', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fails the step after 10 s without a token, registers the routes, and writes a token that comes later', async () => {
+    fakes.messaging.tokenGate.hold();
+    fakes.messaging.token = 'late-token';
+    const step = Fcm.fireBaseNotifications();
+    const outcome = step.then(
+      () => 'completed',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(tokenTimeoutMs - 1);
+    expect(fakes.messaging.calls).toEqual(['requestPermission', 'getToken']);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('No device token within 10 s');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.messaging.calls).toEqual(['requestPermission', 'getToken', ...routes]);
+    expect(log.lines).toEqual(['------notification url----null']);
+
+    fakes.messaging.tokenGate.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log.lines).toEqual(['------notification url----null', 'Device Token: late-token']);
+  });
+
+  it('waits for the permission answer without a bound', async () => {
+    fakes.messaging.permissionGate.hold();
+    let settled = false;
+    void Fcm.fireBaseNotifications().finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(10 * tokenTimeoutMs);
+    expect(settled).toBe(false);
+    expect(fakes.messaging.calls).toEqual(['requestPermission']);
+    fakes.messaging.permissionGate.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(log.lines[0]).toBe('Device Token: fake-device-token');
   });
 });
 

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { debugLine, printMap, printValue } from '../console';
 import { navigatorKey } from '../navigator_key';
 import { facility } from '../platform';
-import { detached } from '../uncaught';
+import { detached, reportUncaught } from '../uncaught';
 import type { PermissionOptions, PushMessage } from '../platform/messaging/types';
 import type { AndroidNotificationDetails, InitializationSettings } from '../platform/notifications/types';
 
@@ -41,6 +41,16 @@ let runsStartUp = false;
  */
 let feedRequestWaiting = false;
 
+/**
+ * How long start-up waits for the device token. Without a network the request
+ * can hang for ever, and the splash (and the offline overlay under it) would
+ * never go.
+ */
+export const tokenTimeoutMs = 10_000;
+
+/** Displays started on the background route that have not finished yet. */
+const backgroundDisplays = new Set<Promise<void>>();
+
 /** An absent title or body is shown as empty text. */
 function asText(value: string | null | undefined): string {
   return value ?? '';
@@ -48,7 +58,11 @@ function asText(value: string | null | undefined): string {
 
 function initializationSettings(): InitializationSettings {
   return {
-    android: { defaultIcon: '@mipmap/ic_launcher' },
+    // A monochrome icon made from the launcher icon (images/notification-icon.png,
+    // written into the build by plugins/with-notification-icon.js): Android
+    // draws a small icon from its alpha alone, so the full-colour launcher icon
+    // would be a white square. The push service's own notifications use it too.
+    android: { defaultIcon: '@drawable/notification_icon' },
     apple: {
       requestAlertPermission: true,
       requestSoundPermission: true,
@@ -100,13 +114,34 @@ export const permissionOptions: PermissionOptions = {
 
 /** Push messages and the local notifications that show them. */
 export class Fcm {
-  /** Asks for permission, then fetches and writes the device token; the routes follow without waiting. */
+  /**
+   * Asks for permission, then fetches and writes the device token; the routes
+   * follow without waiting. The permission question waits as long as the user
+   * takes (the system's dialog is above the app); the token request is given
+   * 10 s: past that this step fails, the routes are registered all the same,
+   * and a token that comes later is still written.
+   */
   static async fireBaseNotifications(): Promise<void> {
     runsStartUp = true;
     const messaging = facility('messaging');
     await messaging.requestPermission(permissionOptions);
-    const token = await messaging.getToken();
-    debugLine(`Device Token: ${printValue(token)}`);
+    const request = messaging.getToken();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), tokenTimeoutMs);
+    });
+    let answer: { token: string | null } | 'late';
+    try {
+      answer = await Promise.race([request.then((token) => ({ token })), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (answer === 'late') {
+      request.then((token) => debugLine(`Device Token: ${printValue(token)}`)).catch(reportUncaught);
+      detached(() => Fcm.initPushNotifications());
+      throw new Error(`No device token within ${tokenTimeoutMs / 1000} s`);
+    }
+    debugLine(`Device Token: ${printValue(answer.token)}`);
     detached(() => Fcm.initPushNotifications());
   }
 
@@ -126,7 +161,7 @@ export class Fcm {
         }),
     );
     messaging.onMessageOpenedApp((message) => Fcm.handleMessage(message));
-    messaging.setBackgroundMessageHandler((message) => Fcm.backgroundFCM(message));
+    messaging.setBackgroundMessageHandler(backgroundMessageHandler);
     messaging.onMessage((message) => detached(() => Fcm.foreGroundAppFCM(message)));
   }
 
@@ -149,7 +184,9 @@ export class Fcm {
     debugLine(`-----On_background/OnTerminated ---${printValue(title)}`);
     debugLine(`----On_background/OnTerminated---${printValue(body)}`);
     debugLine(`----On_background/OnTerminated--[payload]:${printMap(message.data ?? {})}`);
-    detached(() => Fcm.displayNotification(asText(body), message, asText(title)));
+    const display = Fcm.displayNotification(asText(body), message, asText(title)).catch(reportUncaught);
+    backgroundDisplays.add(display);
+    void display.finally(() => backgroundDisplays.delete(display));
   }
 
   /** Shows the message as local notification 1; a tap on it routes this message. */
@@ -179,4 +216,15 @@ export class Fcm {
     }
     pushFeed();
   }
+}
+
+/**
+ * The handler the messaging service runs for a message in the background or
+ * terminated. It completes once the local notification has been handed over
+ * (or has failed, which is reported): the service may end the background task
+ * as soon as its handler completes, and a display still running then is lost.
+ */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  await Fcm.backgroundFCM(message);
+  await Promise.all([...backgroundDisplays]);
 }

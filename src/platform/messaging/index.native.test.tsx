@@ -1,37 +1,60 @@
-import notifee from '@notifee/react-native';
-import * as messaging from '@react-native-firebase/messaging';
+// The messaging library's own JavaScript runs (its modular API, the default
+// app's registry, its event emitter and headless task); only the native
+// modules under it are replaced: the Firebase app module, the messaging
+// module, and notifee's module for the permission question. Messages come in
+// as Android sends them: events "rnfb_messaging_…" on the device event
+// emitter, and background messages as the headless task the library registers.
+import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import { nativeMessaging, toPushMessage } from './index.native';
+import type * as Adapter from './index.native';
 import type { PushMessage } from './types';
 import { permissionOptions } from '../../firebase/fcm';
 
-jest.mock('@react-native-firebase/messaging', () => {
-  const instance = { app: '[DEFAULT]' };
-  return {
-    getMessaging: jest.fn(() => instance),
-    getToken: jest.fn(),
-    getInitialNotification: jest.fn(),
-    onNotificationOpenedApp: jest.fn(() => jest.fn()),
-    setBackgroundMessageHandler: jest.fn(),
-    onMessage: jest.fn(() => jest.fn()),
-    requestPermission: jest.fn(),
-  };
-});
-jest.mock('@notifee/react-native', () => ({ __esModule: true, default: { requestPermission: jest.fn() } }));
+const appModule = {
+  getConstants: () => ({
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true, automaticResourceManagement: false },
+        options: { apiKey: 'example', appId: '1:0:android:0', projectId: 'quenvarra-example', messagingSenderId: '0' },
+      },
+    ],
+    FIREBASE_RAW_JSON: '{}',
+  }),
+  eventsNotifyReady: jest.fn(),
+  eventsAddListener: jest.fn(),
+  eventsRemoveListener: jest.fn(),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+const messagingModule = {
+  getConstants: () => ({ isAutoInitEnabled: true, isNotificationDelegationEnabled: false }),
+  getToken: jest.fn(async (_appName: string, _senderId: string): Promise<string> => 'fcm-token'),
+  getInitialNotification: jest.fn(async (): Promise<unknown> => null),
+  requestPermission: jest.fn(),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+const notifeeModule = {
+  ANDROID_API_LEVEL: 34,
+  requestPermission: jest.fn(async () => ({ authorizationStatus: 1, android: { alarm: 1 } })),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+NativeModules.NativeRNFBTurboApp = appModule;
+NativeModules.NativeRNFBTurboMessaging = messagingModule;
+NativeModules.NotifeeApiModule = notifeeModule;
 
-const lib = jest.mocked(messaging);
-const instance = { app: '[DEFAULT]' };
+// Loaded after the native modules are in place, as on the device.
+const { nativeMessaging, toPushMessage } = jest.requireActual<typeof Adapter>('./index.native');
 
 beforeEach(() => jest.clearAllMocks());
 
-/** The listener the adapter handed to a subscription of the library. */
-function listenerOf(subscribe: jest.Mock): (message: RemoteMessage) => unknown {
-  expect(subscribe).toHaveBeenCalledTimes(1);
-  const [target, listener] = subscribe.mock.calls[0];
-  expect(target).toEqual(instance);
-  return listener;
-}
+/** A message as the native module sends it. */
+const remote = (fields: Partial<RemoteMessage>): RemoteMessage => ({ messageId: 'm1', sentTime: 1, ttl: 0, from: '0', ...fields });
+
+/** Lets pending promise callbacks run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('push messages as the app reads them', () => {
   it.each<[string, RemoteMessage, PushMessage]>([
@@ -44,79 +67,70 @@ describe('push messages as the app reads them', () => {
     ['no data', { notification: { title: 'Hello' } }, { notification: { title: 'Hello', body: undefined }, data: {} }],
     ['nothing', {}, { data: {} }],
     ['a data value that is not text', { data: { extra: { a: 1 } } }, { data: { extra: '{"a":1}' } }],
-  ])('%s', (_case, remote, expected) => {
-    expect(toPushMessage(remote)).toEqual(expected);
+  ])('%s', (_case, message, expected) => {
+    expect(toPushMessage(message)).toEqual(expected);
   });
 });
 
 describe('push messaging on the device', () => {
-  it('asks for the notification permission through the notification library', async () => {
-    const settings = { authorizationStatus: 1 };
-    jest.mocked(notifee.requestPermission).mockResolvedValue(settings as never);
-    await expect(
-      nativeMessaging.requestPermission(permissionOptions),
-    ).resolves.toBe(settings);
-    expect(notifee.requestPermission).toHaveBeenCalledTimes(1);
-    expect(notifee.requestPermission).toHaveBeenCalledWith(permissionOptions);
-    expect(lib.requestPermission).not.toHaveBeenCalled();
+  it('asks for the notification permission through the notification library, not the messaging one', async () => {
+    await expect(nativeMessaging.requestPermission(permissionOptions)).resolves.toMatchObject({ authorizationStatus: 1 });
+    expect(notifeeModule.requestPermission).toHaveBeenCalledTimes(1);
+    expect(messagingModule.requestPermission).not.toHaveBeenCalled();
   });
 
   it.each([
     ['fcm-token', 'fcm-token'],
     ['', null],
-  ])('answers the token %p as %p', async (token, expected) => {
-    lib.getToken.mockResolvedValue(token);
+  ])('answers the token %p as %p, for the default app and its sender', async (token, expected) => {
+    messagingModule.getToken.mockResolvedValue(token);
     await expect(nativeMessaging.getToken()).resolves.toBe(expected);
-    expect(lib.getToken).toHaveBeenCalledWith(instance);
+    expect(messagingModule.getToken).toHaveBeenCalledWith('[DEFAULT]', '0');
   });
 
-  it.each<[RemoteMessage | null, PushMessage | null]>([
+  it.each<[unknown, PushMessage | null]>([
     [null, null],
-    [{ data: { url: 'x' } }, { data: { url: 'x' } }],
-  ])('answers the initial message %j as %j', async (remote, expected) => {
-    lib.getInitialNotification.mockResolvedValue(remote);
+    [remote({ data: { url: 'x' } }), { data: { url: 'x' } }],
+  ])('answers the initial message %j as %j', async (message, expected) => {
+    messagingModule.getInitialNotification.mockResolvedValue(message);
     await expect(nativeMessaging.getInitialMessage()).resolves.toEqual(expected);
-    expect(lib.getInitialNotification).toHaveBeenCalledWith(instance);
   });
 
-  it('hands every route its messages as the app reads them, and unsubscribes through the library', () => {
-    const stopOpened = jest.fn();
-    const stopForeground = jest.fn();
-    lib.onNotificationOpenedApp.mockReturnValue(stopOpened);
-    lib.onMessage.mockReturnValue(stopForeground);
+  it('hands the foreground and opened routes their messages, until unsubscribed', () => {
     const opened: PushMessage[] = [];
     const foreground: PushMessage[] = [];
+    const stopOpened = nativeMessaging.onMessageOpenedApp((m) => opened.push(m));
+    const stopForeground = nativeMessaging.onMessage((m) => foreground.push(m));
 
-    const unsubscribeOpened = nativeMessaging.onMessageOpenedApp((m) => opened.push(m));
-    const unsubscribeForeground = nativeMessaging.onMessage((m) => foreground.push(m));
-    listenerOf(lib.onNotificationOpenedApp)({ data: { url: 'x' } });
-    listenerOf(lib.onMessage)({ notification: { title: 'Hi', body: 'there' } });
-    unsubscribeOpened();
-    unsubscribeForeground();
+    DeviceEventEmitter.emit('rnfb_messaging_notification_opened', remote({ data: { url: 'x' } }));
+    DeviceEventEmitter.emit('rnfb_messaging_message_received', remote({ notification: { title: 'Hi', body: 'there' } }));
+    stopOpened();
+    stopForeground();
+    DeviceEventEmitter.emit('rnfb_messaging_notification_opened', remote({ data: { url: 'late' } }));
+    DeviceEventEmitter.emit('rnfb_messaging_message_received', remote({ data: { late: 'yes' } }));
 
     expect(opened).toEqual([{ data: { url: 'x' } }]);
     expect(foreground).toEqual([{ notification: { title: 'Hi', body: 'there' }, data: {} }]);
-    expect(stopOpened).toHaveBeenCalledTimes(1);
-    expect(stopForeground).toHaveBeenCalledTimes(1);
   });
 
-  it('runs the background handler with the message and lets the service wait for it', async () => {
+  it('runs the background handler in the headless task, which ends only when the handler completes', async () => {
     let release: () => void = () => {};
     const handled: PushMessage[] = [];
     nativeMessaging.setBackgroundMessageHandler(async (m) => {
       handled.push(m);
       await new Promise<void>((resolve) => (release = resolve));
     });
+    const finished = jest.fn();
+    const support = jest.requireActual('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport');
+    const notifyTaskFinished = jest.fn(finished);
+    support.default = { notifyTaskFinished, notifyTaskRetry: jest.fn() };
 
-    let done = false;
-    const running = Promise.resolve(listenerOf(lib.setBackgroundMessageHandler)({ data: { url: 'x' } })).then(() => {
-      done = true;
-    });
-    await Promise.resolve();
+    AppRegistry.startHeadlessTask(7, 'ReactNativeFirebaseMessagingHeadlessTask', remote({ data: { url: 'x' } }));
+    await settle();
     expect(handled).toEqual([{ data: { url: 'x' } }]);
-    expect(done).toBe(false);
+    expect(finished).not.toHaveBeenCalled();
     release();
-    await running;
-    expect(done).toBe(true);
+    await settle();
+    expect(finished).toHaveBeenCalledWith(7);
   });
 });

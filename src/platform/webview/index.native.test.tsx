@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { buildWebViewSettings } from '../../webview_settings';
 import { captureConsole } from '../../testing/console';
@@ -24,23 +25,61 @@ import {
 
 type LibraryProps = ComponentProps<typeof import('react-native-webview').default>;
 
-/** What the mocked library was handed at each render, and its view's commands. */
-const mockLibrary = {
-  renders: [] as LibraryProps[],
-  reload: jest.fn(),
-  goBack: jest.fn(),
+// The library's own JavaScript runs (react-native-webview/lib/WebView.android.js,
+// with the patch applied); only the native side under it is replaced: the
+// native view component (which records the props the native view would get)
+// and the library's native module. Events come in as Android sends them: view
+// events through the native view's event props, messages and navigation
+// requests through the JavaScript module the native code calls.
+type NativeProps = Record<string, unknown> & {
+  messagingModuleName: string;
+  hasOnFileDownload?: boolean;
 };
 
-jest.mock('react-native-webview', () => {
+const mockNative = {
+  renders: [] as NativeProps[],
+};
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = forwardRef<unknown, LibraryProps>((props, ref) => {
-    mockLibrary.renders.push(props);
-    useImperativeHandle(ref, () => ({ reload: mockLibrary.reload, goBack: mockLibrary.goBack }));
-    return createElement(View, { testID: props.testID });
+  const RNCWebView = forwardRef<unknown, Record<string, unknown>>((props, ref) => {
+    mockNative.renders.push(props as NativeProps);
+    // The handle that the library's commands are sent to.
+    useImperativeHandle(ref, () => ({ nativeTag: 1 }));
+    return createElement('RNCWebView', props);
   });
-  return { __esModule: true, default: WebView };
+  const command = () => jest.fn();
+  return {
+    __esModule: true,
+    default: RNCWebView,
+    Commands: {
+      goBack: command(),
+      goForward: command(),
+      reload: command(),
+      stopLoading: command(),
+      injectJavaScript: command(),
+      requestFocus: command(),
+      postMessage: command(),
+      loadUrl: command(),
+      clearFormData: command(),
+      clearCache: command(),
+      clearHistory: command(),
+    },
+  };
 });
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+  Commands: Record<'reload' | 'goBack', jest.Mock>;
+};
+const nativeModule = (
+  jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule') as {
+    default: { shouldStartLoadWithLockIdentifier: jest.Mock };
+  }
+).default;
 
 const settings = buildWebViewSettings({
   domain: 'https://appassets.androidplatform.net',
@@ -52,13 +91,43 @@ const startUrl = 'https://quenvarra.app/';
 let log: ReturnType<typeof captureConsole>;
 
 beforeEach(() => {
-  mockLibrary.renders.length = 0;
+  mockNative.renders.length = 0;
   jest.clearAllMocks();
   log = captureConsole();
 });
 afterEach(() => log.restore());
 
-const libraryProps = () => mockLibrary.renders[mockLibrary.renders.length - 1];
+/** What the native view was given at the latest render. */
+const nativeProps = () => mockNative.renders[mockNative.renders.length - 1];
+
+/** A view event as the native side sends it (a synthetic event around nativeEvent). */
+function sendViewEvent(name: string, nativeEvent: Record<string, unknown>) {
+  const handler = nativeProps()[name] as ((event: unknown) => void) | undefined;
+  if (typeof handler !== 'function') throw new Error(`the native view has no ${name} handler`);
+  let prevented = false;
+  const event = {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+  act(() => handler(event));
+  return { prevented };
+}
+
+/** The bridge's entry for calls from native code (its type leaves it out). */
+type NativeToJs = { callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown };
+
+/** A call of the native code into the library's JavaScript module (RNCWebViewMessagingModule). */
+function callMessagingModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>) {
+  act(() => {
+    (BatchedBridge as unknown as NativeToJs).callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', method, [
+      { nativeEvent, messagingModuleName: nativeProps().messagingModuleName },
+    ]);
+  });
+}
 
 function show(handlers: WebViewHandlers = {}, overrides: Partial<WebViewProps> = {}) {
   const props: WebViewProps = {
@@ -81,9 +150,9 @@ function show(handlers: WebViewHandlers = {}, overrides: Partial<WebViewProps> =
 const settle = () => act(async () => {});
 
 describe('the web view settings on the device', () => {
-  it('hands the app settings to the library as its props', () => {
+  it('reach the native view as its props, through the library', () => {
     show();
-    expect(libraryProps()).toMatchObject({
+    expect(nativeProps()).toMatchObject({
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: false,
@@ -103,6 +172,11 @@ describe('the web view settings on the device', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       minimumFontSize: 8,
+      // The patched props.
+      allowContentAccess: true,
+      databaseEnabled: true,
+      defaultFixedFontSize: 16,
+      serifFontFamily: 'sans-serif',
       forceDarkOn: false,
       saveFormDataDisabled: false,
       androidLayerType: 'hardware',
@@ -110,13 +184,27 @@ describe('the web view settings on the device', () => {
       overScrollMode: 'content',
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
-      originWhitelist: ['*'],
-      source: { uri: startUrl },
+      newSource: { uri: startUrl },
       injectedJavaScriptBeforeContentLoaded: consoleBridgeScript,
+      // The library turns the message handler into this flag; the console bridge needs it.
+      messagingEnabled: true,
+      // The patch: the native view is told that the app downloads files itself.
+      hasOnFileDownload: true,
       testID: 'web-view',
     });
     // No replacement user agent: the library's default, with the application name appended.
-    expect(libraryProps()).not.toHaveProperty('userAgent');
+    expect(nativeProps()).not.toHaveProperty('userAgent');
+  });
+
+  it('are props the native view declares (a prop it does not declare never reaches Android)', () => {
+    const { __INTERNAL_VIEW_CONFIG: config } = jest.requireActual<{
+      __INTERNAL_VIEW_CONFIG: { validAttributes: Record<string, unknown>; directEventTypes: Record<string, unknown> };
+    }>('react-native-webview/lib/RNCWebViewNativeComponent');
+    const declared = Object.keys(config.validAttributes);
+    for (const name of Object.keys(settingsProps(settings))) {
+      expect([name, declared.includes(name)]).toEqual([name, true]);
+    }
+    expect(config.directEventTypes).toHaveProperty('topFileDownload', { registrationName: 'onFileDownload' });
   });
 
   it.each<[string, Partial<WebViewSettings>, Partial<LibraryProps>]>([
@@ -143,13 +231,18 @@ describe('the web view settings on the device', () => {
       settings: { ...settings, textZoom: 150, javaScriptEnabled: false },
       initialRequest: { url: 'https://elsewhere.example/' },
     });
-    expect(mockLibrary.renders.length).toBeGreaterThan(1);
-    expect(libraryProps()).toMatchObject({ textZoom: 100, javaScriptEnabled: true, source: { uri: startUrl } });
+    expect(mockNative.renders.length).toBeGreaterThan(1);
+    expect(nativeProps()).toMatchObject({ textZoom: 100, javaScriptEnabled: true, newSource: { uri: startUrl } });
   });
 
   it('loads a request with its own method, headers and body', () => {
     show({}, { initialRequest: { url: startUrl, method: 'POST', headers: { A: 'b' }, body: 'x=1' } });
-    expect(libraryProps().source).toEqual({ uri: startUrl, method: 'POST', headers: { A: 'b' }, body: 'x=1' });
+    expect(nativeProps().newSource).toEqual({
+      uri: startUrl,
+      method: 'POST',
+      headers: [{ name: 'A', value: 'b' }],
+      body: 'x=1',
+    });
   });
 });
 
@@ -161,18 +254,18 @@ describe('the web view controller on the device', () => {
     expect(created).toHaveLength(1);
   });
 
-  it('reloads and goes back through the view, and knows the history from its navigation reports', async () => {
+  it('reloads and goes back through the native view, and knows the history from its load reports', async () => {
     let controller: WebViewController | undefined;
     show({ onWebViewCreated: (c) => (controller = c) });
 
     await expect(controller!.canGoBack()).resolves.toBe(false);
-    act(() => libraryProps().onNavigationStateChange?.({ canGoBack: true } as never));
+    sendViewEvent('onLoadingStart', { url: 'https://quenvarra.app/b', canGoBack: true, loading: true });
     await expect(controller!.canGoBack()).resolves.toBe(true);
-    controller!.reload();
-    await controller!.goBack();
+    act(() => controller!.reload());
+    await act(() => controller!.goBack());
 
-    expect(mockLibrary.reload).toHaveBeenCalledTimes(1);
-    expect(mockLibrary.goBack).toHaveBeenCalledTimes(1);
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -188,13 +281,9 @@ describe('the web view events on the device', () => {
       onProgressChanged: (progress) => seen.push(`progress ${progress}`),
     });
 
-    act(() => {
-      libraryProps().onLoadStart?.({ nativeEvent: { url: 'https://quenvarra.app/a' } } as never);
-      for (const progress of [0.1, 0.45, 0.333, 1]) {
-        libraryProps().onLoadProgress?.({ nativeEvent: { progress } } as never);
-      }
-      libraryProps().onLoad?.({ nativeEvent: { url: 'https://quenvarra.app/a' } } as never);
-    });
+    sendViewEvent('onLoadingStart', { url: 'https://quenvarra.app/a', canGoBack: false, loading: true });
+    for (const progress of [0.1, 0.45, 0.333, 1]) sendViewEvent('onLoadingProgress', { progress });
+    sendViewEvent('onLoadingFinish', { url: 'https://quenvarra.app/a', canGoBack: false, loading: false });
     await settle();
 
     expect(seen).toEqual([
@@ -213,7 +302,7 @@ describe('the web view events on the device', () => {
         throw new Error('refresh indicator gone');
       },
     });
-    act(() => libraryProps().onLoad?.({ nativeEvent: { url: startUrl } } as never));
+    sendViewEvent('onLoadingFinish', { url: startUrl });
     await settle();
     expect(log.lines).toEqual(['Unhandled failure: Error: refresh indicator gone']);
   });
@@ -221,7 +310,7 @@ describe('the web view events on the device', () => {
   it('turns the console lines the page posts into console messages, and ignores its other messages', () => {
     const messages: ConsoleMessage[] = [];
     show({ onConsoleMessage: (m) => messages.push(m) });
-    const post = (data: string) => act(() => libraryProps().onMessage?.({ nativeEvent: { data } } as never));
+    const post = (data: string) => callMessagingModule('onMessage', { url: startUrl, data });
 
     post(JSON.stringify({ __quenvarraConsoleMessage: { level: 'WARNING', message: 'careful' } }));
     post('{"type":"page-event"}');
@@ -231,20 +320,18 @@ describe('the web view events on the device', () => {
   });
 
   it.each([true, false])(
-    'reports a failed page as a resource error (component error page shown: %p)',
+    'reports a failed page as a resource error; Android error page kept over the library view: %p',
     (defaultErrorPageEnabled) => {
       const errors: [WebResourceRequest, WebResourceError][] = [];
       show(
         { onReceivedError: (request, error) => errors.push([request, error]) },
         { settings: { ...settings, defaultErrorPageEnabled } },
       );
-      const preventDefault = jest.fn();
-      act(() =>
-        libraryProps().onError?.({
-          nativeEvent: { url: 'https://quenvarra.app/down', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-          preventDefault,
-        } as never),
-      );
+      const { prevented } = sendViewEvent('onLoadingError', {
+        url: 'https://quenvarra.app/down',
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      });
 
       expect(errors).toEqual([
         [
@@ -252,32 +339,24 @@ describe('the web view events on the device', () => {
           new WebResourceError(-2, 'net::ERR_NAME_NOT_RESOLVED'),
         ],
       ]);
-      expect(preventDefault).toHaveBeenCalledTimes(defaultErrorPageEnabled ? 0 : 1);
+      expect(prevented).toBe(defaultErrorPageEnabled);
     },
   );
 
-  it('reports a failed resource of the page and an HTTP error of the page', () => {
+  it('reports failed resources of the page and HTTP errors of the page and of its resources', () => {
     const seen: string[] = [];
     show({
       onReceivedError: (request, error) => seen.push(`${request} ${error}`),
       onReceivedHttpError: (request, response) => seen.push(`${request} ${response}`),
     });
-    act(() => {
-      libraryProps().onLoadSubResourceError?.({
-        nativeEvent: { url: 'https://cdn.example/a.js', code: -11, description: 'SSL error' },
-      } as never);
-      libraryProps().onHttpError?.({
-        nativeEvent: { url: 'https://quenvarra.app/missing', statusCode: 404, description: 'Not Found' },
-      } as never);
-      libraryProps().onHttpError?.({
-        nativeEvent: { url: 'https://quenvarra.app/teapot', statusCode: 418, description: '' },
-      } as never);
-    });
+    sendViewEvent('onLoadingSubResourceError', { url: 'https://cdn.example/a.js', code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    sendViewEvent('onHttpError', { url: 'https://quenvarra.app/missing', statusCode: 404, description: 'Not Found', isTopFrame: true });
+    sendViewEvent('onHttpError', { url: 'https://quenvarra.app/logo.png', statusCode: 500, description: '', isTopFrame: false });
 
     expect(seen).toEqual([
-      `${new WebResourceRequest({ url: 'https://cdn.example/a.js', isForMainFrame: false })} ${new WebResourceError(-11, 'SSL error')}`,
+      `${new WebResourceRequest({ url: 'https://cdn.example/a.js', isForMainFrame: false })} ${new WebResourceError(-6, 'net::ERR_CONNECTION_REFUSED')}`,
       `${new WebResourceRequest({ url: 'https://quenvarra.app/missing' })} ${new WebResourceResponse(404, 'Not Found')}`,
-      `${new WebResourceRequest({ url: 'https://quenvarra.app/teapot' })} ${new WebResourceResponse(418, null)}`,
+      `${new WebResourceRequest({ url: 'https://quenvarra.app/logo.png', isForMainFrame: false })} ${new WebResourceResponse(500, null)}`,
     ]);
   });
 
@@ -285,30 +364,37 @@ describe('the web view events on the device', () => {
     ['allow', true, () => 'allow'],
     ['cancel', false, () => 'cancel'],
     ['no handler', true, undefined],
-  ])('answers the navigation decision (%s) with %p', (_case, answer, shouldOverrideUrlLoading) => {
+  ])('answers the navigation decision (%s) to the waiting native code with %p', (_case, answer, shouldOverrideUrlLoading) => {
     show({ shouldOverrideUrlLoading });
-    expect(libraryProps().onShouldStartLoadWithRequest?.({ url: 'whatsapp://send' } as never)).toBe(answer);
+    callMessagingModule('onShouldStartLoadWithRequest', { url: 'whatsapp://send', lockIdentifier: 7, navigationType: 'other' });
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(answer, 7);
   });
 
   it('asks the navigation handler with the request the library reports', () => {
     const asked: NavigationRequest[] = [];
     show({ shouldOverrideUrlLoading: (request) => (asked.push(request), 'allow') });
-    libraryProps().onShouldStartLoadWithRequest?.({ url: 'https://a.example/', navigationType: 'click' } as never);
-    libraryProps().onShouldStartLoadWithRequest?.({ url: 'https://b.example/', isTopFrame: false } as never);
+    callMessagingModule('onShouldStartLoadWithRequest', { url: 'https://a.example/', lockIdentifier: 1, navigationType: 'click' });
+    callMessagingModule('onShouldStartLoadWithRequest', { url: 'https://b.example/', lockIdentifier: 2, isTopFrame: false });
     expect(asked).toEqual([
       new NavigationRequest({ url: 'https://a.example/', isForMainFrame: true, hasGesture: true }),
       new NavigationRequest({ url: 'https://b.example/', isForMainFrame: false, hasGesture: false }),
     ]);
   });
 
-  it('hands a download the library reports to the download handler', async () => {
+  it('hands a download the native view dispatches to the download handler', async () => {
     const downloads: DownloadStartRequest[] = [];
     show({ onDownloadStartRequest: async (request) => void downloads.push(request) });
-    act(() =>
-      libraryProps().onFileDownload?.({ nativeEvent: { downloadUrl: 'https://quenvarra.app/a.mp3' } } as never),
-    );
+    sendViewEvent('onFileDownload', {
+      downloadUrl: 'https://quenvarra.app/a.mp3',
+      userAgent: 'Mozilla/5.0 Corvantis Radio',
+      contentDisposition: 'attachment; filename="a.mp3"',
+      mimeType: 'audio/mpeg',
+      contentLength: 1234,
+    });
     await settle();
-    expect(downloads).toEqual([new DownloadStartRequest({ url: 'https://quenvarra.app/a.mp3' })]);
+    expect(downloads).toEqual([
+      new DownloadStartRequest({ url: 'https://quenvarra.app/a.mp3', mimeType: 'audio/mpeg', contentLength: 1234 }),
+    ]);
   });
 });
 
@@ -325,10 +411,15 @@ describe('the console bridge in the page', () => {
       debug: jest.fn(),
     };
     const pageConsole = { ...original };
-    const pageWindow: Record<string, unknown> = { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } };
+    const listeners: Record<string, ((event: unknown) => void)[]> = {};
+    const pageWindow: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+      addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] ??= []).push(listener),
+    };
     const run = () => new Function('window', 'console', consoleBridgeScript)(pageWindow, pageConsole);
     run();
-    return { posted, original, pageConsole, pageWindow, run };
+    const fire = (type: string, event: unknown) => listeners[type]?.forEach((listener) => listener(event));
+    return { posted, original, pageConsole, pageWindow, run, fire };
   }
 
   it.each([
@@ -346,6 +437,18 @@ describe('the console bridge in the page', () => {
       new ConsoleMessage('hello 42 [object Object] null undefined true', level),
     ]);
     expect(original[method]).toHaveBeenCalledWith('hello', 42, object, null, undefined, true);
+  });
+
+  it('posts uncaught errors and unhandled rejections at level ERROR, as Android reports them', () => {
+    const { posted, fire } = loadPage();
+    fire('error', { message: 'Uncaught TypeError: x is not a function' });
+    // A failed image or script fires an error event without a message: that is no script error.
+    fire('error', { message: undefined, target: { src: 'https://quenvarra.app/missing.png' } });
+    fire('unhandledrejection', { reason: new Error('no answer') });
+    expect(posted.map(consoleMessageOf)).toEqual([
+      new ConsoleMessage('Uncaught TypeError: x is not a function', 'ERROR'),
+      new ConsoleMessage('Uncaught (in promise) Error: no answer', 'ERROR'),
+    ]);
   });
 
   it('wraps the console once, however often it runs', () => {

@@ -1,25 +1,24 @@
 // The device's web view: react-native-webview, configured once from our
-// settings record, with our handlers behind its callbacks.
+// settings record, with our handlers behind its callbacks. The library is
+// patched (patches/react-native-webview+13.16.1.patch): downloads reach
+// onFileDownload, every request's failures are reported, the console bridge
+// runs before the page's own scripts, geolocation goes to the page's own host
+// only, and four more settings are props.
 //
-// What the library does not let us set (each would take a patch-package patch
-// of RNCWebViewManagerImpl.kt createViewInstance):
-// - database storage: Android's default, off, stays;
-// - content access: the library turns it off;
+// What the library does not let us set, even patched:
 // - the asset loader (domain, plain http, path handlers): not available; with
 //   no path handlers it would serve nothing anyway;
-// - safe browsing, algorithmic darkening and the dark strategy, scroll bar
-//   fading, style and position, off-screen pre-raster, initial focus, the
-//   network reported to the page, the default and fixed font sizes, the
-//   minimum logical font size, the font families, the text encoding, image
-//   loading and network blocking, the context menu: not settable, Android's
-//   defaults are what the app asks for (force dark stays off, so the strategy
-//   has no effect);
+// - safe browsing (Android's default, on), algorithmic darkening (off by
+//   default for apps targeting Android 13+) and the dark strategy (force dark
+//   stays off, so it has no effect), scroll bar fading (on), style (inside
+//   overlay) and position (default), off-screen pre-raster (off), initial
+//   focus (asked), the network reported to the page (available), the default
+//   font size (16), the minimum logical font size (8), the standard,
+//   sans-serif, fixed, cursive and fantasy families ("sans-serif",
+//   "sans-serif", "monospace", "cursive", "fantasy"), the text encoding
+//   ("UTF-8"), image loading and network blocking, the context menu: each is
+//   Android's own default already, so the app gets what it asks for;
 // - audio in the background: the library never pauses the page, so it plays on.
-//
-// Downloads: on Android the library hands every download to its own
-// DownloadManager code and calls nothing in JavaScript (onFileDownload is
-// iOS-only), so onDownloadStartRequest is not called on Android. A patch that
-// dispatches onFileDownload instead, when the prop is set, would close the gap.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import LibraryWebView from 'react-native-webview';
@@ -93,6 +92,12 @@ export function settingsProps(settings: WebViewSettings): LibraryProps {
     allowFileAccessFromFileURLs: settings.allowFileAccessFromFileURLs,
     allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs,
     minimumFontSize: settings.minimumFontSize,
+    // Patched props: the library forces content access off, and Android's own
+    // defaults differ (database off, fixed font 13, serif family "serif").
+    allowContentAccess: settings.allowContentAccess,
+    databaseEnabled: settings.databaseEnabled,
+    defaultFixedFontSize: settings.defaultFixedFontSize,
+    serifFontFamily: settings.serifFontFamily,
     // The library knows on and off only; automatic counts as off.
     forceDarkOn: settings.forceDark === ForceDarkModes.ON,
     saveFormDataDisabled: !settings.saveFormData,
@@ -110,11 +115,12 @@ export function settingsProps(settings: WebViewSettings): LibraryProps {
 export const consoleMessageKey = '__quenvarraConsoleMessage';
 
 /**
- * Runs in the page as it starts loading: each console call is also posted to
- * the app, as Android's console message would be (arguments as text, joined by
- * spaces), and still reaches the page's console. The library runs it when
- * Android reports the page started, so lines of the very first scripts of a
- * page can come before it and are not seen. Android's own console callback
+ * Runs in the page before its own scripts (the patched library registers it
+ * as a document-start script): each console call is also posted to the app,
+ * as Android's console message would be (arguments as text, joined by
+ * spaces), and still reaches the page's console. Uncaught errors and
+ * unhandled rejections are posted at level ERROR, with the text Android's web
+ * view gives them ("Uncaught " and the error). Android's own console callback
  * is not available through the library.
  */
 export const consoleBridgeScript = `(function () {
@@ -125,20 +131,30 @@ export const consoleBridgeScript = `(function () {
     if (typeof value === 'string') return value;
     try { return String(value); } catch (e) { return Object.prototype.toString.call(value); }
   };
+  var post = function (level, text) {
+    try {
+      var message = {};
+      message['${consoleMessageKey}'] = { level: level, message: text };
+      if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
+    } catch (e) {}
+  };
   Object.keys(levels).forEach(function (name) {
     var original = console[name];
     console[name] = function () {
-      try {
-        var message = {};
-        message['${consoleMessageKey}'] = {
-          level: levels[name],
-          message: Array.prototype.map.call(arguments, asText).join(' ')
-        };
-        if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
-      } catch (e) {}
+      post(levels[name], Array.prototype.map.call(arguments, asText).join(' '));
       if (typeof original === 'function') return original.apply(console, arguments);
     };
   });
+  if (typeof window.addEventListener === 'function') {
+    window.addEventListener('error', function (event) {
+      // Failed resources fire error events too; only script errors carry a message.
+      if (!event || typeof event.message !== 'string' || event.message === '') return;
+      post('ERROR', event.message);
+    });
+    window.addEventListener('unhandledrejection', function (event) {
+      post('ERROR', 'Uncaught (in promise) ' + asText(event ? event.reason : undefined));
+    });
+  }
 })();
 true;`;
 
@@ -234,13 +250,14 @@ function NativeWebView(props: WebViewProps) {
         new WebResourceRequest({ url, isForMainFrame: true }),
         new WebResourceError(code, description),
       );
-      // Otherwise the library shows its own error page over the web view.
-      if (!created.settings.defaultErrorPageEnabled) event.preventDefault();
+      // Android's own error page is in the web view already; without this
+      // the library would lay its own error view over it.
+      if (created.settings.defaultErrorPageEnabled) event.preventDefault();
     },
     [created],
   );
 
-  /** A resource of the page failed to load (the library reports certificate failures only). */
+  /** A resource of the page failed to load (the patched library reports every one). */
   const onLoadSubResourceError = useCallback((event: LibraryEvent<'onLoadSubResourceError'>) => {
     const { url, code, description } = event.nativeEvent;
     latest.current.onReceivedError?.(
@@ -249,11 +266,12 @@ function NativeWebView(props: WebViewProps) {
     );
   }, []);
 
-  /** The library reports HTTP errors of the main frame only. */
+  /** Every request's HTTP error (patched: the library reported the main frame's only). */
   const onHttpError = useCallback((event: LibraryEvent<'onHttpError'>) => {
     const { url, statusCode, description } = event.nativeEvent;
+    const { isTopFrame } = event.nativeEvent as { isTopFrame?: boolean };
     latest.current.onReceivedHttpError?.(
-      new WebResourceRequest({ url, isForMainFrame: true }),
+      new WebResourceRequest({ url, isForMainFrame: isTopFrame ?? true }),
       new WebResourceResponse(statusCode, description || null),
     );
   }, []);
@@ -272,10 +290,24 @@ function NativeWebView(props: WebViewProps) {
     return decision === 'allow';
   }, []);
 
-  // iOS only, see the note at the top of the file.
+  /**
+   * A download the page started. Given this handler, the patched library
+   * dispatches it on Android instead of running its own DownloadManager
+   * download and toast.
+   */
   const onFileDownload = useCallback((event: LibraryEvent<'onFileDownload'>) => {
     const handler = latest.current.onDownloadStartRequest;
-    if (handler) detached(() => handler(new DownloadStartRequest({ url: event.nativeEvent.downloadUrl })));
+    if (!handler) return;
+    const native = event.nativeEvent as { downloadUrl: string; mimeType?: string; contentLength?: number };
+    detached(() =>
+      handler(
+        new DownloadStartRequest({
+          url: native.downloadUrl,
+          ...(native.mimeType ? { mimeType: native.mimeType } : {}),
+          ...(native.contentLength !== undefined && native.contentLength >= 0 ? { contentLength: native.contentLength } : {}),
+        }),
+      ),
+    );
   }, []);
 
   return (

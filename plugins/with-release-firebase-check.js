@@ -1,0 +1,29 @@
+// Makes a release build fail on the example Firebase configuration
+// (scripts/google-services.example.json), which exists only so that the
+// generated project can be checked without the real file. Debug builds go on.
+const { withAppBuildGradle } = require('expo/config-plugins');
+
+/** A text that only the example file holds (its project id). */
+const EXAMPLE_MARK = 'quenvarra-example-not-a-project';
+const BEGIN = '// quenvarra: refuse the example google-services.json in release builds';
+
+const check = `
+${BEGIN}
+gradle.taskGraph.whenReady { graph ->
+    def releasing = graph.allTasks.any { it.project == project && it.name.toLowerCase().contains("release") }
+    def servicesFile = project.file("google-services.json")
+    if (releasing && servicesFile.exists() && servicesFile.text.contains("${EXAMPLE_MARK}")) {
+        throw new GradleException("google-services.json is the example file (${EXAMPLE_MARK}): set GOOGLE_SERVICES_JSON to the Firebase project's file and run prebuild again")
+    }
+}
+`;
+
+function withReleaseFirebaseCheck(config) {
+  return withAppBuildGradle(config, (modConfig) => {
+    if (!modConfig.modResults.contents.includes(BEGIN)) modConfig.modResults.contents += check;
+    return modConfig;
+  });
+}
+
+module.exports = withReleaseFirebaseCheck;
+module.exports.EXAMPLE_MARK = EXAMPLE_MARK;

@@ -1,0 +1,122 @@
+/* global describe, it, expect, beforeEach, afterEach */
+// The checks against a small generated project written for each case.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { USED_PERMISSIONS, checkManifest, checkReferences, newTable } = require('./android-project-checks');
+
+const permissions = (names) => names.map((name) => `  <uses-permission android:name="${name}"/>`).join('\n');
+
+const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+${permissions(Object.keys(USED_PERMISSIONS))}
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="whatsapp"/>
+    </intent>
+  </queries>
+  <application android:icon="@mipmap/ic_launcher" android:theme="@style/AppTheme">
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+  </application>
+</manifest>`;
+
+const styles = `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="android:editTextBackground">@drawable/rn_edit_text_material</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
+  </style>
+</resources>`;
+
+const messagingManifest = {
+  from: 'node_modules/@react-native-firebase/messaging/android/src/main',
+  xml: '<manifest><uses-permission android:name="android.permission.WAKE_LOCK"/><application><meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${firebaseJsonNotificationChannelId}"/></application></manifest>',
+};
+
+let project;
+const main = () => path.join(project, 'android', 'app', 'src', 'main');
+function write(relative, text) {
+  const file = path.join(project, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+}
+
+beforeEach(() => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'android-checks-'));
+  write('android/app/src/main/AndroidManifest.xml', goodManifest);
+  write('android/app/src/main/res/values/styles.xml', styles);
+  for (const file of ['mipmap-hdpi/ic_launcher.webp', 'drawable-hdpi/notification_icon.png', 'drawable-hdpi/splashscreen_logo.png']) {
+    write(`android/app/src/main/res/${file}`, '');
+  }
+  write('android/app/src/main/res/drawable/rn_edit_text_material.xml', '<inset android:drawable="@drawable/abc_textfield_default_mtrl_alpha"/>');
+  write('android/app/src/main/java/app/MainActivity.kt', 'context.emitDeviceEvent("quenvarraKeyboardInset", 0.0)');
+  write('android/app/build.gradle', '// quenvarra-example-not-a-project');
+  write('android/app/google-services.json', '{}');
+  write('firebase.json', JSON.stringify({ 'react-native': { messaging_android_notification_channel_id: 'test_channel' } }));
+});
+afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
+
+describe('resource references', () => {
+  it('resolve to the project, with AppCompat and the splash library taken as given', () => {
+    const { count, problems } = checkReferences(project, newTable());
+    expect(problems).toEqual([]);
+    expect(count).toBeGreaterThanOrEqual(8);
+  });
+
+  it('name a drawable that prebuild deleted and a style parent nobody defines', () => {
+    fs.rmSync(path.join(main(), 'res', 'drawable-hdpi', 'splashscreen_logo.png'));
+    write('android/app/src/main/res/values/more.xml', '<resources><style name="Extra" parent="Theme.Missing"/></resources>');
+    expect(checkReferences(project, newTable()).problems.sort()).toEqual([
+      'android/app/src/main/res/values/more.xml: style parent Theme.Missing resolves to no style of the generated project or of a library',
+      'android/app/src/main/res/values/styles.xml: @drawable/splashscreen_logo resolves to no resource of the generated project or of a library',
+    ]);
+  });
+
+  it('resolve to a library resource', () => {
+    fs.rmSync(path.join(main(), 'res', 'drawable-hdpi', 'notification_icon.png'));
+    const libraries = newTable();
+    libraries.set('drawable', new Set(['notification_icon']));
+    expect(checkReferences(project, libraries).problems).toEqual([]);
+  });
+});
+
+describe('the manifest', () => {
+  it('has what the app needs and nothing more', () => {
+    expect(checkManifest(project, [messagingManifest])).toEqual([]);
+  });
+
+  it('names a missing permission, a permission nothing uses, and the missing whatsapp query', () => {
+    const changed = goodManifest
+      .replace('  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>\n', '')
+      .replace('android:scheme="whatsapp"', 'android:scheme="https"');
+    write('android/app/src/main/AndroidManifest.xml', changed);
+    const library = { from: 'node_modules/lib/android/src/main', xml: '<manifest><uses-permission android:name="android.permission.CAMERA"/></manifest>' };
+    expect(checkManifest(project, [messagingManifest, library])).toEqual([
+      'AndroidManifest.xml: permission android.permission.ACCESS_FINE_LOCATION is missing (needed for the page asking for its position)',
+      'AndroidManifest.xml: permission android.permission.CAMERA (declared by node_modules/lib/android/src/main) is used by nothing in the app; block it in app.config.ts',
+      'AndroidManifest.xml: <queries> has no VIEW intent for the whatsapp scheme (Linking.canOpenURL would answer false)',
+    ]);
+  });
+
+  it('leaves out a permission a library declares once the app blocks it', () => {
+    const library = { from: 'node_modules/lib/android/src/main', xml: '<manifest><uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/></manifest>' };
+    expect(checkManifest(project, [messagingManifest, library])).toEqual([]);
+  });
+
+  it('names the push defaults, the keyboard events and the release check when they are missing', () => {
+    write('android/app/src/main/AndroidManifest.xml', goodManifest.replace('@drawable/notification_icon', '@mipmap/ic_launcher'));
+    write('firebase.json', '{}');
+    write('android/app/build.gradle', '');
+    write('android/app/src/main/java/app/MainActivity.kt', '');
+    expect(checkManifest(project, [messagingManifest])).toEqual([
+      'AndroidManifest.xml: meta-data com.google.firebase.messaging.default_notification_icon is @mipmap/ic_launcher, not @drawable/notification_icon',
+      'firebase.json: react-native.messaging_android_notification_channel_id is missing, not test_channel',
+      'MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.js)',
+      'android/app/build.gradle: the release check of the example google-services.json is missing',
+    ]);
+  });
+});
