@@ -42,11 +42,11 @@ export async function checkBundles(dirs) {
 }
 
 /** Runs `expo export` for one platform into outputDir, quietly; fails with the exporter's output. */
-export function exportPlatform(platform, outputDir) {
+export function exportPlatform(platform, outputDir, { cwd = projectDir } = {}) {
   const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
   return new Promise((resolveExport, rejectExport) => {
     const child = spawn(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outputDir], {
-      cwd: projectDir,
+      cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
