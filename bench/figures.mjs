@@ -22,7 +22,7 @@ export function limitFigure({ name, value, unit, max, baseline = null }) {
     unit,
     baseline: baseline === null ? null : round(baseline),
     ratio: baseline ? round(value / baseline) : null,
-    target: `≤ ${max} ${unit}`,
+    target: unit ? `≤ ${max} ${unit}` : `≤ ${max}`,
     meets: value <= max,
   };
 }
