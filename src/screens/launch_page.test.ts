@@ -17,3 +17,9 @@ it('paints the splash colour and the splash image, fitted and centred, over the 
   expect(rule).toContain(`background: ${colour} url(data:image/png;base64,${image}) center / contain no-repeat;`);
   expect(page).toContain('<div id="launch-screen"></div>');
 });
+
+it('has the exporter write the app script tags into the attribute that the page starts them from, after its first frame', () => {
+  const attribute = `<meta name="app-scripts" content='</body>' />`;
+  expect(page.indexOf('</body>')).toBe(page.indexOf(attribute) + attribute.indexOf('</body>'));
+  expect(page.lastIndexOf('</body>')).toBeGreaterThan(page.indexOf('<div id="launch-screen"></div>'));
+});
