@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { appConsole, launchBrowser, postJson, recordAppConsole, waitForLines } from './support.mjs';
+import { appConsole, launchBrowser, postJson, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -39,6 +39,7 @@ before(async () => {
   // A phone-sized window; dates in the feed are those of UTC, in US English.
   browser = await launchBrowser({ viewport: { width: 412, height: 860 }, timezoneId: 'UTC', locale: 'en-US' });
   await recordAppConsole(browser.context);
+  await watchAppReady(browser.context);
   await mkdir(screenshots, { recursive: true });
 });
 
@@ -68,7 +69,7 @@ const settle = (page) => page.waitForTimeout(400);
 async function openApp() {
   const page = await newPage();
   await page.goto(preview.url);
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await waitForAppReady(page);
   return { page, webView: page.frameLocator('[data-testid="web-view"] iframe') };
 }
 
@@ -291,7 +292,8 @@ describe('back button (the device page)', () => {
     const app = () => page.frame({ name: 'app' });
     const webView = appFrame.frameLocator('[data-testid="web-view"] iframe');
     const back = page.getByRole('button', { name: 'Back' });
-    await appFrame.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await appFrame.getByTestId('stacki').waitFor();
+    await waitForAppReady(app());
 
     await webView.locator('#programme').click();
     await waitForLines(app(), [`${lines.loadStop}${site}second.html   `]);

@@ -68,6 +68,37 @@ export async function recordAppConsole(context) {
   });
 }
 
+/**
+ * Lets waitForAppReady tell "not drawn yet" from "gone": the app's page (the
+ * page at "/", whichever frame it sits in) notes when the loading overlay is
+ * first drawn.
+ */
+export async function watchAppReady(context) {
+  await context.addInitScript(() => {
+    if (window.location.pathname !== '/') return;
+    const seen = () => document.querySelector('[data-testid="loading-overlay"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      window.__loadingOverlaySeen = true;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Waits until the app is ready: its loading overlay has been drawn (start-up
+ * done) and has gone (the first page loaded, 3 s passed). Needs watchAppReady
+ * on the browser context first.
+ */
+export async function waitForAppReady(frame, { timeout = 20000 } = {}) {
+  await frame.waitForFunction(
+    () => window.__loadingOverlaySeen === true && document.querySelector('[data-testid="loading-overlay"]') === null,
+    null,
+    { timeout, polling: 50 },
+  );
+}
+
 /** The lines the app's page has written so far. */
 export async function appConsole(frame) {
   return frame.evaluate(() => [...(window.__appConsole ?? [])]);

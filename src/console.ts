@@ -22,19 +22,64 @@ export function printDouble(value: number): string {
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
-/** An absent value prints as null; everything else as its own text. */
+/**
+ * An absent value prints as null, a list as [a, b], a map as {key: value};
+ * everything else as its own text. Printing never fails: a list or map that
+ * holds itself prints the inner copy as [...] or {...}, and a value that
+ * cannot say what it is prints as [object Object].
+ */
 export function printValue(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(printValue).join(', ')}]`;
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return printMap(value as Record<string, unknown>);
-  }
-  return String(value);
+  return printWithin(value, new Set());
 }
 
 /** A map prints as {key: value, key: value}, in the map's own order; {} when empty. */
-export function printMap(map: Record<string, unknown> | Map<string, unknown>): string {
-  const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
-  return `{${entries.map(([k, v]) => `${k}: ${printValue(v)}`).join(', ')}}`;
+export function printMap(map: Record<string, unknown> | Map<unknown, unknown>): string {
+  return printWithin(map, new Set());
+}
+
+type Open = Set<object>;
+
+function printWithin(value: unknown, open: Open): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' && typeof value !== 'function') return String(value);
+  try {
+    if (Array.isArray(value)) {
+      return nested(value, open, '[...]', () => `[${value.map((item) => printWithin(item, open)).join(', ')}]`);
+    }
+    if (value instanceof Map) {
+      return nested(value, open, '{...}', () => printEntries([...value.entries()], open));
+    }
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (typeof value === 'object' && (prototype === Object.prototype || prototype === null)) {
+      return nested(value, open, '{...}', () => printEntries(Object.entries(value), open));
+    }
+    return String(value);
+  } catch {
+    return opaqueText(value);
+  }
+}
+
+/** Prints a list or map that is not already being printed further out. */
+function nested(value: object, open: Open, cycle: string, print: () => string): string {
+  if (open.has(value)) return cycle;
+  open.add(value);
+  try {
+    return print();
+  } finally {
+    open.delete(value);
+  }
+}
+
+function printEntries(entries: [unknown, unknown][], open: Open): string {
+  return `{${entries.map(([k, v]) => `${printWithin(k, open)}: ${printWithin(v, open)}`).join(', ')}}`;
+}
+
+/** The text of a value whose own text cannot be had (a revoked proxy, a throwing toString). */
+function opaqueText(value: object): string {
+  try {
+    return Object.prototype.toString.call(value);
+  } catch {
+    return typeof value === 'function' ? '[object Function]' : '[object Object]';
+  }
 }

@@ -1,10 +1,10 @@
-// The root application's themes: a Material 3 light scheme generated from the
-// green seed (tonal spot, as Material's scheme-from-seed does), and Paper's
-// standard dark theme unchanged.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// The root application's themes: the Material 3 light scheme made from the
+// green seed (tonal spot, as Material's scheme-from-seed does; stored in
+// theme_scheme.ts), and Paper's standard dark theme unchanged.
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './color';
+import { lightScheme, type ColorScheme } from './theme_scheme';
 
 export const seedColor = 0xff4caf50;
 
@@ -16,8 +16,7 @@ function withAlpha(argb: number, alpha: number): string {
 }
 
 /** A theme made from the scheme alone: every colour role comes from the seed's palettes. */
-export function themeFromSeed(seed: number, dark: boolean): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+export function themeFromScheme(s: ColorScheme, dark: boolean): MD3Theme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
@@ -53,7 +52,7 @@ export function themeFromSeed(seed: number, dark: boolean): MD3Theme {
       inversePrimary: hex(s.inversePrimary),
       surfaceDisabled: withAlpha(s.onSurface, 0.12),
       onSurfaceDisabled: withAlpha(s.onSurface, 0.38),
-      backdrop: withAlpha(s.neutralVariantPalette.tone(20), 0.4),
+      backdrop: withAlpha(s.neutralVariant20, 0.4),
       elevation: {
         level0: 'transparent',
         level1: hex(s.surfaceContainerLow),
@@ -66,5 +65,5 @@ export function themeFromSeed(seed: number, dark: boolean): MD3Theme {
   };
 }
 
-export const lightTheme: MD3Theme = themeFromSeed(seedColor, false);
+export const lightTheme: MD3Theme = themeFromScheme(lightScheme, false);
 export const darkTheme: MD3Theme = MD3DarkTheme;

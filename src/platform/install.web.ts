@@ -40,9 +40,9 @@ export function installPlatform(): void {
     keyboard: browserKeyboard,
     systemUi: new EdgeToEdgeSystemUi(),
   });
-  // On a device the icon font ships with the app; a browser fetches it when
-  // the first icon is drawn, which may be after the connection has gone (the
-  // close icon of the "No Connection" bar). So it is fetched at once.
+  // The icon font is a data URL inside the bundle (src/icons), so nothing is
+  // fetched; it is registered at once all the same, so that the first icon
+  // drawn (the close icon of the "No Connection" bar) shows without a wait.
   MaterialCommunityIcons.loadFont().catch(() => {});
   listenForPreviewBackButton();
   // On a device the navigator hears the back button itself and closes the

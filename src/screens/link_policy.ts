@@ -25,12 +25,22 @@ export function shouldOverrideUrlLoading(request: NavigationRequest): Navigation
   if (request.url === null) throw new Error('A navigation request without a URL');
   const { text } = urlText(request.url);
   debugLine(`${linkLines.request}${text}`);
-  if (text.startsWith('whatsapp://')) {
+  if (hasScheme(text, 'whatsapp')) {
     detached(() => whatsap(text));
     return 'cancel';
   }
-  if (text.startsWith('fb://')) return 'cancel';
+  if (hasScheme(text, 'fb')) return 'cancel';
   return 'allow';
+}
+
+/**
+ * Whether the URL text begins with this scheme and "://". A parsed URL's
+ * scheme is lower case already; text that does not parse keeps its letters as
+ * they came, and a scheme means the same in any case, so the test ignores it.
+ */
+function hasScheme(text: string, scheme: string): boolean {
+  const prefix = `${scheme}://`;
+  return text.slice(0, prefix.length).toLowerCase() === prefix;
 }
 
 /** A request the policy could not decide is reported and stays where it is. */

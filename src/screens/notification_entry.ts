@@ -1,7 +1,9 @@
 // What one stored notification becomes in the feed: a card, the shared
 // "Missing Data" row, or a failure that the feed shows as an empty placeholder.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// Each from its own module: the package's index and its locale index would
+// bring in every function and every locale.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { debugLine } from '../console';
 import { DocumentTimestamp, type DocumentData } from '../platform/documents/types';

@@ -76,7 +76,7 @@ describe('the live query', () => {
 
   it('follows additions, changes and removals while the screen is open', async () => {
     const [oldId] = fakes.documents.seed(feed, [doc('old', 1), doc('new', 20)]);
-    renderFeed();
+    const view = renderFeed();
     await settle();
     act(() => {
       fakes.documents.add(feed, doc('mid', 10));
@@ -87,11 +87,13 @@ describe('the live query', () => {
     act(() => fakes.documents.remove(feed, oldId));
     expect(rows()).toEqual([card('new', 20), card('mid', 10)]);
     expect(fakes.documents.listenerCount(feed)).toBe(1);
+    // A changed list times its next batch of rows for later; unmounted, it draws none after the test.
+    view.unmount();
   });
 
   it('shows the busy indicator after an error, silently, until a later result', async () => {
     fakes.documents.seed(feed, [doc('a', 1)]);
-    renderFeed();
+    const view = renderFeed();
     await settle();
     log.clear();
     act(() => fakes.documents.fail(feed, new Error('permission-denied')));
@@ -102,6 +104,7 @@ describe('the live query', () => {
       fakes.documents.add(feed, doc('b', 2));
     });
     expect(rows()).toEqual([card('b', 2), card('a', 1)]);
+    view.unmount();
   });
 
   it('gives an empty list with no text for an empty collection', async () => {
@@ -135,6 +138,7 @@ describe('the live query', () => {
     expect(rows()).toEqual([card('a', 1)]);
     await settle();
     expect(rows()).toEqual([]);
+    view.unmount();
   });
 });
 
@@ -171,7 +175,7 @@ describe('entries', () => {
   it('builds entries again for each result, a null timestamp showing the time of the latest build', async () => {
     jest.useFakeTimers({ now: new Date(2024, 2, 5, 10, 0), doNotFake: ['queueMicrotask'] });
     fakes.documents.seed(feed, [{ title: 'now', body: 'b', timestamp: null }]);
-    renderFeed();
+    const view = renderFeed();
     await settle();
     expect(rows()).toEqual(['Tue, 3/5/2024 • 10:00 AM | now | b']);
     jest.setSystemTime(new Date(2024, 2, 5, 10, 1));
@@ -180,6 +184,7 @@ describe('entries', () => {
     });
     // null sorts before every instant, so it comes last when newest is first
     expect(rows()).toEqual([card('older', 1), 'Tue, 3/5/2024 • 10:01 AM | now | b']);
+    view.unmount();
   });
 
   it('builds only the entries near the view for a very long collection', async () => {
@@ -189,13 +194,14 @@ describe('entries', () => {
       timestamp: new DocumentTimestamp(1_700_000_000 + i, 0),
     }));
     fakes.documents.seed(feed, docs);
-    renderFeed();
+    const view = renderFeed();
     await settle();
     const built = log.lines.filter((line) => line.startsWith('----timestamp----'));
     expect(built.length).toBeGreaterThan(0);
     expect(built.length).toBeLessThanOrEqual(30);
     expect(screen.getByText('n99999')).toBeTruthy();
     expect(screen.getByTestId('notifications-list').props.data).toHaveLength(100_000);
+    view.unmount();
   });
 });
 

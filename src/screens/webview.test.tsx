@@ -44,7 +44,7 @@ const live = () => fakes.webView.live;
 const thinBar = () => screen.queryByTestId('page-progress');
 
 describe('the live web view', () => {
-  it('is created once with the start URL and the same settings and refresh controller at every redraw', () => {
+  it('is created once with the start URL, and redraws of the screen leave it as it is', () => {
     showHome();
     act(() => live().progress(30));
     act(() => fakes.keyboard.show());
@@ -54,8 +54,9 @@ describe('the live web view', () => {
     expect(fakes.webView.liveViewCount).toBe(1);
     expect(live().initialRequest).toEqual({ url: startUrl });
     expect(live().history).toEqual([startUrl]);
+    // progress reports and the keyboard redraw the screen, not the web view
     const renders = fakes.webView.renders;
-    expect(renders.length).toBeGreaterThan(1);
+    expect(renders).toHaveLength(1);
     for (const props of renders) {
       expect(props.settings).toBe(live().settings);
       expect(props.pullToRefreshController).toBe(live().pullToRefreshController);

@@ -1,7 +1,7 @@
 // The web view screen: the live web view with its thin progress bar and the
 // keyboard strip, kept clear of the on-screen keyboard, and the back button
 // wired to the web view's history.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,7 +34,6 @@ export function Webview({ url }: { url: string }) {
   debugLine(consoleLines.build);
   const progress = useWatch(webViewProgressProvider);
   const isKeyboardVisible = useNotifier(state.obtainIsKeyboardVisible());
-  const initialRequest: WebViewRequest = { url };
 
   useEffect(() => state.firstShow(), [state]);
   const context = useScreenContext();
@@ -48,6 +47,29 @@ export function Webview({ url }: { url: string }) {
   const insets = useSafeAreaInsets();
   const keyboardInset = useBottomViewInset();
   const { WebView } = facility('webView');
+  // The web view and the thin bar are the same elements at every redraw (a
+  // progress report, the keyboard), so React leaves them as they are.
+  const webView = useMemo(
+    () => (
+      <WebView
+        settings={state.webViewSettings}
+        initialRequest={{ url } satisfies WebViewRequest}
+        pullToRefreshController={state.refreshController}
+        onWebViewCreated={state.onWebViewCreated}
+        onLoadStart={state.onLoadStart}
+        onLoadStop={state.onLoadStop}
+        onProgressChanged={state.onProgressChanged}
+        onConsoleMessage={state.onConsoleMessage}
+        onReceivedError={state.onReceivedError}
+        onReceivedHttpError={state.onReceivedHttpError}
+        shouldOverrideUrlLoading={decideNavigation}
+        onDownloadStartRequest={onDownload}
+        style={styles.webView}
+        testID="web-view"
+      />
+    ),
+    [WebView, state, url, onDownload],
+  );
   return (
     <View
       style={[
@@ -63,28 +85,9 @@ export function Webview({ url }: { url: string }) {
       testID="webview-screen"
     >
       <View style={styles.column}>
-        <WebView
-          settings={state.webViewSettings}
-          initialRequest={initialRequest}
-          pullToRefreshController={state.refreshController}
-          onWebViewCreated={state.onWebViewCreated}
-          onLoadStart={state.onLoadStart}
-          onLoadStop={state.onLoadStop}
-          onProgressChanged={state.onProgressChanged}
-          onConsoleMessage={state.onConsoleMessage}
-          onReceivedError={state.onReceivedError}
-          onReceivedHttpError={state.onReceivedHttpError}
-          shouldOverrideUrlLoading={decideNavigation}
-          onDownloadStartRequest={onDownload}
-          style={styles.webView}
-          testID="web-view"
-        />
+        {webView}
         {isKeyboardVisible.value ? <View style={{ height: keyboardInset }} testID="keyboard-strip" /> : null}
-        {progress !== 1.0 ? (
-          <View style={styles.thinBar} pointerEvents="none">
-            <ProgressBar indeterminate style={styles.thinBarTrack} testID="page-progress" />
-          </View>
-        ) : null}
+        {progress !== 1.0 ? thinBar : null}
       </View>
     </View>
   );
@@ -97,3 +100,10 @@ const styles = StyleSheet.create({
   thinBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   thinBarTrack: { height: 3 },
 });
+
+/** The thin bar while a page loads: one element for every redraw. */
+const thinBar = (
+  <View style={styles.thinBar} pointerEvents="none">
+    <ProgressBar indeterminate style={styles.thinBarTrack} testID="page-progress" />
+  </View>
+);

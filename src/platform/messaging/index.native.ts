@@ -10,15 +10,12 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
+import { dataTexts } from './data_text';
 import type { PushMessage, PushMessaging } from './types';
 
 /** A message as the app reads it: the notification's title and body, and the data as text. */
 export function toPushMessage(message: RemoteMessage): PushMessage {
-  const data: Record<string, string> = {};
-  // Android delivers text values only; anything else is kept as its JSON text.
-  for (const [key, value] of Object.entries(message.data ?? {})) {
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
+  const data = dataTexts(message.data);
   const { notification } = message;
   return notification ? { notification: { title: notification.title, body: notification.body }, data } : { data };
 }

@@ -7,6 +7,7 @@
 // only while the page is open; there the background handler is kept but never
 // run, and no message ever launches or reopens the app.
 import type { Unsubscribe } from '../connectivity/types';
+import { dataTexts } from './data_text';
 import type { PermissionOptions, PushMessage, PushMessaging } from './types';
 import { devicePage, type DeviceLink } from '../device_page.web';
 
@@ -44,7 +45,7 @@ export function parsePushMessage(text: string): PushMessage | null {
   if (notification !== undefined && notification !== null && !isRecord(notification)) return null;
   if (data !== undefined && data !== null && !isRecord(data)) return null;
   const message: PushMessage = {
-    data: Object.fromEntries(Object.entries(data ?? {}).map(([key, v]) => [key, String(v)])),
+    data: dataTexts(data),
   };
   if (isRecord(notification)) {
     message.notification = { title: optionalText(notification.title), body: optionalText(notification.body) };

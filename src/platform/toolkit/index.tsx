@@ -1,10 +1,11 @@
 // The toolkit link on a device and in the browser: React Native registers the
 // root component at once, so it draws nothing until start-up hands over the UI;
-// until then the native launch screen stays up.
+// until then the launch screen stays up (the system's splash on a device, the
+// page's own in the browser).
 import type { ReactElement } from 'react';
 import { useEffect, useSyncExternalStore } from 'react';
-import * as SplashScreen from 'expo-splash-screen';
 
+import { hideLaunchScreen, keepLaunchScreen } from './launch_screen';
 import type { ToolkitFacility } from './types';
 
 let shown: ReactElement | null = null;
@@ -12,14 +13,12 @@ const listeners = new Set<() => void>();
 
 export const toolkit: ToolkitFacility = {
   prepare() {
-    SplashScreen.preventAutoHideAsync().catch(() => {
-      // No launch screen to keep (the browser preview): nothing to do.
-    });
+    keepLaunchScreen();
   },
   show(root) {
     shown = root;
     for (const listener of [...listeners]) listener();
-    SplashScreen.hideAsync().catch(() => {});
+    hideLaunchScreen();
   },
 };
 

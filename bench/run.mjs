@@ -1,0 +1,101 @@
+// npm run bench: builds the app for the browser once, runs every
+// bench/*.bench.mjs module in turn, and writes what they measured, each figure
+// beside its baseline, to bench/results.json, to the terminal, and to the
+// table in README.md.
+//
+// A module: export const title = '…';
+//   export async function run({ projectDir, distDir, chromiumPath, log }) { return figures; }
+// where each figure is { name, value, unit, baseline, ratio, target, meets }
+// (baseline and ratio null when the figure has no baseline; target readable,
+// such as "ratio ≤ 1.2" or "≤ 1.35 MB").
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { findChromium } from '../e2e/support.mjs';
+import { exportWebBuild } from '../preview/export.mjs';
+
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const projectDir = resolve(benchDir, '..');
+const resultsFile = join(benchDir, 'results.json');
+const readme = join(projectDir, 'README.md');
+const tableStart = '<!-- bench table: written by npm run bench -->';
+const tableEnd = '<!-- end of bench table -->';
+
+/** A figure's value as the table shows it. */
+export function showValue(value, unit) {
+  if (value === null || value === undefined) return '–';
+  const digits = Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`.trim();
+}
+
+export function tableOf(figures) {
+  const rows = figures.map((f) => [
+    f.name,
+    showValue(f.value, f.unit),
+    f.baseline === null ? '–' : showValue(f.baseline, f.unit),
+    f.ratio === null ? '–' : f.ratio.toFixed(2),
+    f.target,
+    f.meets ? 'yes' : 'NO',
+  ]);
+  const head = ['Figure', 'Value', 'Baseline', 'Ratio', 'Target', 'Met'];
+  return [head, head.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+async function writeReadmeTable(table, when) {
+  const text = await readFile(readme, 'utf8');
+  const start = text.indexOf(tableStart);
+  const end = text.indexOf(tableEnd);
+  if (start < 0 || end < start) return false;
+  const block = `${tableStart}\n\nMeasured ${when}:\n\n${table}\n\n`;
+  await writeFile(readme, text.slice(0, start) + block + text.slice(end));
+  return true;
+}
+
+async function main() {
+  const only = process.argv.slice(2);
+  const started = Date.now();
+  const log = (line) => console.log(`  ${line}`);
+  const chromiumPath = findChromium();
+  const distDir = await mkdtemp(join(tmpdir(), 'quenvarra-bench-dist-'));
+  const figures = [];
+  let failed = false;
+  try {
+    console.log('Building the web app …');
+    await exportWebBuild({ outputDir: distDir, quiet: true });
+    const modules = (await readdir(benchDir)).filter((name) => name.endsWith('.bench.mjs')).sort();
+    for (const file of modules) {
+      if (only.length > 0 && !only.some((name) => file.startsWith(name))) continue;
+      const module = await import(pathToFileURL(join(benchDir, file)).href);
+      console.log(`${module.title ?? file} …`);
+      const moduleStarted = Date.now();
+      try {
+        const found = await module.run({ projectDir, distDir, chromiumPath, log });
+        figures.push(...found);
+      } catch (error) {
+        failed = true;
+        console.error(`  ${file} failed: ${error?.stack ?? error}`);
+      }
+      log(`(${((Date.now() - moduleStarted) / 1000).toFixed(1)} s)`);
+    }
+  } finally {
+    await rm(distDir, { recursive: true, force: true });
+  }
+  const table = tableOf(figures);
+  console.log(`\n${table}\n`);
+  if (only.length === 0 && !failed) {
+    await writeFile(resultsFile, `${JSON.stringify({ figures }, null, 2)}\n`);
+    const when = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+    const inReadme = await writeReadmeTable(table, when);
+    console.log(`Written: bench/results.json${inReadme ? ' and the table in README.md' : ''}`);
+  } else {
+    console.log('Not written: only some modules ran, or one failed.');
+  }
+  console.log(`Bench took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  const unmet = figures.filter((f) => !f.meets).map((f) => f.name);
+  if (unmet.length > 0) console.log(`Targets not met: ${unmet.join(', ')}`);
+  if (failed) process.exitCode = 1;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

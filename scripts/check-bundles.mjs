@@ -1,0 +1,86 @@
+// The bundle size check: the web JavaScript and the Android Hermes bytecode of
+// an export must stay within their limits.
+//   node scripts/check-bundles.mjs                       exports both platforms itself, then checks
+//   node scripts/check-bundles.mjs --web DIR --android DIR   checks existing exports (expo export output folders)
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** Largest sizes, in bytes (1 MB = 1,000,000 bytes, as the exporter counts). */
+export const bundleLimits = { web: 1_350_000, android: 3_300_000 };
+
+const bundleFiles = { web: ['web', /\.js$/], android: ['android', /\.hbc$/] };
+
+/** The total size of a platform's bundles in an export folder, in bytes, with the files counted. */
+export async function bundleSize(distDir, platform) {
+  const [folder, pattern] = bundleFiles[platform];
+  const dir = join(distDir, '_expo', 'static', 'js', folder);
+  const names = (await readdir(dir)).filter((name) => pattern.test(name));
+  if (names.length === 0) throw new Error(`No ${platform} bundle in ${dir}`);
+  let bytes = 0;
+  for (const name of names) bytes += (await stat(join(dir, name))).size;
+  return { bytes, files: names };
+}
+
+/** Checks the given export folders; returns the lines to print and whether every bundle is within its limit. */
+export async function checkBundles(dirs) {
+  const lines = [];
+  let ok = true;
+  for (const [platform, dir] of Object.entries(dirs)) {
+    const { bytes } = await bundleSize(dir, platform);
+    const limit = bundleLimits[platform];
+    const within = bytes <= limit;
+    ok &&= within;
+    lines.push(`${within ? 'ok ' : 'TOO LARGE'} ${platform} bundle: ${(bytes / 1e6).toFixed(3)} MB (limit ${(limit / 1e6).toFixed(2)} MB)`);
+  }
+  return { ok, lines };
+}
+
+/** Runs `expo export` for one platform into outputDir, quietly; fails with the exporter's output. */
+export function exportPlatform(platform, outputDir, { cwd = projectDir } = {}) {
+  const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+  return new Promise((resolveExport, rejectExport) => {
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outputDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', rejectExport);
+    child.on('exit', (code) =>
+      code === 0 ? resolveExport() : rejectExport(new Error(`expo export --platform ${platform} failed\n${output}`)),
+    );
+  });
+}
+
+async function main(args) {
+  const given = {};
+  for (let i = 0; i < args.length; i += 2) given[args[i].replace(/^--/, '')] = args[i + 1];
+  const temporary = [];
+  try {
+    for (const platform of Object.keys(bundleLimits)) {
+      if (given[platform]) continue;
+      const dir = await mkdtemp(join(tmpdir(), `quenvarra-bundle-${platform}-`));
+      temporary.push(dir);
+      await exportPlatform(platform, dir);
+      given[platform] = dir;
+    }
+    const { ok, lines } = await checkBundles(given);
+    for (const line of lines) console.log(line);
+    if (!ok) {
+      console.error('A bundle grew past its limit (scripts/check-bundles.mjs).');
+      process.exitCode = 1;
+    }
+  } finally {
+    for (const dir of temporary) await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main(process.argv.slice(2));

@@ -1,0 +1,82 @@
+// Writes the web build's page template, public/index.html, with the launch
+// screen drawn by the page itself: the splash colour and the splash image
+// (images/splash.png, inline, so nothing is fetched for it), laid out as the
+// app's own splash lays them out. A browser paints it before any script has
+// arrived, as a phone shows its system splash while the app starts; the app
+// takes it away once its own splash is drawn over it. The app's script starts
+// only after that first frame, so that running it cannot hold the paint back.
+// Run after changing the splash image or colour: node scripts/make-launch-page.mjs
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const launchBackground = '#010624';
+const image = readFileSync(join(root, 'images/splash.png')).toString('base64');
+
+const page = `<!DOCTYPE html>
+<html lang="%LANG_ISO_CODE%">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+    <title>%WEB_TITLE%</title>
+    <!-- Written by scripts/make-launch-page.mjs: do not edit. -->
+    <!-- The exporter writes the app's script tags in front of the first closing body tag
+         of this page, which is the text of this attribute; the script at the end of the page starts them. -->
+    <meta name="app-scripts" content='</body>' />
+    <style>
+      html,
+      body {
+        height: 100%;
+        margin: 0;
+      }
+      body {
+        overflow: hidden;
+      }
+      #root {
+        display: flex;
+        height: 100%;
+        flex: 1;
+      }
+      /* Over the app until the app's own splash, which looks the same, is drawn. */
+      #launch-screen {
+        position: fixed;
+        inset: 0;
+        z-index: 1;
+        background: ${launchBackground} url(data:image/png;base64,${image}) center / contain no-repeat;
+      }
+    </style>
+  </head>
+
+  <body>
+    <noscript>You need to enable JavaScript to run this app.</noscript>
+    <div id="root"></div>
+    <div id="launch-screen"></div>
+    <script>
+      // The app's scripts start after the first frame (the launch screen) has been painted.
+      (function () {
+        var tags = document.querySelector('meta[name="app-scripts"]').content;
+        var started = false;
+        function start() {
+          if (started) return;
+          started = true;
+          tags.replace(/ src="([^"]+)"/g, function (tag, src) {
+            var script = document.createElement('script');
+            script.src = src;
+            script.async = false;
+            document.body.appendChild(script);
+            return tag;
+          });
+        }
+        requestAnimationFrame(function () {
+          setTimeout(start, 0);
+        });
+        // A page that draws no frames (a tab in the background) starts all the same.
+        setTimeout(start, 250);
+      })();
+    </script>
+  </body>
+</html>
+`;
+writeFileSync(join(root, 'public/index.html'), page);
+console.log(`public/index.html: ${page.length} bytes`);

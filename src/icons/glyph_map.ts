@@ -1,0 +1,5 @@
+// Written by scripts/make-icon-font.mjs: do not edit.
+export const glyphMap = {
+  bell: 0xf009a,
+  close: 0xf0156,
+};

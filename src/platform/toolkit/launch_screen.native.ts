@@ -1,0 +1,11 @@
+// On a device the launch screen is the system's splash, kept up from the
+// toolkit's preparation until start-up hands over the UI.
+import * as SplashScreen from 'expo-splash-screen';
+
+export function keepLaunchScreen(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+}
+
+export function hideLaunchScreen(): void {
+  SplashScreen.hideAsync().catch(() => {});
+}
