@@ -16,11 +16,12 @@
 //   DELETE /feed/<id>      remove one
 import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import { EventStreams, FeedCollection, RequestError, checkFeedEntry, checkPushMessage, readJson } from './services.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -107,13 +108,19 @@ async function serveFile(req, res, root, urlPath, base = '') {
     res.end();
     return;
   }
+  const type = contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream';
+  // The website's pages carry the web view's capture script; what a web view would not show is an attachment.
+  const site = root === siteDir;
+  const page = site && type.startsWith('text/html') ? withPageCapture(await readFile(found.file, 'utf8'), req.headers) : null;
   res.writeHead(200, {
-    'Content-Type': contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': found.size,
+    'Content-Type': type,
+    'Content-Length': page === null ? found.size : Buffer.byteLength(page),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(site ? siteResponseHeaders(type) : {}),
   });
   if (req.method === 'HEAD') res.end();
+  else if (page !== null) res.end(page);
   else createReadStream(found.file).pipe(res);
 }
 

@@ -1,24 +1,31 @@
-// One live web view of the browser preview: an iframe. A page of the preview's
-// own origin can be watched from here: its loads, its console, the links it
-// follows and the downloads it asks for. A page of another origin is only
-// seen loading and finishing; nothing inside it can be reached.
-import { detached } from '../../uncaught';
-import { wrapConsole } from './page_console';
+// One live web view of the browser preview: an iframe. A page of the
+// website, served with the capture script at its top (see page_capture.ts),
+// tells this view everything a phone's web view reports: its console, its
+// errors and failed resources, and each navigation before it happens. Any
+// other page of our origin is seen when it has loaded; a page of another
+// origin is only seen loading and finishing, as nothing inside it can be reached.
+import { detached, reportUncaught } from '../../uncaught';
+import {
+  dispositionFilename,
+  isAttachment,
+  isConsoleLevel,
+  pageCaptureEvent,
+  type PageCaptureDetail,
+  type PageHost,
+  type PageNavigation,
+  type ResponseHead,
+} from './page_capture';
 import { PageHistory, type ArrivalKind } from './page_history';
 import { ProgressReporter } from './page_progress';
 import {
   ConsoleMessage,
   DownloadStartRequest,
   NavigationRequest,
-  WebResourceError,
   WebResourceRequest,
   WebResourceResponse,
+  WebResourceError,
 } from './records';
 import type { NavigationDecision, WebViewController, WebViewProps } from './types';
-
-const watched = Symbol('quenvarra web view');
-
-type FrameWindow = Window & typeof globalThis & { [watched]?: true };
 
 function frameDocument(frame: HTMLIFrameElement): Document | null {
   try {
@@ -57,6 +64,36 @@ function sameOrigin(url: string): boolean {
   }
 }
 
+/** Why a resource of our origin could not be loaded, as far as a page can tell: the connection, or something else. */
+function loadFailure(): WebResourceError {
+  return navigator.onLine
+    ? new WebResourceError(-1, 'net::ERR_FAILED')
+    : new WebResourceError(-2, 'net::ERR_INTERNET_DISCONNECTED');
+}
+
+/**
+ * The headers of the response a GET of this URL of our origin would get, asked
+ * from here (so nothing of it shows in the page) and synchronously, as the
+ * page's navigation waits for the answer. Null when there is no answer.
+ */
+function responseHead(url: string): ResponseHead | null {
+  if (!/^https?:/i.test(url) || !sameOrigin(url)) return null;
+  try {
+    const request = new XMLHttpRequest();
+    request.open('HEAD', url, false);
+    request.send();
+    if (request.status < 200 || request.status >= 300) return null;
+    const length = request.getResponseHeader('Content-Length');
+    return {
+      contentDisposition: request.getResponseHeader('Content-Disposition'),
+      mimeType: request.getResponseHeader('Content-Type')?.split(';')[0].trim() || null,
+      contentLength: length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** One live web view: one iframe, from its first mount to its tear-down. */
 export class LiveFrame implements WebViewController {
   private readonly history = new PageHistory();
@@ -65,8 +102,9 @@ export class LiveFrame implements WebViewController {
   private shownDocument: Document | null;
   /** The URL a load in flight is known to go to (the first page, a reload, a back step, a followed link). */
   private expectedUrl: string | null = null;
+  /** A load this view started itself, which the page sees as a navigation but the link policy is not asked about. */
+  private ownLoad: string | null = null;
   private goingBack = false;
-  private commitWatch: ReturnType<typeof setInterval> | null = null;
   private destroyed = false;
 
   constructor(
@@ -76,6 +114,7 @@ export class LiveFrame implements WebViewController {
     this.progress = new ProgressReporter((percent) => this.props().onProgressChanged?.(percent));
     this.shownDocument = frameDocument(frame);
     frame.addEventListener('load', this.onFrameLoad);
+    frame.addEventListener(pageCaptureEvent, this.onPageCapture);
   }
 
   /** Creation: the controller is handed over, then the first page is loaded. */
@@ -87,8 +126,8 @@ export class LiveFrame implements WebViewController {
   destroy(): void {
     this.destroyed = true;
     this.progress.stop();
-    this.stopWatchingForCommit();
     this.frame.removeEventListener('load', this.onFrameLoad);
+    this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
   }
 
   // -- WebViewController
@@ -133,45 +172,34 @@ export class LiveFrame implements WebViewController {
   /** A load this view starts itself: it always ends in the frame's load event. */
   private load(url: string): void {
     this.expectedUrl = url;
-    this.beginLoad();
-    this.frame.src = url;
-  }
-
-  private beginLoad(): void {
+    this.ownLoad = url;
     this.progress.begin();
-    this.watchForCommit();
-  }
-
-  /**
-   * A page's scripts run as soon as its document exists, long before the
-   * frame's load event: while a load is in flight the frame is looked at
-   * often, so that the new document is seen (and its console taken) early.
-   */
-  private watchForCommit(): void {
-    if (this.commitWatch !== null) return;
-    this.commitWatch = setInterval(() => {
-      const doc = frameDocument(this.frame);
-      if (doc && doc !== this.shownDocument && doc.URL !== 'about:blank') this.arrive(doc);
-    }, 16);
-  }
-
-  private stopWatchingForCommit(): void {
-    if (this.commitWatch !== null) clearInterval(this.commitWatch);
-    this.commitWatch = null;
+    this.frame.src = url;
   }
 
   /** A new document of our origin is shown: the history moves, the load has started. */
   private arrive(doc: Document): void {
     this.shownDocument = doc;
-    const win = doc.defaultView as FrameWindow | null;
+    const win = doc.defaultView;
     const url = doc.URL;
     const kind = (win && arrivalKind(win)) ?? (this.goingBack ? 'back_forward' : 'navigate');
     this.goingBack = false;
     this.expectedUrl = null;
+    this.ownLoad = null;
     this.history.arrive(url, kind);
-    if (win) this.watchPage(win);
     this.props().onLoadStart?.(url);
   }
+
+  /** A page's capture script runs, before any script of the page: its document is shown from now on. */
+  private readonly onPageCapture = (event: Event): void => {
+    const detail = (event as CustomEvent<PageCaptureDetail>).detail;
+    if (this.destroyed || !detail || detail.window !== this.frame.contentWindow) return;
+    const doc = frameDocument(this.frame);
+    if (!doc || doc === this.shownDocument) return;
+    this.progress.begin();
+    this.arrive(doc);
+    detail.host = this.pageHost();
+  };
 
   private readonly onFrameLoad = (): void => {
     if (this.destroyed) return;
@@ -179,7 +207,6 @@ export class LiveFrame implements WebViewController {
     // The frame's own empty document, before the first page was asked for.
     if (doc && doc === this.shownDocument && !this.progress.running) return;
     if (doc && doc.URL === 'about:blank' && this.expectedUrl !== 'about:blank') return;
-    this.stopWatchingForCommit();
     let url: string | null;
     if (doc) {
       if (doc !== this.shownDocument) this.arrive(doc);
@@ -195,86 +222,102 @@ export class LiveFrame implements WebViewController {
       if (url !== null) {
         this.history.arrive(url, this.goingBack ? 'back_forward' : 'navigate');
         this.props().onLoadStart?.(url);
-        if (sameOrigin(url)) {
-          const error = navigator.onLine
-            ? new WebResourceError(-1, 'net::ERR_FAILED')
-            : new WebResourceError(-2, 'net::ERR_INTERNET_DISCONNECTED');
-          this.props().onReceivedError?.(new WebResourceRequest({ url }), error);
-        }
+        if (sameOrigin(url)) this.props().onReceivedError?.(new WebResourceRequest({ url }), loadFailure());
       }
       this.goingBack = false;
       this.expectedUrl = null;
+      this.ownLoad = null;
     }
     this.progress.finish();
     detached(() => this.props().onLoadStop?.(url));
   };
 
-  // -- Inside a page of our origin
+  // -- Inside a page of the website
 
-  private watchPage(win: FrameWindow): void {
-    if (win[watched]) return;
-    win[watched] = true;
-    wrapConsole(win, (message) => this.consoleMessage(message));
-    win.addEventListener('error', (event: ErrorEvent) => {
-      this.consoleMessage(new ConsoleMessage(event.message, 'ERROR'));
+  /** What the page's capture script calls. A failing handler is reported here, never thrown into the page. */
+  private pageHost(): PageHost {
+    const guarded =
+      <A extends unknown[], R>(fallback: R, run: (...args: A) => R) =>
+      (...args: A): R => {
+        if (this.destroyed) return fallback;
+        try {
+          return run(...args);
+        } catch (error) {
+          reportUncaught(error);
+          return fallback;
+        }
+      };
+    return {
+      console: guarded(undefined, (level, text) => {
+        if (isConsoleLevel(level) && typeof text === 'string') {
+          this.props().onConsoleMessage?.(new ConsoleMessage(text, level));
+        }
+      }),
+      navigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) => this.onNavigate(navigation)),
+      resourceFailed: guarded(undefined, (url: string) => {
+        this.props().onReceivedError?.(new WebResourceRequest({ url, isForMainFrame: false }), loadFailure());
+      }),
+      resourceHttpError: guarded(undefined, (url: string, status: number) => {
+        this.props().onReceivedHttpError?.(
+          new WebResourceRequest({ url, isForMainFrame: false }),
+          new WebResourceResponse(status),
+        );
+      }),
+      leaving: guarded(undefined, () => this.progress.begin()),
+    };
+  }
+
+  /**
+   * The page is about to navigate: a download link, or a URL that the link
+   * policy decides on; an allowed URL whose response is an attachment is a
+   * download too, and the page stays.
+   */
+  private onNavigate(navigation: PageNavigation): 'allow' | 'cancel' {
+    const { url } = navigation;
+    if (this.ownLoad !== null && url === this.ownLoad) {
+      this.ownLoad = null;
+      return 'allow';
+    }
+    if (navigation.download !== null) {
+      this.download(url, navigation.download || null, navigation.mimeType, responseHead(url));
+      return 'cancel';
+    }
+    const decision = this.decide(
+      new NavigationRequest({ url, method: navigation.method, isForMainFrame: true, hasGesture: navigation.hasGesture }),
+    );
+    if (decision === 'cancel') return 'cancel';
+    if (navigation.method === 'GET') {
+      const head = responseHead(url);
+      if (head && isAttachment(head.contentDisposition)) {
+        this.download(url, null, null, head);
+        return 'cancel';
+      }
+    }
+    this.expectedUrl = url;
+    this.progress.begin();
+    return 'allow';
+  }
+
+  /** The link policy's answer; a request it could not decide is reported and stays where it is. */
+  private decide(request: NavigationRequest): NavigationDecision {
+    const decide = this.props().shouldOverrideUrlLoading;
+    if (!decide) return 'allow';
+    try {
+      return decide(request);
+    } catch (error) {
+      reportUncaught(error);
+      return 'cancel';
+    }
+  }
+
+  private download(url: string, filename: string | null, linkType: string | null, head: ResponseHead | null): void {
+    const named = head?.contentDisposition ? dispositionFilename(head.contentDisposition) : null;
+    const request = new DownloadStartRequest({
+      url,
+      suggestedFilename: named ?? filename ?? undefined,
+      mimeType: head?.mimeType ?? linkType ?? undefined,
+      contentLength: head?.contentLength ?? undefined,
     });
-    win.addEventListener('click', (event) => this.onPageClick(win, event));
-    // The page goes away: another load has begun, whoever started it.
-    win.addEventListener('pagehide', () => {
-      if (!this.destroyed) this.beginLoad();
-    });
-  }
-
-  private consoleMessage(message: ConsoleMessage): void {
-    if (this.destroyed) return;
-    this.props().onConsoleMessage?.(message);
-  }
-
-  /** A click on a link: a download, or a navigation the app decides on. */
-  private onPageClick(win: FrameWindow, event: MouseEvent): void {
-    if (this.destroyed || event.defaultPrevented || event.button !== 0) return;
-    const target = event.target as Element | null;
-    const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-    if (!link) return;
-    const href = link.href;
-    if (!href || /^javascript:/i.test(href)) return;
-    if (link.hasAttribute('download')) {
-      event.preventDefault();
-      const request = new DownloadStartRequest({
-        url: href,
-        suggestedFilename: link.getAttribute('download') || undefined,
-        mimeType: link.type || undefined,
-      });
-      detached(() => this.props().onDownloadStartRequest?.(request));
-      return;
-    }
-    if (isInPageJump(href, win.location.href)) return;
-    const decision: NavigationDecision =
-      this.props().shouldOverrideUrlLoading?.(new NavigationRequest({ url: href, hasGesture: true })) ?? 'allow';
-    if (decision === 'cancel') {
-      event.preventDefault();
-      return;
-    }
-    this.expectedUrl = href;
-    // One window only: a link meant for another window (or for the app's own) opens here.
-    const opensIn = (link.target || '_self').toLowerCase();
-    if (opensIn !== '_self') {
-      event.preventDefault();
-      win.location.assign(href);
-    }
-  }
-}
-
-/** A link to another place in the page shown now, which the browser scrolls to without loading. */
-function isInPageJump(href: string, current: string): boolean {
-  try {
-    const to = new URL(href);
-    const from = new URL(current);
-    if (!to.hash) return false;
-    to.hash = '';
-    from.hash = '';
-    return to.href === from.href;
-  } catch {
-    return false;
+    detached(() => this.props().onDownloadStartRequest?.(request));
   }
 }
