@@ -27,7 +27,8 @@
   const toText = String;
   const ProxyOf = Proxy;
   const isArray = Array.isArray;
-  const isError = typeof Error.isError === 'function' ? Error.isError : () => false;
+  const hasErrorData = typeof Error.isError === 'function' ? Error.isError : () => false;
+  const domExceptionCode = Object.getOwnPropertyDescriptor(DOMException.prototype, 'code').get;
   const objectToString = Object.prototype.toString;
   const getTime = Date.prototype.getTime;
   const regExpSource = Object.getOwnPropertyDescriptor(RegExp.prototype, 'source').get;
@@ -92,6 +93,8 @@
     return `Symbol(${description === undefined ? '' : description})`;
   };
   const isDate = (value) => brand(getTime, value);
+  // An error of the language itself; a DOM exception carries error data too, but is written as an object.
+  const isError = (value) => hasErrorData(value) && !brand(domExceptionCode, value);
   const isRegExp = (value) => value !== regExpPrototype && brand(regExpSource, value);
   const ignoreNull = 1;
   const ignoreUndefined = 2;
@@ -335,7 +338,7 @@
               method: event.formData ? 'POST' : 'GET',
               hasGesture: hasGesture(event),
               download: event.downloadRequest,
-              mimeType: source && typeof source.type === 'string' && source.type !== '' ? source.type : null,
+              mimeType: source && (source.localName === 'a' || source.localName === 'area') && source.type ? source.type : null,
             },
           ]);
           if (answer !== 'allow') event.preventDefault();

@@ -254,9 +254,7 @@ export class LiveFrame implements WebViewController {
         }
       }),
       navigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) => this.onNavigate(navigation)),
-      resourceFailed: guarded(undefined, (url: string) => {
-        this.props().onReceivedError?.(new WebResourceRequest({ url, isForMainFrame: false }), loadFailure());
-      }),
+      resourceFailed: guarded(undefined, (url: string) => this.resourceFailed(url)),
       resourceHttpError: guarded(undefined, (url: string, status: number) => {
         this.props().onReceivedHttpError?.(
           new WebResourceRequest({ url, isForMainFrame: false }),
@@ -265,6 +263,31 @@ export class LiveFrame implements WebViewController {
       }),
       leaving: guarded(undefined, () => this.progress.begin()),
     };
+  }
+
+  /**
+   * A resource of the page failed without a status (the browser keeps the
+   * status of media, for one, to itself). For one of our origin the server
+   * is asked: an HTTP error is written as the response it is, a resource
+   * that is there failed for another reason and is no error of the
+   * resource; one that cannot be asked about is a failed load.
+   */
+  private resourceFailed(url: string): void {
+    const request = new WebResourceRequest({ url, isForMainFrame: false });
+    const failed = () => this.props().onReceivedError?.(request, loadFailure());
+    if (!/^https?:/i.test(url) || !sameOrigin(url)) {
+      failed();
+      return;
+    }
+    fetch(url, { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => {
+        if (this.destroyed || response.status < 400) return;
+        this.props().onReceivedHttpError?.(request, new WebResourceResponse(response.status));
+      },
+      () => {
+        if (!this.destroyed) failed();
+      },
+    );
   }
 
   /**
