@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { siteDir, startPreviewServer } from '../preview/server.mjs';
