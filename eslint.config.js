@@ -1,7 +1,44 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Modules are resolved as each build resolves them: Android takes .android and
+// .native files before plain ones, the browser takes .web files. The browser
+// files are checked as the browser resolves their imports, everything else as
+// Android does, so an import loop through either build is found.
+const baseExtensions = ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.cjs', '.mjs'];
+const withSuffixes = (suffixes) => [...suffixes, ''].flatMap((suffix) => baseExtensions.map((ext) => suffix + ext));
+const resolveAs = (suffixes) => ({
+  'import/extensions': withSuffixes(suffixes),
+  'import/resolver': { node: { extensions: withSuffixes(suffixes) } },
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', '**/*.json'] },
+  {
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    settings: resolveAs(['.android', '.native']),
+    rules: {
+      // No module of the app reaches itself again through its imports.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The platform layer sits under the app: it never imports the root
+      // application or a screen.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/main.tsx', './src/screens'],
+              message: 'The platform layer must not depend on the application above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.web.test.ts', 'src/**/*.web.test.tsx'],
+    settings: resolveAs(['.web']),
+  },
 ]);

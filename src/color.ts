@@ -1,3 +1,6 @@
+// Colours are written as ARGB numbers (0xAARRGGBB) throughout the app and
+// turned into CSS text here only, where a style or a theme needs it.
+
 /** An ARGB colour (0xAARRGGBB) as a CSS hex colour, #rrggbbaa. */
 export function cssColor(argb: number): string {
   const alpha = (argb >>> 24) & 0xff;

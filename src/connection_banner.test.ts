@@ -16,7 +16,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Plays reports, waits and user closes against a real host; answers what the host holds at the end. */
+/** Plays reports, waits and user closes against a real host; answers what the host shows and queues at the end. */
 function play(steps: Step[]) {
   const connectivity = new FakeConnectivity();
   const snackBars = new SnackBarQueue();
@@ -26,7 +26,9 @@ function play(steps: Step[]) {
     else if (typeof step === 'object') jest.advanceTimersByTime(step.wait);
     else connectivity.report(step);
   }
-  return { shown: snackBars.shown?.spec ?? null, queued: snackBars.queued.length };
+  // A closing bar counts as gone.
+  const shown = snackBars.closing ? null : snackBars.shown;
+  return { shown: shown?.spec ?? null, queued: snackBars.queued.length };
 }
 
 const red = { message: 'No Connection', color: 0xfff44336, durationMs: 432000 * 1000 };

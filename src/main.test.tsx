@@ -1,14 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { ReactElement } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 
-import { connectionListener, main, navigatorKey } from './main';
-import { installFakes, type Fakes } from './platform/testing';
+import { appTitle, connectionListener, main } from './main';
+import { navigatorKey } from './navigator_key';
+import { installFakes, type Fakes } from './testing/fakes';
 import { registerFacilities } from './platform/registration';
 import type { ConnectionKind } from './platform/connectivity/types';
-import { ConnectivityResultProvider, StateContainer } from './provider/provider';
+import { ConnectivityResultProvider, StateContainer, sharedPreferencesProvider } from './provider/provider';
 import { darkTheme, lightTheme } from './theme';
 import { captureConsole } from './testing/console';
 
@@ -51,11 +52,28 @@ describe('start-up', () => {
     expect(fakes.toolkit.root).not.toBeNull();
   });
 
-  it('calls the platform in order and writes the token line', async () => {
-    await act(() => main());
-    expect(fakes.cloud.initialized).toBe(1);
+  it('starts each waited step only after the one before it has completed, then shows the app', async () => {
+    const steps = [
+      { name: 'cloud', gate: fakes.cloud.gate, started: () => fakes.cloud.requested > 0 },
+      { name: 'permission', gate: fakes.messaging.permissionGate, started: () => fakes.messaging.calls.includes('requestPermission') },
+      { name: 'token', gate: fakes.messaging.tokenGate, started: () => fakes.messaging.calls.includes('getToken') },
+      { name: 'preferences', gate: fakes.preferences.gate, started: () => fakes.preferences.requested > 0 },
+    ];
+    const startedSteps = () => steps.filter((step) => step.started()).map((step) => step.name);
+    for (const step of steps) step.gate.hold();
+
+    const started = main();
+    for (const [index, step] of steps.entries()) {
+      await settle();
+      expect(startedSteps()).toEqual(steps.slice(0, index + 1).map((s) => s.name));
+      expect(fakes.toolkit.root).toBeNull();
+      step.gate.release();
+    }
+    await act(() => started);
+
+    expect(fakes.toolkit.root).not.toBeNull();
+    expect([fakes.cloud.initialized, fakes.preferences.opened]).toEqual([1, 1]);
     expect(fakes.messaging.calls.slice(0, 2)).toEqual(['requestPermission', 'getToken']);
-    expect(fakes.preferences.opened).toBe(1);
     expect(log.lines).toContain('Device Token: fake-device-token');
   });
 
@@ -138,15 +156,25 @@ describe('root application', () => {
   });
 
   it('keeps its first theme when the stored value changes during the run', async () => {
-    await startApp();
-    fakes.preferences.values = { themeMode: true };
-    await act(() => fakes.preferences.open());
-    screen.rerender(fakes.toolkit.root as ReactElement);
+    const container = await startApp();
+    fakes.preferences.change('themeMode', true);
+    // The store the app opened does give the new value now.
+    expect(container.read(sharedPreferencesProvider).getBool('themeMode')).toBe(true);
+    // A new element redraws the whole tree.
+    screen.rerender(cloneElement(fakes.toolkit.root as ReactElement));
     expect(innerTheme()).toBe(lightTheme);
   });
 
+  it('is titled "Quenvarra" on its navigator and its first page', async () => {
+    await startApp();
+    expect(appTitle).toBe('Quenvarra');
+    const navigator = screen.UNSAFE_getByType(NavigationContainer);
+    expect(navigator.props.documentTitle.formatter()).toBe('Quenvarra');
+    expect(navigatorKey.getCurrentOptions()).toMatchObject({ title: 'Quenvarra' });
+  });
+
   it('seeds the light theme from green', () => {
-    expect(lightTheme.colors.primary.toLowerCase()).toBe('#3b6939');
+    expect(lightTheme.colors.primary).toBe('#3b6939ff');
     expect(lightTheme.dark).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-// Start-up, the process-wide navigator handle, and the root application.
+// Start-up and the root application.
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -7,12 +7,12 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
-  createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { debugLine, printValue } from './console';
 import { Fcm, onNavigatorReady } from './firebase/fcm';
+import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { connectivityMonitor, facility } from './platform';
 import { printConnectionKind, type ConnectionKind, type ConnectivityMonitor } from './platform/connectivity/types';
 import type { PreferencesStore } from './platform/preferences/types';
@@ -34,14 +34,6 @@ import { useScreenContext } from './screens/screen_context';
 import { SnackBarHost } from './screens/snackbar_host';
 import { attachConnectionBanner } from './connection_banner';
 import { darkTheme, lightTheme } from './theme';
-
-export type RootStackParamList = {
-  Stacki: undefined;
-  Notifications: undefined;
-};
-
-/** The root application's navigator; leads nowhere until the root application is shown. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 export const appTitle = 'Quenvarra';
 

@@ -1,18 +1,18 @@
 // The root application's themes: a Material 3 light scheme generated from the
 // green seed (tonal spot, as Material's scheme-from-seed does), and Paper's
 // standard dark theme unchanged.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { cssColor } from './color';
 
 export const seedColor = 0xff4caf50;
 
-const hex = (argb: number) => hexFromArgb(argb);
+const hex = (argb: number) => cssColor(argb);
 
+/** The colour with its alpha replaced by the given opacity, 0 to 1. */
 function withAlpha(argb: number, alpha: number): string {
-  const a = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex(argb)}${a}`;
+  return cssColor(((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
 /** A theme made from the scheme alone: every colour role comes from the seed's palettes. */

@@ -5,10 +5,12 @@ import { StackActions } from '@react-navigation/native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { main, navigatorKey } from './main';
+import { main } from './main';
+import { navigatorKey } from './navigator_key';
 import type { ConnectionKind } from './platform/connectivity/types';
 import { DownloadStartRequest, NavigationRequest } from './platform/webview/records';
-import { installFakes, type Fakes } from './platform/testing';
+import { closingTimeMs } from './screens/snackbar_host';
+import { installFakes, type Fakes } from './testing/fakes';
 import { captureConsole } from './testing/console';
 
 let fakes: Fakes;
@@ -119,6 +121,8 @@ describe('downloads', () => {
     if (notice) {
       expect(within(bars[0]).getByText('Downloading Start Soon')).toBeTruthy();
       act(() => jest.advanceTimersByTime(2000));
+      expect(appBars()).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(closingTimeMs(1)));
       expect(appBars()).toHaveLength(0);
     }
   });
@@ -130,7 +134,7 @@ describe('downloads', () => {
     expect(within(outerBars()[0]).getByText('No Connection')).toBeTruthy();
     expect(within(appBars()[0]).getByText('Downloading Start Soon')).toBeTruthy();
     await report('wifi');
-    act(() => jest.advanceTimersByTime(3000));
+    act(() => jest.advanceTimersByTime(3000 + closingTimeMs(1)));
     expect(outerBars()).toHaveLength(0);
   });
 });
@@ -159,6 +163,7 @@ describe('connection banner in the app', () => {
     await startApp();
     await report('none');
     fireEvent.press(within(outerBars()[0]).getByLabelText('Close'));
+    act(() => jest.advanceTimersByTime(closingTimeMs(1)));
     expect(outerBars()).toHaveLength(0);
   });
 });

@@ -18,7 +18,7 @@ function renderCard(body: string) {
 describe('the notification card', () => {
   it('lays out the date, the logo, the title and the body', () => {
     renderCard('Doors open at eight.');
-    expect(style(screen.getByText('Tue, 3/5/2024 • 02:07 PM'))).toMatchObject({ color: '#9E9E9E', fontSize: 12 });
+    expect(style(screen.getByText('Tue, 3/5/2024 • 02:07 PM'))).toMatchObject({ color: '#9e9e9eff', fontSize: 12 });
     expect(style(screen.getByText('Concert tonight'))).toMatchObject({ fontSize: 16, fontWeight: '700' });
     expect(style(screen.getByText('Doors open at eight.'))).toMatchObject({ fontSize: 14 });
     const logo = screen.getByTestId('notification-card-logo');

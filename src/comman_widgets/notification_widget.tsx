@@ -1,7 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
+import { cssColor } from '../color';
+
 const logo = require('../../assets/logo.png');
+
+/** The date line's grey. */
+const dateColor = 0xff9e9e9e;
 
 export interface NotificationWidgetProps {
   title: string;
@@ -45,7 +50,7 @@ const styles = StyleSheet.create({
   cardContent: { flex: 1 },
   column: { alignItems: 'flex-start' },
   dateRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
-  date: { color: '#9E9E9E', fontSize: 12 },
+  date: { color: cssColor(dateColor), fontSize: 12 },
   mainRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   gap: { width: 16 },
   texts: { flex: 1, alignItems: 'flex-start' },

@@ -1,8 +1,8 @@
 // The messaging service's background context: start-up never runs here, so
 // there is no root application and navigatorKey leads nowhere. This file runs
 // in a module registry of its own, where start-up is never called.
-import { navigatorKey } from '../main';
-import { installFakes } from '../platform/testing';
+import { navigatorKey } from '../navigator_key';
+import { installFakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
 import { Fcm, onNavigatorReady } from './fcm';
 

@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { main, navigatorKey } from '../main';
+import { main } from '../main';
+import { navigatorKey } from '../navigator_key';
 import type { PushMessage } from '../platform/messaging/types';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
 
 let fakes: Fakes;

@@ -1,6 +1,6 @@
 import type { PushMessage } from '../platform/messaging/types';
 import type { AndroidNotificationDetails } from '../platform/notifications/types';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
 import { Fcm } from './fcm';
 

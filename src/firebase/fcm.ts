@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { debugLine, printMap, printValue } from '../console';
-import { navigatorKey } from '../main';
+import { navigatorKey } from '../navigator_key';
 import { facility } from '../platform';
 import { detached } from '../uncaught';
 import type { PermissionOptions, PushMessage } from '../platform/messaging/types';

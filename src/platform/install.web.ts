@@ -1,7 +1,7 @@
 // The browser preview's facilities.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { navigatorKey } from '../main';
+import { navigatorKey } from '../navigator_key';
 import { listenForPreviewBackButton, onHardwareBack } from './back/index.web';
 import { browserCloud } from './cloud/index.web';
 import { browserConnectivity } from './connectivity/index.web';

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
 
-import { main, navigatorKey } from '../main';
+import { main } from '../main';
+import { navigatorKey } from '../navigator_key';
 import { DocumentTimestamp, type DocumentData } from '../platform/documents/types';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
 import { NotificationsScreen } from './notification_screen';
 

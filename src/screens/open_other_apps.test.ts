@@ -1,5 +1,5 @@
 import { whatsap } from './open_other_apps';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
 
 let fakes: Fakes;

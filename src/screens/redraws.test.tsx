@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement } from 'react';
 
 import { main } from '../main';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import type { StateContainer } from '../provider/provider';
 import { captureConsole } from '../testing/console';
 

@@ -14,7 +14,7 @@ export class CustomSnackBar {
     return entry;
   }
 
-  /** Hides the bar the nearest host shows now, if any. */
+  /** Closes the bar the nearest host shows now, if any; its next queued bar follows. */
   static hide(context: SnackBarContext): void {
     context.snackBars.hideCurrent();
   }

@@ -1,9 +1,10 @@
 // A snack-bar host: one bar at a time, the rest queued in hand-over order.
 // A shown bar stays for its display time, until its close icon is tapped, or
-// until the host is told to hide it; then the next queued bar is shown.
+// until the host is told to hide it; then it fades out, and after that the
+// next queued bar is shown.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
 
 import { cssColor } from '../color';
 
@@ -23,38 +24,64 @@ export class SnackBarEntry {
   constructor(readonly spec: SnackBarSpec) {}
 }
 
+/** How long Paper's snack bar takes to fade out, at the theme's animation scale. */
+export function closingTimeMs(animationScale: number): number {
+  return 100 * animationScale;
+}
+
+/**
+ * The bars of one host. A bar that is hidden first closes (the host lets it
+ * fade out for the closing time); only then is the next queued bar shown.
+ */
 export class SnackBarQueue {
   private current: SnackBarEntry | null = null;
+  private isClosing = false;
   private readonly waiting: SnackBarEntry[] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private displayTimer: ReturnType<typeof setTimeout> | null = null;
+  private closingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
+  private currentView: { readonly shown: SnackBarEntry | null; readonly closing: boolean } = { shown: null, closing: false };
 
+  /** closingMs: how long a hidden bar takes to close before the next one shows. */
+  constructor(private readonly closingMs = closingTimeMs(1)) {}
+
+  /** The bar on screen: shown, or closing. */
   get shown(): SnackBarEntry | null {
     return this.current;
+  }
+
+  /** Whether the bar on screen is closing. */
+  get closing(): boolean {
+    return this.isClosing;
+  }
+
+  /** The bar on screen and whether it is closing, as one value that changes with either. */
+  get view(): { readonly shown: SnackBarEntry | null; readonly closing: boolean } {
+    return this.currentView;
   }
 
   get queued(): readonly SnackBarEntry[] {
     return this.waiting;
   }
 
-  /** Whether the bar is shown now or still waits its turn. */
+  /** Whether the bar is shown now (and not closing) or still waits its turn. */
   holds(entry: SnackBarEntry): boolean {
-    return this.current === entry || this.waiting.includes(entry);
+    return (this.current === entry && !this.isClosing) || this.waiting.includes(entry);
   }
 
   enqueue(entry: SnackBarEntry): void {
     if (this.current) this.waiting.push(entry);
-    else this.present(entry);
+    else this.show(entry);
   }
 
-  /** Hides the bar shown now; queued bars stay queued. Nothing shown: nothing happens. */
+  /** Closes the bar shown now; queued bars stay queued. Nothing shown, or already closing: nothing happens. */
   hideCurrent(): void {
-    if (this.current) this.advance();
+    if (this.current && !this.isClosing) this.startClosing();
   }
 
-  /** Takes a bar away wherever it is: hidden if shown, dropped if queued. */
+  /** Takes a bar away wherever it is: closed if shown, dropped if queued. */
   withdraw(entry: SnackBarEntry): void {
-    if (this.current === entry) this.advance();
+    if (this.current === entry) this.hideCurrent();
     else {
       const at = this.waiting.indexOf(entry);
       if (at >= 0) this.waiting.splice(at, 1);
@@ -68,21 +95,38 @@ export class SnackBarQueue {
     };
   }
 
-  /** Stops the display timer; the host is gone. */
-  dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+  /** The host is gone: no bar runs out or follows another any more. */
+  stopTimers(): void {
+    this.stopDisplayTimer();
+    if (this.closingTimer) clearTimeout(this.closingTimer);
+    this.closingTimer = null;
   }
 
-  private present(entry: SnackBarEntry | null): void {
-    this.dispose();
+  private stopDisplayTimer(): void {
+    if (this.displayTimer) clearTimeout(this.displayTimer);
+    this.displayTimer = null;
+  }
+
+  private show(entry: SnackBarEntry | null): void {
     this.current = entry;
-    if (entry) this.timer = setTimeout(() => this.advance(), entry.spec.durationMs);
-    for (const listener of [...this.listeners]) listener();
+    this.isClosing = false;
+    if (entry) this.displayTimer = setTimeout(() => this.startClosing(), entry.spec.durationMs);
+    this.notify();
   }
 
-  private advance(): void {
-    this.present(this.waiting.shift() ?? null);
+  private startClosing(): void {
+    this.stopDisplayTimer();
+    this.isClosing = true;
+    this.closingTimer = setTimeout(() => {
+      this.closingTimer = null;
+      this.show(this.waiting.shift() ?? null);
+    }, this.closingMs);
+    this.notify();
+  }
+
+  private notify(): void {
+    this.currentView = { shown: this.current, closing: this.isClosing };
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -95,13 +139,14 @@ export function useSnackBarQueue(): SnackBarQueue {
   return queue;
 }
 
-/** Shows the bars of its queue over its children. */
+/** Shows the bars of its queue over its children; a hidden bar fades out as Paper's snack bar does. */
 export function SnackBarHost({ children, testID }: { children?: ReactNode; testID?: string }) {
-  const [queue] = useState(() => new SnackBarQueue());
-  useEffect(() => () => queue.dispose(), [queue]);
-  const shown = useSyncExternalStore(
+  const theme = useTheme();
+  const [queue] = useState(() => new SnackBarQueue(closingTimeMs(theme.animation.scale)));
+  useEffect(() => () => queue.stopTimers(), [queue]);
+  const { shown, closing } = useSyncExternalStore(
     (onChange) => queue.subscribe(onChange),
-    () => queue.shown,
+    () => queue.view,
   );
   return (
     <HostContext.Provider value={queue}>
@@ -110,7 +155,8 @@ export function SnackBarHost({ children, testID }: { children?: ReactNode; testI
         {shown && (
           <Snackbar
             key={shown.id}
-            visible
+            // Kept mounted while it closes, so that Paper plays its hide animation.
+            visible={!closing}
             onDismiss={() => queue.hideCurrent()}
             duration={Number.POSITIVE_INFINITY}
             onIconPress={() => queue.hideCurrent()}

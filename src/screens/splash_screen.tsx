@@ -3,10 +3,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { cssColor } from '../color';
 import { ConnectivityResultProvider, useWatch, webViewProgressProvider } from '../provider/provider';
 
-export const splashBackground = '#010624';
-export const splashBarColor = '#4CAF50';
+export const splashBackground = 0xff010624;
+export const splashBarColor = 0xff4caf50;
 
 const splashImage = require('../../images/splash.png');
 
@@ -18,7 +19,7 @@ export function Splash() {
       <Image source={splashImage} resizeMode="contain" style={styles.image} testID="splash-image" />
       {connection !== 'none' ? (
         <View style={styles.bar} testID="splash-bar">
-          <ProgressBar progress={progress} color={splashBarColor} testID="splash-progress" />
+          <ProgressBar progress={progress} color={cssColor(splashBarColor)} testID="splash-progress" />
         </View>
       ) : null}
     </View>
@@ -26,7 +27,7 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: splashBackground },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: cssColor(splashBackground) },
   image: { width: '100%', height: '100%' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

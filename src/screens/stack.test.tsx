@@ -2,11 +2,11 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import type { ConnectionKind } from '../platform/connectivity/types';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import { ConnectivityResultProvider, webViewloadingProvider, webViewProgressProvider } from '../provider/provider';
 import { captureConsole } from '../testing/console';
 import { Stacki } from './stack';
-import { makeContainer, renderScreen } from './web_shell_harness';
+import { makeContainer, renderScreen } from '../testing/render_screen';
 
 let fakes: Fakes;
 let log: ReturnType<typeof captureConsole>;
@@ -124,7 +124,7 @@ describe('splash overlay', () => {
     showStack({ connection: 'wifi', progress: 0.25 });
     const overlay = within(screen.getByTestId(loading));
     expect(StyleSheet.flatten(overlay.getByTestId('splash').props.style)).toMatchObject({
-      backgroundColor: '#010624',
+      backgroundColor: '#010624ff',
       position: 'absolute',
       top: 0,
       bottom: 0,

@@ -9,12 +9,12 @@ import {
   WebResourceRequest,
   WebResourceResponse,
 } from '../platform/webview/records';
-import { installFakes, type Fakes } from '../platform/testing';
+import { installFakes, type Fakes } from '../testing/fakes';
 import { webcontrollerprovider, webViewloadingProvider, webViewProgressProvider } from '../provider/provider';
 import { captureConsole } from '../testing/console';
 import { Home } from './home';
 import { assetLoaderDomain, startUrl } from './site';
-import { renderScreen } from './web_shell_harness';
+import { renderScreen } from '../testing/render_screen';
 
 // The console lines, spelt out from their make-up.
 const buildLine = `${'!'.repeat(64)}Build Method Call`;

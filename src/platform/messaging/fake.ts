@@ -1,4 +1,4 @@
-import { Gate } from '../gate';
+import { Gate } from '../../testing/gate';
 import type { PermissionOptions, PresentationOptions, PushMessage, PushMessaging } from './types';
 
 /** Records every call in order and lets a test deliver messages on each route. */

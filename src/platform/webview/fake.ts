@@ -4,7 +4,7 @@
 import { createElement, useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { Gate } from '../gate';
+import { Gate } from '../../testing/gate';
 import type {
   ConsoleMessage,
   DownloadStartRequest,

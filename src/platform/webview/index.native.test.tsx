@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { buildWebViewSettings } from '../../screens/webview';
+import { buildWebViewSettings } from '../../webview_settings';
 import { captureConsole } from '../../testing/console';
 import { consoleBridgeScript, consoleMessageOf, nativeWebView, settingsProps } from './index.native';
 import {
@@ -299,16 +299,6 @@ describe('the web view events on the device', () => {
       new NavigationRequest({ url: 'https://a.example/', isForMainFrame: true, hasGesture: true }),
       new NavigationRequest({ url: 'https://b.example/', isForMainFrame: false, hasGesture: false }),
     ]);
-  });
-
-  it('keeps the page where it is when the navigation handler fails, and reports the failure', () => {
-    show({
-      shouldOverrideUrlLoading: () => {
-        throw new Error('A navigation request without a URL');
-      },
-    });
-    expect(libraryProps().onShouldStartLoadWithRequest?.({ url: '' } as never)).toBe(false);
-    expect(log.lines).toEqual(['Unhandled failure: Error: A navigation request without a URL']);
   });
 
   it('hands a download the library reports to the download handler', async () => {

@@ -24,7 +24,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Compone
 import { StyleSheet } from 'react-native';
 import LibraryWebView from 'react-native-webview';
 
-import { reportUncaught } from '../../uncaught';
+import { detached } from '../../uncaught';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -171,11 +171,6 @@ export class NativePullToRefreshController implements PullToRefreshController {
 
 // ---- The component ------------------------------------------------------------------
 
-/** Starts a handler's task without waiting; its failure goes to the one handler of uncaught failures. */
-function runDetached(result: void | Promise<void>): void {
-  Promise.resolve(result).catch(reportUncaught);
-}
-
 function NativeWebView(props: WebViewProps) {
   // Handlers are taken from the latest render; everything else from the first.
   const latest = useRef(props);
@@ -219,7 +214,7 @@ function NativeWebView(props: WebViewProps) {
   // Once per page, failed pages included (the library reports those as loaded, then as failed).
   const onLoad = useCallback((event: LibraryEvent<'onLoad'>) => {
     const handler = latest.current.onLoadStop;
-    if (handler) runDetached(handler(event.nativeEvent.url ?? null));
+    if (handler) detached(() => handler(event.nativeEvent.url ?? null));
   }, []);
 
   const onLoadProgress = useCallback((event: LibraryEvent<'onLoadProgress'>) => {
@@ -267,26 +262,20 @@ function NativeWebView(props: WebViewProps) {
   const onShouldStartLoadWithRequest = useCallback((request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
     const decide = latest.current.shouldOverrideUrlLoading;
     if (!decide) return true;
-    try {
-      const decision = decide(
-        new NavigationRequest({
-          url: request.url,
-          isForMainFrame: request.isTopFrame ?? true,
-          hasGesture: request.navigationType === 'click',
-        }),
-      );
-      return decision === 'allow';
-    } catch (error) {
-      // A request without an answer stays where it is.
-      reportUncaught(error);
-      return false;
-    }
+    const decision = decide(
+      new NavigationRequest({
+        url: request.url,
+        isForMainFrame: request.isTopFrame ?? true,
+        hasGesture: request.navigationType === 'click',
+      }),
+    );
+    return decision === 'allow';
   }, []);
 
   // iOS only, see the note at the top of the file.
   const onFileDownload = useCallback((event: LibraryEvent<'onFileDownload'>) => {
     const handler = latest.current.onDownloadStartRequest;
-    if (handler) runDetached(handler(new DownloadStartRequest({ url: event.nativeEvent.downloadUrl })));
+    if (handler) detached(() => handler(new DownloadStartRequest({ url: event.nativeEvent.downloadUrl })));
   }, []);
 
   return (

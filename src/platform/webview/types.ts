@@ -188,7 +188,11 @@ export interface PullToRefreshController {
 
 // ---- The component ------------------------------------------------------------
 
-/** One handler per web view event; a missing handler leaves the event unhandled. */
+/**
+ * One handler per web view event; a missing handler leaves the event unhandled.
+ * A handler that answers with a promise is not waited for: the web view starts
+ * it detached, and its failure goes to the handler of uncaught failures.
+ */
 export interface WebViewHandlers {
   /** The live view exists; its controller is valid from now on. */
   onWebViewCreated?: (controller: WebViewController) => void;
@@ -205,7 +209,8 @@ export interface WebViewHandlers {
   onReceivedHttpError?: (request: WebResourceRequest, response: WebResourceResponse) => void;
   /**
    * Asked before the web view opens a URL; the component waits for the answer
-   * (on Android synchronously). Without a handler every URL is allowed.
+   * (on Android synchronously). Without a handler every URL is allowed. The
+   * handler always answers: the web view does not catch its failures.
    */
   shouldOverrideUrlLoading?: (request: NavigationRequest) => NavigationDecision;
   /** The page started a download; the web view itself does nothing with it. */

@@ -16,8 +16,8 @@ import {
   sharedPreferencesProvider,
 } from '../provider/provider';
 import { lightTheme } from '../theme';
-import { DialogLayerHost } from './dialog_layer';
-import { SnackBarHost } from './snackbar_host';
+import { DialogLayerHost } from '../screens/dialog_layer';
+import { SnackBarHost } from '../screens/snackbar_host';
 
 /** A container as start-up makes it, with the connection cell starting at the given kind. */
 export function makeContainer(connection: ConnectionKind = 'none'): StateContainer {

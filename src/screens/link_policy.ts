@@ -1,0 +1,56 @@
+// The link policy of the web view (which URLs open here, in another app, or
+// nowhere) and the downloads the page starts.
+import { debugLine } from '../console';
+import { facility } from '../platform';
+import type { DownloadStartRequest, NavigationDecision, NavigationRequest } from '../platform/webview/types';
+import { detached, reportUncaught } from '../uncaught';
+import { whatsap } from './open_other_apps';
+import { CustomSnackBar, type SnackBarContext } from './snackbar';
+import { urlText } from './url_text';
+
+export const linkLines = {
+  request: '--------shouldoverridingLoading---->>>>>>>>>>..',
+  download: '-------onDownloadStartRequest----',
+  downloadUrl: '----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>',
+} as const;
+
+export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
+
+/**
+ * Asked before the web view opens a URL: "whatsapp://" links go to the
+ * external app, "fb://" links are blocked, everything else opens here.
+ * Answers at once; the external app is opened without waiting.
+ */
+export function shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision {
+  if (request.url === null) throw new Error('A navigation request without a URL');
+  const { text } = urlText(request.url);
+  debugLine(`${linkLines.request}${text}`);
+  if (text.startsWith('whatsapp://')) {
+    detached(() => whatsap(text));
+    return 'cancel';
+  }
+  if (text.startsWith('fb://')) return 'cancel';
+  return 'allow';
+}
+
+/** A request the policy could not decide is reported and stays where it is. */
+export function decideNavigation(request: NavigationRequest): NavigationDecision {
+  try {
+    return shouldOverrideUrlLoading(request);
+  } catch (error) {
+    reportUncaught(error);
+    return 'cancel';
+  }
+}
+
+/** A download the page started: handed to the media downloader, with a notice when the URL has a path. */
+export async function onDownloadStartRequest(context: SnackBarContext, request: DownloadStartRequest): Promise<void> {
+  debugLine(linkLines.download);
+  const { text, emptyPath } = urlText(request.url);
+  debugLine(`${linkLines.downloadUrl}${text}`);
+  if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
+  // The downloader reports its own failures; the app neither waits for it nor relies on its result.
+  Promise.resolve()
+    .then(() => facility('downloader').start(text))
+    .catch(() => {});
+}
