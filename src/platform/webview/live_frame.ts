@@ -321,16 +321,9 @@ export class LiveFrame implements WebViewController {
     return 'allow';
   }
 
-  /** The link policy's answer; a request it could not decide is reported and stays where it is. */
+  /** The link policy's answer (it always answers; should it fail all the same, the page host reports it and the page stays). */
   private decide(request: NavigationRequest): NavigationDecision {
-    const decide = this.props().shouldOverrideUrlLoading;
-    if (!decide) return 'allow';
-    try {
-      return decide(request);
-    } catch (error) {
-      reportUncaught(error);
-      return 'cancel';
-    }
+    return this.props().shouldOverrideUrlLoading?.(request) ?? 'allow';
   }
 
   private download(url: string, filename: string | null, linkType: string | null, head: ResponseHead | null): void {
