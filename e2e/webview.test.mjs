@@ -606,12 +606,15 @@ describe('the web view of the app', () => {
       const found = (await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.receivedError));
       return found.length >= 2 ? found : null;
     }, 'two resource errors');
-    assert.deepEqual(written.sort(), [
-      `${lines.receivedError}WebResourceRequest{url: ${site}gone.mp3, method: GET, headers: {}, isForMainFrame: false}` +
-        '-------WebResourceResponse{statusCode: 404, reasonPhrase: null}',
-      `${lines.receivedError}WebResourceRequest{url: http://127.0.0.1:1/picture.png, method: GET, headers: {}, isForMainFrame: false}` +
-        '-------WebResourceError{type: -1, description: net::ERR_FAILED}',
-    ]);
+    assert.deepEqual(
+      written.sort(),
+      [
+        `${lines.receivedError}WebResourceRequest{url: ${site}gone.mp3, method: GET, headers: {}, isForMainFrame: false}` +
+          '-------WebResourceResponse{statusCode: 404, reasonPhrase: null}',
+        `${lines.receivedError}WebResourceRequest{url: http://127.0.0.1:1/picture.png, method: GET, headers: {}, isForMainFrame: false}` +
+          '-------WebResourceError{type: -1, description: net::ERR_FAILED}',
+      ].sort(),
+    );
   });
 
   const playlist = () => `${site}downloads/quenvarra-playlist.m3u`;

@@ -316,8 +316,9 @@ export class LiveFrame implements WebViewController {
         return 'cancel';
       }
     }
+    // The load begins, as far as this view can tell, when the page goes (pagehide): a navigation
+    // that loads nothing here (another scheme, a response without content) must not start the bar.
     this.expectedUrl = url;
-    this.progress.begin();
     return 'allow';
   }
 
