@@ -5,6 +5,7 @@
 // every call), compared with what Chromium itself says of the same page; and
 // through the app, as the lines of its debug console.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 
 import { exportWebBuild } from '../preview/export.mjs';
+import { isShownInline, siteResponseHeaders, withPageCapture } from '../preview/page_capture.mjs';
 import { siteDir, startPreviewServer } from '../preview/server.mjs';
 import { appConsole, launchBrowser, recordAppConsole, waitForLines } from './support.mjs';
 
@@ -71,6 +73,70 @@ async function until(check, what, timeout = 5000) {
     await pause(20);
   }
 }
+
+// ---- What the server adds ----------------------------------------------------------------
+
+describe('the capture script in the served page', () => {
+  const capture = (html, headers) => withPageCapture(html, headers);
+  const inserted = (html) => {
+    const out = capture(html, { 'sec-fetch-dest': 'iframe' });
+    const at = out.indexOf('<script>');
+    return [out.slice(0, at), out.slice(out.indexOf('</script>', at) + '</script>'.length)];
+  };
+  const cases = [
+    ['after the head start tag', '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />', '<!doctype html>\n<html lang="en">\n  <head>'],
+    ['after attributes holding ">"', '<!DOCTYPE html><HTML data-x="a>b"><HEAD data-y=\'>\'><title>t</title>', '<!DOCTYPE html><HTML data-x="a>b"><HEAD data-y=\'>\'>'],
+    ['after comments and a byte order mark', '\uFEFF<!-- a --><!doctype html><!-- b --><html><head><script>first()</script>', '\uFEFF<!-- a --><!doctype html><!-- b --><html><head>'],
+    ['after the html start tag, without a head', '<!doctype html><html><body><script>first()</script>', '<!doctype html><html>'],
+    ['at the start of a fragment', '<p>hello</p><script>first()</script>', ''],
+    ['not into a tag that only begins like head', '<!doctype html><header>x</header>', '<!doctype html>'],
+  ];
+  for (const [name, html, before] of cases) {
+    it(`goes ${name}`, () => {
+      const [head, rest] = inserted(html);
+      assert.equal(head, before);
+      assert.equal(head + rest, html, 'the page itself is left as it was');
+    });
+  }
+
+  it('goes only into documents loaded into a frame', () => {
+    const html = '<!doctype html><html><head></head></html>';
+    for (const dest of ['iframe', 'frame', undefined]) assert.notEqual(capture(html, dest ? { 'sec-fetch-dest': dest } : {}), html, dest);
+    for (const dest of ['document', 'empty', 'script']) assert.equal(capture(html, { 'sec-fetch-dest': dest }), html, dest);
+  });
+
+  it('marks what a web view would not show as an attachment', () => {
+    const attachment = { 'Content-Disposition': 'attachment' };
+    const table = [
+      ['text/html; charset=utf-8', { Vary: 'Sec-Fetch-Dest' }],
+      ['text/css; charset=utf-8', {}],
+      ['image/png', {}],
+      ['audio/mpeg', {}],
+      ['application/json; charset=utf-8', {}],
+      ['audio/x-mpegurl', attachment],
+      ['application/octet-stream', attachment],
+      ['font/woff2', attachment],
+    ];
+    assert.deepEqual(
+      table.map(([type]) => [type, siteResponseHeaders(type)]),
+      table,
+    );
+    assert.equal(isShownInline('IMAGE/SVG+XML'), true);
+  });
+
+  it('serves the playlist as an attachment, and the page with the capture only to a frame', async () => {
+    const playlist = await fetch(`${site}downloads/quenvarra-playlist.m3u`);
+    assert.equal(playlist.headers.get('content-disposition'), 'attachment');
+    const source = await readFile(join(siteDir, 'index.html'), 'utf8');
+    const inTab = await fetch(site, { headers: { 'Sec-Fetch-Dest': 'document' } });
+    assert.equal(await inTab.text(), source);
+    const inFrame = await fetch(site, { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    const text = await inFrame.text();
+    assert.equal(Number(inFrame.headers.get('content-length')), Buffer.byteLength(text));
+    assert.equal(inFrame.headers.get('vary'), 'Sec-Fetch-Dest');
+    assert.match(text, /^<!doctype html>\n<html lang="en">\n {2}<head><script>/);
+  });
+});
 
 // ---- The test's own host ------------------------------------------------------------
 
