@@ -401,6 +401,18 @@ describe("the page's console", () => {
     );
   });
 
+  it("takes the lines and failed resources of the page's own frames too, without asking about their navigations", async () => {
+    const host = await openHost(`${checks}outer.html`);
+    const calls = await callsUntilConsole(host, 'Quenvarra checks: inner frame');
+    await host.inFrame(`setTimeout(() => console.log('done'), 300)`);
+    const all = await callsUntilConsole(host, 'done');
+    assert.deepEqual(calls.find(([name]) => name === 'console'), ['console', 'WARNING', 'Quenvarra checks: inner frame']);
+    assert.deepEqual(all.filter(([name]) => name !== 'console'), [['resourceHttpError', `${checks}inner-missing.png`, 404]]);
+    await host.inFrame(`document.getElementById('inner').contentWindow.location.href = 'blank.html'`);
+    await until(() => host.page.frames().some((f) => f.url() === `${checks}blank.html`), 'the inner frame moved on');
+    assert.deepEqual((await host.calls()).filter(([name]) => name === 'navigate'), []);
+  });
+
   it('gives each console method its level, and the methods keep their name, length and return value', async () => {
     const host = await openHost();
     const seen = await host.frame().evaluate(() => {

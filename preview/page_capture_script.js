@@ -9,7 +9,9 @@
 // joined by spaces, each written as Chromium writes it for the web view's
 // console callback); uncaught errors and unhandled rejections that the page
 // did not cancel; failed sub-resources and HTTP errors of sub-resources; and
-// every navigation of the document, which the web view may cancel.
+// every navigation of the document, which the web view may cancel. The
+// page's own frames of this origin hand over their console lines and failed
+// resources through it.
 (() => {
   'use strict';
   const handshake = 'quenvarra:page-capture';
@@ -398,6 +400,29 @@
       },
     });
   }
+
+  // The page's own frames of this origin run the script too and ask their frame element, in this
+  // document: they get a host of their own, whose lines go to the web view as this page's do.
+  // Only the web view's document itself navigates through the link policy.
+  const frameHost = {
+    console: (level, text) => tell('console', [level, text]),
+    navigate: () => 'allow',
+    resourceFailed: (url) => tell('resourceFailed', [url]),
+    resourceHttpError: (url, status) => tell('resourceHttpError', [url, status]),
+    leaving: () => {},
+  };
+  apply(addListener, window, [
+    handshake,
+    (event) => {
+      try {
+        const asking = event.detail;
+        if (event.target !== frame && asking && asking.host === null) asking.host = frameHost;
+      } catch {
+        // Never into the page.
+      }
+    },
+    true,
+  ]);
 
   apply(addListener, window, [
     'pagehide',
