@@ -101,8 +101,10 @@ describe('the capture script in the served page', () => {
 
   it('goes only into documents loaded into a frame', () => {
     const html = '<!doctype html><html><head></head></html>';
-    for (const dest of ['iframe', 'frame', undefined]) assert.notEqual(capture(html, dest ? { 'sec-fetch-dest': dest } : {}), html, dest);
+    for (const dest of ['iframe', 'frame']) assert.notEqual(capture(html, { 'sec-fetch-dest': dest }), html, dest);
     for (const dest of ['document', 'empty', 'script']) assert.equal(capture(html, { 'sec-fetch-dest': dest }), html, dest);
+    assert.equal(capture(html, {}), html, 'a client that does not say');
+    assert.equal(capture(html), html, 'no headers');
   });
 
   it('marks what a web view would not show as an attachment', () => {

@@ -15,14 +15,15 @@ const leadingPart =
 
 /**
  * The page with the capture script in front of everything the page runs.
- * Only documents loaded into a frame get it (the web view is one): a page
- * opened in a tab of its own, and the page's own fetches of HTML, get the
- * file as it is. Give the request's headers; without them the page is taken
- * as loaded into a frame.
+ * Only documents that the browser says it loads into a frame get it (the web
+ * view is one; Chromium sends Sec-Fetch-Dest to the preview's loopback
+ * address): a page opened in a tab of its own, the page's own fetches of
+ * HTML and clients that say nothing (curl, tests) get the file as it is.
+ * Give the request's headers.
  */
 export function withPageCapture(html, requestHeaders = {}) {
   const destination = requestHeaders['sec-fetch-dest'];
-  if (destination !== undefined && destination !== 'iframe' && destination !== 'frame') return html;
+  if (destination !== 'iframe' && destination !== 'frame') return html;
   const at = leadingPart.exec(html)?.[0].length ?? 0;
   return `${html.slice(0, at)}${captureElement}${html.slice(at)}`;
 }
