@@ -30,6 +30,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { FeedStore } from './feed_store.mjs';
+import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import {
   EventStreams,
   FeedStreams,
@@ -175,13 +176,15 @@ export const notFoundPage = (path) => `<!doctype html>
 async function serveWebsite(req, res, siteRoot, urlPath) {
   const base = '/site';
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
+  // The pages the web view loads carry its capture script (see page_capture.mjs).
   const sendPage = (status, html) => {
-    const body = Buffer.from(html);
+    const body = Buffer.from(withPageCapture(html, req.headers));
     res.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...siteResponseHeaders('text/html; charset=utf-8'),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
@@ -194,7 +197,9 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
   }
   const type = extname(found.file).toLowerCase();
   if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
-  res.writeHead(200, fileHeaders(found, 'no-cache'));
+  // What a web view would not show is an attachment: a download, not a page.
+  const headers = fileHeaders(found, 'no-cache');
+  res.writeHead(200, { ...headers, ...siteResponseHeaders(headers['Content-Type']) });
   if (req.method === 'HEAD') res.end();
   else createReadStream(found.file).pipe(res);
 }

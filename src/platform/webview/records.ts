@@ -71,11 +71,13 @@ export class WebResourceResponse {
 /** A URL that the web view is about to open. */
 export class NavigationRequest {
   readonly url: string | null;
+  readonly method: string;
   readonly isForMainFrame: boolean;
   readonly hasGesture: boolean;
 
-  constructor(fields: { url: string | null; isForMainFrame?: boolean; hasGesture?: boolean }) {
+  constructor(fields: { url: string | null; method?: string; isForMainFrame?: boolean; hasGesture?: boolean }) {
     this.url = fields.url;
+    this.method = fields.method ?? 'GET';
     this.isForMainFrame = fields.isForMainFrame ?? true;
     this.hasGesture = fields.hasGesture ?? false;
   }
@@ -83,6 +85,7 @@ export class NavigationRequest {
   toString(): string {
     return textForm('NavigationRequest', {
       url: this.url,
+      method: this.method,
       isForMainFrame: this.isForMainFrame,
       hasGesture: this.hasGesture,
     });

@@ -1,4 +1,4 @@
-import { PageHistory, consoleText, type ArrivalKind } from './index.web';
+import { PageHistory, type ArrivalKind } from './page_history';
 
 describe('the history of the web view', () => {
   type Step = [url: string, kind: ArrivalKind];
@@ -14,21 +14,5 @@ describe('the history of the web view', () => {
     const history = new PageHistory();
     for (const [url, kind] of steps) history.arrive(url, kind);
     expect([history.current, history.previous, history.canGoBack()]).toEqual([current, previous, previous !== null]);
-  });
-});
-
-describe("the text of a page's console call", () => {
-  it.each<[unknown[], string]>([
-    [['Hello', 'World'], 'Hello World'],
-    [['count', 3, true, null, undefined], 'count 3 true null undefined'],
-    [[{ a: 1 }, [1, 2]], '{"a":1} [1,2]'],
-  ])('%j is %s', (args, text) => {
-    expect(consoleText(args)).toBe(text);
-  });
-
-  it('survives values that cannot be written as JSON', () => {
-    const circular: Record<string, unknown> = {};
-    circular.self = circular;
-    expect(consoleText([circular])).toBe('[object Object]');
   });
 });

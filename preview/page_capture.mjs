@@ -1,0 +1,63 @@
+// What the preview server adds to the website it serves, so that the preview's
+// web view sees what a phone's web view sees: a capture script at the top of
+// each page the web view loads (see page_capture_script.js), and the
+// attachment header on responses that a web view would not show but download.
+import { readFileSync } from 'node:fs';
+
+const captureScript = readFileSync(new URL('./page_capture_script.js', import.meta.url), 'utf8');
+// Nothing in the script may end the inline script element early.
+if (/<\/script|<!--/i.test(captureScript)) throw new Error('page_capture_script.js must not hold "</script" or "<!--"');
+const captureElement = `<script>${captureScript}</script>`;
+
+/** Where the capture goes: after the doctype and the html and head start tags, when the page has them. */
+const leadingPart =
+  /^(?:\uFEFF)?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>(?:\s|<!--[\s\S]*?-->)*)?(?:<html(?:\s(?:[^>"']|"[^"]*"|'[^']*')*)?>(?:\s|<!--[\s\S]*?-->)*)?(?:<head(?:\s(?:[^>"']|"[^"]*"|'[^']*')*)?>)?/i;
+
+/**
+ * The page with the capture script in front of everything the page runs.
+ * Only documents that the browser says it loads into a frame get it (the web
+ * view is one; Chromium sends Sec-Fetch-Dest to the preview's loopback
+ * address): a page opened in a tab of its own, the page's own fetches of
+ * HTML and clients that say nothing (curl, tests) get the file as it is.
+ * Give the request's headers.
+ */
+export function withPageCapture(html, requestHeaders = {}) {
+  const destination = requestHeaders['sec-fetch-dest'];
+  if (destination !== 'iframe' && destination !== 'frame') return html;
+  const at = leadingPart.exec(html)?.[0].length ?? 0;
+  return `${html.slice(0, at)}${captureElement}${html.slice(at)}`;
+}
+
+/**
+ * The response types a web view shows in the page; any other one it hands to
+ * its download handler. Media and images it can play or show, text and
+ * documents of the web.
+ */
+const shownTypes = [
+  /^text\/(?:html|plain|css|javascript|ecmascript|xml)$/,
+  /^application\/(?:javascript|ecmascript|json|xml|xhtml\+xml|manifest\+json|wasm)$/,
+  /^application\/[\w.-]+\+(?:xml|json)$/,
+  /^image\/(?:png|jpeg|gif|webp|avif|bmp|svg\+xml|x-icon|vnd\.microsoft\.icon)$/,
+  /^audio\/(?:mpeg|mp4|aac|ogg|opus|wav|wave|x-wav|webm|flac)$/,
+  /^video\/(?:mp4|webm|ogg)$/,
+];
+
+/** Whether a web view shows a response of this Content-Type, rather than download it. */
+export function isShownInline(contentType) {
+  const type = String(contentType ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return shownTypes.some((pattern) => pattern.test(type));
+}
+
+/**
+ * The headers that a website file of this Content-Type gets besides the
+ * usual ones: a type a web view would not show is an attachment (so it is a
+ * download in a browser tab too), and a page varies with where it is loaded.
+ */
+export function siteResponseHeaders(contentType) {
+  if (!isShownInline(contentType)) return { 'Content-Disposition': 'attachment' };
+  if (/^text\/html\b/i.test(contentType)) return { Vary: 'Sec-Fetch-Dest' };
+  return {};
+}

@@ -1,0 +1,433 @@
+// Runs first in each page of the website that the preview's web view shows,
+// before any script of the page, and leaves nothing the page can see: the
+// script element removes itself, it adds no globals, and everything it uses
+// was taken before the page's own scripts could change it.
+//
+// It finds the web view through the frame element (a page shown anywhere else
+// finds none and the script does nothing) and hands it, synchronously:
+// the page's console calls, as the browser's own console text (arguments
+// joined by spaces, each written as Chromium writes it for the web view's
+// console callback); uncaught errors and unhandled rejections that the page
+// did not cancel; failed sub-resources and HTTP errors of sub-resources; and
+// every navigation of the document, which the web view may cancel. The
+// page's own frames of this origin hand over their console lines and failed
+// resources through it.
+(() => {
+  'use strict';
+  const handshake = 'quenvarra:page-capture';
+  const script = document.currentScript;
+  if (script) script.remove();
+  let frame = null;
+  try {
+    frame = window.frameElement;
+  } catch {
+    return;
+  }
+  if (!frame) return;
+
+  const apply = Reflect.apply;
+  const toText = String;
+  const ProxyOf = Proxy;
+  const isArray = Array.isArray;
+  const hasErrorData = typeof Error.isError === 'function' ? Error.isError : () => false;
+  const domExceptionCode = Object.getOwnPropertyDescriptor(DOMException.prototype, 'code').get;
+  const objectToString = Object.prototype.toString;
+  const getTime = Date.prototype.getTime;
+  const regExpSource = Object.getOwnPropertyDescriptor(RegExp.prototype, 'source').get;
+  const regExpPrototype = RegExp.prototype;
+  const valueOf = {
+    bigint: BigInt.prototype.valueOf,
+    string: String.prototype.valueOf,
+    symbol: Symbol.prototype.valueOf,
+    number: Number.prototype.valueOf,
+    boolean: Boolean.prototype.valueOf,
+  };
+  const symbolDescription = Object.getOwnPropertyDescriptor(Symbol.prototype, 'description').get;
+  const entriesByName = Performance.prototype.getEntriesByName;
+  const addListener = EventTarget.prototype.addEventListener;
+  const closest = Element.prototype.closest;
+  const getAttribute = Element.prototype.getAttribute;
+  const hasAttribute = Element.prototype.hasAttribute;
+  const querySelector = Document.prototype.querySelector;
+  const elementsByName = Document.prototype.getElementsByName;
+  const userActivation = navigator.userActivation;
+  const isActive = userActivation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(userActivation), 'isActive').get : null;
+  const assign = location.assign;
+  const setTimer = setTimeout;
+  const URLOf = URL;
+  const origin = location.origin;
+  const theConsole = console;
+  const performanceOf = performance;
+  const navigationOf = window.navigation;
+  const Observer = window.PerformanceObserver;
+  const CustomEventOf = CustomEvent;
+
+  const detail = { window, host: null };
+  try {
+    frame.dispatchEvent(new CustomEventOf(handshake, { detail }));
+  } catch {
+    return;
+  }
+  const host = detail.host;
+  if (!host) return;
+
+  /** Calls the web view; nothing it does reaches the page. */
+  const tell = (method, args) => {
+    try {
+      apply(host[method], host, args);
+    } catch {
+      // The web view reports its own failures.
+    }
+  };
+
+  // ---- Console text, as Chromium writes it for the console callback
+
+  const brand = (method, value) => {
+    try {
+      apply(method, value, []);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const symbolText = (symbol) => {
+    const description = apply(symbolDescription, symbol, []);
+    return `Symbol(${description === undefined ? '' : description})`;
+  };
+  const isDate = (value) => brand(getTime, value);
+  // An error of the language itself; a DOM exception carries error data too, but is written as an object.
+  const isError = (value) => hasErrorData(value) && !brand(domExceptionCode, value);
+  const isRegExp = (value) => value !== regExpPrototype && brand(regExpSource, value);
+  const ignoreNull = 1;
+  const ignoreUndefined = 2;
+  const maxArrayItems = 10000;
+  const maxDepth = 32;
+
+  /** Appends one value to state.text; false when the value cannot be written (the argument is then empty). */
+  const append = (value, ignore, state) => {
+    if (value === null) {
+      if (!(ignore & ignoreNull)) state.text += 'null';
+      return true;
+    }
+    if (value === undefined) {
+      if (!(ignore & ignoreUndefined)) state.text += 'undefined';
+      return true;
+    }
+    const type = typeof value;
+    if (type === 'string') {
+      state.text += value;
+      return true;
+    }
+    if (type === 'bigint') {
+      state.text += `${toText(value)}n`;
+      return true;
+    }
+    if (type === 'symbol') {
+      state.text += symbolText(value);
+      return true;
+    }
+    if (type === 'number' || type === 'boolean') {
+      state.text += toText(value);
+      return true;
+    }
+    if (brand(valueOf.bigint, value)) {
+      state.text += `${toText(apply(valueOf.bigint, value, []))}n`;
+      return true;
+    }
+    if (brand(valueOf.string, value)) {
+      state.text += apply(valueOf.string, value, []);
+      return true;
+    }
+    if (brand(valueOf.symbol, value)) {
+      state.text += symbolText(apply(valueOf.symbol, value, []));
+      return true;
+    }
+    if (brand(valueOf.number, value)) {
+      state.text += toText(apply(valueOf.number, value, []));
+      return true;
+    }
+    if (brand(valueOf.boolean, value)) {
+      state.text += apply(valueOf.boolean, value, []) ? 'true' : 'false';
+      return true;
+    }
+    if (isArray(value)) return appendArray(value, state);
+    if (type !== 'function' && !isDate(value) && !isError(value) && !isRegExp(value)) {
+      state.text += apply(objectToString, value, []);
+      return true;
+    }
+    state.text += toText(value);
+    return true;
+  };
+
+  const appendArray = (array, state) => {
+    for (let i = 0; i < state.visited.length; i += 1) if (state.visited[i] === array) return true;
+    const length = array.length;
+    if (length > state.arrayLimit || state.visited.length > maxDepth) return false;
+    state.arrayLimit -= length;
+    state.visited[state.visited.length] = array;
+    let written = true;
+    for (let i = 0; i < length; i += 1) {
+      if (i > 0) state.text += ',';
+      if (!append(array[i], ignoreNull | ignoreUndefined, state)) {
+        written = false;
+        break;
+      }
+    }
+    state.visited.length -= 1;
+    return written;
+  };
+
+  /** One argument's text; empty when writing it fails or throws, as in Chromium. */
+  const argumentText = (value) => {
+    const state = { text: '', arrayLimit: maxArrayItems, visited: [] };
+    try {
+      return append(value, 0, state) ? state.text : '';
+    } catch {
+      return '';
+    }
+  };
+
+  const consoleText = (args) => {
+    let text = '';
+    for (let i = 0; i < args.length; i += 1) text += (i > 0 ? ' ' : '') + argumentText(args[i]);
+    return text;
+  };
+
+  /** How a thrown value ends the "Uncaught …" line. */
+  const thrownText = (value) => {
+    try {
+      if (typeof value === 'symbol') return symbolText(value);
+      return toText(value);
+    } catch {
+      return isError(value) ? 'Error' : 'exception';
+    }
+  };
+
+  // ---- Errors the page did not cancel, in order with its console lines
+
+  /** Errors whose events are still being handed to the page's listeners. */
+  const pending = [];
+  const flush = (all) => {
+    while (pending.length > 0) {
+      const [event, text] = pending[0];
+      // eventPhase is 0 once every listener has had the event.
+      if (!all && event.eventPhase !== 0) return;
+      pending.splice(0, 1);
+      if (!event.defaultPrevented) tell('console', ['ERROR', text]);
+    }
+  };
+  const uncaught = (event, text) => {
+    pending[pending.length] = [event, text];
+    setTimer(() => flush(true), 0);
+  };
+
+  const levels = [
+    ['log', 'LOG'],
+    ['info', 'LOG'],
+    ['warn', 'WARNING'],
+    ['error', 'ERROR'],
+    ['debug', 'DEBUG'],
+  ];
+  for (const [name, level] of levels) {
+    const original = theConsole[name];
+    if (typeof original !== 'function') continue;
+    theConsole[name] = new ProxyOf(original, {
+      apply(target, self, args) {
+        const result = apply(target, self, args);
+        try {
+          flush(false);
+          tell('console', [level, consoleText(args)]);
+        } catch {
+          // Never into the page.
+        }
+        return result;
+      },
+    });
+  }
+
+  // ---- Failed sub-resources
+
+  const reported = new WeakSet();
+  const sameOrigin = (url) => {
+    try {
+      return new URLOf(url).origin === origin;
+    } catch {
+      return false;
+    }
+  };
+  /** One resource's outcome: its HTTP error status, or a failed request; nothing for a success. */
+  const resourceOutcome = (entry, failed) => {
+    if (reported.has(entry)) return;
+    const status = entry.responseStatus;
+    if (typeof status !== 'number') return;
+    if (status >= 400) {
+      reported.add(entry);
+      tell('resourceHttpError', [entry.name, status]);
+    } else if (status === 0 && (failed || sameOrigin(entry.name))) {
+      // A resource of another origin tells its status only through CORS: 0 alone is no failure.
+      reported.add(entry);
+      tell('resourceFailed', [entry.name]);
+    }
+  };
+
+  apply(addListener, window, [
+    'error',
+    (event) => {
+      try {
+        if (!event.isTrusted) return;
+        const target = event.target;
+        if (target === window) {
+          uncaught(event, event.message);
+          return;
+        }
+        const url = target && (target.currentSrc || target.src || target.href);
+        if (typeof url !== 'string' || url === '') return;
+        const entries = apply(entriesByName, performanceOf, [url, 'resource']);
+        if (entries.length > 0) resourceOutcome(entries[entries.length - 1], true);
+      } catch {
+        // Never into the page.
+      }
+    },
+    true,
+  ]);
+  apply(addListener, window, [
+    'unhandledrejection',
+    (event) => {
+      try {
+        if (event.isTrusted) uncaught(event, `Uncaught (in promise) ${thrownText(event.reason)}`);
+      } catch {
+        // Never into the page.
+      }
+    },
+  ]);
+  if (Observer) {
+    try {
+      new Observer((list) => {
+        try {
+          for (const entry of list.getEntries()) resourceOutcome(entry, false);
+        } catch {
+          // Never into the page.
+        }
+      }).observe({ type: 'resource', buffered: true });
+    } catch {
+      // A browser without resource timing: only element failures are seen.
+    }
+  }
+
+  // ---- Navigations
+
+  const hasGesture = (event) => {
+    if (event && event.userInitiated) return true;
+    try {
+      return isActive ? apply(isActive, userActivation, []) : false;
+    } catch {
+      return false;
+    }
+  };
+
+  if (navigationOf) {
+    apply(addListener, navigationOf, [
+      'navigate',
+      (event) => {
+        try {
+          // Back, forward and reload are the web view's own; same-document changes load nothing.
+          if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+          if (event.destination.sameDocument || !event.cancelable) return;
+          const source = event.sourceElement;
+          const answer = apply(host.navigate, host, [
+            {
+              url: event.destination.url,
+              method: event.formData ? 'POST' : 'GET',
+              hasGesture: hasGesture(event),
+              download: event.downloadRequest,
+              mimeType: source && (source.localName === 'a' || source.localName === 'area') && source.type ? source.type : null,
+            },
+          ]);
+          if (answer !== 'allow') event.preventDefault();
+        } catch {
+          // Never into the page.
+        }
+      },
+    ]);
+  }
+
+  /** Whether a link's target names a frame of this page, which it then loads in. */
+  const namesOwnFrame = (name) => {
+    const found = apply(elementsByName, document, [name]);
+    for (let i = 0; i < found.length; i += 1) {
+      const tag = found[i].localName;
+      if (tag === 'iframe' || tag === 'frame') return true;
+    }
+    return false;
+  };
+
+  // One window only: a link meant for another window (or for the app's own) opens here.
+  apply(addListener, window, [
+    'click',
+    (event) => {
+      try {
+        if (event.defaultPrevented || event.button !== 0 || !event.isTrusted) return;
+        const target = event.target;
+        const link = target && typeof target.closest === 'function' ? apply(closest, target, ['a[href], area[href]']) : null;
+        if (!link || apply(hasAttribute, link, ['download'])) return;
+        const href = link.href;
+        if (!href || /^javascript:/i.test(href)) return;
+        let opensIn = apply(getAttribute, link, ['target']);
+        if (opensIn === null) {
+          const base = apply(querySelector, document, ['base[target]']);
+          opensIn = base ? apply(getAttribute, base, ['target']) : '';
+        }
+        const name = (opensIn || '').toLowerCase();
+        const newWindow = event.ctrlKey || event.metaKey || event.shiftKey;
+        if (!newWindow && (name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn)))) return;
+        event.preventDefault();
+        apply(assign, location, [href]);
+      } catch {
+        // Never into the page.
+      }
+    },
+  ]);
+
+  // window.open loads in this view, as a web view without multiple windows does; without a user action it opens nothing.
+  const open = window.open;
+  if (typeof open === 'function') {
+    window.open = new ProxyOf(open, {
+      apply(target, self, args) {
+        const url = args.length > 0 && args[0] !== undefined ? toText(args[0]) : '';
+        if (url === '' || !hasGesture(null)) return null;
+        apply(assign, location, [url]);
+        return window;
+      },
+    });
+  }
+
+  // The page's own frames of this origin run the script too and ask their frame element, in this
+  // document: they get a host of their own, whose lines go to the web view as this page's do.
+  // Only the web view's document itself navigates through the link policy.
+  const frameHost = {
+    console: (level, text) => tell('console', [level, text]),
+    navigate: () => 'allow',
+    resourceFailed: (url) => tell('resourceFailed', [url]),
+    resourceHttpError: (url, status) => tell('resourceHttpError', [url, status]),
+    leaving: () => {},
+  };
+  apply(addListener, window, [
+    handshake,
+    (event) => {
+      try {
+        const asking = event.detail;
+        if (event.target !== frame && asking && asking.host === null) asking.host = frameHost;
+      } catch {
+        // Never into the page.
+      }
+    },
+    true,
+  ]);
+
+  apply(addListener, window, [
+    'pagehide',
+    (event) => {
+      if (event.isTrusted) tell('leaving', []);
+    },
+  ]);
+})();

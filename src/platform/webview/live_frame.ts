@@ -1,0 +1,340 @@
+// One live web view of the browser preview: an iframe. A page of the
+// website, served with the capture script at its top (see page_capture.ts),
+// tells this view everything a phone's web view reports: its console, its
+// errors and failed resources, and each navigation before it happens. Any
+// other page of our origin is seen when it has loaded; a page of another
+// origin is only seen loading and finishing, as nothing inside it can be reached.
+import { detached, reportUncaught } from '../../uncaught';
+import {
+  dispositionFilename,
+  isAttachment,
+  isConsoleLevel,
+  pageCaptureEvent,
+  type PageCaptureDetail,
+  type PageHost,
+  type PageNavigation,
+  type ResponseHead,
+} from './page_capture';
+import { PageHistory, type ArrivalKind } from './page_history';
+import { ProgressReporter } from './page_progress';
+import {
+  ConsoleMessage,
+  DownloadStartRequest,
+  NavigationRequest,
+  WebResourceRequest,
+  WebResourceResponse,
+  WebResourceError,
+} from './records';
+import type { NavigationDecision, WebViewController, WebViewProps } from './types';
+
+function frameDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+function arrivalKind(win: Window): ArrivalKind | null {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    if (entry?.type === 'reload' || entry?.type === 'back_forward') return entry.type;
+    return entry ? 'navigate' : null;
+  } catch {
+    return null;
+  }
+}
+
+function responseStatus(win: Window): number {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceNavigationTiming & {
+      responseStatus?: number;
+    })[];
+    return entry?.responseStatus ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Why a resource of our origin could not be loaded, as far as a page can tell: the connection, or something else. */
+function loadFailure(): WebResourceError {
+  return navigator.onLine
+    ? new WebResourceError(-1, 'net::ERR_FAILED')
+    : new WebResourceError(-2, 'net::ERR_INTERNET_DISCONNECTED');
+}
+
+/**
+ * The headers of the response a GET of this URL of our origin would get, asked
+ * from here (so nothing of it shows in the page) and synchronously, as the
+ * page's navigation waits for the answer. Null when there is no answer.
+ */
+function responseHead(url: string): ResponseHead | null {
+  if (!/^https?:/i.test(url) || !sameOrigin(url)) return null;
+  try {
+    const request = new XMLHttpRequest();
+    request.open('HEAD', url, false);
+    request.send();
+    if (request.status < 200 || request.status >= 300) return null;
+    const length = request.getResponseHeader('Content-Length');
+    return {
+      contentDisposition: request.getResponseHeader('Content-Disposition'),
+      mimeType: request.getResponseHeader('Content-Type')?.split(';')[0].trim() || null,
+      contentLength: length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** One live web view: one iframe, from its first mount to its tear-down. */
+export class LiveFrame implements WebViewController {
+  private readonly history = new PageHistory();
+  private readonly progress: ProgressReporter;
+  /** The document handled last; the frame's first, empty document until a page arrives. */
+  private shownDocument: Document | null;
+  /** The URL a load in flight is known to go to (the first page, a reload, a back step, a followed link). */
+  private expectedUrl: string | null = null;
+  /** A load this view started itself, which the page sees as a navigation but the link policy is not asked about. */
+  private ownLoad: string | null = null;
+  private goingBack = false;
+  private destroyed = false;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly props: () => WebViewProps,
+  ) {
+    this.progress = new ProgressReporter((percent) => this.props().onProgressChanged?.(percent));
+    this.shownDocument = frameDocument(frame);
+    frame.addEventListener('load', this.onFrameLoad);
+    frame.addEventListener(pageCaptureEvent, this.onPageCapture);
+  }
+
+  /** Creation: the controller is handed over, then the first page is loaded. */
+  start(url: string): void {
+    this.props().onWebViewCreated?.(this);
+    this.load(new URL(url, window.location.href).href);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.progress.stop();
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
+  }
+
+  // -- WebViewController
+
+  reload(): void {
+    // Before the first page has arrived, the page being loaded is the one to load again
+    // (reloading the frame's empty first document would cancel it).
+    if (this.history.current === null) {
+      if (this.expectedUrl !== null) this.load(this.expectedUrl);
+      return;
+    }
+    const current = this.history.current;
+    try {
+      this.expectedUrl = current;
+      this.frame.contentWindow!.location.reload();
+    } catch {
+      // The frame shows a page we may not touch (the browser's error page, say): load the page again.
+      this.load(current);
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history.canGoBack();
+  }
+
+  async goBack(): Promise<void> {
+    const previous = this.history.previous;
+    if (previous === null) return;
+    this.expectedUrl = previous;
+    this.goingBack = true;
+    try {
+      this.frame.contentWindow!.history.back();
+    } catch {
+      this.goingBack = false;
+      this.history.stepBack();
+      this.load(previous);
+    }
+  }
+
+  // -- Loads
+
+  /** A load this view starts itself: it always ends in the frame's load event. */
+  private load(url: string): void {
+    this.expectedUrl = url;
+    this.ownLoad = url;
+    this.progress.begin();
+    this.frame.src = url;
+  }
+
+  /** A new document of our origin is shown: the history moves, the load has started. */
+  private arrive(doc: Document): void {
+    this.shownDocument = doc;
+    const win = doc.defaultView;
+    const url = doc.URL;
+    const kind = (win && arrivalKind(win)) ?? (this.goingBack ? 'back_forward' : 'navigate');
+    this.goingBack = false;
+    this.expectedUrl = null;
+    this.ownLoad = null;
+    this.history.arrive(url, kind);
+    this.props().onLoadStart?.(url);
+  }
+
+  /** A page's capture script runs, before any script of the page: its document is shown from now on. */
+  private readonly onPageCapture = (event: Event): void => {
+    const detail = (event as CustomEvent<PageCaptureDetail>).detail;
+    if (this.destroyed || !detail || detail.window !== this.frame.contentWindow) return;
+    const doc = frameDocument(this.frame);
+    if (!doc || doc === this.shownDocument) return;
+    this.progress.begin();
+    this.arrive(doc);
+    detail.host = this.pageHost();
+  };
+
+  private readonly onFrameLoad = (): void => {
+    if (this.destroyed) return;
+    const doc = frameDocument(this.frame);
+    // The frame's own empty document, before the first page was asked for.
+    if (doc && doc === this.shownDocument && !this.progress.running) return;
+    if (doc && doc.URL === 'about:blank' && this.expectedUrl !== 'about:blank') return;
+    let url: string | null;
+    if (doc) {
+      if (doc !== this.shownDocument) this.arrive(doc);
+      url = doc.URL;
+      const status = doc.defaultView ? responseStatus(doc.defaultView) : 0;
+      if (status >= 400) {
+        this.props().onReceivedHttpError?.(new WebResourceRequest({ url }), new WebResourceResponse(status));
+      }
+    } else {
+      // A page we may not read: another origin, or the browser's page for a load that failed.
+      url = this.expectedUrl;
+      this.shownDocument = null;
+      if (url !== null) {
+        this.history.arrive(url, this.goingBack ? 'back_forward' : 'navigate');
+        this.props().onLoadStart?.(url);
+        if (sameOrigin(url)) this.props().onReceivedError?.(new WebResourceRequest({ url }), loadFailure());
+      }
+      this.goingBack = false;
+      this.expectedUrl = null;
+      this.ownLoad = null;
+    }
+    this.progress.finish();
+    detached(() => this.props().onLoadStop?.(url));
+  };
+
+  // -- Inside a page of the website
+
+  /** What the page's capture script calls. A failing handler is reported here, never thrown into the page. */
+  private pageHost(): PageHost {
+    const guarded =
+      <A extends unknown[], R>(fallback: R, run: (...args: A) => R) =>
+      (...args: A): R => {
+        if (this.destroyed) return fallback;
+        try {
+          return run(...args);
+        } catch (error) {
+          reportUncaught(error);
+          return fallback;
+        }
+      };
+    return {
+      console: guarded(undefined, (level, text) => {
+        if (isConsoleLevel(level) && typeof text === 'string') {
+          this.props().onConsoleMessage?.(new ConsoleMessage(text, level));
+        }
+      }),
+      navigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) => this.onNavigate(navigation)),
+      resourceFailed: guarded(undefined, (url: string) => this.resourceFailed(url)),
+      resourceHttpError: guarded(undefined, (url: string, status: number) => {
+        this.props().onReceivedHttpError?.(
+          new WebResourceRequest({ url, isForMainFrame: false }),
+          new WebResourceResponse(status),
+        );
+      }),
+      leaving: guarded(undefined, () => this.progress.begin()),
+    };
+  }
+
+  /**
+   * A resource of the page failed without a status (the browser keeps the
+   * status of media, for one, to itself). For one of our origin the server
+   * is asked: an HTTP error is written as the response it is, a resource
+   * that is there failed for another reason and is no error of the
+   * resource; one that cannot be asked about is a failed load.
+   */
+  private resourceFailed(url: string): void {
+    const request = new WebResourceRequest({ url, isForMainFrame: false });
+    const failed = () => this.props().onReceivedError?.(request, loadFailure());
+    if (!/^https?:/i.test(url) || !sameOrigin(url)) {
+      failed();
+      return;
+    }
+    fetch(url, { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => {
+        if (this.destroyed || response.status < 400) return;
+        this.props().onReceivedHttpError?.(request, new WebResourceResponse(response.status));
+      },
+      () => {
+        if (!this.destroyed) failed();
+      },
+    );
+  }
+
+  /**
+   * The page is about to navigate: a download link, or a URL that the link
+   * policy decides on; an allowed URL whose response is an attachment is a
+   * download too, and the page stays.
+   */
+  private onNavigate(navigation: PageNavigation): 'allow' | 'cancel' {
+    const { url } = navigation;
+    if (this.ownLoad !== null && url === this.ownLoad) {
+      this.ownLoad = null;
+      return 'allow';
+    }
+    if (navigation.download !== null) {
+      this.download(url, navigation.download || null, navigation.mimeType, responseHead(url));
+      return 'cancel';
+    }
+    const decision = this.decide(
+      new NavigationRequest({ url, method: navigation.method, isForMainFrame: true, hasGesture: navigation.hasGesture }),
+    );
+    if (decision === 'cancel') return 'cancel';
+    if (navigation.method === 'GET') {
+      const head = responseHead(url);
+      if (head && isAttachment(head.contentDisposition)) {
+        this.download(url, null, null, head);
+        return 'cancel';
+      }
+    }
+    // The load begins, as far as this view can tell, when the page goes (pagehide): a navigation
+    // that loads nothing here (another scheme, a response without content) must not start the bar.
+    this.expectedUrl = url;
+    return 'allow';
+  }
+
+  /** The link policy's answer (it always answers; should it fail all the same, the page host reports it and the page stays). */
+  private decide(request: NavigationRequest): NavigationDecision {
+    return this.props().shouldOverrideUrlLoading?.(request) ?? 'allow';
+  }
+
+  private download(url: string, filename: string | null, linkType: string | null, head: ResponseHead | null): void {
+    const named = head?.contentDisposition ? dispositionFilename(head.contentDisposition) : null;
+    const request = new DownloadStartRequest({
+      url,
+      suggestedFilename: named ?? filename ?? undefined,
+      mimeType: head?.mimeType ?? linkType ?? undefined,
+      contentLength: head?.contentLength ?? undefined,
+    });
+    detached(() => this.props().onDownloadStartRequest?.(request));
+  }
+}
