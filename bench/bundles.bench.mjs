@@ -59,10 +59,10 @@ export async function run({ projectDir, distDir, log }) {
     const blankWeb = await bundleSize(out('blank-web'), 'web');
     const blankAndroid = await bundleSize(out('blank-android'), 'android');
     const fonts = { web: await fontBytes(distDir), android: await fontBytes(out('android')) };
-    log(`web ${web.files.join(', ')}; android ${android.files.join(', ')}; fonts: web ${fonts.web} B, android ${fonts.android} B`);
+    log(`web ${web.files.join(', ')} (on demand: ${web.onDemand.files.join(', ') || 'none'}, ${web.onDemand.bytes} B); android ${android.files.join(', ')}; fonts: web ${fonts.web} B, android ${fonts.android} B`);
     const mb = (bytes) => bytes / 1e6;
     return [
-      limitFigure({ name: 'Web JavaScript', value: mb(web.bytes), unit: 'MB', max: bundleLimits.web / 1e6, baseline: mb(blankWeb.bytes) }),
+      limitFigure({ name: 'Web JavaScript at start', value: mb(web.bytes), unit: 'MB', max: bundleLimits.web / 1e6, baseline: mb(blankWeb.bytes) }),
       limitFigure({ name: 'Android Hermes bytecode', value: mb(android.bytes), unit: 'MB', max: bundleLimits.android / 1e6, baseline: mb(blankAndroid.bytes) }),
       limitFigure({ name: 'Icon fonts, web and Android builds', value: (fonts.web + fonts.android) / 1000, unit: 'kB', max: 10 }),
     ];

@@ -3,7 +3,7 @@
 //   node scripts/check-bundles.mjs                       exports both platforms itself, then checks
 //   node scripts/check-bundles.mjs --web DIR --android DIR   checks existing exports (expo export output folders)
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,15 +16,29 @@ export const bundleLimits = { web: 1_350_000, android: 3_300_000 };
 
 const bundleFiles = { web: ['web', /\.js$/], android: ['android', /\.hbc$/] };
 
-/** The total size of a platform's bundles in an export folder, in bytes, with the files counted. */
+/**
+ * The size of the JavaScript a start loads, in bytes, with the files counted:
+ * on the web the scripts the page names (a chunk the app imports on demand,
+ * such as the Firebase feed that only `--firebase` uses, is counted apart as
+ * onDemand), on Android the Hermes bytecode.
+ */
 export async function bundleSize(distDir, platform) {
   const [folder, pattern] = bundleFiles[platform];
   const dir = join(distDir, '_expo', 'static', 'js', folder);
   const names = (await readdir(dir)).filter((name) => pattern.test(name));
   if (names.length === 0) throw new Error(`No ${platform} bundle in ${dir}`);
-  let bytes = 0;
-  for (const name of names) bytes += (await stat(join(dir, name))).size;
-  return { bytes, files: names };
+  const page = platform === 'web' ? await readFile(join(distDir, 'index.html'), 'utf8') : null;
+  const atStart = (name) => page === null || page.includes(`/${folder}/${name}`);
+  const sizes = await Promise.all(names.map(async (name) => [name, (await stat(join(dir, name))).size]));
+  const sum = (list) => list.reduce((total, [, size]) => total + size, 0);
+  const start = sizes.filter(([name]) => atStart(name));
+  const later = sizes.filter(([name]) => !atStart(name));
+  if (start.length === 0) throw new Error(`The page of ${distDir} names no ${platform} bundle`);
+  return {
+    bytes: sum(start),
+    files: start.map(([name]) => name),
+    onDemand: { bytes: sum(later), files: later.map(([name]) => name) },
+  };
 }
 
 /** Checks the given export folders; returns the lines to print and whether every bundle is within its limit. */
@@ -32,11 +46,12 @@ export async function checkBundles(dirs) {
   const lines = [];
   let ok = true;
   for (const [platform, dir] of Object.entries(dirs)) {
-    const { bytes } = await bundleSize(dir, platform);
+    const { bytes, onDemand } = await bundleSize(dir, platform);
     const limit = bundleLimits[platform];
     const within = bytes <= limit;
     ok &&= within;
-    lines.push(`${within ? 'ok ' : 'TOO LARGE'} ${platform} bundle: ${(bytes / 1e6).toFixed(3)} MB (limit ${(limit / 1e6).toFixed(2)} MB)`);
+    const later = onDemand.files.length > 0 ? `; loaded on demand: ${(onDemand.bytes / 1e6).toFixed(3)} MB in ${onDemand.files.join(', ')}` : '';
+    lines.push(`${within ? 'ok ' : 'TOO LARGE'} ${platform} bundle: ${(bytes / 1e6).toFixed(3)} MB at start (limit ${(limit / 1e6).toFixed(2)} MB)${later}`);
   }
   return { ok, lines };
 }
