@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { launchBrowser } from '../e2e/support.mjs';
+import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { seedStore } from './server.bench.mjs';
@@ -79,7 +79,7 @@ async function measureInBrowser({ browser, distDir, scratch, entries, log, scree
     for (let round = 0; round < opens; round++) {
       const page = await browser.context.newPage();
       await page.goto(preview.url);
-      await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
+      await waitForAppReady(page, { timeout: 30000 });
       // The push that opens the feed, once the page listens for pushes.
       const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
       await waitUntil(async () => (await post(preview.port, '/push', push)).delivered > 0, 10000, 'the page to take a push');
@@ -156,6 +156,7 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     if (chromiumPath) process.env.CHROMIUM_PATH ??= chromiumPath;
     browser = await launchBrowser({ viewport: { width: 412, height: 860 } });
     await browser.context.addInitScript(installProbes);
+    await watchAppReady(browser.context);
     // What the feed looked like, for a look by eye.
     const screenshots = join(projectDir, 'test-results');
     await mkdir(screenshots, { recursive: true });

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { launchBrowser, postJson, recordAppConsole } from './support.mjs';
+import { frameOf, launchBrowser, postJson, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -42,6 +42,7 @@ before(async () => {
   site = `${preview.url}site/`;
   browser = await launchBrowser({ viewport: { width: 1320, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   await recordAppConsole(browser.context);
+  await watchAppReady(browser.context);
   await mkdir(screenshots, { recursive: true });
 });
 
@@ -68,7 +69,7 @@ async function openDevice() {
   page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
   await page.goto(`${preview.url}device/`);
   const app = page.frameLocator('#app');
-  await app.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await waitForAppReady(await frameOf(page, '#app'));
   return { page, app, webView: app.frameLocator('[data-testid="web-view"] iframe') };
 }
 
@@ -239,7 +240,7 @@ describe('app states and the notification shade', () => {
       const from = await consoleLength(page, 'main');
       await device(page, 'openNotification', index);
 
-      await app.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+      await waitForAppReady(await frameOf(page, '#app'));
       await app.getByRole('heading', { name: 'Notifications' }).waitFor({ timeout: 15000 });
       assert.equal(await page.getByRole('group', { name: 'Notification' }).count(), 0, 'no heads-up over the feed');
       const launched = (await device(page, 'console', 'main')).slice(from).filter((line) => line.startsWith(lines.link));
@@ -349,7 +350,7 @@ describe('installed apps, downloads and leaving', () => {
     await device(page, 'pressBack');
 
     await page.getByRole('button', { name: 'Open Quenvarra' }).click();
-    await app.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await waitForAppReady(await frameOf(page, '#app'));
     assert.equal(await device(page, 'hasExited'), false);
   });
 });

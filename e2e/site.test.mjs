@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
-import { launchBrowser, postJson, recordAppConsole, waitForLines } from './support.mjs';
+import { launchBrowser, postJson, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(projectDir, 'test-results');
@@ -66,6 +66,7 @@ before(async () => {
   preview = await server.started;
   browser = await launchBrowser({ viewport: { width: 412, height: 860 }, timezoneId: 'UTC', locale: 'en-US' });
   await recordAppConsole(browser.context);
+  await watchAppReady(browser.context);
   await mkdir(screenshots, { recursive: true });
 });
 
@@ -82,7 +83,7 @@ describe("the owner's own website (--site)", () => {
     const page = await browser.context.newPage();
     await page.goto(preview.url);
     await waitForLines(page, [`${lines.loadStart}${site}`, `${lines.loadStop}${site}   `]);
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await waitForAppReady(page);
     const webView = page.frameLocator('[data-testid="web-view"] iframe');
     await webView.getByRole('heading', { name: 'Harbour Radio' }).waitFor();
     await page.screenshot({ path: join(screenshots, 'site-01-own-site.png') });
@@ -95,7 +96,7 @@ describe("the owner's own website (--site)", () => {
     await webView.getByRole('heading', { name: 'Harbour news' }).waitFor();
 
     await page.goto(preview.url);
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await waitForAppReady(page);
     await webView.locator('#gone').click();
     const missing = `${site}gone.html`;
     await waitForLines(page, [
@@ -112,7 +113,7 @@ describe("the owner's own website (--site)", () => {
   it('shows the splash image offline, however long after it was first loaded', async () => {
     const page = await browser.context.newPage();
     await page.goto(preview.url);
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await waitForAppReady(page);
     const splashUrl = await page.evaluate(
       () => performance.getEntriesByType('resource').find((entry) => /\/splash\.[0-9a-f]+\.png$/.test(entry.name))?.name,
     );

@@ -99,6 +99,14 @@ export async function waitForAppReady(frame, { timeout = 20000 } = {}) {
   );
 }
 
+/**
+ * The frame that an iframe of the page shows (the device page's phone is
+ * '#app'); Playwright keeps it the same frame when the iframe loads another page.
+ */
+export async function frameOf(page, selector) {
+  return (await page.waitForSelector(selector, { state: 'attached' })).contentFrame();
+}
+
 /** The lines the app's page has written so far. */
 export async function appConsole(frame) {
   return frame.evaluate(() => [...(window.__appConsole ?? [])]);

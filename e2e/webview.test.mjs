@@ -16,7 +16,7 @@ import * as fc from 'fast-check';
 import { exportWebBuild } from '../preview/export.mjs';
 import { isShownInline, siteResponseHeaders, withPageCapture } from '../preview/page_capture.mjs';
 import { demoSiteDir as siteDir, startPreviewServer } from '../preview/server.mjs';
-import { appConsole, launchBrowser, recordAppConsole, waitForLines } from './support.mjs';
+import { appConsole, launchBrowser, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const lines = {
   loadStart: '---OnLoadStart---->>>>>>>>>>>>>>>>-',
@@ -43,6 +43,7 @@ before(async () => {
   checks = `${site}checks/`;
   browser = await launchBrowser({ viewport: { width: 412, height: 860 } });
   await recordAppConsole(browser.context);
+  await watchAppReady(browser.context);
 });
 
 afterEach(async () => {
@@ -630,7 +631,7 @@ describe('the web view of the app', () => {
   async function openApp() {
     const page = await newPage();
     await page.goto(preview.url);
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await waitForAppReady(page);
     const webView = () => page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
     return { page, webView };
   }

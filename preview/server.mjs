@@ -183,7 +183,9 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
       'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
+      // Not for the missing-page answer: a style sheet that is missing would be
+      // blocked as HTML, and the browser would then keep its 404 status to itself.
+      ...(status === 200 ? { 'X-Content-Type-Options': 'nosniff' } : {}),
       ...siteResponseHeaders('text/html; charset=utf-8'),
     });
     res.end(req.method === 'HEAD' ? undefined : body);

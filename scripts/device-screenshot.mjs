@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser, postJson } from '../e2e/support.mjs';
+import { frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 
@@ -25,11 +25,12 @@ try {
   await exportWebBuild({ outputDir: distDir, quiet: true });
   preview = await startPreviewServer({ port: 0, distDir });
   browser = await launchBrowser({ viewport: { width: 1340, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
+  await watchAppReady(browser.context);
   const page = await browser.context.newPage();
   await page.goto(`${preview.url}device/`);
   const app = page.frameLocator('#app');
   const webView = app.frameLocator('[data-testid="web-view"] iframe');
-  await app.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
+  await waitForAppReady(await frameOf(page, '#app'), { timeout: 30000 });
 
   const device = (name, ...args) => page.evaluate(([name, args]) => window.device[name](...args), [name, args]);
   const shadeHolds = (count) =>
