@@ -420,7 +420,7 @@ export async function startPreviewServer({
 
 export function printAddresses({ url, token, siteDir: site = demoSiteDir }) {
   console.log(`Quenvarra preview: ${url}`);
-  console.log(`  on a phone frame, with a back button: ${url}device/`);
+  console.log(`  on the device page (a phone and its panel): ${url}device/`);
   console.log(`  the website:        ${url}site/ (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
