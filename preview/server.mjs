@@ -6,7 +6,7 @@
 //
 // Routes:
 //   GET  /                 the app (the web build in dist/)
-//   GET  /device/          the app inside a phone frame, with a back button
+//   GET  /device/          the device page: the app on a phone, with its panel
 //   GET  /site/…           the website: the demo site, or the --site folder
 //   GET  /preview/token    {"token": …}, the write token, for the device page
 //   GET  /preview/config   {"firebase": config | null}: where the app's feed reads from
