@@ -235,14 +235,25 @@ describe('the web view settings on the device', () => {
     expect(nativeProps()).toMatchObject({ textZoom: 100, javaScriptEnabled: true, newSource: { uri: startUrl } });
   });
 
-  it('loads a request with its own method, headers and body', () => {
-    show({}, { initialRequest: { url: startUrl, method: 'POST', headers: { A: 'b' }, body: 'x=1' } });
-    expect(nativeProps().newSource).toEqual({
-      uri: startUrl,
-      method: 'POST',
-      headers: [{ name: 'A', value: 'b' }],
-      body: 'x=1',
-    });
+  // Android's POST (postUrl) sends no headers of ours: the library says so.
+  it.each([
+    ['GET with headers', { method: 'GET', headers: { A: 'b' } }, { method: 'GET', headers: [{ name: 'A', value: 'b' }] }, []],
+    ['POST with a body', { method: 'POST', body: 'x=1' }, { method: 'POST', body: 'x=1' }, []],
+    [
+      'POST with headers',
+      { method: 'POST', headers: { A: 'b' }, body: 'x=1' },
+      { method: 'POST', headers: [{ name: 'A', value: 'b' }], body: 'x=1' },
+      ['WebView: `source.headers` is not supported when using POST.'],
+    ],
+  ] as const)('loads a request of its own (%s)', (_, request, source, warnings) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      show({}, { initialRequest: { url: startUrl, ...request } });
+      expect(nativeProps().newSource).toEqual({ uri: startUrl, ...source });
+      expect(warn.mock.calls.map((args) => args.join(' '))).toEqual(warnings);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -298,7 +298,7 @@ function NativeWebView(props: WebViewProps) {
   const onFileDownload = useCallback((event: LibraryEvent<'onFileDownload'>) => {
     const handler = latest.current.onDownloadStartRequest;
     if (!handler) return;
-    const native = event.nativeEvent as { downloadUrl: string; mimeType?: string; contentLength?: number };
+    const native = event.nativeEvent;
     detached(() =>
       handler(
         new DownloadStartRequest({
