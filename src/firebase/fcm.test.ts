@@ -63,6 +63,9 @@ describe('push set-up', () => {
     expect(fakes.messaging.presentationOptions).toEqual({ alert: true, badge: true, sound: true });
     expect(fakes.messaging.calls).toEqual(['requestPermission', 'getToken', ...routes]);
     expect(log.lines).toEqual(['Device Token: fake-device-token', '------notification url----null']);
+    // Before any message: the push service's own notifications need the default channel to exist.
+    expect(fakes.notifications.channelsCreated).toEqual([channel]);
+    expect(fakes.notifications.current?.shown ?? []).toEqual([]);
   });
 
   it.each([
@@ -85,6 +88,7 @@ describe('push set-up', () => {
     await settle();
     expect(fakes.messaging.calls).toEqual(calls);
     expect(log.lines).toEqual([]);
+    expect(fakes.notifications.channelsCreated).toEqual([]);
   });
 
   it('completes while the initial message is still awaited', async () => {

@@ -148,6 +148,9 @@ export class Fcm {
   /** Registers the four routes by which messages reach the app, once per run. */
   static async initPushNotifications(): Promise<void> {
     const messaging = facility('messaging');
+    // The channel exists before the first message, so that the push service's
+    // own notifications go on it as the manifest's default channel says.
+    detached(() => facility('notifications').createChannel(androidDetails));
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     detached(() => messaging.getInitialMessage().then((message) => Fcm.handleMessage(message)));
     // A tap on the app's own local notification that started the app: after

@@ -63,6 +63,12 @@ export class FakeLocalNotifications implements LocalNotificationsFacility {
   /** The notification whose tap started this process (set by a test); handed out once. */
   launch: LaunchNotification | null = null;
   launchAsked = 0;
+  /** The channels created ahead of any notification, in order. */
+  readonly channelsCreated: AndroidNotificationDetails[] = [];
+
+  async createChannel(android: AndroidNotificationDetails): Promise<void> {
+    this.channelsCreated.push(android);
+  }
 
   async getLaunchNotification(): Promise<LaunchNotification | null> {
     this.launchAsked += 1;

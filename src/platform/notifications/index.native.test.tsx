@@ -79,6 +79,19 @@ describe('local notifications on the device', () => {
     expect(native.createChannel.mock.invocationCallOrder[0]).toBeLessThan(native.displayNotification.mock.invocationCallOrder[0]);
   });
 
+  it('creates the channel ahead of any notification, the same channel a display creates', async () => {
+    const notifications = new NotifeeNotifications();
+    await notifications.createChannel(androidDetails);
+    expect(native.displayNotification).not.toHaveBeenCalled();
+    expect(native.createChannel).toHaveBeenCalledTimes(1);
+    const ahead = native.createChannel.mock.calls[0][0];
+    const service = notifications.instance();
+    await service.initialize(settings, () => {});
+    await service.show(1, 'Hello', 'World', androidDetails, 'custom_payload', {});
+    expect(native.createChannel.mock.calls[1][0]).toEqual(ahead);
+    expect(ahead).toMatchObject({ id: 'test_channel', name: 'Test Channel', importance: 4 });
+  });
+
   it.each([
     [{ importance: 5, priority: 2 }, 4, 4],
     [{ importance: 3, priority: 0 }, 3, 3],

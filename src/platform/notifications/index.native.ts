@@ -34,6 +34,19 @@ function priorityImportance(priority: number): AndroidImportance {
   return AndroidImportance.MIN;
 }
 
+/** Creates the channel of these details; an existing channel is left as it is. */
+async function createChannel(android: AndroidNotificationDetails): Promise<void> {
+  await notifee.createChannel({
+    id: android.channelId,
+    name: android.channelName,
+    ...(android.channelDescription === null ? {} : { description: android.channelDescription }),
+    importance: channelImportance(android.importance),
+    badge: android.channelShowBadge,
+    ...(android.playSound ? { sound: 'default' } : {}),
+    vibration: android.enableVibration,
+  });
+}
+
 /** notifee names icons by their resource name: "@mipmap/ic_launcher" is "ic_launcher". */
 export function iconResourceName(icon: string): string {
   return icon.replace(/^@?(mipmap|drawable)\//, '');
@@ -118,15 +131,7 @@ export class NotifeeNotificationService implements LocalNotificationService {
     payload: string,
     data: Readonly<Record<string, string>>,
   ): Promise<void> {
-    await notifee.createChannel({
-      id: android.channelId,
-      name: android.channelName,
-      ...(android.channelDescription === null ? {} : { description: android.channelDescription }),
-      importance: channelImportance(android.importance),
-      badge: android.channelShowBadge,
-      ...(android.playSound ? { sound: 'default' } : {}),
-      vibration: android.enableVibration,
-    });
+    await createChannel(android);
     const smallIcon = android.icon === null ? this.defaultIcon : iconResourceName(android.icon);
     const notification: Notification = {
       id: String(id),
@@ -170,6 +175,10 @@ export class NotifeeNotifications implements LocalNotificationsFacility {
 
   instance(): NotifeeNotificationService {
     return this.service;
+  }
+
+  createChannel(android: AndroidNotificationDetails): Promise<void> {
+    return createChannel(android);
   }
 
   /**

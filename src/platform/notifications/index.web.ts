@@ -206,6 +206,9 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
     for (const [key, value] of Object.entries(launchNotification.data ?? {})) data[key] = String(value);
     return { data };
   }
+
+  /** Browsers have no notification channels. */
+  async createChannel(): Promise<void> {}
 }
 
 export const browserNotifications = new BrowserLocalNotifications();

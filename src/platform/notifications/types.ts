@@ -74,4 +74,11 @@ export interface LocalNotificationsFacility {
    * such a tap.
    */
   getLaunchNotification(): Promise<LaunchNotification | null>;
+  /**
+   * Creates the notification channel when it does not exist yet. The push
+   * service shows notification messages itself on the manifest's default
+   * channel; until the app has created that channel, Android puts them on the
+   * push service's fallback channel.
+   */
+  createChannel(android: AndroidNotificationDetails): Promise<void>;
 }
