@@ -260,6 +260,12 @@ export function checkFeedEntry(value) {
 /** The first page of a stream's result is small, so the first cards show at once; later ones grow to this. */
 export const firstPageSize = 50;
 export const largestPageSize = 2000;
+/**
+ * Most bytes of documents in one result or page event (a page holds at least
+ * one document). Well under streamBufferLimit, so one page never reaches the
+ * limit on its own and a client that reads is never dropped for large entries.
+ */
+export const pageByteLimit = 256 * 1024;
 
 /**
  * The live feed as server-sent events, one JSON object each:
@@ -311,10 +317,20 @@ export class FeedStreams {
     let type = 'result';
     while (!client.closed) {
       const rows = this.store.page(client.cursor, size);
-      const more = rows.length === size;
-      if (rows.length > 0) client.cursor = keyOf(rows[rows.length - 1]);
+      const documents = [];
+      let bytes = 0;
+      for (const row of rows) {
+        const document = JSON.stringify(rowToDocument(row));
+        bytes += Buffer.byteLength(document);
+        if (documents.length > 0 && bytes > pageByteLimit) break;
+        documents.push(document);
+      }
+      const more = rows.length === size || documents.length < rows.length;
+      if (documents.length > 0) client.cursor = keyOf(rows[documents.length - 1]);
       client.complete = !more;
-      if (!this.#streams.write(client, eventText({ type, documents: rows.map(rowToDocument), more }))) return;
+      // The event as eventText({type, documents, more}) writes it, from the documents' texts.
+      const text = `data: {"type":${JSON.stringify(type)},"documents":[${documents.join(',')}],"more":${more}}\n\n`;
+      if (!this.#streams.write(client, text)) return;
       if (!more) return;
       type = 'page';
       size = Math.min(size * 2, largestPageSize);
