@@ -170,6 +170,16 @@ describe('keyboard', () => {
       const frame = document.getElementById('app').contentDocument;
       return frame.querySelector('[data-testid="keyboard-strip"]')?.getBoundingClientRect().height === 200;
     });
+    // A low keyboard still holds every row of its keys.
+    await device(page, 'setKeyboard', true, 100);
+    const rows = await page.evaluate(() => {
+      const box = document.getElementById('keyboard').getBoundingClientRect();
+      return [...document.querySelectorAll('#keyboard .keys')].map((row) => {
+        const keys = row.firstElementChild.getBoundingClientRect();
+        return keys.top >= box.top && keys.bottom <= box.bottom && keys.height > 0;
+      });
+    });
+    assert.deepEqual(rows, [true, true, true, true]);
     await device(page, 'setKeyboard', false);
     await strip.waitFor({ state: 'detached' });
     assert.equal(await keyboard.isVisible(), false);
