@@ -324,6 +324,36 @@ describe("the panel's controls", () => {
   });
 });
 
+describe("the panel's forms", () => {
+  it('send with the write token of the server, also after it was started again with a new one', async () => {
+    let server = await startPreviewServer({ port: 0, distDir, token: 'first-token' });
+    const { port } = server;
+    try {
+      const page = await browser.context.newPage();
+      openPages.push(page);
+      await page.goto(`${server.url}device/`);
+      await waitForAppReady(await frameOf(page, '#app'));
+      const feedForm = page.locator('#feed');
+      await feedForm.getByRole('button', { name: 'Add' }).click();
+      await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
+
+      await server.close();
+      server = await startPreviewServer({ port, distDir, token: 'second-token' });
+      await feedForm.locator('output').evaluate((output) => (output.textContent = ''));
+      await feedForm.getByRole('button', { name: 'Add' }).click();
+      await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
+      assert.deepEqual(server.store.snapshot().documents.map((d) => d.data.title), ['New on Quenvarra']);
+      // The push form too, to the phone that listens again.
+      await page.waitForFunction(() => window.device.appState() === 'foreground');
+      const pushForm = page.locator('#push');
+      await pushForm.getByRole('button', { name: 'Send' }).click();
+      await pushForm.locator('output').getByText(/^Done: \{"delivered":\d+\}$/).waitFor();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('installed apps, downloads and leaving', () => {
   it('hands whatsapp:// to the app only when it is installed, and lists downloads', async () => {
     const { page, webView } = await openDevice();
