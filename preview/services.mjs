@@ -265,7 +265,7 @@ export const largestPageSize = 2000;
  * one document). Well under streamBufferLimit, so one page never reaches the
  * limit on its own and a client that reads is never dropped for large entries.
  */
-export const pageByteLimit = 256 * 1024;
+export const pageByteLimit = 512 * 1024;
 
 /**
  * The live feed as server-sent events, one JSON object each:
@@ -316,20 +316,9 @@ export class FeedStreams {
     let size = firstPageSize;
     let type = 'result';
     while (!client.closed) {
-      const rows = this.store.page(client.cursor, size);
-      const documents = [];
-      let bytes = 0;
-      for (const row of rows) {
-        const document = JSON.stringify(rowToDocument(row));
-        bytes += Buffer.byteLength(document);
-        if (documents.length > 0 && bytes > pageByteLimit) break;
-        documents.push(document);
-      }
-      const more = rows.length === size || documents.length < rows.length;
-      if (documents.length > 0) client.cursor = keyOf(rows[documents.length - 1]);
+      const { rows, text, more } = this.#page(client.cursor, size, type);
+      if (rows.length > 0) client.cursor = keyOf(rows[rows.length - 1]);
       client.complete = !more;
-      // The event as eventText({type, documents, more}) writes it, from the documents' texts.
-      const text = `data: {"type":${JSON.stringify(type)},"documents":[${documents.join(',')}],"more":${more}}\n\n`;
       if (!this.#streams.write(client, text)) return;
       if (!more) return;
       type = 'page';
@@ -348,6 +337,26 @@ export class FeedStreams {
         await new Promise((resolveSoon) => setImmediate(resolveSoon));
       }
     }
+  }
+
+  /**
+   * The next page after `cursor`: up to `size` documents, and at most
+   * pageByteLimit bytes of them (a page of large entries holds fewer).
+   */
+  #page(cursor, size, type) {
+    const rows = this.store.page(cursor, size);
+    const documents = rows.map(rowToDocument);
+    const text = eventText({ type, documents, more: rows.length === size });
+    if (Buffer.byteLength(text) <= pageByteLimit) return { rows, more: rows.length === size, text };
+    let bytes = 0;
+    let count = 0;
+    while (count < documents.length) {
+      bytes += Buffer.byteLength(JSON.stringify(documents[count])) + 1;
+      if (count > 0 && bytes > pageByteLimit) break;
+      count += 1;
+    }
+    const more = rows.length === size || count < rows.length;
+    return { rows: rows.slice(0, count), more, text: eventText({ type, documents: documents.slice(0, count), more }) };
   }
 
   /** Tells every client holding the row's place that it was added or removed. */
