@@ -170,6 +170,16 @@ describe('keyboard', () => {
       const frame = document.getElementById('app').contentDocument;
       return frame.querySelector('[data-testid="keyboard-strip"]')?.getBoundingClientRect().height === 200;
     });
+    // A low keyboard still holds every row of its keys.
+    await device(page, 'setKeyboard', true, 100);
+    const rows = await page.evaluate(() => {
+      const box = document.getElementById('keyboard').getBoundingClientRect();
+      return [...document.querySelectorAll('#keyboard .keys')].map((row) => {
+        const keys = row.firstElementChild.getBoundingClientRect();
+        return keys.top >= box.top && keys.bottom <= box.bottom && keys.height > 0;
+      });
+    });
+    assert.deepEqual(rows, [true, true, true, true]);
     await device(page, 'setKeyboard', false);
     await strip.waitFor({ state: 'detached' });
     assert.equal(await keyboard.isVisible(), false);
@@ -311,6 +321,36 @@ describe("the panel's controls", () => {
     assert.equal(await shown.count(), 0);
     await page.getByRole('button', { name: 'Clear' }).click();
     assert.deepEqual(await device(page, 'console'), []);
+  });
+});
+
+describe("the panel's forms", () => {
+  it('send with the write token of the server, also after it was started again with a new one', async () => {
+    let server = await startPreviewServer({ port: 0, distDir, token: 'first-token' });
+    const { port } = server;
+    try {
+      const page = await browser.context.newPage();
+      openPages.push(page);
+      await page.goto(`${server.url}device/`);
+      await waitForAppReady(await frameOf(page, '#app'));
+      const feedForm = page.locator('#feed');
+      await feedForm.getByRole('button', { name: 'Add' }).click();
+      await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
+
+      await server.close();
+      server = await startPreviewServer({ port, distDir, token: 'second-token' });
+      await feedForm.locator('output').evaluate((output) => (output.textContent = ''));
+      await feedForm.getByRole('button', { name: 'Add' }).click();
+      await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
+      assert.deepEqual(server.store.snapshot().documents.map((d) => d.data.title), ['New on Quenvarra']);
+      // The push form too, to the phone that listens again.
+      await page.waitForFunction(() => window.device.appState() === 'foreground');
+      const pushForm = page.locator('#push');
+      await pushForm.getByRole('button', { name: 'Send' }).click();
+      await pushForm.locator('output').getByText(/^Done: \{"delivered":\d+\}$/).waitFor();
+    } finally {
+      await server.close();
+    }
   });
 });
 

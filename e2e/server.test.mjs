@@ -1,6 +1,7 @@
 // The preview server over HTTP: what it serves, what it refuses, and what its
 // push and feed stand-ins send to open previews.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 
 import { FeedStore } from '../preview/feed_store.mjs';
-import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, streamBufferLimit, timestampOf } from '../preview/services.mjs';
+import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, pageByteLimit, streamBufferLimit, timestampOf } from '../preview/services.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 
 const token = 'test-token';
@@ -287,6 +288,51 @@ describe('feed stand-in', () => {
       assert.deepEqual([docs[0].data.title, docs[1].data.title, docs.at(-2).data.title, docs.at(-1).data.title], ['top', `n${count - 1}`, 'n0', 'bottom']);
       assert.equal(new Set(docs.map((d) => d.id)).size, count + 2);
       assert.equal(events.filter((e) => e.type !== 'changes').at(-1).more, false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends a collection of large entries in pages a reading client takes, never dropping it', async () => {
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token });
+    try {
+      // 400 entries near the largest body: 100 of them are more than the stream's limit.
+      const count = 400;
+      const body = 'b'.repeat(bodyLimit - 600);
+      server.store.addMany(Array.from({ length: count }, (_, i) => ({ title: `n${i}`, body, timestamp: { seconds: 1000 + i, nanoseconds: 0 } })));
+      const sizes = [];
+      const events = [];
+      await new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: '/feed/events' }, (res) => {
+          let buffer = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => {
+            buffer += chunk;
+            let end;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const block = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              if (!block.startsWith('data: ')) continue;
+              sizes.push(Buffer.byteLength(block));
+              events.push(JSON.parse(block.slice('data: '.length)));
+              if (events.at(-1).more === false) {
+                req.destroy();
+                resolve();
+              }
+            }
+          });
+          res.on('close', () => reject(new Error(`The stream ended after ${events.length} events`)));
+        });
+        req.on('error', (error) => (events.at(-1)?.more === false ? undefined : reject(error)));
+        req.end();
+      });
+      assert.equal(server.feedStreams.dropped, 0);
+      assert.deepEqual(events.map((e) => e.type), ['result', ...Array(events.length - 1).fill('page')]);
+      assert.ok(Math.max(...sizes) <= pageByteLimit + bodyLimit, `the largest event holds ${Math.max(...sizes)} bytes`);
+      const docs = applyFeed(events);
+      assert.equal(docs.length, count);
+      assert.deepEqual([docs[0].data.title, docs.at(-1).data.title], [`n${count - 1}`, 'n0']);
+      assert.equal(new Set(docs.map((d) => d.id)).size, count);
     } finally {
       await server.close();
     }

@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
+import { demoSiteDir, printAddresses } from '../preview/server.mjs';
 import { launchBrowser, postJson, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -154,6 +155,26 @@ describe('command line', () => {
     for (const option of ['--port N', '--site DIR', '--url URL', '--data DIR', '--reset', '--firebase FILE', '--help']) {
       assert.match(stdout, new RegExp(`^  ${option.replace(/[-]/g, '\\-')} `, 'm'), option);
     }
+  });
+
+  it('names in its start lines the site the app shows', () => {
+    const printed = (...args) => {
+      const lines = [];
+      const log = console.log;
+      console.log = (line) => lines.push(line);
+      try {
+        printAddresses(...args);
+      } finally {
+        console.log = log;
+      }
+      return lines.filter((line) => /^ {2}the (website|app shows):/.test(line));
+    };
+    const preview = { url: 'http://127.0.0.1:9000/', token: 't' };
+    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), ['  the website:        http://127.0.0.1:9000/site/ (the demo site)']);
+    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), ['  the website:        http://127.0.0.1:9000/site/ (the folder /srv/shop)']);
+    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }, { startUrl: 'https://www.example.org/' }), [
+      '  the app shows:      https://www.example.org/ (the live site of --url, instead of http://127.0.0.1:9000/site/)',
+    ]);
   });
 
   it('says that the port is taken, and how to pick another, before building', async () => {

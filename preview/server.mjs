@@ -418,10 +418,12 @@ export async function startPreviewServer({
   };
 }
 
-export function printAddresses({ url, token, siteDir: site = demoSiteDir }) {
+/** The start lines; startUrl is the live site of --url, which the app shows instead of /site/. */
+export function printAddresses({ url, token, siteDir: site = demoSiteDir }, { startUrl = null } = {}) {
   console.log(`Quenvarra preview: ${url}`);
   console.log(`  on the device page (a phone and its panel): ${url}device/`);
-  console.log(`  the website:        ${url}site/ (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
+  if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${url}site/)`);
+  else console.log(`  the website:        ${url}site/ (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
   console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${url}push`);

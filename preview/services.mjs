@@ -260,6 +260,12 @@ export function checkFeedEntry(value) {
 /** The first page of a stream's result is small, so the first cards show at once; later ones grow to this. */
 export const firstPageSize = 50;
 export const largestPageSize = 2000;
+/**
+ * Most bytes of documents in one result or page event (a page holds at least
+ * one document). Well under streamBufferLimit, so one page never reaches the
+ * limit on its own and a client that reads is never dropped for large entries.
+ */
+export const pageByteLimit = 512 * 1024;
 
 /**
  * The live feed as server-sent events, one JSON object each:
@@ -310,11 +316,10 @@ export class FeedStreams {
     let size = firstPageSize;
     let type = 'result';
     while (!client.closed) {
-      const rows = this.store.page(client.cursor, size);
-      const more = rows.length === size;
+      const { rows, text, more } = this.#page(client.cursor, size, type);
       if (rows.length > 0) client.cursor = keyOf(rows[rows.length - 1]);
       client.complete = !more;
-      if (!this.#streams.write(client, eventText({ type, documents: rows.map(rowToDocument), more }))) return;
+      if (!this.#streams.write(client, text)) return;
       if (!more) return;
       type = 'page';
       size = Math.min(size * 2, largestPageSize);
@@ -332,6 +337,26 @@ export class FeedStreams {
         await new Promise((resolveSoon) => setImmediate(resolveSoon));
       }
     }
+  }
+
+  /**
+   * The next page after `cursor`: up to `size` documents, and at most
+   * pageByteLimit bytes of them (a page of large entries holds fewer).
+   */
+  #page(cursor, size, type) {
+    const rows = this.store.page(cursor, size);
+    const documents = rows.map(rowToDocument);
+    const text = eventText({ type, documents, more: rows.length === size });
+    if (Buffer.byteLength(text) <= pageByteLimit) return { rows, more: rows.length === size, text };
+    let bytes = 0;
+    let count = 0;
+    while (count < documents.length) {
+      bytes += Buffer.byteLength(JSON.stringify(documents[count])) + 1;
+      if (count > 0 && bytes > pageByteLimit) break;
+      count += 1;
+    }
+    const more = rows.length === size || count < rows.length;
+    return { rows: rows.slice(0, count), more, text: eventText({ type, documents: documents.slice(0, count), more }) };
   }
 
   /** Tells every client holding the row's place that it was added or removed. */

@@ -16,7 +16,7 @@ try {
   const startUrl = options.startUrl ?? previewStartUrl;
   console.log(`Building the web app (start page ${startUrl}) …`);
   await exportWebBuild({ outputDir: defaultDistDir, startUrl });
-  printAddresses(preview);
+  printAddresses(preview, { startUrl: options.startUrl });
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -608,20 +608,30 @@ window.addEventListener('offline', () => setConnection('none'));
 window.addEventListener('online', () => setConnection('wifi'));
 
 // The preview server's write token, when it asks for one.
-const writeToken = fetch('/preview/token', { cache: 'no-store' })
-  .then((response) => (response.ok ? response.json() : null))
-  .then((body) => (body && typeof body.token === 'string' ? body.token : null))
-  .catch(() => null);
+const fetchToken = () =>
+  fetch('/preview/token', { cache: 'no-store' })
+    .then((response) => (response.ok ? response.json() : null))
+    .then((body) => (body && typeof body.token === 'string' ? body.token : null))
+    .catch(() => null);
+let writeToken = fetchToken();
 
 async function send(form, path, body) {
   const output = form.querySelector('output');
   try {
-    const token = await writeToken;
-    const response = await fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
+    const post = async () => {
+      const token = await writeToken;
+      return fetch(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+    };
+    let response = await post();
+    if (response.status === 401) {
+      // The server was started again since this page loaded, with a new token.
+      writeToken = fetchToken();
+      response = await post();
+    }
     const answer = await response.json().catch(() => ({}));
     output.textContent = response.ok ? `Done: ${JSON.stringify(answer)}` : `Refused: ${answer.error ?? response.status}`;
   } catch (error) {
