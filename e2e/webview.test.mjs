@@ -583,6 +583,9 @@ describe("the page's navigations", () => {
     ['a form sent with GET', { click: '#search-go' }, () => navigation(`${second()}?q=valley`, { hasGesture: true })],
     ['a form sent with POST', { click: '#send-go' }, () => navigation(second(), { method: 'POST', hasGesture: true })],
     ['a form sent by a script', { script: `document.getElementById('send').requestSubmit()` }, () => navigation(second(), { method: 'POST' })],
+    ['a form to a new window, which is sent here', { click: '#search-new-go' }, () => navigation(`${second()}?q=river&go=now`, { hasGesture: true })],
+    ['a form sent with POST by a button to a new window, which is sent here', { click: '#send-new-go' }, () => navigation(second(), { method: 'POST', hasGesture: true })],
+    ['a form to a new window sent by a script', { script: `document.getElementById('search-new').requestSubmit()` }, () => navigation(`${second()}?q=river`)],
     ['a download link', { click: '#named-download' }, () => navigation(`${site}downloads/quenvarra-playlist.m3u`, { hasGesture: true, download: 'tonight.m3u' })],
     ['a link to a place in the page', { click: '#fragment' }, () => null],
     ['history.pushState', { script: `history.pushState(null, '', '?pushed')` }, () => null],
@@ -605,6 +608,34 @@ describe("the page's navigations", () => {
       assert.equal(browser.context.pages().length, windows);
     });
   }
+
+  it('a form to a new window is sent here once, as the page sent it, and the page finds it as it was', async () => {
+    const host = await openHost(checks);
+    await callsUntilConsole(host, 'Quenvarra checks: parsed');
+    await host.inFrame(`
+      for (const id of ['search-new', 'send-new']) {
+        document.getElementById(id).addEventListener('submit', (event) => console.log('submit', id, event.submitter.id));
+      }
+      addEventListener('formdata', () => console.log('formdata'));`);
+    await host.clear();
+    await host.frame().click('#send-new-go');
+    await host.frame().click('#search-new-go');
+    const targets = await host.inFrame(
+      `[document.getElementById('search-new').getAttribute('target'), document.getElementById('send-new').hasAttribute('target'), document.getElementById('send-new-go').getAttribute('formtarget')]`,
+    );
+    assert.deepEqual(targets, ['_blank', false, '_blank']);
+    await host.inFrame(`console.log('done')`);
+    const calls = await callsUntilConsole(host, 'done');
+    assert.deepEqual(
+      calls.map(([name, levelOrNavigation, text]) => (name === 'console' ? text : levelOrNavigation.url)),
+      // Chromium gathers a POST form's data twice (once more for the navigation's formData), in a plain tab too.
+      ['submit send-new send-new-go', 'formdata', 'formdata', second(), 'submit search-new search-new-go', 'formdata', `${second()}?q=river&go=now`, 'done'],
+    );
+    await host.answer('allow');
+    await host.frame().click('#search-new-go');
+    await until(() => host.frame()?.url() === `${second()}?q=river&go=now`, 'the programme, searched');
+    assert.equal(browser.context.pages().filter((page) => page.url().includes('second.html')).length, 0, 'no window opened');
+  });
 
   it('a refresh of the page itself', async () => {
     const host = await openHost(`${checks}refresh.html`);
@@ -706,6 +737,12 @@ describe('the web view of the app', () => {
     ['a link to a new window', { click: '#blank' }, () => [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
     ['window.open', { click: '#open' }, () => [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
     ['a form', { click: '#search-go' }, () => [`${lines.request}${site}second.html?q=valley`, `${lines.loadStop}${site}second.html?q=valley   `], () => `${site}second.html?q=valley`],
+    [
+      'a form to a new window',
+      { click: '#search-new-go' },
+      () => [`${lines.request}${site}second.html?q=river&go=now`, `${lines.loadStop}${site}second.html?q=river&go=now   `],
+      () => `${site}second.html?q=river&go=now`,
+    ],
     [
       'a page that refreshes itself',
       { click: '#refresh' },

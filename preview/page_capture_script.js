@@ -48,6 +48,8 @@
   const closest = Element.prototype.closest;
   const getAttribute = Element.prototype.getAttribute;
   const hasAttribute = Element.prototype.hasAttribute;
+  const setAttribute = Element.prototype.setAttribute;
+  const removeAttribute = Element.prototype.removeAttribute;
   const querySelector = Document.prototype.querySelector;
   const elementsByName = Document.prototype.getElementsByName;
   const userActivation = navigator.userActivation;
@@ -361,6 +363,16 @@
     return false;
   };
 
+  /** Whether a link or form target (its attribute, or the page's base target when it has none) loads in this document. */
+  const opensHere = (opensIn) => {
+    if (opensIn === null) {
+      const base = apply(querySelector, document, ['base[target]']);
+      opensIn = base ? apply(getAttribute, base, ['target']) : '';
+    }
+    const name = (opensIn || '').toLowerCase();
+    return name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn));
+  };
+
   // One window only: a link meant for another window (or for the app's own) opens here.
   apply(addListener, window, [
     'click',
@@ -372,16 +384,45 @@
         if (!link || apply(hasAttribute, link, ['download'])) return;
         const href = link.href;
         if (!href || /^javascript:/i.test(href)) return;
-        let opensIn = apply(getAttribute, link, ['target']);
-        if (opensIn === null) {
-          const base = apply(querySelector, document, ['base[target]']);
-          opensIn = base ? apply(getAttribute, base, ['target']) : '';
-        }
-        const name = (opensIn || '').toLowerCase();
         const newWindow = event.ctrlKey || event.metaKey || event.shiftKey;
-        if (!newWindow && (name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn)))) return;
+        if (!newWindow && opensHere(apply(getAttribute, link, ['target']))) return;
         event.preventDefault();
         apply(assign, location, [href]);
+      } catch {
+        // Never into the page.
+      }
+    },
+  ]);
+
+  // A form sent to another window (or to the app's own) is sent here. Once the page's own
+  // listeners have let the submission go, its target is this document: the browser takes the
+  // target when it builds the submission, just before the form's data is gathered, and the
+  // attributes are as they were again when the page's formdata listeners run.
+  apply(addListener, window, [
+    'submit',
+    (event) => {
+      try {
+        if (event.defaultPrevented || !event.isTrusted) return;
+        const form = event.target;
+        const submitter = event.submitter;
+        const fromSubmitter = submitter && apply(hasAttribute, submitter, ['formtarget']);
+        const opensIn = fromSubmitter ? apply(getAttribute, submitter, ['formtarget']) : apply(getAttribute, form, ['target']);
+        const method = (submitter && apply(getAttribute, submitter, ['formmethod'])) || apply(getAttribute, form, ['method']) || '';
+        if (opensHere(opensIn) || method.toLowerCase() === 'dialog') return;
+        const formTarget = apply(getAttribute, form, ['target']);
+        let restored = false;
+        const restore = () => {
+          if (restored) return;
+          restored = true;
+          if (formTarget === null) apply(removeAttribute, form, ['target']);
+          else apply(setAttribute, form, ['target', formTarget]);
+          if (fromSubmitter) apply(setAttribute, submitter, ['formtarget', opensIn]);
+        };
+        if (fromSubmitter) apply(removeAttribute, submitter, ['formtarget']);
+        apply(setAttribute, form, ['target', '_self']);
+        apply(addListener, window, ['formdata', restore, { capture: true, once: true }]);
+        // Should a later listener stop the submission after all.
+        setTimer(restore, 0);
       } catch {
         // Never into the page.
       }
