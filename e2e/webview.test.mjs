@@ -729,11 +729,38 @@ describe('the web view of the app', () => {
     );
   });
 
+  it('keeps a page that puts itself at the top (frame busting) in the web view, as on a phone, where it is the top', async () => {
+    const { page, webView } = await openApp();
+    const url = `${checks}framed.html`;
+    const from = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), url);
+    await waitForLines(
+      page,
+      [`${lines.request}${url}`, `${lines.consoleMessage}ConsoleMessage{message: Quenvarra checks: at the top, messageLevel: LOG}`, `${lines.loadStop}${url}   `],
+      { from },
+    );
+    await pause(300);
+    assert.equal(page.url(), preview.url, 'the app stays');
+    assert.equal(webView().url(), url);
+    assert.deepEqual(
+      (await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.request)),
+      [`${lines.request}${url}`],
+      'the page is not loaded again',
+    );
+  });
+
   const playlist = () => `${site}downloads/quenvarra-playlist.m3u`;
   // [name, how, the lines after it, where the web view is afterwards (null: it stays)]
   const cases = [
     ['a script sends it to whatsapp://', { script: `location.href = 'whatsapp://send?text=Hi'` }, () => [`${lines.request}whatsapp://send?text=Hi`, 'error'], () => null],
     ['location.assign to fb://', { script: `location.assign('fb://page/quenvarra')` }, () => [`${lines.request}fb://page/quenvarra`], () => null],
+    ['a script that sends the top window to whatsapp://', { script: `top.location.href = 'whatsapp://send?text=Hi'` }, () => [`${lines.request}whatsapp://send?text=Hi`, 'error'], () => null],
+    [
+      'a script that sends the parent window to another page',
+      { script: `parent.location.assign('../second.html')` },
+      () => [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `],
+      () => `${site}second.html`,
+    ],
     ['a link to a new window', { click: '#blank' }, () => [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
     ['window.open', { click: '#open' }, () => [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
     ['a form', { click: '#search-go' }, () => [`${lines.request}${site}second.html?q=valley`, `${lines.loadStop}${site}second.html?q=valley   `], () => `${site}second.html?q=valley`],

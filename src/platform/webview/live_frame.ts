@@ -94,6 +94,31 @@ function responseHead(url: string): ResponseHead | null {
   }
 }
 
+/** The Navigation API's navigate event, as far as this view reads it. */
+interface NavigateEvent extends Event {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly sourceElement?: Element | null;
+  readonly userInitiated: boolean;
+}
+
+/** The navigation objects of the app's window and the windows around it (the device page) that can be reached. */
+function windowsAbove(): EventTarget[] {
+  const found: EventTarget[] = [];
+  let win: Window = window;
+  for (;;) {
+    try {
+      const navigation = (win as Window & { navigation?: EventTarget }).navigation;
+      if (navigation) found.push(navigation);
+      if (win.parent === win) break;
+      win = win.parent;
+    } catch {
+      break;
+    }
+  }
+  return found;
+}
+
 /** One live web view: one iframe, from its first mount to its tear-down. */
 export class LiveFrame implements WebViewController {
   private readonly history = new PageHistory();
@@ -106,6 +131,7 @@ export class LiveFrame implements WebViewController {
   private ownLoad: string | null = null;
   private goingBack = false;
   private destroyed = false;
+  private readonly windowsAbove = windowsAbove();
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -115,6 +141,7 @@ export class LiveFrame implements WebViewController {
     this.shownDocument = frameDocument(frame);
     frame.addEventListener('load', this.onFrameLoad);
     frame.addEventListener(pageCaptureEvent, this.onPageCapture);
+    for (const navigation of this.windowsAbove) navigation.addEventListener('navigate', this.onWindowAboveNavigate);
   }
 
   /** Creation: the controller is handed over, then the first page is loaded. */
@@ -128,6 +155,7 @@ export class LiveFrame implements WebViewController {
     this.progress.stop();
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
+    for (const navigation of this.windowsAbove) navigation.removeEventListener('navigate', this.onWindowAboveNavigate);
   }
 
   // -- WebViewController
@@ -321,6 +349,34 @@ export class LiveFrame implements WebViewController {
     this.expectedUrl = url;
     return 'allow';
   }
+
+  /**
+   * A script of the page sends a window around the web view elsewhere
+   * (`top.location = …`, `parent.location.assign(…)`). On a phone the page is
+   * the top document, its own parent and top: the web view itself navigates,
+   * through the link policy, and a page that would put itself at the top
+   * (frame busting) stays as it is. Neither the app nor the device page sends
+   * its own window elsewhere by script.
+   */
+  private readonly onWindowAboveNavigate = (event: Event): void => {
+    const navigate = event as NavigateEvent;
+    if (this.destroyed || !navigate.cancelable || navigate.destination.sameDocument) return;
+    if (navigate.navigationType !== 'push' && navigate.navigationType !== 'replace') return;
+    const doc = frameDocument(this.frame);
+    const source = navigate.sourceElement ?? null;
+    if (!doc || (source !== null && source.ownerDocument !== doc)) return;
+    event.preventDefault();
+    const url = navigate.destination.url;
+    if (url === doc.URL) return;
+    const answer = this.pageHost().navigate({
+      url,
+      method: 'GET',
+      hasGesture: navigate.userInitiated || (navigator.userActivation?.isActive ?? false),
+      download: null,
+      mimeType: null,
+    });
+    if (answer === 'allow') this.load(url);
+  };
 
   /** The link policy's answer (it always answers; should it fail all the same, the page host reports it and the page stays). */
   private decide(request: NavigationRequest): NavigationDecision {
