@@ -155,9 +155,13 @@ describe('the capture script in the served page', () => {
 async function openHost(url = `${checks}blank.html`) {
   const page = await newPage();
   const chromiumConsole = [];
+  const chromiumMessages = [];
   const contexts = new Map();
   const session = await browser.context.newCDPSession(page);
-  session.on('Console.messageAdded', ({ message }) => chromiumConsole.push(message.text));
+  session.on('Console.messageAdded', ({ message }) => {
+    chromiumConsole.push(message.text);
+    chromiumMessages.push([message.level, message.text]);
+  });
   session.on('Runtime.executionContextCreated', ({ context }) => contexts.set(context.id, context));
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
@@ -185,6 +189,7 @@ async function openHost(url = `${checks}blank.html`) {
     page,
     frame,
     chromiumConsole,
+    chromiumMessages,
     run,
     inFrame: (expression) => run(expression, { child: true }),
     calls: () => run('window.calls'),
@@ -440,6 +445,36 @@ describe("the page's console", () => {
     ]);
   });
 
+  it("writes the other console methods' lines as Chromium gives them to a web view, at their levels", async () => {
+    const host = await openHost();
+    const script = `
+      console.trace('where', 1); console.trace(); console.dir({ a: 1 }); console.dirxml('node'); console.table([1, 2]);
+      console.assert(true, 'not written'); console.assert(false, 'wrong', 2); console.assert(0);
+      console.count(); console.count('c'); console.count(); console.count(null); console.countReset('c'); console.count('c');
+      console.countReset('none');
+      console.group('g', 1); console.groupEnd(); console.groupCollapsed(); console.groupEnd(); console.group();
+      console.time('t'); console.time('t'); console.timeLog('t', 'lap'); console.timeEnd('t'); console.timeEnd('t'); console.timeLog();
+      console.clear(); console.log('end');`;
+    await host.page.mainFrame().evaluate(script);
+    await until(() => host.chromiumMessages.some(([, text]) => text === 'end'), "the tab's lines");
+    const inTab = host.chromiumMessages.splice(0);
+    await host.frame().evaluate(script);
+    await until(() => host.chromiumMessages.some(([, text]) => text === 'end'), "the frame's lines");
+    const level = { log: 'LOG', info: 'LOG', debug: 'DEBUG', warning: 'WARNING', error: 'ERROR' };
+    const timed = (text) => text.replace(/: \d+(?:\.\d+)?(?:e-\d+)? ms/, ': … ms');
+    const fromChromium = inTab.map(([name, text]) => [level[name], timed(text)]);
+    assert.deepEqual(
+      host.chromiumMessages.map(([name, text]) => [level[name], timed(text)]),
+      fromChromium,
+      'the frame and the tab alike',
+    );
+    assert.deepEqual(
+      (await host.calls()).map(([, written, text]) => [written, timed(text)]),
+      fromChromium,
+    );
+    assert.ok(fromChromium.some(([, text]) => text === 'c: 1') && fromChromium.some(([, text]) => text === 't: … ms lap'));
+  });
+
   it('leaves nothing of itself for the page to see', async () => {
     const host = await openHost(checks);
     const tab = await newPage();
@@ -599,8 +634,10 @@ describe("the page's navigations", () => {
       if (how.click) await host.frame().click(how.click);
       else await host.inFrame(how.script);
       await host.inFrame(`console.log('done')`);
-      const calls = (await callsUntilConsole(host, 'done')).filter(([call]) => call === 'navigate');
       const wanted = expected();
+      // A form's navigation may begin after the page's next line.
+      if (wanted !== null) await until(async () => (await host.calls()).some(([call]) => call === 'navigate'), 'the navigation');
+      const calls = (await callsUntilConsole(host, 'done')).filter(([call]) => call === 'navigate');
       assert.deepEqual(calls, wanted === null ? [] : [['navigate', wanted]]);
       // The host answered cancel: the page stays, and no window opened.
       assert.equal(host.frame().url().replace(/[?#].*$/, ''), checks);

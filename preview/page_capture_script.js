@@ -29,6 +29,7 @@
   const toText = String;
   const ProxyOf = Proxy;
   const isArray = Array.isArray;
+  const slice = Array.prototype.slice;
   const hasErrorData = typeof Error.isError === 'function' ? Error.isError : () => false;
   const domExceptionCode = Object.getOwnPropertyDescriptor(DOMException.prototype, 'code').get;
   const objectToString = Object.prototype.toString;
@@ -223,22 +224,75 @@
     setTimer(() => flush(true), 0);
   };
 
-  const levels = [
-    ['log', 'LOG'],
-    ['info', 'LOG'],
-    ['warn', 'WARNING'],
-    ['error', 'ERROR'],
-    ['debug', 'DEBUG'],
-  ];
-  for (const [name, level] of levels) {
+  // Each method of the console gives the line Chromium hands to the web view: its level and
+  // text, or null for a call that writes nothing.
+  const counts = Object.create(null);
+  const timers = Object.create(null);
+  const now = Performance.prototype.now;
+  const labelOf = (args) => (args.length > 0 && args[0] !== undefined ? toText(args[0]) : 'default');
+  const orDefault = (args, text) => (args.length > 0 ? consoleText(args) : text);
+  const elapsed = (label) => `${label}: ${apply(now, performanceOf, []) - timers[label]} ms`;
+  const plain = (level) => (args) => [level, consoleText(args)];
+  const lines = {
+    log: plain('LOG'),
+    info: plain('LOG'),
+    warn: plain('WARNING'),
+    error: plain('ERROR'),
+    debug: plain('DEBUG'),
+    dir: plain('LOG'),
+    dirxml: plain('LOG'),
+    table: plain('LOG'),
+    trace: (args) => ['LOG', orDefault(args, 'console.trace')],
+    group: (args) => ['LOG', orDefault(args, 'console.group')],
+    groupCollapsed: (args) => ['LOG', orDefault(args, 'console.groupCollapsed')],
+    groupEnd: () => ['LOG', 'console.groupEnd'],
+    clear: () => ['LOG', 'console.clear'],
+    assert: (args) => {
+      if (args[0]) return null;
+      return ['ERROR', args.length > 1 ? consoleText(apply(slice, args, [1])) : 'console.assert'];
+    },
+    count: (args) => {
+      const label = labelOf(args);
+      counts[label] = (counts[label] ?? 0) + 1;
+      return ['DEBUG', `${label}: ${counts[label]}`];
+    },
+    countReset: (args) => {
+      const label = labelOf(args);
+      if (counts[label] === undefined) return ['WARNING', `Count for '${label}' does not exist`];
+      counts[label] = 0;
+      return null;
+    },
+    time: (args) => {
+      const label = labelOf(args);
+      if (timers[label] !== undefined) return ['WARNING', `Timer '${label}' already exists`];
+      timers[label] = apply(now, performanceOf, []);
+      return null;
+    },
+    timeLog: (args) => {
+      const label = labelOf(args);
+      if (timers[label] === undefined) return ['WARNING', `Timer '${label}' does not exist`];
+      const rest = apply(slice, args, [1]);
+      return ['LOG', rest.length > 0 ? `${elapsed(label)} ${consoleText(rest)}` : elapsed(label)];
+    },
+    timeEnd: (args) => {
+      const label = labelOf(args);
+      if (timers[label] === undefined) return ['WARNING', `Timer '${label}' does not exist`];
+      const line = ['DEBUG', elapsed(label)];
+      delete timers[label];
+      return line;
+    },
+  };
+  for (const name of Object.keys(lines)) {
     const original = theConsole[name];
     if (typeof original !== 'function') continue;
+    const line = lines[name];
     theConsole[name] = new ProxyOf(original, {
       apply(target, self, args) {
         const result = apply(target, self, args);
         try {
           flush(false);
-          tell('console', [level, consoleText(args)]);
+          const written = line(args);
+          if (written) tell('console', written);
         } catch {
           // Never into the page.
         }
