@@ -102,21 +102,18 @@ interface NavigateEvent extends Event {
   readonly userInitiated: boolean;
 }
 
-/** The navigation objects of the app's window and the windows around it (the device page) that can be reached. */
-function windowsAbove(): EventTarget[] {
-  const found: EventTarget[] = [];
-  let win: Window = window;
-  for (;;) {
-    try {
-      const navigation = (win as Window & { navigation?: EventTarget }).navigation;
-      if (navigation) found.push(navigation);
-      if (win.parent === win) break;
-      win = win.parent;
-    } catch {
-      break;
-    }
+/**
+ * The navigation object of the top window: the app's own, or the device page
+ * around it. Nothing navigates either by script; the app's window on the
+ * device page is navigated by the device page itself (launching and closing
+ * the app), so it is not watched.
+ */
+function topNavigation(): EventTarget | null {
+  try {
+    return (window.top as (Window & { navigation?: EventTarget }) | null)?.navigation ?? null;
+  } catch {
+    return null;
   }
-  return found;
 }
 
 /** One live web view: one iframe, from its first mount to its tear-down. */
@@ -131,7 +128,7 @@ export class LiveFrame implements WebViewController {
   private ownLoad: string | null = null;
   private goingBack = false;
   private destroyed = false;
-  private readonly windowsAbove = windowsAbove();
+  private readonly topNavigation = topNavigation();
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -141,7 +138,9 @@ export class LiveFrame implements WebViewController {
     this.shownDocument = frameDocument(frame);
     frame.addEventListener('load', this.onFrameLoad);
     frame.addEventListener(pageCaptureEvent, this.onPageCapture);
-    for (const navigation of this.windowsAbove) navigation.addEventListener('navigate', this.onWindowAboveNavigate);
+    this.topNavigation?.addEventListener('navigate', this.onTopNavigate);
+    // The device page outlives the app's page when it closes the app.
+    window.addEventListener('pagehide', this.onAppHide);
   }
 
   /** Creation: the controller is handed over, then the first page is loaded. */
@@ -155,8 +154,13 @@ export class LiveFrame implements WebViewController {
     this.progress.stop();
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
-    for (const navigation of this.windowsAbove) navigation.removeEventListener('navigate', this.onWindowAboveNavigate);
+    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
+    window.removeEventListener('pagehide', this.onAppHide);
   }
+
+  private readonly onAppHide = (): void => {
+    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
+  };
 
   // -- WebViewController
 
@@ -351,14 +355,13 @@ export class LiveFrame implements WebViewController {
   }
 
   /**
-   * A script of the page sends a window around the web view elsewhere
-   * (`top.location = …`, `parent.location.assign(…)`). On a phone the page is
-   * the top document, its own parent and top: the web view itself navigates,
-   * through the link policy, and a page that would put itself at the top
-   * (frame busting) stays as it is. Neither the app nor the device page sends
-   * its own window elsewhere by script.
+   * A script of the page sends the top window elsewhere (`top.location = …`,
+   * and `parent.location` when the app's window is the top). On a phone the
+   * page is the top document, its own parent and top: the web view itself
+   * navigates, through the link policy, and a page that would put itself at
+   * the top (frame busting) stays as it is.
    */
-  private readonly onWindowAboveNavigate = (event: Event): void => {
+  private readonly onTopNavigate = (event: Event): void => {
     const navigate = event as NavigateEvent;
     if (this.destroyed || !navigate.cancelable || navigate.destination.sameDocument) return;
     if (navigate.navigationType !== 'push' && navigate.navigationType !== 'replace') return;
