@@ -621,6 +621,7 @@ describe("the page's navigations", () => {
     ['a form to a new window, which is sent here', { click: '#search-new-go' }, () => navigation(`${second()}?q=river&go=now`, { hasGesture: true })],
     ['a form sent with POST by a button to a new window, which is sent here', { click: '#send-new-go' }, () => navigation(second(), { method: 'POST', hasGesture: true })],
     ['a form to a new window sent by a script', { script: `document.getElementById('search-new').requestSubmit()` }, () => navigation(`${second()}?q=river`)],
+    ['a form to a new window sent by form.submit()', { script: `document.getElementById('search-new').submit()` }, () => navigation(`${second()}?q=river`)],
     ['a download link', { click: '#named-download' }, () => navigation(`${site}downloads/quenvarra-playlist.m3u`, { hasGesture: true, download: 'tonight.m3u' })],
     ['a link to a place in the page', { click: '#fragment' }, () => null],
     ['history.pushState', { script: `history.pushState(null, '', '?pushed')` }, () => null],
@@ -657,6 +658,7 @@ describe("the page's navigations", () => {
     await host.clear();
     await host.frame().click('#send-new-go');
     await host.frame().click('#search-new-go');
+    await host.inFrame(`document.getElementById('search-new').submit()`);
     const targets = await host.inFrame(
       `[document.getElementById('search-new').getAttribute('target'), document.getElementById('send-new').hasAttribute('target'), document.getElementById('send-new-go').getAttribute('formtarget')]`,
     );
@@ -666,7 +668,11 @@ describe("the page's navigations", () => {
     assert.deepEqual(
       calls.map(([name, levelOrNavigation, text]) => (name === 'console' ? text : levelOrNavigation.url)),
       // Chromium gathers a POST form's data twice (once more for the navigation's formData), in a plain tab too.
-      ['submit send-new send-new-go', 'formdata', 'formdata', second(), 'submit search-new search-new-go', 'formdata', `${second()}?q=river&go=now`, 'done'],
+      [
+        ...['submit send-new send-new-go', 'formdata', 'formdata', second()],
+        ...['submit search-new search-new-go', 'formdata', `${second()}?q=river&go=now`],
+        ...['formdata', `${second()}?q=river`, 'done'],
+      ],
     );
     await host.answer('allow');
     await host.frame().click('#search-new-go');

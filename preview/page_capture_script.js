@@ -483,6 +483,29 @@
     },
   ]);
 
+  // form.submit() fires no submit event and takes the target at once: for that call the target is this document.
+  const formSubmit = HTMLFormElement.prototype.submit;
+  if (typeof formSubmit === 'function') {
+    HTMLFormElement.prototype.submit = new ProxyOf(formSubmit, {
+      apply(target, form, args) {
+        let formTarget;
+        try {
+          formTarget = apply(getAttribute, form, ['target']);
+          if (opensHere(formTarget)) formTarget = undefined;
+          else apply(setAttribute, form, ['target', '_self']);
+        } catch {
+          formTarget = undefined;
+        }
+        try {
+          return apply(target, form, args);
+        } finally {
+          if (formTarget === null) apply(removeAttribute, form, ['target']);
+          else if (formTarget !== undefined) apply(setAttribute, form, ['target', formTarget]);
+        }
+      },
+    });
+  }
+
   // window.open loads in this view, as a web view without multiple windows does; without a user action it opens nothing.
   const open = window.open;
   if (typeof open === 'function') {
