@@ -20,6 +20,7 @@ const lines = {
   mainNone: '----------------------Main---internet-----------------',
   banner: '-------------------------internet-----------------',
   request: '--------shouldoverridingLoading---->>>>>>>>>>..',
+  loadStop: '---OnLoadStop--------',
   link: '------notification url----',
 };
 const backgroundLines = (title, body, data) => [
@@ -377,6 +378,20 @@ describe('installed apps, downloads and leaving', () => {
     await page.waitForFunction(() => window.device.downloads().length === 1);
     assert.deepEqual(await device(page, 'downloads'), [playlist]);
     assert.equal((await download).url(), playlist);
+  });
+
+  it('keeps a page that sends the top window elsewhere in the web view: the device page stays', async () => {
+    const { page } = await openDevice();
+    const webView = () => page.frames().find((frame) => frame.url().startsWith(site));
+    const framed = `${site}checks/framed.html`;
+    let from = await consoleLength(page, 'main');
+    await webView().evaluate((to) => (location.href = to), framed);
+    await waitForConsole(page, [`${lines.request}${framed}`, `${lines.loadStop}${framed}   `], { context: 'main', from });
+    from = await consoleLength(page, 'main');
+    await webView().evaluate(() => (top.location.href = '../second.html'));
+    await waitForConsole(page, [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], { context: 'main', from });
+    assert.equal(page.url(), `${preview.url}device/`);
+    assert.equal(webView().url(), `${site}second.html`);
   });
 
   it('says the app has exited after "Yes", and a back press on the home screen does nothing', async () => {

@@ -155,9 +155,13 @@ describe('the capture script in the served page', () => {
 async function openHost(url = `${checks}blank.html`) {
   const page = await newPage();
   const chromiumConsole = [];
+  const chromiumMessages = [];
   const contexts = new Map();
   const session = await browser.context.newCDPSession(page);
-  session.on('Console.messageAdded', ({ message }) => chromiumConsole.push(message.text));
+  session.on('Console.messageAdded', ({ message }) => {
+    chromiumConsole.push(message.text);
+    chromiumMessages.push([message.level, message.text]);
+  });
   session.on('Runtime.executionContextCreated', ({ context }) => contexts.set(context.id, context));
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
@@ -185,6 +189,7 @@ async function openHost(url = `${checks}blank.html`) {
     page,
     frame,
     chromiumConsole,
+    chromiumMessages,
     run,
     inFrame: (expression) => run(expression, { child: true }),
     calls: () => run('window.calls'),
@@ -440,6 +445,36 @@ describe("the page's console", () => {
     ]);
   });
 
+  it("writes the other console methods' lines as Chromium gives them to a web view, at their levels", async () => {
+    const host = await openHost();
+    const script = `
+      console.trace('where', 1); console.trace(); console.dir({ a: 1 }); console.dirxml('node'); console.table([1, 2]);
+      console.assert(true, 'not written'); console.assert(false, 'wrong', 2); console.assert(0);
+      console.count(); console.count('c'); console.count(); console.count(null); console.countReset('c'); console.count('c');
+      console.countReset('none');
+      console.group('g', 1); console.groupEnd(); console.groupCollapsed(); console.groupEnd(); console.group();
+      console.time('t'); console.time('t'); console.timeLog('t', 'lap'); console.timeEnd('t'); console.timeEnd('t'); console.timeLog();
+      console.clear(); console.log('end');`;
+    await host.page.mainFrame().evaluate(script);
+    await until(() => host.chromiumMessages.some(([, text]) => text === 'end'), "the tab's lines");
+    const inTab = host.chromiumMessages.splice(0);
+    await host.frame().evaluate(script);
+    await until(() => host.chromiumMessages.some(([, text]) => text === 'end'), "the frame's lines");
+    const level = { log: 'LOG', info: 'LOG', debug: 'DEBUG', warning: 'WARNING', error: 'ERROR' };
+    const timed = (text) => text.replace(/: \d+(?:\.\d+)?(?:e-\d+)? ms/, ': … ms');
+    const fromChromium = inTab.map(([name, text]) => [level[name], timed(text)]);
+    assert.deepEqual(
+      host.chromiumMessages.map(([name, text]) => [level[name], timed(text)]),
+      fromChromium,
+      'the frame and the tab alike',
+    );
+    assert.deepEqual(
+      (await host.calls()).map(([, written, text]) => [written, timed(text)]),
+      fromChromium,
+    );
+    assert.ok(fromChromium.some(([, text]) => text === 'c: 1') && fromChromium.some(([, text]) => text === 't: … ms lap'));
+  });
+
   it('leaves nothing of itself for the page to see', async () => {
     const host = await openHost(checks);
     const tab = await newPage();
@@ -583,6 +618,10 @@ describe("the page's navigations", () => {
     ['a form sent with GET', { click: '#search-go' }, () => navigation(`${second()}?q=valley`, { hasGesture: true })],
     ['a form sent with POST', { click: '#send-go' }, () => navigation(second(), { method: 'POST', hasGesture: true })],
     ['a form sent by a script', { script: `document.getElementById('send').requestSubmit()` }, () => navigation(second(), { method: 'POST' })],
+    ['a form to a new window, which is sent here', { click: '#search-new-go' }, () => navigation(`${second()}?q=river&go=now`, { hasGesture: true })],
+    ['a form sent with POST by a button to a new window, which is sent here', { click: '#send-new-go' }, () => navigation(second(), { method: 'POST', hasGesture: true })],
+    ['a form to a new window sent by a script', { script: `document.getElementById('search-new').requestSubmit()` }, () => navigation(`${second()}?q=river`)],
+    ['a form to a new window sent by form.submit()', { script: `document.getElementById('search-new').submit()` }, () => navigation(`${second()}?q=river`)],
     ['a download link', { click: '#named-download' }, () => navigation(`${site}downloads/quenvarra-playlist.m3u`, { hasGesture: true, download: 'tonight.m3u' })],
     ['a link to a place in the page', { click: '#fragment' }, () => null],
     ['history.pushState', { script: `history.pushState(null, '', '?pushed')` }, () => null],
@@ -596,8 +635,10 @@ describe("the page's navigations", () => {
       if (how.click) await host.frame().click(how.click);
       else await host.inFrame(how.script);
       await host.inFrame(`console.log('done')`);
-      const calls = (await callsUntilConsole(host, 'done')).filter(([call]) => call === 'navigate');
       const wanted = expected();
+      // A form's navigation may begin after the page's next line.
+      if (wanted !== null) await until(async () => (await host.calls()).some(([call]) => call === 'navigate'), 'the navigation');
+      const calls = (await callsUntilConsole(host, 'done')).filter(([call]) => call === 'navigate');
       assert.deepEqual(calls, wanted === null ? [] : [['navigate', wanted]]);
       // The host answered cancel: the page stays, and no window opened.
       assert.equal(host.frame().url().replace(/[?#].*$/, ''), checks);
@@ -605,6 +646,39 @@ describe("the page's navigations", () => {
       assert.equal(browser.context.pages().length, windows);
     });
   }
+
+  it('a form to a new window is sent here once, as the page sent it, and the page finds it as it was', async () => {
+    const host = await openHost(checks);
+    await callsUntilConsole(host, 'Quenvarra checks: parsed');
+    await host.inFrame(`
+      for (const id of ['search-new', 'send-new']) {
+        document.getElementById(id).addEventListener('submit', (event) => console.log('submit', id, event.submitter.id));
+      }
+      addEventListener('formdata', () => console.log('formdata'));`);
+    await host.clear();
+    await host.frame().click('#send-new-go');
+    await host.frame().click('#search-new-go');
+    await host.inFrame(`document.getElementById('search-new').submit()`);
+    const targets = await host.inFrame(
+      `[document.getElementById('search-new').getAttribute('target'), document.getElementById('send-new').hasAttribute('target'), document.getElementById('send-new-go').getAttribute('formtarget')]`,
+    );
+    assert.deepEqual(targets, ['_blank', false, '_blank']);
+    await host.inFrame(`console.log('done')`);
+    const calls = await callsUntilConsole(host, 'done');
+    assert.deepEqual(
+      calls.map(([name, levelOrNavigation, text]) => (name === 'console' ? text : levelOrNavigation.url)),
+      // Chromium gathers a POST form's data twice (once more for the navigation's formData), in a plain tab too.
+      [
+        ...['submit send-new send-new-go', 'formdata', 'formdata', second()],
+        ...['submit search-new search-new-go', 'formdata', `${second()}?q=river&go=now`],
+        ...['formdata', `${second()}?q=river`, 'done'],
+      ],
+    );
+    await host.answer('allow');
+    await host.frame().click('#search-new-go');
+    await until(() => host.frame()?.url() === `${second()}?q=river&go=now`, 'the programme, searched');
+    assert.equal(browser.context.pages().filter((page) => page.url().includes('second.html')).length, 0, 'no window opened');
+  });
 
   it('a refresh of the page itself', async () => {
     const host = await openHost(`${checks}refresh.html`);
@@ -698,14 +772,47 @@ describe('the web view of the app', () => {
     );
   });
 
+  it('keeps a page that puts itself at the top (frame busting) in the web view, as on a phone, where it is the top', async () => {
+    const { page, webView } = await openApp();
+    const url = `${checks}framed.html`;
+    const from = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), url);
+    await waitForLines(
+      page,
+      [`${lines.request}${url}`, `${lines.consoleMessage}ConsoleMessage{message: Quenvarra checks: at the top, messageLevel: LOG}`, `${lines.loadStop}${url}   `],
+      { from },
+    );
+    await pause(300);
+    assert.equal(page.url(), preview.url, 'the app stays');
+    assert.equal(webView().url(), url);
+    assert.deepEqual(
+      (await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.request)),
+      [`${lines.request}${url}`],
+      'the page is not loaded again',
+    );
+  });
+
   const playlist = () => `${site}downloads/quenvarra-playlist.m3u`;
   // [name, how, the lines after it, where the web view is afterwards (null: it stays)]
   const cases = [
     ['a script sends it to whatsapp://', { script: `location.href = 'whatsapp://send?text=Hi'` }, () => [`${lines.request}whatsapp://send?text=Hi`, 'error'], () => null],
     ['location.assign to fb://', { script: `location.assign('fb://page/quenvarra')` }, () => [`${lines.request}fb://page/quenvarra`], () => null],
+    ['a script that sends the top window to whatsapp://', { script: `top.location.href = 'whatsapp://send?text=Hi'` }, () => [`${lines.request}whatsapp://send?text=Hi`, 'error'], () => null],
+    [
+      'a script that sends the parent window to another page',
+      { script: `parent.location.assign('../second.html')` },
+      () => [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `],
+      () => `${site}second.html`,
+    ],
     ['a link to a new window', { click: '#blank' }, () => [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
     ['window.open', { click: '#open' }, () => [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
     ['a form', { click: '#search-go' }, () => [`${lines.request}${site}second.html?q=valley`, `${lines.loadStop}${site}second.html?q=valley   `], () => `${site}second.html?q=valley`],
+    [
+      'a form to a new window',
+      { click: '#search-new-go' },
+      () => [`${lines.request}${site}second.html?q=river&go=now`, `${lines.loadStop}${site}second.html?q=river&go=now   `],
+      () => `${site}second.html?q=river&go=now`,
+    ],
     [
       'a page that refreshes itself',
       { click: '#refresh' },

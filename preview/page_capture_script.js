@@ -29,6 +29,7 @@
   const toText = String;
   const ProxyOf = Proxy;
   const isArray = Array.isArray;
+  const slice = Array.prototype.slice;
   const hasErrorData = typeof Error.isError === 'function' ? Error.isError : () => false;
   const domExceptionCode = Object.getOwnPropertyDescriptor(DOMException.prototype, 'code').get;
   const objectToString = Object.prototype.toString;
@@ -48,6 +49,8 @@
   const closest = Element.prototype.closest;
   const getAttribute = Element.prototype.getAttribute;
   const hasAttribute = Element.prototype.hasAttribute;
+  const setAttribute = Element.prototype.setAttribute;
+  const removeAttribute = Element.prototype.removeAttribute;
   const querySelector = Document.prototype.querySelector;
   const elementsByName = Document.prototype.getElementsByName;
   const userActivation = navigator.userActivation;
@@ -221,22 +224,75 @@
     setTimer(() => flush(true), 0);
   };
 
-  const levels = [
-    ['log', 'LOG'],
-    ['info', 'LOG'],
-    ['warn', 'WARNING'],
-    ['error', 'ERROR'],
-    ['debug', 'DEBUG'],
-  ];
-  for (const [name, level] of levels) {
+  // Each method of the console gives the line Chromium hands to the web view: its level and
+  // text, or null for a call that writes nothing.
+  const counts = Object.create(null);
+  const timers = Object.create(null);
+  const now = Performance.prototype.now;
+  const labelOf = (args) => (args.length > 0 && args[0] !== undefined ? toText(args[0]) : 'default');
+  const orDefault = (args, text) => (args.length > 0 ? consoleText(args) : text);
+  const elapsed = (label) => `${label}: ${apply(now, performanceOf, []) - timers[label]} ms`;
+  const plain = (level) => (args) => [level, consoleText(args)];
+  const lines = {
+    log: plain('LOG'),
+    info: plain('LOG'),
+    warn: plain('WARNING'),
+    error: plain('ERROR'),
+    debug: plain('DEBUG'),
+    dir: plain('LOG'),
+    dirxml: plain('LOG'),
+    table: plain('LOG'),
+    trace: (args) => ['LOG', orDefault(args, 'console.trace')],
+    group: (args) => ['LOG', orDefault(args, 'console.group')],
+    groupCollapsed: (args) => ['LOG', orDefault(args, 'console.groupCollapsed')],
+    groupEnd: () => ['LOG', 'console.groupEnd'],
+    clear: () => ['LOG', 'console.clear'],
+    assert: (args) => {
+      if (args[0]) return null;
+      return ['ERROR', args.length > 1 ? consoleText(apply(slice, args, [1])) : 'console.assert'];
+    },
+    count: (args) => {
+      const label = labelOf(args);
+      counts[label] = (counts[label] ?? 0) + 1;
+      return ['DEBUG', `${label}: ${counts[label]}`];
+    },
+    countReset: (args) => {
+      const label = labelOf(args);
+      if (counts[label] === undefined) return ['WARNING', `Count for '${label}' does not exist`];
+      counts[label] = 0;
+      return null;
+    },
+    time: (args) => {
+      const label = labelOf(args);
+      if (timers[label] !== undefined) return ['WARNING', `Timer '${label}' already exists`];
+      timers[label] = apply(now, performanceOf, []);
+      return null;
+    },
+    timeLog: (args) => {
+      const label = labelOf(args);
+      if (timers[label] === undefined) return ['WARNING', `Timer '${label}' does not exist`];
+      const rest = apply(slice, args, [1]);
+      return ['LOG', rest.length > 0 ? `${elapsed(label)} ${consoleText(rest)}` : elapsed(label)];
+    },
+    timeEnd: (args) => {
+      const label = labelOf(args);
+      if (timers[label] === undefined) return ['WARNING', `Timer '${label}' does not exist`];
+      const line = ['DEBUG', elapsed(label)];
+      delete timers[label];
+      return line;
+    },
+  };
+  for (const name of Object.keys(lines)) {
     const original = theConsole[name];
     if (typeof original !== 'function') continue;
+    const line = lines[name];
     theConsole[name] = new ProxyOf(original, {
       apply(target, self, args) {
         const result = apply(target, self, args);
         try {
           flush(false);
-          tell('console', [level, consoleText(args)]);
+          const written = line(args);
+          if (written) tell('console', written);
         } catch {
           // Never into the page.
         }
@@ -361,6 +417,16 @@
     return false;
   };
 
+  /** Whether a link or form target (its attribute, or the page's base target when it has none) loads in this document. */
+  const opensHere = (opensIn) => {
+    if (opensIn === null) {
+      const base = apply(querySelector, document, ['base[target]']);
+      opensIn = base ? apply(getAttribute, base, ['target']) : '';
+    }
+    const name = (opensIn || '').toLowerCase();
+    return name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn));
+  };
+
   // One window only: a link meant for another window (or for the app's own) opens here.
   apply(addListener, window, [
     'click',
@@ -372,14 +438,8 @@
         if (!link || apply(hasAttribute, link, ['download'])) return;
         const href = link.href;
         if (!href || /^javascript:/i.test(href)) return;
-        let opensIn = apply(getAttribute, link, ['target']);
-        if (opensIn === null) {
-          const base = apply(querySelector, document, ['base[target]']);
-          opensIn = base ? apply(getAttribute, base, ['target']) : '';
-        }
-        const name = (opensIn || '').toLowerCase();
         const newWindow = event.ctrlKey || event.metaKey || event.shiftKey;
-        if (!newWindow && (name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn)))) return;
+        if (!newWindow && opensHere(apply(getAttribute, link, ['target']))) return;
         event.preventDefault();
         apply(assign, location, [href]);
       } catch {
@@ -387,6 +447,64 @@
       }
     },
   ]);
+
+  // A form sent to another window (or to the app's own) is sent here. Once the page's own
+  // listeners have let the submission go, its target is this document: the browser takes the
+  // target when it builds the submission, just before the form's data is gathered, and the
+  // attributes are as they were again when the page's formdata listeners run.
+  apply(addListener, window, [
+    'submit',
+    (event) => {
+      try {
+        if (event.defaultPrevented || !event.isTrusted) return;
+        const form = event.target;
+        const submitter = event.submitter;
+        const fromSubmitter = submitter && apply(hasAttribute, submitter, ['formtarget']);
+        const opensIn = fromSubmitter ? apply(getAttribute, submitter, ['formtarget']) : apply(getAttribute, form, ['target']);
+        const method = (submitter && apply(getAttribute, submitter, ['formmethod'])) || apply(getAttribute, form, ['method']) || '';
+        if (opensHere(opensIn) || method.toLowerCase() === 'dialog') return;
+        const formTarget = apply(getAttribute, form, ['target']);
+        let restored = false;
+        const restore = () => {
+          if (restored) return;
+          restored = true;
+          if (formTarget === null) apply(removeAttribute, form, ['target']);
+          else apply(setAttribute, form, ['target', formTarget]);
+          if (fromSubmitter) apply(setAttribute, submitter, ['formtarget', opensIn]);
+        };
+        if (fromSubmitter) apply(removeAttribute, submitter, ['formtarget']);
+        apply(setAttribute, form, ['target', '_self']);
+        apply(addListener, window, ['formdata', restore, { capture: true, once: true }]);
+        // Should a later listener stop the submission after all.
+        setTimer(restore, 0);
+      } catch {
+        // Never into the page.
+      }
+    },
+  ]);
+
+  // form.submit() fires no submit event and takes the target at once: for that call the target is this document.
+  const formSubmit = HTMLFormElement.prototype.submit;
+  if (typeof formSubmit === 'function') {
+    HTMLFormElement.prototype.submit = new ProxyOf(formSubmit, {
+      apply(target, form, args) {
+        let formTarget;
+        try {
+          formTarget = apply(getAttribute, form, ['target']);
+          if (opensHere(formTarget)) formTarget = undefined;
+          else apply(setAttribute, form, ['target', '_self']);
+        } catch {
+          formTarget = undefined;
+        }
+        try {
+          return apply(target, form, args);
+        } finally {
+          if (formTarget === null) apply(removeAttribute, form, ['target']);
+          else if (formTarget !== undefined) apply(setAttribute, form, ['target', formTarget]);
+        }
+      },
+    });
+  }
 
   // window.open loads in this view, as a web view without multiple windows does; without a user action it opens nothing.
   const open = window.open;

@@ -5,6 +5,7 @@
 // at the top of the page, as a phone shows a notification over the app. Either
 // way one notification per id is shown (a new one replaces the one before),
 // and a tap goes to the tap callback of the latest initialisation.
+import { cssColor } from '../../color';
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type {
   AndroidNotificationDetails,
@@ -13,6 +14,9 @@ import type {
   LocalNotificationsFacility,
   NotificationTap,
 } from './types';
+
+/** The card's second line (its source and time) and its close button. */
+const secondaryText = cssColor(0xff49454f);
 
 interface Shown {
   close(): void;
@@ -100,8 +104,8 @@ const cardStyle = [
   'align-items: flex-start',
   'gap: 4px',
   'padding: 4px',
-  'background: #ffffff',
-  'color: #1c1b1f',
+  `background: ${cssColor(0xffffffff)}`,
+  `color: ${cssColor(0xff1c1b1f)}`,
   'border-radius: 16px',
   'box-shadow: 0 4px 16px rgba(0, 0, 0, 0.3)',
   'font-family: system-ui, sans-serif',
@@ -127,7 +131,7 @@ const dismissStyle = [
   'border: 0',
   'border-radius: 16px',
   'background: transparent',
-  'color: #49454f',
+  `color: ${secondaryText}`,
   'font-size: 20px',
   'line-height: 32px',
   'cursor: pointer',
@@ -164,7 +168,7 @@ function pageCard(
     ? ` • ${new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`
     : '';
   open.append(
-    line(`${document.title || 'Notification'}${when}`, 'font-size: 12px; color: #49454f; margin-bottom: 2px'),
+    line(`${document.title || 'Notification'}${when}`, `font-size: 12px; color: ${secondaryText}; margin-bottom: 2px`),
     line(title, 'font-size: 15px; font-weight: 700'),
     line(body, 'font-size: 14px'),
   );

@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { cssColor } from '../../color';
 import { LiveFrame } from './live_frame';
 import type {
   PullToRefreshController,
@@ -56,7 +57,7 @@ function BrowserWebView(props: WebViewProps) {
           width: '100%',
           height: '100%',
           border: 0,
-          backgroundColor: settings.transparentBackground ? 'transparent' : '#ffffff',
+          backgroundColor: settings.transparentBackground ? 'transparent' : cssColor(0xffffffff),
         }}
       />
     </View>

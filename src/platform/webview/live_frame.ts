@@ -94,6 +94,28 @@ function responseHead(url: string): ResponseHead | null {
   }
 }
 
+/** The Navigation API's navigate event, as far as this view reads it. */
+interface NavigateEvent extends Event {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly sourceElement?: Element | null;
+  readonly userInitiated: boolean;
+}
+
+/**
+ * The navigation object of the top window: the app's own, or the device page
+ * around it. Nothing navigates either by script; the app's window on the
+ * device page is navigated by the device page itself (launching and closing
+ * the app), so it is not watched.
+ */
+function topNavigation(): EventTarget | null {
+  try {
+    return (window.top as (Window & { navigation?: EventTarget }) | null)?.navigation ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** One live web view: one iframe, from its first mount to its tear-down. */
 export class LiveFrame implements WebViewController {
   private readonly history = new PageHistory();
@@ -106,6 +128,7 @@ export class LiveFrame implements WebViewController {
   private ownLoad: string | null = null;
   private goingBack = false;
   private destroyed = false;
+  private readonly topNavigation = topNavigation();
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -115,6 +138,9 @@ export class LiveFrame implements WebViewController {
     this.shownDocument = frameDocument(frame);
     frame.addEventListener('load', this.onFrameLoad);
     frame.addEventListener(pageCaptureEvent, this.onPageCapture);
+    this.topNavigation?.addEventListener('navigate', this.onTopNavigate);
+    // The device page outlives the app's page when it closes the app.
+    window.addEventListener('pagehide', this.onAppHide);
   }
 
   /** Creation: the controller is handed over, then the first page is loaded. */
@@ -128,7 +154,13 @@ export class LiveFrame implements WebViewController {
     this.progress.stop();
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
+    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
+    window.removeEventListener('pagehide', this.onAppHide);
   }
+
+  private readonly onAppHide = (): void => {
+    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
+  };
 
   // -- WebViewController
 
@@ -321,6 +353,33 @@ export class LiveFrame implements WebViewController {
     this.expectedUrl = url;
     return 'allow';
   }
+
+  /**
+   * A script of the page sends the top window elsewhere (`top.location = …`,
+   * and `parent.location` when the app's window is the top). On a phone the
+   * page is the top document, its own parent and top: the web view itself
+   * navigates, through the link policy, and a page that would put itself at
+   * the top (frame busting) stays as it is.
+   */
+  private readonly onTopNavigate = (event: Event): void => {
+    const navigate = event as NavigateEvent;
+    if (this.destroyed || !navigate.cancelable || navigate.destination.sameDocument) return;
+    if (navigate.navigationType !== 'push' && navigate.navigationType !== 'replace') return;
+    const doc = frameDocument(this.frame);
+    const source = navigate.sourceElement ?? null;
+    if (!doc || (source !== null && source.ownerDocument !== doc)) return;
+    event.preventDefault();
+    const url = navigate.destination.url;
+    if (url === doc.URL) return;
+    const answer = this.pageHost().navigate({
+      url,
+      method: 'GET',
+      hasGesture: navigate.userInitiated || (navigator.userActivation?.isActive ?? false),
+      download: null,
+      mimeType: null,
+    });
+    if (answer === 'allow') this.load(url);
+  };
 
   /** The link policy's answer (it always answers; should it fail all the same, the page host reports it and the page stays). */
   private decide(request: NavigationRequest): NavigationDecision {
