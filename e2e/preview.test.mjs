@@ -137,8 +137,15 @@ describe('start', () => {
     const page = await newPage();
     await page.goto(preview.url);
     await waitForAppReady(page);
-    const started = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src')));
-    assert.deepEqual(started, named);
+    // Every script fetched by the time the app is ready is one the page names: a chunk
+    // loaded on demand (the Firebase feed, say) is not among them.
+    const fetched = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    assert.deepEqual(fetched, named);
     assert.equal(await page.locator('#launch-screen').count(), 0, "the launch screen has gone, the app's own splash took over");
   });
 });
