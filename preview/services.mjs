@@ -260,6 +260,8 @@ export function checkFeedEntry(value) {
 /** The first page of a stream's result is small, so the first cards show at once; later ones grow to this. */
 export const firstPageSize = 50;
 export const largestPageSize = 2000;
+/** How long the rest of a result waits after its first page (the client gathers pages that long anyway). */
+export const firstPageLeadMs = 100;
 
 /**
  * The live feed as server-sent events, one JSON object each:
@@ -273,7 +275,9 @@ export const largestPageSize = 2000;
  * Documents are {"id", "data"} with timestamps as {"$timestamp": {seconds, nanoseconds}},
  * newest first. A change is sent to a client only when it falls among the
  * documents it already holds; one after them reaches it with a later page.
- * The next page goes out once the client has read the last one.
+ * The next page goes out once the client has read the last one; the second
+ * only firstPageLeadMs after the first, so that a browser draws the first
+ * cards before it has the rest of a long result to read.
  */
 export class FeedStreams {
   #streams;
@@ -316,9 +320,12 @@ export class FeedStreams {
       client.complete = !more;
       if (!this.#streams.write(client, eventText({ type, documents: rows.map(rowToDocument), more }))) return;
       if (!more) return;
-      type = 'page';
       size = Math.min(size * 2, largestPageSize);
-      if (client.res.writableNeedDrain) {
+      if (type === 'result') {
+        // The first cards are drawn before the rest of the result arrives to be read.
+        type = 'page';
+        await new Promise((resolveLater) => setTimeout(resolveLater, firstPageLeadMs));
+      } else if (client.res.writableNeedDrain) {
         await new Promise((resolveDrain) => {
           const done = () => {
             client.res.off('drain', done);
