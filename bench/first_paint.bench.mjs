@@ -13,7 +13,7 @@ import { median, limitFigure, ratioFigure } from './figures.mjs';
 
 export const title = 'First paint in the browser';
 
-const runs = 11;
+const runs = 21;
 const viewport = { width: 412, height: 915 };
 
 /** The built page without its scripts, beside the build. */

@@ -2,7 +2,7 @@
 // Chromium, served with the demo website and the push and feed stand-ins by
 // the preview server. Screenshots go to test-results/.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
@@ -122,6 +122,31 @@ describe('start', () => {
     await webView.getByRole('heading', { name: 'Quenvarra' }).waitFor();
     assert.equal(await page.getByTestId('page-progress').count(), 0, 'no thin bar once the page has loaded');
     await snap(page, '02-site');
+  });
+
+  it("starts the app's scripts from where the exporter writes them, the launch page's attribute", async () => {
+    // The launch page (scripts/make-launch-page.mjs) relies on the exporter writing
+    // the script tags in front of the page's first closing body tag.
+    const html = await readFile(join(distDir, 'index.html'), 'utf8');
+    const attribute = /<meta name="app-scripts" content='([^']*)' \/>/.exec(html)?.[1] ?? '';
+    const named = [...attribute.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    assert.ok(named.length > 0, `the exporter wrote no script into the attribute: ${attribute}`);
+    assert.equal((attribute.match(/<script\b/g) ?? []).length, named.length, 'every script tag in it has a src the page can start');
+    assert.deepEqual(html.replace(attribute, '').match(/<script\b[^>]*\bsrc=/g), null, 'no script of the page starts by itself');
+
+    const page = await newPage();
+    await page.goto(preview.url);
+    await waitForAppReady(page);
+    // Every script fetched by the time the app is ready is one the page names: a chunk
+    // loaded on demand (the Firebase feed, say) is not among them.
+    const fetched = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    assert.deepEqual(fetched, named);
+    assert.equal(await page.locator('#launch-screen').count(), 0, "the launch screen has gone, the app's own splash took over");
   });
 });
 

@@ -266,6 +266,8 @@ export const largestPageSize = 2000;
  * limit on its own and a client that reads is never dropped for large entries.
  */
 export const pageByteLimit = 512 * 1024;
+/** How long the rest of a result waits after its first page (the client gathers pages that long anyway). */
+export const firstPageLeadMs = 100;
 
 /**
  * The live feed as server-sent events, one JSON object each:
@@ -279,7 +281,9 @@ export const pageByteLimit = 512 * 1024;
  * Documents are {"id", "data"} with timestamps as {"$timestamp": {seconds, nanoseconds}},
  * newest first. A change is sent to a client only when it falls among the
  * documents it already holds; one after them reaches it with a later page.
- * The next page goes out once the client has read the last one.
+ * The next page goes out once the client has read the last one; the second
+ * only firstPageLeadMs after the first, so that a browser draws the first
+ * cards before it has the rest of a long result to read.
  */
 export class FeedStreams {
   #streams;
@@ -321,9 +325,12 @@ export class FeedStreams {
       client.complete = !more;
       if (!this.#streams.write(client, text)) return;
       if (!more) return;
-      type = 'page';
       size = Math.min(size * 2, largestPageSize);
-      if (client.res.writableNeedDrain) {
+      if (type === 'result') {
+        // The first cards are drawn before the rest of the result arrives to be read.
+        type = 'page';
+        await new Promise((resolveLater) => setTimeout(resolveLater, firstPageLeadMs));
+      } else if (client.res.writableNeedDrain) {
         await new Promise((resolveDrain) => {
           const done = () => {
             client.res.off('drain', done);

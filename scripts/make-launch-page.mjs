@@ -68,8 +68,11 @@ const page = `<!DOCTYPE html>
             return tag;
           });
         }
+        // The frame after the first: by then the first has been drawn, not only begun.
         requestAnimationFrame(function () {
-          setTimeout(start, 0);
+          requestAnimationFrame(function () {
+            setTimeout(start, 0);
+          });
         });
         // A page that draws no frames (a tab in the background) starts all the same.
         setTimeout(start, 250);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
@@ -17,9 +18,11 @@ export interface NotificationWidgetProps {
 
 /**
  * One notification of the feed. The card stays 80 high: a long body scrolls
- * inside it instead of growing it. Tapping it does nothing.
+ * inside it instead of growing it. Tapping it does nothing. Its three texts
+ * are all it shows, so an entry built again with the same texts (each new
+ * result of the feed builds every entry in view again) leaves the card as it is.
  */
-export function NotificationWidget({ title, body, date }: NotificationWidgetProps) {
+export const NotificationWidget = memo(function NotificationWidget({ title, body, date }: NotificationWidgetProps) {
   return (
     <View style={styles.box} testID="notification-card">
       <Card style={styles.card} contentStyle={styles.cardContent}>
@@ -42,7 +45,7 @@ export function NotificationWidget({ title, body, date }: NotificationWidgetProp
       </Card>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', height: 80 },

@@ -187,6 +187,28 @@ describe('entries', () => {
     view.unmount();
   });
 
+  it('builds every entry in view again for a new result, but draws again only a card whose texts changed', async () => {
+    fakes.documents.seed(feed, [doc('a', 3), doc('b', 2), doc('c', 1)]);
+    renderFeed();
+    await settle();
+    const drawn = () => screen.getAllByTestId('notification-card').map((card) => card.props);
+    const before = drawn();
+    log.lines.length = 0;
+    act(() => {
+      fakes.documents.add(feed, doc('new', 4));
+    });
+    expect(rows()).toEqual([card('new', 4), card('a', 3), card('b', 2), card('c', 1)]);
+    expect(log.lines.filter((line) => line.startsWith('----timestamp----'))).toEqual([
+      '----timestamp----2024-03-04 09:00:00.000',
+      '----timestamp----2024-03-03 09:00:00.000',
+      '----timestamp----2024-03-02 09:00:00.000',
+      '----timestamp----2024-03-01 09:00:00.000',
+    ]);
+    // the three cards already shown keep what they drew; only the new one is drawn
+    const after = drawn();
+    expect(after.map((props) => before.indexOf(props))).toEqual([-1, 0, 1, 2]);
+  });
+
   it('builds only the entries near the view for a very long collection', async () => {
     const docs = Array.from({ length: 100_000 }, (_, i) => ({
       title: `n${i}`,

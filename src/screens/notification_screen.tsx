@@ -65,7 +65,9 @@ function LiveFeed({ query }: { query: LiveQuery }) {
       renderItem={buildEntry}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={5}
+      // One screen's height built beyond the view on either side: every result
+      // builds each built entry again, so what lies off screen costs on every change.
+      windowSize={3}
     />
   );
 }
