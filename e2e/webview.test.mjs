@@ -663,16 +663,18 @@ describe("the page's navigations", () => {
       `[document.getElementById('search-new').getAttribute('target'), document.getElementById('send-new').hasAttribute('target'), document.getElementById('send-new-go').getAttribute('formtarget')]`,
     );
     assert.deepEqual(targets, ['_blank', false, '_blank']);
+    // A form's navigation may start after the page's next console line, so the two are compared apart.
+    await until(async () => (await host.calls()).filter(([name]) => name === 'navigate').length >= 3, 'the three navigations');
     await host.inFrame(`console.log('done')`);
     const calls = await callsUntilConsole(host, 'done');
     assert.deepEqual(
-      calls.map(([name, levelOrNavigation, text]) => (name === 'console' ? text : levelOrNavigation.url)),
+      calls.filter(([name]) => name === 'console').map(([, , text]) => text),
       // Chromium gathers a POST form's data twice (once more for the navigation's formData), in a plain tab too.
-      [
-        ...['submit send-new send-new-go', 'formdata', 'formdata', second()],
-        ...['submit search-new search-new-go', 'formdata', `${second()}?q=river&go=now`],
-        ...['formdata', `${second()}?q=river`, 'done'],
-      ],
+      ['submit send-new send-new-go', 'formdata', 'formdata', 'submit search-new search-new-go', 'formdata', 'formdata', 'done'],
+    );
+    assert.deepEqual(
+      calls.filter(([name]) => name === 'navigate').map(([, navigation]) => navigation.url),
+      [second(), `${second()}?q=river&go=now`, `${second()}?q=river`],
     );
     await host.answer('allow');
     await host.frame().click('#search-new-go');
