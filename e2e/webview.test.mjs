@@ -656,15 +656,20 @@ describe("the page's navigations", () => {
       }
       addEventListener('formdata', () => console.log('formdata'));`);
     await host.clear();
+    // Each submission is asked about before the next is sent: a new navigation would cancel one still pending.
+    const navigations = (count) =>
+      until(async () => (await host.calls()).filter(([name]) => name === 'navigate').length >= count, `navigation ${count}`);
     await host.frame().click('#send-new-go');
+    await navigations(1);
     await host.frame().click('#search-new-go');
+    await navigations(2);
     await host.inFrame(`document.getElementById('search-new').submit()`);
+    await navigations(3);
     const targets = await host.inFrame(
       `[document.getElementById('search-new').getAttribute('target'), document.getElementById('send-new').hasAttribute('target'), document.getElementById('send-new-go').getAttribute('formtarget')]`,
     );
     assert.deepEqual(targets, ['_blank', false, '_blank']);
     // A form's navigation may start after the page's next console line, so the two are compared apart.
-    await until(async () => (await host.calls()).filter(([name]) => name === 'navigate').length >= 3, 'the three navigations');
     await host.inFrame(`console.log('done')`);
     const calls = await callsUntilConsole(host, 'done');
     assert.deepEqual(
