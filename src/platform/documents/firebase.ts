@@ -11,36 +11,14 @@ import {
   orderBy,
   query,
   type Firestore,
-  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import type { DocumentData, DocumentSnapshot, DocumentsFacility } from './types';
-import { DocumentTimestamp } from './types';
-
-const isPlainObject = (value: object): boolean => {
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-};
+import { firestoreValues } from './firestore_values';
+import type { DocumentsFacility } from './types';
 
 /** Firestore's timestamps become the app's, also inside maps and arrays; every other value stays as it is. */
-export function convertValue(value: unknown): unknown {
-  if (value instanceof Timestamp) return new DocumentTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(convertValue);
-  if (value !== null && typeof value === 'object' && isPlainObject(value)) {
-    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, convertValue(field)]));
-  }
-  return value;
-}
-
-function toSnapshot(document: QueryDocumentSnapshot): DocumentSnapshot {
-  return {
-    id: document.id,
-    data: () => {
-      const data = document.data();
-      return data === undefined ? undefined : (convertValue(data) as DocumentData);
-    },
-  };
-}
+const { convertValue, toSnapshot } = firestoreValues(Timestamp);
+export { convertValue };
 
 /** The documents facility over one Firestore instance. */
 export function firestoreDocuments(firestore: Firestore): DocumentsFacility {
