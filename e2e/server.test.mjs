@@ -58,9 +58,15 @@ const json = (method, path, value, headers = { 'Content-Type': 'application/json
   raw(method, path, { headers, body: typeof value === 'string' ? value : JSON.stringify(value) });
 const remove = (id, headers = auth) => raw('DELETE', `/feed/${id}`, { headers });
 
-/** Reads server-sent events from a path until `count` data events have come. */
+/**
+ * Reads server-sent events from a path until `count` data events have come,
+ * or, when `count` is a function of the events so far, until it says so.
+ * `sizes` holds each event's bytes; the stream ending first is a failure.
+ */
 function readEvents(path, count, server = preview) {
   const events = [];
+  const sizes = [];
+  const finished = typeof count === 'function' ? count : () => events.length === count;
   let req;
   const done = new Promise((resolve, reject) => {
     req = request({ host: '127.0.0.1', port: server.port, path }, (res) => {
@@ -77,18 +83,21 @@ function readEvents(path, count, server = preview) {
             .split('\n')
             .filter((line) => line.startsWith('data: '))
             .map((line) => line.slice('data: '.length));
-          if (data.length > 0) events.push(JSON.parse(data.join('\n')));
-          if (events.length === count) {
+          if (data.length === 0) continue;
+          sizes.push(Buffer.byteLength(block));
+          events.push(JSON.parse(data.join('\n')));
+          if (finished(events)) {
             req.destroy();
             resolve(events);
           }
         }
       });
+      res.on('close', () => (finished(events) ? undefined : reject(new Error(`The stream ended after ${events.length} events`))));
     });
-    req.on('error', (error) => (events.length === count ? undefined : reject(error)));
+    req.on('error', (error) => (finished(events) ? undefined : reject(error)));
     req.end();
   });
-  return { done, events, opened: new Promise((resolve) => req.on('response', resolve)) };
+  return { done, events, sizes, opened: new Promise((resolve) => req.on('response', resolve)) };
 }
 
 describe('files', () => {
@@ -300,32 +309,8 @@ describe('feed stand-in', () => {
       const count = 400;
       const body = 'b'.repeat(bodyLimit - 600);
       server.store.addMany(Array.from({ length: count }, (_, i) => ({ title: `n${i}`, body, timestamp: { seconds: 1000 + i, nanoseconds: 0 } })));
-      const sizes = [];
-      const events = [];
-      await new Promise((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port: server.port, path: '/feed/events' }, (res) => {
-          let buffer = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk) => {
-            buffer += chunk;
-            let end;
-            while ((end = buffer.indexOf('\n\n')) >= 0) {
-              const block = buffer.slice(0, end);
-              buffer = buffer.slice(end + 2);
-              if (!block.startsWith('data: ')) continue;
-              sizes.push(Buffer.byteLength(block));
-              events.push(JSON.parse(block.slice('data: '.length)));
-              if (events.at(-1).more === false) {
-                req.destroy();
-                resolve();
-              }
-            }
-          });
-          res.on('close', () => reject(new Error(`The stream ended after ${events.length} events`)));
-        });
-        req.on('error', (error) => (events.at(-1)?.more === false ? undefined : reject(error)));
-        req.end();
-      });
+      const { done, events, sizes } = readEvents('/feed/events', (read) => read.at(-1).more === false, server);
+      await done;
       assert.equal(server.feedStreams.dropped, 0);
       assert.deepEqual(events.map((e) => e.type), ['result', ...Array(events.length - 1).fill('page')]);
       assert.ok(Math.max(...sizes) <= pageByteLimit + bodyLimit, `the largest event holds ${Math.max(...sizes)} bytes`);
