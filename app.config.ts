@@ -21,6 +21,8 @@ const config: ExpoConfig = {
   icon: './images/icon.png',
   android: {
     package: 'app.quenvarra.android',
+    // Each upload to the Play Store needs a higher one (EAS Build takes it from here too).
+    versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './images/adaptive-icon.png',
       monochromeImage: './images/adaptive-icon-monochrome.png',
@@ -66,6 +68,8 @@ const config: ExpoConfig = {
     './plugins/with-keyboard-inset-events',
     // A release build stops on the example Firebase file.
     './plugins/with-release-firebase-check',
+    // Release builds are signed with the upload key from the environment or Gradle properties.
+    './plugins/with-release-signing',
   ],
 };
 

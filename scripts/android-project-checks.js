@@ -231,5 +231,48 @@ function checkManifest(project, libraryManifests) {
   return problems;
 }
 
-module.exports = { USED_PERMISSIONS, checkReferences, checkManifest, libraries, findFiles, newTable, defineFolder };
+/** The settings a release build is signed with, read from Gradle properties or the environment. */
+const { SIGNING_SETTINGS } = require('../plugins/with-release-signing');
+
+/** The text of the block `name {` at the given indent, up to its closing brace at that indent. */
+function gradleBlock(gradle, indent, name) {
+  return gradle.match(new RegExp(`^ {${indent}}${name} \\{\\n[\\s\\S]*?^ {${indent}}\\}`, 'm'))?.[0];
+}
+
+/**
+ * What keeps a release build fit for the Play Store: signed with the upload
+ * key named by Gradle properties or environment variables (none kept in the
+ * project, and a release build without them stops), not debuggable, and a
+ * JavaScript bundle whose web view does not offer its contents to a debugger.
+ */
+function checkReleaseBuild(project, androidBundle) {
+  const problems = [];
+  const fail = (message) => problems.push(message);
+  const where = 'android/app/build.gradle';
+  const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+  const release = gradleBlock(gradleBlock(gradle, 4, 'buildTypes') ?? '', 8, 'release');
+  if (!release) fail(`${where}: no release build type`);
+  else {
+    const signing = release.match(/^\s*signingConfig (\S+)/m)?.[1];
+    if (signing !== 'signingConfigs.release') fail(`${where}: the release build type is signed with ${signing ?? 'nothing'}, not signingConfigs.release (plugins/with-release-signing.js)`);
+    if (/^\s*debuggable\s*(=\s*)?true/m.test(release)) fail(`${where}: the release build type is debuggable`);
+  }
+  const key = gradleBlock(gradleBlock(gradle, 4, 'signingConfigs') ?? '', 8, 'release');
+  if (!key) fail(`${where}: no release signing config`);
+  else if (/'|"/.test(key)) fail(`${where}: the release signing config holds a literal value; it must come from the settings`);
+  for (const name of SIGNING_SETTINGS) {
+    if (!gradle.includes(`'${name}'`)) fail(`${where}: the release signing does not read ${name}`);
+  }
+  if (!gradle.includes('findProperty(name) ?: System.getenv(name)')) fail(`${where}: the release signing is not read from Gradle properties or the environment`);
+  if (!/throw new GradleException\("A release build is signed with the upload key: set "/.test(gradle)) {
+    fail(`${where}: a release build without the upload key does not stop`);
+  }
+  // Minified, false is !1; the library's own list of props names it too (as !0).
+  if (!/webviewDebuggingEnabled:(!1|false)\b/.test(androidBundle)) {
+    fail('the Android JavaScript bundle does not turn the web view\'s contents debugging off (webviewDebuggingEnabled={__DEV__})');
+  }
+  return problems;
+}
+
+module.exports = { USED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, newTable, defineFolder };
 

@@ -4,7 +4,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { USED_PERMISSIONS, checkManifest, checkReferences, newTable } = require('./android-project-checks');
+const { USED_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
+const { addReleaseSigning } = require('../plugins/with-release-signing');
 
 const permissions = (names) => names.map((name) => `  <uses-permission android:name="${name}"/>`).join('\n');
 
@@ -118,5 +119,59 @@ describe('the manifest', () => {
       'MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.js)',
       'android/app/build.gradle: the release check of the example google-services.json is missing',
     ]);
+  });
+});
+
+describe('the release build', () => {
+  // The template's app build.gradle as prebuild writes it, with the signing plugin applied.
+  const template = fs.readFileSync(path.join(__dirname, '..', 'plugins', 'fixtures', 'app-build.gradle'), 'utf8');
+  const signed = addReleaseSigning(template);
+  /** A release bundle's web view element, minified. */
+  const releaseBundle = "(0,v.jsx)(s.default,{ref:u,originWhitelist:['*'],webviewDebuggingEnabled:!1,onLoad:C})";
+  const withGradle = (gradle) => {
+    write('android/app/build.gradle', gradle);
+    return project;
+  };
+
+  it('is signed with the upload key from the settings and keeps its contents from a debugger', () => {
+    expect(checkReleaseBuild(withGradle(signed), releaseBundle)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the template's own, signed with the debug key",
+      template,
+      releaseBundle,
+      [
+        'android/app/build.gradle: the release build type is signed with signingConfigs.debug, not signingConfigs.release (plugins/with-release-signing.js)',
+        'android/app/build.gradle: no release signing config',
+        'android/app/build.gradle: the release signing does not read ANDROID_UPLOAD_STORE_FILE',
+        'android/app/build.gradle: the release signing does not read ANDROID_UPLOAD_STORE_PASSWORD',
+        'android/app/build.gradle: the release signing does not read ANDROID_UPLOAD_KEY_ALIAS',
+        'android/app/build.gradle: the release signing does not read ANDROID_UPLOAD_KEY_PASSWORD',
+        'android/app/build.gradle: the release signing is not read from Gradle properties or the environment',
+        'android/app/build.gradle: a release build without the upload key does not stop',
+      ],
+    ],
+    [
+      'a debuggable release',
+      signed.replace('            signingConfig signingConfigs.release', '            debuggable true\n            signingConfig signingConfigs.release'),
+      releaseBundle,
+      ['android/app/build.gradle: the release build type is debuggable'],
+    ],
+    [
+      'a password written into the project',
+      signed.replace('storePassword uploadSigning.ANDROID_UPLOAD_STORE_PASSWORD', "storePassword 'hunter2'"),
+      releaseBundle,
+      ['android/app/build.gradle: the release signing config holds a literal value; it must come from the settings'],
+    ],
+    [
+      'a bundle whose web view can be debugged (only the library\'s list of props names the setting)',
+      signed,
+      '{webviewDebuggingEnabled:!0,originWhitelist:!0}',
+      ["the Android JavaScript bundle does not turn the web view's contents debugging off (webviewDebuggingEnabled={__DEV__})"],
+    ],
+  ])('names what is wrong with %s', (_case, gradle, bundle, expected) => {
+    expect(checkReleaseBuild(withGradle(gradle), bundle)).toEqual(expected);
   });
 });

@@ -14,7 +14,11 @@
 //    channel), and the permissions that the merged manifest would hold (the
 //    app's, plus the libraries' in node_modules, minus tools:node="remove")
 //    are exactly those the app uses;
-// 3. the Android JavaScript bundle exports (expo export --platform android).
+// 3. the release build: signed with the upload key from Gradle properties or
+//    the environment (a release build without it stops), not debuggable;
+// 4. the Android JavaScript bundle exports (expo export --platform android;
+//    as JavaScript, so that the release bundle can be read: its web view's
+//    contents debugging is off; npm run bundles checks the Hermes bytecode).
 // Any failure is printed as one line naming what is missing, and the exit
 // code is 1. Run: node scripts/check-android-project.mjs [--keep]
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -27,7 +31,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
 
-const { checkManifest, checkReferences, findFiles, libraries } = createRequire(import.meta.url)('./android-project-checks.js');
+const { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } = createRequire(import.meta.url)('./android-project-checks.js');
 
 // ---- Run ----------------------------------------------------------------------------------
 
@@ -69,15 +73,16 @@ function main() {
     const { resources, manifests } = libraries(root);
     const references = checkReferences(project, resources);
     const problems = [...references.problems, ...checkManifest(project, manifests)];
-    run(expo, ['export', '--platform', 'android', '--output-dir', path.join(project, 'dist-android')], { cwd: project, env });
+    run(expo, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(project, 'dist-android')], { cwd: project, env });
     const bundles = findFiles(path.join(project, 'dist-android'), (file) => /\.(hbc|js)$/.test(file));
     if (bundles.length === 0) problems.push('expo export --platform android wrote no bundle');
+    problems.push(...checkReleaseBuild(project, bundles.map((file) => fs.readFileSync(file, 'utf8')).join('\n')));
     if (problems.length > 0) {
       for (const problem of problems) console.error(`Android project check: ${problem}`);
       process.exitCode = 1;
     } else {
       console.log(
-        `Android project check: ${references.count} resource references resolve, manifest complete, bundle exported (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+        `Android project check: ${references.count} resource references resolve, manifest complete, release signed with the upload key, bundle exported (${((Date.now() - started) / 1000).toFixed(1)} s)`,
       );
     }
   } finally {

@@ -196,6 +196,21 @@ describe('the web view settings on the device', () => {
     expect(nativeProps()).not.toHaveProperty('userAgent');
   });
 
+  it.each([
+    ['a development build', true],
+    ['a release build', false],
+  ])('in %s, let the page be inspected from a computer: %s', (_build, development) => {
+    const global = globalThis as { __DEV__: boolean };
+    const before = global.__DEV__;
+    global.__DEV__ = development;
+    try {
+      show();
+    } finally {
+      global.__DEV__ = before;
+    }
+    expect(nativeProps()).toHaveProperty('webviewDebuggingEnabled', development);
+  });
+
   it('are props the native view declares (a prop it does not declare never reaches Android)', () => {
     const { __INTERNAL_VIEW_CONFIG: config } = jest.requireActual<{
       __INTERNAL_VIEW_CONFIG: { validAttributes: Record<string, unknown>; directEventTypes: Record<string, unknown> };

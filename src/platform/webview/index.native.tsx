@@ -318,6 +318,9 @@ function NativeWebView(props: WebViewProps) {
       // Every URL reaches the navigation handler; with the library's default,
       // other schemes would go to Linking without asking.
       originWhitelist={['*']}
+      // The page's contents can be inspected from a computer (chrome://inspect)
+      // in development builds only, never in a release build.
+      webviewDebuggingEnabled={__DEV__}
       injectedJavaScriptBeforeContentLoaded={consoleBridgeScript}
       onNavigationStateChange={onNavigationStateChange}
       onLoadStart={onLoadStart}
