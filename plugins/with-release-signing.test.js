@@ -1,4 +1,4 @@
-/* global describe, it, expect */
+/* global describe, it, expect, __dirname */
 // The plugin on the app build.gradle that Expo's template generates (the fixture is a prebuild's output).
 const fs = require('node:fs');
 const path = require('node:path');

@@ -1,4 +1,4 @@
-/* global describe, it, expect, beforeEach, afterEach */
+/* global describe, it, expect, beforeEach, afterEach, __dirname */
 // The checks against a small generated project written for each case.
 const fs = require('node:fs');
 const os = require('node:os');

@@ -1,4 +1,4 @@
-/* global describe, it, expect */
+/* global describe, it, expect, __dirname */
 // eas.json as EAS Build itself reads it (@expo/eas-json is the library eas-cli uses).
 const path = require('node:path');
 

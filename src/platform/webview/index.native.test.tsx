@@ -200,7 +200,7 @@ describe('the web view settings on the device', () => {
     ['a development build', true],
     ['a release build', false],
   ])('in %s, let the page be inspected from a computer: %s', (_build, development) => {
-    const global = globalThis as { __DEV__: boolean };
+    const global = globalThis as unknown as { __DEV__: boolean };
     const before = global.__DEV__;
     global.__DEV__ = development;
     try {
