@@ -1,0 +1,218 @@
+/* global describe, it, expect */
+// The command line, the message, and the requests handed to the Admin SDK and to a preview.
+const {
+  FEED_COLLECTION,
+  SendError,
+  UsageError,
+  parseNotifyArguments,
+  buildPushMessage,
+  sendToPreview,
+  sendWithFirebase,
+} = require('./notification-sender');
+
+const words = (text) => text.split(' ');
+const parse = (text, env) => parseNotifyArguments(words(text), env);
+
+describe('the command line', () => {
+  it.each([
+    [
+      '--title Hello --body World --token abc',
+      { title: 'Hello', body: 'World', url: null, feed: false, target: { token: 'abc' } },
+    ],
+    [
+      '--title Hello --body World --url feed --feed --topic news',
+      { title: 'Hello', body: 'World', url: 'feed', feed: true, target: { topic: 'news' } },
+    ],
+    // The console's form of a topic.
+    ['--title a --body b --topic /topics/news', { title: 'a', body: 'b', url: null, feed: false, target: { topic: 'news' } }],
+    // The preview's own address, whichever of its pages was given.
+    [
+      '--title a --body b --preview http://127.0.0.1:8080/device/',
+      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: null } },
+    ],
+    [
+      '--title a --body b --preview http://127.0.0.1:8080 --preview-token T1',
+      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: 'T1' } },
+    ],
+  ])('reads %s', (line, expected) => {
+    expect(parse(line)).toEqual(expected);
+  });
+
+  it('takes the preview token from PREVIEW_TOKEN, a flag first', () => {
+    expect(parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe('E');
+    expect(parse('--title a --body b --preview http://localhost:9/ --preview-token F', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe('F');
+  });
+
+  it('keeps a title and body with spaces as given', () => {
+    expect(parseNotifyArguments(['--title', 'Tonight at 8', '--body', 'The Listening Room', '--token', 't'])).toMatchObject({
+      title: 'Tonight at 8',
+      body: 'The Listening Room',
+    });
+  });
+
+  it.each([
+    ['--body b --token t', '--title is missing'],
+    ['--title a --token t', '--body is missing'],
+    ['--title a --body b', 'Say where to send it: --token, --topic or --preview'],
+    ['--title a --body b --token t --topic n', 'Give only one of --token, --topic'],
+    ['--title a --body b --topic a/b', '--topic "a/b" is not a topic name (letters, digits and -_.~% only)'],
+    ['--title a --body b --preview ftp://127.0.0.1/', '--preview "ftp://127.0.0.1/" is not an http address'],
+    ['--title a --body b --preview 127.0.0.1:8080', '--preview "127.0.0.1:8080" is not a URL (for example http://127.0.0.1:8080/)'],
+    ['--title a --body b --token t --preview-token x', '--preview-token goes with --preview'],
+    ['--title a --body b --token t --colour red', 'Unknown option --colour'],
+    // A title with spaces, not in quotes.
+    ['--title Hello there --body b --token t', 'Unexpected argument "there": each value goes after its option (put a title or body with spaces in quotes)'],
+    ['--title --body b --token t', '--title needs a value'],
+    ['--title a --body b --token', '--token needs a value'],
+    ['--title a --body b --feed=yes --token t', '--feed takes no value'],
+  ])('refuses %s: %s', (line, message) => {
+    expect(() => parse(line)).toThrow(new UsageError(message));
+  });
+
+  it.each([
+    [['--title', ' ', '--body', 'b', '--token', 't'], '--title is empty'],
+    [['--title', 'a', '--body', '', '--token', 't'], '--body is empty'],
+    [['--title', 'a', '--body', 'b', '--url', '', '--token', 't'], '--url is empty'],
+    [['--title', 'a', '--body', 'b', '--token', ''], '--token is empty'],
+  ])('refuses an empty value: %j', (args, message) => {
+    expect(() => parseNotifyArguments(args)).toThrow(new UsageError(message));
+  });
+});
+
+describe('the push message', () => {
+  it('has a notification part, and the data key "url" only with a URL', () => {
+    expect(buildPushMessage({ title: 'T', body: 'B', url: null })).toEqual({ notification: { title: 'T', body: 'B' } });
+    expect(buildPushMessage({ title: 'T', body: 'B', url: 'feed' })).toEqual({ notification: { title: 'T', body: 'B' }, data: { url: 'feed' } });
+  });
+});
+
+/** The Admin SDK's messaging and firestore objects, recording what they are handed. */
+function fakeFirebase({ sendFails = null } = {}) {
+  const calls = [];
+  const stamp = { serverTimestamp: true };
+  return {
+    calls,
+    stamp,
+    services: {
+      messaging: {
+        send: async (message) => {
+          calls.push(['send', message]);
+          if (sendFails) throw sendFails;
+          return 'projects/demo/messages/0:1';
+        },
+      },
+      firestore: {
+        collection: (name) => ({
+          add: async (data) => {
+            calls.push(['add', name, data]);
+            return { id: 'e7Xq' };
+          },
+        }),
+      },
+      serverTimestamp: () => stamp,
+    },
+  };
+}
+
+describe('sending through Firebase', () => {
+  it.each([
+    [
+      'to a token, with a URL and the feed',
+      '--title Hello --body World --url feed --feed --token abc',
+      { notification: { title: 'Hello', body: 'World' }, data: { url: 'feed' }, token: 'abc' },
+      ['Push message sent to the phone of the token: projects/demo/messages/0:1', 'Feed entry added to "notifications": e7Xq'],
+    ],
+    [
+      'to a topic, without the feed',
+      '--title Hello --body World --topic news',
+      { notification: { title: 'Hello', body: 'World' }, topic: 'news' },
+      ['Push message sent to the topic "news": projects/demo/messages/0:1'],
+    ],
+  ])('hands the SDK the message %s', async (_case, line, message, printed) => {
+    const firebase = fakeFirebase();
+    const lines = [];
+    await sendWithFirebase(firebase.services, parse(line), (text) => lines.push(text));
+    const feed = parse(line).feed ? [['add', FEED_COLLECTION, { title: 'Hello', body: 'World', timestamp: firebase.stamp }]] : [];
+    expect(firebase.calls).toEqual([['send', message], ...feed]);
+    expect(lines).toEqual(printed);
+  });
+
+  it('adds nothing to the feed when the push message is refused', async () => {
+    const refused = Object.assign(new Error('Requested entity was not found.'), { code: 'messaging/registration-token-not-registered' });
+    const firebase = fakeFirebase({ sendFails: refused });
+    const lines = [];
+    await expect(sendWithFirebase(firebase.services, parse('--title a --body b --feed --token old'), (text) => lines.push(text))).rejects.toBe(refused);
+    expect(firebase.calls.map(([call]) => call)).toEqual(['send']);
+    expect(lines).toEqual([]);
+  });
+});
+
+/** A preview's answers to fetch, by path; records every request. */
+function fakePreview(answers) {
+  const requests = [];
+  const fetch = async (url, init = {}) => {
+    const { pathname } = new URL(url);
+    requests.push({ url, method: init.method ?? 'GET', headers: init.headers ?? {}, body: init.body === undefined ? undefined : JSON.parse(init.body) });
+    const [status, body] = answers[pathname] ?? [404, { error: 'Not found' }];
+    return { ok: status < 300, status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) };
+  };
+  return { fetch, requests };
+}
+
+const writeHeaders = (token) => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
+
+describe('sending to a preview', () => {
+  it('fetches the write token, then posts the push message and the feed entry', async () => {
+    const preview = fakePreview({ '/preview/token': [200, { token: 'handed-out' }], '/push': [202, { delivered: 1 }], '/feed': [201, { id: 'notification-000004' }] });
+    const lines = [];
+    await sendToPreview(preview.fetch, parse('--title Hello --body World --url x --feed --preview http://127.0.0.1:8080/'), (text) => lines.push(text));
+    expect(preview.requests).toEqual([
+      { url: 'http://127.0.0.1:8080/preview/token', method: 'GET', headers: {}, body: undefined },
+      {
+        url: 'http://127.0.0.1:8080/push',
+        method: 'POST',
+        headers: writeHeaders('handed-out'),
+        body: { notification: { title: 'Hello', body: 'World' }, data: { url: 'x' } },
+      },
+      { url: 'http://127.0.0.1:8080/feed', method: 'POST', headers: writeHeaders('handed-out'), body: { title: 'Hello', body: 'World' } },
+    ]);
+    expect(lines).toEqual(['Push message sent to the preview at http://127.0.0.1:8080/: 1 open preview got it', 'Feed entry added to the preview: notification-000004']);
+  });
+
+  it('uses the token it is given, and says when no preview page listens', async () => {
+    const preview = fakePreview({ '/push': [202, { delivered: 0 }] });
+    const lines = [];
+    await sendToPreview(preview.fetch, parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token mine'), (text) => lines.push(text));
+    expect(preview.requests.map(({ url, headers }) => [url, headers.Authorization])).toEqual([['http://127.0.0.1:8080/push', 'Bearer mine']]);
+    expect(lines).toEqual(['Push message sent to the preview at http://127.0.0.1:8080/, but no preview page is open to get it (open the device page first)']);
+  });
+
+  it.each([
+    [
+      'a wrong token',
+      { '/push': [401, { error: 'The write token is wrong' }] },
+      'The preview refused the push message (HTTP 401): The write token is wrong',
+    ],
+    [
+      'an answer that is not JSON',
+      { '/push': [502, 'Bad gateway'] },
+      'The preview refused the push message (HTTP 502): Bad gateway',
+    ],
+  ])('reports %s in one line, adding no feed entry', async (_case, answers, message) => {
+    const preview = fakePreview(answers);
+    await expect(sendToPreview(preview.fetch, parse('--title a --body b --feed --preview http://127.0.0.1:8080/ --preview-token t'), () => {})).rejects.toThrow(
+      new SendError(message),
+    );
+    expect(preview.requests.map(({ url }) => url)).toEqual(['http://127.0.0.1:8080/push']);
+  });
+
+  it('reports a preview that does not answer', async () => {
+    const refused = Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) });
+    const fetch = async () => {
+      throw refused;
+    };
+    await expect(sendToPreview(fetch, parse('--title a --body b --preview http://127.0.0.1:9/'), () => {})).rejects.toThrow(
+      new SendError('No preview answers at http://127.0.0.1:9/preview/token (ECONNREFUSED): is npm start running there?'),
+    );
+  });
+});
