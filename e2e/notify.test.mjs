@@ -19,7 +19,9 @@ const screenshots = join(root, 'test-results');
 
 /** npm run notify -- ARGS, as the README gives it; its exit code and lines. */
 async function notify(args, env = {}) {
-  const { PREVIEW_TOKEN: _unused, ...inherited } = process.env;
+  // The preview's token is found or given by each case, never inherited.
+  const inherited = { ...process.env };
+  delete inherited.PREVIEW_TOKEN;
   try {
     const { stdout, stderr } = await promisify(execFile)('npm', ['run', '--silent', 'notify', '--', ...args], {
       cwd: root,
