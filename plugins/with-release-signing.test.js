@@ -49,4 +49,11 @@ describe('release signing', () => {
   ])('refuses a template without %s', (_what, change) => {
     expect(() => addReleaseSigning(change(template))).toThrow(/^with-release-signing: android\/app\/build.gradle has no .*; the template changed, update the plugin$/);
   });
+
+  it('gets every setting from the hosted workflow, on the release build step', () => {
+    const workflow = fs.readFileSync(path.join(__dirname, '..', '.github', 'workflows', 'android.yml'), 'utf8');
+    const build = workflow.slice(workflow.indexOf('- name: Build the app bundle and the APK'));
+    expect(build).toContain('run: ./gradlew bundleRelease assembleRelease');
+    for (const name of SIGNING_SETTINGS) expect(build).toMatch(new RegExp(`^ +${name}: \\$\\{\\{ (secrets\\.${name}|runner\\.temp \\}\\}/upload\\.jks)`, 'm'));
+  });
 });
