@@ -1,7 +1,7 @@
 // npm run bench: builds the app for the browser once, runs every
 // bench/*.bench.mjs module in turn, and writes what they measured, each figure
 // beside its baseline, to bench/results.json, to the terminal, and to the
-// table in README.md.
+// table in docs/benchmarks.md.
 //
 // A module: export const title = '…';
 //   export async function run({ projectDir, distDir, chromiumPath, log }) { return figures; }
@@ -19,7 +19,7 @@ import { exportWebBuild } from '../preview/export.mjs';
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const projectDir = resolve(benchDir, '..');
 const resultsFile = join(benchDir, 'results.json');
-const readme = join(projectDir, 'README.md');
+const readme = join(projectDir, 'docs', 'benchmarks.md');
 const tableStart = '<!-- bench table: written by npm run bench -->';
 const tableEnd = '<!-- end of bench table -->';
 
@@ -88,7 +88,7 @@ async function main() {
     await writeFile(resultsFile, `${JSON.stringify({ figures }, null, 2)}\n`);
     const when = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`;
     const inReadme = await writeReadmeTable(table, when);
-    console.log(`Written: bench/results.json${inReadme ? ' and the table in README.md' : ''}`);
+    console.log(`Written: bench/results.json${inReadme ? ' and the table in docs/benchmarks.md' : ''}`);
   } else {
     console.log('Not written: only some modules ran, or one failed.');
   }
