@@ -373,7 +373,7 @@ describe('installed apps, downloads and leaving', () => {
     await webView.locator('#playlist').click();
     const playlist = `${site}downloads/quenvarra-playlist.m3u`;
     await page.waitForFunction(() => window.device.downloads().length === 1);
-    assert.deepEqual(await device(page, 'downloads'), [playlist]);
+    assert.deepEqual(await device(page, 'downloads'), [{ url: playlist, name: 'quenvarra-playlist.m3u' }]);
     assert.equal((await download).url(), playlist);
   });
 

@@ -404,7 +404,13 @@ describe('the web view events on the device', () => {
     });
     await settle();
     expect(downloads).toEqual([
-      new DownloadStartRequest({ url: 'https://quenvarra.app/a.mp3', mimeType: 'audio/mpeg', contentLength: 1234 }),
+      new DownloadStartRequest({
+        url: 'https://quenvarra.app/a.mp3',
+        mimeType: 'audio/mpeg',
+        contentLength: 1234,
+        contentDisposition: 'attachment; filename="a.mp3"',
+        userAgent: 'Mozilla/5.0 Corvantis Radio',
+      }),
     ]);
   });
 });
