@@ -391,6 +391,26 @@ describe('installed apps, downloads and leaving', () => {
     assert.equal(webView().url(), `${site}second.html`);
   });
 
+  it('asks the exit question in the dark when the app is dark', async () => {
+    const { page, app } = await openDevice();
+    // The app reads its own choice (themeMode) from the preferences at start.
+    await page.evaluate(() => window.localStorage.setItem('themeMode', 'true'));
+    try {
+      await page.reload();
+      await waitForAppReady(await frameOf(page, '#app'));
+      await device(page, 'pressBack');
+      const title = app.getByText('Do you want to exit?');
+      await title.waitFor();
+      // The dark theme's text colour (Material's dark onSurface), not the light theme's dark text.
+      assert.equal(await title.evaluate((element) => getComputedStyle(element).color), 'rgb(230, 225, 229)');
+      await snap(page, 'device-07-exit-dark');
+      await app.getByRole('button', { name: 'No' }).click();
+      await title.waitFor({ state: 'hidden' });
+    } finally {
+      await page.evaluate(() => window.localStorage.removeItem('themeMode'));
+    }
+  });
+
   it('says the app has exited after "Yes", and a back press on the home screen does nothing', async () => {
     const { page, app } = await openDevice();
     assert.equal(await device(page, 'hasExited'), false);
