@@ -18,11 +18,15 @@ const scopedStorageApiLevel = 29;
 /** The storage question of this run, asked once. */
 let storageQuestion: Promise<boolean> | null = null;
 
-/** Whether the file may go to the public Downloads folder. */
-async function mayWriteDownloads(): Promise<boolean> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) >= scopedStorageApiLevel) return true;
+/** Before Android 10 writing to the public Downloads folder takes the storage permission. */
+function needsStoragePermission(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) < scopedStorageApiLevel;
+}
+
+/** Whether the app holds the storage permission; asked the first time a download needs it in this run. */
+async function holdsStoragePermission(): Promise<boolean> {
   const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
-  if (await PermissionsAndroid.check(permission)) return true;
+  if (await PermissionsAndroid.check(permission).catch(() => false)) return true;
   storageQuestion ??= PermissionsAndroid.request(permission).then(
     (answer) => answer === PermissionsAndroid.RESULTS.GRANTED,
     () => false,
@@ -41,8 +45,7 @@ export const nativeDownloader: MediaDownloader = {
     const { url } = download;
     if (!/^https?:\/\//i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
     const name = downloadFileName(download);
-    const publicFolder = await mayWriteDownloads();
-    const legacyFolder = publicFolder && Number(Platform.Version) < scopedStorageApiLevel;
+    const legacyFolder = needsStoragePermission() && (await holdsStoragePermission());
     // The DownloadManager adds the web view's cookies for the URL's host by
     // itself (the library reads Android's CookieManager, the web view's
     // store); a second Cookie header is not allowed, so none is added here.
