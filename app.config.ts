@@ -31,13 +31,12 @@ const config: ExpoConfig = {
     // The page may ask for the position (the web view grants it to the site's own host only).
     permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
     // Declared by the template or by libraries for features the app does not use:
-    // the dev overlay, storage (the downloader goes through the DownloadManager,
-    // which needs none from Android 10 on), silent downloads, scheduled and
-    // boot-time notifications, foreground services.
+    // the dev overlay, reading storage, silent downloads, scheduled and
+    // boot-time notifications, foreground services. (Writing storage is
+    // declared up to Android 9 only, by the plugin below.)
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.RECEIVE_BOOT_COMPLETED',
@@ -64,6 +63,10 @@ const config: ExpoConfig = {
     ['@react-native-firebase/messaging', { android: { notificationIcon: './images/notification-icon.png' } }],
     // Linking.canOpenURL sees WhatsApp on Android 11+ only when the manifest asks for its scheme.
     ['./plugins/with-android-queries', { schemes: ['whatsapp'] }],
+    // Downloads reach the public Downloads folder on Android 7 to 9 only with
+    // the storage permission (asked at the first download); from Android 10 on
+    // the DownloadManager needs none, so it is declared up to API 28.
+    ['./plugins/with-legacy-storage-permission', { maxSdkVersion: 28 }],
     // The keyboard's inset, and each change of it, as a device event.
     './plugins/with-keyboard-inset-events',
     // A release build stops on the example Firebase file.

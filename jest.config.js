@@ -20,6 +20,9 @@ const esmPackages = [
   // The native Firebase libraries ship ES modules; their own JavaScript runs in the adapter tests.
   '@react-native-firebase/.*',
   'firebase',
+  // Download file names.
+  'content-disposition',
+  'mime',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
 

@@ -188,7 +188,7 @@ describe('keyboard', () => {
 });
 
 describe('app states and the notification shade', () => {
-  it('runs a background push in a context of its own, shown by the system and by the app', async () => {
+  it('runs a background push in a context of its own, shown once: by the system', async () => {
     const { page, app } = await openDevice();
     const mainFrom = await consoleLength(page, 'main');
     await device(page, 'setAppState', 'background');
@@ -198,9 +198,8 @@ describe('app states and the notification shade', () => {
     await waitForConsole(page, backgroundLines('Tonight', 'The Listening Room', '{url: feed, show: 7}'), {
       context: 'background',
     });
-    await waitForShade(page, 2);
+    await waitForShade(page, 1);
     assert.deepEqual(await device(page, 'notifications'), [
-      { source: 'app', id: 1, title: 'Tonight', body: 'The Listening Room' },
       { source: 'system', id: 'fcm-1', title: 'Tonight', body: 'The Listening Room' },
     ]);
     // The app's own context heard nothing of it; the background context never showed the root application.
@@ -214,7 +213,7 @@ describe('app states and the notification shade', () => {
     await snap(page, 'device-03-background-push');
     // The heads-up goes after a few seconds; the notifications stay in the shade.
     await headsUp.waitFor({ state: 'hidden', timeout: 10000 });
-    assert.equal((await device(page, 'notifications')).length, 2);
+    assert.equal((await device(page, 'notifications')).length, 1);
     assert.equal(await app.getByTestId('local-notification').count(), 0, 'no card over the app');
   });
 
@@ -222,32 +221,30 @@ describe('app states and the notification shade', () => {
     const { page, app } = await openDevice();
     await device(page, 'setAppState', 'background');
     await sendPush(push('News', 'Read on'));
-    await waitForShade(page, 2);
+    await waitForShade(page, 1);
     const from = await consoleLength(page, 'main');
-    await device(page, 'openNotification', 1);
+    await device(page, 'openNotification', 0);
     await waitForConsole(page, [`${lines.link}feed`], { context: 'main', from });
     await app.getByRole('heading', { name: 'Notifications' }).waitFor();
     assert.equal(await device(page, 'appState'), 'foreground');
-    assert.deepEqual(
-      (await device(page, 'notifications')).map((n) => n.source),
-      ['app'],
-      'the opened notification left the shade',
-    );
+    assert.deepEqual(await device(page, 'notifications'), [], 'the opened notification left the shade');
   });
 
-  for (const [label, source] of [
-    ['a system notification (the initial message)', 'system'],
-    ["the app's own notification (the launch notification)", 'app'],
+  // A push with a notification part is shown by the system; a data-only one by the app.
+  for (const [label, source, pushed, pushedLines] of [
+    ['a system notification (the initial message)', 'system', push('Archive', 'The 1987 tapes'), backgroundLines('Archive', 'The 1987 tapes', '{url: feed}')],
+    ["the app's own notification (the launch notification)", 'app', { data: { url: 'feed' } }, backgroundLines('null', 'null', '{url: feed}')],
   ]) {
     it(`launches a closed app into the feed from ${label}`, async () => {
       const { page, app } = await openDevice();
       await device(page, 'setAppState', 'closed');
       await page.getByRole('button', { name: 'Open Quenvarra' }).waitFor();
       assert.equal(await app.locator('#root').count(), 0, 'the app is not running');
-      await sendPush(push('Archive', 'The 1987 tapes'));
-      await waitForConsole(page, backgroundLines('Archive', 'The 1987 tapes', '{url: feed}'), { context: 'background' });
-      await waitForShade(page, 2);
-      const index = (await device(page, 'notifications')).findIndex((n) => n.source === source);
+      await sendPush(pushed);
+      await waitForConsole(page, pushedLines, { context: 'background' });
+      await waitForShade(page, 1);
+      assert.deepEqual((await device(page, 'notifications')).map((n) => n.source), [source]);
+      const index = 0;
       const from = await consoleLength(page, 'main');
       await device(page, 'openNotification', index);
 
@@ -261,7 +258,7 @@ describe('app states and the notification shade', () => {
     });
   }
 
-  it('lists three pushes in a row as a phone does: in the foreground one notification, in the background each', async () => {
+  it('lists three pushes in a row as a phone does: in the foreground one notification, in the background each of the system', async () => {
     const { page, app } = await openDevice();
     for (const n of [1, 2, 3]) {
       const from = await consoleLength(page, 'main');
@@ -284,10 +281,10 @@ describe('app states and the notification shade', () => {
     await page.waitForFunction(() => window.device.notifications()[0]?.title === 'Background 3');
     assert.deepEqual(
       (await device(page, 'notifications')).map(({ source, title }) => `${source} ${title}`),
-      ['app Background 3', 'system Background 3', 'system Background 2', 'system Background 1'],
+      ['system Background 3', 'system Background 2', 'system Background 1'],
     );
-    await device(page, 'removeNotification', 3);
-    assert.equal((await device(page, 'notifications')).length, 3);
+    await device(page, 'removeNotification', 2);
+    assert.equal((await device(page, 'notifications')).length, 2);
     await snap(page, 'device-05-shade');
   });
 });
@@ -376,7 +373,7 @@ describe('installed apps, downloads and leaving', () => {
     await webView.locator('#playlist').click();
     const playlist = `${site}downloads/quenvarra-playlist.m3u`;
     await page.waitForFunction(() => window.device.downloads().length === 1);
-    assert.deepEqual(await device(page, 'downloads'), [playlist]);
+    assert.deepEqual(await device(page, 'downloads'), [{ url: playlist, name: 'quenvarra-playlist.m3u' }]);
     assert.equal((await download).url(), playlist);
   });
 
@@ -392,6 +389,26 @@ describe('installed apps, downloads and leaving', () => {
     await waitForConsole(page, [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], { context: 'main', from });
     assert.equal(page.url(), `${preview.url}device/`);
     assert.equal(webView().url(), `${site}second.html`);
+  });
+
+  it('asks the exit question in the dark when the app is dark', async () => {
+    const { page, app } = await openDevice();
+    // The app reads its own choice (themeMode) from the preferences at start.
+    await page.evaluate(() => window.localStorage.setItem('themeMode', 'true'));
+    try {
+      await page.reload();
+      await waitForAppReady(await frameOf(page, '#app'));
+      await device(page, 'pressBack');
+      const title = app.getByText('Do you want to exit?');
+      await title.waitFor();
+      // The dark theme's text colour (Material's dark onSurface), not the light theme's dark text.
+      assert.equal(await title.evaluate((element) => getComputedStyle(element).color), 'rgb(230, 225, 229)');
+      await snap(page, 'device-07-exit-dark');
+      await app.getByRole('button', { name: 'No' }).click();
+      await title.waitFor({ state: 'hidden' });
+    } finally {
+      await page.evaluate(() => window.localStorage.removeItem('themeMode'));
+    }
   });
 
   it('says the app has exited after "Yes", and a back press on the home screen does nothing', async () => {

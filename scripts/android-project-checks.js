@@ -18,6 +18,16 @@ const USED_PERMISSIONS = {
   'android.permission.ACCESS_FINE_LOCATION': 'the page asking for its position',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS': 'the notification library closing the shade on a press (to Android 11)',
   'android.permission.ACCESS_NOTIFICATION_POLICY': 'the notification library (heads-up on some makers)',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'downloads saved to Downloads on Android 7 to 9 (asked at the first download)',
+};
+
+/**
+ * Permissions the app needs up to an Android version only: the app manifest
+ * declares each with that maxSdkVersion and tools:node="replace", so that no
+ * library's wider declaration merges in.
+ */
+const BOUNDED_PERMISSIONS = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': 28,
 };
 
 /** Styles of the Maven libraries (AppCompat, core-splashscreen, Material) that the app's themes extend. */
@@ -175,6 +185,8 @@ function permissionsOf(xml) {
   return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((match) => ({
     name: attribute(match[0], 'android:name'),
     removed: attribute(match[0], 'tools:node') === 'remove',
+    replaces: attribute(match[0], 'tools:node') === 'replace',
+    maxSdkVersion: attribute(match[0], 'android:maxSdkVersion') ?? null,
   }));
 }
 
@@ -197,6 +209,12 @@ function checkManifest(project, libraryManifests) {
     if (!(name in USED_PERMISSIONS)) fail(`AndroidManifest.xml: permission ${name} (declared by ${from}) is used by nothing in the app; block it in app.config.ts`);
   }
   if (!own.some((p) => p.name === 'android.permission.INTERNET' && !p.removed)) fail('AndroidManifest.xml: the app manifest does not declare INTERNET');
+  for (const [name, maxSdkVersion] of Object.entries(BOUNDED_PERMISSIONS)) {
+    const ownEntry = own.find((p) => p.name === name && !p.removed);
+    if (ownEntry && (ownEntry.maxSdkVersion !== String(maxSdkVersion) || !ownEntry.replaces)) {
+      fail(`AndroidManifest.xml: permission ${name} must be declared with android:maxSdkVersion="${maxSdkVersion}" and tools:node="replace"`);
+    }
+  }
 
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
   const asksWhatsapp = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
@@ -274,5 +292,5 @@ function checkReleaseBuild(project, androidBundle) {
   return problems;
 }
 
-module.exports = { USED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, newTable, defineFolder };
+module.exports = { USED_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, newTable, defineFolder };
 

@@ -4,10 +4,17 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { USED_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
+const { BOUNDED_PERMISSIONS, USED_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
 const { addReleaseSigning } = require('../plugins/with-release-signing');
 
-const permissions = (names) => names.map((name) => `  <uses-permission android:name="${name}"/>`).join('\n');
+const permissions = (names) =>
+  names
+    .map((name) =>
+      name in BOUNDED_PERMISSIONS
+        ? `  <uses-permission android:name="${name}" android:maxSdkVersion="${BOUNDED_PERMISSIONS[name]}" tools:node="replace"/>`
+        : `  <uses-permission android:name="${name}"/>`,
+    )
+    .join('\n');
 
 const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${permissions(Object.keys(USED_PERMISSIONS))}
@@ -100,6 +107,21 @@ describe('the manifest', () => {
       'AndroidManifest.xml: permission android.permission.ACCESS_FINE_LOCATION is missing (needed for the page asking for its position)',
       'AndroidManifest.xml: permission android.permission.CAMERA (declared by node_modules/lib/android/src/main) is used by nothing in the app; block it in app.config.ts',
       'AndroidManifest.xml: <queries> has no VIEW intent for the whatsapp scheme (Linking.canOpenURL would answer false)',
+    ]);
+  });
+
+  it.each([
+    ['without a bound', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>'],
+    ['bounded higher', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:node="replace"/>'],
+    ['bounded, but merged with the libraries\' own', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>'],
+  ])('names the storage permission declared %s', (_case, declaration) => {
+    write(
+      'android/app/src/main/AndroidManifest.xml',
+      goodManifest.replace(/ {2}<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"[^>]*>/, `  ${declaration}`),
+    );
+    const blobUtil = { from: 'node_modules/react-native-blob-util/android/src/main', xml: '<manifest><uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" /></manifest>' };
+    expect(checkManifest(project, [messagingManifest, blobUtil])).toEqual([
+      'AndroidManifest.xml: permission android.permission.WRITE_EXTERNAL_STORAGE must be declared with android:maxSdkVersion="28" and tools:node="replace"',
     ]);
   });
 

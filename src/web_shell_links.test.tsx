@@ -127,6 +127,28 @@ describe('downloads', () => {
     }
   });
 
+  it('hands the downloader what the web view told: the name, type and user agent', async () => {
+    const view = await startApp();
+    const request = new DownloadStartRequest({
+      url: 'HTTPS://Quenvarra.app/export?id=3',
+      contentDisposition: 'attachment; filename="r.pdf"',
+      mimeType: 'application/pdf',
+      contentLength: 2048,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Quenvarra',
+    });
+    await act(() => view.downloadStart(request));
+    await settle();
+    expect(fakes.downloader.downloads).toEqual([
+      {
+        url: 'https://quenvarra.app/export?id=3',
+        contentDisposition: 'attachment; filename="r.pdf"',
+        mimeType: 'application/pdf',
+        suggestedFilename: null,
+        userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Quenvarra',
+      },
+    ]);
+  });
+
   it('shows the green notice inside the app while the red banner shows over it', async () => {
     const view = await startApp();
     await report('none');

@@ -426,7 +426,7 @@ window.addEventListener('message', (event) => {
       render();
       break;
     case 'download':
-      phone.downloads.push(text(data.url));
+      phone.downloads.push({ url: text(data.url), name: text(data.name) });
       render();
       break;
     case 'app-closed':
@@ -578,7 +578,7 @@ function render() {
   renderKeyboard();
   renderShade();
   listInto('launches', phone.launches);
-  listInto('downloads', phone.downloads);
+  listInto('downloads', phone.downloads.map(({ url, name }) => `${name} (${url})`));
 }
 
 function tickClock() {
@@ -671,7 +671,7 @@ window.device = Object.freeze({
   removeNotification,
   setAppInstalled,
   externalLaunches: () => [...phone.launches],
-  downloads: () => [...phone.downloads],
+  downloads: () => phone.downloads.map((entry) => ({ ...entry })),
   hasExited: () => phone.exited,
   clearConsole,
 });

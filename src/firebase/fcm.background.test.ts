@@ -11,17 +11,17 @@ it('shows a background message, and a tap on it ends quietly with nothing kept f
   const log = captureConsole();
   const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
   try {
-    await Fcm.backgroundFCM({ notification: { title: 'News', body: 'Read on' }, data: { url: 'x' } });
+    await Fcm.backgroundFCM({ data: { url: 'x' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fakes.notifications.instance().tray.get(1)).toMatchObject({ title: 'News', body: 'Read on' });
+    expect(fakes.notifications.instance().tray.get(1)).toMatchObject({ title: '', body: '' });
     fakes.notifications.instance().tap();
     // a navigator turning up later in this context is not handed the dropped request
     onNavigatorReady();
     expect(dispatch).not.toHaveBeenCalled();
     expect(log.lines).toEqual([
       'FCM background message',
-      '-----On_background/OnTerminated ---News',
-      '----On_background/OnTerminated---Read on',
+      '-----On_background/OnTerminated ---null',
+      '----On_background/OnTerminated---null',
       '----On_background/OnTerminated--[payload]:{url: x}',
       '------notification url----x',
     ]);

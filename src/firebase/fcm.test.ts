@@ -176,9 +176,11 @@ describe('foreground messages', () => {
 });
 
 describe('background messages', () => {
-  it.each<[string, PushMessage, string[], [string, string]]>([
+  // The system shows a message's notification part itself; a second, local
+  // notification would be a duplicate of it.
+  it.each<[string, PushMessage, string[], [string, string] | null]>([
     [
-      'a notification with data {url: x}',
+      'a notification with data {url: x}: shown by the system only',
       message('Hi', 'There', { url: 'x' }),
       [
         'FCM background message',
@@ -186,10 +188,10 @@ describe('background messages', () => {
         '----On_background/OnTerminated---There',
         '----On_background/OnTerminated--[payload]:{url: x}',
       ],
-      ['Hi', 'There'],
+      null,
     ],
     [
-      'data only, in its own order',
+      'data only, in its own order: shown locally',
       { data: { b: '2', a: '1' } },
       [
         'FCM background message',
@@ -200,7 +202,7 @@ describe('background messages', () => {
       ['', ''],
     ],
     [
-      'a notification without a body and no data',
+      'a notification without a body and no data: shown by the system only',
       message('Only a title', undefined),
       [
         'FCM background message',
@@ -208,21 +210,21 @@ describe('background messages', () => {
         '----On_background/OnTerminated---null',
         '----On_background/OnTerminated--[payload]:{}',
       ],
-      ['Only a title', ''],
+      null,
     ],
-  ])('writes four lines and shows %s', async (_label, pushed, lines, [title, body]) => {
+  ])('writes four lines for %s', async (_label, pushed, lines, local) => {
     await Fcm.backgroundFCM(pushed);
     expect(log.lines).toEqual(lines);
     await settle();
-    expect(fakes.notifications.instance().shown).toEqual([
-      { id: 1, title, body, android: channel, payload: 'custom_payload', data: pushed.data },
-    ]);
+    expect(fakes.notifications.instance().shown).toEqual(
+      local ? [{ id: 1, title: local[0], body: local[1], android: channel, payload: 'custom_payload', data: pushed.data }] : [],
+    );
   });
 
   it('completes without waiting for the display, which fails on its own', async () => {
     const display = jest.spyOn(Fcm, 'displayNotification');
     fakes.notifications.instance().showError = new Error('tray full');
-    await expect(Fcm.backgroundFCM(message('a', 'b'))).resolves.toBeUndefined();
+    await expect(Fcm.backgroundFCM({ data: { url: 'x' } })).resolves.toBeUndefined();
     await expect(display.mock.results[0].value).rejects.toThrow('tray full');
     await settle();
     expect(log.lines).toContain('Unhandled failure: Error: tray full');
@@ -242,7 +244,7 @@ describe('the handler the messaging service runs in the background', () => {
   it('completes only once the local notification has been handed over, so the task is not ended first', async () => {
     const finish = heldDisplay();
     let done = false;
-    const handled = backgroundMessageHandler(message('Hi', 'There')).then(() => (done = true));
+    const handled = backgroundMessageHandler({ data: { url: 'x' } }).then(() => (done = true));
     await settle();
     expect(log.lines[0]).toBe('FCM background message');
     expect(done).toBe(false);
@@ -253,7 +255,7 @@ describe('the handler the messaging service runs in the background', () => {
 
   it('completes after a failed display too, which goes to the uncaught handler', async () => {
     const finish = heldDisplay();
-    const handled = backgroundMessageHandler(message('Hi', 'There'));
+    const handled = backgroundMessageHandler({ data: { url: 'x' } });
     finish(new Error('tray full'));
     await expect(handled).resolves.toBeUndefined();
     expect(log.lines).toContain('Unhandled failure: Error: tray full');

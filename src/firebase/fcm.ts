@@ -179,7 +179,12 @@ export class Fcm {
     await Fcm.displayNotification(body, message, title);
   }
 
-  /** A message that arrived in the background or terminated; completes once the display has started. */
+  /**
+   * A message that arrived in the background or terminated; completes once the
+   * display has started. A message with a notification part has been shown by
+   * the system already (opening that one goes to the opened-app or the
+   * initial-message route), so only a message without one is shown here.
+   */
   static async backgroundFCM(message: PushMessage): Promise<void> {
     debugLine('FCM background message');
     const title = message.notification?.title;
@@ -187,6 +192,7 @@ export class Fcm {
     debugLine(`-----On_background/OnTerminated ---${printValue(title)}`);
     debugLine(`----On_background/OnTerminated---${printValue(body)}`);
     debugLine(`----On_background/OnTerminated--[payload]:${printMap(message.data ?? {})}`);
+    if (message.notification) return;
     const display = Fcm.displayNotification(asText(body), message, asText(title)).catch(reportUncaught);
     backgroundDisplays.add(display);
     void display.finally(() => backgroundDisplays.delete(display));

@@ -57,13 +57,21 @@ describe('browser launcher and downloader', () => {
     await expect(browserLauncher.canOpen(uri)).resolves.toBe(expected);
   });
 
-  it('downloads web links only', async () => {
-    const clicks: string[] = [];
+  it('downloads web links only, under the name a phone would give them', async () => {
+    const clicks: [string, string][] = [];
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicks.push(this.href);
+      clicks.push([this.href, this.download]);
     });
-    await browserDownloader.start('https://example.com/file.mp3');
-    await expect(browserDownloader.start('javascript:alert(1)')).rejects.toThrow('Only web links');
-    expect(clicks).toEqual(['https://example.com/file.mp3']);
+    await browserDownloader.start({ url: 'https://example.com/file.mp3' });
+    await browserDownloader.start({
+      url: 'https://example.com/export?id=3',
+      contentDisposition: 'attachment; filename="r.pdf"',
+      mimeType: 'application/pdf',
+    });
+    await expect(browserDownloader.start({ url: 'javascript:alert(1)' })).rejects.toThrow('Only web links');
+    expect(clicks).toEqual([
+      ['https://example.com/file.mp3', 'file.mp3'],
+      ['https://example.com/export?id=3', 'r.pdf'],
+    ]);
   });
 });

@@ -204,15 +204,17 @@ describe("the phone's connection, keyboard, apps and downloads", () => {
     expect(phone.sent.filter((m) => m[messageKey] === 'external-launch').map((m) => m.uri)).toEqual([uri]);
   });
 
-  it('lists every URL handed to the downloader, also one it cannot fetch', async () => {
+  it('lists every download handed to the downloader with its name, also one it cannot fetch', async () => {
     const phone = new Phone();
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     const downloader = browserDownloaderFor(() => phone.link);
-    await downloader.start('https://example.com/a.mp3');
-    await expect(downloader.start('javascript:alert(1)')).rejects.toThrow('Only web links');
-    expect(phone.sent.filter((m) => m[messageKey] === 'download').map((m) => m.url)).toEqual([
-      'https://example.com/a.mp3',
-      'javascript:alert(1)',
+    await downloader.start({ url: 'https://example.com/a.mp3' });
+    await downloader.start({ url: 'https://example.com/export', mimeType: 'text/csv' });
+    await expect(downloader.start({ url: 'javascript:alert(1)' })).rejects.toThrow('Only web links');
+    expect(phone.sent.filter((m) => m[messageKey] === 'download').map((m) => [m.url, m.name])).toEqual([
+      ['https://example.com/a.mp3', 'a.mp3'],
+      ['https://example.com/export', 'export.csv'],
+      ['javascript:alert(1)', 'javascript_alert(1)'],
     ]);
   });
 });

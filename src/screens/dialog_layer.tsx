@@ -1,6 +1,6 @@
 // The outer frame's dialog layer: modal dialogs shown above every page of the app.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Portal } from 'react-native-paper';
+import { Portal, ThemeProvider, useTheme } from 'react-native-paper';
 
 import { onHardwareBack } from '../platform/back';
 
@@ -14,10 +14,24 @@ export interface DialogLayer {
 
 const LayerContext = createContext<DialogLayer | null>(null);
 
+/**
+ * The dialog layer, showing dialogs in the theme of the screen that opens
+ * them: the layer lies under the outer frame's light theme, while the root
+ * application may be dark.
+ */
 export function useDialogLayer(): DialogLayer {
   const layer = useContext(LayerContext);
-  if (!layer) throw new Error('No dialog layer above this screen');
-  return layer;
+  const theme = useTheme();
+  const themed = useMemo<DialogLayer | null>(
+    () =>
+      layer && {
+        open: (render, onBack) =>
+          layer.open((close) => <ThemeProvider theme={theme}>{render(close)}</ThemeProvider>, onBack),
+      },
+    [layer, theme],
+  );
+  if (!themed) throw new Error('No dialog layer above this screen');
+  return themed;
 }
 
 let dialogs = 0;

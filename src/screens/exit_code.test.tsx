@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { BackHandler, DeviceEventEmitter, StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import type { WebViewController } from '../platform/webview/types';
 import { captureConsole } from '../testing/console';
 import { DialogLayerHost } from './dialog_layer';
 import { useExitOnBack } from './exit_code';
+import { darkTheme, lightTheme } from '../theme';
 import { useScreenContext } from './screen_context';
 import { SnackBarHost } from './snackbar_host';
 
@@ -109,5 +110,36 @@ describe('back button', () => {
     expect(screen.queryByText('Do you want to exit?')).toBeNull();
     expect(log.lines).toEqual([]);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the exit question in the app\'s theme', () => {
+  // As in the app: the dialog layer lies under the outer frame's light theme,
+  // the screen that asks under the root application's own.
+  it.each([
+    ['dark', darkTheme],
+    ['light', lightTheme],
+  ] as const)('is drawn %s when the app is', async (_label, theme) => {
+    render(
+      <PaperProvider theme={MD3LightTheme}>
+        <DialogLayerHost>
+          <SnackBarHost>
+            <PaperProvider theme={theme}>
+              <HomePage controller={historyController(1)} />
+            </PaperProvider>
+          </SnackBarHost>
+        </DialogLayerHost>
+      </PaperProvider>,
+    );
+    await pressBack();
+    const title = StyleSheet.flatten(screen.getByText('Do you want to exit?').props.style);
+    expect(title.color).toBe(theme.colors.onSurface);
+    // The dialog's surface: a view painted in the theme's third elevation.
+    const surfaces = screen
+      .UNSAFE_getAllByType(View)
+      .filter((view) => StyleSheet.flatten(view.props.style)?.backgroundColor === theme.colors.elevation.level3);
+    expect(surfaces.length).toBeGreaterThan(0);
+    const yes = StyleSheet.flatten(screen.getByText('Yes').props.style);
+    expect(yes.color).toBe(theme.colors.primary);
   });
 });

@@ -61,6 +61,14 @@ export async function onDownloadStartRequest(context: SnackBarContext, request: 
   if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
   // The downloader reports its own failures; the app neither waits for it nor relies on its result.
   Promise.resolve()
-    .then(() => facility('downloader').start(text))
+    .then(() =>
+      facility('downloader').start({
+        url: text,
+        contentDisposition: request.contentDisposition,
+        mimeType: request.mimeType,
+        suggestedFilename: request.suggestedFilename,
+        userAgent: request.userAgent,
+      }),
+    )
     .catch(() => {});
 }

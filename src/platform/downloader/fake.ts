@@ -1,12 +1,16 @@
-import type { MediaDownloader } from './types';
+import type { MediaDownload, MediaDownloader } from './types';
 
 export class FakeDownloader implements MediaDownloader {
+  /** The URL of each download started, in order. */
   readonly started: string[] = [];
+  /** Each download as it was handed over. */
+  readonly downloads: MediaDownload[] = [];
   /** Downloads never settle unless a test says so: the app must not wait for them. */
   private pending: Promise<void> = new Promise(() => {});
 
-  start(url: string): Promise<void> {
-    this.started.push(url);
+  start(download: MediaDownload): Promise<void> {
+    this.started.push(download.url);
+    this.downloads.push(download);
     return this.pending;
   }
 }

@@ -1,50 +1,167 @@
+import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { downloadFileName, nativeDownloader, safeFileName } from './index.native';
+import { downloadFileName, nativeDownloader, resetStorageQuestion, safeFileName } from './index.native';
 
 jest.mock('react-native-blob-util', () => {
   const fetch = jest.fn();
-  return { __esModule: true, default: { config: jest.fn(() => ({ fetch })), fetch } };
+  return {
+    __esModule: true,
+    default: { config: jest.fn(() => ({ fetch })), fetch, fs: { dirs: { LegacyDownloadDir: '/storage/emulated/0/Download' } } },
+  };
 });
 
 const blobUtil = ReactNativeBlobUtil as unknown as { config: jest.Mock; fetch: jest.Mock };
+const storage = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+
+/** The Android API level the test runs on. */
+let apiLevel = 34;
+Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
+
+let check: jest.SpyInstance;
+let request: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
   blobUtil.fetch.mockResolvedValue({});
+  apiLevel = 34;
+  resetStorageQuestion();
+  check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+  request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
 });
+afterEach(() => jest.restoreAllMocks());
+
+const chrome = 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/131.0 Mobile Safari/537.36 Quenvarra';
 
 describe('downloads on the device', () => {
-  it('hands a web link to the DownloadManager, with its notification, into Downloads', async () => {
-    await nativeDownloader.start('https://quenvarra.app/media/Show%2012.mp3?token=1#t=3');
+  it('hands a web link to the DownloadManager under the server\'s name and type, with the web view\'s user agent, into Downloads', async () => {
+    await nativeDownloader.start({
+      url: 'https://quenvarra.app/export?id=3',
+      contentDisposition: 'attachment; filename="r.pdf"',
+      mimeType: 'application/pdf',
+      userAgent: chrome,
+    });
 
     expect(blobUtil.config).toHaveBeenCalledWith({
       addAndroidDownloads: {
         useDownloadManager: true,
         notification: true,
-        title: 'Show 12.mp3',
+        title: 'r.pdf',
+        mime: 'application/pdf',
         mediaScannable: true,
         storeInDownloads: true,
       },
     });
-    expect(blobUtil.fetch).toHaveBeenCalledWith('GET', 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3');
+    // No Cookie header: the library adds the web view's cookies itself, and a request has one Cookie header.
+    expect(blobUtil.fetch).toHaveBeenCalledWith('GET', 'https://quenvarra.app/export?id=3', { 'User-Agent': chrome });
+    // From Android 10 nothing is asked.
+    expect(check).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('sends no headers it was not given', async () => {
+    await nativeDownloader.start({ url: 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3' });
+    expect(blobUtil.config.mock.calls[0][0].addAndroidDownloads).not.toHaveProperty('mime');
+    expect(blobUtil.config.mock.calls[0][0].addAndroidDownloads.title).toBe('Show 12.mp3');
+    expect(blobUtil.fetch).toHaveBeenCalledWith('GET', 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3', {});
   });
 
   it.each(['javascript:alert(1)', 'file:///sdcard/x', 'data:text/plain,hi', 'ftp://host/file'])(
     'refuses %s without fetching',
     async (url) => {
-      await expect(nativeDownloader.start(url)).rejects.toThrow(`Only web links can be downloaded: ${url}`);
+      await expect(nativeDownloader.start({ url })).rejects.toThrow(`Only web links can be downloaded: ${url}`);
       expect(blobUtil.config).not.toHaveBeenCalled();
+      expect(request).not.toHaveBeenCalled();
     },
   );
 
   it('settles with the download, and fails with it', async () => {
     blobUtil.fetch.mockRejectedValue(new Error('Download manager could not resolve downloaded file path.'));
-    await expect(nativeDownloader.start('https://quenvarra.app/a.pdf')).rejects.toThrow('could not resolve');
+    await expect(nativeDownloader.start({ url: 'https://quenvarra.app/a.pdf' })).rejects.toThrow('could not resolve');
+  });
+});
+
+describe('downloads before Android 10', () => {
+  const pathOf = (call: number) => blobUtil.config.mock.calls[call][0].addAndroidDownloads.path;
+
+  it('asks for the storage permission at the first download and then saves to the public Downloads folder', async () => {
+    apiLevel = 28;
+    await nativeDownloader.start({ url: 'https://quenvarra.app/a.mp3' });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledWith(storage);
+    expect(pathOf(0)).toBe('/storage/emulated/0/Download/a.mp3');
+
+    check.mockResolvedValue(true);
+    await nativeDownloader.start({ url: 'https://quenvarra.app/b.mp3' });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(pathOf(1)).toBe('/storage/emulated/0/Download/b.mp3');
+  });
+
+  it.each([
+    ['refused', async () => PermissionsAndroid.RESULTS.DENIED],
+    ['refused for good', async () => PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN],
+    ['not asked, the question failing', async () => Promise.reject(new Error('no activity'))],
+  ])('still downloads, into the DownloadManager\'s own storage, when %s; asks once in a run', async (_label, answer) => {
+    apiLevel = 24;
+    request.mockImplementation(answer);
+    await nativeDownloader.start({ url: 'https://quenvarra.app/a.mp3' });
+    await nativeDownloader.start({ url: 'https://quenvarra.app/b.mp3' });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(blobUtil.fetch).toHaveBeenCalledTimes(2);
+    expect(pathOf(0)).toBeUndefined();
+    expect(pathOf(1)).toBeUndefined();
+  });
+
+  it('asks once for two downloads started together', async () => {
+    apiLevel = 26;
+    await Promise.all([
+      nativeDownloader.start({ url: 'https://quenvarra.app/a.mp3' }),
+      nativeDownloader.start({ url: 'https://quenvarra.app/b.mp3' }),
+    ]);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect([pathOf(0), pathOf(1)].sort()).toEqual(['/storage/emulated/0/Download/a.mp3', '/storage/emulated/0/Download/b.mp3']);
   });
 });
 
 describe('download file names', () => {
+  it.each<[string, { contentDisposition?: string; mimeType?: string; suggestedFilename?: string }, string]>([
+    // The server's name: plain, quoted, with escapes, RFC 8187's filename* first, in any case.
+    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment; filename=r.pdf' }, 'r.pdf'],
+    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment; filename="r.pdf"' }, 'r.pdf'],
+    ['https://quenvarra.app/x', { contentDisposition: 'attachment; filename="say \\"hi\\".txt"' }, 'say _hi_.txt'],
+    [
+      'https://quenvarra.app/x',
+      { contentDisposition: "attachment; filename=\"EUR rates.pdf\"; filename*=UTF-8''%E2%82%AC%20rates.pdf" },
+      '€ rates.pdf',
+    ],
+    ['https://quenvarra.app/x', { contentDisposition: "ATTACHMENT; FILENAME*=utf-8'en'caf%C3%A9.txt" }, 'café.txt'],
+    ['https://quenvarra.app/x', { contentDisposition: "attachment; filename*=iso-8859-1''%A3%20rates.pdf" }, '£ rates.pdf'],
+    ['https://quenvarra.app/x', { contentDisposition: 'inline; filename="page.html"' }, 'page.html'],
+    // A path in the server's name: its last segment only.
+    ['https://quenvarra.app/x', { contentDisposition: 'attachment; filename="../../etc/passwd"' }, 'passwd'],
+    ['https://quenvarra.app/x', { contentDisposition: 'attachment; filename="C:\\\\Users\\\\a\\\\b.txt"' }, 'b.txt'],
+    // A name without an extension takes the MIME type's.
+    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment; filename="report"', mimeType: 'application/pdf' }, 'report.pdf'],
+    // Without a usable name: the URL's last segment, with the MIME type's extension.
+    ['https://quenvarra.app/export?id=3', { mimeType: 'application/pdf' }, 'export.pdf'],
+    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment', mimeType: 'text/csv; charset=utf-8' }, 'export.csv'],
+    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment; filename=""', mimeType: 'audio/mpeg' }, 'export.mp3'],
+    ['https://quenvarra.app/tracks/7', { mimeType: 'audio/mpeg' }, '7.mp3'],
+    ['https://quenvarra.app/list', { mimeType: 'audio/x-mpegurl' }, 'list.m3u'],
+    ['https://quenvarra.app/', { mimeType: 'application/pdf' }, 'download.pdf'],
+    // An extension of its own stays; a generic or unknown type adds none.
+    ['https://quenvarra.app/song.mp3', { mimeType: 'application/octet-stream' }, 'song.mp3'],
+    ['https://quenvarra.app/export', { mimeType: 'application/octet-stream' }, 'export'],
+    ['https://quenvarra.app/export', { mimeType: 'application/x-unknown-kind' }, 'export'],
+    // The page's own name for the link comes after the server's.
+    ['https://quenvarra.app/x', { suggestedFilename: 'mine.m3u' }, 'mine.m3u'],
+    ['https://quenvarra.app/x', { suggestedFilename: 'mine.m3u', contentDisposition: 'attachment; filename=theirs.m3u' }, 'theirs.m3u'],
+    // A header that says nothing usable.
+    ['https://quenvarra.app/a.txt', { contentDisposition: ';;;=' }, 'a.txt'],
+  ])('%s with %j is saved as %p', (url, fields, name) => {
+    expect(downloadFileName({ url, ...fields })).toBe(name);
+  });
+
   it.each([
     ['https://quenvarra.app/media/song.mp3', 'song.mp3'],
     ['HTTPS://quenvarra.app/a/b/report.pdf?x=1&y=2', 'report.pdf'],
@@ -57,8 +174,8 @@ describe('download file names', () => {
     ['https://quenvarra.app/media/', 'download'],
     ['https://quenvarra.app/?file=a.mp3', 'download'],
     ['https://user@quenvarra.app:8443/x/clip.mp4#start', 'clip.mp4'],
-  ])('%s is saved as %p', (url, name) => {
-    expect(downloadFileName(url)).toBe(name);
+  ])('%s alone is saved as %p', (url, name) => {
+    expect(downloadFileName({ url })).toBe(name);
   });
 
   it.each([
@@ -79,5 +196,8 @@ describe('download file names', () => {
     const safe = safeFileName(`${'x'.repeat(300)}.mp3`);
     expect(safe).toBe(`${'x'.repeat(116)}.mp3`);
     expect(safeFileName('y'.repeat(300))).toBe('y'.repeat(120));
+    expect(downloadFileName({ url: `https://quenvarra.app/${'z'.repeat(300)}`, mimeType: 'application/pdf' })).toBe(
+      `${'z'.repeat(116)}.pdf`,
+    );
   });
 });

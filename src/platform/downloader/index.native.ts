@@ -1,62 +1,67 @@
 // Downloads through Android's DownloadManager: it fetches the file by itself,
 // shows its progress and completion in a system notification, and stores the
-// file in the public Downloads folder (Android 10+), visible to other apps.
+// file in the public Downloads folder, visible to other apps. From Android 10
+// that takes no permission; before, writing there takes the storage
+// permission, asked at the first download (without it the file stays in the
+// DownloadManager's own, purgeable storage).
+import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { downloadFileName } from './file_name';
 import type { MediaDownloader } from './types';
 
-const fallbackName = 'download';
-const maxNameLength = 120;
-const maxExtensionLength = 16;
+export { downloadFileName, safeFileName } from './file_name';
 
-/**
- * A file name that is safe on shared storage: no path separators, no control
- * characters and none of the characters FAT file systems refuse, no leading
- * dots (a hidden file) or trailing dots and spaces, a bounded length that
- * keeps the extension, and never empty.
- */
-export function safeFileName(name: string): string {
-  let safe = name
-    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
-    .replace(/[/\\:*?"<>|]/g, '_')
-    .trim()
-    .replace(/^[.\s]+/, '')
-    .replace(/[.\s]+$/, '');
-  if (safe.length > maxNameLength) {
-    const dot = safe.lastIndexOf('.');
-    const extension = dot > 0 && safe.length - dot <= maxExtensionLength ? safe.slice(dot) : '';
-    safe = safe.slice(0, maxNameLength - extension.length).replace(/[.\s]+$/, '') + extension;
-  }
-  return safe === '' ? fallbackName : safe;
+/** Android 10: shared storage without the storage permission. */
+const scopedStorageApiLevel = 29;
+
+/** The storage question of this run, asked once. */
+let storageQuestion: Promise<boolean> | null = null;
+
+/** Before Android 10 writing to the public Downloads folder takes the storage permission. */
+function needsStoragePermission(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) < scopedStorageApiLevel;
 }
 
-/** The last segment of the URL's path, percent-decoded, as a safe file name. */
-export function downloadFileName(url: string): string {
-  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/, 1)[0];
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // A malformed percent-encoding: the name keeps it as it is.
-  }
-  return safeFileName(decoded);
+/** Whether the app holds the storage permission; asked the first time a download needs it in this run. */
+async function holdsStoragePermission(): Promise<boolean> {
+  const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+  if (await PermissionsAndroid.check(permission).catch(() => false)) return true;
+  storageQuestion ??= PermissionsAndroid.request(permission).then(
+    (answer) => answer === PermissionsAndroid.RESULTS.GRANTED,
+    () => false,
+  );
+  return storageQuestion;
+}
+
+/** Forgets the storage question of this run (for tests). */
+export function resetStorageQuestion(): void {
+  storageQuestion = null;
 }
 
 export const nativeDownloader: MediaDownloader = {
   /** Settles when the download has finished (or failed). */
-  async start(url) {
+  async start(download) {
+    const { url } = download;
     if (!/^https?:\/\//i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
-    const name = downloadFileName(url);
+    const name = downloadFileName(download);
+    const legacyFolder = needsStoragePermission() && (await holdsStoragePermission());
+    // The DownloadManager adds the web view's cookies for the URL's host by
+    // itself (the library reads Android's CookieManager, the web view's
+    // store); a second Cookie header is not allowed, so none is added here.
+    const headers: Record<string, string> = download.userAgent ? { 'User-Agent': download.userAgent } : {};
     await ReactNativeBlobUtil.config({
       addAndroidDownloads: {
         useDownloadManager: true,
         notification: true,
-        // The title is also the file's name in Downloads.
+        // The title is also the file's name in Downloads (Android 10+).
         title: name,
+        ...(download.mimeType ? { mime: download.mimeType } : {}),
         mediaScannable: true,
         storeInDownloads: true,
+        // Before Android 10 the library writes to Downloads only given the path.
+        ...(legacyFolder ? { path: `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${name}` } : {}),
       },
-    }).fetch('GET', url);
+    }).fetch('GET', url, headers);
   },
 };

@@ -1,16 +1,20 @@
-// The browser's own download of a web link; on the device page the phone's
-// panel also lists every URL handed to the downloader.
+// The browser's own download of a web link, saved under the name the phone
+// would give it; on the device page the phone's panel also lists every
+// download handed to the downloader, with that name.
 import { devicePage, type DeviceLink } from '../device_page.web';
+import { downloadFileName } from './file_name';
 import type { MediaDownloader } from './types';
 
 export function browserDownloaderFor(device: () => DeviceLink | null): MediaDownloader {
   return {
-    async start(url) {
-      device()?.send('download', { url });
+    async start(download) {
+      const { url } = download;
+      const name = downloadFileName(download);
+      device()?.send('download', { url, name });
       if (!/^https?:/i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
       const link = document.createElement('a');
       link.href = url;
-      link.download = '';
+      link.download = name;
       link.rel = 'noopener';
       document.body.appendChild(link);
       link.click();

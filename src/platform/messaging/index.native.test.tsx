@@ -9,7 +9,9 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type * as Adapter from './index.native';
 import type { PushMessage } from './types';
-import { permissionOptions } from '../../firebase/fcm';
+import { backgroundMessageHandler, permissionOptions } from '../../firebase/fcm';
+import { captureConsole } from '../../testing/console';
+import { installFakes } from '../../testing/fakes';
 
 const appModule = {
   getConstants: () => ({
@@ -132,5 +134,43 @@ describe('push messaging on the device', () => {
     release();
     await settle();
     expect(finished).toHaveBeenCalledWith(7);
+  });
+});
+
+describe('the background route over the library', () => {
+  /** Runs one background message as Android does: the library's headless task, to its end. */
+  async function runHeadless(taskId: number, message: RemoteMessage): Promise<void> {
+    const finished = new Promise<void>((resolve) => {
+      const support = jest.requireActual('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport');
+      support.default = { notifyTaskFinished: (id: number) => id === taskId && resolve(), notifyTaskRetry: jest.fn() };
+    });
+    AppRegistry.startHeadlessTask(taskId, 'ReactNativeFirebaseMessagingHeadlessTask', message);
+    await finished;
+  }
+
+  it.each<[string, RemoteMessage, string[], { title: string; body: string }[]]>([
+    [
+      'a message with a notification part, which the system has shown, writes four lines and shows nothing more',
+      remote({ notification: { title: 'Tonight', body: 'Live at nine' }, data: { url: 'feed' } }),
+      ['-----On_background/OnTerminated ---Tonight', '----On_background/OnTerminated---Live at nine', '----On_background/OnTerminated--[payload]:{url: feed}'],
+      [],
+    ],
+    [
+      'a data-only message writes four lines and is shown once, locally',
+      remote({ data: { url: 'feed' } }),
+      ['-----On_background/OnTerminated ---null', '----On_background/OnTerminated---null', '----On_background/OnTerminated--[payload]:{url: feed}'],
+      [{ title: '', body: '' }],
+    ],
+  ])('%s', async (_case, message, lines, shown) => {
+    const fakes = installFakes();
+    const log = captureConsole();
+    try {
+      nativeMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
+      await runHeadless(11, message);
+      expect(log.lines).toEqual(['FCM background message', ...lines]);
+      expect(fakes.notifications.instance().shown.map(({ title, body }) => ({ title, body }))).toEqual(shown);
+    } finally {
+      log.restore();
+    }
   });
 });

@@ -396,6 +396,22 @@ describe('the web view events on the device', () => {
     expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(answer, 7);
   });
 
+  // A URL of a scheme the web view does not load comes as a view event: the
+  // patched native code has cancelled it already and waits for no answer.
+  it.each<[string, 'allow' | 'cancel', number]>([
+    ['whatsapp://send?text=hi', 'cancel', 0],
+    ['tel:+15550100', 'allow', 1],
+  ])('decides %s, cancelled natively at once, and loads it only when allowed (%s)', (url, decision, loads) => {
+    const asked: (string | null)[] = [];
+    show({ shouldOverrideUrlLoading: (request) => (asked.push(request.url), decision) });
+    sendViewEvent('onShouldStartLoadWithRequest', { url, navigationType: 'other' });
+    expect(asked).toEqual([url]);
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
+    const loadUrl = (Commands as unknown as Record<'loadUrl', jest.Mock>).loadUrl;
+    expect(loadUrl).toHaveBeenCalledTimes(loads);
+    if (loads) expect(loadUrl.mock.calls[0][1]).toBe(url);
+  });
+
   it('asks the navigation handler with the request the library reports', () => {
     const asked: NavigationRequest[] = [];
     show({ shouldOverrideUrlLoading: (request) => (asked.push(request), 'allow') });
@@ -419,7 +435,13 @@ describe('the web view events on the device', () => {
     });
     await settle();
     expect(downloads).toEqual([
-      new DownloadStartRequest({ url: 'https://quenvarra.app/a.mp3', mimeType: 'audio/mpeg', contentLength: 1234 }),
+      new DownloadStartRequest({
+        url: 'https://quenvarra.app/a.mp3',
+        mimeType: 'audio/mpeg',
+        contentLength: 1234,
+        contentDisposition: 'attachment; filename="a.mp3"',
+        userAgent: 'Mozilla/5.0 Corvantis Radio',
+      }),
     ]);
   });
 });

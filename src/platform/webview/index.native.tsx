@@ -304,6 +304,8 @@ function NativeWebView(props: WebViewProps) {
         new DownloadStartRequest({
           url: native.downloadUrl,
           ...(native.mimeType ? { mimeType: native.mimeType } : {}),
+          ...(native.contentDisposition ? { contentDisposition: native.contentDisposition } : {}),
+          ...(native.userAgent ? { userAgent: native.userAgent } : {}),
           ...(native.contentLength !== undefined && native.contentLength >= 0 ? { contentLength: native.contentLength } : {}),
         }),
       ),

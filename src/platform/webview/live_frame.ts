@@ -393,6 +393,8 @@ export class LiveFrame implements WebViewController {
       suggestedFilename: named ?? filename ?? undefined,
       mimeType: head?.mimeType ?? linkType ?? undefined,
       contentLength: head?.contentLength ?? undefined,
+      contentDisposition: head?.contentDisposition ?? undefined,
+      userAgent: navigator.userAgent,
     });
     detached(() => this.props().onDownloadStartRequest?.(request));
   }

@@ -98,12 +98,25 @@ export class DownloadStartRequest {
   readonly suggestedFilename: string | null;
   readonly mimeType: string | null;
   readonly contentLength: number | null;
+  /** The response's Content-Disposition header, as the server sent it. */
+  readonly contentDisposition: string | null;
+  /** The web view's user agent. */
+  readonly userAgent: string | null;
 
-  constructor(fields: { url: string; suggestedFilename?: string; mimeType?: string; contentLength?: number }) {
+  constructor(fields: {
+    url: string;
+    suggestedFilename?: string;
+    mimeType?: string;
+    contentLength?: number;
+    contentDisposition?: string;
+    userAgent?: string;
+  }) {
     this.url = fields.url;
     this.suggestedFilename = fields.suggestedFilename ?? null;
     this.mimeType = fields.mimeType ?? null;
     this.contentLength = fields.contentLength ?? null;
+    this.contentDisposition = fields.contentDisposition ?? null;
+    this.userAgent = fields.userAgent ?? null;
   }
 
   toString(): string {
@@ -112,6 +125,8 @@ export class DownloadStartRequest {
       suggestedFilename: this.suggestedFilename,
       mimeType: this.mimeType,
       contentLength: this.contentLength,
+      contentDisposition: this.contentDisposition,
+      userAgent: this.userAgent,
     });
   }
 }
