@@ -3,6 +3,7 @@
 import { debugLine } from '../console';
 import { facility } from '../platform';
 import type { DownloadStartRequest, NavigationDecision, NavigationRequest } from '../platform/webview/types';
+import { siteConfig } from '../site_config';
 import { detached, reportUncaught } from '../uncaught';
 import { whatsap } from './open_other_apps';
 import { CustomSnackBar, type SnackBarContext } from './snackbar';
@@ -17,19 +18,32 @@ export const linkLines = {
 export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
 
 /**
- * Asked before the web view opens a URL: "whatsapp://" links go to the
- * external app, "fb://" links are blocked, everything else opens here.
- * Answers at once; the external app is opened without waiting.
+ * The schemes whose links go to another app: "whatsapp" always, and those the
+ * owner lists in site.config.json's externalSchemes.
  */
-export function shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision {
+export function externalAppSchemes(listed: readonly string[] = siteConfig.externalSchemes): readonly string[] {
+  return ['whatsapp', ...listed.filter((scheme) => scheme !== 'whatsapp')];
+}
+
+/**
+ * Asked before the web view opens a URL: "whatsapp://" links (and those of
+ * the schemes of externalSchemes) go to the external app, "fb://" links are
+ * blocked, everything else opens here. Answers at once; the external app is
+ * opened without waiting.
+ */
+export function shouldOverrideUrlLoading(
+  request: NavigationRequest,
+  schemes: readonly string[] = externalAppSchemes(),
+): NavigationDecision {
   if (request.url === null) throw new Error('A navigation request without a URL');
   const { text } = urlText(request.url);
   debugLine(`${linkLines.request}${text}`);
-  if (hasScheme(text, 'whatsapp')) {
+  // fb:// stays blocked whatever the file lists (the file refuses "fb" too).
+  if (hasScheme(text, 'fb')) return 'cancel';
+  if (schemes.some((scheme) => hasScheme(text, scheme))) {
     detached(() => whatsap(text));
     return 'cancel';
   }
-  if (hasScheme(text, 'fb')) return 'cancel';
   return 'allow';
 }
 
