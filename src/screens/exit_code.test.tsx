@@ -18,6 +18,7 @@ function historyController(pages: number) {
     goBack: async () => {
       at -= 1;
     },
+    loadUrl: () => {},
     at: () => at,
   };
   return controller;
