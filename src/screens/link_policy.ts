@@ -17,30 +17,25 @@ export const linkLines = {
 
 export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
 
-/**
- * The schemes whose links go to another app: "whatsapp" always, and those the
- * owner lists in site.config.json's externalSchemes.
- */
-export function externalAppSchemes(listed: readonly string[] = siteConfig.externalSchemes): readonly string[] {
-  return ['whatsapp', ...listed.filter((scheme) => scheme !== 'whatsapp')];
-}
+/** Schemes that always open here; whatsapp has its own rule. */
+const webSchemes = new Set(['http', 'https', 'whatsapp']);
 
 /**
- * Asked before the web view opens a URL: "whatsapp://" links (and those of
- * the schemes of externalSchemes) go to the external app, "fb://" links are
- * blocked, everything else opens here. Answers at once; the external app is
- * opened without waiting.
+ * Asked before the web view opens a URL: "whatsapp://" links, and those of
+ * the schemes of site.config.json's externalSchemes, go to the external app;
+ * "fb://" links are blocked; everything else (web pages always) opens here.
+ * Answers at once; the external app is opened without waiting.
  */
 export function shouldOverrideUrlLoading(
   request: NavigationRequest,
-  schemes: readonly string[] = externalAppSchemes(),
+  schemes: readonly string[] = siteConfig.externalSchemes,
 ): NavigationDecision {
   if (request.url === null) throw new Error('A navigation request without a URL');
   const { text } = urlText(request.url);
   debugLine(`${linkLines.request}${text}`);
   // fb:// stays blocked whatever the file lists (the file refuses "fb" too).
   if (hasScheme(text, 'fb')) return 'cancel';
-  if (schemes.some((scheme) => hasScheme(text, scheme))) {
+  if (hasScheme(text, 'whatsapp') || schemes.some((scheme) => !webSchemes.has(scheme) && hasScheme(text, scheme, ':'))) {
     detached(() => whatsap(text));
     return 'cancel';
   }
@@ -48,12 +43,14 @@ export function shouldOverrideUrlLoading(
 }
 
 /**
- * Whether the URL text begins with this scheme and "://". A parsed URL's
- * scheme is lower case already; text that does not parse keeps its letters as
- * they came, and a scheme means the same in any case, so the test ignores it.
+ * Whether the URL text begins with this scheme and "://" (or the given
+ * separator: the schemes of externalSchemes need only ":", as in "tel:+3912").
+ * A parsed URL's scheme is lower case already; text that does not parse keeps
+ * its letters as they came, and a scheme means the same in any case, so the
+ * test ignores it.
  */
-function hasScheme(text: string, scheme: string): boolean {
-  const prefix = `${scheme}://`;
+function hasScheme(text: string, scheme: string, separator = '://'): boolean {
+  const prefix = `${scheme}${separator}`;
   return text.slice(0, prefix.length).toLowerCase() === prefix;
 }
 
