@@ -59,7 +59,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    name: site.name,
+    // Written into the page's <title> as it is: escaped here, so "&" or "<" in the name shows as written.
+    name: site.name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'),
   },
   plugins: [
     // Without an image the plugin writes no splashscreen_logo drawable while
