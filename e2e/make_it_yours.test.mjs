@@ -192,4 +192,49 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       await preview.close();
     }
   });
+
+  it('stop npm run brand with one line when the logo or a value is wrong, writing nothing', async () => {
+    const file = join(copy, 'site.config.json');
+    const good = readFileSync(file, 'utf8');
+    const icon = readFileSync(join(copy, 'images/icon.png'));
+    await sharp({ create: { width: 300, height: 200, channels: 4, background: '#e01010' } }).png().toFile(join(copy, 'brand/wide.png'));
+    writeFileSync(join(copy, 'brand/fake.svg'), 'not an image');
+    try {
+      for (const [change, line] of [
+        [{ logo: 'brand/wide.png' }, 'site.config.json: logo is "brand/wide.png", 300x200 pixels; allowed: a square image'],
+        [{ logo: 'brand/fake.svg' }, /^site\.config\.json: logo is "brand\/fake\.svg", which is not a PNG or SVG image \(.+\)$/],
+        [{ logo: 'brand/none.svg' }, 'site.config.json: logo is "brand/none.svg", and there is no such file; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
+        [{ packageId: 'org.harbour.2radio' }, 'site.config.json: packageId is "org.harbour.2radio"; allowed: an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword'],
+      ]) {
+        writeFileSync(file, JSON.stringify({ ...JSON.parse(good), ...change }));
+        const made = run(process.execPath, ['scripts/brand.mjs'], copy);
+        assert.equal(made.status, 1);
+        if (typeof line === 'string') assert.equal(made.out, `${line}\n`);
+        else assert.match(made.out.trimEnd(), line);
+        assert.ok(readFileSync(join(copy, 'images/icon.png')).equals(icon));
+      }
+    } finally {
+      writeFileSync(file, good);
+    }
+  });
+
+  it('print the assetlinks.json of the package for the fingerprint', () => {
+    const fingerprint = 'ab:'.repeat(31) + 'ab';
+    const printed = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', fingerprint], { cwd: copy, encoding: 'utf8' });
+    assert.equal(printed.status, 0, printed.stderr);
+    assert.deepEqual(JSON.parse(printed.stdout), [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'org.harbour.radio', sha256_cert_fingerprints: [fingerprint.toUpperCase()] },
+      },
+    ]);
+    assert.equal(printed.stderr, 'Serve it as https://harbour.example.org/.well-known/assetlinks.json\n');
+    const wrong = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', 'AB:CD'], { cwd: copy, encoding: 'utf8' });
+    assert.equal(wrong.status, 1);
+    assert.equal(
+      wrong.stderr,
+      '--fingerprint "AB:CD" is not a SHA-256 fingerprint. Usage: npm run assetlinks -- --fingerprint AB:CD:...:EF (the SHA-256 of the signing certificate, 32 bytes)\n',
+    );
+    assert.equal(wrong.stdout, '');
+  });
 });
