@@ -71,6 +71,8 @@ const near = (actual, expected, what) =>
   assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= 24), `${what}: ${actual} is not near ${expected}`);
 
 let copy;
+/** Metro's cache of the copy's web build, a folder of its own so nothing built for the project is reused. */
+let buildTemp;
 
 before(async () => {
   copy = copyProject();
@@ -82,7 +84,7 @@ before(async () => {
 });
 
 after(() => {
-  if (copy) rmSync(copy, { recursive: true, force: true });
+  for (const folder of [copy, buildTemp]) if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 describe('an owner’s site.config.json and logo in a copy of the project', () => {
@@ -151,8 +153,9 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
 
   it('give a web build whose title, start page, launch page and splash follow them', () => {
     const out = join(copy, 'dist');
+    buildTemp = mkdtempSync(join(tmpdir(), 'quenvarra-owner-build-'));
     const exported = run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out], copy, {
-      TMPDIR: mkdtempSync(join(tmpdir(), 'quenvarra-owner-build-')),
+      TMPDIR: buildTemp,
     });
     assert.equal(exported.status, 0, exported.out);
     const page = readFileSync(join(out, 'index.html'), 'utf8');
