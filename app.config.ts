@@ -2,6 +2,15 @@ import { existsSync } from 'node:fs';
 
 import type { ExpoConfig } from 'expo/config';
 
+// site.config.json holds everything that makes the app the owner's; a wrong
+// value stops here with one line naming the key.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { loadSiteConfig } = require('./scripts/site_config.js');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { appLinkIntentFilters } = require('./plugins/app_links.js');
+
+const site = loadSiteConfig(__dirname);
+
 // The Firebase configuration file is a setting: its path comes from the
 // environment, so no project keys are kept in the repository.
 // (scripts/google-services.example.json is a fake one for checking the
@@ -9,20 +18,20 @@ import type { ExpoConfig } from 'expo/config';
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 
 /** The splash colour, behind the splash image and the adaptive icon. */
-const splashBackground = '#010624';
+const splashBackground: string = site.colors.splashBackground;
 
 const config: ExpoConfig = {
-  name: 'Quenvarra',
-  slug: 'quenvarra',
-  version: '0.1.0',
+  name: site.name,
+  slug: site.slug,
+  version: site.versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   icon: './images/icon.png',
   android: {
-    package: 'app.quenvarra.android',
-    // Each upload to the Play Store needs a higher one (EAS Build takes it from here too).
-    versionCode: 1,
+    package: site.packageId,
+    // Each upload to the Play Store needs a higher one (site.config.json's versionCode; EAS Build takes it from here too).
+    versionCode: site.versionCode,
     adaptiveIcon: {
       foregroundImage: './images/adaptive-icon.png',
       monochromeImage: './images/adaptive-icon-monochrome.png',
@@ -44,11 +53,14 @@ const config: ExpoConfig = {
     ],
     // The native build needs the file; the browser preview runs without it.
     ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
+    // https links of the site's own hosts, opened from other apps, open in this app (verified App Links).
+    ...(site.appLinks.length > 0 ? { intentFilters: appLinkIntentFilters(site.appLinks) } : {}),
   },
   web: {
     bundler: 'metro',
     output: 'single',
-    name: 'Quenvarra',
+    // Written into the page's <title> as it is: escaped here, so "&" or "<" in the name shows as written.
+    name: site.name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'),
   },
   plugins: [
     // Without an image the plugin writes no splashscreen_logo drawable while
@@ -61,8 +73,9 @@ const config: ExpoConfig = {
     // messages (the default channel, "test_channel", is set in firebase.json).
     ['./plugins/with-notification-icon', { icon: './images/notification-icon.png' }],
     ['@react-native-firebase/messaging', { android: { notificationIcon: './images/notification-icon.png' } }],
-    // Linking.canOpenURL sees WhatsApp on Android 11+ only when the manifest asks for its scheme.
-    ['./plugins/with-android-queries', { schemes: ['whatsapp'] }],
+    // Linking.canOpenURL sees WhatsApp (and the other apps of externalSchemes) on
+    // Android 11+ only when the manifest asks for its scheme.
+    ['./plugins/with-android-queries', { schemes: ['whatsapp', ...site.externalSchemes] }],
     // Downloads reach the public Downloads folder on Android 7 to 9 only with
     // the storage permission (asked at the first download); from Android 10 on
     // the DownloadManager needs none, so it is declared up to API 28.

@@ -125,7 +125,7 @@ describe('start', () => {
   });
 
   it("starts the app's scripts from where the exporter writes them, the launch page's attribute", async () => {
-    // The launch page (scripts/make-launch-page.mjs) relies on the exporter writing
+    // The launch page (scripts/launch_page.mjs, written by npm run brand) relies on the exporter writing
     // the script tags in front of the page's first closing body tag.
     const html = await readFile(join(distDir, 'index.html'), 'utf8');
     const attribute = /<meta name="app-scripts" content='([^']*)' \/>/.exec(html)?.[1] ?? '';

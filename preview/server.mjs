@@ -29,6 +29,7 @@ import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { appNameOf, sendDevicePage } from './branding.mjs';
 import { FeedStore } from './feed_store.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import {
@@ -246,6 +247,7 @@ export async function startPreviewServer({
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
   firebase = null,
   log = () => {},
+  appName = appNameOf(projectDir),
 } = {}) {
   const store = new FeedStore({ dataDir, reset });
   const dropped = (what) => () =>
@@ -334,6 +336,10 @@ export async function startPreviewServer({
       }
     }
     if (pathname.startsWith('/site/')) return serveWebsite(req, res, siteDir, pathname.slice('/site'.length));
+    if (pathname === '/device/' || pathname === '/device/index.html') {
+      if (method !== 'GET' && method !== 'HEAD') throw notAllowed('GET, HEAD');
+      return sendDevicePage(req, res, deviceDir, appName);
+    }
     if (pathname.startsWith('/device/')) return serveFile(req, res, deviceDir, pathname.slice('/device'.length), '/device');
     if (pathname === '/favicon.ico') {
       // The web build has no icon of its own; answering keeps the browser's console quiet.
@@ -398,6 +404,7 @@ export async function startPreviewServer({
 
   return {
     url,
+    appName,
     port: address.port,
     token,
     siteDir,
@@ -419,8 +426,8 @@ export async function startPreviewServer({
 }
 
 /** The start lines; startUrl is the live site of --url, which the app shows instead of /site/. */
-export function printAddresses({ url, token, siteDir: site = demoSiteDir }, { startUrl = null } = {}) {
-  console.log(`Quenvarra preview: ${url}`);
+export function printAddresses({ url, token, siteDir: site = demoSiteDir, appName = appNameOf(projectDir) }, { startUrl = null } = {}) {
+  console.log(`${appName} preview: ${url}`);
   console.log(`  on the device page (a phone and its panel): ${url}device/`);
   if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${url}site/)`);
   else console.log(`  the website:        ${url}site/ (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);

@@ -14,9 +14,11 @@
 //    channel), and the permissions that the merged manifest would hold (the
 //    app's, plus the libraries' in node_modules, minus tools:node="remove")
 //    are exactly those the app uses;
-// 3. the release build: signed with the upload key from Gradle properties or
+// 3. the project follows site.config.json (application id and version,
+//    label, colours, queries, app links, icons and splash: android-site-checks.js);
+// 4. the release build: signed with the upload key from Gradle properties or
 //    the environment (a release build without it stops), not debuggable;
-// 4. the Android JavaScript bundle exports (expo export --platform android;
+// 5. the Android JavaScript bundle exports (expo export --platform android;
 //    as JavaScript, so that the release bundle can be read: its web view's
 //    contents debugging is off; npm run bundles checks the Hermes bytecode).
 // Any failure is printed as one line naming what is missing, and the exit
@@ -31,7 +33,10 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
 
-const { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } = createRequire(import.meta.url)('./android-project-checks.js');
+const require = createRequire(import.meta.url);
+const { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } = require('./android-project-checks.js');
+const { checkSiteProject } = require('./android-site-checks.js');
+const { loadSiteConfig } = require('./site_config.js');
 
 // ---- Run ----------------------------------------------------------------------------------
 
@@ -48,7 +53,7 @@ function copyProject() {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvarra-android-'));
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
-    .filter((file) => file && !file.startsWith('node_modules/') && fs.existsSync(path.join(root, file)));
+    .filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/') && fs.existsSync(path.join(root, file)));
   for (const file of files) {
     fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
     fs.copyFileSync(path.join(root, file), path.join(project, file));
@@ -72,7 +77,7 @@ function main() {
     run(expo, ['prebuild', '--platform', 'android', '--no-install', '--clean'], { cwd: project, env });
     const { resources, manifests } = libraries(root);
     const references = checkReferences(project, resources);
-    const problems = [...references.problems, ...checkManifest(project, manifests)];
+    const problems = [...references.problems, ...checkManifest(project, manifests), ...checkSiteProject(project, loadSiteConfig(project))];
     run(expo, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(project, 'dist-android')], { cwd: project, env });
     const bundles = findFiles(path.join(project, 'dist-android'), (file) => /\.(hbc|js)$/.test(file));
     if (bundles.length === 0) problems.push('expo export --platform android wrote no bundle');

@@ -34,8 +34,9 @@ import { useScreenContext } from './screens/screen_context';
 import { SnackBarHost } from './screens/snackbar_host';
 import { attachConnectionBanner } from './connection_banner';
 import { darkTheme, lightTheme } from './theme';
+import { siteConfig } from './site_config';
 
-export const appTitle = 'Quenvarra';
+export const appTitle = siteConfig.name;
 
 /** A store with nothing in it, for a run whose preferences could not be opened. */
 const emptyPreferences: PreferencesStore = { getBool: () => null };

@@ -4,9 +4,10 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './color';
+import { siteConfig } from './site_config';
 import { lightScheme, type ColorScheme } from './theme_scheme';
 
-export const seedColor = 0xff4caf50;
+export const seedColor = siteConfig.colors.seed;
 
 const hex = (argb: number) => cssColor(argb);
 

@@ -1,7 +1,8 @@
+// Written by npm run brand from the seed colour of site.config.json (#4caf50): do not edit.
 // The light colour scheme that Material's scheme-from-seed (tonal spot, contrast
-// 0) makes from the app's green seed, 0xFF4CAF50, as ARGB numbers. It is kept
-// here rather than computed at start, so that the colour library (about 120 KB)
-// does not ship; src/theme.test.ts checks it against the library.
+// 0) makes from the seed, as ARGB numbers. It is kept here rather than computed
+// at start, so that the colour library (about 120 KB) does not ship;
+// src/theme.test.ts checks it against the library.
 export const lightScheme = {
   primary: 0xff3b6939,
   onPrimary: 0xffffffff,

@@ -9,6 +9,7 @@ import {
   type AssetLoaderSettings,
   type WebViewSettings,
 } from './platform/webview/types';
+import { siteConfig } from './site_config';
 
 /** The settings of the live web view; every setting not named keeps the component's default. */
 export function buildWebViewSettings(assetLoader: AssetLoaderSettings): WebViewSettings {
@@ -20,7 +21,7 @@ export function buildWebViewSettings(assetLoader: AssetLoaderSettings): WebViewS
     allowsInlineMediaPlayback: true,
     allowsBackgroundMediaPlayback: true,
     userAgent: null,
-    applicationNameForUserAgent: 'Corvantis Radio',
+    applicationNameForUserAgent: siteConfig.userAgentName,
     supportZoom: true,
     builtInZoomControls: true,
     displayZoomControls: false,

@@ -17,7 +17,8 @@ const headsUpMs = 5000;
 const defaultKeyboardHeight = 300;
 /** The most console lines the panel draws at once. */
 const shownLines = 5000;
-const appName = 'Quenvarra';
+/** The app's name, as the server writes it into the page (from site.config.json). */
+const appName = document.documentElement.dataset.appName || 'Quenvarra';
 
 const $ = (id) => document.getElementById(id);
 
@@ -112,7 +113,7 @@ function ensureBackground() {
   if (background.frame) return;
   const frame = document.createElement('iframe');
   frame.name = 'background';
-  frame.title = 'Quenvarra background context';
+  frame.title = `${appName} background context`;
   frame.src = '/?device=background';
   background.frame = frame;
   background.generation += 1;

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { debugLine, printMap, printValue } from '../console';
 import { navigatorKey } from '../navigator_key';
+import { siteConfig } from '../site_config';
 import { facility } from '../platform';
 import { detached, reportUncaught } from '../uncaught';
 import type { PermissionOptions, PushMessage } from '../platform/messaging/types';
@@ -14,7 +15,7 @@ const notificationPayload = 'custom_payload';
 /** The Android details of every local notification the app shows. */
 export const androidDetails: AndroidNotificationDetails = {
   channelId: 'test_channel',
-  channelName: 'Test Channel',
+  channelName: siteConfig.notificationChannelName,
   channelDescription: null,
   channelShowBadge: true,
   importance: 4,

@@ -19,6 +19,7 @@ function historyController(pages: number) {
     goBack: async () => {
       at -= 1;
     },
+    loadUrl: () => {},
     at: () => at,
   };
   return controller;

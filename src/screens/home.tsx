@@ -2,15 +2,19 @@
 import { StyleSheet, View } from 'react-native';
 
 import { bottemProvider, useWatch } from '../provider/provider';
+import { useAppLinksWhileRunning, useFirstUrl } from './app_links';
 import { startUrl } from './site';
 import { Webview } from './webview';
 
 export function Home() {
   // Watched, though its value is not used.
   useWatch(bottemProvider);
+  // The start URL, or the app link that opened the app (only when appLinks lists hosts).
+  const firstUrl = useFirstUrl(startUrl);
+  useAppLinksWhileRunning();
   return (
     <View style={StyleSheet.absoluteFill} testID="home">
-      <Webview url={startUrl} />
+      {firstUrl !== null ? <Webview url={firstUrl} /> : null}
     </View>
   );
 }

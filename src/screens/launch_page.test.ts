@@ -1,4 +1,4 @@
-// The browser's launch screen (public/index.html, from scripts/make-launch-page.mjs)
+// The browser's launch screen (public/index.html, made by npm run brand)
 // looks as the app's own splash does, so the hand-over from one to the other shows no jump.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

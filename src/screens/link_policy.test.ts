@@ -90,3 +90,29 @@ describe('URL text of any text', () => {
     );
   });
 });
+
+describe('the schemes of externalSchemes', () => {
+  let fakes: ReturnType<typeof installFakes>;
+  beforeEach(() => {
+    fakes = installFakes();
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const decideWith = (url: string, schemes: readonly string[]) => shouldOverrideUrlLoading(new NavigationRequest({ url }), schemes);
+
+  it.each([
+    ['a listed scheme, installed', 'tel:+3912345', ['tel'], true, 'cancel', [], ['tel:+3912345']],
+    ['a listed scheme in another case, with "//"', 'TEL://+3912345', ['tel'], true, 'cancel', [], ['tel://+3912345']],
+    ['a listed scheme with no app for it', 'tel:+3912345', ['tel'], false, 'cancel', ['error'], []],
+    ['whatsapp:// beside a listed scheme', 'whatsapp://send?text=Hi', ['tel'], true, 'cancel', [], ['whatsapp://send?text=Hi']],
+    ['fb://, which stays blocked', 'fb://page/1', ['tel'], true, 'cancel', [], []],
+    ['a scheme that only begins like a listed one', 'telx:+3912345', ['tel'], true, 'allow', [], []],
+    ['a scheme not listed', 'tel:+3912345', [], true, 'allow', [], []],
+    ['a web page', 'https://quenvarra.app/tel:1', ['tel', 'https'], true, 'allow', [], []],
+  ] as const)('%s: %s', async (_label, url, schemes, installed, decision, lines, opened) => {
+    if (installed) for (const scheme of ['tel', 'whatsapp', 'fb']) fakes.launcher.installedSchemes.add(scheme);
+    expect(decideWith(url, schemes)).toBe(decision);
+    await settle();
+    expect(log.lines).toEqual([`${linkLines.request}${urlText(url).text}`, ...lines]);
+    expect(fakes.launcher.opened).toEqual(opened);
+  });
+});

@@ -7,6 +7,7 @@ import { NotificationWidget } from '../comman_widgets/notification_widget';
 import { debugLine, printValue } from '../console';
 import { facility } from '../platform';
 import type { DocumentSnapshot, LiveQuery } from '../platform/documents/types';
+import { siteConfig } from '../site_config';
 import { notificationEntry } from './notification_entry';
 
 /** The feed page's title bar: the title and, as its only action, a bell that is not a button. */
@@ -75,7 +76,7 @@ function LiveFeed({ query }: { query: LiveQuery }) {
 /** The live feed of stored notifications, newest first. */
 export function NotificationsScreen() {
   // Each build opens a fresh query, as the page's body is described anew.
-  const query = facility('documents').database().collection('notifications').orderBy('timestamp', 'desc');
+  const query = facility('documents').database().collection(siteConfig.feedCollection).orderBy('timestamp', 'desc');
   return (
     <View style={styles.page} testID="notifications-screen">
       <LiveFeed query={query} />

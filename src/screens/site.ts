@@ -1,7 +1,5 @@
-// The served website and the app-content domain of the web view: constants of the program.
-
-/** The home page of the served website on the device. */
-const siteHomePage = 'https://quenvarra.app/';
+// The served website and the app-content domain of the web view, from site.config.json.
+import { siteConfig } from '../site_config';
 
 /**
  * The home page of the served website. A build may set another one through
@@ -11,7 +9,7 @@ const siteHomePage = 'https://quenvarra.app/';
  * of the preview's own origin, so its web view can watch the page's loads,
  * links and console, on whatever port the preview runs.
  */
-export const startUrl = process.env.EXPO_PUBLIC_START_URL || siteHomePage;
+export const startUrl = process.env.EXPO_PUBLIC_START_URL || siteConfig.startUrl;
 
 /** The https domain under which the web view's asset loader serves app content. */
-export const assetLoaderDomain = 'https://appassets.androidplatform.net';
+export const assetLoaderDomain = siteConfig.assetLoaderDomain;

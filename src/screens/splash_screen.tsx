@@ -5,9 +5,10 @@ import { ProgressBar } from 'react-native-paper';
 
 import { cssColor } from '../color';
 import { ConnectivityResultProvider, useWatch, webViewProgressProvider } from '../provider/provider';
+import { siteConfig } from '../site_config';
 
-export const splashBackground = 0xff010624;
-export const splashBarColor = 0xff4caf50;
+export const splashBackground = siteConfig.colors.splashBackground;
+export const splashBarColor = siteConfig.colors.progressBar;
 
 const splashImage = require('../../images/splash.png');
 

@@ -25,9 +25,10 @@ import {
 import { ValueNotifier } from '../value_notifier';
 import { assetLoaderDomain } from './site';
 import { buildWebViewSettings } from '../webview_settings';
+import { siteConfig } from '../site_config';
 
-/** The Android status bar colour while the site is shown: amber. */
-export const statusBarColor = 0xffffc107;
+/** The Android status bar colour while the site is shown (amber by default). */
+export const statusBarColor = siteConfig.colors.statusBar;
 
 export const consoleLines = {
   build: '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!Build Method Call',

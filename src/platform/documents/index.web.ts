@@ -7,6 +7,7 @@
 // gets a new result after each page and each change, as it would from the
 // database while its cache fills. When the server is started with a Firebase
 // configuration, the real Cloud Firestore collection is read instead.
+import { siteConfig } from '../../site_config';
 import type { Unsubscribe } from '../connectivity/types';
 import {
   DocumentTimestamp,
@@ -28,7 +29,7 @@ export const previewConfigPath = '/preview/config';
 export const pageDeliveryMs = 100;
 
 /** The one collection the stand-in holds. */
-export const feedCollection = 'notifications';
+export const feedCollection = siteConfig.feedCollection;
 
 /** A timestamp on the wire: {"$timestamp": {"seconds": s, "nanoseconds": n}}. */
 function fieldValue(value: unknown): unknown {

@@ -55,6 +55,10 @@ export class FakeWebViewController implements WebViewController {
   async goBack(): Promise<void> {
     if (this.view.index > 0) this.view.index -= 1;
   }
+
+  loadUrl(url: string): void {
+    this.view.goTo(url);
+  }
 }
 
 /** One live web view: created once per mounted component. */

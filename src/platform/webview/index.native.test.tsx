@@ -73,7 +73,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
-  Commands: Record<'reload' | 'goBack', jest.Mock>;
+  Commands: Record<'reload' | 'goBack' | 'injectJavaScript', jest.Mock>;
 };
 const nativeModule = (
   jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule') as {
@@ -292,6 +292,15 @@ describe('the web view controller on the device', () => {
 
     expect(Commands.reload).toHaveBeenCalledTimes(1);
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a URL by sending the page to it, the URL written as a string literal', () => {
+    let controller: WebViewController | undefined;
+    show({ onWebViewCreated: (c) => (controller = c) });
+    Commands.injectJavaScript.mockClear();
+    act(() => controller!.loadUrl('https://example.org/a"b\\c'));
+    expect(Commands.injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(Commands.injectJavaScript.mock.calls[0][1]).toBe('window.location.assign("https://example.org/a\\"b\\\\c");true;');
   });
 });
 

@@ -212,6 +212,10 @@ function NativeWebView(props: WebViewProps) {
     goBack: async () => {
       view.current?.goBack();
     },
+    // The library loads a URL only through its source prop, which is the first
+    // request's here; the page itself goes to the new one. The URL is written
+    // as a JSON string, so it is only ever data in the script.
+    loadUrl: (url) => view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
   }));
 
   // The library has no created event: the view exists once it is mounted.

@@ -185,6 +185,10 @@ export class LiveFrame implements WebViewController {
     return this.history.canGoBack();
   }
 
+  loadUrl(url: string): void {
+    this.load(new URL(url, window.location.href).href);
+  }
+
   async goBack(): Promise<void> {
     const previous = this.history.previous;
     if (previous === null) return;

@@ -31,6 +31,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** Moves one page back in the web view's history. */
   goBack(): Promise<void>;
+  /** Opens the URL in the web view, as a new page of its history (an app link that came while running). */
+  loadUrl(url: string): void;
 }
 
 /** The answer to a navigation request: allow (the web view opens the URL itself) or cancel. */

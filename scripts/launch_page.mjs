@@ -1,26 +1,21 @@
-// Writes the web build's page template, public/index.html, with the launch
-// screen drawn by the page itself: the splash colour and the splash image
-// (images/splash.png, inline, so nothing is fetched for it), laid out as the
-// app's own splash lays them out. A browser paints it before any script has
-// arrived, as a phone shows its system splash while the app starts; the app
-// takes it away once its own splash is drawn over it. The app's script starts
-// only after that first frame, so that running it cannot hold the paint back.
-// Run after changing the splash image or colour: node scripts/make-launch-page.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The web build's page template, public/index.html, with the launch screen
+// drawn by the page itself: the splash colour and the splash image (inline,
+// so nothing is fetched for it), laid out as the app's own splash lays them
+// out. A browser paints it before any script has arrived, as a phone shows
+// its system splash while the app starts; the app takes it away once its own
+// splash is drawn over it. The app's script starts only after that first
+// frame, so that running it cannot hold the paint back.
+// Written by npm run brand (scripts/brand.mjs).
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const launchBackground = '#010624';
-const image = readFileSync(join(root, 'images/splash.png')).toString('base64');
-
-const page = `<!DOCTYPE html>
+/** The page, for the splash colour ("#rrggbb") and the splash image (PNG bytes). */
+export function launchPage({ background, splashPng }) {
+  return `<!DOCTYPE html>
 <html lang="%LANG_ISO_CODE%">
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
-    <!-- Written by scripts/make-launch-page.mjs: do not edit. -->
+    <!-- Written by npm run brand (scripts/brand.mjs): do not edit. -->
     <!-- The exporter writes the app's script tags in front of the first closing body tag
          of this page, which is the text of this attribute; the script at the end of the page starts them. -->
     <meta name="app-scripts" content='</body>' />
@@ -43,7 +38,7 @@ const page = `<!DOCTYPE html>
         position: fixed;
         inset: 0;
         z-index: 1;
-        background: ${launchBackground} url(data:image/png;base64,${image}) center / contain no-repeat;
+        background: ${background} url(data:image/png;base64,${splashPng.toString('base64')}) center / contain no-repeat;
       }
     </style>
   </head>
@@ -81,5 +76,4 @@ const page = `<!DOCTYPE html>
   </body>
 </html>
 `;
-writeFileSync(join(root, 'public/index.html'), page);
-console.log(`public/index.html: ${page.length} bytes`);
+}

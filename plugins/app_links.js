@@ -1,0 +1,27 @@
+// Android App Links: https links of the site's own hosts, opened on the phone
+// from other apps, open in this app. Each host gets an intent filter with
+// autoVerify, so that Android checks the host's
+// /.well-known/assetlinks.json (see `npm run assetlinks`) and opens such
+// links here without asking which app should take them.
+
+/** Expo's android.intentFilters for the hosts: one verified filter for each host's https URLs. */
+function appLinkIntentFilters(hosts) {
+  return hosts.map((host) => ({
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  }));
+}
+
+/** The Digital Asset Links statement a host serves, letting the package open its https links. */
+function assetLinks(packageId, fingerprints) {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: packageId, sha256_cert_fingerprints: fingerprints },
+    },
+  ];
+}
+
+module.exports = { appLinkIntentFilters, assetLinks };

@@ -1,0 +1,129 @@
+/* global describe, it, expect, beforeAll, afterAll */
+// site.config.json: the project's file passes, and each wrong value stops
+// whatever reads it with one line naming the key, the value and what is allowed.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { spawnSync } = require('node:child_process');
+
+const { checkSiteConfig, loadSiteConfig, projectRoot } = require('./site_config');
+
+const defaults = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8'));
+
+/** The defaults with one key changed (undefined removes it), checked against the project folder. */
+const checkWith = (key, value) => {
+  const input = JSON.parse(JSON.stringify(defaults));
+  const [top, inner] = key.split('.');
+  const target = inner ? input[top] : input;
+  const name = inner ?? top;
+  if (value === undefined) delete target[name];
+  else target[name] = value;
+  return () => checkSiteConfig(input, projectRoot);
+};
+
+describe('site.config.json', () => {
+  it('holds the program’s own values, with the colours as ARGB numbers', () => {
+    const site = loadSiteConfig();
+    expect(site).toMatchObject({
+      name: 'Quenvarra',
+      slug: 'quenvarra',
+      packageId: 'app.quenvarra.android',
+      startUrl: 'https://quenvarra.app/',
+      assetLoaderDomain: 'https://appassets.androidplatform.net',
+      userAgentName: 'Corvantis Radio',
+      notificationChannelName: 'Test Channel',
+      feedCollection: 'notifications',
+      externalSchemes: [],
+      appLinks: [],
+      argb: { seed: 0xff4caf50, splashBackground: 0xff010624, statusBar: 0xffffc107, progressBar: 0xff4caf50 },
+    });
+    expect(site.logoPath).toBe(path.join(projectRoot, 'brand/logo.svg'));
+  });
+
+  it.each([
+    ['colors.seed', '#804caf50', { seed: 0x804caf50 }],
+    ['colors.splashBackground', '#FFFFFF', { splashBackground: 0xffffffff }],
+  ])('reads %s %s', (key, value, argb) => {
+    expect(checkWith(key, value)().argb).toMatchObject(argb);
+  });
+
+  it.each([
+    ['a start URL that is not https', 'startUrl', 'http://www.example.org/', 'site.config.json: startUrl is "http://www.example.org/"; allowed: an https URL, such as "https://www.example.org/"'],
+    ['a start URL that is no URL', 'startUrl', 'www.example.org', 'site.config.json: startUrl is "www.example.org"; allowed: an https URL, such as "https://www.example.org/"'],
+    ['a package id with one part', 'packageId', 'quenvarra', 'site.config.json: packageId is "quenvarra"; allowed: an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword'],
+    ['a package id with a Java keyword', 'packageId', 'com.new.app', 'site.config.json: packageId is "com.new.app"; allowed: an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword'],
+    ['a package id with a dash', 'packageId', 'com.my-site.app', 'site.config.json: packageId is "com.my-site.app"; allowed: an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword'],
+    ['a colour that does not parse', 'colors.statusBar', 'amber', 'site.config.json: colors.statusBar is "amber"; allowed: a colour written #rrggbb or #aarrggbb'],
+    ['a colour of three digits', 'colors.seed', '#fff', 'site.config.json: colors.seed is "#fff"; allowed: a colour written #rrggbb or #aarrggbb'],
+    ['a missing colour', 'colors.progressBar', undefined, 'site.config.json: colors.progressBar is missing; allowed: a colour written #rrggbb or #aarrggbb'],
+    ['a version code of 0', 'versionCode', 0, 'site.config.json: versionCode is 0; allowed: a whole number from 1 to 2100000000'],
+    ['a version code with a fraction', 'versionCode', 1.5, 'site.config.json: versionCode is 1.5; allowed: a whole number from 1 to 2100000000'],
+    ['a version code as text', 'versionCode', '2', 'site.config.json: versionCode is "2"; allowed: a whole number from 1 to 2100000000'],
+    ['an empty name', 'name', '', 'site.config.json: name is ""; allowed: a name of 1 to 50 characters on one line'],
+    ['a name on two lines', 'name', 'My\nApp', 'site.config.json: name is "My\\nApp"; allowed: a name of 1 to 50 characters on one line'],
+    ['a missing name', 'name', undefined, 'site.config.json: name is missing; allowed: a name of 1 to 50 characters on one line'],
+    ['an asset loader domain with a path', 'assetLoaderDomain', 'https://appassets.androidplatform.net/assets/', 'site.config.json: assetLoaderDomain is "https://appassets.androidplatform.net/assets/"; allowed: an https origin without a path, such as "https://appassets.androidplatform.net"'],
+    ['a user agent name that is not ASCII', 'userAgentName', 'Radio é', 'site.config.json: userAgentName is "Radio é"; allowed: a name of 1 to 100 printable ASCII characters'],
+    ['a feed collection path', 'feedCollection', 'feeds/notifications', 'site.config.json: feedCollection is "feeds/notifications"; allowed: a Firestore collection id: 1 to 100 letters, digits, "_" or "-"'],
+    ['a scheme written with "://"', 'externalSchemes', ['tel://'], 'site.config.json: externalSchemes.0 is "tel://"; allowed: a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb'],
+    ['fb, which stays blocked', 'externalSchemes', ['tel', 'fb'], 'site.config.json: externalSchemes.1 is "fb"; allowed: a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb'],
+    ['https as another app', 'externalSchemes', ['https'], 'site.config.json: externalSchemes.0 is "https"; allowed: a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb'],
+    ['a scheme twice', 'externalSchemes', ['tel', 'tel'], 'site.config.json: externalSchemes.1 is "tel" again; allowed: a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb, each once'],
+    ['a host with its scheme', 'appLinks', ['https://www.example.org'], 'site.config.json: appLinks.0 is "https://www.example.org"; allowed: a list of host names in lower case, such as "www.example.org"'],
+    ['a list that is a string', 'appLinks', 'www.example.org', 'site.config.json: appLinks is "www.example.org"; allowed: a list of host names in lower case, such as "www.example.org"'],
+    ['a logo that is not PNG or SVG', 'logo', 'brand/logo.jpg', 'site.config.json: logo is "brand/logo.jpg"; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
+    ['a missing logo file', 'logo', 'brand/missing.png', 'site.config.json: logo is "brand/missing.png", and there is no such file; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
+    ['a logo outside the project', 'logo', '../logo.png', 'site.config.json: logo is "../logo.png", outside the project; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
+    ['an unknown key', 'colour', '#ffffff', 'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks'],
+    ['an unknown colour', 'colors.accent', '#ffffff', 'site.config.json: colors.accent is not a key of the file; the keys are seed, splashBackground, statusBar, progressBar'],
+  ])('refuses %s', (_label, key, value, line) => {
+    expect(checkWith(key, value)).toThrow(line);
+    let message = '';
+    try {
+      checkWith(key, value)();
+    } catch (error) {
+      message = error.message;
+    }
+    expect(message).toBe(line);
+  });
+
+  describe('as a file', () => {
+    let dir;
+    beforeAll(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-config-'));
+    });
+    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    it.each([
+      ['no file', null, /^site\.config\.json: cannot be read \(ENOENT\) in /],
+      ['text that is not JSON', '{"name": "A",}', /^site\.config\.json: is not JSON \(/],
+      ['a list in place of the object', '[]', /^site\.config\.json: the file must hold one JSON object$/],
+    ])('refuses %s', (_label, text, line) => {
+      const file = path.join(dir, 'site.config.json');
+      fs.rmSync(file, { force: true });
+      if (text !== null) fs.writeFileSync(file, text);
+      expect(() => loadSiteConfig(dir)).toThrow(line);
+    });
+  });
+
+  it('stops the Expo configuration with the one line', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-config-expo-'));
+    try {
+      for (const file of ['app.config.ts', 'package.json', 'site.config.json', 'brand/logo.svg']) {
+        fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
+      }
+      for (const folder of ['scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
+      fs.writeFileSync(path.join(dir, 'site.config.json'), JSON.stringify({ ...defaults, startUrl: 'http://quenvarra.app/' }));
+      const run = spawnSync(path.join(projectRoot, 'node_modules/.bin/expo'), ['config', '--type', 'public'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain('site.config.json: startUrl is "http://quenvarra.app/"; allowed: an https URL, such as "https://www.example.org/"');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

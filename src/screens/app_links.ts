@@ -1,0 +1,58 @@
+// App links: https links of the hosts listed in site.config.json's appLinks,
+// opened on the phone from another app, open in this app's web view. At a
+// cold start the link's URL is the first page, in place of the start URL;
+// while the app runs, the running web view goes to it. Links of other hosts,
+// and every other URL, are not taken. With appLinks empty nothing here runs:
+// the web view starts with the start URL at once, as without app links.
+import { useEffect, useState } from 'react';
+import { Linking } from 'react-native';
+
+import { useContainer, webcontrollerprovider } from '../provider/provider';
+import { siteConfig } from '../site_config';
+
+/** The URL when it is an https URL of one of the hosts (its text as parsed); null otherwise. */
+export function appLinkUrl(url: string | null | undefined, hosts: readonly string[] = siteConfig.appLinks): string | null {
+  if (typeof url !== 'string' || hosts.length === 0) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' || parsed.username || parsed.password || parsed.port) return null;
+  return hosts.includes(parsed.hostname) ? parsed.href : null;
+}
+
+/**
+ * The web view's first URL: the start URL, or the app link that started the
+ * app. Null while the link is being asked for (only when there are hosts).
+ */
+export function useFirstUrl(startUrl: string, hosts: readonly string[] = siteConfig.appLinks): string | null {
+  const [first, setFirst] = useState<string | null>(hosts.length === 0 ? startUrl : null);
+  useEffect(() => {
+    if (hosts.length === 0) return;
+    let live = true;
+    Linking.getInitialURL()
+      .catch(() => null)
+      .then((url) => {
+        if (live) setFirst(appLinkUrl(url, hosts) ?? startUrl);
+      });
+    return () => {
+      live = false;
+    };
+  }, [startUrl, hosts]);
+  return first;
+}
+
+/** While the app runs, an app link that comes in opens in the running web view. */
+export function useAppLinksWhileRunning(hosts: readonly string[] = siteConfig.appLinks): void {
+  const container = useContainer();
+  useEffect(() => {
+    if (hosts.length === 0) return;
+    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+      const link = appLinkUrl(url, hosts);
+      if (link !== null) container.read(webcontrollerprovider)?.loadUrl(link);
+    });
+    return () => subscription.remove();
+  }, [container, hosts]);
+}
