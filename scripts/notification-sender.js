@@ -5,8 +5,10 @@
 // scripts/notify.mjs is the command itself.
 const { parseArgs } = require('node:util');
 
-/** The Firestore collection of the app's notification feed. */
-const FEED_COLLECTION = 'notifications';
+const { loadSiteConfig } = require('./site_config');
+
+/** The Firestore collection of the app's notification feed (site.config.json's feedCollection). */
+const FEED_COLLECTION = loadSiteConfig().feedCollection;
 
 /** The preview's endpoints, relative to its address. */
 const PREVIEW_ENDPOINTS = { push: 'push', feed: 'feed', token: 'preview/token' };

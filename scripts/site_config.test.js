@@ -127,3 +127,14 @@ describe('site.config.json', () => {
     }
   });
 });
+
+describe('firestore.rules', () => {
+  // Rules cannot read the config file, so the feed's collection is written in
+  // them: they must open the collection the app reads, and only that one.
+  it('lets the app read the feed collection of site.config.json', () => {
+    const { feedCollection } = loadSiteConfig();
+    const rules = fs.readFileSync(path.join(projectRoot, 'firestore.rules'), 'utf8');
+    const matches = [...rules.matchAll(/match \/([^/{}\s]+)\/\{\w+\}/g)].map((m) => m[1]).filter((name) => name !== 'databases');
+    expect(matches).toEqual([feedCollection]);
+  });
+});
