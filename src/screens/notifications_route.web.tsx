@@ -1,19 +1,48 @@
 // The feed page as the navigator shows it. In the browser its code (the list,
-// the cards and what only they use) is a file of its own, fetched when the
-// page first opens, so that start-up loads and runs less before the first screen.
-import { lazy, Suspense } from 'react';
+// the cards and what only they use) is a file of its own, so that start-up
+// loads and runs less before the first screen. It is fetched a moment after
+// start-up, or when the page first opens, whichever comes first;
+// until it is at hand the page shows its empty background.
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-const NotificationsScreen = lazy(() =>
-  import('./notification_screen').then((module) => ({ default: module.NotificationsScreen })),
-);
+let screen: ComponentType | null = null;
+let loading: Promise<ComponentType> | null = null;
+
+/** Fetches the feed page's code, once. A failed fetch is tried again by the next call. */
+export function loadNotificationsScreen(): Promise<ComponentType> {
+  loading ??= import('./notification_screen').then(
+    (module) => (screen = module.NotificationsScreen),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** A moment after start-up, while the loading overlay holds the screen anyway, and when the browser is idle. */
+const preloadAfterMs = 1000;
+
+if (typeof window !== 'undefined') {
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  setTimeout(() => whenIdle(() => loadNotificationsScreen().catch(() => {}), { timeout: 5000 }), preloadAfterMs);
+}
 
 export function NotificationsRoute() {
-  return (
-    <Suspense fallback={<View style={styles.page} testID="notifications-loading" />}>
-      <NotificationsScreen />
-    </Suspense>
-  );
+  const [Screen, setScreen] = useState<ComponentType | null>(() => screen);
+  useEffect(() => {
+    if (Screen) return;
+    let open = true;
+    loadNotificationsScreen().then(
+      (loaded) => open && setScreen(() => loaded),
+      (error: unknown) => console.error(`The notifications page could not be loaded: ${String(error)}`),
+    );
+    return () => {
+      open = false;
+    };
+  }, [Screen]);
+  return Screen ? <Screen /> : <View style={styles.page} testID="notifications-loading" />;
 }
 
 const styles = StyleSheet.create({
