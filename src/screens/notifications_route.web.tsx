@@ -1,8 +1,8 @@
 // The feed page as the navigator shows it. In the browser its code (the list,
 // the cards and what only they use) is a file of its own, so that start-up
-// loads and runs less before the first screen. It is fetched a moment after
-// start-up, or when the page first opens, whichever comes first;
-// until it is at hand the page shows its empty background.
+// loads and runs less before the first screen. It is fetched when the page
+// first opens (without React's suspense, whose reveal of a loaded page waits
+// up to 300 ms); until it is at hand the page shows its empty background.
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,14 +19,6 @@ export function loadNotificationsScreen(): Promise<ComponentType> {
     },
   );
   return loading;
-}
-
-/** A moment after start-up, while the loading overlay holds the screen anyway, and when the browser is idle. */
-const preloadAfterMs = 1000;
-
-if (typeof window !== 'undefined') {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  setTimeout(() => whenIdle(() => loadNotificationsScreen().catch(() => {}), { timeout: 5000 }), preloadAfterMs);
 }
 
 export function NotificationsRoute() {
