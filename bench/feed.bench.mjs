@@ -94,60 +94,85 @@ function jumpTo({ index, title, entryHeight }) {
   });
 }
 
-/** One size of feed: open it `opens` times, then time a jump and `newEntries` new entries on the open feed. */
-async function measureInBrowser({ browser, distDir, scratch, entries, log, screenshots }) {
-  const dataDir = join(scratch, `data-${entries}`);
-  seedStore(dataDir, entries);
-  const preview = await startPreviewServer({ port: 0, distDir, dataDir, token });
-  const openTimes = [];
-  const newEntryTimes = [];
-  let jumpTime = null;
-  try {
-    for (let round = 0; round < opens; round++) {
-      const page = await browser.context.newPage();
-      await page.goto(preview.url);
-      await waitForAppReady(page, { timeout: 30000 });
-      // The push that opens the feed, once the page listens for pushes.
-      const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
-      await waitUntil(async () => (await post(preview.port, routes.push, push)).delivered > 0, 10000, 'the page to take a push');
-      const notification = page.getByTestId('local-notification-open');
-      await notification.waitFor({ timeout: 10000 });
-      await notification.click();
-      await page.waitForFunction(() => window.__feedProbes.firstCard !== null, null, { timeout: 30000, polling: 20 });
-      const { clicked, firstCard } = await page.evaluate(() => ({ ...window.__feedProbes, titles: undefined }));
-      openTimes.push(firstCard - clicked);
+/** Opens the app in a new page and its feed through a push; resolves with the page and the ms from the tap to the first cards. */
+async function openFeed(browser, preview) {
+  const page = await browser.context.newPage();
+  await page.goto(preview.url);
+  await waitForAppReady(page, { timeout: 30000 });
+  // The push that opens the feed, once the page listens for pushes.
+  const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
+  await waitUntil(async () => (await post(preview.port, routes.push, push)).delivered > 0, 10000, 'the page to take a push');
+  const notification = page.getByTestId('local-notification-open');
+  await notification.waitFor({ timeout: 10000 });
+  await notification.click();
+  await page.waitForFunction(() => window.__feedProbes.firstCard !== null, null, { timeout: 30000, polling: 20 });
+  const { clicked, firstCard } = await page.evaluate(() => ({ ...window.__feedProbes, titles: undefined }));
+  return { page, openTime: firstCard - clicked };
+}
 
-      if (round === opens - 1) {
-        // The feed holds the whole collection before new entries are timed.
-        await waitUntil(() => preview.feedStreams.paging === 0, 60000, 'the feed to hold every entry');
-        if (screenshots) await page.screenshot({ path: join(screenshots, `bench-feed-${entries}.png`) });
-        if (entries > jumpIndex) {
-          // The seeded entries are numbered from the oldest; the newest is at the top.
-          const title = `Entry ${entries - 1 - jumpIndex}`;
-          jumpTime = await page.evaluate(jumpTo, { index: jumpIndex, title, entryHeight });
-          if (jumpTime === null) throw new Error(`The jump to entry ${jumpIndex} did not draw "${title}" within 30 s`);
-          if (screenshots) await page.screenshot({ path: join(screenshots, `bench-feed-${entries}-jump.png`) });
-          await page.evaluate(() => (document.querySelector('[data-testid="notifications-list"]').scrollTop = 0));
-        }
-        for (let k = 0; k < newEntries; k++) {
-          const text = `Bench entry ${entries}-${k}`;
-          await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
-          const sent = Date.now();
-          await post(preview.port, routes.feed, { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
-          await page.waitForFunction((t) => window.__feedProbes.titles.get(t) > 0, text, { timeout: 30000, polling: 10 });
-          newEntryTimes.push((await page.evaluate((t) => window.__feedProbes.titles.get(t), text)) - sent);
-        }
+/** Posts one entry newer than every other; resolves with the ms until the open feed has painted it. */
+async function timeNewEntry(page, preview, text, k) {
+  await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
+  const sent = Date.now();
+  await post(preview.port, routes.feed, { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
+  await page.waitForFunction((t) => window.__feedProbes.titles.get(t) > 0, text, { timeout: 30000, polling: 10 });
+  return (await page.evaluate((t) => window.__feedProbes.titles.get(t), text)) - sent;
+}
+
+/**
+ * Both sizes of feed side by side: each opened `opens` times, the sizes in
+ * turn; then, with both feeds open and holding their whole collection, a
+ * jump on the long one, and `newEntries` new entries, the sizes in turn.
+ */
+async function measureInBrowser({ browser, distDir, scratch, sizes, log, screenshots }) {
+  const feeds = [];
+  try {
+    for (const entries of sizes) {
+      const dataDir = join(scratch, `data-${entries}`);
+      seedStore(dataDir, entries);
+      const preview = await startPreviewServer({ port: 0, distDir, dataDir, token });
+      feeds.push({ entries, preview, page: null, opens: [], newEntries: [], jump: null });
+    }
+    for (let round = 0; round < opens; round++) {
+      for (const feed of feeds) {
+        const { page, openTime } = await openFeed(browser, feed.preview);
+        feed.opens.push(openTime);
+        if (round < opens - 1) await page.close();
+        else feed.page = page;
       }
-      await page.close();
+    }
+    for (const feed of feeds) {
+      // The feed holds the whole collection before new entries are timed.
+      await waitUntil(() => feed.preview.feedStreams.paging === 0, 120000, 'the feed to hold every entry');
+      if (screenshots) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}.png`) });
+      if (feed.entries > jumpIndex) {
+        // The seeded entries are numbered from the oldest; the newest is at the top.
+        const title = `Entry ${feed.entries - 1 - jumpIndex}`;
+        feed.jump = await feed.page.evaluate(jumpTo, { index: jumpIndex, title, entryHeight });
+        if (feed.jump === null) throw new Error(`The jump to entry ${jumpIndex} did not draw "${title}" within 30 s`);
+        if (screenshots) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
+        await feed.page.evaluate(() => (document.querySelector('[data-testid="notifications-list"]').scrollTop = 0));
+      }
+    }
+    for (let k = 0; k < newEntries; k++) {
+      for (const feed of feeds) {
+        await feed.page.bringToFront();
+        feed.newEntries.push(await timeNewEntry(feed.page, feed.preview, `Bench entry ${feed.entries}-${k}`, k));
+      }
     }
   } finally {
-    await preview.close();
+    for (const feed of feeds) {
+      await feed.page?.close();
+      await feed.preview.close();
+    }
   }
-  log(
-    `${entries} entries: feed opened in ${openTimes.join(', ')} ms; new entries shown in ${newEntryTimes.join(', ')} ms` +
-      (jumpTime === null ? '' : `; jump to entry ${jumpIndex} drawn in ${jumpTime.toFixed(0)} ms`),
-  );
-  return { open: median(openTimes), opens: openTimes, newEntry: median(newEntryTimes), newEntries: newEntryTimes, jump: jumpTime };
+  return feeds.map((feed) => {
+    log(
+      `${feed.entries} entries: feed opened in ${feed.opens.join(', ')} ms; new entries shown in ${feed.newEntries.join(', ')} ms` +
+        (feed.jump === null ? '' : `; jump to entry ${jumpIndex} drawn in ${feed.jump.toFixed(0)} ms`),
+    );
+    return { open: median(feed.opens), opens: feed.opens, newEntry: median(feed.newEntries), newEntries: feed.newEntries, jump: feed.jump };
+  });
 }
 
 /** A server with `entries` entries and one open feed stream reading every write; `burst()` times a burst of writes. */
@@ -225,8 +250,7 @@ export async function run({
     // What the feed looked like, for a look by eye.
     const screenshots = join(projectDir, 'test-results');
     await mkdir(screenshots, { recursive: true });
-    const small = await measureInBrowser({ browser, distDir: dist, scratch, entries: 10, log, screenshots });
-    const large = await measureInBrowser({ browser, distDir: dist, scratch, entries: largeFeed, log, screenshots });
+    const [small, large] = await measureInBrowser({ browser, distDir: dist, scratch, sizes: [10, largeFeed], log, screenshots });
     const [writesSmall, writesLarge] = await measureThroughput({ scratch, sizes: [1000, largeFeed], log });
     const count = largeFeed.toLocaleString('en-US');
     return [
