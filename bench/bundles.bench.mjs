@@ -1,29 +1,20 @@
-// Bundle sizes: the web JavaScript (of the runner's web build) and the Android
-// Hermes bytecode (an export of its own), each beside a blank Expo app of the
-// same SDK built the same way, and the fonts the builds carry.
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+// Bundle sizes: the web JavaScript (of the runner's web build), as files and
+// as the preview server sends it, and the Android Hermes bytecode as a release
+// ships it (an export of its own, its source map apart), each beside a blank
+// Expo app of the same SDK built the same way, and the fonts the builds carry.
+import { Buffer } from 'node:buffer';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { writeBlankApp } from './blank_app.mjs';
 import { bundleLimits, bundleSize, exportPlatform } from '../scripts/check-bundles.mjs';
-import { limitFigure } from './figures.mjs';
+import { startPreviewServer } from '../preview/server.mjs';
+import { limitFigure, ratioFigure } from './figures.mjs';
+import { routes } from './routes.mjs';
 
 export const title = 'Bundles';
-
-/** A blank app: one text on the screen. Inside the project, so that it finds the same node_modules. */
-async function writeBlankApp(projectDir) {
-  const dir = await mkdtemp(join(projectDir, '.bench-blank-'));
-  await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }));
-  await writeFile(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\nregisterRootComponent(() => <Text>Blank</Text>);\n",
-  );
-  await writeFile(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['android', 'web'], web: { bundler: 'metro', output: 'single' } } }),
-  );
-  return dir;
-}
 
 const isFont = (ext) => /^(ttf|otf|woff2?)$/.test(ext);
 
@@ -43,16 +34,50 @@ async function fontBytes(dir) {
   return bytes;
 }
 
+/** What the preview server sends for the start's scripts to a browser that takes brotli and gzip. */
+async function bytesOnTheWire(distDir, files) {
+  const server = await startPreviewServer({ port: 0, distDir });
+  try {
+    let bytes = 0;
+    const encodings = [];
+    for (const name of files) {
+      const { body, encoding } = await fetchRaw(server.port, routes.appFile(`_expo/static/js/web/${name}`));
+      bytes += body.length;
+      encodings.push(encoding ?? 'identity');
+    }
+    return { bytes, encodings };
+  } finally {
+    await server.close();
+  }
+}
+
+function fetchRaw(port, path) {
+  return new Promise((resolveFetch, rejectFetch) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolveFetch({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] })
+          : rejectFetch(new Error(`GET ${path}: ${res.statusCode}`)),
+      );
+    });
+    req.on('error', rejectFetch);
+    req.end();
+  });
+}
+
 export async function run({ projectDir, distDir, log }) {
   const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-bundles-'));
   const blankApp = await writeBlankApp(projectDir);
   try {
     const out = (name) => join(work, name);
     await mkdir(out('android'), { recursive: true });
+    // Android as a release ships it: the bytecode without its debug information, which the source map takes.
     await Promise.all([
-      exportPlatform('android', out('android')),
+      exportPlatform('android', out('android'), { sourceMaps: true }),
       exportPlatform('web', out('blank-web'), { cwd: blankApp }),
-      exportPlatform('android', out('blank-android'), { cwd: blankApp }),
+      exportPlatform('android', out('blank-android'), { cwd: blankApp, sourceMaps: true }),
     ]);
     const web = await bundleSize(distDir, 'web');
     const android = await bundleSize(out('android'), 'android');
@@ -60,10 +85,14 @@ export async function run({ projectDir, distDir, log }) {
     const blankAndroid = await bundleSize(out('blank-android'), 'android');
     const fonts = { web: await fontBytes(distDir), android: await fontBytes(out('android')) };
     log(`web ${web.files.join(', ')} (on demand: ${web.onDemand.files.join(', ') || 'none'}, ${web.onDemand.bytes} B); android ${android.files.join(', ')}; fonts: web ${fonts.web} B, android ${fonts.android} B`);
+    const wire = await bytesOnTheWire(distDir, web.files);
+    log(`web JavaScript at start on the wire from the preview server: ${wire.bytes} B (${wire.encodings.join(', ')})`);
     const mb = (bytes) => bytes / 1e6;
     return [
       limitFigure({ name: 'Web JavaScript at start', value: mb(web.bytes), unit: 'MB', max: bundleLimits.web / 1e6, baseline: mb(blankWeb.bytes) }),
-      limitFigure({ name: 'Android Hermes bytecode', value: mb(android.bytes), unit: 'MB', max: bundleLimits.android / 1e6, baseline: mb(blankAndroid.bytes) }),
+      ratioFigure({ name: 'Web JavaScript at start against a blank app', value: mb(web.bytes), baseline: mb(blankWeb.bytes), unit: 'MB', maxRatio: 3.1 }),
+      limitFigure({ name: 'Web JavaScript at start, on the wire from the preview server', value: mb(wire.bytes), unit: 'MB', max: 0.35 }),
+      ratioFigure({ name: 'Android Hermes bytecode as released (source map apart)', value: mb(android.bytes), baseline: mb(blankAndroid.bytes), unit: 'MB', maxRatio: 1.6 }),
       limitFigure({ name: 'Icon fonts, web and Android builds', value: (fonts.web + fonts.android) / 1000, unit: 'kB', max: 10 }),
     ];
   } finally {

@@ -1,10 +1,11 @@
-// The feed's cost follows the change, not the collection: with 100,000
-// entries against a small collection, the time until an opened feed paints
-// its first cards, the time until a new entry shows on an open feed (both in
-// Chromium, in the app's web build), and the server's write throughput.
+// The feed's cost follows the change, not the collection: with a long
+// collection (100,000 entries) against a small one, the time until an opened
+// feed paints its first cards, until a jump to the 5,000th entry draws it,
+// until a new entry shows on an open feed (all in Chromium, in the app's web
+// build), and the server's write throughput (both sizes warmed, then in turn).
 // All traffic goes to 127.0.0.1.
 //
-//   node bench/feed.bench.mjs
+//   node bench/feed.bench.mjs [entries]   (1000000 for the longer run)
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,17 +15,22 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+import { median, ratioFigure, withRange } from './figures.mjs';
+import { routes } from './routes.mjs';
 import { seedStore } from './server.bench.mjs';
 
-export const title = 'Notification feed: cost with 100,000 entries against a small collection';
+export const title = 'Notification feed: cost with a long collection against a small one';
 
 const token = 'bench-token';
 const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 const opens = 3;
 const newEntries = 9;
-const throughputWrites = 2000;
+const throughputWrites = 1000;
+const throughputRounds = 3;
+/** The entry a jump goes to, from the top, and the height of every entry's slot. */
+const jumpIndex = 5000;
+const entryHeight = 80;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function waitUntil(check, timeoutMs, what) {
   const until = Date.now() + timeoutMs;
@@ -50,7 +56,7 @@ function post(port, path, value, agent) {
 
 /** In the app's page: when a feed card first shows, and when a card with a given title shows (at the next frame). */
 function installProbes() {
-  if (window.location.pathname !== '/') return;
+  if (window.location.pathname !== '/') return; // the app's own page (routes.app)
   const probes = { clicked: null, firstCard: null, titles: new Map() };
   Object.defineProperty(window, '__feedProbes', { value: probes });
   document.addEventListener('click', () => (probes.clicked ??= Date.now()), true);
@@ -68,82 +74,166 @@ function installProbes() {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** One size of feed: open it `opens` times, then time `newEntries` new entries on the open feed. */
-async function measureInBrowser({ browser, distDir, scratch, entries, log, screenshots }) {
-  const dataDir = join(scratch, `data-${entries}`);
-  seedStore(dataDir, entries);
-  const preview = await startPreviewServer({ port: 0, distDir, dataDir, token });
-  const openTimes = [];
-  const newEntryTimes = [];
-  try {
-    for (let round = 0; round < opens; round++) {
-      const page = await browser.context.newPage();
-      await page.goto(preview.url);
-      await waitForAppReady(page, { timeout: 30000 });
-      // The push that opens the feed, once the page listens for pushes.
-      const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
-      await waitUntil(async () => (await post(preview.port, '/push', push)).delivered > 0, 10000, 'the page to take a push');
-      const notification = page.getByTestId('local-notification-open');
-      await notification.waitFor({ timeout: 10000 });
-      await notification.click();
-      await page.waitForFunction(() => window.__feedProbes.firstCard !== null, null, { timeout: 30000, polling: 20 });
-      const { clicked, firstCard } = await page.evaluate(() => ({ ...window.__feedProbes, titles: undefined }));
-      openTimes.push(firstCard - clicked);
-
-      if (round === opens - 1) {
-        // The feed holds the whole collection before new entries are timed.
-        await waitUntil(() => preview.feedStreams.paging === 0, 60000, 'the feed to hold every entry');
-        if (screenshots) await page.screenshot({ path: join(screenshots, `bench-feed-${entries}.png`) });
-        for (let k = 0; k < newEntries; k++) {
-          const text = `Bench entry ${entries}-${k}`;
-          await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
-          const sent = Date.now();
-          await post(preview.port, '/feed', { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
-          await page.waitForFunction((t) => window.__feedProbes.titles.get(t) > 0, text, { timeout: 30000, polling: 10 });
-          newEntryTimes.push((await page.evaluate((t) => window.__feedProbes.titles.get(t), text)) - sent);
-        }
-      }
-      await page.close();
-    }
-  } finally {
-    await preview.close();
-  }
-  log(`${entries} entries: feed opened in ${openTimes.join(', ')} ms; new entries shown in ${newEntryTimes.join(', ')} ms`);
-  return { open: median(openTimes), newEntry: median(newEntryTimes) };
+/**
+ * In the page: scrolls the open feed so that the entry at `index` (from the
+ * top) is at the top of the view, and resolves with the ms until its card is
+ * painted, or null when it does not come within 30 s.
+ */
+function jumpTo({ index, title, entryHeight }) {
+  const list = document.querySelector('[data-testid="notifications-list"]');
+  const started = performance.now();
+  return new Promise((resolveJump) => {
+    const drawn = () => [...document.querySelectorAll('[data-testid="notification-card"]')].some((card) => card.innerText.includes(title));
+    const check = () => {
+      if (drawn()) return requestAnimationFrame(() => resolveJump(performance.now() - started));
+      if (performance.now() - started > 30000) return resolveJump(null);
+      setTimeout(check, 5);
+    };
+    list.scrollTop = index * entryHeight;
+    check();
+  });
 }
 
-/** Writes per second with one open feed stream reading them, at a given collection size. */
-async function measureThroughput({ scratch, entries, log }) {
+/** Opens the app in a new page and its feed through a push; resolves with the page and the ms from the tap to the first cards. */
+async function openFeed(browser, preview) {
+  const page = await browser.context.newPage();
+  await page.goto(preview.url);
+  await waitForAppReady(page, { timeout: 30000 });
+  // The push that opens the feed, once the page listens for pushes.
+  const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
+  await waitUntil(async () => (await post(preview.port, routes.push, push)).delivered > 0, 10000, 'the page to take a push');
+  const notification = page.getByTestId('local-notification-open');
+  await notification.waitFor({ timeout: 10000 });
+  await notification.click();
+  await page.waitForFunction(() => window.__feedProbes.firstCard !== null, null, { timeout: 30000, polling: 20 });
+  const { clicked, firstCard } = await page.evaluate(() => ({ ...window.__feedProbes, titles: undefined }));
+  return { page, openTime: firstCard - clicked };
+}
+
+/** Posts one entry newer than every other; resolves with the ms until the open feed has painted it. */
+async function timeNewEntry(page, preview, text, k) {
+  await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
+  const sent = Date.now();
+  await post(preview.port, routes.feed, { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
+  await page.waitForFunction((t) => window.__feedProbes.titles.get(t) > 0, text, { timeout: 30000, polling: 10 });
+  return (await page.evaluate((t) => window.__feedProbes.titles.get(t), text)) - sent;
+}
+
+/**
+ * Both sizes of feed side by side: each opened `opens` times, the sizes in
+ * turn; then, with both feeds open and holding their whole collection, a
+ * jump on the long one, and `newEntries` new entries, the sizes in turn.
+ */
+async function measureInBrowser({ browser, distDir, scratch, sizes, log, screenshots }) {
+  const feeds = [];
+  try {
+    for (const entries of sizes) {
+      const dataDir = join(scratch, `data-${entries}`);
+      seedStore(dataDir, entries);
+      const preview = await startPreviewServer({ port: 0, distDir, dataDir, token });
+      feeds.push({ entries, preview, page: null, opens: [], newEntries: [], jump: null });
+    }
+    for (let round = 0; round < opens; round++) {
+      for (const feed of feeds) {
+        const { page, openTime } = await openFeed(browser, feed.preview);
+        feed.opens.push(openTime);
+        if (round < opens - 1) await page.close();
+        else feed.page = page;
+      }
+    }
+    for (const feed of feeds) {
+      // The feed holds the whole collection before new entries are timed.
+      await waitUntil(() => feed.preview.feedStreams.paging === 0, 120000, 'the feed to hold every entry');
+      if (screenshots) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}.png`) });
+      if (feed.entries > jumpIndex) {
+        // The seeded entries are numbered from the oldest; the newest is at the top.
+        const title = `Entry ${feed.entries - 1 - jumpIndex}`;
+        feed.jump = await feed.page.evaluate(jumpTo, { index: jumpIndex, title, entryHeight });
+        if (feed.jump === null) throw new Error(`The jump to entry ${jumpIndex} did not draw "${title}" within 30 s`);
+        if (screenshots) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
+        await feed.page.evaluate(() => (document.querySelector('[data-testid="notifications-list"]').scrollTop = 0));
+      }
+    }
+    for (let k = 0; k < newEntries; k++) {
+      for (const feed of feeds) {
+        await feed.page.bringToFront();
+        feed.newEntries.push(await timeNewEntry(feed.page, feed.preview, `Bench entry ${feed.entries}-${k}`, k));
+      }
+    }
+  } finally {
+    for (const feed of feeds) {
+      await feed.page?.close();
+      await feed.preview.close();
+    }
+  }
+  return feeds.map((feed) => {
+    log(
+      `${feed.entries} entries: feed opened in ${feed.opens.join(', ')} ms; new entries shown in ${feed.newEntries.join(', ')} ms` +
+        (feed.jump === null ? '' : `; jump to entry ${jumpIndex} drawn in ${feed.jump.toFixed(0)} ms`),
+    );
+    return { open: median(feed.opens), opens: feed.opens, newEntry: median(feed.newEntries), newEntries: feed.newEntries, jump: feed.jump };
+  });
+}
+
+/** A server with `entries` entries and one open feed stream reading every write; `burst()` times a burst of writes. */
+async function throughputServer({ scratch, entries }) {
   const dataDir = join(scratch, `throughput-${entries}`);
   seedStore(dataDir, entries);
   const preview = await startPreviewServer({ port: 0, distDir: scratch, dataDir, token });
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-  const reader = request({ host: '127.0.0.1', port: preview.port, path: '/feed/events' }, (res) => res.resume());
+  const reader = request({ host: '127.0.0.1', port: preview.port, path: routes.feedEvents }, (res) => res.resume());
   reader.on('error', () => {});
   reader.end();
+  await waitUntil(() => preview.feedStreams.size === 1 && preview.feedStreams.paging === 0, 60000, 'the reader to hold the feed');
+  let written = 0;
+  return {
+    /** Writes per second for `count` writes, eight at a time. */
+    async burst(count) {
+      const started = process.hrtime.bigint();
+      let next = 0;
+      const worker = async () => {
+        while (next < count) {
+          next += 1;
+          const k = written++;
+          await post(preview.port, routes.feed, { title: `Write ${k}`, body: 'Throughput' }, agent);
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, worker));
+      return count / (Number(process.hrtime.bigint() - started) / 1e9);
+    },
+    async close() {
+      reader.destroy();
+      agent.destroy();
+      await preview.close();
+    },
+  };
+}
+
+/** Writes per second at two collection sizes: both warmed first, then bursts in turn; medians. */
+async function measureThroughput({ scratch, sizes, log }) {
+  const servers = [];
   try {
-    await waitUntil(() => preview.feedStreams.size === 1 && preview.feedStreams.paging === 0, 60000, 'the reader to hold the feed');
-    const started = process.hrtime.bigint();
-    let next = 0;
-    const worker = async () => {
-      while (next < throughputWrites) {
-        const k = next++;
-        await post(preview.port, '/feed', { title: `Write ${k}`, body: 'Throughput' }, agent);
-      }
-    };
-    await Promise.all(Array.from({ length: 8 }, worker));
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const perSecond = throughputWrites / seconds;
-    log(`${entries} entries: ${throughputWrites} writes in ${seconds.toFixed(2)} s, ${Math.round(perSecond)}/s`);
-    return perSecond;
+    for (const entries of sizes) servers.push(await throughputServer({ scratch, entries }));
+    for (const server of servers) await server.burst(200);
+    const rates = servers.map(() => []);
+    for (let round = 0; round < throughputRounds; round++) {
+      for (const [i, server] of servers.entries()) rates[i].push(await server.burst(throughputWrites));
+    }
+    sizes.forEach((entries, i) => log(`${entries} entries: ${rates[i].map((r) => Math.round(r)).join(', ')} writes/s`));
+    return rates;
   } finally {
-    reader.destroy();
-    agent.destroy();
-    await preview.close();
+    for (const server of servers) await server.close();
   }
 }
 
-export async function run({ projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), distDir, chromiumPath, log = console.log } = {}) {
+/** The large feed's size: 100,000 in `npm run bench`; `node bench/feed.bench.mjs 1000000` runs a longer one. */
+export async function run({
+  projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'),
+  distDir,
+  chromiumPath,
+  log = console.log,
+  largeFeed = 100000,
+} = {}) {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-feed-'));
   let browser;
   try {
@@ -160,39 +250,27 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     // What the feed looked like, for a look by eye.
     const screenshots = join(projectDir, 'test-results');
     await mkdir(screenshots, { recursive: true });
-    const small = await measureInBrowser({ browser, distDir: dist, scratch, entries: 10, log, screenshots });
-    const large = await measureInBrowser({ browser, distDir: dist, scratch, entries: 100000, log, screenshots });
-    const writesSmall = await measureThroughput({ scratch, entries: 1000, log });
-    const writesLarge = await measureThroughput({ scratch, entries: 100000, log });
-    const ratio = (value, baseline) => value / baseline;
+    const [small, large] = await measureInBrowser({ browser, distDir: dist, scratch, sizes: [10, largeFeed], log, screenshots });
+    const [writesSmall, writesLarge] = await measureThroughput({ scratch, sizes: [1000, largeFeed], log });
+    const count = largeFeed.toLocaleString('en-US');
     return [
-      {
-        name: 'opening the feed: first cards painted, 100,000 entries (baseline 10 entries)',
-        value: large.open,
-        unit: 'ms',
-        baseline: small.open,
-        ratio: ratio(large.open, small.open),
-        target: 'ratio ≤ 2',
-        meets: ratio(large.open, small.open) <= 2,
-      },
-      {
-        name: 'a new entry shows on the open feed, 100,000 entries (baseline 10 entries)',
-        value: large.newEntry,
-        unit: 'ms',
-        baseline: small.newEntry,
-        ratio: ratio(large.newEntry, small.newEntry),
-        target: 'ratio ≤ 2',
-        meets: ratio(large.newEntry, small.newEntry) <= 2,
-      },
-      {
-        name: 'feed writes per second, 100,000 entries (baseline 1,000 entries)',
-        value: Math.round(writesLarge),
-        unit: 'writes/s',
-        baseline: Math.round(writesSmall),
-        ratio: ratio(writesLarge, writesSmall),
-        target: 'ratio ≥ 0.5',
-        meets: ratio(writesLarge, writesSmall) >= 0.5,
-      },
+      withRange(
+        ratioFigure({ name: `Opening the feed: first cards painted, ${count} entries (baseline 10 entries)`, value: large.open, baseline: small.open, unit: 'ms', maxRatio: 2 }),
+        large.opens,
+      ),
+      ratioFigure({ name: `A jump to the ${jumpIndex.toLocaleString('en-US')}th entry drawn, ${count} entries (baseline: opening the feed)`, value: large.jump, baseline: large.open, unit: 'ms', maxRatio: 2 }),
+      withRange(
+        ratioFigure({ name: `A new entry shows on the open feed, ${count} entries (baseline 10 entries)`, value: large.newEntry, baseline: small.newEntry, unit: 'ms', maxRatio: 1.5 }),
+        large.newEntries,
+      ),
+      withRange(
+        {
+          ...ratioFigure({ name: `Feed writes per second, ${count} entries (baseline 1,000 entries; warm, in turn)`, value: median(writesLarge), baseline: median(writesSmall), unit: 'writes/s', maxRatio: Infinity }),
+          target: 'ratio ≥ 0.5',
+          meets: median(writesLarge) / median(writesSmall) >= 0.5,
+        },
+        writesLarge,
+      ),
     ];
   } finally {
     await browser?.close();
@@ -201,7 +279,7 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const figures = await run();
+  const figures = await run({ largeFeed: Number(process.argv[2] ?? 100000) });
   for (const figure of figures) {
     console.log(
       `${figure.meets ? 'ok ' : 'NOT'} ${figure.name}: ${figure.value} ${figure.unit} (baseline ${figure.baseline}, ratio ${figure.ratio.toPrecision(3)}) — ${figure.target}`,

@@ -26,3 +26,11 @@ export function limitFigure({ name, value, unit, max, baseline = null }) {
     meets: value <= max,
   };
 }
+
+/** The figure with the least and the most of the values its median was taken from. */
+export function withRange(figure, values) {
+  return { ...figure, range: [round(Math.min(...values)), round(Math.max(...values))] };
+}
+
+/** A range as the table shows it. */
+export const range = (pair) => (pair ? `${pair[0].toFixed(0)}–${pair[1].toFixed(0)}` : '');

@@ -1,4 +1,5 @@
-// First paint of the app in the browser against a static page served the same
+// First paint of the app in the browser (the launch screen, which the page
+// itself holds: not yet the website) against a static page served the same
 // way: the built page with its scripts taken out, so it paints what the page
 // itself holds (the launch screen) and nothing else. Each run is a first visit
 // (a fresh browser context: nothing cached, the notification permission not
@@ -11,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { startPreviewServer } from '../preview/server.mjs';
 import { median, limitFigure, ratioFigure } from './figures.mjs';
 
-export const title = 'First paint in the browser';
+export const title = 'First paint in the browser: the launch screen';
 
 const runs = 21;
 const viewport = { width: 412, height: 915 };
@@ -76,7 +77,7 @@ export async function run({ distDir, chromiumPath, log }) {
     const fonts = own.filter((f) => f.type === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(f.url));
     log(`fetched at start: ${own.map((f) => `${new URL(f.url).pathname} (${f.bytes} B)`).join(', ')}`);
     return [
-      ratioFigure({ name: 'First paint, first visit', value: median(app), baseline: median(page), unit: 'ms', maxRatio: 1.2 }),
+      ratioFigure({ name: 'First paint (the launch screen the page holds), first visit', value: median(app), baseline: median(page), unit: 'ms', maxRatio: 1.2 }),
       limitFigure({ name: 'Fonts fetched at start', value: fonts.reduce((sum, f) => sum + f.bytes, 0) / 1000, unit: 'kB', max: 0 }),
     ];
   } finally {

@@ -4,6 +4,8 @@
 // stack, the web view screen and each splash once per progress report, with
 // a splash's bar while it has one; the stack, the splashes and a new offline
 // overlay once per connection report. The web view host draws nothing again.
+// Beside each count of the app's screens, every component the report renders
+// (bench/redraws/count_every_render.js), shown without a target.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -53,6 +55,11 @@ export async function run({ projectDir, log }) {
       hostRenders += renders.WebViewHost ?? 0;
       const total = Object.values(renders).reduce((sum, n) => sum + n, 0);
       figures.push(limitFigure({ name: `Renders, ${scenario}`, value: total, unit: '', max: floor }));
+      // Every component the report renders, the library's and React Native's included.
+      const every = counts[`${scenario}, every component`] ?? {};
+      log(`${scenario}, every component: ${Object.entries(every).map(([name, n]) => `${name} ${n}`).join(', ') || 'nothing'}`);
+      const all = Object.values(every).reduce((sum, n) => sum + n, 0);
+      figures.push({ name: `Renders of every component, ${scenario}`, value: all, unit: '', baseline: null, ratio: null, target: 'shown only', meets: true });
     }
     figures.push(limitFigure({ name: 'Web view host renders, all four reports', value: hostRenders, unit: '', max: 0 }));
     return figures;

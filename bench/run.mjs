@@ -5,7 +5,8 @@
 //
 // A module: export const title = '…';
 //   export async function run({ projectDir, distDir, chromiumPath, log }) { return figures; }
-// where each figure is { name, value, unit, baseline, ratio, target, meets }
+// where each figure is { name, value, unit, baseline, ratio, target, meets, range? }
+// (range: the least and the most of the runs whose median value is)
 // (baseline and ratio null when the figure has no baseline; target readable,
 // such as "ratio ≤ 1.2" or "≤ 1.35 MB").
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -33,7 +34,7 @@ export function showValue(value, unit) {
 export function tableOf(figures) {
   const rows = figures.map((f) => [
     f.name,
-    showValue(f.value, f.unit),
+    f.range ? `${showValue(f.value, f.unit)} (${f.range.map((v) => v.toFixed(0)).join('–')})` : showValue(f.value, f.unit),
     f.baseline === null ? '–' : showValue(f.baseline, f.unit),
     f.ratio === null ? '–' : f.ratio.toFixed(2),
     f.target,

@@ -30,6 +30,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { appNameOf, sendDevicePage } from './branding.mjs';
+import { CompressedFiles, sendCompressible } from './compression.mjs';
 import { FeedStore } from './feed_store.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import {
@@ -142,6 +143,9 @@ function fileHeaders(found, cacheControl) {
   };
 }
 
+/** The app's and the device page's text files, compressed once (shared by every server of this process). */
+const compressedFiles = new CompressedFiles();
+
 async function serveFile(req, res, root, urlPath, base = '') {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   const found = await fileInside(root, urlPath);
@@ -151,7 +155,9 @@ async function serveFile(req, res, root, urlPath, base = '') {
     res.end();
     return;
   }
-  res.writeHead(200, fileHeaders(found, base === '' ? cacheControlFor(urlPath) : 'no-cache'));
+  const headers = fileHeaders(found, base === '' ? cacheControlFor(urlPath) : 'no-cache');
+  if (await sendCompressible(compressedFiles, req, res, found, headers)) return;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
   else createReadStream(found.file).pipe(res);
 }

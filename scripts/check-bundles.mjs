@@ -11,8 +11,12 @@ import { fileURLToPath } from 'node:url';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
-/** Largest sizes, in bytes (1 MB = 1,000,000 bytes, as the exporter counts). */
-export const bundleLimits = { web: 1_350_000, android: 3_300_000 };
+/**
+ * Largest sizes, in bytes (1 MB = 1,000,000 bytes, as the exporter counts):
+ * the web scripts a start loads, and the Android bytecode as a release ships
+ * it (its debug information split out into the source map).
+ */
+export const bundleLimits = { web: 1_000_000, android: 2_450_000 };
 
 const bundleFiles = { web: ['web', /\.js$/], android: ['android', /\.hbc$/] };
 
@@ -56,11 +60,16 @@ export async function checkBundles(dirs) {
   return { ok, lines };
 }
 
-/** Runs `expo export` for one platform into outputDir, quietly; fails with the exporter's output. */
-export function exportPlatform(platform, outputDir, { cwd = projectDir } = {}) {
+/**
+ * Runs `expo export` for one platform into outputDir, quietly; fails with the
+ * exporter's output. With sourceMaps, the source maps are written apart, as a
+ * release build ships the bytecode: without its debug information.
+ */
+export function exportPlatform(platform, outputDir, { cwd = projectDir, sourceMaps = false } = {}) {
   const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
   return new Promise((resolveExport, rejectExport) => {
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outputDir], {
+    const child = spawn(process.execPath, args, {
       cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,7 +93,7 @@ async function main(args) {
       if (given[platform]) continue;
       const dir = await mkdtemp(join(tmpdir(), `quenvarra-bundle-${platform}-`));
       temporary.push(dir);
-      await exportPlatform(platform, dir);
+      await exportPlatform(platform, dir, { sourceMaps: platform === 'android' });
       given[platform] = dir;
     }
     const { ok, lines } = await checkBundles(given);

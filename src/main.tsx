@@ -26,7 +26,8 @@ import {
   sharedPreferencesProvider,
   useWatch,
 } from './provider/provider';
-import { NotificationsScreen, notificationsScreenOptions } from './screens/notification_screen';
+import { notificationsScreenOptions } from './screens/notification_screen_options';
+import { NotificationsRoute } from './screens/notifications_route';
 import { Stacki } from './screens/stack';
 import { StatusBarPaint } from './platform/systemui/paint';
 import { DialogLayerHost } from './screens/dialog_layer';
@@ -132,7 +133,7 @@ export function MyApp() {
         >
           <Stack.Navigator initialRouteName="Stacki">
             <Stack.Screen name="Stacki" component={Stacki} options={{ headerShown: false, title: appTitle }} />
-            <Stack.Screen name="Notifications" component={NotificationsScreen} options={notificationsScreenOptions} />
+            <Stack.Screen name="Notifications" component={NotificationsRoute} options={notificationsScreenOptions} />
           </Stack.Navigator>
         </NavigationContainer>
         {/* Under edge-to-edge the status bar's colour is painted over every page, as the system bar would be. */}

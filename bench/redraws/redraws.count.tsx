@@ -1,6 +1,7 @@
 // Counts, in the whole app as start-up shows it, which components one progress
-// report and one connection report render, and writes the counts to the file
-// named by REDRAWS_OUT. Run by bench/redraws.bench.mjs.
+// report and one connection report render (the app's own screens one by one,
+// and every component by name), and writes the counts to the file named by
+// REDRAWS_OUT. Run by bench/redraws.bench.mjs.
 import { writeFileSync } from 'node:fs';
 
 import { act, render } from '@testing-library/react-native';
@@ -16,12 +17,14 @@ const mockRenders: Record<string, number> = {};
 const mockInstances: Record<string, number> = {};
 
 function mockCounted<P extends object>(name: string, Component: ComponentType<P>, nameOf?: (props: P) => string) {
-  return function Counted(props: P) {
+  function Counted(props: P) {
     const [id] = useState(() => (mockInstances[name] = (mockInstances[name] ?? 0) + 1));
     const key = nameOf ? `${name}(${nameOf(props)})` : `${name}#${id}`;
     mockRenders[key] = (mockRenders[key] ?? 0) + 1;
     return (Component as (p: P) => ReactElement)(props);
-  };
+  }
+  Counted.displayName = name;
+  return Counted;
 }
 
 function mockScreens(path: string, name: string) {
@@ -87,6 +90,18 @@ async function rendersDuring(action: () => void): Promise<Record<string, number>
   return during;
 }
 
+/** Every component's renders the action causes, by name (counted by count_every_render.js). */
+async function everyRenderDuring(action: () => Promise<Record<string, number>>) {
+  const counts = (globalThis as unknown as { __everyRender: Record<string, number> }).__everyRender;
+  const before = { ...counts };
+  const wrapped = await action();
+  const every: Record<string, number> = {};
+  for (const [name, count] of Object.entries(counts)) {
+    if (count !== (before[name] ?? 0)) every[name] = count - (before[name] ?? 0);
+  }
+  return { wrapped, every };
+}
+
 it.each([
   ['one progress report, online', 'wifi', () => fakes.webView.live.progress(45)],
   ['one progress report, offline', 'none', () => fakes.webView.live.progress(45)],
@@ -94,5 +109,7 @@ it.each([
   ['one connection report, coming back', 'none', () => fakes.connectivity.report('wifi')],
 ] as const)('%s', async (name, connection, action) => {
   await startApp(connection);
-  results[name] = await rendersDuring(action);
+  const { wrapped, every } = await everyRenderDuring(() => rendersDuring(action));
+  results[name] = wrapped;
+  results[`${name}, every component`] = every;
 });

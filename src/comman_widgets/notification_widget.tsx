@@ -6,6 +6,9 @@ import { cssColor } from '../color';
 
 const logo = require('../../assets/logo.png');
 
+/** The card's fixed height: a long body scrolls inside it. */
+export const cardHeight = 80;
+
 /** The date line's grey. */
 const dateColor = 0xff9e9e9e;
 
@@ -48,7 +51,7 @@ export const NotificationWidget = memo(function NotificationWidget({ title, body
 });
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', height: 80 },
+  box: { alignSelf: 'stretch', height: cardHeight },
   card: { flex: 1, margin: 4 },
   cardContent: { flex: 1 },
   column: { alignItems: 'flex-start' },

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,7 +6,8 @@ import type { ReactElement } from 'react';
 
 import { main } from '../main';
 import { navigatorKey } from '../navigator_key';
-import { DocumentTimestamp, type DocumentData } from '../platform/documents/types';
+import { installFacilities } from '../platform';
+import { DocumentTimestamp, type DocumentData, type DocumentSnapshot } from '../platform/documents/types';
 import { installFakes, type Fakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
 import { NotificationsScreen } from './notification_screen';
@@ -223,6 +224,73 @@ describe('entries', () => {
     expect(built.length).toBeLessThanOrEqual(30);
     expect(screen.getByText('n99999')).toBeTruthy();
     expect(screen.getByTestId('notifications-list').props.data).toHaveLength(100_000);
+    view.unmount();
+  });
+});
+
+describe("the list's whole length", () => {
+  const seedLong = (length: number) =>
+    fakes.documents.seed(
+      feed,
+      Array.from({ length }, (_, i) => ({ title: `n${i}`, body: 'b', timestamp: new DocumentTimestamp(1_700_000_000 + i, 0) })),
+    );
+  const built = () => log.lines.filter((line) => line.startsWith('----timestamp----'));
+
+  it('knows where every entry is: a jump to the 5,000th entry builds it and its neighbours, none before', async () => {
+    seedLong(10_000);
+    const view = renderFeed();
+    await settle();
+    const list = screen.getByTestId('notifications-list');
+    // Entry i sits at 80 * i: the scrolled content spans the whole collection before any of it is drawn.
+    const viewport = { width: 400, height: 800 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    fireEvent(list, 'contentSizeChange', 400, 80 * 10_000);
+    log.clear();
+    // Newest first: the 5,000th entry from the top is n5000 (of n9999 … n0).
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 80 * 4999 },
+        contentSize: { width: 400, height: 80 * 10_000 },
+        layoutMeasurement: viewport,
+      },
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByText('n5000')).toBeTruthy();
+    // The entries drawn, as indexes from the top; those new to the view were built with their console lines.
+    const indexes = screen.queryAllByText(/^n\d+$/).map((text) => 9999 - Number(String(text.props.children).slice(1)));
+    expect(built().length).toBeGreaterThan(0);
+    expect(built().length).toBeLessThanOrEqual(indexes.length);
+    expect(indexes.length).toBeLessThanOrEqual(40);
+    expect(indexes.filter((i) => i > 20 && i < 4980)).toEqual([]);
+    view.unmount();
+  });
+
+  it('draws a new result that is the same list updated in place', async () => {
+    const docs: DocumentSnapshot[] = [{ id: 'a', data: () => doc('a', 3) }];
+    let deliver: (docs: readonly DocumentSnapshot[]) => void = () => {};
+    installFacilities({
+      documents: {
+        database: () => ({
+          collection: () => ({
+            orderBy: () => ({
+              listen: (onResult) => {
+                deliver = onResult;
+                queueMicrotask(() => onResult(docs));
+                return () => {};
+              },
+            }),
+          }),
+        }),
+      },
+    });
+    const view = renderFeed();
+    await settle();
+    expect(rows()).toEqual([card('a', 3)]);
+    docs.unshift({ id: 'b', data: () => doc('b', 4) });
+    act(() => deliver(docs));
+    expect(rows()).toEqual([card('b', 4), card('a', 3)]);
     view.unmount();
   });
 });

@@ -1,25 +1,28 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Icon, List } from 'react-native-paper';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { ActivityIndicator, List } from 'react-native-paper';
 
-import { NotificationWidget } from '../comman_widgets/notification_widget';
+import { NotificationWidget, cardHeight } from '../comman_widgets/notification_widget';
 import { debugLine, printValue } from '../console';
 import { facility } from '../platform';
 import type { DocumentSnapshot, LiveQuery } from '../platform/documents/types';
 import { siteConfig } from '../site_config';
 import { notificationEntry } from './notification_entry';
 
-/** The feed page's title bar: the title and, as its only action, a bell that is not a button. */
-export const notificationsScreenOptions: NativeStackNavigationOptions = {
-  title: 'Notifications',
-  headerTitleStyle: { fontSize: 25 },
-  headerRight: ({ tintColor }) => <Icon source="bell" size={35} color={tintColor} testID="notifications-bell" />,
-};
+/** Every entry takes one slot of a card's height, so the list knows where each one is without drawing it. */
+const entryHeight = cardHeight;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  slot: { height: entryHeight, justifyContent: 'center' },
+});
 
 /** The row shown for a document without data or without a title or body. */
 const fallbackEntry = (
-  <List.Item title="Missing Data" description="Notification data is incomplete." testID="notification-fallback" />
+  <View style={styles.slot}>
+    <List.Item title="Missing Data" description="Notification data is incomplete." testID="notification-fallback" />
+  </View>
 );
 
 /** Builds one entry; a document whose values cannot make a card leaves an empty placeholder. */
@@ -30,11 +33,27 @@ function buildEntry({ item }: ListRenderItemInfo<DocumentSnapshot>): ReactElemen
     return <NotificationWidget title={entry.title} body={entry.body} date={entry.date} />;
   } catch (error) {
     debugLine(`Notification entry failed: ${error instanceof Error ? error.message : printValue(error)}`);
-    return <View testID="notification-entry-failed" />;
+    return <View style={styles.slot} testID="notification-entry-failed" />;
   }
 }
 
 const documentId = (doc: DocumentSnapshot) => doc.id;
+
+/**
+ * Where entry `index` lies: the scroll bar spans the whole collection, and a
+ * jump to any entry draws it at once, with nothing above it drawn first.
+ */
+const entryLayout = (_docs: ArrayLike<DocumentSnapshot> | null | undefined, index: number) => ({
+  length: entryHeight,
+  offset: entryHeight * index,
+  index,
+});
+
+/** The latest result, and a count of results: a result may be the same list as before, updated in place. */
+interface FeedState {
+  docs: readonly DocumentSnapshot[];
+  version: number;
+}
 
 /**
  * Follows one live query: the busy indicator until a result is at hand or
@@ -42,16 +61,16 @@ const documentId = (doc: DocumentSnapshot) => doc.id;
  * query replaces the old subscription and keeps the last result until it delivers.
  */
 function LiveFeed({ query }: { query: LiveQuery }) {
-  const [docs, setDocs] = useState<readonly DocumentSnapshot[] | null>(null);
+  const [feed, setFeed] = useState<FeedState | null>(null);
   useEffect(
     () =>
       query.listen(
-        (result) => setDocs(result),
-        () => setDocs(null),
+        (docs) => setFeed((last) => ({ docs, version: (last?.version ?? 0) + 1 })),
+        () => setFeed(null),
       ),
     [query],
   );
-  if (docs === null) {
+  if (feed === null) {
     return (
       <View style={styles.busy}>
         <ActivityIndicator testID="notifications-busy" />
@@ -61,9 +80,12 @@ function LiveFeed({ query }: { query: LiveQuery }) {
   return (
     <FlatList
       testID="notifications-list"
-      data={docs}
+      data={feed.docs}
+      // The list draws again for each result, also when it is the same list updated in place.
+      extraData={feed.version}
       keyExtractor={documentId}
       renderItem={buildEntry}
+      getItemLayout={entryLayout}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       // One screen's height built beyond the view on either side: every result
@@ -83,8 +105,3 @@ export function NotificationsScreen() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

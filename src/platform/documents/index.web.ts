@@ -234,7 +234,8 @@ class FeedQuery implements LiveQuery {
     const deliver = () => {
       if (pending !== null) clearTimeout(pending);
       pending = null;
-      onResult([...result.documents]);
+      // The kept list itself, not a copy: a change costs the same at any length.
+      onResult(result.documents);
     };
     const source = new EventSource(this.documents.eventsUrl);
     source.onmessage = (event: MessageEvent<string>) => {

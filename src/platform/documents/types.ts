@@ -41,7 +41,9 @@ export interface DocumentSnapshot {
 
 /**
  * A live query: the complete ordered result once, and again after each change
- * of the documents (changes of metadata alone are not reported).
+ * of the documents (changes of metadata alone are not reported). A result may
+ * be the same list as the one before, updated in place (so that a change does
+ * not copy a long result): read it when it is given, and until the next one.
  */
 export interface LiveQuery {
   listen(onResult: (docs: readonly DocumentSnapshot[]) => void, onError: (error: unknown) => void): Unsubscribe;

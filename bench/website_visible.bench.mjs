@@ -1,0 +1,168 @@
+// What the user waits for: the website on the screen. In the same run, in
+// turn, with a phone-sized window:
+//   - the app (its web build): the website is visible once start-up has shown
+//     the stack and the loading overlay (and the offline one) have gone;
+//   - the same website in a plain tab (what Chrome alone shows);
+//   - a blank Expo app of the same SDK with the website in a web view.
+// Each one on a first visit (a fresh browser profile, the notification
+// permission already decided) and again on a repeat visit (the same profile,
+// its cache warm). The app must show the loading overlay for 3 s after the
+// stack is first shown and until the page has loaded; what it takes beyond
+// that is the app's own overhead. Times are ms after navigation start; each
+// figure is the median, with min–max.
+import { chromium } from 'playwright-core';
+
+import { writeBlankApp } from './blank_app.mjs';
+import { limitFigure, median, range, ratioFigure, withRange } from './figures.mjs';
+import { at, routes } from './routes.mjs';
+import { exportPlatform } from '../scripts/check-bundles.mjs';
+import { startPreviewServer } from '../preview/server.mjs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const title = 'Website visible: the app against a plain tab and a blank app with a web view';
+
+const runs = 7;
+const viewport = { width: 412, height: 915 };
+/** The loading overlay's least time on screen, from the stack's first show. */
+const splashHoldMs = 3000;
+
+/** In every page: when the app's stack first shows, when its overlays have gone, when a frame's page has loaded. */
+function installProbes() {
+  const probes = { stackShown: null, visible: null, frameLoaded: null };
+  Object.defineProperty(window, '__visibleProbes', { value: probes });
+  const has = (id) => document.querySelector(`[data-testid="${id}"]`) !== null;
+  const check = () => {
+    if (probes.stackShown === null && has('stacki')) probes.stackShown = performance.now();
+    if (probes.stackShown !== null && probes.visible === null && !has('loading-overlay') && !has('offline-overlay')) {
+      // Visible once the frame without the overlays has been painted.
+      requestAnimationFrame(() => (probes.visible ??= performance.now()));
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'load',
+    (event) => {
+      const frame = event.target;
+      if (frame instanceof HTMLIFrameElement && frame.src && !frame.src.startsWith('about:')) probes.frameLoaded ??= performance.now();
+    },
+    true,
+  );
+}
+
+const pageTimes = () => {
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return { load: navigation?.loadEventStart || null, paint: paint?.startTime ?? null, probes: { ...window.__visibleProbes } };
+};
+
+/** Waits for what one subject shows, and reads its times. */
+async function timesOf(page, kind) {
+  const ready = {
+    app: () => window.__visibleProbes.visible !== null && window.__visibleProbes.frameLoaded !== null,
+    tab: () => performance.getEntriesByType('navigation')[0]?.loadEventStart > 0,
+    blank: () => window.__visibleProbes.frameLoaded !== null && performance.getEntriesByName('first-contentful-paint').length > 0,
+  }[kind];
+  await page.waitForFunction(ready, null, { timeout: 30000, polling: 'raf' });
+  const { load, paint, probes } = await page.evaluate(pageTimes);
+  if (kind === 'app') {
+    const rule = Math.max(probes.stackShown + splashHoldMs, probes.frameLoaded);
+    return { visible: probes.visible, overhead: probes.visible - rule, stackShown: probes.stackShown };
+  }
+  if (kind === 'tab') return { visible: load };
+  return { visible: probes.frameLoaded, firstPaint: paint };
+}
+
+/** A first visit in a fresh profile, then a repeat visit in the same one. */
+async function visits(browser, url, kind) {
+  const context = await browser.newContext({ viewport });
+  try {
+    // Decided before the first visit, as on a phone the answer is given once.
+    await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
+    await context.addInitScript(installProbes);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const first = await timesOf(page, kind);
+    await page.goto('about:blank');
+    await page.goto(url, { waitUntil: 'commit' });
+    const repeat = await timesOf(page, kind);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+const shown = (values) => values.map((v) => v.toFixed(0)).join(', ');
+
+export async function run({ projectDir, distDir, chromiumPath, log }) {
+  const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-visible-'));
+  const blankApp = await writeBlankApp(projectDir, { framePath: routes.site });
+  const blankDist = join(work, 'blank-web');
+  let browser;
+  const servers = [];
+  try {
+    await exportPlatform('web', blankDist, { cwd: blankApp });
+    const app = await startPreviewServer({ port: 0, distDir });
+    const blank = await startPreviewServer({ port: 0, distDir: blankDist });
+    servers.push(app, blank);
+    const asRoot = process.getuid?.() === 0;
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      chromiumSandbox: !asRoot,
+      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
+    });
+    const subjects = {
+      app: at(app.url, routes.app),
+      tab: at(app.url, routes.site),
+      blank: at(blank.url, routes.app),
+    };
+    // One round first, uncounted: the servers' and the browser's first-use costs.
+    for (const [kind, url] of Object.entries(subjects)) await visits(browser, url, kind);
+    const found = { app: [], tab: [], blank: [] };
+    for (let i = 0; i < runs; i++) {
+      for (const [kind, url] of Object.entries(subjects)) found[kind].push(await visits(browser, url, kind));
+    }
+    const pick = (kind, visit, field) => found[kind].map((v) => v[visit][field]);
+    for (const visit of ['first', 'repeat']) {
+      log(`${visit} visit, website visible: app ${shown(pick('app', visit, 'visible'))}; tab ${shown(pick('tab', visit, 'visible'))}; blank app ${shown(pick('blank', visit, 'visible'))} ms`);
+      log(`${visit} visit: app's stack shown ${shown(pick('app', visit, 'stackShown'))}; overhead beyond the rule ${shown(pick('app', visit, 'overhead'))}; blank app's first paint ${shown(pick('blank', visit, 'firstPaint'))} ms`);
+    }
+    const figures = [];
+    for (const [visit, label] of [
+      ['first', 'first visit, permission decided'],
+      ['repeat', 'repeat visit'],
+    ]) {
+      const visible = pick('app', visit, 'visible');
+      figures.push(
+        withRange(
+          { name: `Website visible in the app, ${label} (baseline: blank app with a web view)`, value: median(visible), unit: 'ms', baseline: median(pick('blank', visit, 'visible')), ratio: null, target: 'shown only', meets: true },
+          visible,
+        ),
+        withRange(
+          { name: `Website visible in a plain tab, ${label}`, value: median(pick('tab', visit, 'visible')), unit: 'ms', baseline: null, ratio: null, target: 'shown only', meets: true },
+          pick('tab', visit, 'visible'),
+        ),
+        withRange(
+          limitFigure({ name: `Website visible beyond 3 s after the stack's first show and the page's load, ${label}`, value: median(pick('app', visit, 'overhead')), unit: 'ms', max: 150 }),
+          pick('app', visit, 'overhead'),
+        ),
+      );
+    }
+    const stackShown = pick('app', 'repeat', 'stackShown');
+    figures.push(
+      withRange(
+        ratioFigure({ name: "Start-up done (stack shown), repeat visit (baseline: a blank app's first paint)", value: median(stackShown), baseline: median(pick('blank', 'repeat', 'firstPaint')), unit: 'ms', maxRatio: 2 }),
+        stackShown,
+      ),
+    );
+    log(`ranges: ${figures.map((f) => `${f.name}: ${range(f.range)}`).join('; ')}`);
+    return figures;
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    await rm(blankApp, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
+  }
+}
