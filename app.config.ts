@@ -8,6 +8,12 @@ import type { ExpoConfig } from 'expo/config';
 // generated project only; a release build refuses it.)
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 
+/**
+ * The preview's web build lies under the preview's reserved prefix (its
+ * website owns the root); preview/export.mjs sets it. Other builds have none.
+ */
+const previewBaseUrl = process.env.PREVIEW_WEB_BASE_URL;
+
 /** The splash colour, behind the splash image and the adaptive icon. */
 const splashBackground = '#010624';
 
@@ -49,6 +55,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Quenvarra',
   },
+  ...(previewBaseUrl ? { experiments: { baseUrl: previewBaseUrl } } : {}),
   plugins: [
     // Without an image the plugin writes no splashscreen_logo drawable while
     // the splash theme still names it, and resource linking fails.

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
+import { launchBrowser, previewRoutes, previewUrl, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { seedStore } from './server.bench.mjs';
@@ -49,8 +49,8 @@ function post(port, path, value, agent) {
 }
 
 /** In the app's page: when a feed card first shows, and when a card with a given title shows (at the next frame). */
-function installProbes() {
-  if (window.location.pathname !== '/') return;
+function installProbes(appPath) {
+  if (window.location.pathname !== appPath) return;
   const probes = { clicked: null, firstCard: null, titles: new Map() };
   Object.defineProperty(window, '__feedProbes', { value: probes });
   document.addEventListener('click', () => (probes.clicked ??= Date.now()), true);
@@ -78,11 +78,11 @@ async function measureInBrowser({ browser, distDir, scratch, entries, log, scree
   try {
     for (let round = 0; round < opens; round++) {
       const page = await browser.context.newPage();
-      await page.goto(preview.url);
+      await page.goto(previewUrl(preview, previewRoutes.app));
       await waitForAppReady(page, { timeout: 30000 });
       // The push that opens the feed, once the page listens for pushes.
       const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
-      await waitUntil(async () => (await post(preview.port, '/push', push)).delivered > 0, 10000, 'the page to take a push');
+      await waitUntil(async () => (await post(preview.port, previewRoutes.push, push)).delivered > 0, 10000, 'the page to take a push');
       const notification = page.getByTestId('local-notification-open');
       await notification.waitFor({ timeout: 10000 });
       await notification.click();
@@ -98,7 +98,7 @@ async function measureInBrowser({ browser, distDir, scratch, entries, log, scree
           const text = `Bench entry ${entries}-${k}`;
           await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
           const sent = Date.now();
-          await post(preview.port, '/feed', { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
+          await post(preview.port, previewRoutes.feed, { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
           await page.waitForFunction((t) => window.__feedProbes.titles.get(t) > 0, text, { timeout: 30000, polling: 10 });
           newEntryTimes.push((await page.evaluate((t) => window.__feedProbes.titles.get(t), text)) - sent);
         }
@@ -118,7 +118,7 @@ async function measureThroughput({ scratch, entries, log }) {
   seedStore(dataDir, entries);
   const preview = await startPreviewServer({ port: 0, distDir: scratch, dataDir, token });
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-  const reader = request({ host: '127.0.0.1', port: preview.port, path: '/feed/events' }, (res) => res.resume());
+  const reader = request({ host: '127.0.0.1', port: preview.port, path: previewRoutes.feedEvents }, (res) => res.resume());
   reader.on('error', () => {});
   reader.end();
   try {
@@ -128,7 +128,7 @@ async function measureThroughput({ scratch, entries, log }) {
     const worker = async () => {
       while (next < throughputWrites) {
         const k = next++;
-        await post(preview.port, '/feed', { title: `Write ${k}`, body: 'Throughput' }, agent);
+        await post(preview.port, previewRoutes.feed, { title: `Write ${k}`, body: 'Throughput' }, agent);
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));
@@ -155,7 +155,7 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     }
     if (chromiumPath) process.env.CHROMIUM_PATH ??= chromiumPath;
     browser = await launchBrowser({ viewport: { width: 412, height: 860 } });
-    await browser.context.addInitScript(installProbes);
+    await browser.context.addInitScript(installProbes, previewRoutes.app);
     await watchAppReady(browser.context);
     // What the feed looked like, for a look by eye.
     const screenshots = join(projectDir, 'test-results');

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { frameOf, launchBrowser, postJson, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
+import { frameOf, isWebsitePage, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -40,7 +40,7 @@ before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-device-dist-'));
   await exportWebBuild({ outputDir: distDir, quiet: true });
   preview = await startPreviewServer({ port: 0, distDir });
-  site = `${preview.url}site/`;
+  site = previewUrl(preview);
   browser = await launchBrowser({ viewport: { width: 1320, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   await recordAppConsole(browser.context);
   await watchAppReady(browser.context);
@@ -68,7 +68,7 @@ async function openDevice() {
   const page = await browser.context.newPage();
   openPages.push(page);
   page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
-  await page.goto(`${preview.url}device/`);
+  await page.goto(previewUrl(preview, previewRoutes.device));
   const app = page.frameLocator('#app');
   await waitForAppReady(await frameOf(page, '#app'));
   return { page, app, webView: app.frameLocator('[data-testid="web-view"] iframe') };
@@ -102,7 +102,7 @@ const consoleLength = async (page, context) => (await device(page, 'console', co
 /** Sends a push message once a phone listens for them. */
 async function sendPush(message) {
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    const { status, body } = await postJson(`${preview.url}push`, message, preview.token);
+    const { status, body } = await postJson(previewUrl(preview, previewRoutes.push), message, preview.token);
     assert.equal(status, 202);
     if (body.delivered > 0) return;
     await new Promise((r) => setTimeout(r, 100));
@@ -332,7 +332,7 @@ describe("the panel's forms", () => {
     try {
       const page = await browser.context.newPage();
       openPages.push(page);
-      await page.goto(`${server.url}device/`);
+      await page.goto(previewUrl(server, previewRoutes.device));
       await waitForAppReady(await frameOf(page, '#app'));
       const feedForm = page.locator('#feed');
       await feedForm.getByRole('button', { name: 'Add' }).click();
@@ -382,7 +382,7 @@ describe('installed apps, downloads and leaving', () => {
 
   it('keeps a page that sends the top window elsewhere in the web view: the device page stays', async () => {
     const { page } = await openDevice();
-    const webView = () => page.frames().find((frame) => frame.url().startsWith(site));
+    const webView = () => page.frames().find((frame) => isWebsitePage(preview, frame.url()));
     const framed = `${site}checks/framed.html`;
     let from = await consoleLength(page, 'main');
     await webView().evaluate((to) => (location.href = to), framed);
@@ -390,7 +390,7 @@ describe('installed apps, downloads and leaving', () => {
     from = await consoleLength(page, 'main');
     await webView().evaluate(() => (top.location.href = '../second.html'));
     await waitForConsole(page, [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], { context: 'main', from });
-    assert.equal(page.url(), `${preview.url}device/`);
+    assert.equal(page.url(), previewUrl(preview, previewRoutes.device));
     assert.equal(webView().url(), `${site}second.html`);
   });
 

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { demoSiteDir, printAddresses } from '../preview/server.mjs';
-import { launchBrowser, postJson, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(projectDir, 'test-results');
@@ -40,7 +40,9 @@ function startCommandLine(args) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const url = /^Quenvarra preview: (\S+)$/m.exec(output)?.[1];
+      // The first line names the app; the server's origin is what the tests build on.
+      const app = /^Quenvarra preview: (\S+)$/m.exec(output)?.[1];
+      const url = app && new URL('/', app).href;
       const token = /^Write token: (\S+)$/m.exec(output)?.[1];
       if (url && token) resolveStart({ url, token, output });
     });
@@ -79,10 +81,10 @@ after(async () => {
 
 describe("the owner's own website (--site)", () => {
   it('is the start page, with its links, console and missing pages watched like the demo site', async () => {
-    assert.match(preview.output, new RegExp(`^  the website: +${preview.url}site/ \\(the folder ${join(scratch, 'own-site')}\\)$`, 'm'));
-    const site = `${preview.url}site/`;
+    assert.match(preview.output, new RegExp(`^  the website: +${previewUrl(preview)} \\(the folder ${join(scratch, 'own-site')}\\)$`, 'm'));
+    const site = previewUrl(preview);
     const page = await browser.context.newPage();
-    await page.goto(preview.url);
+    await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForLines(page, [`${lines.loadStart}${site}`, `${lines.loadStop}${site}   `]);
     await waitForAppReady(page);
     const webView = page.frameLocator('[data-testid="web-view"] iframe');
@@ -96,7 +98,7 @@ describe("the owner's own website (--site)", () => {
     await waitForLines(page, [`${lines.request}${site}news/`, `${lines.loadStart}${site}news/`, `${lines.loadStop}${site}news/   `]);
     await webView.getByRole('heading', { name: 'Harbour news' }).waitFor();
 
-    await page.goto(preview.url);
+    await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForAppReady(page);
     await webView.locator('#gone').click();
     const missing = `${site}gone.html`;
@@ -113,7 +115,7 @@ describe("the owner's own website (--site)", () => {
 
   it('shows the splash image offline, however long after it was first loaded', async () => {
     const page = await browser.context.newPage();
-    await page.goto(preview.url);
+    await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForAppReady(page);
     const splashUrl = await page.evaluate(
       () => performance.getEntriesByType('resource').find((entry) => /\/splash\.[0-9a-f]+\.png$/.test(entry.name))?.name,
@@ -143,8 +145,8 @@ describe("the owner's own website (--site)", () => {
   });
 
   it('takes writes with the printed token only', async () => {
-    assert.equal((await postJson(`${preview.url}feed`, { title: 'Hi', body: 'There' })).status, 401);
-    assert.equal((await postJson(`${preview.url}feed`, { title: 'Hi', body: 'There' }, preview.token)).status, 201);
+    assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Hi', body: 'There' })).status, 401);
+    assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Hi', body: 'There' }, preview.token)).status, 201);
   });
 });
 
@@ -167,13 +169,15 @@ describe('command line', () => {
       } finally {
         console.log = log;
       }
-      return lines.filter((line) => /^ {2}the (website|app shows):/.test(line));
+      return lines.slice(0, 3);
     };
     const preview = { url: 'http://127.0.0.1:9000/', token: 't' };
-    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), ['  the website:        http://127.0.0.1:9000/site/ (the demo site)']);
-    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), ['  the website:        http://127.0.0.1:9000/site/ (the folder /srv/shop)']);
+    const addresses = ['Quenvarra preview: http://127.0.0.1:9000/_preview/', '  on the device page (a phone and its panel): http://127.0.0.1:9000/_preview/device/'];
+    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [...addresses, '  the website:        http://127.0.0.1:9000/ (the demo site)']);
+    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), [...addresses, '  the website:        http://127.0.0.1:9000/ (the folder /srv/shop)']);
     assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }, { startUrl: 'https://www.example.org/' }), [
-      '  the app shows:      https://www.example.org/ (the live site of --url, instead of http://127.0.0.1:9000/site/)',
+      ...addresses,
+      '  the app shows:      https://www.example.org/ (the live site of --url, instead of http://127.0.0.1:9000/)',
     ]);
   });
 

@@ -16,7 +16,7 @@ import * as fc from 'fast-check';
 import { exportWebBuild } from '../preview/export.mjs';
 import { isShownInline, siteResponseHeaders, withPageCapture } from '../preview/page_capture.mjs';
 import { demoSiteDir as siteDir, startPreviewServer } from '../preview/server.mjs';
-import { appConsole, launchBrowser, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { appConsole, launchBrowser, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const lines = {
   loadStart: '---OnLoadStart---->>>>>>>>>>>>>>>>-',
@@ -39,7 +39,7 @@ before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-dist-'));
   await exportWebBuild({ outputDir: distDir, quiet: true });
   preview = await startPreviewServer({ port: 0, distDir });
-  site = `${preview.url}site/`;
+  site = previewUrl(preview);
   checks = `${site}checks/`;
   browser = await launchBrowser({ viewport: { width: 412, height: 860 } });
   await recordAppConsole(browser.context);
@@ -711,7 +711,7 @@ describe("the page's navigations", () => {
 describe('the web view of the app', () => {
   async function openApp() {
     const page = await newPage();
-    await page.goto(preview.url);
+    await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForAppReady(page);
     const webView = () => page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
     return { page, webView };
@@ -790,7 +790,7 @@ describe('the web view of the app', () => {
       { from },
     );
     await pause(300);
-    assert.equal(page.url(), preview.url, 'the app stays');
+    assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
     assert.equal(webView().url(), url);
     assert.deepEqual(
       (await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.request)),
@@ -847,7 +847,7 @@ describe('the web view of the app', () => {
         await until(() => webView().url() === url, url);
       }
       assert.equal(browser.context.pages().length, windows, 'no window opened');
-      assert.equal(page.url(), preview.url, 'the app stays');
+      assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
       if (download) assert.equal((await download).url(), playlist());
     });
   }

@@ -7,7 +7,7 @@ import { defaultDataDir, defaultPort } from './server.mjs';
 
 const optionTable = [
   ['--port N', 'PORT', `serve on port N of 127.0.0.1 (default ${defaultPort}; 0 takes a free one)`],
-  ['--site DIR', 'SITE_DIR', "serve the folder DIR as the website (at /site/, the app's start page), instead of the demo site"],
+  ['--site DIR', 'SITE_DIR', "serve the folder DIR as the website (at the root /, the app's start page), instead of the demo site"],
   ['--url URL', 'EXPO_PUBLIC_START_URL', 'show the live site URL in the web view (another origin: see the README for what is not watched then)'],
   ['--data DIR', 'PREVIEW_DATA_DIR', 'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)'],
   ['--reset', '', 'empty the feed before serving'],

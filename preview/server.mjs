@@ -4,18 +4,18 @@
 //
 //   node preview/server.mjs [options]  serves an existing build (--help lists the options)
 //
-// Routes:
-//   GET  /                 the app (the web build in dist/)
-//   GET  /device/          the device page: the app on a phone, with its panel
-//   GET  /site/…           the website: the demo site, or the --site folder
-//   GET  /preview/token    {"token": …}, the write token, for the device page
-//   GET  /preview/config   {"firebase": config | null}: where the app's feed reads from
-//   GET  /push/events      push messages, as server-sent events
-//   POST /push             send a push message {notification: {title, body}, data: {…}}      (token)
-//   GET  /feed/events      the "notifications" collection, newest first, as a change stream
-//   GET  /feed             the collection as JSON
-//   POST /feed             add a notification {title, body, timestamp?}                    (token)
-//   DELETE /feed/<id>      remove one                                                        (token)
+// Routes (the paths are those of routes.mjs):
+//   GET  /…                       the website: the demo site, or the --site folder, at the root
+//   GET  /_preview/               the app, full window (the web build in dist/, whose files lie under /_preview/ too)
+//   GET  /_preview/device/        the device page: the app on a phone, with its panel
+//   GET  /_preview/token          {"token": …}, the write token, for the device page
+//   GET  /_preview/config         {"firebase": config | null}: where the app's feed reads from
+//   GET  /_preview/push/events    push messages, as server-sent events
+//   POST /_preview/push           send a push message {notification: {title, body}, data: {…}}   (token)
+//   GET  /_preview/feed/events    the "notifications" collection, newest first, as a change stream
+//   GET  /_preview/feed           the collection as JSON
+//   POST /_preview/feed           add a notification {title, body, timestamp?}                 (token)
+//   DELETE /_preview/feed/<id>    remove one                                                     (token)
 //
 // Write requests need "Authorization: Bearer <token>", the token printed at
 // start. Every request must name this server in its Host header (a loopback
@@ -31,6 +31,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { FeedStore } from './feed_store.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
+import { previewPrefix, previewRoutes } from './routes.mjs';
 import {
   EventStreams,
   FeedStreams,
@@ -84,6 +85,11 @@ function answer(res, status, body, headers = {}) {
     ...headers,
   });
   res.end(text);
+}
+
+function redirect(res, location) {
+  res.writeHead(301, { Location: location });
+  res.end();
 }
 
 const notAllowed = (allow) => new RequestError(405, `Method not allowed; use ${allow}`, { Allow: allow });
@@ -141,16 +147,12 @@ function fileHeaders(found, cacheControl) {
   };
 }
 
-async function serveFile(req, res, root, urlPath, base = '') {
+async function serveFile(req, res, root, urlPath, { base = '', cacheControl = () => 'no-cache' } = {}) {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   const found = await fileInside(root, urlPath);
   if (!found) throw new RequestError(404, `Not found: ${base}${urlPath}`);
-  if (found.redirect) {
-    res.writeHead(301, { Location: `${base}${found.redirect}` });
-    res.end();
-    return;
-  }
-  res.writeHead(200, fileHeaders(found, base === '' ? cacheControlFor(urlPath) : 'no-cache'));
+  if (found.redirect) return redirect(res, `${base}${found.redirect}`);
+  res.writeHead(200, fileHeaders(found, cacheControl(urlPath)));
   if (req.method === 'HEAD') res.end();
   else createReadStream(found.file).pipe(res);
 }
@@ -170,11 +172,10 @@ export const notFoundPage = (path) => `<!doctype html>
 `;
 
 /**
- * Serves the website the app shows, at /site/: the files of siteRoot.
+ * Serves the website the app shows, at the root: the files of siteRoot.
  * Every HTML page of the website (a missing page's too) is sent by sendPage.
  */
 async function serveWebsite(req, res, siteRoot, urlPath) {
-  const base = '/site';
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   // The pages the web view loads carry its capture script (see page_capture.mjs).
   const sendPage = (status, html) => {
@@ -191,12 +192,14 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
     res.end(req.method === 'HEAD' ? undefined : body);
   };
   const found = await fileInside(siteRoot, urlPath);
-  if (!found) return sendPage(404, notFoundPage(`${base}${urlPath}`));
-  if (found.redirect) {
-    res.writeHead(301, { Location: `${base}${found.redirect}` });
+  if (!found && urlPath === '/favicon.ico') {
+    // A site without an icon of its own: answering keeps the browser's console quiet.
+    res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
     res.end();
     return;
   }
+  if (!found) return sendPage(404, notFoundPage(urlPath));
+  if (found.redirect) return redirect(res, found.redirect);
   const type = extname(found.file).toLowerCase();
   if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
   // What a web view would not show is an attachment: a download, not a page.
@@ -280,32 +283,36 @@ export async function startPreviewServer({
     const pathname = targetPath(req.url);
     const method = req.method ?? 'GET';
 
-    if (pathname === '/preview/token') {
+    if (pathname === previewRoutes.app.slice(0, -1)) return redirect(res, previewRoutes.app);
+    // Everything outside the reserved prefix is the website's.
+    if (!pathname.startsWith(previewPrefix)) return serveWebsite(req, res, siteDir, pathname);
+
+    if (pathname === previewRoutes.token) {
       if (method !== 'GET') throw notAllowed('GET');
       return answer(res, 200, { token });
     }
-    if (pathname === '/preview/config') {
+    if (pathname === previewRoutes.config) {
       if (method !== 'GET') throw notAllowed('GET');
       return answer(res, 200, { firebase });
     }
-    if (pathname === '/push/events') {
+    if (pathname === previewRoutes.pushEvents) {
       if (method !== 'GET') throw notAllowed('GET');
       pushStreams.open(req, res);
       return;
     }
-    if (pathname === '/push') {
+    if (pathname === previewRoutes.push) {
       if (method !== 'POST') throw notAllowed('POST');
       checkToken(req);
       const message = checkPushMessage(await readJson(req));
       answer(res, 202, { delivered: pushStreams.send(message) });
       return;
     }
-    if (pathname === '/feed/events') {
+    if (pathname === previewRoutes.feedEvents) {
       if (method !== 'GET') throw notAllowed('GET');
       feedStreams.open(req, res);
       return;
     }
-    if (pathname === '/feed') {
+    if (pathname === previewRoutes.feed) {
       if (method === 'GET' || method === 'HEAD') return answer(res, 200, store.snapshot());
       if (method !== 'POST') throw notAllowed('GET, HEAD, POST');
       checkToken(req);
@@ -314,10 +321,10 @@ export async function startPreviewServer({
       answer(res, 201, { id: row.id });
       return;
     }
-    if (pathname.startsWith('/feed/')) {
+    if (pathname.startsWith(`${previewRoutes.feed}/`)) {
       if (method !== 'DELETE') throw notAllowed('DELETE');
       checkToken(req);
-      const id = pathname.slice('/feed/'.length);
+      const id = pathname.slice(`${previewRoutes.feed}/`.length);
       const row = store.remove(id);
       if (!row) throw new RequestError(404, `No feed entry "${id.slice(0, 100)}"`);
       feedStreams.changed('removed', row);
@@ -325,27 +332,17 @@ export async function startPreviewServer({
       res.end();
       return;
     }
-    for (const base of ['/site', '/device']) {
-      if (pathname === base) {
-        // Relative links of the folder's pages need the trailing slash.
-        res.writeHead(301, { Location: `${base}/` });
-        res.end();
-        return;
-      }
-    }
-    if (pathname.startsWith('/site/')) return serveWebsite(req, res, siteDir, pathname.slice('/site'.length));
-    if (pathname.startsWith('/device/')) return serveFile(req, res, deviceDir, pathname.slice('/device'.length), '/device');
-    if (pathname === '/favicon.ico') {
-      // The web build has no icon of its own; answering keeps the browser's console quiet.
-      res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
-      res.end();
-      return;
-    }
-    if (pathname === '/') {
+    if (pathname === previewRoutes.routesModule) return serveFile(req, res, resolve(here), '/routes.mjs');
+    const device = previewRoutes.device.slice(0, -1);
+    // Relative links of the device page need the trailing slash.
+    if (pathname === device) return redirect(res, previewRoutes.device);
+    if (pathname.startsWith(previewRoutes.device)) return serveFile(req, res, deviceDir, pathname.slice(device.length), { base: device });
+    const inBuild = pathname.slice(previewPrefix.length - 1);
+    if (inBuild === '/') {
       const built = await fileInside(distDir, '/index.html');
       if (!built) throw new RequestError(503, 'The web build is missing: run "npm start"');
     }
-    await serveFile(req, res, distDir, pathname);
+    await serveFile(req, res, distDir, inBuild, { base: previewPrefix.slice(0, -1), cacheControl: cacheControlFor });
   }
 
   const server = createServer((req, res) => {
@@ -418,16 +415,18 @@ export async function startPreviewServer({
   };
 }
 
-/** The start lines; startUrl is the live site of --url, which the app shows instead of /site/. */
+/** The start lines; startUrl is the live site of --url, which the app shows instead of the served website. */
 export function printAddresses({ url, token, siteDir: site = demoSiteDir }, { startUrl = null } = {}) {
-  console.log(`Quenvarra preview: ${url}`);
-  console.log(`  on the device page (a phone and its panel): ${url}device/`);
-  if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${url}site/)`);
-  else console.log(`  the website:        ${url}site/ (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
+  const at = (path) => new URL(path, url).href;
+  console.log(`Quenvarra preview: ${at(previewRoutes.app)}`);
+  console.log(`  on the device page (a phone and its panel): ${at(previewRoutes.device)}`);
+  const website = at(previewRoutes.site);
+  if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${website})`);
+  else console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
-  console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${url}push`);
-  console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${url}feed`);
+  console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${at(previewRoutes.push)}`);
+  console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${at(previewRoutes.feed)}`);
 }
 
 /** Serves until stopped (Ctrl+C), with the options of the command line. */

@@ -1,11 +1,12 @@
 // The device page plays the phone around the app. The app's own context is
-// the frame #app (the web build at /?device=main); a push message that
+// the frame #app (the web build at /_preview/?device=main); a push message that
 // arrives while the app is in the background or closed runs the background
-// route in a hidden frame of its own (/?device=background), an execution
+// route in a hidden frame of its own (/_preview/?device=background), an execution
 // context that shares no memory with the app and never shows the root
 // application. Everything between this page and the frames travels as
 // messages of this origin. The panel beside the phone and window.device
 // (the scripting interface) drive the same functions.
+import { previewRoutes } from '../routes.mjs';
 
 const origin = window.location.origin;
 const key = 'quenvarraPreview';
@@ -92,7 +93,7 @@ function launch({ initialMessage = null, launchNotification = null } = {}) {
   main.launch = { initialMessage, launchNotification };
   phone.exited = false;
   phone.appState = 'foreground';
-  main.frame.src = '/?device=main';
+  main.frame.src = `${previewRoutes.app}?device=main`;
   render();
 }
 
@@ -113,7 +114,7 @@ function ensureBackground() {
   const frame = document.createElement('iframe');
   frame.name = 'background';
   frame.title = 'Quenvarra background context';
-  frame.src = '/?device=background';
+  frame.src = `${previewRoutes.app}?device=background`;
   background.frame = frame;
   background.generation += 1;
   background.ready = false;
@@ -609,7 +610,7 @@ window.addEventListener('online', () => setConnection('wifi'));
 
 // The preview server's write token, when it asks for one.
 const fetchToken = () =>
-  fetch('/preview/token', { cache: 'no-store' })
+  fetch(previewRoutes.token, { cache: 'no-store' })
     .then((response) => (response.ok ? response.json() : null))
     .then((body) => (body && typeof body.token === 'string' ? body.token : null))
     .catch(() => null);
@@ -643,7 +644,7 @@ $('push').addEventListener('submit', (event) => {
   event.preventDefault();
   const form = event.target;
   const data = form.elements.url.checked ? { url: 'feed' } : {};
-  void send(form, '/push', {
+  void send(form, previewRoutes.push, {
     notification: { title: form.elements.title.value, body: form.elements.body.value },
     data,
   });
@@ -651,7 +652,7 @@ $('push').addEventListener('submit', (event) => {
 $('feed').addEventListener('submit', (event) => {
   event.preventDefault();
   const form = event.target;
-  void send(form, '/feed', { title: form.elements.title.value, body: form.elements.body.value });
+  void send(form, previewRoutes.feed, { title: form.elements.title.value, body: form.elements.body.value });
 });
 
 // ---- The scripting interface -------------------------------------------------------
@@ -679,7 +680,7 @@ window.device = Object.freeze({
 // ---- Start -----------------------------------------------------------------------------
 
 // The push service's connection; the browser reconnects by itself after a drop.
-const pushes = new EventSource('/push/events');
+const pushes = new EventSource(previewRoutes.pushEvents);
 pushes.onmessage = (event) => {
   let message;
   try {

@@ -80,7 +80,7 @@ describe('the link to the device page', () => {
 describe('push messaging on the device page', () => {
   it('runs the background handler only in the background context, once it has announced it', async () => {
     const phone = new Phone('background');
-    const messaging = new BrowserMessaging('/push/events', () => phone.link);
+    const messaging = new BrowserMessaging('/_preview/push/events', () => phone.link);
     const handled: PushMessage[] = [];
     messaging.setBackgroundMessageHandler(async (message) => void handled.push(message));
     messaging.setBackgroundMessageHandler(async (message) => void handled.push({ ...message, data: { replaced: 'yes' } }));
@@ -91,7 +91,7 @@ describe('push messaging on the device page', () => {
     expect(handled).toEqual([{ data: { replaced: 'yes' } }]);
 
     const mainPhone = new Phone('main');
-    const main = new BrowserMessaging('/push/events', () => mainPhone.link);
+    const main = new BrowserMessaging('/_preview/push/events', () => mainPhone.link);
     const run = jest.fn(async () => {});
     main.setBackgroundMessageHandler(run);
     mainPhone.tell('background-message', { message: news });
@@ -100,7 +100,7 @@ describe('push messaging on the device page', () => {
 
   it('takes foreground and opened messages from the phone, and the launching message once', async () => {
     const phone = new Phone('main');
-    const messaging = new BrowserMessaging('/push/events', () => phone.link);
+    const messaging = new BrowserMessaging('/_preview/push/events', () => phone.link);
     const seen: string[] = [];
     messaging.onMessage((message) => seen.push(`foreground ${message.notification?.title}`));
     messaging.onMessageOpenedApp((message) => seen.push(`opened ${message.data.url}`));

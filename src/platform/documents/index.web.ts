@@ -8,6 +8,7 @@
 // database while its cache fills. When the server is started with a Firebase
 // configuration, the real Cloud Firestore collection is read instead.
 import type { Unsubscribe } from '../connectivity/types';
+import { feedEventsPath, previewConfigPath } from '../preview_routes';
 import {
   DocumentTimestamp,
   type CollectionReference,
@@ -17,12 +18,6 @@ import {
   type DocumentsFacility,
   type LiveQuery,
 } from './types';
-
-/** Where the preview server streams the collection. */
-export const feedEventsPath = '/feed/events';
-
-/** Where the preview server says which database the feed reads. */
-export const previewConfigPath = '/preview/config';
 
 /** How long pages of a long result are gathered before the result is delivered again. */
 export const pageDeliveryMs = 100;
