@@ -26,6 +26,7 @@ const lines = {
 };
 
 let scratch;
+let dist;
 let server;
 let preview;
 let browser;
@@ -63,7 +64,7 @@ before(async () => {
 <button id="hello" onclick="console.log('Hello from the harbour')">Say hello</button></body></html>`,
   );
   await writeFile(join(site, 'news', 'index.html'), '<!doctype html><title>News</title><h1>Harbour news</h1>');
-  const dist = join(scratch, 'dist');
+  dist = join(scratch, 'dist');
   await exportWebBuild({ outputDir: dist, quiet: true });
   server = startCommandLine(['--port', '0', '--dist', dist, '--site', site, '--data', join(scratch, 'data')]);
   preview = await server.started;
@@ -147,6 +148,56 @@ describe("the owner's own website (--site)", () => {
   it('takes writes with the printed token only', async () => {
     assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Hi', body: 'There' })).status, 401);
     assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Hi', body: 'There' }, preview.token)).status, 201);
+  });
+});
+
+describe('a website written with root-absolute links', () => {
+  let rooted;
+  let started;
+
+  before(async () => {
+    const site = join(scratch, 'rooted-site');
+    await mkdir(join(site, 'css'), { recursive: true });
+    await mkdir(join(site, 'js'), { recursive: true });
+    const head = (title) =>
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>` +
+      '<link rel="stylesheet" href="/css/site.css"><script src="/js/app.js"></script></head>';
+    await writeFile(join(site, 'index.html'), `${head('Lighthouse')}<body><h1>Lighthouse</h1><a id="about" href="/about.html">About</a></body></html>`);
+    await writeFile(join(site, 'about.html'), `${head('About')}<body><h1>About the lighthouse</h1><a id="home" href="/">Home</a></body></html>`);
+    await writeFile(join(site, 'css', 'site.css'), 'h1 { color: rgb(10, 20, 30); }');
+    await writeFile(join(site, 'js', 'app.js'), "console.log('Script from /js/app.js on ' + location.pathname);");
+    rooted = startCommandLine(['--port', '0', '--dist', dist, '--site', site, '--data', join(scratch, 'rooted-data')]);
+    started = await rooted.started;
+  });
+
+  after(() => rooted?.child.kill());
+
+  it('loads its style sheets, scripts and links from the root, inside the site', async () => {
+    const site = previewUrl(started);
+    const page = await browser.context.newPage();
+    await page.goto(previewUrl(started, previewRoutes.app));
+    await waitForAppReady(page);
+    await waitForLines(page, [
+      `${lines.loadStart}${site}`,
+      `${lines.consoleMessage}ConsoleMessage{message: Script from /js/app.js on /, messageLevel: LOG}`,
+      `${lines.loadStop}${site}   `,
+    ]);
+    const webView = page.frameLocator('[data-testid="web-view"] iframe');
+    const colour = () => webView.locator('h1').evaluate((h1) => getComputedStyle(h1).color);
+    assert.equal(await colour(), 'rgb(10, 20, 30)');
+
+    await webView.locator('#about').click();
+    const about = `${site}about.html`;
+    await waitForLines(page, [
+      `${lines.request}${about}`,
+      `${lines.loadStart}${about}`,
+      `${lines.consoleMessage}ConsoleMessage{message: Script from /js/app.js on /about.html, messageLevel: LOG}`,
+      `${lines.loadStop}${about}   `,
+    ]);
+    await webView.getByRole('heading', { name: 'About the lighthouse' }).waitFor();
+    assert.equal(await colour(), 'rgb(10, 20, 30)');
+    await page.screenshot({ path: join(screenshots, 'site-04-root-absolute.png') });
+    await page.close();
   });
 });
 
