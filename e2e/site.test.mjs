@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
+import { parseOptions, websiteOf } from '../preview/options.mjs';
 import { demoSiteDir, printAddresses } from '../preview/server.mjs';
 import { launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
@@ -205,7 +206,7 @@ describe('command line', () => {
   it('lists every option with --help', () => {
     const { status, stdout } = spawnSync(process.execPath, ['preview/start.mjs', '--help'], { cwd: projectDir, encoding: 'utf8' });
     assert.equal(status, 0);
-    for (const option of ['--port N', '--site DIR', '--url URL', '--data DIR', '--reset', '--firebase FILE', '--help']) {
+    for (const option of ['--port N', '--site DIR', '--start PAGE', '--url URL', '--data DIR', '--reset', '--firebase FILE', '--help']) {
       assert.match(stdout, new RegExp(`^  ${option.replace(/[-]/g, '\\-')} `, 'm'), option);
     }
   });
@@ -253,13 +254,61 @@ describe('command line', () => {
     }
   });
 
+  it('takes for --site a folder or a file, and --start a page within the folder', async () => {
+    const folder = join(scratch, 'start-pages');
+    await mkdir(join(folder, 'docs'), { recursive: true });
+    await writeFile(join(folder, 'index.html'), 'home');
+    await writeFile(join(folder, 'demo.html'), 'demo');
+    await writeFile(join(folder, 'docs', 'first steps.html'), 'docs');
+    await writeFile(join(scratch, 'outside.html'), 'outside');
+    const website = (siteDir, startPage = null, build = true) => websiteOf({ siteDir, startPage }, { build });
+    for (const [site, start, expected] of [
+      [folder, null, { siteDir: folder, startPath: '/' }],
+      [join(folder, 'demo.html'), null, { siteDir: folder, startPath: '/demo.html' }],
+      [join(folder, 'index.html'), null, { siteDir: folder, startPath: '/' }],
+      [folder, 'demo.html', { siteDir: folder, startPath: '/demo.html' }],
+      [folder, 'docs/first steps.html', { siteDir: folder, startPath: '/docs/first%20steps.html' }],
+      [null, null, { siteDir: null, startPath: '/' }],
+    ]) {
+      assert.deepEqual(await website(site, start), expected, `${site} ${start}`);
+    }
+    for (const [site, start, build, message] of [
+      [folder, 'missing.html', true, `--start missing.html: no such page in ${folder}`],
+      [folder, 'docs', true, `--start docs: no such page in ${folder}`],
+      [folder, '../outside.html', true, `--start ../outside.html: the start page must be a file inside ${folder}`],
+      [join(folder, 'demo.html'), 'index.html', true, `--site ${join(folder, 'demo.html')} is a file, the start page itself: leave out --start, or give the folder`],
+      [
+        join(folder, 'demo.html'),
+        null,
+        false,
+        `--site ${join(folder, 'demo.html')} is a file, a start page, which changes the build: use it with npm start, or give the folder`,
+      ],
+    ]) {
+      await assert.rejects(website(site, start, build), { message }, `${site} ${start}`);
+    }
+    assert.throws(() => parseOptions(['--start', 'demo.html'], {}, { build: false }), { message: '--start changes the build: use it with npm start' });
+  });
+
+  it('names the start page of --site in its start lines', () => {
+    const lines = [];
+    const log = console.log;
+    console.log = (line) => lines.push(line);
+    try {
+      printAddresses({ url: 'http://127.0.0.1:9000/', token: 't', siteDir: '/srv/shop', startPath: '/demo.html' });
+    } finally {
+      console.log = log;
+    }
+    assert.equal(lines[2], '  the website:        http://127.0.0.1:9000/demo.html (the folder /srv/shop)');
+  });
+
   it('refuses unknown options and bad values, saying why', () => {
     for (const [args, message] of [
       [['--bogus'], 'Unknown option "--bogus" (npm start -- --help lists the options)'],
       [['--port', 'http'], '--port must be a port number from 0 to 65535, not "http"'],
       [['--site'], '--site needs a value (npm start -- --help lists the options)'],
       [['--url', 'ftp://example.org/'], '--url must be an http or https URL, not "ftp://example.org/"'],
-      [['--site', join(scratch, 'nothing-here'), '--port', '0'], `--site ${join(scratch, 'nothing-here')}: no such folder`],
+      [['--site', join(scratch, 'nothing-here'), '--port', '0'], `--site ${join(scratch, 'nothing-here')}: no such folder or file`],
+      [['--start', 'demo.html', '--port', '0'], '--start names a page of the --site folder: give --site too'],
       [['--firebase', join(scratch, 'nothing.json'), '--port', '0'], `--firebase ${join(scratch, 'nothing.json')}: no such file`],
     ]) {
       const { status, stdout, stderr } = spawnSync(process.execPath, ['preview/start.mjs', ...args, '--data', join(scratch, 'bad-data')], {

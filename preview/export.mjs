@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { previewPrefix } from './routes.mjs';
+import { previewPrefix, previewRoutes } from './routes.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
 /** The preview's website, at the root of the preview's own server, so any port will do. */
-export const previewStartUrl = '/';
+export const previewStartUrl = previewRoutes.site;
 
 /**
  * Metro keeps its cache of built modules in the temporary folder, and its keys

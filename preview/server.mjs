@@ -244,6 +244,8 @@ export async function startPreviewServer({
   port = defaultPort,
   distDir = defaultDistDir,
   siteDir = demoSiteDir,
+  /** The path of the website's page that the app starts with (for the start lines). */
+  startPath = '/',
   dataDir = null,
   reset = false,
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
@@ -398,6 +400,7 @@ export async function startPreviewServer({
     port: address.port,
     token,
     siteDir,
+    startPath,
     store,
     feedStreams,
     pushStreams,
@@ -416,11 +419,11 @@ export async function startPreviewServer({
 }
 
 /** The start lines; startUrl is the live site of --url, which the app shows instead of the served website. */
-export function printAddresses({ url, token, siteDir: site = demoSiteDir }, { startUrl = null } = {}) {
+export function printAddresses({ url, token, siteDir: site = demoSiteDir, startPath = '/' }, { startUrl = null } = {}) {
   const at = (path) => new URL(path, url).href;
   console.log(`Quenvarra preview: ${at(previewRoutes.app)}`);
   console.log(`  on the device page (a phone and its panel): ${at(previewRoutes.device)}`);
-  const website = at(previewRoutes.site);
+  const website = at(startPath);
   if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${website})`);
   else console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   console.log(`Write token: ${token}`);
@@ -445,7 +448,7 @@ async function main() {
     console.log(usage({ build: false }));
     return;
   }
-  printAddresses(await serveFromCommandLine(await serverOptions(options)));
+  printAddresses(await serveFromCommandLine(await serverOptions(options, { build: false })));
 }
 
 // Not awaited at the top: options.mjs imports this module, which must finish loading first.

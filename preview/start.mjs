@@ -2,7 +2,7 @@
 // website (the demo site, the --site folder, or the --url page) as its start
 // page. The port is taken first, so a busy port is reported before the build.
 // npm start -- --help lists the options.
-import { exportWebBuild, previewStartUrl } from './export.mjs';
+import { exportWebBuild } from './export.mjs';
 import { parseOptions, serverOptions, usage } from './options.mjs';
 import { defaultDistDir, printAddresses, serveFromCommandLine } from './server.mjs';
 
@@ -13,7 +13,8 @@ try {
     process.exit(0);
   }
   const preview = await serveFromCommandLine(await serverOptions(options));
-  const startUrl = options.startUrl ?? previewStartUrl;
+  // The website's start page is a path of the preview's own origin, so any port will do.
+  const startUrl = options.startUrl ?? preview.startPath;
   console.log(`Building the web app (start page ${startUrl}) …`);
   await exportWebBuild({ outputDir: defaultDistDir, startUrl });
   printAddresses(preview, { startUrl: options.startUrl });
