@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { exportWebBuild } from '../preview/export.mjs';
 import { parseOptions, websiteOf } from '../preview/options.mjs';
 import { demoSiteDir, printAddresses } from '../preview/server.mjs';
-import { launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { frameOf, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(projectDir, 'test-results');
@@ -199,6 +199,55 @@ describe('a website written with root-absolute links', () => {
     assert.equal(await colour(), 'rgb(10, 20, 30)');
     await page.screenshot({ path: join(screenshots, 'site-04-root-absolute.png') });
     await page.close();
+  });
+});
+
+describe('npm start while it builds', () => {
+  it('answers the app and the device page with a building page that loads itself again when the build is ready', async () => {
+    const out = join(scratch, 'building-dist');
+    const child = spawn(process.execPath, ['preview/start.mjs', '--port', '0', '--dist', out, '--data', join(scratch, 'building-data')], {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    const printed = async (pattern, what) => {
+      for (let waited = 0; !pattern.test(output); waited += 100) {
+        if (waited > 240000 || child.exitCode !== null) throw new Error(`npm start did not print ${what}:\n${output}`);
+        await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+      }
+      return pattern.exec(output);
+    };
+    const page = await browser.context.newPage();
+    try {
+      const [, app] = await printed(/^Quenvarra preview: (\S+)$/m, 'its address');
+      const origin = { url: new URL('/', app).href };
+      await printed(/^Building the web app \(start page \/\) …$/m, 'that it builds');
+      for (const path of [previewRoutes.app, previewRoutes.device]) {
+        const res = await fetch(previewUrl(origin, path), { headers: { Accept: 'text/html' } });
+        assert.equal(res.status, 503, path);
+        assert.equal(res.headers.get('retry-after'), '2', path);
+        assert.match(await res.text(), /<title>Building the app…<\/title>/, path);
+      }
+      const script = await fetch(previewUrl(origin, `${previewRoutes.app}_expo/static/js/web/index.js`));
+      assert.equal(script.status, 503);
+      assert.equal(script.headers.get('retry-after'), '2');
+      assert.deepEqual(await script.json(), { error: 'The app is being built; ask again shortly' });
+      // The website and the endpoints do not wait for the build.
+      assert.equal((await fetch(previewUrl(origin))).status, 200);
+      assert.equal((await fetch(previewUrl(origin, previewRoutes.feed))).status, 200);
+
+      await page.goto(previewUrl(origin, previewRoutes.device));
+      await page.getByRole('heading', { name: 'Building the app…' }).waitFor();
+      await page.screenshot({ path: join(screenshots, 'site-05-building.png') });
+      await printed(new RegExp(`^The app is ready: ${previewUrl(origin, previewRoutes.device)}$`, 'm'), 'that the app is ready');
+      await page.getByRole('heading', { name: 'Quenvarra device preview' }).waitFor({ timeout: 10000 });
+      await waitForAppReady(await frameOf(page, '#app'));
+    } finally {
+      await page.close();
+      child.kill();
+    }
   });
 });
 

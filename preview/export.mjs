@@ -50,11 +50,15 @@ export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = 
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       },
     );
+    // The build goes with the program that asked for it (npm start stopped while it builds).
+    const stopChild = () => child.kill();
+    process.once('exit', stopChild);
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', rejectExport);
     child.on('exit', (code, signal) => {
+      process.off('exit', stopChild);
       if (code === 0) resolveExport();
       else rejectExport(new Error(`expo export failed (${signal ?? `exit code ${code}`})\n${output}`));
     });

@@ -12,7 +12,7 @@ const optionTable = [
   ['--url URL', 'EXPO_PUBLIC_START_URL', 'show the live site URL in the web view (another origin: see the README for what is not watched then)'],
   ['--data DIR', 'PREVIEW_DATA_DIR', 'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)'],
   ['--reset', '', 'empty the feed before serving'],
-  ['--dist DIR', '', 'serve the web build in DIR instead of dist/ (npm run preview only)'],
+  ['--dist DIR', '', 'the folder of the web build, instead of dist/ of the project (npm start builds into it, npm run preview serves it)'],
   ['--firebase FILE', 'FIREBASE_CONFIG', "read the feed from the real Cloud Firestore collection \"notifications\" of the Firebase web configuration in FILE (JSON); push stays local"],
   ['--help', '', 'show this list'],
 ];
@@ -28,7 +28,6 @@ export function usage({ build = true } = {}) {
   ];
   for (const [flag, env, text] of optionTable) {
     if (!build && (flag.startsWith('--url') || flag.startsWith('--start'))) continue;
-    if (build && flag.startsWith('--dist')) continue;
     lines.push(`  ${flag.padEnd(17)}${text}${env ? ` [${env}]` : ''}`);
   }
   lines.push('', 'PREVIEW_TOKEN fixes the write token (otherwise a new one at each start).');
@@ -105,7 +104,6 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
         options.dataDir = resolve(value());
         break;
       case '--dist':
-        if (build) throw new Error('--dist names an existing build: use it with npm run preview');
         options.distDir = resolve(value());
         break;
       case '--reset':

@@ -27,3 +27,6 @@ export const previewRoutes = Object.freeze({
 
 /** The path of one feed entry (for DELETE). */
 export const feedEntryPath = (id) => `${previewRoutes.feed}/${encodeURIComponent(id)}`;
+
+/** The full address of one of the routes (a key of previewRoutes) on the server at origin. */
+export const routeUrl = (origin, name) => new URL(previewRoutes[name], origin).href;

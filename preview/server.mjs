@@ -29,6 +29,7 @@ import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { answerWhileBuilding } from './building_page.mjs';
 import { FeedStore } from './feed_store.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import { previewPrefix, previewRoutes } from './routes.mjs';
@@ -250,6 +251,8 @@ export async function startPreviewServer({
   reset = false,
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
   firebase = null,
+  /** Whether the web build is still being made: the app and the device page then say so (see ready()). */
+  building = false,
   log = () => {},
 } = {}) {
   const store = new FeedStore({ dataDir, reset });
@@ -334,6 +337,8 @@ export async function startPreviewServer({
       res.end();
       return;
     }
+    // The endpoints above work while the app is built; its pages and files wait for the build.
+    if (building) return answerWhileBuilding(req, res);
     if (pathname === previewRoutes.routesModule) return serveFile(req, res, resolve(here), '/routes.mjs');
     const device = previewRoutes.device.slice(0, -1);
     // Relative links of the device page need the trailing slash.
@@ -402,6 +407,10 @@ export async function startPreviewServer({
     siteDir,
     startPath,
     store,
+    /** The build is done: the app and the device page are served from now on. */
+    ready: () => {
+      building = false;
+    },
     feedStreams,
     pushStreams,
     /** Stops the server and ends every open event stream. */
