@@ -779,6 +779,29 @@ describe('the web view of the app', () => {
     );
   });
 
+  it('lays out a page without a viewport tag at 980 CSS pixels, zoomed out to the phone width, and one with a tag as it asks', async () => {
+    const { page, webView } = await openApp();
+    const layout = () =>
+      webView().evaluate(() => ({ width: document.documentElement.clientWidth, scrolls: document.documentElement.scrollWidth > innerWidth }));
+    const shownWidth = () => page.locator('[data-testid="web-view"] iframe').evaluate((frame) => Math.round(frame.getBoundingClientRect().width));
+    const boxWidth = await page.getByTestId('web-view').evaluate((box) => box.clientWidth);
+    assert.deepEqual(await layout(), { width: boxWidth, scrolls: false }, 'the demo site asks for the device width');
+
+    const url = `${checks}wide.html`;
+    const from = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), url);
+    await waitForLines(page, [`${lines.loadStop}${url}   `], { from });
+    await until(async () => (await layout()).width === 980, 'the wide layout');
+    assert.deepEqual(await layout(), { width: 980, scrolls: false });
+    assert.equal(await shownWidth(), boxWidth, 'zoomed out to the phone width');
+
+    const back = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), site);
+    await waitForLines(page, [`${lines.loadStop}${site}   `], { from: back });
+    await until(async () => (await layout()).width === boxWidth, 'the device-width layout again');
+    assert.equal(await shownWidth(), boxWidth);
+  });
+
   it('keeps a page that puts itself at the top (frame busting) in the web view, as on a phone, where it is the top', async () => {
     const { page, webView } = await openApp();
     const url = `${checks}framed.html`;

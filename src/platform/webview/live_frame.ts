@@ -15,6 +15,7 @@ import {
   type PageNavigation,
   type ResponseHead,
 } from './page_capture';
+import { FrameViewport } from './frame_viewport';
 import { PageHistory, type ArrivalKind } from './page_history';
 import { ProgressReporter } from './page_progress';
 import {
@@ -129,6 +130,7 @@ export class LiveFrame implements WebViewController {
   private goingBack = false;
   private destroyed = false;
   private readonly topNavigation = topNavigation();
+  private readonly viewport: FrameViewport;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -136,6 +138,7 @@ export class LiveFrame implements WebViewController {
   ) {
     this.progress = new ProgressReporter((percent) => this.props().onProgressChanged?.(percent));
     this.shownDocument = frameDocument(frame);
+    this.viewport = new FrameViewport(frame, () => this.props().settings);
     frame.addEventListener('load', this.onFrameLoad);
     frame.addEventListener(pageCaptureEvent, this.onPageCapture);
     this.topNavigation?.addEventListener('navigate', this.onTopNavigate);
@@ -152,6 +155,7 @@ export class LiveFrame implements WebViewController {
   destroy(): void {
     this.destroyed = true;
     this.progress.stop();
+    this.viewport.destroy();
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
     this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
@@ -219,6 +223,7 @@ export class LiveFrame implements WebViewController {
     this.expectedUrl = null;
     this.ownLoad = null;
     this.history.arrive(url, kind);
+    this.viewport.follow(doc);
     this.props().onLoadStart?.(url);
   }
 
@@ -251,6 +256,7 @@ export class LiveFrame implements WebViewController {
       // A page we may not read: another origin, or the browser's page for a load that failed.
       url = this.expectedUrl;
       this.shownDocument = null;
+      this.viewport.follow(null);
       if (url !== null) {
         this.history.arrive(url, this.goingBack ? 'back_forward' : 'navigate');
         this.props().onLoadStart?.(url);
