@@ -115,6 +115,32 @@ const waitForShade = (page, count) =>
 
 const push = (title, body, data = { url: 'feed' }) => ({ notification: { title, body }, data });
 
+describe('the device page in the window', () => {
+  it('shows the whole phone, its buttons included, in a 1280x720 window, and the app still lays out at the screen size', async () => {
+    const { page, app } = await openDevice();
+    const screenWidth = await app.locator('body').evaluate(() => window.innerWidth);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const inWindow = (selector) =>
+      page.locator(selector).evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth;
+      });
+    for (const selector of ['.phone', '#back', '#home-button']) assert.ok(await inWindow(selector), `${selector} in the window`);
+    assert.equal(await app.locator('body').evaluate(() => window.innerWidth), screenWidth, 'the screen keeps its CSS size');
+    await snap(page, 'device-1280x720');
+    // The back button works where it is drawn: on the start page it asks whether to leave.
+    await page.locator('#back').click();
+    await app.getByRole('button', { name: 'Yes' }).waitFor();
+  });
+
+  it("leaves the web toolkit's own warnings out of the debug console", async () => {
+    const { page } = await openDevice();
+    const lines = await device(page, 'console');
+    assert.ok(lines.length > 0);
+    assert.deepEqual(lines.filter((line) => line.includes('useNativeDriver')), []);
+  });
+});
+
 describe('connection', () => {
   it('reports each kind the panel sets to the app, as the monitor does', async () => {
     const { page, app } = await openDevice();

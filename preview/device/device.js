@@ -7,6 +7,7 @@
 // messages of this origin. The panel beside the phone and window.device
 // (the scripting interface) drive the same functions.
 import { previewRoutes } from '../routes.mjs';
+import './fit.js';
 
 const origin = window.location.origin;
 const key = 'quenvarraPreview';

@@ -75,6 +75,23 @@ describe('the link to the device page', () => {
       { [messageKey]: 'console', context: 'main', level: 'warn', text: '{"a":1}' },
     ]);
   });
+
+  it("leaves the web toolkit's own warnings out of the panel, and only those", () => {
+    const phone = new Phone();
+    const browserWarn = jest.fn();
+    const target = { log: jest.fn(), info: jest.fn(), warn: browserWarn, error: jest.fn(), debug: jest.fn() };
+    forwardConsole(phone.link, target as unknown as Console);
+    const nativeDriver =
+      'Animated: `useNativeDriver` is not supported because the native animated module is missing. Falling back to JS-based animation.';
+    target.warn(nativeDriver);
+    target.log(nativeDriver);
+    target.warn('Animated: something else');
+    expect(browserWarn).toHaveBeenCalledWith(nativeDriver);
+    expect(phone.sent.slice(1)).toEqual([
+      { [messageKey]: 'console', context: 'main', level: 'log', text: nativeDriver },
+      { [messageKey]: 'console', context: 'main', level: 'warn', text: 'Animated: something else' },
+    ]);
+  });
 });
 
 describe('push messaging on the device page', () => {
