@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -555,6 +556,50 @@ describe('website', () => {
       ['/site.css', 'no-cache'],
     ]) {
       assert.equal((await raw('GET', path)).headers['cache-control'], cache, path);
+    }
+  });
+});
+
+describe('the feed of --firebase', () => {
+  const firebase = { apiKey: 'key', projectId: 'harbour-radio', appId: 'app' };
+
+  it('says once when Cloud Firestore cannot be reached, tells the app why, and refuses writes of the local feed', async () => {
+    // A port nobody listens on: taken and let go again.
+    const closed = createServer();
+    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    const { port } = closed.address();
+    await new Promise((resolveClose) => closed.close(resolveClose));
+    const logged = [];
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, firebase, firestoreUrl: `http://127.0.0.1:${port}/`, log: (line) => logged.push(line) });
+    try {
+      const config = JSON.parse((await raw('GET', routes.config, { server })).text);
+      assert.deepEqual(config, { firebase, unreachable: 'ECONNREFUSED' });
+      await raw('GET', routes.config, { server });
+      assert.deepEqual(logged, [
+        'Cloud Firestore is unreachable (ECONNREFUSED): the feed of Firebase project harbour-radio stays as the app has it until it can be reached',
+      ]);
+      const refusal = {
+        error: 'The feed is the Cloud Firestore collection "notifications" of Firebase project harbour-radio (--firebase): write it there; the local feed is not read',
+      };
+      const added = await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"t","body":"b"}' });
+      assert.equal(added.status, 409);
+      assert.deepEqual(JSON.parse(added.text), refusal);
+      const removed = await raw('DELETE', feedEntryPath('notification-000001'), { server, headers: auth });
+      assert.equal(removed.status, 409);
+      assert.deepEqual(JSON.parse(removed.text), refusal);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('says nothing when Cloud Firestore answers, whatever its status', async () => {
+    const logged = [];
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, firebase, firestoreUrl: `${preview.url}nothing-here`, log: (line) => logged.push(line) });
+    try {
+      assert.deepEqual(JSON.parse((await raw('GET', routes.config, { server })).text), { firebase, unreachable: null });
+      assert.deepEqual(logged, []);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -350,6 +350,20 @@ describe('command line', () => {
     assert.equal(lines[2], '  the website:        http://127.0.0.1:9000/demo.html (the folder /srv/shop)');
   });
 
+  it('names the Firebase project of --firebase in its start lines, and leaves out the local feed command', () => {
+    const lines = [];
+    const log = console.log;
+    console.log = (line) => lines.push(line);
+    try {
+      printAddresses({ url: 'http://127.0.0.1:9000/', token: 't', firebase: { apiKey: 'secret-key', projectId: 'harbour-radio', appId: 'a' } });
+    } finally {
+      console.log = log;
+    }
+    assert.equal(lines[3], '  the feed:           the Cloud Firestore collection "notifications" of Firebase project harbour-radio (--firebase)');
+    assert.equal(lines.filter((line) => line.includes('add a feed entry')).length, 0);
+    assert.equal(lines.filter((line) => line.includes('secret-key')).length, 0, 'the API key stays out of the output');
+  });
+
   it('refuses unknown options and bad values, saying why', () => {
     for (const [args, message] of [
       [['--bogus'], 'Unknown option "--bogus" (npm start -- --help lists the options)'],

@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
@@ -800,6 +801,36 @@ describe('the web view of the app', () => {
     await waitForLines(page, [`${lines.loadStop}${site}   `], { from: back });
     await until(async () => (await layout()).width === boxWidth, 'the device-width layout again');
     assert.equal(await shownWidth(), boxWidth);
+  });
+
+  it('writes the error line for a page of another origin that cannot load, and none for one that loads', async () => {
+    const { page, webView } = await openApp();
+    // A port nobody listens on: taken and let go again.
+    const closed = createServer();
+    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    const { port } = closed.address();
+    await new Promise((resolveClose) => closed.close(resolveClose));
+    const unreachable = `http://127.0.0.1:${port}/`;
+    let from = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), unreachable);
+    await waitForLines(
+      page,
+      [
+        `${lines.loadStart}${unreachable}`,
+        `${lines.receivedError}WebResourceRequest{url: ${unreachable}, method: GET, headers: {}, isForMainFrame: true}` +
+          '-------WebResourceError{type: -1, description: net::ERR_FAILED}',
+        `${lines.loadStop}${unreachable}   `,
+      ],
+      { from },
+    );
+
+    // The same server under another name is another origin that answers.
+    const again = await openApp();
+    const other = `http://localhost:${preview.port}/second.html`;
+    from = (await appConsole(again.page)).length;
+    await again.webView().evaluate((to) => (location.href = to), other);
+    await waitForLines(again.page, [`${lines.loadStart}${other}`, `${lines.loadStop}${other}   `], { from });
+    assert.deepEqual((await appConsole(again.page)).slice(from).filter((line) => line.startsWith(lines.receivedError)), []);
   });
 
   it('keeps a page that puts itself at the top (frame busting) in the web view, as on a phone, where it is the top', async () => {

@@ -9,7 +9,7 @@
 //   GET  /_preview/               the app, full window (the web build in dist/, whose files lie under /_preview/ too)
 //   GET  /_preview/device/        the device page: the app on a phone, with its panel
 //   GET  /_preview/token          {"token": …}, the write token, for the device page
-//   GET  /_preview/config         {"firebase": config | null}: where the app's feed reads from
+//   GET  /_preview/config         {"firebase": config | null, "unreachable": reason | null}: where the app's feed reads from
 //   GET  /_preview/push/events    push messages, as server-sent events
 //   POST /_preview/push           send a push message {notification: {title, body}, data: {…}}   (token)
 //   GET  /_preview/feed/events    the "notifications" collection, newest first, as a change stream
@@ -32,6 +32,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { answerWhileBuilding } from './building_page.mjs';
 import { FeedStore } from './feed_store.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
+import { firestoreHost, unreachableReason } from './reachability.mjs';
 import { previewPrefix, previewRoutes } from './routes.mjs';
 import {
   EventStreams,
@@ -238,6 +239,17 @@ export function allowedHosts(port, boundAddress = host) {
   return hosts;
 }
 
+/** The line the server writes once when the Cloud Firestore of --firebase cannot be reached. */
+export const unreachableFirestoreLine = (projectId, reason) =>
+  `Cloud Firestore is unreachable (${reason}): the feed of Firebase project ${projectId} stays as the app has it until it can be reached`;
+
+/** A write of the local feed while the app reads the Firestore collection instead. */
+const firestoreFeed = (firebase) =>
+  new RequestError(
+    409,
+    `The feed is the Cloud Firestore collection "notifications" of Firebase project ${firebase.projectId} (--firebase): write it there; the local feed is not read`,
+  );
+
 const digest = (text) => createHash('sha256').update(text).digest();
 
 /** Starts the preview server; resolves once it listens. port 0 takes a free port. */
@@ -253,6 +265,8 @@ export async function startPreviewServer({
   firebase = null,
   /** Whether the web build is still being made: the app and the device page then say so (see ready()). */
   building = false,
+  /** Where the server checks, once at start, that Cloud Firestore answers (with firebase only). */
+  firestoreUrl = firestoreHost,
   log = () => {},
 } = {}) {
   const store = new FeedStore({ dataDir, reset });
@@ -261,6 +275,13 @@ export async function startPreviewServer({
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
   const feedStreams = new FeedStreams(store, { onDrop: dropped('feed') });
   const tokenDigest = digest(`Bearer ${token}`);
+  // With --firebase the feed is the Firestore collection: checked once, said once when it cannot be reached.
+  const firestore = firebase
+    ? unreachableReason(firestoreUrl).then((reason) => {
+        if (reason !== null) log(unreachableFirestoreLine(firebase.projectId, reason));
+        return reason;
+      })
+    : Promise.resolve(null);
   let hosts = new Set();
   let url = '';
 
@@ -298,7 +319,7 @@ export async function startPreviewServer({
     }
     if (pathname === previewRoutes.config) {
       if (method !== 'GET') throw notAllowed('GET');
-      return answer(res, 200, { firebase });
+      return answer(res, 200, { firebase, unreachable: await firestore });
     }
     if (pathname === previewRoutes.pushEvents) {
       if (method !== 'GET') throw notAllowed('GET');
@@ -321,6 +342,7 @@ export async function startPreviewServer({
       if (method === 'GET' || method === 'HEAD') return answer(res, 200, store.snapshot());
       if (method !== 'POST') throw notAllowed('GET, HEAD, POST');
       checkToken(req);
+      if (firebase) throw firestoreFeed(firebase);
       const row = store.add(checkFeedEntry(await readJson(req)));
       feedStreams.changed('added', row);
       answer(res, 201, { id: row.id });
@@ -329,6 +351,7 @@ export async function startPreviewServer({
     if (pathname.startsWith(`${previewRoutes.feed}/`)) {
       if (method !== 'DELETE') throw notAllowed('DELETE');
       checkToken(req);
+      if (firebase) throw firestoreFeed(firebase);
       const id = pathname.slice(`${previewRoutes.feed}/`.length);
       const row = store.remove(id);
       if (!row) throw new RequestError(404, `No feed entry "${id.slice(0, 100)}"`);
@@ -406,6 +429,7 @@ export async function startPreviewServer({
     token,
     siteDir,
     startPath,
+    firebase,
     store,
     /** The build is done: the app and the device page are served from now on. */
     ready: () => {
@@ -428,17 +452,18 @@ export async function startPreviewServer({
 }
 
 /** The start lines; startUrl is the live site of --url, which the app shows instead of the served website. */
-export function printAddresses({ url, token, siteDir: site = demoSiteDir, startPath = '/' }, { startUrl = null } = {}) {
+export function printAddresses({ url, token, siteDir: site = demoSiteDir, startPath = '/', firebase = null }, { startUrl = null } = {}) {
   const at = (path) => new URL(path, url).href;
   console.log(`Quenvarra preview: ${at(previewRoutes.app)}`);
   console.log(`  on the device page (a phone and its panel): ${at(previewRoutes.device)}`);
   const website = at(startPath);
   if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${website})`);
   else console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
+  if (firebase) console.log(`  the feed:           the Cloud Firestore collection "notifications" of Firebase project ${firebase.projectId} (--firebase)`);
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
   console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${at(previewRoutes.push)}`);
-  console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${at(previewRoutes.feed)}`);
+  if (!firebase) console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${at(previewRoutes.feed)}`);
 }
 
 /** Serves until stopped (Ctrl+C), with the options of the command line. */

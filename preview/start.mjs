@@ -5,6 +5,7 @@
 // themselves again once it is ready. npm start -- --help lists the options.
 import { exportWebBuild } from './export.mjs';
 import { parseOptions, serverOptions, usage } from './options.mjs';
+import { unreachableReason, unreachableSiteLine } from './reachability.mjs';
 import { routeUrl } from './routes.mjs';
 import { defaultDistDir, printAddresses, serveFromCommandLine } from './server.mjs';
 
@@ -19,6 +20,12 @@ try {
   printAddresses(preview, { startUrl: options.startUrl });
   // The website's start page is a path of the preview's own origin, so any port will do.
   const startUrl = options.startUrl ?? preview.startPath;
+  // The live site is checked once, while the app builds.
+  if (options.startUrl) {
+    void unreachableReason(options.startUrl).then((reason) => {
+      if (reason !== null) console.log(unreachableSiteLine(options.startUrl, reason));
+    });
+  }
   console.log(`Building the web app (start page ${startUrl}) …`);
   await exportWebBuild({ outputDir: distDir, startUrl });
   preview.ready();

@@ -31,7 +31,7 @@ class FakeEventSource {
   }
 }
 
-let config: { firebase: Record<string, string> | null };
+let config: { firebase: Record<string, string> | null; unreachable?: string | null };
 
 beforeEach(() => {
   FakeEventSource.opened = [];
@@ -214,6 +214,29 @@ describe('live query', () => {
     expect(results).toEqual([['doc00000001']]);
     expect(errors).toEqual([]);
     expect(FakeEventSource.opened).toEqual([]);
+  });
+
+  it('says once in the console when the server found Cloud Firestore unreachable, and still reads it', async () => {
+    config = { firebase: { apiKey: 'k', projectId: 'p', appId: 'a' }, unreachable: 'ENOTFOUND firestore.googleapis.com' };
+    firebaseDocuments.mockReturnValue(new FakeDocuments());
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const documents = new BrowserDocuments('/_preview/feed/events', '/_preview/config', async () => ({
+        firebaseDocuments,
+        firestoreDocuments: jest.fn(),
+        convertValue: jest.fn(),
+      }));
+      const first = listen(documents);
+      listen(documents);
+      for (let i = 0; i < 20 && log.mock.calls.length === 0; i++) await settle();
+      for (let i = 0; i < 5; i++) await settle();
+      expect(first.errors).toEqual([]);
+      expect(log.mock.calls).toEqual([
+        ['Cloud Firestore is unreachable (ENOTFOUND firestore.googleapis.com): the feed shows what it has until it can be reached'],
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('reports a configuration it cannot get as an error and asks again for the next query', async () => {

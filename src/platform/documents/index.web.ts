@@ -183,7 +183,13 @@ export function orderDocuments(
 /** What the preview server's configuration says about the feed. */
 interface PreviewConfig {
   firebase: Record<string, string> | null;
+  /** Why the server could not reach Cloud Firestore when it checked at start; null when it could. */
+  unreachable?: string | null;
 }
+
+/** The debug console's line when the preview's Cloud Firestore cannot be reached. */
+export const unreachableFirestoreLine = (reason: string) =>
+  `Cloud Firestore is unreachable (${reason}): the feed shows what it has until it can be reached`;
 
 class FeedQuery implements LiveQuery {
   constructor(
@@ -281,8 +287,9 @@ export class BrowserDocuments implements DocumentsFacility, DocumentDatabase {
       if (this.configUrl === null) return null;
       const response = await fetch(this.configUrl);
       if (!response.ok) throw new Error(`The preview server answered ${response.status} for its configuration`);
-      const { firebase } = (await response.json()) as PreviewConfig;
+      const { firebase, unreachable } = (await response.json()) as PreviewConfig;
       if (!firebase) return null;
+      if (unreachable) console.log(unreachableFirestoreLine(unreachable));
       const { firebaseDocuments } = await this.loadFirebase();
       return firebaseDocuments(firebase);
     })();

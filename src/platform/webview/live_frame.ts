@@ -65,6 +65,23 @@ function sameOrigin(url: string): boolean {
   }
 }
 
+/** How long a page of another origin may take to answer the check of whether it answers at all. */
+const answerTimeoutMs = 10000;
+
+/**
+ * Whether a URL of another origin answers at all. A request without CORS gets
+ * an opaque answer from any server; it fails only when there is none (no
+ * connection, no such host, refused). No answer in time counts as an answer.
+ */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(answerTimeoutMs) });
+    return true;
+  } catch (error) {
+    return (error as Error | null)?.name === 'TimeoutError';
+  }
+}
+
 /** Why a resource of our origin could not be loaded, as far as a page can tell: the connection, or something else. */
 function loadFailure(): WebResourceError {
   return navigator.onLine
@@ -265,6 +282,18 @@ export class LiveFrame implements WebViewController {
       this.goingBack = false;
       this.expectedUrl = null;
       this.ownLoad = null;
+      if (url !== null && /^https?:/i.test(url) && !sameOrigin(url)) {
+        // A page of another origin tells nothing of itself: whether it answers at all is asked
+        // apart, so a page that cannot load reports its error before the end of the load, as on a phone.
+        const failed = url;
+        void answers(failed).then((answered) => {
+          if (this.destroyed) return;
+          if (!answered) this.props().onReceivedError?.(new WebResourceRequest({ url: failed }), loadFailure());
+          this.progress.finish();
+          detached(() => this.props().onLoadStop?.(failed));
+        });
+        return;
+      }
     }
     this.progress.finish();
     detached(() => this.props().onLoadStop?.(url));
