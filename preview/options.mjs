@@ -3,7 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
-import { defaultDataDir, defaultPort } from './server.mjs';
+import { defaultDataDir, defaultPort } from './defaults.mjs';
 
 const optionTable = [
   ['--port N', 'PORT', `serve on port N of 127.0.0.1 (default ${defaultPort}; 0 takes a free one)`],

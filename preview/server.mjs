@@ -27,10 +27,12 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
 import { answerWhileBuilding } from './building_page.mjs';
+import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, previewDir, projectDir } from './defaults.mjs';
 import { FeedStore } from './feed_store.mjs';
+import { parseOptions, serverOptions, usage } from './options.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import { firestoreHost, unreachableReason } from './reachability.mjs';
 import { previewPrefix, previewRoutes } from './routes.mjs';
@@ -44,15 +46,8 @@ import {
   streamBufferLimit,
 } from './services.mjs';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-export const projectDir = resolve(here, '..');
-export const defaultDistDir = resolve(projectDir, 'dist');
-export const demoSiteDir = resolve(here, 'site');
-export const deviceDir = resolve(here, 'device');
-/** Where the command line keeps the feed unless told otherwise (git ignores it). */
-export const defaultDataDir = resolve(projectDir, '.preview-data');
-export const defaultPort = 8080;
-export const host = '127.0.0.1';
+// Kept importable from here, as before.
+export { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, projectDir };
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -362,7 +357,7 @@ export async function startPreviewServer({
     }
     // The endpoints above work while the app is built; its pages and files wait for the build.
     if (building) return answerWhileBuilding(req, res);
-    if (pathname === previewRoutes.routesModule) return serveFile(req, res, resolve(here), '/routes.mjs');
+    if (pathname === previewRoutes.routesModule) return serveFile(req, res, previewDir, '/routes.mjs');
     const device = previewRoutes.device.slice(0, -1);
     // Relative links of the device page need the trailing slash.
     if (pathname === device) return redirect(res, previewRoutes.device);
@@ -476,7 +471,6 @@ export async function serveFromCommandLine(options) {
 }
 
 async function main() {
-  const { parseOptions, serverOptions, usage } = await import('./options.mjs');
   const options = parseOptions(process.argv.slice(2), process.env, { build: false });
   if (options.help) {
     console.log(usage({ build: false }));
@@ -485,7 +479,6 @@ async function main() {
   printAddresses(await serveFromCommandLine(await serverOptions(options, { build: false })));
 }
 
-// Not awaited at the top: options.mjs imports this module, which must finish loading first.
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error) => {
     console.error(`The preview server could not start: ${error.message}`);
