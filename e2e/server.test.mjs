@@ -110,7 +110,9 @@ describe('files', () => {
       ['/', 'text/html; charset=utf-8', '<h1>Quenvarra</h1>'],
       ['/site.css', 'text/css; charset=utf-8', ':root'],
       [routes.device, 'text/html; charset=utf-8', 'device.js'],
-      [`${routes.device}device.js`, 'text/javascript; charset=utf-8', 'hardware-back'],
+      [`${routes.device}device.js`, 'text/javascript; charset=utf-8', "from './app_state.js'"],
+      [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'hardware-back'],
+      [routes.routesModule, 'text/javascript; charset=utf-8', 'previewRoutes'],
     ]) {
       const res = await raw('GET', path);
       assert.equal(res.status, 200, path);
