@@ -203,9 +203,14 @@ describe('a website written with root-absolute links', () => {
 });
 
 describe('npm start while it builds', () => {
-  it('answers the app and the device page with a building page that loads itself again when the build is ready', async () => {
+  it('answers the app and the device page with a building page that reloads when the build is ready, then shows the --start page', async () => {
     const out = join(scratch, 'building-dist');
-    const child = spawn(process.execPath, ['preview/start.mjs', '--port', '0', '--dist', out, '--data', join(scratch, 'building-data')], {
+    const folder = join(scratch, 'two-pages');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, 'index.html'), '<!doctype html><title>Home</title><h1>Home</h1>');
+    await writeFile(join(folder, 'demo.html'), '<!doctype html><title>Demo</title><h1>The demo page</h1>');
+    const args = ['--port', '0', '--dist', out, '--data', join(scratch, 'building-data'), '--site', folder, '--start', 'demo.html'];
+    const child = spawn(process.execPath, ['preview/start.mjs', ...args], {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -223,7 +228,8 @@ describe('npm start while it builds', () => {
     try {
       const [, app] = await printed(/^Quenvarra preview: (\S+)$/m, 'its address');
       const origin = { url: new URL('/', app).href };
-      await printed(/^Building the web app \(start page \/\) …$/m, 'that it builds');
+      await printed(/^  the website: +\S+\/demo\.html \(the folder .+\)$/m, 'the start page');
+      await printed(/^Building the web app \(start page \/demo\.html\) …$/m, 'that it builds');
       for (const path of [previewRoutes.app, previewRoutes.device]) {
         const res = await fetch(previewUrl(origin, path), { headers: { Accept: 'text/html' } });
         assert.equal(res.status, 503, path);
@@ -244,6 +250,7 @@ describe('npm start while it builds', () => {
       await printed(new RegExp(`^The app is ready: ${previewUrl(origin, previewRoutes.device)}$`, 'm'), 'that the app is ready');
       await page.getByRole('heading', { name: 'Quenvarra device preview' }).waitFor({ timeout: 10000 });
       await waitForAppReady(await frameOf(page, '#app'));
+      await page.frameLocator('#app').frameLocator('[data-testid="web-view"] iframe').getByRole('heading', { name: 'The demo page' }).waitFor();
     } finally {
       await page.close();
       child.kill();
