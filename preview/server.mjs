@@ -16,6 +16,7 @@
 //   GET  /_preview/feed           the collection as JSON
 //   POST /_preview/feed           add a notification {title, body, timestamp?}                 (token)
 //   DELETE /_preview/feed/<id>    remove one                                                     (token)
+//   GET  /_preview/routes.mjs     the table of these paths, for the device page
 //
 // Write requests need "Authorization: Bearer <token>", the token printed at
 // start. Every request must name this server in its Host header (a loopback
