@@ -371,6 +371,28 @@ describe('command line', () => {
     assert.equal(lines.filter((line) => line.includes('secret-key')).length, 0, 'the API key stays out of the output');
   });
 
+  it('says at start when the site of --url cannot be reached', async () => {
+    // A port nobody listens on: taken and let go again.
+    const closed = createServer();
+    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    const { port } = closed.address();
+    await new Promise((resolveClose) => closed.close(resolveClose));
+    const site = `http://127.0.0.1:${port}/`;
+    const args = ['--port', '0', '--url', site, '--dist', join(scratch, 'url-dist'), '--data', join(scratch, 'url-data')];
+    const child = spawn(process.execPath, ['preview/start.mjs', ...args], { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    try {
+      const line = `The site of --url cannot be reached (ECONNREFUSED): ${site}; the app shows the error a phone shows until it can`;
+      for (let waited = 0; !output.split('\n').includes(line); waited += 100) {
+        if (waited > 20000 || child.exitCode !== null) assert.fail(`npm start did not say so:\n${output}`);
+        await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+      }
+    } finally {
+      child.kill();
+    }
+  });
+
   it('refuses unknown options and bad values, saying why', () => {
     for (const [args, message] of [
       [['--bogus'], 'Unknown option "--bogus" (npm start -- --help lists the options)'],
