@@ -17,6 +17,12 @@ const site = loadSiteConfig(__dirname);
 // generated project only; a release build refuses it.)
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 
+/**
+ * The preview's web build lies under the preview's reserved prefix (its
+ * website owns the root); preview/export.mjs sets it. Other builds have none.
+ */
+const previewBaseUrl = process.env.PREVIEW_WEB_BASE_URL;
+
 /** The splash colour, behind the splash image and the adaptive icon. */
 const splashBackground: string = site.colors.splashBackground;
 
@@ -62,6 +68,7 @@ const config: ExpoConfig = {
     // Written into the page's <title> as it is: escaped here, so "&" or "<" in the name shows as written.
     name: site.name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'),
   },
+  ...(previewBaseUrl ? { experiments: { baseUrl: previewBaseUrl } } : {}),
   plugins: [
     // Without an image the plugin writes no splashscreen_logo drawable while
     // the splash theme still names it, and resource linking fails.

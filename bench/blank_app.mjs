@@ -5,7 +5,8 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export async function writeBlankApp(projectDir, { framePath = null } = {}) {
+/** `baseUrl`: the path the web build is served under (the preview serves builds under its prefix). */
+export async function writeBlankApp(projectDir, { framePath = null, baseUrl = null } = {}) {
   const dir = await mkdtemp(join(projectDir, '.bench-blank-'));
   await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }));
   const frame = framePath
@@ -18,7 +19,15 @@ export async function writeBlankApp(projectDir, { framePath = null } = {}) {
   );
   await writeFile(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['android', 'web'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        platforms: ['android', 'web'],
+        web: { bundler: 'metro', output: 'single' },
+        ...(baseUrl ? { experiments: { baseUrl } } : {}),
+      },
+    }),
   );
   return dir;
 }

@@ -16,7 +16,7 @@ import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.mj
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { median, ratioFigure, withRange } from './figures.mjs';
-import { routes } from './routes.mjs';
+import { at, routes } from './routes.mjs';
 import { seedStore } from './server.bench.mjs';
 
 export const title = 'Notification feed: cost with a long collection against a small one';
@@ -55,8 +55,8 @@ function post(port, path, value, agent) {
 }
 
 /** In the app's page: when a feed card first shows, and when a card with a given title shows (at the next frame). */
-function installProbes() {
-  if (window.location.pathname !== '/') return; // the app's own page (routes.app)
+function installProbes(appPath) {
+  if (window.location.pathname !== appPath) return; // the app's own page (routes.app)
   const probes = { clicked: null, firstCard: null, titles: new Map() };
   Object.defineProperty(window, '__feedProbes', { value: probes });
   document.addEventListener('click', () => (probes.clicked ??= Date.now()), true);
@@ -97,7 +97,7 @@ function jumpTo({ index, title, entryHeight }) {
 /** Opens the app in a new page and its feed through a push; resolves with the page and the ms from the tap to the first cards. */
 async function openFeed(browser, preview) {
   const page = await browser.context.newPage();
-  await page.goto(preview.url);
+  await page.goto(at(preview.url, routes.app));
   await waitForAppReady(page, { timeout: 30000 });
   // The push that opens the feed, once the page listens for pushes.
   const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
@@ -245,7 +245,7 @@ export async function run({
     }
     if (chromiumPath) process.env.CHROMIUM_PATH ??= chromiumPath;
     browser = await launchBrowser({ viewport: { width: 412, height: 860 } });
-    await browser.context.addInitScript(installProbes);
+    await browser.context.addInitScript(installProbes, routes.app);
     await watchAppReady(browser.context);
     // What the feed looked like, for a look by eye.
     const screenshots = join(projectDir, 'test-results');

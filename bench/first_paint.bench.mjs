@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { previewRoutes } from '../preview/routes.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { median, limitFigure, ratioFigure } from './figures.mjs';
 
@@ -23,7 +24,7 @@ async function writeStaticPage(distDir) {
   const withoutScripts = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
   await mkdir(join(distDir, 'bench'), { recursive: true });
   await writeFile(join(distDir, 'bench', 'static.html'), withoutScripts);
-  return '/bench/static.html';
+  return `${previewRoutes.app}bench/static.html`;
 }
 
 /** One first visit: the page's first contentful paint (ms after navigation start) and what it fetched. */
@@ -53,6 +54,8 @@ async function visit(browser, url, { watchMs = 0 } = {}) {
 export async function run({ distDir, chromiumPath, log }) {
   const staticPath = await writeStaticPage(distDir);
   const server = await startPreviewServer({ port: 0, distDir });
+  const appUrl = new URL(previewRoutes.app, server.url).href;
+  const staticUrl = new URL(staticPath, server.url).href;
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -64,16 +67,16 @@ export async function run({ distDir, chromiumPath, log }) {
     const app = [];
     const page = [];
     // One visit of each first, uncounted: the server's and the browser's first-use costs.
-    await visit(browser, server.url);
-    await visit(browser, server.url + staticPath.slice(1));
+    await visit(browser, appUrl);
+    await visit(browser, staticUrl);
     for (let i = 0; i < runs; i++) {
-      app.push((await visit(browser, server.url)).paint);
-      page.push((await visit(browser, server.url + staticPath.slice(1))).paint);
+      app.push((await visit(browser, appUrl)).paint);
+      page.push((await visit(browser, staticUrl)).paint);
     }
     log(`app: ${app.map((v) => v.toFixed(0)).join(', ')} ms; static page: ${page.map((v) => v.toFixed(0)).join(', ')} ms`);
     // What a first visit fetches while the first screen (the splash) shows.
-    const { fetched } = await visit(browser, server.url, { watchMs: 2500 });
-    const own = fetched.filter((f) => f.url.startsWith(server.url) && !f.url.startsWith(`${server.url}site/`));
+    const { fetched } = await visit(browser, appUrl, { watchMs: 2500 });
+    const own = fetched.filter((f) => f.url.startsWith(appUrl));
     const fonts = own.filter((f) => f.type === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(f.url));
     log(`fetched at start: ${own.map((f) => `${new URL(f.url).pathname} (${f.bytes} B)`).join(', ')}`);
     return [

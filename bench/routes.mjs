@@ -1,12 +1,15 @@
-// The preview server's paths the benches use, in one place.
+// The preview server's paths the benches use, in one place (the server's own
+// list is preview/routes.mjs).
+import { previewRoutes } from '../preview/routes.mjs';
+
 export const routes = {
-  app: '/',
-  site: '/site/',
-  push: '/push',
-  feed: '/feed',
-  feedEvents: '/feed/events',
+  app: previewRoutes.app,
+  site: previewRoutes.site,
+  push: previewRoutes.push,
+  feed: previewRoutes.feed,
+  feedEvents: previewRoutes.feedEvents,
   /** A file of the app's web build, by its path in the build folder. */
-  appFile: (path) => `/${path}`,
+  appFile: (path) => `${previewRoutes.app}${path}`,
 };
 
 /** A path of the server at `url` (which ends in "/"). */

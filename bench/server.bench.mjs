@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { FeedStore } from '../preview/feed_store.mjs';
+import { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
 import { bodyLimit } from '../preview/services.mjs';
 
 export const title = 'Preview server: feed streams, memory, slow clients, bad input';
@@ -53,7 +54,9 @@ export function startServerProcess(projectDir, args) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const url = /^Quenvarra preview: (\S+)$/m.exec(output)?.[1];
+      // The first line names the app; the requests go to the server's origin.
+      const app = /^Quenvarra preview: (\S+)$/m.exec(output)?.[1];
+      const url = app && new URL('/', app).href;
       if (url) {
         const { port } = new URL(url);
         resolveStart({
@@ -85,7 +88,7 @@ export function feedClient(port, onEvent = () => {}) {
   const client = { bytes: 0, events: 0, complete: false, closed: false, documents: 0, req: null, res: null };
   let buffer = '';
   client.opened = new Promise((resolveOpen, rejectOpen) => {
-    client.req = request({ host: '127.0.0.1', port, path: '/feed/events', agent: false }, (res) => {
+    client.req = request({ host: '127.0.0.1', port, path: previewRoutes.feedEvents, agent: false }, (res) => {
       client.res = res;
       res.setEncoding('utf8');
       res.on('data', (chunk) => {
@@ -147,24 +150,24 @@ async function waitUntil(check, timeoutMs, what) {
 
 /** The bad-input table: each request, and what makes it bad. */
 function badInputs(port) {
-  const entry = (value) => ({ method: 'POST', path: '/feed', headers: writeHeaders, body: JSON.stringify(value) });
+  const entry = (value) => ({ method: 'POST', path: previewRoutes.feed, headers: writeHeaders, body: JSON.stringify(value) });
   return [
-    ['invalid JSON', { method: 'POST', path: '/feed', headers: writeHeaders, body: '{"title": ' }],
+    ['invalid JSON', { method: 'POST', path: previewRoutes.feed, headers: writeHeaders, body: '{"title": ' }],
     ['wrong type (title a number)', entry({ title: 5, body: 'b' })],
-    ['wrong type (push data value a number)', { method: 'POST', path: '/push', headers: writeHeaders, body: '{"data":{"url":1}}' }],
+    ['wrong type (push data value a number)', { method: 'POST', path: previewRoutes.push, headers: writeHeaders, body: '{"data":{"url":1}}' }],
     ['unknown field', entry({ title: 't', body: 'b', colour: 'red' })],
     ['timestamp outside years 1 to 9999', entry({ title: 't', body: 'b', timestamp: 1e308 })],
     ['oversize body', entry({ title: 't', body: 'x'.repeat(bodyLimit) })],
-    ['not JSON content type', { method: 'POST', path: '/feed', headers: { ...writeHeaders, 'Content-Type': 'text/plain' }, body: '{}' }],
-    ['missing token', { method: 'POST', path: '/feed', headers: { 'Content-Type': 'application/json' }, body: '{"title":"t","body":"b"}' }],
-    ['wrong token', { method: 'POST', path: '/feed', headers: { ...writeHeaders, Authorization: 'Bearer guessed' }, body: '{"title":"t","body":"b"}' }],
-    ['wrong token on delete', { method: 'DELETE', path: '/feed/notification-000001', headers: { Authorization: 'Bearer guessed' } }],
-    ['foreign Host', { method: 'POST', path: '/feed', headers: { ...writeHeaders, Host: `rebound.example:${port}` }, body: '{"title":"t","body":"b"}' }],
+    ['not JSON content type', { method: 'POST', path: previewRoutes.feed, headers: { ...writeHeaders, 'Content-Type': 'text/plain' }, body: '{}' }],
+    ['missing token', { method: 'POST', path: previewRoutes.feed, headers: { 'Content-Type': 'application/json' }, body: '{"title":"t","body":"b"}' }],
+    ['wrong token', { method: 'POST', path: previewRoutes.feed, headers: { ...writeHeaders, Authorization: 'Bearer guessed' }, body: '{"title":"t","body":"b"}' }],
+    ['wrong token on delete', { method: 'DELETE', path: feedEntryPath('notification-000001'), headers: { Authorization: 'Bearer guessed' } }],
+    ['foreign Host', { method: 'POST', path: previewRoutes.feed, headers: { ...writeHeaders, Host: `rebound.example:${port}` }, body: '{"title":"t","body":"b"}' }],
     ['malformed target "//"', { method: 'GET', path: '//' }],
-    ['malformed target "//host/path"', { method: 'POST', path: '//evil.example/feed', headers: writeHeaders, body: '{}' }],
-    ['malformed target (absolute URL)', { method: 'GET', path: 'http://127.0.0.1/feed' }],
-    ['malformed target (bad escape)', { method: 'GET', path: '/site/%zz' }],
-    ['missing entry deleted', { method: 'DELETE', path: '/feed/notification-999999999', headers: writeHeaders }],
+    ['malformed target "//host/path"', { method: 'POST', path: `//evil.example${previewRoutes.feed}`, headers: writeHeaders, body: '{}' }],
+    ['malformed target (absolute URL)', { method: 'GET', path: `http://127.0.0.1${previewRoutes.feed}` }],
+    ['malformed target (bad escape)', { method: 'GET', path: '/%zz' }],
+    ['missing entry deleted', { method: 'DELETE', path: feedEntryPath('notification-999999999'), headers: writeHeaders }],
   ];
 }
 
@@ -194,7 +197,7 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
 
     // One more entry: what each client receives for it.
     const before = clients.map((client) => ({ bytes: client.bytes, events: client.events }));
-    const added = await send(server.port, 'POST', '/feed', { headers: writeHeaders, body: JSON.stringify({ title: 'One more', body: 'A new entry.' }) });
+    const added = await send(server.port, 'POST', previewRoutes.feed, { headers: writeHeaders, body: JSON.stringify({ title: 'One more', body: 'A new entry.' }) });
     if (added.status !== 201) throw new Error(`POST /feed answered ${added.status}: ${added.text}`);
     await waitUntil(() => clients.every((client, i) => client.events > before[i].events), 10000, 'the new entry to reach every client');
     const perClient = Math.max(...clients.map((client, i) => client.bytes - before[i].bytes));
@@ -218,7 +221,7 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     const eventsBefore = clients.map((client) => client.events);
     while (server.lines.dropped === 0 && writes < 3000) {
       const batch = [];
-      for (let i = 0; i < 8; i++) batch.push(send(server.port, 'POST', '/feed', { headers: writeHeaders, body }));
+      for (let i = 0; i < 8; i++) batch.push(send(server.port, 'POST', previewRoutes.feed, { headers: writeHeaders, body }));
       for (const res of await Promise.all(batch)) if (res.status !== 201) throw new Error(`POST /feed answered ${res.status}`);
       writes += batch.length;
     }
@@ -247,7 +250,7 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     });
 
     // Bad input: each gets a 4xx with a one-line reason, and nothing stored changes.
-    const storedBefore = (await send(server.port, 'GET', '/feed')).text;
+    const storedBefore = (await send(server.port, 'GET', previewRoutes.feed)).text;
     for (const [name, req] of badInputs(server.port)) {
       const res = await send(server.port, req.method, req.path, { headers: req.headers, body: req.body, agent: false });
       let reason = '';
@@ -267,7 +270,7 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
         meets: res.status >= 400 && res.status < 500 && oneLine,
       });
     }
-    const unchanged = (await send(server.port, 'GET', '/feed')).text === storedBefore;
+    const unchanged = (await send(server.port, 'GET', previewRoutes.feed)).text === storedBefore;
     figures.push({
       name: 'bad input: the stored feed is unchanged afterwards',
       value: unchanged ? 1 : 0,

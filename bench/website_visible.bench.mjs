@@ -97,7 +97,8 @@ const shown = (values) => values.map((v) => v.toFixed(0)).join(', ');
 
 export async function run({ projectDir, distDir, chromiumPath, log }) {
   const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-visible-'));
-  const blankApp = await writeBlankApp(projectDir, { framePath: routes.site });
+  // Served by a preview server too, so under the same prefix as the app.
+  const blankApp = await writeBlankApp(projectDir, { framePath: routes.site, baseUrl: routes.app.slice(0, -1) });
   const blankDist = join(work, 'blank-web');
   let browser;
   const servers = [];

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { frameOf, launchBrowser, postJson, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
+import { frameOf, isWebsitePage, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -40,7 +40,7 @@ before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-device-dist-'));
   await exportWebBuild({ outputDir: distDir, quiet: true });
   preview = await startPreviewServer({ port: 0, distDir });
-  site = `${preview.url}site/`;
+  site = previewUrl(preview);
   browser = await launchBrowser({ viewport: { width: 1320, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   await recordAppConsole(browser.context);
   await watchAppReady(browser.context);
@@ -68,7 +68,7 @@ async function openDevice() {
   const page = await browser.context.newPage();
   openPages.push(page);
   page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
-  await page.goto(`${preview.url}device/`);
+  await page.goto(previewUrl(preview, previewRoutes.device));
   const app = page.frameLocator('#app');
   await waitForAppReady(await frameOf(page, '#app'));
   return { page, app, webView: app.frameLocator('[data-testid="web-view"] iframe') };
@@ -102,7 +102,7 @@ const consoleLength = async (page, context) => (await device(page, 'console', co
 /** Sends a push message once a phone listens for them. */
 async function sendPush(message) {
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    const { status, body } = await postJson(`${preview.url}push`, message, preview.token);
+    const { status, body } = await postJson(previewUrl(preview, previewRoutes.push), message, preview.token);
     assert.equal(status, 202);
     if (body.delivered > 0) return;
     await new Promise((r) => setTimeout(r, 100));
@@ -114,6 +114,32 @@ const waitForShade = (page, count) =>
   page.waitForFunction((count) => window.device.notifications().length === count, count, { timeout: 15000 });
 
 const push = (title, body, data = { url: 'feed' }) => ({ notification: { title, body }, data });
+
+describe('the device page in the window', () => {
+  it('shows the whole phone, its buttons included, in a 1280x720 window, and the app still lays out at the screen size', async () => {
+    const { page, app } = await openDevice();
+    const screenWidth = await app.locator('body').evaluate(() => window.innerWidth);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const inWindow = (selector) =>
+      page.locator(selector).evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth;
+      });
+    for (const selector of ['.phone', '#back', '#home-button']) assert.ok(await inWindow(selector), `${selector} in the window`);
+    assert.equal(await app.locator('body').evaluate(() => window.innerWidth), screenWidth, 'the screen keeps its CSS size');
+    await snap(page, 'device-1280x720');
+    // The back button works where it is drawn: on the start page it asks whether to leave.
+    await page.locator('#back').click();
+    await app.getByRole('button', { name: 'Yes' }).waitFor();
+  });
+
+  it("leaves the web toolkit's own warnings out of the debug console", async () => {
+    const { page } = await openDevice();
+    const lines = await device(page, 'console');
+    assert.ok(lines.length > 0);
+    assert.deepEqual(lines.filter((line) => line.includes('useNativeDriver')), []);
+  });
+});
 
 describe('connection', () => {
   it('reports each kind the panel sets to the app, as the monitor does', async () => {
@@ -329,7 +355,7 @@ describe("the panel's forms", () => {
     try {
       const page = await browser.context.newPage();
       openPages.push(page);
-      await page.goto(`${server.url}device/`);
+      await page.goto(previewUrl(server, previewRoutes.device));
       await waitForAppReady(await frameOf(page, '#app'));
       const feedForm = page.locator('#feed');
       await feedForm.getByRole('button', { name: 'Add' }).click();
@@ -379,7 +405,7 @@ describe('installed apps, downloads and leaving', () => {
 
   it('keeps a page that sends the top window elsewhere in the web view: the device page stays', async () => {
     const { page } = await openDevice();
-    const webView = () => page.frames().find((frame) => frame.url().startsWith(site));
+    const webView = () => page.frames().find((frame) => isWebsitePage(preview, frame.url()));
     const framed = `${site}checks/framed.html`;
     let from = await consoleLength(page, 'main');
     await webView().evaluate((to) => (location.href = to), framed);
@@ -387,7 +413,7 @@ describe('installed apps, downloads and leaving', () => {
     from = await consoleLength(page, 'main');
     await webView().evaluate(() => (top.location.href = '../second.html'));
     await waitForConsole(page, [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], { context: 'main', from });
-    assert.equal(page.url(), `${preview.url}device/`);
+    assert.equal(page.url(), previewUrl(preview, previewRoutes.device));
     assert.equal(webView().url(), `${site}second.html`);
   });
 

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { appConsole, launchBrowser, postJson, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { appConsole, feedEntryPath, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -35,7 +35,7 @@ before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-dist-'));
   await exportWebBuild({ outputDir: distDir, quiet: true });
   preview = await startPreviewServer({ port: 0, distDir });
-  site = `${preview.url}site/`;
+  site = previewUrl(preview);
   // A phone-sized window; dates in the feed are those of UTC, in US English.
   browser = await launchBrowser({ viewport: { width: 412, height: 860 }, timezoneId: 'UTC', locale: 'en-US' });
   await recordAppConsole(browser.context);
@@ -68,7 +68,7 @@ const settle = (page) => page.waitForTimeout(400);
 /** The app at "/", with the demo site shown once the splash has gone. */
 async function openApp() {
   const page = await newPage();
-  await page.goto(preview.url);
+  await page.goto(previewUrl(preview, previewRoutes.app));
   await waitForAppReady(page);
   return { page, webView: page.frameLocator('[data-testid="web-view"] iframe') };
 }
@@ -76,7 +76,7 @@ async function openApp() {
 /** Sends a push message once the page listens for them. */
 async function sendPush(message) {
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    const { status, body } = await postJson(`${preview.url}push`, message, preview.token);
+    const { status, body } = await postJson(previewUrl(preview, previewRoutes.push), message, preview.token);
     assert.equal(status, 202);
     if (body.delivered > 0) return;
     await new Promise((r) => setTimeout(r, 100));
@@ -99,7 +99,7 @@ describe('start', () => {
         if (!present && seen.shown !== undefined && seen.gone === undefined) seen.gone = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(preview.url);
+    await page.goto(previewUrl(preview, previewRoutes.app));
 
     const splash = page.getByTestId('loading-overlay').getByTestId('splash');
     await splash.waitFor();
@@ -135,7 +135,7 @@ describe('start', () => {
     assert.deepEqual(html.replace(attribute, '').match(/<script\b[^>]*\bsrc=/g), null, 'no script of the page starts by itself');
 
     const page = await newPage();
-    await page.goto(preview.url);
+    await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForAppReady(page);
     // Every script fetched by the time the app is ready is one the page names: a chunk
     // loaded on demand (the Firebase feed, say) is not among them.
@@ -257,10 +257,10 @@ describe('push messages and the feed', () => {
       // Without a timestamp: the time it was posted, so the newest.
       { title: 'Welcome', body: 'Posted just now' },
     ]) {
-      assert.equal((await postJson(`${preview.url}feed`, entry, preview.token)).status, 201);
+      assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), entry, preview.token)).status, 201);
     }
     // Without a body the feed shows the entry as incomplete; its old date puts it last.
-    const { body: incomplete } = await postJson(`${preview.url}feed`, { title: 'No body', timestamp: 0 }, preview.token);
+    const { body: incomplete } = await postJson(previewUrl(preview, previewRoutes.feed), { title: 'No body', timestamp: 0 }, preview.token);
 
     const { page } = await openApp();
     await sendPush({ notification: { title: 'Hello', body: 'World' }, data: { url: 'feed' } });
@@ -296,10 +296,10 @@ describe('push messages and the feed', () => {
     ]);
     await snap(page, '07-feed');
 
-    await postJson(`${preview.url}feed`, { title: 'Harvest Hour', body: 'News from the farms', timestamp: Date.now() + 60000 }, preview.token);
+    await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Harvest Hour', body: 'News from the farms', timestamp: Date.now() + 60000 }, preview.token);
     await page.getByText('Harvest Hour').waitFor();
     assert.match((await entries())[0], /Harvest Hour News from the farms$/);
-    const removed = await fetch(`${preview.url}feed/${incomplete.id}`, {
+    const removed = await fetch(previewUrl(preview, feedEntryPath(incomplete.id)), {
       method: 'DELETE',
       headers: { Authorization: `Bearer ${preview.token}` },
     });
@@ -312,7 +312,7 @@ describe('push messages and the feed', () => {
 describe('back button (the device page)', () => {
   it('walks back through the web view, closes the feed, and asks before leaving', async () => {
     const page = await newPage();
-    await page.goto(`${preview.url}device/`);
+    await page.goto(previewUrl(preview, previewRoutes.device));
     const appFrame = page.frameLocator('#app');
     const app = () => page.frame({ name: 'app' });
     const webView = appFrame.frameLocator('[data-testid="web-view"] iframe');

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -13,6 +14,7 @@ import * as fc from 'fast-check';
 import { FeedStore } from '../preview/feed_store.mjs';
 import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, pageByteLimit, streamBufferLimit, timestampOf } from '../preview/services.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+import { feedEntryPath, previewRoutes as routes, previewUrl } from './support.mjs';
 
 const token = 'test-token';
 const auth = { Authorization: `Bearer ${token}` };
@@ -56,7 +58,7 @@ function raw(method, path, { headers = {}, body, server = preview } = {}) {
 
 const json = (method, path, value, headers = { 'Content-Type': 'application/json', ...auth }) =>
   raw(method, path, { headers, body: typeof value === 'string' ? value : JSON.stringify(value) });
-const remove = (id, headers = auth) => raw('DELETE', `/feed/${id}`, { headers });
+const remove = (id, headers = auth) => raw('DELETE', feedEntryPath(id), { headers });
 
 /**
  * Reads server-sent events from a path until `count` data events have come,
@@ -103,12 +105,14 @@ function readEvents(path, count, server = preview) {
 describe('files', () => {
   it('serves the web build, the demo site and the device page with their types', async () => {
     for (const [path, type, text] of [
-      ['/', 'text/html; charset=utf-8', '<title>app</title>'],
-      ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
-      ['/site/', 'text/html; charset=utf-8', '<h1>Quenvarra</h1>'],
-      ['/site/site.css', 'text/css; charset=utf-8', ':root'],
-      ['/device/', 'text/html; charset=utf-8', 'device.js'],
-      ['/device/device.js', 'text/javascript; charset=utf-8', 'hardware-back'],
+      [routes.app, 'text/html; charset=utf-8', '<title>app</title>'],
+      [`${routes.app}assets/app.js`, 'text/javascript; charset=utf-8', 'console.log(1);'],
+      ['/', 'text/html; charset=utf-8', '<h1>Quenvarra</h1>'],
+      ['/site.css', 'text/css; charset=utf-8', ':root'],
+      [routes.device, 'text/html; charset=utf-8', 'device.js'],
+      [`${routes.device}device.js`, 'text/javascript; charset=utf-8', "from './app_state.js'"],
+      [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'hardware-back'],
+      [routes.routesModule, 'text/javascript; charset=utf-8', 'previewRoutes'],
     ]) {
       const res = await raw('GET', path);
       assert.equal(res.status, 200, path);
@@ -119,9 +123,9 @@ describe('files', () => {
 
   it('sends folders without their slash to the folder', async () => {
     for (const [path, location] of [
-      ['/site', '/site/'],
-      ['/device', '/device/'],
-      ['/site/downloads', '/site/downloads/'],
+      [routes.app.slice(0, -1), routes.app],
+      [routes.device.slice(0, -1), routes.device],
+      ['/downloads', '/downloads/'],
     ]) {
       const res = await raw('GET', path);
       assert.equal(res.status, 301, path);
@@ -133,23 +137,23 @@ describe('files', () => {
     for (const path of [
       '/../secret.txt',
       '/%2e%2e/secret.txt',
-      '/assets/..%2f..%2fsecret.txt',
-      '/site/..%2F..%2Fpackage.json',
-      '/site/%2e%2e/server.mjs',
-      '/assets/link.txt',
-      '/site/missing.html',
+      `${routes.app}assets/..%2f..%2fsecret.txt`,
+      '/..%2F..%2Fpackage.json',
+      '/%2e%2e/server.mjs',
+      `${routes.app}assets/link.txt`,
+      '/missing.html',
     ]) {
       const res = await raw('GET', path);
       assert.equal(res.status, 404, path);
       assert.ok(!res.text.includes('not for the browser'), path);
     }
-    for (const path of ['/site/%E0%A4%A', '/assets/a%00b']) {
+    for (const path of ['/%E0%A4%A', `${routes.app}assets/a%00b`]) {
       assert.equal((await raw('GET', path)).status, 400, path);
     }
   });
 
   it('answers only GET and HEAD for files', async () => {
-    const res = await raw('POST', '/site/');
+    const res = await raw('POST', '/');
     assert.equal(res.status, 405);
     assert.equal(res.headers.allow, 'GET, HEAD');
   });
@@ -157,10 +161,10 @@ describe('files', () => {
 
 describe('push stand-in', () => {
   it('hands a posted message to every open preview, as the app reads it', async () => {
-    const first = readEvents('/push/events', 1);
-    const second = readEvents('/push/events', 1);
+    const first = readEvents(routes.pushEvents, 1);
+    const second = readEvents(routes.pushEvents, 1);
     await Promise.all([first.opened, second.opened]);
-    const res = await json('POST', '/push', { notification: { title: 'Hello' }, data: { url: 'x' } });
+    const res = await json('POST', routes.push, { notification: { title: 'Hello' }, data: { url: 'x' } });
     assert.equal(res.status, 202);
     assert.deepEqual(JSON.parse(res.text), { delivered: 2 });
     const expected = { data: { url: 'x' }, notification: { title: 'Hello', body: null } };
@@ -178,13 +182,13 @@ describe('push stand-in', () => {
       [{ data: { url: 1 } }, 400, '"data.url" must be text'],
       [{ data: { text: 'x'.repeat(bodyLimit) } }, 413, `The body is larger than ${bodyLimit} bytes`],
     ]) {
-      const res = await json('POST', '/push', body);
+      const res = await json('POST', routes.push, body);
       assert.equal(res.status, status, JSON.stringify(body).slice(0, 40));
       assert.deepEqual(JSON.parse(res.text), { error });
     }
-    const plain = await json('POST', '/push', '{}', { 'Content-Type': 'text/plain', ...auth });
+    const plain = await json('POST', routes.push, '{}', { 'Content-Type': 'text/plain', ...auth });
     assert.equal(plain.status, 415);
-    assert.equal((await raw('GET', '/push')).status, 405);
+    assert.equal((await raw('GET', routes.push)).status, 405);
   });
 });
 
@@ -215,11 +219,11 @@ function applyFeed(events) {
 
 describe('feed stand-in', () => {
   it('sends the collection newest first on connect, then each addition and removal alone', async () => {
-    const older = JSON.parse((await json('POST', '/feed', { title: 'Older', body: 'b', timestamp: 1709647629123 })).text);
-    const noTime = JSON.parse((await json('POST', '/feed', { title: 'No time', body: 'b', timestamp: null })).text);
-    const stream = readEvents('/feed/events', 3);
+    const older = JSON.parse((await json('POST', routes.feed, { title: 'Older', body: 'b', timestamp: 1709647629123 })).text);
+    const noTime = JSON.parse((await json('POST', routes.feed, { title: 'No time', body: 'b', timestamp: null })).text);
+    const stream = readEvents(routes.feedEvents, 3);
     await stream.opened;
-    const added = await json('POST', '/feed', { title: 'Newer', timestamp: '2024-03-06T08:30:00Z' });
+    const added = await json('POST', routes.feed, { title: 'Newer', timestamp: '2024-03-06T08:30:00Z' });
     assert.equal(added.status, 201);
     const newer = JSON.parse(added.text);
     assert.equal((await remove(older.id)).status, 204);
@@ -243,7 +247,7 @@ describe('feed stand-in', () => {
       ],
     });
     assert.deepEqual(afterRemove, { type: 'changes', changes: [{ type: 'removed', id: older.id }] });
-    assert.deepEqual((await fetch(`${preview.url}feed`).then((r) => r.json())).documents.map((d) => d.data.title), ['Newer', 'No time']);
+    assert.deepEqual((await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title), ['Newer', 'No time']);
     for (const id of [newer.id, noTime.id]) await remove(id);
   });
 
@@ -258,7 +262,7 @@ describe('feed stand-in', () => {
       const events = [];
       let addedBoth = false;
       await new Promise((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port: server.port, path: '/feed/events' }, (res) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: routes.feedEvents }, (res) => {
           let buffer = '';
           res.setEncoding('utf8');
           res.on('data', async (chunk) => {
@@ -273,7 +277,7 @@ describe('feed stand-in', () => {
               if (!addedBoth) {
                 addedBoth = true;
                 res.pause();
-                const post = (body) => raw('POST', '/feed', { server, headers: { 'Content-Type': 'application/json', ...auth }, body: JSON.stringify(body) });
+                const post = (body) => raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: JSON.stringify(body) });
                 await post({ title: 'top', body: 'b', timestamp: { seconds: 99999, nanoseconds: 0 } });
                 await post({ title: 'bottom', body: 'b', timestamp: { seconds: 1, nanoseconds: 0 } });
                 res.resume();
@@ -309,7 +313,7 @@ describe('feed stand-in', () => {
       const count = 400;
       const body = 'b'.repeat(bodyLimit - 600);
       server.store.addMany(Array.from({ length: count }, (_, i) => ({ title: `n${i}`, body, timestamp: { seconds: 1000 + i, nanoseconds: 0 } })));
-      const { done, events, sizes } = readEvents('/feed/events', (read) => read.at(-1).more === false, server);
+      const { done, events, sizes } = readEvents(routes.feedEvents, (read) => read.at(-1).more === false, server);
       await done;
       assert.equal(server.feedStreams.dropped, 0);
       assert.deepEqual(events.map((e) => e.type), ['result', ...Array(events.length - 1).fill('page')]);
@@ -326,10 +330,10 @@ describe('feed stand-in', () => {
   it('drops a client that stops reading once its unsent events pass the limit, and serves the others on', async () => {
     const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token });
     try {
-      const reader = readEvents('/feed/events', Infinity, server);
+      const reader = readEvents(routes.feedEvents, Infinity, server);
       reader.done.catch(() => {});
       // A client that connects and never reads.
-      const stalled = request({ host: '127.0.0.1', port: server.port, path: '/feed/events' });
+      const stalled = request({ host: '127.0.0.1', port: server.port, path: routes.feedEvents });
       stalled.on('response', (res) => res.pause());
       stalled.on('error', () => {});
       stalled.end();
@@ -339,7 +343,7 @@ describe('feed stand-in', () => {
       // buffers, then the server's limit; at most 30 MB are sent.
       let writes = 0;
       while (server.feedStreams.dropped === 0 && writes < 2000) {
-        const res = await raw('POST', '/feed', { server, headers: { 'Content-Type': 'application/json', ...auth }, body });
+        const res = await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body });
         assert.equal(res.status, 201);
         writes += 1;
       }
@@ -355,7 +359,7 @@ describe('feed stand-in', () => {
   });
 
   it('refuses what is not a feed entry, saying why, and stores nothing', async () => {
-    const before = await fetch(`${preview.url}feed`).then((r) => r.text());
+    const before = await fetch(previewUrl(preview, routes.feed)).then((r) => r.text());
     for (const [body, error] of [
       [{ title: 'x', colour: 'red' }, 'The feed entry has an unknown field "colour" (allowed: title, body, timestamp)'],
       [{ title: ['x'] }, '"title" must be text or null'],
@@ -368,12 +372,12 @@ describe('feed stand-in', () => {
       [{ timestamp: { seconds: firstSecond - 1 } }, '"timestamp" must lie between the years 1 and 9999'],
       [{ timestamp: { seconds: lastSecond + 1 } }, '"timestamp" must lie between the years 1 and 9999'],
     ]) {
-      const res = await json('POST', '/feed', body);
+      const res = await json('POST', routes.feed, body);
       assert.equal(res.status, 400, JSON.stringify(body));
       assert.deepEqual(JSON.parse(res.text), { error });
     }
     assert.equal((await remove('notification-999999')).status, 404);
-    assert.equal(await fetch(`${preview.url}feed`).then((r) => r.text()), before);
+    assert.equal(await fetch(previewUrl(preview, routes.feed)).then((r) => r.text()), before);
   });
 
   it('takes the first and last instants of years 1 and 9999', async () => {
@@ -382,10 +386,10 @@ describe('feed stand-in', () => {
       ['9999-12-31T23:59:59.999Z', lastSecond, 999000000],
       [{ seconds: lastSecond, nanoseconds: 999999999 }, lastSecond, 999999999],
     ]) {
-      const res = await json('POST', '/feed', { title: 't', body: 'b', timestamp });
+      const res = await json('POST', routes.feed, { title: 't', body: 'b', timestamp });
       assert.equal(res.status, 201);
       const { id } = JSON.parse(res.text);
-      const doc = (await fetch(`${preview.url}feed`).then((r) => r.json())).documents.find((d) => d.id === id);
+      const doc = (await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.find((d) => d.id === id);
       assert.deepEqual(doc.data.timestamp, { $timestamp: { seconds, nanoseconds } });
       await remove(id);
     }
@@ -442,25 +446,25 @@ describe('time stamps', () => {
 
 describe('write token and Host', () => {
   it('refuses writes without the token, or with a wrong one, and changes nothing', async () => {
-    const before = await fetch(`${preview.url}feed`).then((r) => r.text());
+    const before = await fetch(previewUrl(preview, routes.feed)).then((r) => r.text());
     const entry = JSON.stringify({ title: 'x', body: 'y' });
     for (const [method, path, headers, error] of [
-      ['POST', '/feed', {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
-      ['POST', '/feed', { Authorization: 'Bearer wrong' }, 'The write token is wrong'],
-      ['POST', '/feed', { Authorization: token }, 'The write token is wrong'],
-      ['POST', '/push', {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
-      ['DELETE', '/feed/notification-000001', { Authorization: `Bearer ${token}x` }, 'The write token is wrong'],
+      ['POST', routes.feed, {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
+      ['POST', routes.feed, { Authorization: 'Bearer wrong' }, 'The write token is wrong'],
+      ['POST', routes.feed, { Authorization: token }, 'The write token is wrong'],
+      ['POST', routes.push, {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
+      ['DELETE', feedEntryPath('notification-000001'), { Authorization: `Bearer ${token}x` }, 'The write token is wrong'],
     ]) {
       const res = await raw(method, path, { headers: { 'Content-Type': 'application/json', ...headers }, body: method === 'POST' ? entry : undefined });
       assert.equal(res.status, 401, `${method} ${path} ${JSON.stringify(headers)}`);
       assert.match(res.headers['www-authenticate'], /^Bearer/);
       assert.deepEqual(JSON.parse(res.text), { error });
     }
-    assert.equal(await fetch(`${preview.url}feed`).then((r) => r.text()), before);
+    assert.equal(await fetch(previewUrl(preview, routes.feed)).then((r) => r.text()), before);
   });
 
   it('hands the token to pages of its own origin only', async () => {
-    const res = await raw('GET', '/preview/token');
+    const res = await raw('GET', routes.token);
     assert.equal(res.status, 200);
     assert.deepEqual(JSON.parse(res.text), { token });
     assert.equal(res.headers['access-control-allow-origin'], undefined);
@@ -470,10 +474,10 @@ describe('write token and Host', () => {
   it('answers only requests that name it in Host, for every route', async () => {
     const port = preview.port;
     for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, `LOCALHOST:${port}`]) {
-      assert.equal((await raw('GET', '/preview/token', { headers: { Host: host } })).status, 200, host);
+      assert.equal((await raw('GET', routes.token, { headers: { Host: host } })).status, 200, host);
     }
     for (const host of ['evil.example', `evil.example:${port}`, `localhost:${port + 1}`, `127.0.0.1`, `localhost.evil.example:${port}`, `127.0.0.1:${port}.evil.example`]) {
-      for (const [method, path] of [['GET', '/preview/token'], ['GET', '/feed/events'], ['POST', '/push'], ['GET', '/site/']]) {
+      for (const [method, path] of [['GET', routes.token], ['GET', routes.feedEvents], ['POST', routes.push], ['GET', '/']]) {
         const res = await raw(method, path, { headers: { Host: host, 'Content-Type': 'application/json', ...auth }, body: method === 'POST' ? '{}' : undefined });
         assert.equal(res.status, 403, `${host} ${path}`);
         assert.deepEqual(JSON.parse(res.text), { error: `The Host "${host.toLowerCase()}" is not this server; use ${preview.url}` });
@@ -487,10 +491,10 @@ describe('write token and Host', () => {
       ['//evil.example/x', 400],
       ['///etc/passwd', 400],
       ['*', 400],
-      ['http://127.0.0.1/site/', 400],
-      ['/site/%', 400],
-      ['/site/%zz', 400],
-      ['/site/a%00b', 400],
+      ['http://127.0.0.1/', 400],
+      ['/%', 400],
+      ['/%zz', 400],
+      ['/a%00b', 400],
     ]) {
       const res = await raw(target === '*' ? 'OPTIONS' : 'GET', target);
       assert.ok(res.status >= 400 && res.status < 500, `${target} answers ${res.status}`);
@@ -502,28 +506,43 @@ describe('write token and Host', () => {
 
 describe('website', () => {
   it('answers a missing page with an HTML 404 page', async () => {
-    const res = await raw('GET', '/site/missing.html');
+    const res = await raw('GET', '/missing.html');
     assert.equal(res.status, 404);
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.match(res.text, /<title>404 Not Found<\/title>/);
-    assert.match(res.text, /The requested URL \/site\/missing.html was not found on this server./);
+    assert.match(res.text, /The requested URL \/missing.html was not found on this server./);
+  });
+
+  it('owns the root: old preview paths are pages of the site, while the preview answers only under its prefix', async () => {
+    for (const [path, status, type] of [
+      ['/feed', 404, 'text/html; charset=utf-8'],
+      ['/device/', 404, 'text/html; charset=utf-8'],
+      ['/preview/token', 404, 'text/html; charset=utf-8'],
+      [`${routes.app}missing.js`, 404, 'application/json; charset=utf-8'],
+    ]) {
+      const res = await raw('GET', path);
+      assert.equal(res.status, status, path);
+      assert.equal(res.headers['content-type'], type, path);
+    }
+    // A site without an icon of its own gets a quiet answer rather than a 404 in the console.
+    assert.equal((await raw('GET', '/favicon.ico')).status, 204);
   });
 
   it('serves the owner\'s own folder as the website', async () => {
     const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), siteDir: join(scratch, 'site'), token });
     try {
       for (const [path, status, type, text] of [
-        ['/site/', 200, 'text/html; charset=utf-8', '<h1>Mine</h1>'],
-        ['/site/docs/style.css', 200, 'text/css; charset=utf-8', 'body {}'],
-        ['/site/second.html', 404, 'text/html; charset=utf-8', 'Not Found'],
-        ['/site/../secret.txt', 404, 'text/html; charset=utf-8', 'Not Found'],
+        ['/', 200, 'text/html; charset=utf-8', '<h1>Mine</h1>'],
+        ['/docs/style.css', 200, 'text/css; charset=utf-8', 'body {}'],
+        ['/second.html', 404, 'text/html; charset=utf-8', 'Not Found'],
+        ['/../secret.txt', 404, 'text/html; charset=utf-8', 'Not Found'],
       ]) {
         const res = await raw('GET', path, { server });
         assert.equal(res.status, status, path);
         assert.equal(res.headers['content-type'], type, path);
         assert.ok(res.text.includes(text), path);
       }
-      assert.equal((await raw('GET', '/site/docs', { server })).headers.location, '/site/docs/');
+      assert.equal((await raw('GET', '/docs', { server })).headers.location, '/docs/');
     } finally {
       await server.close();
     }
@@ -533,12 +552,56 @@ describe('website', () => {
     await mkdir(join(scratch, 'dist', 'assets', 'images'), { recursive: true });
     await writeFile(join(scratch, 'dist', 'assets', 'images', 'splash.376ec3c479f6f4b21301856813eff283.png'), 'png');
     for (const [path, cache] of [
-      ['/assets/images/splash.376ec3c479f6f4b21301856813eff283.png', 'public, max-age=31536000, immutable'],
-      ['/assets/app.js', 'no-cache'],
-      ['/', 'no-cache'],
-      ['/site/site.css', 'no-cache'],
+      [`${routes.app}assets/images/splash.376ec3c479f6f4b21301856813eff283.png`, 'public, max-age=31536000, immutable'],
+      [`${routes.app}assets/app.js`, 'no-cache'],
+      [routes.app, 'no-cache'],
+      ['/site.css', 'no-cache'],
     ]) {
       assert.equal((await raw('GET', path)).headers['cache-control'], cache, path);
+    }
+  });
+});
+
+describe('the feed of --firebase', () => {
+  const firebase = { apiKey: 'key', projectId: 'harbour-radio', appId: 'app' };
+
+  it('says once when Cloud Firestore cannot be reached, tells the app why, and refuses writes of the local feed', async () => {
+    // A port nobody listens on: taken and let go again.
+    const closed = createServer();
+    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    const { port } = closed.address();
+    await new Promise((resolveClose) => closed.close(resolveClose));
+    const logged = [];
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, firebase, firestoreUrl: `http://127.0.0.1:${port}/`, log: (line) => logged.push(line) });
+    try {
+      const config = JSON.parse((await raw('GET', routes.config, { server })).text);
+      assert.deepEqual(config, { firebase, unreachable: 'ECONNREFUSED' });
+      await raw('GET', routes.config, { server });
+      assert.deepEqual(logged, [
+        'Cloud Firestore is unreachable (ECONNREFUSED): the feed of Firebase project harbour-radio stays as the app has it until it can be reached',
+      ]);
+      const refusal = {
+        error: 'The feed is the Cloud Firestore collection "notifications" of Firebase project harbour-radio (--firebase): write it there; the local feed is not read',
+      };
+      const added = await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"t","body":"b"}' });
+      assert.equal(added.status, 409);
+      assert.deepEqual(JSON.parse(added.text), refusal);
+      const removed = await raw('DELETE', feedEntryPath('notification-000001'), { server, headers: auth });
+      assert.equal(removed.status, 409);
+      assert.deepEqual(JSON.parse(removed.text), refusal);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('says nothing when Cloud Firestore answers, whatever its status', async () => {
+    const logged = [];
+    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, firebase, firestoreUrl: `${preview.url}nothing-here`, log: (line) => logged.push(line) });
+    try {
+      assert.deepEqual(JSON.parse((await raw('GET', routes.config, { server })).text), { firebase, unreachable: null });
+      assert.deepEqual(logged, []);
+    } finally {
+      await server.close();
     }
   });
 });
@@ -547,12 +610,12 @@ describe('data folder', () => {
   it('seeds a new folder once, keeps entries across restarts, and empties it on reset', async () => {
     const dataDir = join(scratch, 'data');
     const start = (options = {}) => startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, dataDir, ...options });
-    const titles = async (server) => (await fetch(`${server.url}feed`).then((r) => r.json())).documents.map((d) => d.data.title);
+    const titles = async (server) => (await fetch(previewUrl(server, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title);
 
     let server = await start();
     const seeded = await titles(server);
     assert.equal(seeded.length, 3);
-    await raw('POST', '/feed', { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"Kept","body":"b"}' });
+    await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"Kept","body":"b"}' });
     await server.close();
 
     server = await start();

@@ -7,6 +7,20 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { previewRoutes } from '../preview/routes.mjs';
+
+export { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
+
+/**
+ * The full address of a path of the preview (one of previewRoutes, or a page of
+ * the website, which lies at the root) on a running preview server.
+ */
+export const previewUrl = (preview, path = previewRoutes.site) => new URL(path, preview.url).href;
+
+/** Whether a URL is a page of the website (the root of the origin, outside the preview's own prefix). */
+export const isWebsitePage = (preview, url) =>
+  url.startsWith(previewUrl(preview)) && !url.startsWith(previewUrl(preview, previewRoutes.app));
+
 /** The system's Chromium: CHROMIUM_PATH, /usr/bin/chromium, or the first one on PATH. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -52,12 +66,12 @@ export async function launchBrowser(contextOptions = {}) {
 
 /**
  * Collects the app's debug console: every console.log of the app's own page
- * (the page at "/"), whichever frame it sits in. Lines that the website
+ * (the page at previewRoutes.app), whichever frame it sits in. Lines that the website
  * writes in the web view go to the web view's own console and are not here.
  */
 export async function recordAppConsole(context) {
-  await context.addInitScript(() => {
-    if (window.location.pathname !== '/') return;
+  await context.addInitScript((appPath) => {
+    if (window.location.pathname !== appPath) return;
     const lines = [];
     Object.defineProperty(window, '__appConsole', { value: lines });
     const log = console.log.bind(console);
@@ -65,17 +79,17 @@ export async function recordAppConsole(context) {
       lines.push(args.map(String).join(' '));
       log(...args);
     };
-  });
+  }, previewRoutes.app);
 }
 
 /**
  * Lets waitForAppReady tell "not drawn yet" from "gone": the app's page (the
- * page at "/", whichever frame it sits in) notes when the loading overlay is
+ * page at previewRoutes.app, whichever frame it sits in) notes when the loading overlay is
  * first drawn.
  */
 export async function watchAppReady(context) {
-  await context.addInitScript(() => {
-    if (window.location.pathname !== '/') return;
+  await context.addInitScript((appPath) => {
+    if (window.location.pathname !== appPath) return;
     const seen = () => document.querySelector('[data-testid="loading-overlay"]') !== null;
     const observer = new MutationObserver(() => {
       if (!seen()) return;
@@ -83,7 +97,7 @@ export async function watchAppReady(context) {
       observer.disconnect();
     });
     observer.observe(document, { childList: true, subtree: true });
-  });
+  }, previewRoutes.app);
 }
 
 /**

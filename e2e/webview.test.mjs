@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
@@ -16,7 +17,7 @@ import * as fc from 'fast-check';
 import { exportWebBuild } from '../preview/export.mjs';
 import { isShownInline, siteResponseHeaders, withPageCapture } from '../preview/page_capture.mjs';
 import { demoSiteDir as siteDir, startPreviewServer } from '../preview/server.mjs';
-import { appConsole, launchBrowser, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { appConsole, launchBrowser, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const lines = {
   loadStart: '---OnLoadStart---->>>>>>>>>>>>>>>>-',
@@ -39,7 +40,7 @@ before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-dist-'));
   await exportWebBuild({ outputDir: distDir, quiet: true });
   preview = await startPreviewServer({ port: 0, distDir });
-  site = `${preview.url}site/`;
+  site = previewUrl(preview);
   checks = `${site}checks/`;
   browser = await launchBrowser({ viewport: { width: 412, height: 860 } });
   await recordAppConsole(browser.context);
@@ -711,7 +712,7 @@ describe("the page's navigations", () => {
 describe('the web view of the app', () => {
   async function openApp() {
     const page = await newPage();
-    await page.goto(preview.url);
+    await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForAppReady(page);
     const webView = () => page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
     return { page, webView };
@@ -779,6 +780,59 @@ describe('the web view of the app', () => {
     );
   });
 
+  it('lays out a page without a viewport tag at 980 CSS pixels, zoomed out to the phone width, and one with a tag as it asks', async () => {
+    const { page, webView } = await openApp();
+    const layout = () =>
+      webView().evaluate(() => ({ width: document.documentElement.clientWidth, scrolls: document.documentElement.scrollWidth > innerWidth }));
+    const shownWidth = () => page.locator('[data-testid="web-view"] iframe').evaluate((frame) => Math.round(frame.getBoundingClientRect().width));
+    const boxWidth = await page.getByTestId('web-view').evaluate((box) => box.clientWidth);
+    assert.deepEqual(await layout(), { width: boxWidth, scrolls: false }, 'the demo site asks for the device width');
+
+    const url = `${checks}wide.html`;
+    const from = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), url);
+    await waitForLines(page, [`${lines.loadStop}${url}   `], { from });
+    await until(async () => (await layout()).width === 980, 'the wide layout');
+    assert.deepEqual(await layout(), { width: 980, scrolls: false });
+    assert.equal(await shownWidth(), boxWidth, 'zoomed out to the phone width');
+
+    const back = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), site);
+    await waitForLines(page, [`${lines.loadStop}${site}   `], { from: back });
+    await until(async () => (await layout()).width === boxWidth, 'the device-width layout again');
+    assert.equal(await shownWidth(), boxWidth);
+  });
+
+  it('writes the error line for a page of another origin that cannot load, and none for one that loads', async () => {
+    const { page, webView } = await openApp();
+    // A port nobody listens on: taken and let go again.
+    const closed = createServer();
+    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    const { port } = closed.address();
+    await new Promise((resolveClose) => closed.close(resolveClose));
+    const unreachable = `http://127.0.0.1:${port}/`;
+    let from = (await appConsole(page)).length;
+    await webView().evaluate((to) => (location.href = to), unreachable);
+    await waitForLines(
+      page,
+      [
+        `${lines.loadStart}${unreachable}`,
+        `${lines.receivedError}WebResourceRequest{url: ${unreachable}, method: GET, headers: {}, isForMainFrame: true}` +
+          '-------WebResourceError{type: -1, description: net::ERR_FAILED}',
+        `${lines.loadStop}${unreachable}   `,
+      ],
+      { from },
+    );
+
+    // The same server under another name is another origin that answers.
+    const again = await openApp();
+    const other = `http://localhost:${preview.port}/second.html`;
+    from = (await appConsole(again.page)).length;
+    await again.webView().evaluate((to) => (location.href = to), other);
+    await waitForLines(again.page, [`${lines.loadStart}${other}`, `${lines.loadStop}${other}   `], { from });
+    assert.deepEqual((await appConsole(again.page)).slice(from).filter((line) => line.startsWith(lines.receivedError)), []);
+  });
+
   it('keeps a page that puts itself at the top (frame busting) in the web view, as on a phone, where it is the top', async () => {
     const { page, webView } = await openApp();
     const url = `${checks}framed.html`;
@@ -790,7 +844,7 @@ describe('the web view of the app', () => {
       { from },
     );
     await pause(300);
-    assert.equal(page.url(), preview.url, 'the app stays');
+    assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
     assert.equal(webView().url(), url);
     assert.deepEqual(
       (await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.request)),
@@ -847,7 +901,7 @@ describe('the web view of the app', () => {
         await until(() => webView().url() === url, url);
       }
       assert.equal(browser.context.pages().length, windows, 'no window opened');
-      assert.equal(page.url(), preview.url, 'the app stays');
+      assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
       if (download) assert.equal((await download).url(), playlist());
     });
   }

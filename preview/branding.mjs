@@ -18,6 +18,11 @@ export function appNameOf(projectDir) {
   return loadSiteConfig(projectDir).name;
 }
 
+/** The feed's Firestore collection from the project's site.config.json. */
+export function feedCollectionOf(projectDir) {
+  return loadSiteConfig(projectDir).feedCollection;
+}
+
 const escapeHtml = (text) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 

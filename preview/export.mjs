@@ -8,11 +8,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { previewPrefix, previewRoutes } from './routes.mjs';
+
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
-/** The preview's demo website, a path on the preview's own server, so any port will do. */
-export const previewStartUrl = '/site/';
+/** The preview's website, at the root of the preview's own server, so any port will do. */
+export const previewStartUrl = previewRoutes.site;
 
 /**
  * Metro keeps its cache of built modules in the temporary folder, and its keys
@@ -38,6 +40,8 @@ export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = 
         env: {
           ...process.env,
           EXPO_PUBLIC_START_URL: startUrl,
+          // The build's own files lie under the preview's prefix, as the server sends them.
+          PREVIEW_WEB_BASE_URL: previewPrefix.slice(0, -1),
           TMPDIR: temporaryFolderFor(startUrl),
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
@@ -46,11 +50,15 @@ export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = 
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       },
     );
+    // The build goes with the program that asked for it (npm start stopped while it builds).
+    const stopChild = () => child.kill();
+    process.once('exit', stopChild);
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', rejectExport);
     child.on('exit', (code, signal) => {
+      process.off('exit', stopChild);
       if (code === 0) resolveExport();
       else rejectExport(new Error(`expo export failed (${signal ?? `exit code ${code}`})\n${output}`));
     });

@@ -1,17 +1,18 @@
 // The options of `npm start` and `npm run preview`, from the command line and
 // the environment (a flag wins over its variable).
 import { readFile, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
-import { defaultDataDir, defaultPort } from './server.mjs';
+import { defaultDataDir, defaultPort } from './defaults.mjs';
 
 const optionTable = [
   ['--port N', 'PORT', `serve on port N of 127.0.0.1 (default ${defaultPort}; 0 takes a free one)`],
-  ['--site DIR', 'SITE_DIR', "serve the folder DIR as the website (at /site/, the app's start page), instead of the demo site"],
+  ['--site DIR', 'SITE_DIR', "serve the folder DIR as the website (at the root /, the app's start page), instead of the demo site; a file names the start page, its folder is the site"],
+  ['--start PAGE', 'SITE_START', 'the start page within the --site folder (default index.html)'],
   ['--url URL', 'EXPO_PUBLIC_START_URL', 'show the live site URL in the web view (another origin: see the README for what is not watched then)'],
   ['--data DIR', 'PREVIEW_DATA_DIR', 'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)'],
   ['--reset', '', 'empty the feed before serving'],
-  ['--dist DIR', '', 'serve the web build in DIR instead of dist/ (npm run preview only)'],
+  ['--dist DIR', '', 'the folder of the web build, instead of dist/ of the project (npm start builds into it, npm run preview serves it)'],
   ['--firebase FILE', 'FIREBASE_CONFIG', "read the feed from the real Cloud Firestore collection \"notifications\" of the Firebase web configuration in FILE (JSON); push stays local"],
   ['--help', '', 'show this list'],
 ];
@@ -26,8 +27,7 @@ export function usage({ build = true } = {}) {
     'Options (environment variable in brackets):',
   ];
   for (const [flag, env, text] of optionTable) {
-    if (!build && flag.startsWith('--url')) continue;
-    if (build && flag.startsWith('--dist')) continue;
+    if (!build && (flag.startsWith('--url') || flag.startsWith('--start'))) continue;
     lines.push(`  ${flag.padEnd(17)}${text}${env ? ` [${env}]` : ''}`);
   }
   lines.push('', 'PREVIEW_TOKEN fixes the write token (otherwise a new one at each start).');
@@ -56,7 +56,8 @@ function startUrlFrom(text) {
 }
 
 /**
- * The options as given: {help, port, siteDir, startUrl, dataDir, reset, firebaseFile, distDir}.
+ * The options as given: {help, port, siteDir, startPage, startUrl, dataDir, reset, firebaseFile, distDir}.
+ * siteDir is the path given with --site, a folder or a file (serverOptions tells which).
  * Unknown options and missing values are errors that say so.
  */
 export function parseOptions(argv, env = process.env, { build = true } = {}) {
@@ -64,6 +65,7 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
     help: false,
     port: env.PORT ? portFrom(env.PORT, 'PORT') : defaultPort,
     siteDir: env.SITE_DIR ? resolve(env.SITE_DIR) : null,
+    startPage: build && env.SITE_START ? env.SITE_START : null,
     startUrl: build && env.EXPO_PUBLIC_START_URL ? env.EXPO_PUBLIC_START_URL : null,
     dataDir: env.PREVIEW_DATA_DIR ? resolve(env.PREVIEW_DATA_DIR) : defaultDataDir,
     reset: false,
@@ -90,6 +92,10 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
       case '--site':
         options.siteDir = resolve(value());
         break;
+      case '--start':
+        if (!build) throw new Error('--start changes the build: use it with npm start');
+        options.startPage = value();
+        break;
       case '--url':
         if (!build) throw new Error('--url changes the build: use it with npm start');
         options.startUrl = startUrlFrom(value());
@@ -98,7 +104,6 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
         options.dataDir = resolve(value());
         break;
       case '--dist':
-        if (build) throw new Error('--dist names an existing build: use it with npm run preview');
         options.distDir = resolve(value());
         break;
       case '--reset':
@@ -139,15 +144,45 @@ export async function readFirebaseConfig(file) {
   return config;
 }
 
-/** The options of startPreviewServer for these command-line options. */
-export async function serverOptions(options) {
-  if (options.siteDir !== null) {
-    const info = await stat(options.siteDir).catch(() => null);
-    if (!info?.isDirectory()) throw new Error(`--site ${options.siteDir}: no such folder`);
+/**
+ * The website of --site and --start: {siteDir, startPath}, the folder served
+ * and the path of the app's start page on the server ("/" for the folder's
+ * index.html). --site names a folder, or a file: the start page, in its folder.
+ */
+export async function websiteOf({ siteDir: given, startPage }, { build = true } = {}) {
+  if (given === null) {
+    if (startPage !== null) throw new Error('--start names a page of the --site folder: give --site too');
+    return { siteDir: null, startPath: '/' };
   }
+  const info = await stat(given).catch(() => null);
+  if (!info || (!info.isDirectory() && !info.isFile())) throw new Error(`--site ${given}: no such folder or file`);
+  let siteDir = given;
+  let page = startPage;
+  if (info.isFile()) {
+    if (startPage !== null) throw new Error(`--site ${given} is a file, the start page itself: leave out --start, or give the folder`);
+    if (!build) throw new Error(`--site ${given} is a file, a start page, which changes the build: use it with npm start, or give the folder`);
+    siteDir = dirname(given);
+    page = basename(given);
+  } else if (page !== null) {
+    const file = resolve(siteDir, page);
+    const inside = relative(siteDir, file);
+    if (inside === '' || inside.startsWith(`..${sep}`) || inside === '..' || isAbsolute(inside)) {
+      throw new Error(`--start ${page}: the start page must be a file inside ${siteDir}`);
+    }
+    if (!(await stat(file).catch(() => null))?.isFile()) throw new Error(`--start ${page}: no such page in ${siteDir}`);
+    page = inside;
+  }
+  const segments = page === null || page === 'index.html' ? [] : page.split(sep);
+  return { siteDir, startPath: `/${segments.map(encodeURIComponent).join('/')}` };
+}
+
+/** The options of startPreviewServer for these command-line options. */
+export async function serverOptions(options, { build = true } = {}) {
+  const { siteDir, startPath } = await websiteOf(options, { build });
   return {
     port: options.port,
-    ...(options.siteDir !== null ? { siteDir: options.siteDir } : {}),
+    ...(siteDir !== null ? { siteDir } : {}),
+    startPath,
     ...(options.distDir !== null ? { distDir: options.distDir } : {}),
     dataDir: options.dataDir,
     reset: options.reset,

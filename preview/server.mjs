@@ -4,18 +4,19 @@
 //
 //   node preview/server.mjs [options]  serves an existing build (--help lists the options)
 //
-// Routes:
-//   GET  /                 the app (the web build in dist/)
-//   GET  /device/          the device page: the app on a phone, with its panel
-//   GET  /site/…           the website: the demo site, or the --site folder
-//   GET  /preview/token    {"token": …}, the write token, for the device page
-//   GET  /preview/config   {"firebase": config | null}: where the app's feed reads from
-//   GET  /push/events      push messages, as server-sent events
-//   POST /push             send a push message {notification: {title, body}, data: {…}}      (token)
-//   GET  /feed/events      the "notifications" collection, newest first, as a change stream
-//   GET  /feed             the collection as JSON
-//   POST /feed             add a notification {title, body, timestamp?}                    (token)
-//   DELETE /feed/<id>      remove one                                                        (token)
+// Routes (the paths are those of routes.mjs):
+//   GET  /…                       the website: the demo site, or the --site folder, at the root
+//   GET  /_preview/               the app, full window (the web build in dist/, whose files lie under /_preview/ too)
+//   GET  /_preview/device/        the device page: the app on a phone, with its panel
+//   GET  /_preview/token          {"token": …}, the write token, for the device page
+//   GET  /_preview/config         {"firebase": config | null, "unreachable": reason | null}: where the app's feed reads from
+//   GET  /_preview/push/events    push messages, as server-sent events
+//   POST /_preview/push           send a push message {notification: {title, body}, data: {…}}   (token)
+//   GET  /_preview/feed/events    the "notifications" collection, newest first, as a change stream
+//   GET  /_preview/feed           the collection as JSON
+//   POST /_preview/feed           add a notification {title, body, timestamp?}                 (token)
+//   DELETE /_preview/feed/<id>    remove one                                                     (token)
+//   GET  /_preview/routes.mjs     the table of these paths, for the device page
 //
 // Write requests need "Authorization: Bearer <token>", the token printed at
 // start. Every request must name this server in its Host header (a loopback
@@ -27,12 +28,17 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
-import { appNameOf, sendDevicePage } from './branding.mjs';
+import { appNameOf, feedCollectionOf, sendDevicePage } from './branding.mjs';
+import { answerWhileBuilding } from './building_page.mjs';
 import { CompressedFiles, sendCompressible } from './compression.mjs';
+import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, previewDir, projectDir } from './defaults.mjs';
 import { FeedStore } from './feed_store.mjs';
+import { parseOptions, serverOptions, usage } from './options.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
+import { firestoreHost, unreachableReason } from './reachability.mjs';
+import { previewPrefix, previewRoutes } from './routes.mjs';
 import {
   EventStreams,
   FeedStreams,
@@ -43,15 +49,8 @@ import {
   streamBufferLimit,
 } from './services.mjs';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-export const projectDir = resolve(here, '..');
-export const defaultDistDir = resolve(projectDir, 'dist');
-export const demoSiteDir = resolve(here, 'site');
-export const deviceDir = resolve(here, 'device');
-/** Where the command line keeps the feed unless told otherwise (git ignores it). */
-export const defaultDataDir = resolve(projectDir, '.preview-data');
-export const defaultPort = 8080;
-export const host = '127.0.0.1';
+// Kept importable from here, as before.
+export { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, projectDir };
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -86,6 +85,11 @@ function answer(res, status, body, headers = {}) {
     ...headers,
   });
   res.end(text);
+}
+
+function redirect(res, location) {
+  res.writeHead(301, { Location: location });
+  res.end();
 }
 
 const notAllowed = (allow) => new RequestError(405, `Method not allowed; use ${allow}`, { Allow: allow });
@@ -146,16 +150,12 @@ function fileHeaders(found, cacheControl) {
 /** The app's and the device page's text files, compressed once (shared by every server of this process). */
 const compressedFiles = new CompressedFiles();
 
-async function serveFile(req, res, root, urlPath, base = '') {
+async function serveFile(req, res, root, urlPath, { base = '', cacheControl = () => 'no-cache' } = {}) {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   const found = await fileInside(root, urlPath);
   if (!found) throw new RequestError(404, `Not found: ${base}${urlPath}`);
-  if (found.redirect) {
-    res.writeHead(301, { Location: `${base}${found.redirect}` });
-    res.end();
-    return;
-  }
-  const headers = fileHeaders(found, base === '' ? cacheControlFor(urlPath) : 'no-cache');
+  if (found.redirect) return redirect(res, `${base}${found.redirect}`);
+  const headers = fileHeaders(found, cacheControl(urlPath));
   if (await sendCompressible(compressedFiles, req, res, found, headers)) return;
   res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
@@ -177,11 +177,10 @@ export const notFoundPage = (path) => `<!doctype html>
 `;
 
 /**
- * Serves the website the app shows, at /site/: the files of siteRoot.
+ * Serves the website the app shows, at the root: the files of siteRoot.
  * Every HTML page of the website (a missing page's too) is sent by sendPage.
  */
 async function serveWebsite(req, res, siteRoot, urlPath) {
-  const base = '/site';
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   // The pages the web view loads carry its capture script (see page_capture.mjs).
   const sendPage = (status, html) => {
@@ -198,12 +197,14 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
     res.end(req.method === 'HEAD' ? undefined : body);
   };
   const found = await fileInside(siteRoot, urlPath);
-  if (!found) return sendPage(404, notFoundPage(`${base}${urlPath}`));
-  if (found.redirect) {
-    res.writeHead(301, { Location: `${base}${found.redirect}` });
+  if (!found && urlPath === '/favicon.ico') {
+    // A site without an icon of its own: answering keeps the browser's console quiet.
+    res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
     res.end();
     return;
   }
+  if (!found) return sendPage(404, notFoundPage(urlPath));
+  if (found.redirect) return redirect(res, found.redirect);
   const type = extname(found.file).toLowerCase();
   if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
   // What a web view would not show is an attachment: a download, not a page.
@@ -241,6 +242,17 @@ export function allowedHosts(port, boundAddress = host) {
   return hosts;
 }
 
+/** The line the server writes once when the Cloud Firestore of --firebase cannot be reached. */
+export const unreachableFirestoreLine = (projectId, reason) =>
+  `Cloud Firestore is unreachable (${reason}): the feed of Firebase project ${projectId} stays as the app has it until it can be reached`;
+
+/** A write of the local feed while the app reads the Firestore collection instead. */
+const firestoreFeed = (firebase) =>
+  new RequestError(
+    409,
+    `The feed is the Cloud Firestore collection "${feedCollectionOf(projectDir)}" of Firebase project ${firebase.projectId} (--firebase): write it there; the local feed is not read`,
+  );
+
 const digest = (text) => createHash('sha256').update(text).digest();
 
 /** Starts the preview server; resolves once it listens. port 0 takes a free port. */
@@ -248,10 +260,16 @@ export async function startPreviewServer({
   port = defaultPort,
   distDir = defaultDistDir,
   siteDir = demoSiteDir,
+  /** The path of the website's page that the app starts with (for the start lines). */
+  startPath = '/',
   dataDir = null,
   reset = false,
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
   firebase = null,
+  /** Whether the web build is still being made: the app and the device page then say so (see ready()). */
+  building = false,
+  /** Where the server checks, once at start, that Cloud Firestore answers (with firebase only). */
+  firestoreUrl = firestoreHost,
   log = () => {},
   appName = appNameOf(projectDir),
 } = {}) {
@@ -261,6 +279,13 @@ export async function startPreviewServer({
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
   const feedStreams = new FeedStreams(store, { onDrop: dropped('feed') });
   const tokenDigest = digest(`Bearer ${token}`);
+  // With --firebase the feed is the Firestore collection: checked once, said once when it cannot be reached.
+  const firestore = firebase
+    ? unreachableReason(firestoreUrl).then((reason) => {
+        if (reason !== null) log(unreachableFirestoreLine(firebase.projectId, reason));
+        return reason;
+      })
+    : Promise.resolve(null);
   let hosts = new Set();
   let url = '';
 
@@ -288,44 +313,50 @@ export async function startPreviewServer({
     const pathname = targetPath(req.url);
     const method = req.method ?? 'GET';
 
-    if (pathname === '/preview/token') {
+    if (pathname === previewRoutes.app.slice(0, -1)) return redirect(res, previewRoutes.app);
+    // Everything outside the reserved prefix is the website's.
+    if (!pathname.startsWith(previewPrefix)) return serveWebsite(req, res, siteDir, pathname);
+
+    if (pathname === previewRoutes.token) {
       if (method !== 'GET') throw notAllowed('GET');
       return answer(res, 200, { token });
     }
-    if (pathname === '/preview/config') {
+    if (pathname === previewRoutes.config) {
       if (method !== 'GET') throw notAllowed('GET');
-      return answer(res, 200, { firebase });
+      return answer(res, 200, { firebase, unreachable: await firestore });
     }
-    if (pathname === '/push/events') {
+    if (pathname === previewRoutes.pushEvents) {
       if (method !== 'GET') throw notAllowed('GET');
       pushStreams.open(req, res);
       return;
     }
-    if (pathname === '/push') {
+    if (pathname === previewRoutes.push) {
       if (method !== 'POST') throw notAllowed('POST');
       checkToken(req);
       const message = checkPushMessage(await readJson(req));
       answer(res, 202, { delivered: pushStreams.send(message) });
       return;
     }
-    if (pathname === '/feed/events') {
+    if (pathname === previewRoutes.feedEvents) {
       if (method !== 'GET') throw notAllowed('GET');
       feedStreams.open(req, res);
       return;
     }
-    if (pathname === '/feed') {
+    if (pathname === previewRoutes.feed) {
       if (method === 'GET' || method === 'HEAD') return answer(res, 200, store.snapshot());
       if (method !== 'POST') throw notAllowed('GET, HEAD, POST');
       checkToken(req);
+      if (firebase) throw firestoreFeed(firebase);
       const row = store.add(checkFeedEntry(await readJson(req)));
       feedStreams.changed('added', row);
       answer(res, 201, { id: row.id });
       return;
     }
-    if (pathname.startsWith('/feed/')) {
+    if (pathname.startsWith(`${previewRoutes.feed}/`)) {
       if (method !== 'DELETE') throw notAllowed('DELETE');
       checkToken(req);
-      const id = pathname.slice('/feed/'.length);
+      if (firebase) throw firestoreFeed(firebase);
+      const id = pathname.slice(`${previewRoutes.feed}/`.length);
       const row = store.remove(id);
       if (!row) throw new RequestError(404, `No feed entry "${id.slice(0, 100)}"`);
       feedStreams.changed('removed', row);
@@ -333,31 +364,23 @@ export async function startPreviewServer({
       res.end();
       return;
     }
-    for (const base of ['/site', '/device']) {
-      if (pathname === base) {
-        // Relative links of the folder's pages need the trailing slash.
-        res.writeHead(301, { Location: `${base}/` });
-        res.end();
-        return;
-      }
-    }
-    if (pathname.startsWith('/site/')) return serveWebsite(req, res, siteDir, pathname.slice('/site'.length));
-    if (pathname === '/device/' || pathname === '/device/index.html') {
+    // The endpoints above work while the app is built; its pages and files wait for the build.
+    if (building) return answerWhileBuilding(req, res);
+    if (pathname === previewRoutes.routesModule) return serveFile(req, res, previewDir, '/routes.mjs');
+    const device = previewRoutes.device.slice(0, -1);
+    // Relative links of the device page need the trailing slash.
+    if (pathname === device) return redirect(res, previewRoutes.device);
+    if (pathname === previewRoutes.device || pathname === `${previewRoutes.device}index.html`) {
       if (method !== 'GET' && method !== 'HEAD') throw notAllowed('GET, HEAD');
       return sendDevicePage(req, res, deviceDir, appName);
     }
-    if (pathname.startsWith('/device/')) return serveFile(req, res, deviceDir, pathname.slice('/device'.length), '/device');
-    if (pathname === '/favicon.ico') {
-      // The web build has no icon of its own; answering keeps the browser's console quiet.
-      res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
-      res.end();
-      return;
-    }
-    if (pathname === '/') {
+    if (pathname.startsWith(previewRoutes.device)) return serveFile(req, res, deviceDir, pathname.slice(device.length), { base: device });
+    const inBuild = pathname.slice(previewPrefix.length - 1);
+    if (inBuild === '/') {
       const built = await fileInside(distDir, '/index.html');
       if (!built) throw new RequestError(503, 'The web build is missing: run "npm start"');
     }
-    await serveFile(req, res, distDir, pathname);
+    await serveFile(req, res, distDir, inBuild, { base: previewPrefix.slice(0, -1), cacheControl: cacheControlFor });
   }
 
   const server = createServer((req, res) => {
@@ -414,7 +437,13 @@ export async function startPreviewServer({
     port: address.port,
     token,
     siteDir,
+    startPath,
+    firebase,
     store,
+    /** The build is done: the app and the device page are served from now on. */
+    ready: () => {
+      building = false;
+    },
     feedStreams,
     pushStreams,
     /** Stops the server and ends every open event stream. */
@@ -431,16 +460,24 @@ export async function startPreviewServer({
   };
 }
 
-/** The start lines; startUrl is the live site of --url, which the app shows instead of /site/. */
-export function printAddresses({ url, token, siteDir: site = demoSiteDir, appName = appNameOf(projectDir) }, { startUrl = null } = {}) {
-  console.log(`${appName} preview: ${url}`);
-  console.log(`  on the device page (a phone and its panel): ${url}device/`);
-  if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${url}site/)`);
-  else console.log(`  the website:        ${url}site/ (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
+/** The start lines; startUrl is the live site of --url, which the app shows instead of the served website. */
+export function printAddresses(
+  { url, token, siteDir: site = demoSiteDir, startPath = '/', firebase = null, appName = appNameOf(projectDir) },
+  { startUrl = null } = {},
+) {
+  const at = (path) => new URL(path, url).href;
+  console.log(`${appName} preview: ${at(previewRoutes.app)}`);
+  console.log(`  on the device page (a phone and its panel): ${at(previewRoutes.device)}`);
+  const website = at(startPath);
+  if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${website})`);
+  else console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
+  if (firebase) {
+    console.log(`  the feed:           the Cloud Firestore collection "${feedCollectionOf(projectDir)}" of Firebase project ${firebase.projectId} (--firebase)`);
+  }
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
-  console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${url}push`);
-  console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${url}feed`);
+  console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${at(previewRoutes.push)}`);
+  if (!firebase) console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${at(previewRoutes.feed)}`);
 }
 
 /** Serves until stopped (Ctrl+C), with the options of the command line. */
@@ -453,16 +490,14 @@ export async function serveFromCommandLine(options) {
 }
 
 async function main() {
-  const { parseOptions, serverOptions, usage } = await import('./options.mjs');
   const options = parseOptions(process.argv.slice(2), process.env, { build: false });
   if (options.help) {
     console.log(usage({ build: false }));
     return;
   }
-  printAddresses(await serveFromCommandLine(await serverOptions(options)));
+  printAddresses(await serveFromCommandLine(await serverOptions(options, { build: false })));
 }
 
-// Not awaited at the top: options.mjs imports this module, which must finish loading first.
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error) => {
     console.error(`The preview server could not start: ${error.message}`);

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
+import { frameOf, launchBrowser, postJson, previewRoutes, previewUrl, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 
@@ -27,7 +27,7 @@ try {
   browser = await launchBrowser({ viewport: { width: 1340, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   await watchAppReady(browser.context);
   const page = await browser.context.newPage();
-  await page.goto(`${preview.url}device/`);
+  await page.goto(previewUrl(preview, previewRoutes.device));
   const app = page.frameLocator('#app');
   const webView = app.frameLocator('[data-testid="web-view"] iframe');
   await waitForAppReady(await frameOf(page, '#app'), { timeout: 30000 });
@@ -37,7 +37,7 @@ try {
     page.waitForFunction((count) => window.device.notifications().length === count, count, { timeout: 15000 });
   const push = async (title, body) => {
     for (let attempt = 0; attempt < 100; attempt += 1) {
-      const { body: answer } = await postJson(`${preview.url}push`, { notification: { title, body }, data: { url: 'feed' } }, preview.token);
+      const { body: answer } = await postJson(previewUrl(preview, previewRoutes.push), { notification: { title, body }, data: { url: 'feed' } }, preview.token);
       if (answer.delivered > 0) return;
       await page.waitForTimeout(100);
     }

@@ -10,8 +10,8 @@ const { loadSiteConfig } = require('./site_config');
 /** The Firestore collection of the app's notification feed (site.config.json's feedCollection). */
 const FEED_COLLECTION = loadSiteConfig().feedCollection;
 
-/** The preview's endpoints, relative to its address. */
-const PREVIEW_ENDPOINTS = { push: 'push', feed: 'feed', token: 'preview/token' };
+/** The preview's endpoints, relative to its address (as preview/routes.mjs, the preview's own list, has them). */
+const PREVIEW_ENDPOINTS = { push: '_preview/push', feed: '_preview/feed', token: '_preview/token' };
 
 const USAGE = `Usage: npm run notify -- --title TITLE --body BODY [--url URL] [--feed] (--token TOKEN | --topic NAME | --preview URL [--preview-token TOKEN])
 

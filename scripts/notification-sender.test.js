@@ -163,39 +163,39 @@ const writeHeaders = (token) => ({ 'Content-Type': 'application/json', Authoriza
 
 describe('sending to a preview', () => {
   it('fetches the write token, then posts the push message and the feed entry', async () => {
-    const preview = fakePreview({ '/preview/token': [200, { token: 'handed-out' }], '/push': [202, { delivered: 1 }], '/feed': [201, { id: 'notification-000004' }] });
+    const preview = fakePreview({ '/_preview/token': [200, { token: 'handed-out' }], '/_preview/push': [202, { delivered: 1 }], '/_preview/feed': [201, { id: 'notification-000004' }] });
     const lines = [];
     await sendToPreview(preview.fetch, parse('--title Hello --body World --url x --feed --preview http://127.0.0.1:8080/'), (text) => lines.push(text));
     expect(preview.requests).toEqual([
-      { url: 'http://127.0.0.1:8080/preview/token', method: 'GET', headers: {}, body: undefined },
+      { url: 'http://127.0.0.1:8080/_preview/token', method: 'GET', headers: {}, body: undefined },
       {
-        url: 'http://127.0.0.1:8080/push',
+        url: 'http://127.0.0.1:8080/_preview/push',
         method: 'POST',
         headers: writeHeaders('handed-out'),
         body: { notification: { title: 'Hello', body: 'World' }, data: { url: 'x' } },
       },
-      { url: 'http://127.0.0.1:8080/feed', method: 'POST', headers: writeHeaders('handed-out'), body: { title: 'Hello', body: 'World' } },
+      { url: 'http://127.0.0.1:8080/_preview/feed', method: 'POST', headers: writeHeaders('handed-out'), body: { title: 'Hello', body: 'World' } },
     ]);
     expect(lines).toEqual(['Push message sent to the preview at http://127.0.0.1:8080/: 1 open preview got it', 'Feed entry added to the preview: notification-000004']);
   });
 
   it('uses the token it is given, and says when no preview page listens', async () => {
-    const preview = fakePreview({ '/push': [202, { delivered: 0 }] });
+    const preview = fakePreview({ '/_preview/push': [202, { delivered: 0 }] });
     const lines = [];
     await sendToPreview(preview.fetch, parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token mine'), (text) => lines.push(text));
-    expect(preview.requests.map(({ url, headers }) => [url, headers.Authorization])).toEqual([['http://127.0.0.1:8080/push', 'Bearer mine']]);
+    expect(preview.requests.map(({ url, headers }) => [url, headers.Authorization])).toEqual([['http://127.0.0.1:8080/_preview/push', 'Bearer mine']]);
     expect(lines).toEqual(['Push message sent to the preview at http://127.0.0.1:8080/, but no preview page is open to get it (open the device page first)']);
   });
 
   it.each([
     [
       'a wrong token',
-      { '/push': [401, { error: 'The write token is wrong' }] },
+      { '/_preview/push': [401, { error: 'The write token is wrong' }] },
       'The preview refused the push message (HTTP 401): The write token is wrong',
     ],
     [
       'an answer that is not JSON',
-      { '/push': [502, 'Bad gateway'] },
+      { '/_preview/push': [502, 'Bad gateway'] },
       'The preview refused the push message (HTTP 502): Bad gateway',
     ],
   ])('reports %s in one line, adding no feed entry', async (_case, answers, message) => {
@@ -203,7 +203,7 @@ describe('sending to a preview', () => {
     await expect(sendToPreview(preview.fetch, parse('--title a --body b --feed --preview http://127.0.0.1:8080/ --preview-token t'), () => {})).rejects.toThrow(
       new SendError(message),
     );
-    expect(preview.requests.map(({ url }) => url)).toEqual(['http://127.0.0.1:8080/push']);
+    expect(preview.requests.map(({ url }) => url)).toEqual(['http://127.0.0.1:8080/_preview/push']);
   });
 
   it('reports a preview that does not answer', async () => {
@@ -212,7 +212,7 @@ describe('sending to a preview', () => {
       throw refused;
     };
     await expect(sendToPreview(fetch, parse('--title a --body b --preview http://127.0.0.1:9/'), () => {})).rejects.toThrow(
-      new SendError('No preview answers at http://127.0.0.1:9/preview/token (ECONNREFUSED): is npm start running there?'),
+      new SendError('No preview answers at http://127.0.0.1:9/_preview/token (ECONNREFUSED): is npm start running there?'),
     );
   });
 });

@@ -75,12 +75,29 @@ describe('the link to the device page', () => {
       { [messageKey]: 'console', context: 'main', level: 'warn', text: '{"a":1}' },
     ]);
   });
+
+  it("leaves the web toolkit's own warnings out of the panel, and only those", () => {
+    const phone = new Phone();
+    const browserWarn = jest.fn();
+    const target = { log: jest.fn(), info: jest.fn(), warn: browserWarn, error: jest.fn(), debug: jest.fn() };
+    forwardConsole(phone.link, target as unknown as Console);
+    const nativeDriver =
+      'Animated: `useNativeDriver` is not supported because the native animated module is missing. Falling back to JS-based animation.';
+    target.warn(nativeDriver);
+    target.log(nativeDriver);
+    target.warn('Animated: something else');
+    expect(browserWarn).toHaveBeenCalledWith(nativeDriver);
+    expect(phone.sent.slice(1)).toEqual([
+      { [messageKey]: 'console', context: 'main', level: 'log', text: nativeDriver },
+      { [messageKey]: 'console', context: 'main', level: 'warn', text: 'Animated: something else' },
+    ]);
+  });
 });
 
 describe('push messaging on the device page', () => {
   it('runs the background handler only in the background context, once it has announced it', async () => {
     const phone = new Phone('background');
-    const messaging = new BrowserMessaging('/push/events', () => phone.link);
+    const messaging = new BrowserMessaging('/_preview/push/events', () => phone.link);
     const handled: PushMessage[] = [];
     messaging.setBackgroundMessageHandler(async (message) => void handled.push(message));
     messaging.setBackgroundMessageHandler(async (message) => void handled.push({ ...message, data: { replaced: 'yes' } }));
@@ -91,7 +108,7 @@ describe('push messaging on the device page', () => {
     expect(handled).toEqual([{ data: { replaced: 'yes' } }]);
 
     const mainPhone = new Phone('main');
-    const main = new BrowserMessaging('/push/events', () => mainPhone.link);
+    const main = new BrowserMessaging('/_preview/push/events', () => mainPhone.link);
     const run = jest.fn(async () => {});
     main.setBackgroundMessageHandler(run);
     mainPhone.tell('background-message', { message: news });
@@ -100,7 +117,7 @@ describe('push messaging on the device page', () => {
 
   it('takes foreground and opened messages from the phone, and the launching message once', async () => {
     const phone = new Phone('main');
-    const messaging = new BrowserMessaging('/push/events', () => phone.link);
+    const messaging = new BrowserMessaging('/_preview/push/events', () => phone.link);
     const seen: string[] = [];
     messaging.onMessage((message) => seen.push(`foreground ${message.notification?.title}`));
     messaging.onMessageOpenedApp((message) => seen.push(`opened ${message.data.url}`));

@@ -8,6 +8,7 @@
 // facilities keep to what a browser tab has.
 import type { ConnectionKind, Unsubscribe } from './connectivity/types';
 import type { PushMessage } from './messaging/types';
+import { isToolkitNoise } from './toolkit_noise.web';
 
 export type DeviceContext = 'main' | 'background';
 
@@ -99,14 +100,15 @@ function printArgument(value: unknown): string {
 
 const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
-/** Every console line of this frame also goes to the device page's console panel. */
+/** Every console line of this frame also goes to the device page's console panel, but the web toolkit's own noise. */
 export function forwardConsole(link: DeviceLink, target: Console = console): void {
   for (const level of levels) {
     const original = target[level].bind(target);
     target[level] = (...args: unknown[]) => {
       original(...args);
       try {
-        link.send('console', { level, text: args.map(printArgument).join(' ') });
+        const text = args.map(printArgument).join(' ');
+        if (!isToolkitNoise(level, text)) link.send('console', { level, text });
       } catch {
         // A line that cannot be sent stays in the browser's own console.
       }

@@ -4,7 +4,7 @@ import { siteConfig } from '../site_config';
 /**
  * The home page of the served website. A build may set another one through
  * EXPO_PUBLIC_START_URL (the value is written into the bundle when it is
- * built). The browser preview builds with a path on its own server, "/site/",
+ * built). The browser preview builds with a path on its own server, "/",
  * which the browser resolves against the preview's address: the page is then
  * of the preview's own origin, so its web view can watch the page's loads,
  * links and console, on whatever port the preview runs.

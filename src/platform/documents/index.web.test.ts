@@ -31,7 +31,7 @@ class FakeEventSource {
   }
 }
 
-let config: { firebase: Record<string, string> | null };
+let config: { firebase: Record<string, string> | null; unreachable?: string | null };
 
 beforeEach(() => {
   FakeEventSource.opened = [];
@@ -40,7 +40,7 @@ beforeEach(() => {
   Object.defineProperty(globalThis, 'fetch', {
     configurable: true,
     writable: true,
-    value: jest.fn(async (url: string) => ({ ok: url === '/preview/config', status: 404, json: async () => config })),
+    value: jest.fn(async (url: string) => ({ ok: url === '/_preview/config', status: 404, json: async () => config })),
   });
 });
 
@@ -126,7 +126,7 @@ describe('the ordered result', () => {
   });
 });
 
-function listen(documents = new BrowserDocuments('/feed/events')) {
+function listen(documents = new BrowserDocuments('/_preview/feed/events')) {
   const results: string[][] = [];
   const errors: unknown[] = [];
   const stop = documents
@@ -142,7 +142,7 @@ describe('live query', () => {
     const { results, errors, stop } = listen();
     await settle();
     const [source] = FakeEventSource.opened;
-    expect(source.url).toBe('/feed/events');
+    expect(source.url).toBe('/_preview/feed/events');
 
     source.send({ type: 'result', documents: [wire('d', { timestamp: at(4) }), wire('c', { timestamp: at(3) })], more: true });
     source.send({ type: 'changes', changes: [{ type: 'added', document: wire('e', { timestamp: at(5) }) }] });
@@ -203,7 +203,7 @@ describe('live query', () => {
     const real = new FakeDocuments();
     real.add('notifications', { title: 'Real', timestamp: new DocumentTimestamp(1, 0) });
     firebaseDocuments.mockReturnValue(real);
-    const documents = new BrowserDocuments('/feed/events', '/preview/config', async () => ({
+    const documents = new BrowserDocuments('/_preview/feed/events', '/_preview/config', async () => ({
       firebaseDocuments,
       firestoreDocuments: jest.fn(),
       convertValue: jest.fn(),
@@ -216,8 +216,31 @@ describe('live query', () => {
     expect(FakeEventSource.opened).toEqual([]);
   });
 
+  it('says once in the console when the server found Cloud Firestore unreachable, and still reads it', async () => {
+    config = { firebase: { apiKey: 'k', projectId: 'p', appId: 'a' }, unreachable: 'ENOTFOUND firestore.googleapis.com' };
+    firebaseDocuments.mockReturnValue(new FakeDocuments());
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const documents = new BrowserDocuments('/_preview/feed/events', '/_preview/config', async () => ({
+        firebaseDocuments,
+        firestoreDocuments: jest.fn(),
+        convertValue: jest.fn(),
+      }));
+      const first = listen(documents);
+      listen(documents);
+      for (let i = 0; i < 20 && log.mock.calls.length === 0; i++) await settle();
+      for (let i = 0; i < 5; i++) await settle();
+      expect(first.errors).toEqual([]);
+      expect(log.mock.calls).toEqual([
+        ['Cloud Firestore is unreachable (ENOTFOUND firestore.googleapis.com): the feed shows what it has until it can be reached'],
+      ]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('reports a configuration it cannot get as an error and asks again for the next query', async () => {
-    const documents = new BrowserDocuments('/feed/events', '/broken');
+    const documents = new BrowserDocuments('/_preview/feed/events', '/broken');
     const first = listen(documents);
     await settle();
     expect(first.errors).toEqual([new Error('The preview server answered 404 for its configuration')]);

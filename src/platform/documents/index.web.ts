@@ -9,6 +9,7 @@
 // configuration, the real Cloud Firestore collection is read instead.
 import { siteConfig } from '../../site_config';
 import type { Unsubscribe } from '../connectivity/types';
+import { feedEventsPath, previewConfigPath } from '../preview_routes';
 import {
   DocumentTimestamp,
   type CollectionReference,
@@ -18,12 +19,6 @@ import {
   type DocumentsFacility,
   type LiveQuery,
 } from './types';
-
-/** Where the preview server streams the collection. */
-export const feedEventsPath = '/feed/events';
-
-/** Where the preview server says which database the feed reads. */
-export const previewConfigPath = '/preview/config';
 
 /** How long pages of a long result are gathered before the result is delivered again. */
 export const pageDeliveryMs = 100;
@@ -189,7 +184,13 @@ export function orderDocuments(
 /** What the preview server's configuration says about the feed. */
 interface PreviewConfig {
   firebase: Record<string, string> | null;
+  /** Why the server could not reach Cloud Firestore when it checked at start; null when it could. */
+  unreachable?: string | null;
 }
+
+/** The debug console's line when the preview's Cloud Firestore cannot be reached. */
+export const unreachableFirestoreLine = (reason: string) =>
+  `Cloud Firestore is unreachable (${reason}): the feed shows what it has until it can be reached`;
 
 class FeedQuery implements LiveQuery {
   constructor(
@@ -288,8 +289,9 @@ export class BrowserDocuments implements DocumentsFacility, DocumentDatabase {
       if (this.configUrl === null) return null;
       const response = await fetch(this.configUrl);
       if (!response.ok) throw new Error(`The preview server answered ${response.status} for its configuration`);
-      const { firebase } = (await response.json()) as PreviewConfig;
+      const { firebase, unreachable } = (await response.json()) as PreviewConfig;
       if (!firebase) return null;
+      if (unreachable) console.log(unreachableFirestoreLine(unreachable));
       const { firebaseDocuments } = await this.loadFirebase();
       return firebaseDocuments(firebase);
     })();

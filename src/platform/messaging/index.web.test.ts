@@ -51,11 +51,11 @@ describe('push messages from the stand-in', () => {
   });
 
   it('reach every foreground listener over one connection, which closes with the last listener', () => {
-    const messaging = new BrowserMessaging('/push/events');
+    const messaging = new BrowserMessaging('/_preview/push/events');
     const seen: string[] = [];
     const stopFirst = messaging.onMessage((m) => seen.push(`first ${m.notification?.title}`));
     const stopSecond = messaging.onMessage((m) => seen.push(`second ${m.notification?.title}`));
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['/push/events']);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['/_preview/push/events']);
     const [source] = FakeEventSource.opened;
 
     source.send('{"notification":{"title":"One"}}');
@@ -72,7 +72,7 @@ describe('push messages from the stand-in', () => {
   });
 
   it('has no other route in a browser: the background handler is kept and never run', async () => {
-    const messaging = new BrowserMessaging('/push/events');
+    const messaging = new BrowserMessaging('/_preview/push/events');
     const handler = jest.fn(async () => {});
     messaging.setBackgroundMessageHandler(handler);
     const opened = jest.fn();

@@ -10,9 +10,8 @@ import type { Unsubscribe } from '../connectivity/types';
 import { dataTexts } from './data_text';
 import type { PermissionOptions, PushMessage, PushMessaging } from './types';
 import { devicePage, type DeviceLink } from '../device_page.web';
+import { pushEventsPath } from '../preview_routes';
 
-/** Where the preview server sends push messages to open previews. */
-export const pushEventsPath = '/push/events';
 
 /** The preview's stand-in for a device's registration token: the same in every run. */
 export const previewDeviceToken = 'quenvarra-browser-preview';

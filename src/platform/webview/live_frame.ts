@@ -15,6 +15,7 @@ import {
   type PageNavigation,
   type ResponseHead,
 } from './page_capture';
+import { FrameViewport } from './frame_viewport';
 import { PageHistory, type ArrivalKind } from './page_history';
 import { ProgressReporter } from './page_progress';
 import {
@@ -61,6 +62,23 @@ function sameOrigin(url: string): boolean {
     return new URL(url, window.location.href).origin === window.location.origin;
   } catch {
     return false;
+  }
+}
+
+/** How long a page of another origin may take to answer the check of whether it answers at all. */
+const answerTimeoutMs = 10000;
+
+/**
+ * Whether a URL of another origin answers at all. A request without CORS gets
+ * an opaque answer from any server; it fails only when there is none (no
+ * connection, no such host, refused). No answer in time counts as an answer.
+ */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(answerTimeoutMs) });
+    return true;
+  } catch (error) {
+    return (error as Error | null)?.name === 'TimeoutError';
   }
 }
 
@@ -129,6 +147,7 @@ export class LiveFrame implements WebViewController {
   private goingBack = false;
   private destroyed = false;
   private readonly topNavigation = topNavigation();
+  private readonly viewport: FrameViewport;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -136,6 +155,7 @@ export class LiveFrame implements WebViewController {
   ) {
     this.progress = new ProgressReporter((percent) => this.props().onProgressChanged?.(percent));
     this.shownDocument = frameDocument(frame);
+    this.viewport = new FrameViewport(frame, () => this.props().settings);
     frame.addEventListener('load', this.onFrameLoad);
     frame.addEventListener(pageCaptureEvent, this.onPageCapture);
     this.topNavigation?.addEventListener('navigate', this.onTopNavigate);
@@ -152,6 +172,7 @@ export class LiveFrame implements WebViewController {
   destroy(): void {
     this.destroyed = true;
     this.progress.stop();
+    this.viewport.destroy();
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
     this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
@@ -223,6 +244,7 @@ export class LiveFrame implements WebViewController {
     this.expectedUrl = null;
     this.ownLoad = null;
     this.history.arrive(url, kind);
+    this.viewport.follow(doc);
     this.props().onLoadStart?.(url);
   }
 
@@ -255,6 +277,7 @@ export class LiveFrame implements WebViewController {
       // A page we may not read: another origin, or the browser's page for a load that failed.
       url = this.expectedUrl;
       this.shownDocument = null;
+      this.viewport.follow(null);
       if (url !== null) {
         this.history.arrive(url, this.goingBack ? 'back_forward' : 'navigate');
         this.props().onLoadStart?.(url);
@@ -263,6 +286,18 @@ export class LiveFrame implements WebViewController {
       this.goingBack = false;
       this.expectedUrl = null;
       this.ownLoad = null;
+      if (url !== null && /^https?:/i.test(url) && !sameOrigin(url)) {
+        // A page of another origin tells nothing of itself: whether it answers at all is asked
+        // apart, so a page that cannot load reports its error before the end of the load, as on a phone.
+        const failed = url;
+        void answers(failed).then((answered) => {
+          if (this.destroyed) return;
+          if (!answered) this.props().onReceivedError?.(new WebResourceRequest({ url: failed }), loadFailure());
+          this.progress.finish();
+          detached(() => this.props().onLoadStop?.(failed));
+        });
+        return;
+      }
     }
     this.progress.finish();
     detached(() => this.props().onLoadStop?.(url));

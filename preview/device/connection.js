@@ -1,0 +1,19 @@
+// The phone's connection, as its connectivity monitor reports it. The
+// browser's own connection stands for the phone's: offline is none, online wifi.
+import { deliverPush } from './push.js';
+import { render } from './render.js';
+import { broadcast, connectionKinds, heldWhileOffline, phone } from './state.js';
+
+export function setConnection(kind) {
+  if (!connectionKinds.includes(kind)) {
+    throw new TypeError(`Connection kind must be one of ${connectionKinds.join(', ')}; not ${String(kind)}`);
+  }
+  if (kind === phone.connection) return;
+  phone.connection = kind;
+  broadcast('connection', { kind });
+  if (kind !== 'none') for (const message of heldWhileOffline.splice(0)) deliverPush(message);
+  render();
+}
+
+window.addEventListener('offline', () => setConnection('none'));
+window.addEventListener('online', () => setConnection('wifi'));

@@ -1,0 +1,51 @@
+// Drawing the phone and the panel from the phone's state.
+import { renderKeyboard } from './keyboard.js';
+import { setAppState } from './app_state.js';
+import { setConnection } from './connection.js';
+import { renderShade } from './shade.js';
+import { $, appStates, connectionKinds, phone } from './state.js';
+
+function chips(containerId, name, values, current, onPick) {
+  const container = $(containerId);
+  if (!container.childElementCount) {
+    for (const value of values) {
+      const label = document.createElement('label');
+      const input = document.createElement('input');
+      input.type = 'radio';
+      input.name = name;
+      input.value = value;
+      input.addEventListener('change', () => onPick(value));
+      const face = document.createElement('span');
+      face.textContent = value;
+      label.append(input, face);
+      container.appendChild(label);
+    }
+  }
+  for (const input of container.querySelectorAll('input')) input.checked = input.value === current;
+}
+
+function listInto(id, items) {
+  $(id).replaceChildren(
+    ...items.map((item) => {
+      const li = document.createElement('li');
+      li.textContent = item;
+      return li;
+    }),
+  );
+}
+
+export function render() {
+  chips('connection', 'connection', connectionKinds, phone.connection, (kind) => setConnection(kind));
+  chips('app-state', 'app-state', appStates, phone.appState, (state) => setAppState(state));
+  $('home').hidden = phone.appState === 'foreground';
+  $('home-note').hidden = !phone.exited;
+  $('whatsapp').checked = phone.apps.whatsapp === true;
+  renderKeyboard();
+  renderShade();
+  listInto('launches', phone.launches);
+  listInto('downloads', phone.downloads.map(({ url, name }) => `${name} (${url})`));
+}
+
+export function tickClock() {
+  $('clock').textContent = new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: false });
+}
