@@ -10,10 +10,11 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CompressedFiles, chooseEncoding, matchesETag } from '../preview/compression.mjs';
+import { previewRoutes } from '../preview/routes.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 
-/** Where the server puts the web build's files: the one place to change when the app moves. */
-const appPath = (path) => path;
+/** Where the server puts a file of the web build ("/" its index page). */
+const appPath = (path) => `${previewRoutes.app}${path.slice(1)}`;
 
 const bundleName = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 // Text that compresses well, as a bundle does, and is large enough to be worth it.

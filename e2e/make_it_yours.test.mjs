@@ -183,13 +183,13 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       console.log = log;
     }
     try {
-      assert.equal(lines[0], `Harbour & Sea Radio preview: ${preview.url}`);
-      const page = await (await fetch(`${preview.url}device/`)).text();
+      assert.equal(lines[0], `Harbour & Sea Radio preview: ${preview.url}_preview/`);
+      const page = await (await fetch(`${preview.url}_preview/device/`)).text();
       assert.match(page, /<title>Harbour &amp; Sea Radio · device preview<\/title>/);
       assert.match(page, /aria-label="Open Harbour &amp; Sea Radio"/);
       assert.match(page, /<html lang="en" data-app-name="Harbour &amp; Sea Radio">/);
       assert.ok(!page.includes('Quenvarra'));
-      const icon = Buffer.from(await (await fetch(`${preview.url}device/app-icon.png`)).arrayBuffer());
+      const icon = Buffer.from(await (await fetch(`${preview.url}_preview/device/app-icon.png`)).arrayBuffer());
       assert.ok(icon.equals(readFileSync(join(copy, 'preview/device/app-icon.png'))));
     } finally {
       await preview.close();

@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { frameOf, launchBrowser, waitForAppReady, watchAppReady } from './support.mjs';
+import { frameOf, launchBrowser, previewRoutes, previewUrl, waitForAppReady, watchAppReady } from './support.mjs';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(root, 'test-results');
@@ -56,7 +56,7 @@ after(async () => {
 describe('npm run notify --preview', () => {
   it('shows the notification on the device page and adds the entry to the feed', async () => {
     const page = await browser.context.newPage();
-    await page.goto(`${preview.url}device/`);
+    await page.goto(previewUrl(preview, previewRoutes.device));
     await waitForAppReady(await frameOf(page, '#app'));
     // The phone listens for push messages once its page has connected.
     await page.waitForFunction(() => window.device !== undefined);
