@@ -1,14 +1,15 @@
 // The browser's own download of a web link, saved under the name the phone
 // would give it; on the device page the phone's panel also lists every
-// download handed to the downloader, with that name.
+// download handed to the downloader, with that name. The naming (and its
+// table of MIME types) is fetched at the first download, not with the app.
 import { devicePage, type DeviceLink } from '../device_page.web';
-import { downloadFileName } from './file_name';
 import type { MediaDownloader } from './types';
 
 export function browserDownloaderFor(device: () => DeviceLink | null): MediaDownloader {
   return {
     async start(download) {
       const { url } = download;
+      const { downloadFileName } = await import('./file_name');
       const name = downloadFileName(download);
       device()?.send('download', { url, name });
       if (!/^https?:/i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
