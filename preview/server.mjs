@@ -13,7 +13,7 @@
 //   GET  /push/events      push messages, as server-sent events
 //   POST /push             send a push message {notification: {title, body}, data: {…}}      (token)
 //   GET  /feed/events      the "notifications" collection, newest first, as a change stream
-//   GET  /feed             the collection as JSON
+//   GET  /feed             the collection as JSON, a page at a time: ?limit=N&after=<next of the last page>
 //   POST /feed             add a notification {title, body, timestamp?}                    (token)
 //   DELETE /feed/<id>      remove one                                                        (token)
 //
@@ -26,11 +26,14 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { feedPage, feedQuery } from './feed_pages.mjs';
 import { FeedStore } from './feed_store.mjs';
+import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions } from './http_limits.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
+import { jsonHeaders, ownPageHeaders } from './response_headers.mjs';
 import {
   EventStreams,
   FeedStreams,
@@ -40,6 +43,8 @@ import {
   readJson,
   streamBufferLimit,
 } from './services.mjs';
+import { isHiddenSiteFile } from './site_files.mjs';
+import { storeFailure } from './store_failures.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const projectDir = resolve(here, '..');
@@ -81,6 +86,7 @@ function answer(res, status, body, headers = {}) {
     'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    ...(typeof body === 'string' ? {} : jsonHeaders),
     ...headers,
   });
   res.end(text);
@@ -135,6 +141,7 @@ function cacheControlFor(urlPath) {
 function fileHeaders(found, cacheControl) {
   return {
     'Content-Type': contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+    ...(/\.html?$/i.test(found.file) ? ownPageHeaders : {}),
     'Content-Length': found.size,
     'Cache-Control': cacheControl,
     'X-Content-Type-Options': 'nosniff',
@@ -190,7 +197,11 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
-  const found = await fileInside(siteRoot, urlPath);
+  let found = await fileInside(siteRoot, urlPath);
+  // Secrets of the folder answer as missing, also when a link of another name leads to one.
+  if (found?.file && (isHiddenSiteFile(decodeURIComponent(urlPath)) || isHiddenSiteFile(relative(await realpath(siteRoot), found.file)))) {
+    found = null;
+  }
   if (!found) return sendPage(404, notFoundPage(`${base}${urlPath}`));
   if (found.redirect) {
     res.writeHead(301, { Location: `${base}${found.redirect}` });
@@ -246,8 +257,9 @@ export async function startPreviewServer({
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
   firebase = null,
   log = () => {},
+  limits = undefined,
 } = {}) {
-  const store = new FeedStore({ dataDir, reset });
+  const store = new FeedStore({ dataDir, reset, log });
   const dropped = (what) => () =>
     log(`Dropped a ${what} stream: the client stopped reading (more than ${streamBufferLimit / 1024} kB unsent)`);
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
@@ -276,13 +288,14 @@ export async function startPreviewServer({
   }
 
   async function route(req, res) {
+    checkFraming(req);
     checkHost(req);
     const pathname = targetPath(req.url);
     const method = req.method ?? 'GET';
 
     if (pathname === '/preview/token') {
       if (method !== 'GET') throw notAllowed('GET');
-      return answer(res, 200, { token });
+      return answer(res, 200, { token }, ownPageHeaders);
     }
     if (pathname === '/preview/config') {
       if (method !== 'GET') throw notAllowed('GET');
@@ -306,7 +319,7 @@ export async function startPreviewServer({
       return;
     }
     if (pathname === '/feed') {
-      if (method === 'GET' || method === 'HEAD') return answer(res, 200, store.snapshot());
+      if (method === 'GET' || method === 'HEAD') return answer(res, 200, feedPage(store, feedQuery(new URL(req.url, url).searchParams)));
       if (method !== 'POST') throw notAllowed('GET, HEAD, POST');
       checkToken(req);
       const row = store.add(checkFeedEntry(await readJson(req)));
@@ -348,11 +361,22 @@ export async function startPreviewServer({
     await serveFile(req, res, distDir, pathname);
   }
 
-  const server = createServer((req, res) => {
+  /** Kinds of database failure already told on the console: each is told once. */
+  const toldFailures = new Set();
+
+  const server = createServer(serverOptions(limits), (req, res) => {
     route(req, res).catch((error) => {
       if (res.headersSent) {
         res.destroy();
         return;
+      }
+      const failure = storeFailure(error, store.file);
+      if (failure) {
+        if (!toldFailures.has(failure.kind)) {
+          toldFailures.add(failure.kind);
+          log(`Preview server: ${failure.message} (${failure.code}); such requests get 503 until it is mended`);
+        }
+        error = failure;
       }
       if (error instanceof RequestError) {
         // A body cut off part-way is not read further: the connection goes.
@@ -361,17 +385,20 @@ export async function startPreviewServer({
         if (error.status === 413) res.on('finish', () => req.destroy());
         return;
       }
+      // A client that went away (or whose request ran out of time) has no one to answer, and nothing to tell.
+      if (req.destroyed || res.destroyed) {
+        res.destroy();
+        return;
+      }
       console.error(`Preview server: ${req.method} ${req.url} failed: ${error?.stack ?? error}`);
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
   });
-  // A request line the HTTP parser cannot read gets a 400 too, not a dropped connection.
+  // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
   server.on('clientError', (error, socket) => {
-    if (!socket.writable || error.code === 'ECONNRESET') return socket.destroy();
-    const text = `${JSON.stringify({ error: 'The request is malformed' })}\n`;
-    socket.end(
-      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
-    );
+    const refused = clientErrorAnswer(error);
+    if (!refused || !socket.writable) return socket.destroy();
+    socket.end(rawAnswer(refused.status, refused.reason));
   });
 
   try {
