@@ -7,6 +7,16 @@
 // messages of this origin. The panel beside the phone and window.device
 // (the scripting interface) drive the same functions.
 
+import {
+  checkAppInstalled,
+  checkArgumentCount,
+  checkChoice,
+  checkConsoleContext,
+  checkKeyboard,
+  checkShadeIndex,
+  keyboardHeights,
+} from './device_args.js';
+
 const origin = window.location.origin;
 const key = 'quenvarraPreview';
 /** The connectivity monitor's kinds, in the panel's order. */
@@ -210,10 +220,8 @@ function hideHeadsUp() {
   renderHeadsUp();
 }
 
-function entryAt(index) {
-  const entry = Number.isInteger(index) ? phone.shade[index] : undefined;
-  if (!entry) throw new RangeError(`No notification at ${index}: the shade lists ${phone.shade.length}`);
-  return entry;
+function entryAt(call, index) {
+  return phone.shade[checkShadeIndex(call, index, phone.shade.length)];
 }
 
 function removeEntry(entry) {
@@ -235,7 +243,7 @@ function ownerOf(entry) {
 }
 
 function openNotification(index) {
-  const entry = entryAt(index);
+  const entry = entryAt('openNotification(index)', index);
   // Opening one from the shade pulls the shade over the heads-up card, which goes.
   hideHeadsUp();
   if (entry.autoCancel) removeEntry(entry);
@@ -255,16 +263,14 @@ function openNotification(index) {
 }
 
 function removeNotification(index) {
-  removeEntry(entryAt(index));
+  removeEntry(entryAt('removeNotification(index)', index));
   render();
 }
 
 // ---- The panel's settings ------------------------------------------------------------
 
 function setConnection(kind) {
-  if (!connectionKinds.includes(kind)) {
-    throw new TypeError(`Connection kind must be one of ${connectionKinds.join(', ')}; not ${String(kind)}`);
-  }
+  checkChoice('setConnection(kind)', 'kind', kind, connectionKinds);
   if (kind === phone.connection) return;
   phone.connection = kind;
   broadcast('connection', { kind });
@@ -272,17 +278,14 @@ function setConnection(kind) {
   render();
 }
 
-function setKeyboard(visible, height = phone.keyboard.height) {
-  if (typeof visible !== 'boolean') throw new TypeError('setKeyboard(visible, height?): visible must be true or false');
-  const px = Number(height);
-  if (!Number.isFinite(px) || px <= 0 || px > 700) throw new RangeError('The keyboard height must be from 1 to 700 px');
-  phone.keyboard = { visible, height: Math.round(px) };
+function setKeyboard(visible, height) {
+  phone.keyboard = checkKeyboard(visible, height, phone.keyboard.height);
   post('main', 'keyboard', { keyboard: phone.keyboard });
   render();
 }
 
 function setAppState(state) {
-  if (!appStates.includes(state)) throw new TypeError(`App state must be one of ${appStates.join(', ')}`);
+  checkChoice('setAppState(state)', 'state', state, appStates);
   if (state === phone.appState) return;
   if (state === 'closed') return closeApp();
   if (phone.appState === 'closed') launch();
@@ -292,12 +295,9 @@ function setAppState(state) {
   return undefined;
 }
 
-function setAppInstalled(scheme, installed) {
-  if (typeof scheme !== 'string' || !/^[a-z][a-z0-9+.-]*$/i.test(scheme)) {
-    throw new TypeError('setAppInstalled(name, installed): name is the scheme the app opens, e.g. "whatsapp"');
-  }
-  if (typeof installed !== 'boolean') throw new TypeError('setAppInstalled(name, installed): installed must be true or false');
-  phone.apps = { ...phone.apps, [scheme.toLowerCase()]: installed };
+function setAppInstalled(name, installedOrNot) {
+  const { scheme, installed } = checkAppInstalled(name, installedOrNot);
+  phone.apps = { ...phone.apps, [scheme]: installed };
   broadcast('apps', { apps: phone.apps });
   render();
 }
@@ -594,8 +594,8 @@ $('home-button').addEventListener('click', () => {
 $('launch').addEventListener('click', () => setAppState('foreground'));
 $('keyboard-shown').addEventListener('change', (event) => setKeyboard(event.target.checked));
 $('keyboard-height').addEventListener('change', (event) => {
-  const height = Number(event.target.value);
-  if (Number.isFinite(height) && height > 0 && height <= 700) setKeyboard(phone.keyboard.visible, height);
+  const height = Math.round(Number(event.target.value));
+  if (height >= keyboardHeights.least && height <= keyboardHeights.most) setKeyboard(phone.keyboard.visible, height);
   else event.target.value = String(phone.keyboard.height);
 });
 $('whatsapp').addEventListener('change', (event) => setAppInstalled('whatsapp', event.target.checked));
@@ -656,24 +656,33 @@ $('feed').addEventListener('submit', (event) => {
 
 // ---- The scripting interface -------------------------------------------------------
 
+/** A call of window.device: no more arguments than it documents (each call checks their types and ranges). */
+const call = (name, most, run) => (...args) => {
+  checkArgumentCount(`${name}()`, args, most);
+  return run(...args);
+};
+
 window.device = Object.freeze({
   /** Every console line so far (since the last clear), in order, as text; only one context's when named. */
-  console: (context) => phone.console.filter((line) => !context || line.context === context).map((line) => line.text),
-  setConnection,
-  connection: () => phone.connection,
-  pressBack,
-  setKeyboard,
-  setAppState,
-  appState: () => phone.appState,
+  console: call('console', 1, (context) => {
+    const only = checkConsoleContext(context);
+    return phone.console.filter((line) => !only || line.context === only).map((line) => line.text);
+  }),
+  setConnection: call('setConnection', 1, setConnection),
+  connection: call('connection', 0, () => phone.connection),
+  pressBack: call('pressBack', 0, pressBack),
+  setKeyboard: call('setKeyboard', 2, setKeyboard),
+  setAppState: call('setAppState', 1, setAppState),
+  appState: call('appState', 0, () => phone.appState),
   /** The shade as it lists them, newest first. */
-  notifications: () => phone.shade.map(({ source, id, title, body }) => ({ source, id, title, body })),
-  openNotification,
-  removeNotification,
-  setAppInstalled,
-  externalLaunches: () => [...phone.launches],
-  downloads: () => [...phone.downloads],
-  hasExited: () => phone.exited,
-  clearConsole,
+  notifications: call('notifications', 0, () => phone.shade.map(({ source, id, title, body }) => ({ source, id, title, body }))),
+  openNotification: call('openNotification', 1, openNotification),
+  removeNotification: call('removeNotification', 1, removeNotification),
+  setAppInstalled: call('setAppInstalled', 2, setAppInstalled),
+  externalLaunches: call('externalLaunches', 0, () => [...phone.launches]),
+  downloads: call('downloads', 0, () => [...phone.downloads]),
+  hasExited: call('hasExited', 0, () => phone.exited),
+  clearConsole: call('clearConsole', 0, clearConsole),
 });
 
 // ---- Start -----------------------------------------------------------------------------
