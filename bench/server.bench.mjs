@@ -1,6 +1,8 @@
 // The preview server under load: with 100,000 feed entries and 50 open feed
 // streams, what one more entry sends to each client, the server's memory,
-// a client that stops reading, and what bad input gets. The server runs as
+// a client that stops reading, and what bad input gets; with 10,000 entries
+// of 1 kB and 200 clients that ask for the feed and never read, how long a
+// small request waits and the server's memory. The server runs as
 // its own process (npm run preview), so its memory is its own; all traffic
 // goes to 127.0.0.1.
 //
@@ -13,8 +15,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore } from '../preview/feed_store.mjs';
 import { bodyLimit } from '../preview/services.mjs';
+import { median } from './figures.mjs';
 
 export const title = 'Preview server: feed streams, memory, slow clients, bad input';
 
@@ -168,6 +172,59 @@ function badInputs(port) {
   ];
 }
 
+const heldEntries = 10000;
+const holdingClients = 200;
+
+/**
+ * 200 clients ask for the largest page of the feed (10,000 entries of 1 kB)
+ * and never read the answer, while a small request (GET /preview/config) is
+ * timed every 10 ms: from the moment they ask until every answer is waiting
+ * in its connection, and a while after. Answers the small requests' times and
+ * the server's peak memory.
+ */
+export async function heldReads({ projectDir, dist, scratch, log }) {
+  const dataDir = join(scratch, 'held');
+  const store = new FeedStore({ dataDir, seed: false });
+  const body = 'x'.repeat(kB - 60);
+  store.addMany(Array.from({ length: heldEntries }, (_, i) => ({ title: `Entry ${i}`, body, timestamp: { seconds: 1700000000 + i, nanoseconds: 0 } })));
+  store.close();
+  const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist]);
+  const holders = [];
+  try {
+    const small = () => {
+      const started = process.hrtime.bigint();
+      return send(server.port, 'GET', '/preview/config', { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
+    };
+    await small();
+    let answered = 0;
+    for (let i = 0; i < holdingClients; i++) {
+      const req = request({ host: '127.0.0.1', port: server.port, path: `/feed?limit=${largestFeedLimit}`, agent: false }, (res) => {
+        // Never read: what the server sent stays in the connection's buffers.
+        res.pause();
+        answered += 1;
+      });
+      req.on('error', () => {});
+      req.end();
+      holders.push(req);
+    }
+    const times = [];
+    const until = Date.now() + 60000;
+    let after = 0;
+    while (Date.now() < until && (answered < holdingClients || after < 50)) {
+      times.push(await small());
+      if (answered === holdingClients) after += 1;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    if (answered < holdingClients) throw new Error(`Only ${answered} of ${holdingClients} feed reads were answered`);
+    const memory = await memoryOf(server.pid);
+    log(`${holdingClients} clients hold unread feed pages; ${times.length} small requests: median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`);
+    return { median: median(times), slowest: Math.max(...times), peak: memory.peak };
+  } finally {
+    for (const req of holders) req.destroy();
+    await server.stop();
+  }
+}
+
 export async function run({ projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), distDir, log = console.log } = {}) {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-server-'));
   const figures = [];
@@ -277,6 +334,18 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
       target: '1 (unchanged)',
       meets: unchanged,
     });
+    for (const client of clients.splice(0)) client.close();
+    await server.stop();
+    server = null;
+
+    const held = await heldReads({ projectDir, dist, scratch, log });
+    const load = `${heldEntries} entries of 1 kB, ${holdingClients} clients holding unread reads of GET /feed`;
+    const round = (ms) => Math.round(ms * 10) / 10;
+    figures.push(
+      { name: `small request, median (${load})`, value: round(held.median), unit: 'ms', baseline: null, ratio: null, target: '≤ 20 ms', meets: held.median <= 20 },
+      { name: `small request, slowest (${load})`, value: round(held.slowest), unit: 'ms', baseline: null, ratio: null, target: '≤ 100 ms', meets: held.slowest <= 100 },
+      { name: `server memory, peak resident (${load})`, value: Math.round(held.peak), unit: 'MB', baseline: null, ratio: null, target: '≤ 300 MB', meets: held.peak <= 300 },
+    );
     return figures;
   } finally {
     for (const client of clients) client.close();

@@ -55,22 +55,41 @@ export function feedQuery(searchParams) {
 
 /**
  * Up to `limit` documents after `after`, and at most pageByteLimit bytes of
- * them (always at least one); `next` is the cursor of the answer that follows,
- * null at the end of the feed.
+ * them (always at least one), as the JSON text of the answer
+ * {"documents": [...], "next": CURSOR | null}; next is the cursor of the
+ * answer that follows, null at the end of the feed. Each document is
+ * written to text once.
  */
-export function feedPage(store, { limit, after }) {
-  // One row more than asked tells whether the feed goes on.
-  const rows = store.page(after, limit + 1);
+export function feedPageText(store, { limit, after }) {
   const documents = [];
   let bytes = 0;
-  let taken = 0;
-  for (const row of rows.slice(0, limit)) {
-    const document = rowToDocument(row);
-    bytes += Buffer.byteLength(JSON.stringify(document)) + 1;
-    if (taken > 0 && bytes > pageByteLimit) break;
-    documents.push(document);
-    taken += 1;
+  let last = null;
+  let more = false;
+  // One row more than asked tells whether the feed goes on; rows past the byte limit are not read.
+  for (const row of store.rows(after, limit + 1)) {
+    const text = documents.length < limit ? JSON.stringify(rowToDocument(row)) : '';
+    bytes += Buffer.byteLength(text) + 1;
+    if (documents.length === limit || (documents.length > 0 && bytes > pageByteLimit)) {
+      more = true;
+      break;
+    }
+    documents.push(text);
+    last = row;
   }
-  const next = taken < rows.length ? cursorOf(rows[taken - 1]) : null;
-  return { documents, next };
+  const next = more ? cursorOf(last) : null;
+  return `{"documents":[${documents.join(',')}],"next":${JSON.stringify(next)}}`;
+}
+
+let lastTurn = Promise.resolve();
+
+/**
+ * Runs `work` in a turn of its own of the event loop, after the reads asked
+ * before it: a burst of feed reads is served one page per turn, and the
+ * requests that arrive meanwhile are read and answered between them, not
+ * after the whole burst.
+ */
+export function inTurn(work) {
+  const turn = lastTurn.then(() => new Promise((resolveTurn) => setImmediate(resolveTurn))).then(work);
+  lastTurn = turn.catch(() => {});
+  return turn;
 }

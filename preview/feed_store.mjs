@@ -207,6 +207,11 @@ export class FeedStore {
     return after === null ? this.#statements.first.all(limit) : this.#statements.after.all({ ...after, limit });
   }
 
+  /** The same rows one at a time, read only as far as the caller goes (it must finish or break before the next use). */
+  *rows(after, limit) {
+    yield* after === null ? this.#statements.first.iterate(limit) : this.#statements.after.iterate({ ...after, limit });
+  }
+
   /** The whole collection as it goes on the wire, newest first; built at once, so for small collections only (tests). */
   snapshot() {
     return { documents: this.#statements.all.all().map(rowToDocument) };

@@ -29,7 +29,7 @@ import { createServer } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { feedPage, feedQuery } from './feed_pages.mjs';
+import { feedPageText, feedQuery, inTurn } from './feed_pages.mjs';
 import { FeedStore } from './feed_store.mjs';
 import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions } from './http_limits.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
@@ -80,8 +80,9 @@ const contentTypes = {
   '.mp3': 'audio/mpeg',
 };
 
-function answer(res, status, body, headers = {}) {
-  const text = typeof body === 'string' ? `${body}\n` : `${JSON.stringify(body)}\n`;
+/** Answers a text, or a value as JSON (`json` its text when already written). */
+function answer(res, status, body, headers = {}, json = undefined) {
+  const text = typeof body === 'string' ? `${body}\n` : `${json ?? JSON.stringify(body)}\n`;
   res.writeHead(status, {
     'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -319,7 +320,12 @@ export async function startPreviewServer({
       return;
     }
     if (pathname === '/feed') {
-      if (method === 'GET' || method === 'HEAD') return answer(res, 200, feedPage(store, feedQuery(new URL(req.url, url).searchParams)));
+      if (method === 'GET' || method === 'HEAD') {
+        const query = feedQuery(new URL(req.url, url).searchParams);
+        const text = await inTurn(() => (res.destroyed ? null : feedPageText(store, query)));
+        if (text !== null) answer(res, 200, {}, {}, text);
+        return;
+      }
       if (method !== 'POST') throw notAllowed('GET, HEAD, POST');
       checkToken(req);
       const row = store.add(checkFeedEntry(await readJson(req)));
