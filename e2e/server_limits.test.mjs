@@ -2,6 +2,7 @@
 // second server on one data folder, damaged or failing databases, requests
 // that HTTP does not allow, and pages of other origins.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
