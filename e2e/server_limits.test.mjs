@@ -210,6 +210,7 @@ describe('website secrets', () => {
         '.git/config',
         '.git/objects/ab/cdef',
         '.git/',
+        '.git',
         'docs/.env.local',
         'id_rsa',
         'id_ed25519.pub',

@@ -39,17 +39,21 @@ function ownerOf(dataDir) {
  * {release()}. Throws DataFolderInUse when another server holds it.
  */
 export function lockDataFolder(dataDir) {
-  // No waiting: a held lock is an answer, not a moment to wait out.
-  const db = new Database(join(dataDir, lockFileName), { timeout: 0 });
+  let db;
   try {
+    // No waiting: a held lock is an answer, not a moment to wait out.
+    db = new Database(join(dataDir, lockFileName), { timeout: 0 });
     db.pragma('locking_mode = EXCLUSIVE');
     db.exec('CREATE TABLE IF NOT EXISTS owner (id INTEGER PRIMARY KEY CHECK (id = 1), pid INTEGER NOT NULL)');
     // The first write takes the exclusive lock, and exclusive mode keeps it until the connection closes.
     db.prepare('INSERT OR REPLACE INTO owner (id, pid) VALUES (1, ?)').run(process.pid);
   } catch (error) {
-    db.close();
+    db?.close();
     if (busyCodes.has(error.code)) throw new DataFolderInUse(dataDir, ownerOf(dataDir));
-    throw error;
+    // A folder the server cannot write serves no feed at all: SQLite cannot even read its databases there.
+    throw new Error(`The data folder ${dataDir} cannot be written (${error.message}): give the preview a folder it can write with --data`, {
+      cause: error,
+    });
   }
   const ownerFile = join(dataDir, ownerFileName);
   writeFileSync(ownerFile, `${process.pid}\n`);

@@ -1,7 +1,7 @@
 // The feed's "notifications" collection, kept in SQLite: in a file under the
 // data folder (kept across restarts), or in memory when no folder is given.
 // Documents are read in the feed's order, newest first, a page at a time.
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -70,6 +70,15 @@ function openChecked(file) {
   }
 }
 
+function writable(file) {
+  try {
+    accessSync(file, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class FeedStore {
   #db;
   #statements;
@@ -113,6 +122,9 @@ export class FeedStore {
       for (const suffix of ['-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
       log(`Moved the damaged feed database aside to ${aside}; the feed starts empty`);
       this.#db = openChecked(file);
+    }
+    if (file !== ':memory:' && !writable(file)) {
+      log(`The feed database ${file} is read-only: the feed is shown, and writes get 503 until it can be written`);
     }
     this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('synchronous = NORMAL');

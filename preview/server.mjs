@@ -200,7 +200,8 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
   };
   let found = await fileInside(siteRoot, urlPath);
   // Secrets of the folder answer as missing, also when a link of another name leads to one.
-  if (found?.file && (isHiddenSiteFile(decodeURIComponent(urlPath)) || isHiddenSiteFile(relative(await realpath(siteRoot), found.file)))) {
+  // A dot-folder named without its slash is not even redirected, so nothing tells that it is there.
+  if (found && (isHiddenSiteFile(decodeURIComponent(urlPath)) || (found.file && isHiddenSiteFile(relative(await realpath(siteRoot), found.file))))) {
     found = null;
   }
   if (!found) return sendPage(404, notFoundPage(`${base}${urlPath}`));
