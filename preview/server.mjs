@@ -249,7 +249,11 @@ export function allowedHosts(port, boundAddress = host) {
 
 const digest = (text) => createHash('sha256').update(text).digest();
 
-/** Starts the preview server; resolves once it listens. port 0 takes a free port. */
+/**
+ * Starts the preview server; resolves once it listens. port 0 takes a free
+ * port. limits overrides the HTTP time and size limits of http_limits.mjs
+ * (tests use short ones).
+ */
 export async function startPreviewServer({
   port = defaultPort,
   distDir = defaultDistDir,
