@@ -15,9 +15,10 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
 
 import { defaultFeedLimit, largestFeedLimit } from '../preview/feed_pages.mjs';
-import { FeedStore, storeFileName } from '../preview/feed_store.mjs';
+import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { pageByteLimit } from '../preview/services.mjs';
 
@@ -153,6 +154,21 @@ describe('GET /feed in pages', () => {
     assert.equal(answer.documents[0].data.title, 'big99');
     assert.notEqual(answer.next, null);
     for (const row of big) store.remove(row.id);
+  });
+
+  it('writes each stored document as the same JSON text as the document itself', () => {
+    const store = new FeedStore();
+    const text = fc.option(fc.string({ unit: 'binary', maxLength: 40 }), { nil: undefined });
+    const timestamp = fc.option(fc.record({ seconds: fc.integer({ min: -62135596800, max: 253402300799 }), nanoseconds: fc.integer({ min: 0, max: 999999999 }) }));
+    fc.assert(
+      fc.property(fc.record({ title: fc.oneof(text, fc.constant(null)), body: text, timestamp }), (entry) => {
+        const data = Object.fromEntries(Object.entries(entry).filter(([, value]) => value !== undefined));
+        const [row] = store.addMany([data]);
+        assert.equal(documentText(row), JSON.stringify(rowToDocument(row)));
+      }),
+      { numRuns: 500 },
+    );
+    store.close();
   });
 
   it('refuses a query it does not know, saying what is allowed', async () => {

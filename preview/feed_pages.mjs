@@ -6,7 +6,7 @@
 //   GET /feed?limit=N&after=CURSOR  →  {"documents": [...], "next": CURSOR | null}
 import { Buffer } from 'node:buffer';
 
-import { keyOf, rowToDocument } from './feed_store.mjs';
+import { documentText, keyOf } from './feed_store.mjs';
 import { RequestError, pageByteLimit } from './services.mjs';
 
 /** Documents in one answer when the request names no limit, and the most it may name. */
@@ -57,8 +57,8 @@ export function feedQuery(searchParams) {
  * Up to `limit` documents after `after`, and at most pageByteLimit bytes of
  * them (always at least one), as the JSON text of the answer
  * {"documents": [...], "next": CURSOR | null}; next is the cursor of the
- * answer that follows, null at the end of the feed. Each document is
- * written to text once.
+ * answer that follows, null at the end of the feed. The documents' stored
+ * text is used as it is, so a page is quick to make.
  */
 export function feedPageText(store, { limit, after }) {
   const documents = [];
@@ -67,7 +67,7 @@ export function feedPageText(store, { limit, after }) {
   let more = false;
   // One row more than asked tells whether the feed goes on; rows past the byte limit are not read.
   for (const row of store.rows(after, limit + 1)) {
-    const text = documents.length < limit ? JSON.stringify(rowToDocument(row)) : '';
+    const text = documents.length < limit ? documentText(row) : '';
     bytes += Buffer.byteLength(text) + 1;
     if (documents.length === limit || (documents.length > 0 && bytes > pageByteLimit)) {
       more = true;

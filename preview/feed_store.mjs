@@ -35,6 +35,17 @@ function rowToDocument(row) {
   return { id: row.id, data };
 }
 
+/**
+ * A row's document as JSON text, the same text as JSON.stringify(rowToDocument(row)),
+ * made without reading the fields back: their stored text is spliced in
+ * (they never hold "timestamp", which is kept in columns of its own).
+ */
+export function documentText(row) {
+  const timestamp = row.timed ? `{"$timestamp":{"seconds":${row.seconds},"nanoseconds":${row.nanoseconds}}}` : 'null';
+  const fields = row.fields === '{}' ? '{' : `${row.fields.slice(0, -1)},`;
+  return `{"id":${JSON.stringify(row.id)},"data":${fields}"timestamp":${timestamp}}}`;
+}
+
 export const keyOf = (row) => ({ timed: row.timed, seconds: row.seconds, nanoseconds: row.nanoseconds, id: row.id });
 
 /** The name a damaged database file is moved aside to: the time of the move in it, e.g. feed.sqlite.damaged-20261220T143000Z. */
