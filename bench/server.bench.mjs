@@ -1,6 +1,8 @@
 // The preview server under load: with 100,000 feed entries and 50 open feed
 // streams, what one more entry sends to each client, the server's memory,
-// a client that stops reading, and what bad input gets. The server runs as
+// a client that stops reading, and what bad input gets; with 10,000 entries
+// of 1 kB and 200 clients that ask for the feed and never read, how long a
+// small request waits and the server's memory. The server runs as
 // its own process (npm run preview), so its memory is its own; all traffic
 // goes to 127.0.0.1.
 //
@@ -13,9 +15,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore } from '../preview/feed_store.mjs';
 import { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
 import { bodyLimit } from '../preview/services.mjs';
+import { median } from './figures.mjs';
 
 export const title = 'Preview server: feed streams, memory, slow clients, bad input';
 
@@ -38,11 +42,16 @@ export function seedStore(dataDir, count) {
   return { wholeCollection };
 }
 
-/** Starts `node preview/server.mjs` on a free port; resolves with its url, pid and a stop function. */
-export function startServerProcess(projectDir, args) {
-  const child = spawn(process.execPath, ['preview/server.mjs', '--port', '0', ...args], {
+/**
+ * Starts `node preview/server.mjs` on a free port; resolves with its url, pid
+ * and a stop function. With probeFile, the process writes there, as it ends,
+ * the longest its event loop was held (event_loop_probe.cjs).
+ */
+export function startServerProcess(projectDir, args, { probeFile = null } = {}) {
+  const probe = probeFile ? ['--require', fileURLToPath(new URL('./event_loop_probe.cjs', import.meta.url))] : [];
+  const child = spawn(process.execPath, [...probe, 'preview/server.mjs', '--port', '0', ...args], {
     cwd: projectDir,
-    env: { ...process.env, PREVIEW_TOKEN: token },
+    env: { ...process.env, PREVIEW_TOKEN: token, ...(probeFile ? { EVENT_LOOP_PROBE_FILE: probeFile } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -171,6 +180,74 @@ function badInputs(port) {
   ];
 }
 
+/** The clients that hold reads: they ask for the largest page each, say so, and never read. */
+const holdingScript = `
+import { connect } from 'node:net';
+const [port, count] = process.argv.slice(1).map(Number);
+const ask = 'GET /feed?limit=${largestFeedLimit} HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\n\\r\\n';
+let asked = 0;
+for (let i = 0; i < count; i++) {
+  const socket = connect(port, '127.0.0.1', () => socket.write(ask, () => ++asked === count && console.log('asked')));
+  socket.pause();
+  socket.on('error', () => {});
+}
+setInterval(() => {}, 1000);
+`;
+
+const heldEntries = 10000;
+const holdingClients = 200;
+
+/**
+ * 200 clients ask for the largest page of the feed (10,000 entries of 1 kB)
+ * and never read a byte (raw sockets of a process of their own, so the
+ * process that times does no work for them), while a small request
+ * (GET /preview/config) is timed every 10 ms for 5 s from the moment they have
+ * asked. Answers the small requests' times and the server's peak memory.
+ */
+export async function heldReads({ projectDir, dist, scratch, log }) {
+  const dataDir = join(scratch, 'held');
+  const store = new FeedStore({ dataDir, seed: false });
+  const body = 'x'.repeat(kB - 60);
+  store.addMany(Array.from({ length: heldEntries }, (_, i) => ({ title: `Entry ${i}`, body, timestamp: { seconds: 1700000000 + i, nanoseconds: 0 } })));
+  store.close();
+  const probeFile = join(scratch, 'held-event-loop.txt');
+  const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist], { probeFile });
+  const holders = [];
+  let result;
+  try {
+    const small = () => {
+      const started = process.hrtime.bigint();
+      return send(server.port, 'GET', '/preview/config', { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
+    };
+    await small();
+    const holder = spawn(process.execPath, ['--input-type=module', '-e', holdingScript, String(server.port), String(holdingClients)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    holders.push(holder);
+    await new Promise((resolveAsked, rejectAsked) => {
+      holder.stdout.once('data', resolveAsked);
+      holder.once('exit', (code) => rejectAsked(new Error(`The holding clients ended (${code})`)));
+    });
+    const times = [];
+    const until = Date.now() + 5000;
+    while (Date.now() < until) {
+      times.push(await small());
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const memory = await memoryOf(server.pid);
+    result = { median: median(times), slowest: Math.max(...times), peak: memory.peak };
+  } finally {
+    for (const holder of holders) holder.kill();
+    await server.stop();
+  }
+  result.heldLoop = Number(await readFile(probeFile, 'utf8'));
+  log(
+    `${holdingClients} clients hold unread feed pages; small requests: median ${result.median.toFixed(1)} ms, ` +
+      `slowest ${result.slowest.toFixed(1)} ms; the server's event loop was held at most ${result.heldLoop.toFixed(0)} ms`,
+  );
+  return result;
+}
+
 export async function run({ projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), distDir, log = console.log } = {}) {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-server-'));
   const figures = [];
@@ -280,6 +357,19 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
       target: '1 (unchanged)',
       meets: unchanged,
     });
+    for (const client of clients.splice(0)) client.close();
+    await server.stop();
+    server = null;
+
+    const held = await heldReads({ projectDir, dist, scratch, log });
+    const load = `${heldEntries} entries of 1 kB, ${holdingClients} clients holding unread reads of GET /feed`;
+    const round = (ms) => Math.round(ms * 10) / 10;
+    figures.push(
+      { name: `small request, median (${load})`, value: round(held.median), unit: 'ms', baseline: null, ratio: null, target: '≤ 20 ms', meets: held.median <= 20 },
+      { name: `small request, slowest (${load})`, value: round(held.slowest), unit: 'ms', baseline: null, ratio: null, target: '≤ 2000 ms', meets: held.slowest <= 2000 },
+      { name: `longest the server's event loop was held (${load})`, value: round(held.heldLoop), unit: 'ms', baseline: null, ratio: null, target: '≤ 100 ms', meets: held.heldLoop <= 100 },
+      { name: `server memory, peak resident (${load})`, value: Math.round(held.peak), unit: 'MB', baseline: null, ratio: null, target: '≤ 300 MB', meets: held.peak <= 300 },
+    );
     return figures;
   } finally {
     for (const client of clients) client.close();

@@ -163,7 +163,16 @@ describe('connection', () => {
       }
     }
     await app.getByTestId('offline-overlay').waitFor({ state: 'detached' });
-    await assert.rejects(device(page, 'setConnection', 'cellular'), /Connection kind must be one of/);
+    for (const [name, args, message] of [
+      ['setConnection', ['cellular'], `setConnection(kind): kind must be one of 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'; not "cellular"`],
+      ['setKeyboard', [true, 0.4], 'setKeyboard(visible, height?): height must be a whole number of pixels, 1 to 700; not 0.4'],
+      ['console', ['bogus'], `console(context?): context must be one of 'main', 'background'; not "bogus"`],
+      ['openNotification', ['0'], 'openNotification(index): index must be a whole number from 0 (the newest); not "0"'],
+      ['pressBack', [true], 'pressBack() takes no arguments; it was given 1'],
+    ]) {
+      await assert.rejects(device(page, name, ...args), (error) => error.message.includes(message), name);
+    }
+    assert.equal(await device(page, 'connection'), 'wifi', 'a refused call changes nothing');
   });
 
   it("follows the browser's own connection: offline is none, online wifi", async () => {

@@ -7,6 +7,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { ownPageHeaders } from './response_headers.mjs';
+
 const require = createRequire(import.meta.url);
 const { loadSiteConfig } = require('../scripts/site_config.js');
 
@@ -39,6 +41,7 @@ export async function sendDevicePage(req, res, deviceDir, name) {
     'Content-Length': body.length,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...ownPageHeaders,
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }

@@ -1,10 +1,12 @@
 // The feed's "notifications" collection, kept in SQLite: in a file under the
 // data folder (kept across restarts), or in memory when no folder is given.
 // Documents are read in the feed's order, newest first, a page at a time.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { lockDataFolder } from './data_lock.mjs';
 
 /** The database file inside the data folder. */
 export const storeFileName = 'feed.sqlite';
@@ -33,20 +35,108 @@ function rowToDocument(row) {
   return { id: row.id, data };
 }
 
+/**
+ * A row's document as JSON text, the same text as JSON.stringify(rowToDocument(row)),
+ * made without reading the fields back: their stored text is spliced in
+ * (they never hold "timestamp", which is kept in columns of its own).
+ */
+export function documentText(row) {
+  const timestamp = row.timed ? `{"$timestamp":{"seconds":${row.seconds},"nanoseconds":${row.nanoseconds}}}` : 'null';
+  const fields = row.fields === '{}' ? '{' : `${row.fields.slice(0, -1)},`;
+  return `{"id":${JSON.stringify(row.id)},"data":${fields}"timestamp":${timestamp}}}`;
+}
+
 export const keyOf = (row) => ({ timed: row.timed, seconds: row.seconds, nanoseconds: row.nanoseconds, id: row.id });
+
+/** The name a damaged database file is moved aside to: the time of the move in it, e.g. feed.sqlite.damaged-20261220T143000Z. */
+export const damagedFileName = (at = new Date()) =>
+  `${storeFileName}.damaged-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')}`;
+
+const damagedCodes = /^SQLITE_(?:CORRUPT|NOTADB)/;
+
+/** A database file that cannot serve as the feed's: damaged, or not SQLite at all. */
+export class DamagedStore extends Error {
+  constructor(file, detail) {
+    super(
+      `The feed database ${file} is damaged or not a feed database (${detail}). ` +
+        'Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.',
+    );
+    this.file = file;
+  }
+}
+
+/** Opens the database file and checks it (SQLite's quick check); throws DamagedStore for a damaged or foreign one. */
+function openChecked(file) {
+  let db;
+  try {
+    db = new Database(file);
+    const problems = db.pragma('quick_check', { simple: false }).map((row) => Object.values(row)[0]);
+    if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedStore(file, problems.slice(0, 3).join('; '));
+    return db;
+  } catch (error) {
+    db?.close();
+    if (damagedCodes.test(error.code ?? '')) throw new DamagedStore(file, error.message);
+    if (error instanceof DamagedStore) throw error;
+    throw new Error(`The feed database ${file} cannot be opened: ${error.message}`, { cause: error });
+  }
+}
+
+function writable(file) {
+  try {
+    accessSync(file, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export class FeedStore {
   #db;
   #statements;
+  #lock = null;
 
-  /** dataDir null keeps the collection in memory; otherwise in dataDir/feed.sqlite, created (and seeded) if new. */
-  constructor({ dataDir = null, reset = false, seed = dataDir !== null, now = Date.now } = {}) {
-    let file = ':memory:';
+  /**
+   * dataDir null keeps the collection in memory; otherwise in
+   * dataDir/feed.sqlite, created (and seeded) if new, and the folder is held
+   * for this store alone until close(). A damaged file stops the start
+   * (DamagedStore); with reset it is moved aside (logged) and the feed starts empty.
+   */
+  constructor({ dataDir = null, reset = false, seed = dataDir !== null, now = Date.now, log = () => {} } = {}) {
+    /** The database file, as failures name it. */
+    this.file = ':memory:';
     if (dataDir !== null) {
-      mkdirSync(dataDir, { recursive: true });
-      file = join(dataDir, storeFileName);
+      try {
+        mkdirSync(dataDir, { recursive: true });
+      } catch (error) {
+        throw new Error(`The data folder ${dataDir} cannot be made: ${error.message}`, { cause: error });
+      }
+      this.file = join(dataDir, storeFileName);
+      this.#lock = lockDataFolder(dataDir);
     }
-    this.#db = new Database(file);
+    try {
+      this.#open({ reset, seed, now, log });
+    } catch (error) {
+      this.#lock?.release();
+      throw error;
+    }
+  }
+
+  #open({ reset, seed, now, log }) {
+    const file = this.file;
+    try {
+      this.#db = file === ':memory:' ? new Database(file) : openChecked(file);
+    } catch (error) {
+      if (!(error instanceof DamagedStore) || !reset) throw error;
+      const aside = join(file, '..', damagedFileName(new Date(now())));
+      renameSync(file, aside);
+      // What the damaged file's journal held belongs to it, not to the new one.
+      for (const suffix of ['-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+      log(`Moved the damaged feed database aside to ${aside}; the feed starts empty`);
+      this.#db = openChecked(file);
+    }
+    if (file !== ':memory:' && !writable(file)) {
+      log(`The feed database ${file} is read-only: the feed is shown, and writes get 503 until it can be written`);
+    }
     this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('synchronous = NORMAL');
     this.#db.exec(`
@@ -140,13 +230,19 @@ export class FeedStore {
     return after === null ? this.#statements.first.all(limit) : this.#statements.after.all({ ...after, limit });
   }
 
-  /** The whole collection as it goes on the wire, newest first. */
+  /** The same rows one at a time, read only as far as the caller goes (it must finish or break before the next use). */
+  *rows(after, limit) {
+    yield* after === null ? this.#statements.first.iterate(limit) : this.#statements.after.iterate({ ...after, limit });
+  }
+
+  /** The whole collection as it goes on the wire, newest first; built at once, so for small collections only (tests). */
   snapshot() {
     return { documents: this.#statements.all.all().map(rowToDocument) };
   }
 
   close() {
     this.#db.close();
+    this.#lock?.release();
   }
 }
 

@@ -13,7 +13,7 @@
 //   GET  /_preview/push/events    push messages, as server-sent events
 //   POST /_preview/push           send a push message {notification: {title, body}, data: {…}}   (token)
 //   GET  /_preview/feed/events    the "notifications" collection, newest first, as a change stream
-//   GET  /_preview/feed           the collection as JSON
+//   GET  /_preview/feed           the collection as JSON, a page at a time: ?limit=N&after=<next of the last page>
 //   POST /_preview/feed           add a notification {title, body, timestamp?}                 (token)
 //   DELETE /_preview/feed/<id>    remove one                                                     (token)
 //   GET  /_preview/routes.mjs     the table of these paths, for the device page
@@ -27,17 +27,20 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { appNameOf, feedCollectionOf, sendDevicePage } from './branding.mjs';
 import { answerWhileBuilding } from './building_page.mjs';
 import { CompressedFiles, sendCompressible } from './compression.mjs';
 import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, previewDir, projectDir } from './defaults.mjs';
+import { feedPageText, feedQuery, inTurn } from './feed_pages.mjs';
 import { FeedStore } from './feed_store.mjs';
+import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions as httpServerOptions } from './http_limits.mjs';
 import { parseOptions, serverOptions, usage } from './options.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import { firestoreHost, unreachableReason } from './reachability.mjs';
+import { jsonHeaders, ownPageHeaders } from './response_headers.mjs';
 import { previewPrefix, previewRoutes } from './routes.mjs';
 import {
   EventStreams,
@@ -48,6 +51,8 @@ import {
   readJson,
   streamBufferLimit,
 } from './services.mjs';
+import { isHiddenSiteFile } from './site_files.mjs';
+import { storeFailure } from './store_failures.mjs';
 
 // Kept importable from here, as before.
 export { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, projectDir };
@@ -76,12 +81,14 @@ const contentTypes = {
   '.mp3': 'audio/mpeg',
 };
 
-function answer(res, status, body, headers = {}) {
-  const text = typeof body === 'string' ? `${body}\n` : `${JSON.stringify(body)}\n`;
+/** Answers a text, or a value as JSON (`json` its text when already written). */
+function answer(res, status, body, headers = {}, json = undefined) {
+  const text = typeof body === 'string' ? `${body}\n` : `${json ?? JSON.stringify(body)}\n`;
   res.writeHead(status, {
     'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    ...(typeof body === 'string' ? {} : jsonHeaders),
     ...headers,
   });
   res.end(text);
@@ -141,6 +148,7 @@ function cacheControlFor(urlPath) {
 function fileHeaders(found, cacheControl) {
   return {
     'Content-Type': contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+    ...(/\.html?$/i.test(found.file) ? ownPageHeaders : {}),
     'Content-Length': found.size,
     'Cache-Control': cacheControl,
     'X-Content-Type-Options': 'nosniff',
@@ -196,7 +204,12 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
-  const found = await fileInside(siteRoot, urlPath);
+  let found = await fileInside(siteRoot, urlPath);
+  // Secrets of the folder answer as missing, also when a link of another name leads to one.
+  // A dot-folder named without its slash is not even redirected, so nothing tells that it is there.
+  if (found && (isHiddenSiteFile(decodeURIComponent(urlPath)) || (found.file && isHiddenSiteFile(relative(await realpath(siteRoot), found.file))))) {
+    found = null;
+  }
   if (!found && urlPath === '/favicon.ico') {
     // A site without an icon of its own: answering keeps the browser's console quiet.
     res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
@@ -255,7 +268,11 @@ const firestoreFeed = (firebase) =>
 
 const digest = (text) => createHash('sha256').update(text).digest();
 
-/** Starts the preview server; resolves once it listens. port 0 takes a free port. */
+/**
+ * Starts the preview server; resolves once it listens. port 0 takes a free
+ * port. limits overrides the HTTP time and size limits of http_limits.mjs
+ * (tests use short ones).
+ */
 export async function startPreviewServer({
   port = defaultPort,
   distDir = defaultDistDir,
@@ -272,8 +289,9 @@ export async function startPreviewServer({
   firestoreUrl = firestoreHost,
   log = () => {},
   appName = appNameOf(projectDir),
+  limits = undefined,
 } = {}) {
-  const store = new FeedStore({ dataDir, reset });
+  const store = new FeedStore({ dataDir, reset, log });
   const dropped = (what) => () =>
     log(`Dropped a ${what} stream: the client stopped reading (more than ${streamBufferLimit / 1024} kB unsent)`);
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
@@ -309,6 +327,7 @@ export async function startPreviewServer({
   }
 
   async function route(req, res) {
+    checkFraming(req);
     checkHost(req);
     const pathname = targetPath(req.url);
     const method = req.method ?? 'GET';
@@ -319,7 +338,7 @@ export async function startPreviewServer({
 
     if (pathname === previewRoutes.token) {
       if (method !== 'GET') throw notAllowed('GET');
-      return answer(res, 200, { token });
+      return answer(res, 200, { token }, ownPageHeaders);
     }
     if (pathname === previewRoutes.config) {
       if (method !== 'GET') throw notAllowed('GET');
@@ -343,7 +362,12 @@ export async function startPreviewServer({
       return;
     }
     if (pathname === previewRoutes.feed) {
-      if (method === 'GET' || method === 'HEAD') return answer(res, 200, store.snapshot());
+      if (method === 'GET' || method === 'HEAD') {
+        const query = feedQuery(new URL(req.url, url).searchParams);
+        const text = await inTurn(() => (res.destroyed ? null : feedPageText(store, query)));
+        if (text !== null) answer(res, 200, {}, {}, text);
+        return;
+      }
       if (method !== 'POST') throw notAllowed('GET, HEAD, POST');
       checkToken(req);
       if (firebase) throw firestoreFeed(firebase);
@@ -383,11 +407,22 @@ export async function startPreviewServer({
     await serveFile(req, res, distDir, inBuild, { base: previewPrefix.slice(0, -1), cacheControl: cacheControlFor });
   }
 
-  const server = createServer((req, res) => {
+  /** Kinds of database failure already told on the console: each is told once. */
+  const toldFailures = new Set();
+
+  const server = createServer(httpServerOptions(limits), (req, res) => {
     route(req, res).catch((error) => {
       if (res.headersSent) {
         res.destroy();
         return;
+      }
+      const failure = storeFailure(error, store.file);
+      if (failure) {
+        if (!toldFailures.has(failure.kind)) {
+          toldFailures.add(failure.kind);
+          log(`Preview server: ${failure.message} (${failure.code}); such requests get 503 until it is mended`);
+        }
+        error = failure;
       }
       if (error instanceof RequestError) {
         // A body cut off part-way is not read further: the connection goes.
@@ -396,17 +431,20 @@ export async function startPreviewServer({
         if (error.status === 413) res.on('finish', () => req.destroy());
         return;
       }
+      // A client that went away (or whose request ran out of time) has no one to answer, and nothing to tell.
+      if (req.destroyed || res.destroyed) {
+        res.destroy();
+        return;
+      }
       console.error(`Preview server: ${req.method} ${req.url} failed: ${error?.stack ?? error}`);
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
   });
-  // A request line the HTTP parser cannot read gets a 400 too, not a dropped connection.
+  // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
   server.on('clientError', (error, socket) => {
-    if (!socket.writable || error.code === 'ECONNRESET') return socket.destroy();
-    const text = `${JSON.stringify({ error: 'The request is malformed' })}\n`;
-    socket.end(
-      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
-    );
+    const refused = clientErrorAnswer(error);
+    if (!refused || !socket.writable) return socket.destroy();
+    socket.end(rawAnswer(refused.status, refused.reason));
   });
 
   try {

@@ -33,6 +33,8 @@ function optionalText(value, name) {
   throw new RequestError(400, `"${name}" must be text or null`);
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
 /** Reads a JSON request body: JSON content type, at most bodyLimit bytes. */
 export async function readJson(req) {
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -48,8 +50,15 @@ export async function readJson(req) {
     if (size > bodyLimit) throw new RequestError(413, `The body is larger than ${bodyLimit} bytes`);
     chunks.push(chunk);
   }
+  let text;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    // Bytes that are not UTF-8 are refused, not stored as replacement characters.
+    text = utf8.decode(Buffer.concat(chunks));
+  } catch {
+    throw new RequestError(400, 'The body is not valid UTF-8');
+  }
+  try {
+    return JSON.parse(text);
   } catch {
     throw new RequestError(400, 'The body is not valid JSON');
   }

@@ -1,28 +1,40 @@
-// window.device: the scripting interface to everything the panel does.
+// window.device: the scripting interface to everything the panel does. Each
+// call takes no more arguments than it documents and checks their types and
+// ranges, throwing an error that says what is allowed.
 import { setAppInstalled } from './apps.js';
 import { pressBack, setAppState } from './app_state.js';
 import { setConnection } from './connection.js';
 import { clearConsole } from './console.js';
+import { checkArgumentCount, checkConsoleContext } from './device_args.js';
 import { setKeyboard } from './keyboard.js';
 import { openNotification, removeNotification } from './shade.js';
 import { phone } from './state.js';
 
+/** A call of window.device: no more arguments than it documents (each call checks their types and ranges). */
+const call = (name, most, run) => (...args) => {
+  checkArgumentCount(`${name}()`, args, most);
+  return run(...args);
+};
+
 window.device = Object.freeze({
   /** Every console line so far (since the last clear), in order, as text; only one context's when named. */
-  console: (context) => phone.console.filter((line) => !context || line.context === context).map((line) => line.text),
-  setConnection,
-  connection: () => phone.connection,
-  pressBack,
-  setKeyboard,
-  setAppState,
-  appState: () => phone.appState,
+  console: call('console', 1, (context) => {
+    const only = checkConsoleContext(context);
+    return phone.console.filter((line) => !only || line.context === only).map((line) => line.text);
+  }),
+  setConnection: call('setConnection', 1, setConnection),
+  connection: call('connection', 0, () => phone.connection),
+  pressBack: call('pressBack', 0, pressBack),
+  setKeyboard: call('setKeyboard', 2, setKeyboard),
+  setAppState: call('setAppState', 1, setAppState),
+  appState: call('appState', 0, () => phone.appState),
   /** The shade as it lists them, newest first. */
-  notifications: () => phone.shade.map(({ source, id, title, body }) => ({ source, id, title, body })),
-  openNotification,
-  removeNotification,
-  setAppInstalled,
-  externalLaunches: () => [...phone.launches],
-  downloads: () => phone.downloads.map((entry) => ({ ...entry })),
-  hasExited: () => phone.exited,
-  clearConsole,
+  notifications: call('notifications', 0, () => phone.shade.map(({ source, id, title, body }) => ({ source, id, title, body }))),
+  openNotification: call('openNotification', 1, openNotification),
+  removeNotification: call('removeNotification', 1, removeNotification),
+  setAppInstalled: call('setAppInstalled', 2, setAppInstalled),
+  externalLaunches: call('externalLaunches', 0, () => [...phone.launches]),
+  downloads: call('downloads', 0, () => phone.downloads.map((entry) => ({ ...entry }))),
+  hasExited: call('hasExited', 0, () => phone.exited),
+  clearConsole: call('clearConsole', 0, clearConsole),
 });

@@ -1,6 +1,7 @@
 // The app's life on the phone: launched, in the background, closed, and the
 // push service's background context, which runs while the app is not in front.
 import { previewRoutes } from '../routes.mjs';
+import { checkChoice } from './device_args.js';
 import { setKeyboard } from './keyboard.js';
 import { render } from './render.js';
 import { $, appName, appStates, background, main, phone, post } from './state.js';
@@ -67,7 +68,7 @@ export function bringToForeground() {
 }
 
 export function setAppState(state) {
-  if (!appStates.includes(state)) throw new TypeError(`App state must be one of ${appStates.join(', ')}`);
+  checkChoice('setAppState(state)', 'state', state, appStates);
   if (state === phone.appState) return;
   if (state === 'closed') return closeApp();
   if (phone.appState === 'closed') launch();

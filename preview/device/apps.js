@@ -1,14 +1,12 @@
 // The apps installed on the phone, by the URI scheme they open, and every
 // URI the app has handed to another app.
+import { checkAppInstalled } from './device_args.js';
 import { render } from './render.js';
 import { $, broadcast, phone } from './state.js';
 
-export function setAppInstalled(scheme, installed) {
-  if (typeof scheme !== 'string' || !/^[a-z][a-z0-9+.-]*$/i.test(scheme)) {
-    throw new TypeError('setAppInstalled(name, installed): name is the scheme the app opens, e.g. "whatsapp"');
-  }
-  if (typeof installed !== 'boolean') throw new TypeError('setAppInstalled(name, installed): installed must be true or false');
-  phone.apps = { ...phone.apps, [scheme.toLowerCase()]: installed };
+export function setAppInstalled(name, installedOrNot) {
+  const { scheme, installed } = checkAppInstalled(name, installedOrNot);
+  phone.apps = { ...phone.apps, [scheme]: installed };
   broadcast('apps', { apps: phone.apps });
   render();
 }

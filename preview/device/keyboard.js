@@ -1,13 +1,11 @@
 // The on-screen keyboard: shown or hidden, with its height; the phone draws it
 // over the bottom of the screen and the app makes room for it.
+import { checkKeyboard, keyboardHeights } from './device_args.js';
 import { render } from './render.js';
 import { $, phone, post } from './state.js';
 
-export function setKeyboard(visible, height = phone.keyboard.height) {
-  if (typeof visible !== 'boolean') throw new TypeError('setKeyboard(visible, height?): visible must be true or false');
-  const px = Number(height);
-  if (!Number.isFinite(px) || px <= 0 || px > 700) throw new RangeError('The keyboard height must be from 1 to 700 px');
-  phone.keyboard = { visible, height: Math.round(px) };
+export function setKeyboard(visible, height) {
+  phone.keyboard = checkKeyboard(visible, height, phone.keyboard.height);
   post('main', 'keyboard', { keyboard: phone.keyboard });
   render();
 }
@@ -36,7 +34,7 @@ export function renderKeyboard() {
 
 $('keyboard-shown').addEventListener('change', (event) => setKeyboard(event.target.checked));
 $('keyboard-height').addEventListener('change', (event) => {
-  const height = Number(event.target.value);
-  if (Number.isFinite(height) && height > 0 && height <= 700) setKeyboard(phone.keyboard.visible, height);
+  const height = Math.round(Number(event.target.value));
+  if (height >= keyboardHeights.least && height <= keyboardHeights.most) setKeyboard(phone.keyboard.visible, height);
   else event.target.value = String(phone.keyboard.height);
 });

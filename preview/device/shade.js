@@ -1,6 +1,7 @@
 // The notification shade: what the system shows for push messages and the
 // app's own notifications, newest first, and the heads-up card over the screen.
 import { bringToForeground, launch } from './app_state.js';
+import { checkShadeIndex } from './device_args.js';
 import { render } from './render.js';
 import { $, appName, background, headsUpMs, main, nextIds, phone, post, text } from './state.js';
 
@@ -44,10 +45,8 @@ export function hideHeadsUp() {
   renderHeadsUp();
 }
 
-function entryAt(index) {
-  const entry = Number.isInteger(index) ? phone.shade[index] : undefined;
-  if (!entry) throw new RangeError(`No notification at ${index}: the shade lists ${phone.shade.length}`);
-  return entry;
+function entryAt(call, index) {
+  return phone.shade[checkShadeIndex(call, index, phone.shade.length)];
 }
 
 function removeEntry(entry) {
@@ -64,7 +63,7 @@ function ownerOf(entry) {
 }
 
 export function openNotification(index) {
-  const entry = entryAt(index);
+  const entry = entryAt('openNotification(index)', index);
   // Opening one from the shade pulls the shade over the heads-up card, which goes.
   hideHeadsUp();
   if (entry.autoCancel) removeEntry(entry);
@@ -84,7 +83,7 @@ export function openNotification(index) {
 }
 
 export function removeNotification(index) {
-  removeEntry(entryAt(index));
+  removeEntry(entryAt('removeNotification(index)', index));
   render();
 }
 

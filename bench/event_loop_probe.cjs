@@ -1,0 +1,9 @@
+// Preloaded into a server process by the bench (node --require): measures
+// how long the event loop was held at most, and writes it (in ms) to the
+// file EVENT_LOOP_PROBE_FILE names when the process exits.
+const { writeFileSync } = require('node:fs');
+const { monitorEventLoopDelay } = require('node:perf_hooks');
+
+const delay = monitorEventLoopDelay({ resolution: 5 });
+delay.enable();
+process.on('exit', () => writeFileSync(process.env.EVENT_LOOP_PROBE_FILE, `${delay.max / 1e6}\n`));
