@@ -184,7 +184,7 @@ function badInputs(port) {
 const holdingScript = `
 import { connect } from 'node:net';
 const [port, count] = process.argv.slice(1).map(Number);
-const ask = 'GET /feed?limit=${largestFeedLimit} HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\n\\r\\n';
+const ask = 'GET ${previewRoutes.feed}?limit=${largestFeedLimit} HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\n\\r\\n';
 let asked = 0;
 for (let i = 0; i < count; i++) {
   const socket = connect(port, '127.0.0.1', () => socket.write(ask, () => ++asked === count && console.log('asked')));
@@ -201,7 +201,7 @@ const holdingClients = 200;
  * 200 clients ask for the largest page of the feed (10,000 entries of 1 kB)
  * and never read a byte (raw sockets of a process of their own, so the
  * process that times does no work for them), while a small request
- * (GET /preview/config) is timed every 10 ms for 5 s from the moment they have
+ * (GET of the preview's config) is timed every 10 ms for 5 s from the moment they have
  * asked. Answers the small requests' times and the server's peak memory.
  */
 export async function heldReads({ projectDir, dist, scratch, log }) {
@@ -217,7 +217,7 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
   try {
     const small = () => {
       const started = process.hrtime.bigint();
-      return send(server.port, 'GET', '/preview/config', { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
+      return send(server.port, 'GET', previewRoutes.config, { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
     };
     await small();
     const holder = spawn(process.execPath, ['--input-type=module', '-e', holdingScript, String(server.port), String(holdingClients)], {
