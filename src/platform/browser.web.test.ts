@@ -1,6 +1,8 @@
 import { browserConnectivity } from './connectivity/index.web';
 import type { ConnectionKind } from './connectivity/types';
-import { browserDownloader } from './downloader/index.web';
+import { devicePage } from './device_page.web';
+import * as fileNaming from './downloader/file_name';
+import { browserDownloaderFor } from './downloader/index.web';
 import { browserLauncher } from './launcher/index.web';
 import { browserPreferences } from './preferences/index.web';
 
@@ -58,6 +60,8 @@ describe('browser launcher and downloader', () => {
   });
 
   it('downloads web links only, under the name a phone would give them', async () => {
+    // jest runs no dynamic import: the naming module is handed over as the build fetches it.
+    const browserDownloader = browserDownloaderFor(devicePage, async () => fileNaming);
     const clicks: [string, string][] = [];
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push([this.href, this.download]);

@@ -1,6 +1,7 @@
 import { browserConnectivityFor } from './connectivity/index.web';
 import type { ConnectionKind } from './connectivity/types';
 import { DeviceLink, forwardConsole, messageKey, type DeviceContext, type DeviceState } from './device_page.web';
+import * as fileNaming from './downloader/file_name';
 import { browserDownloaderFor } from './downloader/index.web';
 import { DeviceKeyboard } from './keyboard/index.web';
 import { browserLauncherFor } from './launcher/index.web';
@@ -224,7 +225,7 @@ describe("the phone's connection, keyboard, apps and downloads", () => {
   it('lists every download handed to the downloader with its name, also one it cannot fetch', async () => {
     const phone = new Phone();
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    const downloader = browserDownloaderFor(() => phone.link);
+    const downloader = browserDownloaderFor(() => phone.link, async () => fileNaming);
     await downloader.start({ url: 'https://example.com/a.mp3' });
     await downloader.start({ url: 'https://example.com/export', mimeType: 'text/csv' });
     await expect(downloader.start({ url: 'javascript:alert(1)' })).rejects.toThrow('Only web links');

@@ -5,11 +5,16 @@
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { MediaDownloader } from './types';
 
-export function browserDownloaderFor(device: () => DeviceLink | null): MediaDownloader {
+type Naming = typeof import('./file_name');
+
+/** The naming module, as its own chunk of the web build. */
+const fetchNaming = (): Promise<Naming> => import('./file_name');
+
+export function browserDownloaderFor(device: () => DeviceLink | null, naming: () => Promise<Naming> = fetchNaming): MediaDownloader {
   return {
     async start(download) {
       const { url } = download;
-      const { downloadFileName } = await import('./file_name');
+      const { downloadFileName } = await naming();
       const name = downloadFileName(download);
       device()?.send('download', { url, name });
       if (!/^https?:/i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
