@@ -46,7 +46,7 @@ try {
 
   await device('setAppState', 'background');
   await push('Tonight', 'The Listening Room at 22:00');
-  await shadeHolds(2);
+  await shadeHolds(1);
   await device('setAppState', 'foreground');
   await device('setAppInstalled', 'whatsapp', true);
   await webView.locator('#whatsapp').click();
