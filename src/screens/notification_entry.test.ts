@@ -1,5 +1,5 @@
-import { setDefaultOptions } from 'date-fns';
-import { de } from 'date-fns/locale';
+import { format, setDefaultOptions } from 'date-fns';
+import { de, enUS } from 'date-fns/locale';
 
 import { DocumentTimestamp, type DocumentData } from '../platform/documents/types';
 import { captureConsole } from '../testing/console';
@@ -116,3 +116,32 @@ function weekday(y: number, mo: number, d: number): string {
   date.setFullYear(y);
   return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][date.getDay()];
 }
+
+describe('the date texts across the calendar', () => {
+  // The texts as the date library writes them, for instants over every hour,
+  // month and weekday and at the ends of the years a timestamp can hold.
+  const cardPattern = 'EEE, M/d/y \u2022 hh:mm a';
+  const consolePattern = 'yyyy-MM-dd HH:mm:ss.SSS';
+  const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) => {
+    const date = new Date(2000, mo - 1, d, h, mi, s, ms);
+    date.setFullYear(y);
+    return date;
+  };
+  const instants = [
+    ...Array.from({ length: 24 }, (_, hour) => at(2024, (hour % 12) + 1, hour + 1, hour, (hour * 7) % 60, hour % 60, hour * 41)),
+    at(1, 1, 1, 0, 0, 0, 0),
+    at(0, 12, 31, 23, 59, 59, 999),
+    at(-44, 3, 15, 12, 0, 0, 5),
+    at(9999, 12, 31, 23, 59, 59, 999),
+    at(10000, 1, 1, 0, 0, 0, 0),
+  ];
+
+  it.each(instants.map((date) => [date.toISOString(), date]))('match the date library at %s', (_label, date) => {
+    const entry = notificationEntry({ title: 'T', body: 'B', timestamp: DocumentTimestamp.fromMillis(date.getTime()) });
+    expect(entry).toMatchObject({ date: format(date, cardPattern, { locale: enUS }) });
+    expect(log.lines).toEqual([
+      `----timestamp----${format(date, consolePattern)}`,
+      `formattedDateTime-------------------------${format(date, cardPattern, { locale: enUS })}`,
+    ]);
+  });
+});

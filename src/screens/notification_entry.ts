@@ -1,10 +1,5 @@
 // What one stored notification becomes in the feed: a card, the shared
 // "Missing Data" row, or a failure that the feed shows as an empty placeholder.
-// Each from its own module: the package's index and its locale index would
-// bring in every function and every locale.
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
-
 import { debugLine } from '../console';
 import { DocumentTimestamp, type DocumentData } from '../platform/documents/types';
 
@@ -20,9 +15,23 @@ export class NotificationEntryError extends Error {
   }
 }
 
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+function pad(value: number, digits: number): string {
+  return String(value).padStart(digits, '0');
+}
+
+/** The year as calendars count it: no year 0, so 1 BC is 1 and 2 BC is 2. */
+function yearOfEra(date: Date): number {
+  const year = date.getFullYear();
+  return year > 0 ? year : 1 - year;
+}
+
 /** The card's date text, in English whatever the device's language: Tue, 3/5/2024 • 02:07 PM */
 export function formatCardDate(date: Date): string {
-  return format(date, 'EEE, M/d/y \u2022 hh:mm a', { locale: enUS });
+  const hours = date.getHours();
+  const clock = `${pad(hours % 12 || 12, 2)}:${pad(date.getMinutes(), 2)} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${weekdays[date.getDay()]}, ${date.getMonth() + 1}/${date.getDate()}/${yearOfEra(date)} \u2022 ${clock}`;
 }
 
 /**
@@ -30,7 +39,9 @@ export function formatCardDate(date: Date): string {
  * three more digits when the microseconds within the millisecond are not zero.
  */
 export function printLocalDateTime(date: Date, microsecondsInMilli = 0): string {
-  const text = format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+  const day = `${pad(yearOfEra(date), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`;
+  const text = `${day} ${time}`;
   return microsecondsInMilli === 0 ? text : text + String(microsecondsInMilli).padStart(3, '0');
 }
 

@@ -1,5 +1,5 @@
 // Hands URIs to other installed apps.
-import * as IntentLauncher from 'expo-intent-launcher';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import type { ExternalAppLauncher } from './types';
@@ -25,7 +25,7 @@ export const nativeLauncher: ExternalAppLauncher = {
 
   /** Fails when no app but a browser could take the URI. */
   async openExternalNonBrowser(uri) {
-    await IntentLauncher.startActivityAsync(ACTION_VIEW, {
+    await startActivityAsync(ACTION_VIEW, {
       data: uri,
       flags: FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
     });
