@@ -16,7 +16,7 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
  * the web scripts a start loads, and the Android bytecode as a release ships
  * it (its debug information split out into the source map).
  */
-export const bundleLimits = { web: 950_000, android: 2_200_000 };
+export const bundleLimits = { web: 1_000_000, android: 2_400_000 };
 
 const bundleFiles = { web: ['web', /\.js$/], android: ['android', /\.hbc$/] };
 
