@@ -220,6 +220,8 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
       return send(server.port, 'GET', previewRoutes.config, { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
     };
     await small();
+    // The longest hold is measured from here: under the load, not while the server started.
+    process.kill(server.pid, 'SIGUSR2');
     const holder = spawn(process.execPath, ['--input-type=module', '-e', holdingScript, String(server.port), String(holdingClients)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
