@@ -1,17 +1,14 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
+// First: the library looks its native module up as it is imported.
+import { blobUtilNative as native } from '../../testing/blob_util_native';
 import { downloadFileName, nativeDownloader, resetStorageQuestion, safeFileName } from './index.native';
 
-jest.mock('react-native-blob-util', () => {
-  const fetch = jest.fn();
-  return {
-    __esModule: true,
-    default: { config: jest.fn(() => ({ fetch })), fetch, fs: { dirs: { LegacyDownloadDir: '/storage/emulated/0/Download' } } },
-  };
-});
+/** What the native module was asked, one entry per download. */
+const requests = () =>
+  native.fetchBlob.mock.calls.map(([options, , method, url, headers]) => ({ downloads: options.addAndroidDownloads, method, url, headers }));
+let nativeError: string | null = null;
 
-const blobUtil = ReactNativeBlobUtil as unknown as { config: jest.Mock; fetch: jest.Mock };
 const storage = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
 
 /** The Android API level the test runs on. */
@@ -22,14 +19,22 @@ let check: jest.SpyInstance;
 let request: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  blobUtil.fetch.mockResolvedValue({});
+  native.fetchBlob.mockReset();
+  nativeError = null;
+  // The native side answers later, as the bridge does.
+  native.fetchBlob.mockImplementation((_options, _task, _method, _url, _headers, _body, done) => {
+    const error = nativeError;
+    queueMicrotask(() => done(error, 'path', '/storage/emulated/0/Download/file', {}));
+  });
   apiLevel = 34;
   resetStorageQuestion();
   check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
   request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  check.mockRestore();
+  request.mockRestore();
+});
 
 const chrome = 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/131.0 Mobile Safari/537.36 Quenvarra';
 
@@ -42,18 +47,22 @@ describe('downloads on the device', () => {
       userAgent: chrome,
     });
 
-    expect(blobUtil.config).toHaveBeenCalledWith({
-      addAndroidDownloads: {
-        useDownloadManager: true,
-        notification: true,
-        title: 'r.pdf',
-        mime: 'application/pdf',
-        mediaScannable: true,
-        storeInDownloads: true,
-      },
-    });
     // No Cookie header: the library adds the web view's cookies itself, and a request has one Cookie header.
-    expect(blobUtil.fetch).toHaveBeenCalledWith('GET', 'https://quenvarra.app/export?id=3', { 'User-Agent': chrome });
+    expect(requests()).toEqual([
+      {
+        downloads: {
+          useDownloadManager: true,
+          notification: true,
+          title: 'r.pdf',
+          mime: 'application/pdf',
+          mediaScannable: true,
+          storeInDownloads: true,
+        },
+        method: 'GET',
+        url: 'https://quenvarra.app/export?id=3',
+        headers: { 'User-Agent': chrome },
+      },
+    ]);
     // From Android 10 nothing is asked.
     expect(check).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalled();
@@ -61,28 +70,29 @@ describe('downloads on the device', () => {
 
   it('sends no headers it was not given', async () => {
     await nativeDownloader.start({ url: 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3' });
-    expect(blobUtil.config.mock.calls[0][0].addAndroidDownloads).not.toHaveProperty('mime');
-    expect(blobUtil.config.mock.calls[0][0].addAndroidDownloads.title).toBe('Show 12.mp3');
-    expect(blobUtil.fetch).toHaveBeenCalledWith('GET', 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3', {});
+    const [sent] = requests();
+    expect(sent.downloads).not.toHaveProperty('mime');
+    expect(sent.downloads?.title).toBe('Show 12.mp3');
+    expect(sent).toMatchObject({ method: 'GET', url: 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3', headers: {} });
   });
 
   it.each(['javascript:alert(1)', 'file:///sdcard/x', 'data:text/plain,hi', 'ftp://host/file'])(
     'refuses %s without fetching',
     async (url) => {
       await expect(nativeDownloader.start({ url })).rejects.toThrow(`Only web links can be downloaded: ${url}`);
-      expect(blobUtil.config).not.toHaveBeenCalled();
+      expect(native.fetchBlob).not.toHaveBeenCalled();
       expect(request).not.toHaveBeenCalled();
     },
   );
 
   it('settles with the download, and fails with it', async () => {
-    blobUtil.fetch.mockRejectedValue(new Error('Download manager could not resolve downloaded file path.'));
+    nativeError = 'Download manager could not resolve downloaded file path.';
     await expect(nativeDownloader.start({ url: 'https://quenvarra.app/a.pdf' })).rejects.toThrow('could not resolve');
   });
 });
 
 describe('downloads before Android 10', () => {
-  const pathOf = (call: number) => blobUtil.config.mock.calls[call][0].addAndroidDownloads.path;
+  const pathOf = (call: number) => requests()[call].downloads?.path;
 
   it('asks for the storage permission at the first download and then saves to the public Downloads folder', async () => {
     apiLevel = 28;
@@ -107,7 +117,7 @@ describe('downloads before Android 10', () => {
     await nativeDownloader.start({ url: 'https://quenvarra.app/a.mp3' });
     await nativeDownloader.start({ url: 'https://quenvarra.app/b.mp3' });
     expect(request).toHaveBeenCalledTimes(1);
-    expect(blobUtil.fetch).toHaveBeenCalledTimes(2);
+    expect(native.fetchBlob).toHaveBeenCalledTimes(2);
     expect(pathOf(0)).toBeUndefined();
     expect(pathOf(1)).toBeUndefined();
   });

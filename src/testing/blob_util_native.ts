@@ -1,0 +1,28 @@
+// react-native-blob-util's native module, played in memory for tests. Only
+// the native side is replaced: the library's own JavaScript (config, fetch,
+// the fs constants) runs, so an option it drops or renames on the way to
+// Android fails the test. Import this before the library: it looks the module
+// up as it is imported.
+import { TurboModuleRegistry } from 'react-native';
+
+type FetchBlob = (
+  options: { addAndroidDownloads?: Record<string, unknown> },
+  taskId: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  done: (error: string | null, rawType: string, data: string, info: object) => void,
+) => void;
+
+export const blobUtilNative = {
+  getConstants: () => ({ LegacyDownloadDir: '/storage/emulated/0/Download' }),
+  fetchBlob: jest.fn<ReturnType<FetchBlob>, Parameters<FetchBlob>>(),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+
+const registry = TurboModuleRegistry.get;
+jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name: string) =>
+  name === 'ReactNativeBlobUtil' ? (blobUtilNative as never) : registry(name),
+);
