@@ -93,15 +93,11 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.equal(stale.status, 1);
     assert.equal(
       stale.out.trim(),
-      'Out of date with site.config.json and the logo: src/site_config.ts, src/theme_scheme.ts, images/brand-inputs.json (the images and public/index.html). Run: npm run brand',
+      'Out of date with site.config.json and the logo: src/theme_scheme.ts, images/brand-inputs.json (the images and public/index.html). Run: npm run brand',
     );
     const made = run('npm', ['run', '--silent', 'brand'], copy);
     assert.equal(made.status, 0, made.out);
     assert.equal(run('npm', ['run', '--silent', 'brand', '--', '--check'], copy).status, 0);
-    const values = readFileSync(join(copy, 'src/site_config.ts'), 'utf8');
-    assert.match(values, /name: "Harbour & Sea Radio",/);
-    assert.match(values, /splashBackground: 0xff203040,/);
-    assert.match(values, /externalSchemes: \["tel"\],/);
   });
 
   it('make images of the new logo, each as its place needs it', async () => {

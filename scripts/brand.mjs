@@ -16,8 +16,8 @@
 // - assets/logo.png: the feed card's avatar (shown inside a circle);
 // - preview/device/app-icon.png: the device page's home-screen icon;
 // - public/index.html: the browser's launch page (splash colour and image).
-// From the values: src/site_config.ts, the values the app's code reads, and
-// src/theme_scheme.ts, the light colour scheme made from the seed.
+// From the seed: src/theme_scheme.ts, the light colour scheme (the app's code
+// reads the other values from site.config.json itself, src/site_config.ts).
 // images/brand-inputs.json records a digest of everything the images are made
 // from; `npm run brand -- --check` (part of npm test) fails when a generated
 // file is out of date.
@@ -133,48 +133,6 @@ export async function makeImages(config) {
   };
 }
 
-/** src/site_config.ts: the values the app's code reads, colours as ARGB numbers. */
-export function siteConfigModule(config) {
-  const colors = Object.entries(config.argb)
-    .map(([key, value]) => `    ${key}: ${hex(value)},`)
-    .join('\n');
-  const list = (values) => `[${values.map((value) => JSON.stringify(value)).join(', ')}]`;
-  return `// Written by npm run brand from site.config.json: do not edit (change the file and run it again).
-/** The values of site.config.json that the app's code reads; colours are ARGB numbers (0xAARRGGBB). */
-export interface SiteConfig {
-  readonly name: string;
-  readonly packageId: string;
-  readonly versionName: string;
-  readonly versionCode: number;
-  readonly startUrl: string;
-  readonly assetLoaderDomain: string;
-  readonly userAgentName: string;
-  readonly colors: { readonly seed: number; readonly splashBackground: number; readonly statusBar: number; readonly progressBar: number };
-  readonly notificationChannelName: string;
-  readonly feedCollection: string;
-  readonly externalSchemes: readonly string[];
-  readonly appLinks: readonly string[];
-}
-
-export const siteConfig: SiteConfig = {
-  name: ${JSON.stringify(config.name)},
-  packageId: ${JSON.stringify(config.packageId)},
-  versionName: ${JSON.stringify(config.versionName)},
-  versionCode: ${config.versionCode},
-  startUrl: ${JSON.stringify(config.startUrl)},
-  assetLoaderDomain: ${JSON.stringify(config.assetLoaderDomain)},
-  userAgentName: ${JSON.stringify(config.userAgentName)},
-  colors: {
-${colors}
-  },
-  notificationChannelName: ${JSON.stringify(config.notificationChannelName)},
-  feedCollection: ${JSON.stringify(config.feedCollection)},
-  externalSchemes: ${list(config.externalSchemes)},
-  appLinks: ${list(config.appLinks)},
-};
-`;
-}
-
 /** The roles of the light scheme that the theme uses. */
 const schemeRoles = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
@@ -223,7 +181,6 @@ function digestRecord(config) {
 /** The text files that follow the values alone. */
 function textOutputs(config) {
   return {
-    'src/site_config.ts': siteConfigModule(config),
     'src/theme_scheme.ts': themeSchemeModule(config),
   };
 }

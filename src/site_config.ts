@@ -1,5 +1,9 @@
-// Written by npm run brand from site.config.json: do not edit (change the file and run it again).
-/** The values of site.config.json that the app's code reads; colours are ARGB numbers (0xAARRGGBB). */
+// The values of site.config.json that the app's code reads, taken from the
+// file itself when the bundle is built (the build checks the file first:
+// app.config.ts stops on a wrong value). Colours become ARGB numbers
+// (0xAARRGGBB), the form the app's code uses.
+import file from '../site.config.json';
+
 export interface SiteConfig {
   readonly name: string;
   readonly packageId: string;
@@ -15,22 +19,30 @@ export interface SiteConfig {
   readonly appLinks: readonly string[];
 }
 
+/** "#rrggbb" (opaque) or "#aarrggbb" as 0xAARRGGBB. */
+export function argbOf(text: string): number {
+  const hex = text.slice(1);
+  return parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
+}
+
+const { colors } = file;
+
 export const siteConfig: SiteConfig = {
-  name: "Quenvarra",
-  packageId: "app.quenvarra.android",
-  versionName: "0.1.0",
-  versionCode: 1,
-  startUrl: "https://quenvarra.app/",
-  assetLoaderDomain: "https://appassets.androidplatform.net",
-  userAgentName: "Corvantis Radio",
+  name: file.name,
+  packageId: file.packageId,
+  versionName: file.versionName,
+  versionCode: file.versionCode,
+  startUrl: file.startUrl,
+  assetLoaderDomain: file.assetLoaderDomain,
+  userAgentName: file.userAgentName,
   colors: {
-    seed: 0xff4caf50,
-    splashBackground: 0xff010624,
-    statusBar: 0xffffc107,
-    progressBar: 0xff4caf50,
+    seed: argbOf(colors.seed),
+    splashBackground: argbOf(colors.splashBackground),
+    statusBar: argbOf(colors.statusBar),
+    progressBar: argbOf(colors.progressBar),
   },
-  notificationChannelName: "Test Channel",
-  feedCollection: "notifications",
-  externalSchemes: [],
-  appLinks: [],
+  notificationChannelName: file.notificationChannelName,
+  feedCollection: file.feedCollection,
+  externalSchemes: file.externalSchemes,
+  appLinks: file.appLinks,
 };
