@@ -51,6 +51,12 @@ function checkSiteProject(project, site) {
   }
   if (!new RegExp(`versionCode ${site.versionCode}\\b`).test(gradle)) fail(`android/app/build.gradle: versionCode is not ${site.versionCode}`);
   if (!gradle.includes(`versionName "${site.versionName}"`)) fail(`android/app/build.gradle: versionName is not "${site.versionName}"`);
+  // The Google services Gradle plugin refuses a Firebase file made for another package.
+  const services = read(path.join(app, 'google-services.json'));
+  if (services !== null) {
+    const packages = JSON.parse(services).client.map((client) => client.client_info?.android_client_info?.package_name);
+    if (!packages.includes(site.packageId)) fail(`android/app/google-services.json: made for ${packages.join(', ')}, not packageId "${site.packageId}"`);
+  }
 
   const strings = read(path.join(res, 'values', 'strings.xml'));
   const label = valueOf(strings, 'string', 'app_name');

@@ -62,9 +62,21 @@ function copyProject() {
   return project;
 }
 
+/**
+ * The example Firebase file in the copy, made for the package id of
+ * site.config.json (the example names none of its own).
+ */
+function writeExampleServices(project) {
+  const file = path.join(project, 'scripts', 'google-services.example.json');
+  const services = JSON.parse(fs.readFileSync(file, 'utf8'));
+  for (const client of services.client) client.client_info.android_client_info.package_name = loadSiteConfig(project).packageId;
+  fs.writeFileSync(file, `${JSON.stringify(services, null, 2)}\n`);
+}
+
 function main() {
   const started = Date.now();
   const project = copyProject();
+  writeExampleServices(project);
   const env = {
     ...process.env,
     GOOGLE_SERVICES_JSON: './scripts/google-services.example.json',
