@@ -18,6 +18,8 @@ type FetchBlob = (
 export const blobUtilNative = {
   getConstants: () => ({ LegacyDownloadDir: '/storage/emulated/0/Download' }),
   fetchBlob: jest.fn<ReturnType<FetchBlob>, Parameters<FetchBlob>>(),
+  /** Multipart requests; the library checks that the module has it. */
+  fetchBlobForm: jest.fn(),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
 };

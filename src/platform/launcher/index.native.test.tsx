@@ -1,11 +1,14 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import { nativeLauncher } from './index.native';
 
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
-const startActivityAsync = jest.mocked(IntentLauncher.startActivityAsync);
+// Only the library's native module is played: expo-intent-launcher's own
+// JavaScript (its argument checks) runs, so a call it refuses fails here.
+const mockStartActivity = jest.fn();
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: (...args: unknown[]) => mockStartActivity(...args) },
+}));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -17,16 +20,16 @@ describe('launcher on the device', () => {
   });
 
   it('opens the URI with a view intent that no browser may take, in a task of its own', async () => {
-    startActivityAsync.mockResolvedValue({ resultCode: 0 });
+    mockStartActivity.mockResolvedValue({ resultCode: 0 });
     await expect(nativeLauncher.openExternalNonBrowser('whatsapp://send?text=hi')).resolves.toBe(true);
-    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+    expect(mockStartActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'whatsapp://send?text=hi',
       flags: 0x10000000 | 0x400,
     });
   });
 
   it('fails with the intent launcher when no app but a browser could open it', async () => {
-    startActivityAsync.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    mockStartActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
     await expect(nativeLauncher.openExternalNonBrowser('whatsapp://send')).rejects.toThrow('No Activity found');
   });
 });
