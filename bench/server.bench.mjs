@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { rawRequest } from '../e2e/support.mjs';
 import { largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore } from '../preview/feed_store.mjs';
 import { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
@@ -133,19 +134,7 @@ export function feedClient(port, onEvent = () => {}) {
 const keepAlive = new Agent({ keepAlive: true, maxSockets: 8 });
 
 /** One request; resolves with status, headers and text. */
-export function send(port, method, path, { headers = {}, body, agent = keepAlive } = {}) {
-  return new Promise((resolveSend, rejectSend) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolveSend({ status: res.statusCode, headers: res.headers, text }));
-    });
-    req.on('error', rejectSend);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
+export const send = (port, method, path, { agent = keepAlive, ...options } = {}) => rawRequest(port, method, path, { ...options, agent });
 
 export const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 

@@ -14,7 +14,7 @@ import * as fc from 'fast-check';
 import { FeedStore } from '../preview/feed_store.mjs';
 import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, pageByteLimit, streamBufferLimit, timestampOf } from '../preview/services.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { feedEntryPath, previewRoutes as routes, previewUrl } from './support.mjs';
+import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest } from './support.mjs';
 
 const token = 'test-token';
 const auth = { Authorization: `Bearer ${token}` };
@@ -42,19 +42,7 @@ after(async () => {
 });
 
 /** A raw request: the path goes out exactly as written (fetch would tidy dot segments away). */
-function raw(method, path, { headers = {}, body, server = preview } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, method, path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, text }));
-    });
-    req.on('error', reject);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
+const raw = (method, path, { server = preview, ...options } = {}) => rawRequest(server.port, method, path, options);
 
 const json = (method, path, value, headers = { 'Content-Type': 'application/json', ...auth }) =>
   raw(method, path, { headers, body: typeof value === 'string' ? value : JSON.stringify(value) });

@@ -7,7 +7,6 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +20,7 @@ import { defaultFeedLimit, largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.mjs';
 import { previewRoutes } from '../preview/routes.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+import { rawRequest } from './support.mjs';
 import { pageByteLimit } from '../preview/services.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -48,19 +48,7 @@ after(async () => {
 
 const start = (options = {}) => startPreviewServer({ port: 0, distDir: dist, token, ...options });
 
-function send(server, method, path, { headers = {}, body } = {}) {
-  return new Promise((resolveSend, rejectSend) => {
-    const req = request({ host: '127.0.0.1', port: server.port, method, path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolveSend({ status: res.statusCode, headers: res.headers, text }));
-    });
-    req.on('error', rejectSend);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
+const send = (server, method, path, options) => rawRequest(server.port, method, path, options);
 
 /** Bytes written as they are to the server's socket (a request node:http would not send); resolves with all it answered. */
 function sendRaw(server, bytes, { endAfterMs = null } = {}) {

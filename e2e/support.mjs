@@ -2,6 +2,7 @@
 // a free port, and the app's debug console as a list of lines.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -156,4 +157,19 @@ export async function postJson(url, body, token) {
     body: JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
+}
+
+/** A raw request to the server at port: the path goes out exactly as written (fetch would tidy dot segments away). */
+export function rawRequest(port, method, path, { headers = {}, body, agent } = {}) {
+  return new Promise((resolveRequest, rejectRequest) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolveRequest({ status: res.statusCode, headers: res.headers, text }));
+    });
+    req.on('error', rejectRequest);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
 }

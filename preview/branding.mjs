@@ -15,14 +15,21 @@ const { loadSiteConfig } = require('../scripts/site_config.js');
 /** The name the device page is written with. */
 export const writtenName = 'Quenvarra';
 
-/** The app's name from the project's site.config.json (which stops the preview with one line when it is wrong). */
+/** The project's site.config.json, read and checked once per process (a wrong value stops the preview with one line). */
+const siteConfigs = new Map();
+function siteConfigOf(projectDir) {
+  if (!siteConfigs.has(projectDir)) siteConfigs.set(projectDir, loadSiteConfig(projectDir));
+  return siteConfigs.get(projectDir);
+}
+
+/** The app's name from the project's site.config.json. */
 export function appNameOf(projectDir) {
-  return loadSiteConfig(projectDir).name;
+  return siteConfigOf(projectDir).name;
 }
 
 /** The feed's Firestore collection from the project's site.config.json. */
 export function feedCollectionOf(projectDir) {
-  return loadSiteConfig(projectDir).feedCollection;
+  return siteConfigOf(projectDir).feedCollection;
 }
 
 const escapeHtml = (text) =>
