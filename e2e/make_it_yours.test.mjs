@@ -134,6 +134,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         'android/app/build.gradle: applicationId is not packageId "app.quenvarra.android"',
         'android/app/build.gradle: versionCode is not 1',
         'android/app/build.gradle: versionName is not "0.1.0"',
+        'android/app/google-services.json: made for org.harbour.radio, not packageId "app.quenvarra.android"',
         'strings.xml: app_name is "Harbour &amp; Sea Radio", not the name "Quenvarra"',
         'colors.xml: splashscreen_background is #203040, not colors.splashBackground #010624',
         'colors.xml: iconBackground is #203040, not colors.splashBackground #010624',
