@@ -1,6 +1,8 @@
-/* global describe, it, expect, __dirname */
+/* global describe, it, expect, beforeAll, __dirname */
 // The plugin on the app build.gradle that Expo's template generates (the fixture is a prebuild's output).
+const { execFile, execFileSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { addReleaseSigning, SIGNING_SETTINGS } = require('./with-release-signing');
@@ -29,12 +31,7 @@ describe('release signing', () => {
     expect(release).not.toMatch(/'[^']*'/); // no literal password, alias or path
   });
 
-  it('stops a release task that has no key, naming what is missing, except on EAS Build', () => {
-    expect(signed).toContain('if (releasing && !signedByEas && !uploadSigningMissing.isEmpty())');
-    expect(signed).toContain(
-      'throw new GradleException("A release build is signed with the upload key: set " + uploadSigningMissing.join(", ") + " (environment variables, or Gradle properties in ~/.gradle/gradle.properties)")',
-    );
-    // The lookup comes before the android block that uses it.
+  it('looks the settings up before the android block that uses them', () => {
     expect(signed.indexOf('def uploadSigningMissing')).toBeLessThan(signed.indexOf('\nandroid {'));
   });
 
@@ -55,5 +52,115 @@ describe('release signing', () => {
     const build = workflow.slice(workflow.indexOf('- name: Build the app bundle and the APK'));
     expect(build).toContain('run: ./gradlew bundleRelease assembleRelease');
     for (const name of SIGNING_SETTINGS) expect(build).toMatch(new RegExp(`^ +${name}: \\$\\{\\{ (secrets\\.${name}|runner\\.temp \\}\\}/upload\\.jks)`, 'm'));
+  });
+});
+
+// The guard's Groovy, run by Groovy itself against stand-ins for what Gradle
+// hands a build script (findProperty, the task graph, GradleException), with
+// the settings in the process's real environment.
+const groovy = (() => {
+  try {
+    return execFileSync('sh', ['-c', 'command -v groovy'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+})();
+
+/** Debian's groovy starts the JVM of JAVA_HOME, else default-java: without either, the JVM on PATH. */
+function javaHome() {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  try {
+    const java = fs.realpathSync(execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim());
+    return path.dirname(path.dirname(java));
+  } catch {
+    return undefined;
+  }
+}
+
+const standIns = `
+class GradleException extends RuntimeException { GradleException(String message) { super(message) } }
+def given = new groovy.json.JsonSlurper().parseText(args[0])
+project = 'app'
+findProperty = { String name -> given.properties[name] }
+def readyListeners = []
+gradle = new Expando(taskGraph: new Expando(whenReady: { Closure listener -> readyListeners << listener }))
+`;
+const runGraph = `
+def graph = new Expando(allTasks: given.tasks.collect { task -> new Expando(project: task.split(':')[0], name: task.split(':')[1]) })
+try {
+    readyListeners.each { it(graph) }
+    println 'runs'
+} catch (GradleException stop) {
+    println "stops: \${stop.message}"
+}
+`;
+
+const missing = (names) =>
+  `stops: A release build is signed with the upload key: set ${names.join(', ')} (environment variables, or Gradle properties in ~/.gradle/gradle.properties)`;
+const allSet = Object.fromEntries(SIGNING_SETTINGS.map((name) => [name, `/keys/${name.toLowerCase()}`]));
+
+// [case, tasks (project:task), Gradle properties, environment, what the build does]
+const guardCases = [
+  ['assembleRelease without the settings', ['app:assembleRelease'], {}, {}, missing(SIGNING_SETTINGS)],
+  ['bundleRelease without the settings', ['app:preBuild', 'app:bundleRelease'], {}, {}, missing(SIGNING_SETTINGS)],
+  ['assembleRelease with every setting in the environment', ['app:assembleRelease'], {}, allSet, 'runs'],
+  [
+    'assembleRelease with the settings from Gradle properties and the environment',
+    ['app:assembleRelease'],
+    { ANDROID_UPLOAD_STORE_FILE: '/keys/upload.jks', ANDROID_UPLOAD_KEY_ALIAS: 'upload' },
+    { ANDROID_UPLOAD_STORE_PASSWORD: 'a', ANDROID_UPLOAD_KEY_PASSWORD: 'b' },
+    'runs',
+  ],
+  // A hosted workflow passes a secret that is not set as an empty value.
+  [
+    'bundleRelease with an empty password in the environment and an empty property',
+    ['app:bundleRelease'],
+    { ANDROID_UPLOAD_KEY_ALIAS: '' },
+    { ...allSet, ANDROID_UPLOAD_KEY_ALIAS: '', ANDROID_UPLOAD_STORE_PASSWORD: '' },
+    missing(['ANDROID_UPLOAD_STORE_PASSWORD', 'ANDROID_UPLOAD_KEY_ALIAS']),
+  ],
+  ['assembleDebug without the settings', ['app:assembleDebug', 'app:installDebug'], {}, {}, 'runs'],
+  ['a library\'s release task in a debug build', ['app:assembleDebug', 'react-native-webview:compileReleaseKotlin'], {}, {}, 'runs'],
+  ['assembleRelease on EAS Build', ['app:assembleRelease'], {}, { EAS_BUILD: 'true' }, 'runs'],
+];
+
+/** What the guard does for one case: "runs" or "stops: <message>". */
+function runGuard(program, tasks, properties, environment) {
+  const env = { ...process.env, JAVA_HOME: javaHome() };
+  for (const name of [...SIGNING_SETTINGS, 'EAS_BUILD']) delete env[name];
+  return new Promise((resolve, reject) => {
+    execFile(groovy, [program, JSON.stringify({ tasks, properties })], { env: { ...env, ...environment }, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`groovy failed: ${stderr || error.message}`));
+      else resolve(stdout.trim());
+    });
+  });
+}
+
+// Where no groovy can be installed the guard's run is skipped; in CI (.ci/run
+// and the hosted workflow install it) it always runs.
+const withGroovy = groovy || process.env.CI ? describe : describe.skip;
+if (!groovy && !process.env.CI) {
+  console.warn('with-release-signing.test.js: the release guard is not run: no groovy on PATH (Debian: apt-get install groovy)');
+}
+
+withGroovy('the release guard, run by Groovy', () => {
+  const guarded = addReleaseSigning(template);
+  const outcomes = new Map();
+  beforeAll(async () => {
+    if (!groovy) throw new Error('groovy is not installed: .ci/run installs it (Debian: apt-get install groovy)');
+    const lookup = guarded.slice(guarded.indexOf('// quenvarra: release signing'), guarded.indexOf('\nandroid {'));
+    const stop = guarded.slice(guarded.indexOf('// quenvarra: release signing with the upload key: stop'));
+    const program = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quenvarra-guard-')), 'guard.groovy');
+    fs.writeFileSync(program, `${standIns}\n${lookup}\n${stop}\n${runGraph}`);
+    try {
+      const results = await Promise.all(guardCases.map(([, tasks, properties, environment]) => runGuard(program, tasks, properties, environment)));
+      guardCases.forEach(([what], index) => outcomes.set(what, results[index]));
+    } finally {
+      fs.rmSync(path.dirname(program), { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it.each(guardCases)('%s', (what, _tasks, _properties, _environment, expected) => {
+    expect(outcomes.get(what)).toBe(expected);
   });
 });

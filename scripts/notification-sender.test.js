@@ -40,6 +40,8 @@ describe('the command line', () => {
 
   it('takes the preview token from PREVIEW_TOKEN, a flag first', () => {
     expect(parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe('E');
+    // Empty is unset, as the preview itself has it: the token is then fetched from the preview.
+    expect(parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: '' }).target.previewToken).toBeNull();
     expect(parse('--title a --body b --preview http://localhost:9/ --preview-token F', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe('F');
   });
 
