@@ -49,6 +49,7 @@ describe('connection banner', () => {
     ['none twice, then wifi: nothing shows after the hide', ['none', 'none', 'wifi', { wait: 3000 }, { wait: day }], null],
     ['wifi then none within 3 s: the bar stays while offline', ['wifi', { wait: 1000 }, 'none', { wait: 5000 }], red],
     ['none, wifi, none within 3 s: the bar stays', ['none', 'wifi', { wait: 2000 }, 'none', { wait: 5000 }], red],
+    ['none, wifi, mobile, none within 3 s: the bar stays', ['none', 'wifi', { wait: 1000 }, 'mobile', { wait: 1000 }, 'none', { wait: 5000 }], red],
     ['wifi with no bar: nothing', ['wifi', { wait: 3000 }], null],
     ['closed by the user, the bar goes', ['none', 'close'], null],
     ['closed by the user, the next drop shows it again', ['none', 'close', 'wifi', 'none', { wait: 4000 }], red],

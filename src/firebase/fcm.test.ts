@@ -212,6 +212,17 @@ describe('background messages', () => {
       ],
       null,
     ],
+    [
+      'a notification with only a body: shown by the system only',
+      message(undefined, 'Only a body'),
+      [
+        'FCM background message',
+        '-----On_background/OnTerminated ---null',
+        '----On_background/OnTerminated---Only a body',
+        '----On_background/OnTerminated--[payload]:{}',
+      ],
+      null,
+    ],
   ])('writes four lines for %s', async (_label, pushed, lines, local) => {
     await Fcm.backgroundFCM(pushed);
     expect(log.lines).toEqual(lines);
