@@ -126,11 +126,11 @@ describe('GET /feed in pages', () => {
     assert.equal((await page(`?limit=${largestFeedLimit}&after=${largest.next}`)).documents.length, 50);
     for (const row of rows) store.remove(row.id);
 
-    // Entries of 15 kB: a page stops at the byte limit, however many were asked for.
-    const big = store.addMany(Array.from({ length: 100 }, (_, i) => ({ title: `big${i}`, body: 'b'.repeat(15000), timestamp: { seconds: i, nanoseconds: 0 } })));
+    // Entries of 15 kB in 3-byte characters: a page stops at the byte limit, however many were asked for.
+    const big = store.addMany(Array.from({ length: 100 }, (_, i) => ({ title: `big${i}`, body: '€'.repeat(5000), timestamp: { seconds: i, nanoseconds: 0 } })));
     const res = await send(server, 'GET', at('feed', `?limit=${largestFeedLimit}`));
     const answer = JSON.parse(res.text);
-    assert.ok(res.text.length <= pageByteLimit + 100, `${res.text.length} bytes`);
+    assert.ok(Buffer.byteLength(res.text) <= pageByteLimit + 100, `${Buffer.byteLength(res.text)} bytes`);
     assert.equal(answer.documents.length, Math.floor(pageByteLimit / 15060));
     assert.equal(answer.documents[0].data.title, 'big99');
     assert.notEqual(answer.next, null);
@@ -185,6 +185,7 @@ describe('website secrets', () => {
       '.git/config': 'SECRET',
       '.git/objects/ab/cdef': 'SECRET',
       'docs/.env.local': 'SECRET',
+      'docs/.well-known/secret.txt': 'SECRET',
       'id_rsa': 'SECRET',
       'id_ed25519.pub': 'SECRET',
       'certs/server.pem': 'SECRET',
@@ -216,6 +217,8 @@ describe('website secrets', () => {
         'certs/site.CRT',
         'keys/store.p12',
         '%2eenv',
+        '%2egit',
+        'docs/.well-known/secret.txt',
         '.well-known/.hidden',
         'public.txt',
       ]) {
