@@ -67,6 +67,20 @@ async function opaqueMean(input) {
   return sum.map((s) => Math.round(s / count));
 }
 
+/** How many pixels of an adaptive icon layer show outside the circle of 66 of its 108 dp that every launcher mask keeps. */
+async function outsideSafeZone(input) {
+  const { data, info } = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const radius = (info.width * 33) / 108;
+  let outside = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const seen = data[(y * info.width + x) * info.channels + 3] > 0;
+      if (seen && Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2) > radius) outside++;
+    }
+  }
+  return outside;
+}
+
 const near = (actual, expected, what) =>
   assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= 24), `${what}: ${actual} is not near ${expected}`);
 
@@ -76,8 +90,8 @@ let buildTemp;
 
 before(async () => {
   copy = copyProject();
-  // A logo of another shape and colour: a red diamond on transparency.
-  const diamond = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><path d="M300 20 L580 300 L300 580 L20 300 Z" fill="#e01010"/></svg>`;
+  // A logo of another shape and colour: a red diamond on transparency, its corners on the logo's edges.
+  const diamond = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><path d="M300 0 L600 300 L300 600 L0 300 Z" fill="#e01010"/></svg>`;
   await sharp(Buffer.from(diamond)).png().toFile(join(copy, owner.logo));
   const file = join(copy, 'site.config.json');
   writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...owner }, null, 2));
@@ -107,6 +121,8 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     near(await opaqueMean(join(copy, 'images/splash.png')), red, 'splash image');
     near(await opaqueMean(join(copy, 'images/adaptive-icon-monochrome.png')), white, 'monochrome layer');
     near(await opaqueMean(join(copy, 'images/notification-icon.png')), white, 'notification icon');
+    // Launcher masks clip what lies outside the safe zone.
+    for (const file of ['images/adaptive-icon.png', 'images/adaptive-icon-monochrome.png']) assert.equal(await outsideSafeZone(join(copy, file)), 0, file);
     // The launcher icon and the avatars: the logo on the splash colour, which shows in the corners.
     for (const file of ['images/icon.png', 'assets/logo.png', 'preview/device/app-icon.png']) {
       const { data, info } = await sharp(join(copy, file)).raw().toBuffer({ resolveWithObject: true });
