@@ -26,8 +26,8 @@ const owner = {
   startUrl: 'https://harbour.example.org/home',
   colors: { seed: '#3366cc', splashBackground: '#203040', statusBar: '#112233', progressBar: '#ff8800' },
   logo: 'brand/harbour.png',
-  externalSchemes: ['tel'],
-  appLinks: ['harbour.example.org'],
+  externalSchemes: ['tel', 'geo'],
+  appLinks: ['harbour.example.org', 'listen.harbour.example.org'],
 };
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -140,9 +140,9 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     const project = /the generated project is kept in (\S+)/.exec(checked.out)[1];
     try {
       const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-      assert.match(manifest, /<data android:scheme="tel"\/>/);
+      for (const scheme of owner.externalSchemes) assert.match(manifest, new RegExp(`<data android:scheme="${scheme}"/>`));
       assert.match(manifest, /<intent-filter android:autoVerify="true" data-generated="true">/);
-      assert.match(manifest, /<data android:scheme="https" android:host="harbour.example.org"\/>/);
+      for (const host of owner.appLinks) assert.ok(manifest.includes(`<data android:scheme="https" android:host="${host}"/>`), host);
       assert.match(readFileSync(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8'), /<string name="app_name">Harbour &amp; Sea Radio<\/string>/);
       // The check sees a project that does not follow the file: the same project against the defaults.
       const defaults = loadSiteConfig(root);
@@ -155,12 +155,30 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         'colors.xml: splashscreen_background is #203040, not colors.splashBackground #010624',
         'colors.xml: iconBackground is #203040, not colors.splashBackground #010624',
         'AndroidManifest.xml: a verified intent filter for "harbour.example.org", which appLinks does not list',
+        'AndroidManifest.xml: a verified intent filter for "listen.harbour.example.org", which appLinks does not list',
       ]);
       const res = join(project, 'android/app/src/main/res');
       const foreground = readdirSync(join(res, 'mipmap-xxxhdpi')).find((file) => file.startsWith('ic_launcher_foreground'));
       return opaqueMean(join(res, 'mipmap-xxxhdpi', foreground)).then((mean) => near(mean, [0xe0, 0x10, 0x10], 'launcher foreground'));
     } finally {
       rmSync(project, { recursive: true, force: true });
+    }
+  });
+
+  it('fail the Android project check, exit code 1 and no success line, on a single problem', () => {
+    // The app-link filters made without the first host: the project no longer follows appLinks in one place.
+    const plugin = join(copy, 'plugins/app_links.js');
+    const good = readFileSync(plugin, 'utf8');
+    writeFileSync(plugin, good.replace('return hosts.map(', 'return hosts.slice(1).map('));
+    try {
+      const checked = run(process.execPath, ['scripts/check-android-project.mjs'], copy);
+      assert.equal(checked.status, 1, checked.out);
+      assert.deepEqual(
+        checked.out.split('\n').filter((line) => line.startsWith('Android project check: ')),
+        ['Android project check: AndroidManifest.xml: no verified https intent filter for the app link host "harbour.example.org"'],
+      );
+    } finally {
+      writeFileSync(plugin, good);
     }
   });
 
@@ -244,7 +262,10 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         target: { namespace: 'android_app', package_name: 'org.harbour.radio', sha256_cert_fingerprints: [fingerprint.toUpperCase()] },
       },
     ]);
-    assert.equal(printed.stderr, 'Serve it as https://harbour.example.org/.well-known/assetlinks.json\n');
+    assert.equal(
+      printed.stderr,
+      'Serve it as https://harbour.example.org/.well-known/assetlinks.json\nServe it as https://listen.harbour.example.org/.well-known/assetlinks.json\n',
+    );
     const wrong = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', 'AB:CD'], { cwd: copy, encoding: 'utf8' });
     assert.equal(wrong.status, 1);
     assert.equal(
