@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './timeouts.mjs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CompressedFiles, chooseEncoding, matchesETag } from '../preview/compression.mjs';

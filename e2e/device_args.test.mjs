@@ -1,7 +1,7 @@
 // window.device's argument checks: what each call takes, and the error that
 // says what is allowed for what it does not.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it } from './timeouts.mjs';
 
 import {
   checkAppInstalled,

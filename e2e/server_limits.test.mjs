@@ -10,7 +10,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './timeouts.mjs';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
@@ -243,6 +243,12 @@ describe('website secrets', () => {
   });
 });
 
+/** Servers started by serverProcess that have not ended: a failed test leaves none running. */
+const serverChildren = new Set();
+after(() => {
+  for (const child of serverChildren) child.kill('SIGKILL');
+});
+
 /** Runs `npm run preview` (node preview/server.mjs) on a free port; resolves once it listens, or with its output when it ends. */
 function serverProcess(args) {
   const child = spawn(process.execPath, ['preview/server.mjs', '--port', '0', '--dist', dist, ...args], {
@@ -250,6 +256,8 @@ function serverProcess(args) {
     env: { ...process.env, PREVIEW_TOKEN: token },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  serverChildren.add(child);
+  child.once('exit', () => serverChildren.delete(child));
   let stdout = '';
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk) => (stdout += chunk));
@@ -268,13 +276,16 @@ describe('one server per data folder', () => {
   it('stops a second server on the folder, naming the folder and the process that holds it', async () => {
     const dataDir = join(scratch, 'shared-data');
     const first = await start({ dataDir });
+    const second = start({ dataDir });
     try {
-      await assert.rejects(start({ dataDir }), {
+      await assert.rejects(second, {
         message: `The data folder ${dataDir} is in use by another preview server (process ${process.pid}): stop that one first, or give this one another folder with --data`,
       });
       // The first one is not disturbed.
       assert.equal((await send(first, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"Still mine"}' })).status, 201);
     } finally {
+      // A second server that started after all is closed, so the run does not wait on it.
+      await second.then((server) => server.close(), () => {});
       await first.close();
     }
     const next = await start({ dataDir });

@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './timeouts.mjs';
 import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
