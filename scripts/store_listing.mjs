@@ -10,7 +10,7 @@ export const limits = { name: 30, short: 80, full: 4000 };
 export function shortDescription(config) {
   const candidates = [
     `${config.name} on your phone: the site, its news by push message, all in one feed.`,
-    `${config.name}: the site as an app, with push messages and a notification feed.`,
+    `${config.name}: the site, push messages and a feed that keeps them.`,
     'The site as an app of its own, with push messages and a notification feed.',
   ];
   return candidates.find((text) => [...text].length <= limits.short);

@@ -177,7 +177,7 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     for (const { path, url } of pageUrls) {
       await webView.goto(url);
       await settled();
-      await shoot(`screenshot-${shots.length + 1}-${pageSlug(path)}.png`, `the page ${path}`);
+      await shoot(`screenshot-${shots.length + 1}-${pageSlug(path)}.png`, `the page ${new URL(url).pathname}`);
     }
     if (pageUrls.length > 0) {
       await webView.goto(startUrl);
