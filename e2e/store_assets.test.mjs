@@ -58,7 +58,7 @@ const progressLines = (out) => [
   'screenshot-1-start.png: 1080x1920, the start page',
   'screenshot-2-second.png: 1080x1920, the page /second.html',
   'screenshot-3-notification.png: 1080x1920, a notification over the app',
-  'screenshot-4-feed.png: 1080x1920, the feed with 3 entries',
+  'screenshot-4-feed.png: 1080x1920, the feed with entries',
   'icon-512.png: 512x512, the logo on the splash colour',
   'feature-graphic-1024x500.png: 1024x500, the name, the logo and the colours',
   `Wrote 7 files to ${out} (listing.md says where each goes)`,

@@ -99,7 +99,7 @@ export function sampleMessages(config) {
     notification: news,
     // Oldest first, as they were sent; the feed lists them newest first.
     feed: [
-      { title: `Welcome to ${config.name}`, body: 'The messages we send you are kept here, newest first.', timestamp: now - 3 * day },
+      { title: 'Welcome', body: `${config.name} keeps the messages it sends you here, newest first.`, timestamp: now - 3 * day },
       { title: 'Notifications are on', body: 'You hear from us as soon as there is news.', timestamp: now - day },
       { ...news, timestamp: now - 60 * 1000 },
     ],
@@ -120,7 +120,8 @@ export function pageSlug(path) {
 /**
  * Takes the screenshots on the device page at deviceUrl: the start page, each
  * of pages, a notification over the app and the feed with entries.
- * previewApi: { push(message), addFeed(entry) → id, removeFeed(id) }.
+ * previewApi: { push(message, wait), feedIsEmpty(), addFeed(entry) → id, removeFeed(id) }; sample
+ * entries go into an empty feed for the picture and are taken out again.
  * progress({ name, what, png }) is called as each picture is taken. Answers them all;
  * a page of pages that does not answer stops it with a StoreError before any picture.
  */
@@ -185,7 +186,13 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     }
 
     const messages = sampleMessages(config);
-    for (const entry of messages.feed) added.push(await previewApi.addFeed(entry));
+    // A feed that has entries already (a running preview's) is shown as it is.
+    const samples = (await previewApi.feedIsEmpty()) ? messages.feed : [];
+    for (const entry of samples) {
+      const id = await previewApi.addFeed(entry);
+      if (id === null) break;
+      added.push(id);
+    }
     const shown = (await device('notifications')).length;
     await previewApi.push({ notification: messages.notification, data: { url: 'feed' } }, () => page.waitForTimeout(100));
     await page.waitForFunction((count) => window.device.notifications().length > count, shown, { timeout: 15000 });
@@ -196,10 +203,11 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     // Opening it opens the feed, as a tap on the phone does.
     await device('openNotification', 0);
     await app.getByTestId('notifications-screen').waitFor({ timeout: 15000 });
-    for (const entry of messages.feed) await app.getByText(entry.title, { exact: true }).first().waitFor({ timeout: 15000 });
+    await app.locator('[data-testid="notifications-list"]').waitFor({ timeout: 15000 });
+    for (const entry of samples.slice(0, added.length)) await app.getByText(entry.title, { exact: true }).first().waitFor({ timeout: 15000 });
     await page.getByTestId('heads-up-open').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
     await page.waitForTimeout(800);
-    await shoot(`screenshot-${shots.length + 1}-feed.png`, `the feed with ${messages.feed.length} entries`);
+    await shoot(`screenshot-${shots.length + 1}-feed.png`, 'the feed with entries');
     return shots;
   } finally {
     // A running preview's feed is left as it was.
@@ -222,8 +230,15 @@ export function previewApiAt(origin, token) {
       }
       throw new StoreError('The device page does not listen for push messages');
     },
+    async feedIsEmpty() {
+      const response = await fetch(`${at(previewRoutes.feed)}?limit=1`);
+      if (!response.ok) return false;
+      return (await response.json()).documents?.length === 0;
+    },
     async addFeed(entry) {
       const { status, body } = await postJson(at(previewRoutes.feed), entry, token);
+      // The feed of a preview with --firebase is the Cloud Firestore collection: shown as it is.
+      if (status === 409) return null;
       if (status !== 201) throw new StoreError(`The preview refused a feed entry (HTTP ${status}): ${body.error ?? ''}`);
       return body.id;
     },
