@@ -139,7 +139,11 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     const page = await browser.context.newPage();
     // The phone's status bar takes the top of the screen: the app keeps clear of it and paints it.
     const cdp = await browser.context.newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: statusBarHeight, bottom: 0, left: 0, right: 0 } });
+    try {
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: statusBarHeight, bottom: 0, left: 0, right: 0 } });
+    } catch (error) {
+      throw new StoreError(`This Chromium cannot give the app a status bar (${error.message.split('\n')[0]}): use a newer one (CHROMIUM_PATH)`);
+    }
     await page.goto(deviceUrl);
     const app = await frameOf(page, '#app');
     await waitForAppReady(app, { timeout: 60000 });
