@@ -64,7 +64,7 @@ export function cssHex(argb) {
 const hex = (argb) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
 /** Reads the logo and checks that it is an image sharp can read, and square. */
-async function readLogo(config) {
+export async function readLogo(config) {
   const bytes = readFileSync(config.logoPath);
   let meta;
   try {
@@ -84,7 +84,7 @@ async function readLogo(config) {
 }
 
 /** The logo as RGBA pixels of size x size; an SVG is drawn at that size, not scaled from a small picture. */
-async function logoPixels(logo, size) {
+export async function logoPixels(logo, size) {
   const options = logo.format === 'svg' ? { density: Math.min(100000, (72 * size) / logo.width) } : {};
   return sharp(logo.bytes, options)
     .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 }, kernel: 'lanczos3' })
