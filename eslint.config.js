@@ -41,4 +41,17 @@ module.exports = defineConfig([
     files: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.web.test.ts', 'src/**/*.web.test.tsx'],
     settings: resolveAs(['.web']),
   },
+  {
+    // Browser and server tests take it, describe and the hooks from
+    // e2e/timeouts.mjs, which gives each test and hook a time limit, so that a
+    // failure never hangs the run.
+    files: ['e2e/**/*.mjs'],
+    ignores: ['e2e/timeouts.mjs'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'node:test', message: "Import the test functions from './timeouts.mjs'." }] },
+      ],
+    },
+  },
 ]);

@@ -3,7 +3,7 @@
 // what the checks report, and the permissions come from the manifest as
 // Android reads it.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it } from './timeouts.mjs';
 
 import { checkLine, playConsoleChecklist } from '../scripts/store_checklist.mjs';
 import { manifestPermissions } from '../scripts/store_console_checks.mjs';
