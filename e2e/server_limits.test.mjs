@@ -6,7 +6,8 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -191,6 +192,10 @@ describe('website secrets', () => {
       'certs/site.key': 'SECRET',
       'certs/site.CRT': 'SECRET',
       'keys/store.p12': 'SECRET',
+      'config/credentials.json': 'SECRET',
+      'quenvarra-firebase-adminsdk-ab12c-0123456789.json': 'SECRET',
+      'service-account-prod.json': 'SECRET',
+      'plain.txt': 'two names',
       '.well-known/assetlinks.json': '[]',
       '.well-known/.hidden': 'SECRET',
     };
@@ -198,8 +203,30 @@ describe('website secrets', () => {
       await mkdir(join(site, name, '..'), { recursive: true });
       await writeFile(join(site, name), text);
     }
+    await writeFile(join(scratch, 'outside-secret.txt'), 'SECRET');
     await symlink(join(site, '.env'), join(site, 'public.txt'));
-    const server = await start({ siteDir: site });
+    // A folder's index.html that leads to a denied file, or out of the site.
+    for (const [folder, to] of [
+      ['idx1', join(site, '.env')],
+      ['idx2', join(scratch, 'outside-secret.txt')],
+      ['idx3', join(site, 'certs/server.pem')],
+      ['idx4', '../.git/config'],
+    ]) {
+      await mkdir(join(site, folder));
+      await symlink(to, join(site, folder, 'index.html'));
+    }
+    // A folder link whose index.html is a denied file.
+    await mkdir(join(site, '.private'));
+    await writeFile(join(site, '.private', 'index.html'), 'SECRET');
+    await symlink(join(site, '.private'), join(site, 'open'), 'dir');
+    // Hard links: to a denied file under a harmless name, and a harmless file with two harmless names.
+    await link(join(site, '.env'), join(site, 'notes.txt'));
+    await link(join(site, 'certs/site.key'), join(site, 'hard.html'));
+    await link(join(site, 'plain.txt'), join(site, 'plain-too.txt'));
+    await mkdir(join(site, 'hard'));
+    await link(join(site, '.htaccess'), join(site, 'hard', 'index.html'));
+    const lines = [];
+    const server = await start({ siteDir: site, log: (line) => lines.push(line) });
     try {
       for (const path of [
         '.env',
@@ -218,6 +245,20 @@ describe('website secrets', () => {
         '%2eenv',
         '.well-known/.hidden',
         'public.txt',
+        'config/credentials.json',
+        'quenvarra-firebase-adminsdk-ab12c-0123456789.json',
+        'service-account-prod.json',
+        'idx1/',
+        'idx2/',
+        'idx3/',
+        'idx4/',
+        'open/',
+        'open/index.html',
+        'notes.txt',
+        'hard.html',
+        'hard/',
+        'plain.txt',
+        'plain-too.txt',
       ]) {
         const res = await send(server, 'GET', at('site', path));
         assert.equal(res.status, 404, path);
@@ -234,6 +275,13 @@ describe('website secrets', () => {
         assert.equal(res.status, 200, path);
         assert.equal(res.text, text, path);
       }
+      // Why a file with more than one name is not served, told once for each path.
+      assert.deepEqual(
+        lines.filter((line) => line.startsWith('Not served: ')),
+        ['/notes.txt', '/hard.html', '/hard/', '/plain.txt', '/plain-too.txt'].map(
+          (path) => `Not served: ${path} (the file has 2 hard links, and another name of it may be a file the website must not show)`,
+        ),
+      );
     } finally {
       await server.close();
     }
@@ -334,9 +382,124 @@ describe('damaged and failing databases', () => {
     closeSync(fd);
     await assert.rejects(start({ dataDir }), (error) => {
       assert.ok(error.message.startsWith(`The feed database ${file} is damaged or not a feed database (`), error.message);
+      assert.ok(!error.message.includes('\n'), error.message);
       assert.ok(error.message.endsWith('Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.'));
       return true;
     });
+  });
+
+  it('stops on each kind of damaged data folder with one line naming its path; --reset moves it aside and starts empty', async () => {
+    const feedFile = (dataDir) => join(dataDir, storeFileName);
+    const lockFile = (dataDir) => join(dataDir, 'preview.lock');
+    const withSqlite = (sql) => async (dataDir) => {
+      const db = new Database(feedFile(dataDir));
+      db.exec(sql);
+      db.close();
+    };
+    const withStore = (sql) => async (dataDir) => {
+      new FeedStore({ dataDir }).close();
+      await withSqlite(sql)(dataDir);
+    };
+    const damagedFeed = (dataDir, detail) =>
+      `The feed database ${feedFile(dataDir)} is damaged or not a feed database (${detail}). Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.`;
+    const cases = [
+      {
+        name: 'a notifications table of another shape',
+        make: withSqlite('CREATE TABLE notifications (id TEXT, title TEXT); INSERT INTO notifications VALUES (1, 2)'),
+        line: (dir) => damagedFeed(dir, 'its table "notifications" has the columns id, title, not seq, id, fields, timed, seconds, nanoseconds'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: "another program's SQLite file",
+        make: withSqlite('CREATE TABLE users (name TEXT); CREATE TABLE "orders" (n INTEGER)'),
+        line: (dir) => damagedFeed(dir, 'it holds tables of another program: "users", "orders"'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: 'a stored row that is not JSON',
+        make: withStore(`INSERT INTO notifications (id, fields, timed, seconds, nanoseconds) VALUES ('notification-000009', '{"title":"cut', 1, 5, 0)`),
+        line: (dir) => damagedFeed(dir, 'the stored fields of entry "notification-000009" are not a JSON object'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: 'feed.sqlite as a folder',
+        make: (dir) => mkdir(feedFile(dir)),
+        line: (dir) => damagedFeed(dir, 'it is a folder or another kind of file, not a database file'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: 'a lock file of garbage',
+        make: (dir) => writeFile(lockFile(dir), randomBytes(5000)),
+        line: (dir) => `The lock file ${lockFile(dir)} is damaged or not a lock of the preview: start with --reset to move it aside`,
+        aside: /^preview\.lock\.damaged-/,
+      },
+    ];
+    for (const [index, { name, make, line, aside }] of cases.entries()) {
+      const dataDir = join(scratch, `damaged-folder-${index}`);
+      await mkdir(dataDir);
+      await make(dataDir);
+      const stopped = await serverProcess(['--data', dataDir]).ended;
+      assert.equal(stopped.code, 1, name);
+      assert.equal(stopped.stderr, `The preview server could not start: ${line(dataDir)}\n`, name);
+      const mended = serverProcess(['--data', dataDir, '--reset']);
+      await mended.listening;
+      try {
+        assert.equal((await readdir(dataDir)).filter((file) => aside.test(file)).length, 1, name);
+      } finally {
+        mended.child.kill('SIGTERM');
+      }
+      const { code } = await mended.ended;
+      assert.equal(code, 0, name);
+      // Started again without --reset, the folder is sound and the feed empty.
+      const server = await start({ dataDir });
+      try {
+        assert.deepEqual(JSON.parse((await send(server, 'GET', at('feed'))).text), { documents: [], next: null }, name);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  it('leaves out a row damaged while it serves, naming it once, from pages and streams alike', async () => {
+    const dataDir = join(scratch, 'damaged-row-data');
+    const lines = [];
+    const server = await start({ dataDir, reset: true, log: (line) => lines.push(line) });
+    try {
+      server.store.addMany(['a', 'b', 'c'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })));
+      const db = new Database(join(dataDir, storeFileName));
+      db.prepare("UPDATE notifications SET fields = '{\"title\":\"b' WHERE id = 'notification-000002'").run();
+      db.close();
+      for (let i = 0; i < 2; i++) {
+        const res = await send(server, 'GET', at('feed'));
+        assert.equal(res.status, 200);
+        assert.deepEqual(JSON.parse(res.text).documents.map((d) => d.data.title), ['c', 'a']);
+      }
+      // Two pages of one document each: the damaged one is stepped over, not the end.
+      const first = JSON.parse((await send(server, 'GET', at('feed', '?limit=1'))).text);
+      const second = JSON.parse((await send(server, 'GET', at('feed', `?limit=1&after=${first.next}`))).text);
+      assert.deepEqual([...first.documents, ...second.documents].map((d) => d.data.title), ['c', 'a']);
+      assert.equal(second.next, null);
+      const events = await new Promise((resolveEvents, rejectEvents) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: at('feedEvents') }, (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (chunk) => {
+            text += chunk;
+            if (/"more":false/.test(text)) {
+              req.destroy();
+              resolveEvents(text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6))));
+            }
+          });
+        });
+        req.on('error', rejectEvents);
+        req.end();
+      });
+      assert.deepEqual(events.flatMap((event) => event.documents).map((d) => d.data.title), ['c', 'a']);
+      assert.deepEqual(lines, [
+        `The feed entry notification-000002 in ${join(dataDir, storeFileName)} is damaged (its stored fields are not a JSON object): it is left out of the feed; remove it, or start with --reset`,
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers 503 with the reason while the database cannot be written, telling the console once per kind', async () => {

@@ -1,7 +1,7 @@
 // The feed's "notifications" collection, kept in SQLite: in a file under the
 // data folder (kept across restarts), or in memory when no folder is given.
 // Documents are read in the feed's order, newest first, a page at a time.
-import { accessSync, constants, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -46,6 +46,22 @@ export function documentText(row) {
   return `{"id":${JSON.stringify(row.id)},"data":${fields}"timestamp":${timestamp}}}`;
 }
 
+/**
+ * Whether a row's stored fields are what this store writes: a JSON object
+ * without "timestamp" (kept in columns of its own). Anything else is damage
+ * from outside (another program, a broken disk) and is never sent on.
+ */
+export function fieldsIntact(row) {
+  if (typeof row.fields !== 'string' || !row.fields.startsWith('{') || !row.fields.endsWith('}')) return false;
+  let fields;
+  try {
+    fields = JSON.parse(row.fields);
+  } catch {
+    return false;
+  }
+  return typeof fields === 'object' && fields !== null && !Array.isArray(fields) && !Object.hasOwn(fields, 'timestamp');
+}
+
 export const keyOf = (row) => ({ timed: row.timed, seconds: row.seconds, nanoseconds: row.nanoseconds, id: row.id });
 
 /** The name a damaged database file is moved aside to: the time of the move in it, e.g. feed.sqlite.damaged-20261220T143000Z. */
@@ -54,30 +70,78 @@ export const damagedFileName = (at = new Date()) =>
 
 const damagedCodes = /^SQLITE_(?:CORRUPT|NOTADB)/;
 
+/** A detail of SQLite's, on one line and of a readable length. */
+const oneLine = (text) => {
+  const line = String(text).replace(/\s+/g, ' ').trim();
+  return line.length > 200 ? `${line.slice(0, 199)}…` : line;
+};
+
 /** A database file that cannot serve as the feed's: damaged, or not SQLite at all. */
 export class DamagedStore extends Error {
   constructor(file, detail) {
     super(
-      `The feed database ${file} is damaged or not a feed database (${detail}). ` +
+      `The feed database ${file} is damaged or not a feed database (${oneLine(detail)}). ` +
         'Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.',
     );
     this.file = file;
   }
 }
 
-/** Opens the database file and checks it (SQLite's quick check); throws DamagedStore for a damaged or foreign one. */
+/** The tables this store makes, with their columns; any other table is another program's. */
+const ownTables = {
+  notifications: ['seq', 'id', 'fields', 'timed', 'seconds', 'nanoseconds'],
+  meta: ['key', 'value'],
+};
+
+/**
+ * What makes an opened file no feed database of ours, or null: tables of
+ * another program, a table of ours in another shape, a row whose stored
+ * fields are not a JSON object. A new, empty file is ours.
+ */
+function foreignContent(db) {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .pluck()
+    .all();
+  const others = tables.filter((name) => !Object.hasOwn(ownTables, name));
+  if (others.length > 0) {
+    return `it holds tables of another program: ${others.slice(0, 5).map((name) => JSON.stringify(name)).join(', ')}`;
+  }
+  for (const name of tables) {
+    const columns = db.pragma(`table_info(${name})`).map((column) => column.name);
+    if (columns.join() !== ownTables[name].join()) {
+      return `its table "${name}" has the columns ${columns.join(', ')}, not ${ownTables[name].join(', ')}`;
+    }
+  }
+  if (tables.includes('notifications')) {
+    const damaged = db
+      .prepare(
+        "SELECT id FROM notifications WHERE typeof(fields) <> 'text' OR NOT json_valid(fields) OR json_type(fields) <> 'object' OR json_type(fields, '$.timestamp') IS NOT NULL LIMIT 1",
+      )
+      .pluck()
+      .get();
+    if (damaged !== undefined) return `the stored fields of entry ${JSON.stringify(String(damaged).slice(0, 100))} are not a JSON object`;
+  }
+  return null;
+}
+
+/** Opens the database file and checks it (SQLite's quick check, then its tables); throws DamagedStore for a damaged or foreign one. */
 function openChecked(file) {
+  const info = statSync(file, { throwIfNoEntry: false });
+  if (info && !info.isFile()) throw new DamagedStore(file, 'it is a folder or another kind of file, not a database file');
   let db;
   try {
     db = new Database(file);
     const problems = db.pragma('quick_check', { simple: false }).map((row) => Object.values(row)[0]);
     if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedStore(file, problems.slice(0, 3).join('; '));
+    const foreign = foreignContent(db);
+    if (foreign !== null) throw new DamagedStore(file, foreign);
     return db;
   } catch (error) {
     db?.close();
     if (damagedCodes.test(error.code ?? '')) throw new DamagedStore(file, error.message);
     if (error instanceof DamagedStore) throw error;
-    throw new Error(`The feed database ${file} cannot be opened: ${error.message}`, { cause: error });
+    throw new Error(`The feed database ${file} cannot be opened: ${oneLine(error.message)}`, { cause: error });
   }
 }
 
@@ -94,6 +158,9 @@ export class FeedStore {
   #db;
   #statements;
   #lock = null;
+  #log;
+  /** Ids of damaged rows already named on the console: each is named once. */
+  #toldDamaged = new Set();
 
   /**
    * dataDir null keeps the collection in memory; otherwise in
@@ -104,6 +171,7 @@ export class FeedStore {
   constructor({ dataDir = null, reset = false, seed = dataDir !== null, now = Date.now, log = () => {} } = {}) {
     /** The database file, as failures name it. */
     this.file = ':memory:';
+    this.#log = log;
     if (dataDir !== null) {
       try {
         mkdirSync(dataDir, { recursive: true });
@@ -111,7 +179,7 @@ export class FeedStore {
         throw new Error(`The data folder ${dataDir} cannot be made: ${error.message}`, { cause: error });
       }
       this.file = join(dataDir, storeFileName);
-      this.#lock = lockDataFolder(dataDir);
+      this.#lock = lockDataFolder(dataDir, { reset, now, log });
     }
     try {
       this.#open({ reset, seed, now, log });
@@ -230,9 +298,28 @@ export class FeedStore {
     return after === null ? this.#statements.first.all(limit) : this.#statements.after.all({ ...after, limit });
   }
 
-  /** The same rows one at a time, read only as far as the caller goes (it must finish or break before the next use). */
-  *rows(after, limit) {
+  /**
+   * The same rows one at a time, read only as far as the caller goes (it must
+   * finish or break before the next use); without a limit, to the end of the feed.
+   */
+  *rows(after, limit = -1) {
     yield* after === null ? this.#statements.first.iterate(limit) : this.#statements.after.iterate({ ...after, limit });
+  }
+
+  /**
+   * The row's document as JSON text (see documentText), or null when its
+   * stored fields are damaged: such a row is left out of every answer, and
+   * named once on the console.
+   */
+  textOf(row) {
+    if (fieldsIntact(row)) return documentText(row);
+    if (!this.#toldDamaged.has(row.id)) {
+      this.#toldDamaged.add(row.id);
+      this.#log(
+        `The feed entry ${String(row.id).slice(0, 100)} in ${this.file} is damaged (its stored fields are not a JSON object): it is left out of the feed; remove it, or start with --reset`,
+      );
+    }
+    return null;
   }
 
   /** The whole collection as it goes on the wire, newest first; built at once, so for small collections only (tests). */

@@ -329,8 +329,8 @@ export class FeedStreams {
     let size = firstPageSize;
     let type = 'result';
     while (!client.closed) {
-      const { rows, text, more } = this.#page(client.cursor, size, type);
-      if (rows.length > 0) client.cursor = keyOf(rows[rows.length - 1]);
+      const { last, text, more } = this.#page(client.cursor, size, type);
+      if (last !== null) client.cursor = keyOf(last);
       client.complete = !more;
       if (!this.#streams.write(client, text)) return;
       if (!more) return;
@@ -357,22 +357,32 @@ export class FeedStreams {
 
   /**
    * The next page after `cursor`: up to `size` documents, and at most
-   * pageByteLimit bytes of them (a page of large entries holds fewer).
+   * pageByteLimit bytes of them (a page of large entries holds fewer). Only
+   * the rows sent are read, and a damaged row is left out (the store names
+   * it); `last` is the last row read into the page, where the next one starts.
    */
   #page(cursor, size, type) {
-    const rows = this.store.page(cursor, size);
-    const documents = rows.map(rowToDocument);
-    const text = eventText({ type, documents, more: rows.length === size });
-    if (Buffer.byteLength(text) <= pageByteLimit) return { rows, more: rows.length === size, text };
+    const documents = [];
     let bytes = 0;
-    let count = 0;
-    while (count < documents.length) {
-      bytes += Buffer.byteLength(JSON.stringify(documents[count])) + 1;
-      if (count > 0 && bytes > pageByteLimit) break;
-      count += 1;
+    let last = null;
+    let more = false;
+    for (const row of this.store.rows(cursor)) {
+      if (documents.length === size) {
+        more = true;
+        break;
+      }
+      const text = this.store.textOf(row);
+      if (text !== null) {
+        bytes += Buffer.byteLength(text) + 1;
+        if (documents.length > 0 && bytes > pageByteLimit) {
+          more = true;
+          break;
+        }
+        documents.push(text);
+      }
+      last = row;
     }
-    const more = rows.length === size || count < rows.length;
-    return { rows: rows.slice(0, count), more, text: eventText({ type, documents: documents.slice(0, count), more }) };
+    return { last, more, text: `data: {"type":${JSON.stringify(type)},"documents":[${documents.join(',')}],"more":${more}}\n\n` };
   }
 
   /** Tells every client holding the row's place that it was added or removed. */
