@@ -339,17 +339,20 @@ export class FeedStreams {
         // The first cards are drawn before the rest of the result arrives to be read.
         type = 'page';
         await new Promise((resolveLater) => setTimeout(resolveLater, firstPageLeadMs));
-      } else if (client.res.writableNeedDrain) {
-        await new Promise((resolveDrain) => {
-          const done = () => {
-            client.res.off('drain', done);
-            client.res.off('close', done);
-            resolveDrain();
-          };
-          client.res.on('drain', done);
-          client.res.on('close', done);
-        });
       } else {
+        if (client.res.writableNeedDrain) {
+          await new Promise((resolveDrain) => {
+            const done = () => {
+              client.res.off('drain', done);
+              client.res.off('close', done);
+              resolveDrain();
+            };
+            client.res.on('drain', done);
+            client.res.on('close', done);
+          });
+        }
+        // A turn of its own for each page: a drain comes in the same turn as the write it
+        // follows when the client reads fast, and a loop of such pages would hold every other request.
         await new Promise((resolveSoon) => setImmediate(resolveSoon));
       }
     }
