@@ -4,6 +4,7 @@
 // each change). Also the checks of what is posted.
 import { Buffer } from 'node:buffer';
 
+import { inTurn } from './feed_pages.mjs';
 import { compareKeys, keyOf, rowToDocument } from './feed_store.mjs';
 
 /** Largest request body taken, in bytes. */
@@ -329,7 +330,11 @@ export class FeedStreams {
     let size = firstPageSize;
     let type = 'result';
     while (!client.closed) {
-      const { last, text, more } = this.#page(client.cursor, size, type);
+      // Each page is made in a turn of its own, after those asked before it (other clients'
+      // pages and GET /feed alike), so requests that arrive meanwhile are answered between them.
+      const page = await inTurn(() => (client.closed ? null : this.#page(client.cursor, size, type)));
+      if (page === null) return;
+      const { last, text, more } = page;
       if (last !== null) client.cursor = keyOf(last);
       client.complete = !more;
       if (!this.#streams.write(client, text)) return;
@@ -339,21 +344,16 @@ export class FeedStreams {
         // The first cards are drawn before the rest of the result arrives to be read.
         type = 'page';
         await new Promise((resolveLater) => setTimeout(resolveLater, firstPageLeadMs));
-      } else {
-        if (client.res.writableNeedDrain) {
-          await new Promise((resolveDrain) => {
-            const done = () => {
-              client.res.off('drain', done);
-              client.res.off('close', done);
-              resolveDrain();
-            };
-            client.res.on('drain', done);
-            client.res.on('close', done);
-          });
-        }
-        // A turn of its own for each page: a drain comes in the same turn as the write it
-        // follows when the client reads fast, and a loop of such pages would hold every other request.
-        await new Promise((resolveSoon) => setImmediate(resolveSoon));
+      } else if (client.res.writableNeedDrain) {
+        await new Promise((resolveDrain) => {
+          const done = () => {
+            client.res.off('drain', done);
+            client.res.off('close', done);
+            resolveDrain();
+          };
+          client.res.on('drain', done);
+          client.res.on('close', done);
+        });
       }
     }
   }
