@@ -570,6 +570,12 @@ describe('HTTP details', () => {
       ['two Host headers', `GET ${at('token')} HTTP/1.1\r\n${host}Host: evil.example\r\n\r\n`, 400, 'The request has more than one Host header'],
       ['HTTP/1.1 without Host', `GET ${at('token')} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, 'An HTTP/1.1 request needs a Host header that names this server'],
       ['a 100 kB request target', `GET /${'a'.repeat(100000)} HTTP/1.1\r\n${host}\r\n`, 414, 'The request target is too long (the request line and headers may hold 16 kB)'],
+      ...[16.5, 30, 60].map((kB) => [
+        `a ${kB} kB request target with its headers, in one write`,
+        `GET /${'a'.repeat(kB * 1024)} HTTP/1.1\r\n${host}X-Small: 1\r\n\r\n`,
+        414,
+        'The request target is too long (the request line and headers may hold 16 kB)',
+      ]),
       ['20 kB of headers', `GET ${at('token')} HTTP/1.1\r\n${host}X-Padding: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'The request headers are too large (the request line and headers may hold 16 kB)'],
       ['headers that never end', `GET ${at('token')} HTTP/1.1\r\n${host}`, 408, 'The request did not arrive in time'],
       ['a body that never ends', `${post('{"title":"never ends"}')}{"title":`, 408, 'The request did not arrive in time'],
@@ -580,6 +586,17 @@ describe('HTTP details', () => {
       assert.equal(reasonOf(answer), reason, name);
     }
     assert.equal(server.store.size, 0, 'nothing was stored');
+    // CONNECT asks for a tunnel, which only a proxy makes.
+    const connect = await sendRaw(server, `CONNECT 127.0.0.1:${server.port} HTTP/1.1\r\n${host}\r\n`);
+    assert.equal(statusOf(connect), 405);
+    assert.equal(reasonOf(connect), 'This server is no proxy: CONNECT is not allowed');
+    assert.match(connect, /\r\nAllow: GET, HEAD, POST, DELETE\r\n/);
+    // The scheme of Authorization is case-insensitive.
+    for (const scheme of ['bearer', 'BEARER', 'Bearer']) {
+      const res = await send(server, 'POST', at('feed'), { headers: { ...writeHeaders, Authorization: `${scheme} ${token}` }, body: '{"title":"any case"}' });
+      assert.equal(res.status, 201, scheme);
+    }
+    assert.equal((await send(server, 'POST', at('feed'), { headers: { ...writeHeaders, Authorization: `Basic ${token}` }, body: '{}' })).status, 401);
     // HTTP/1.0 may leave Host out; such a request names no server and is refused as any foreign Host.
     assert.equal(statusOf(await sendRaw(server, `GET ${at('token')} HTTP/1.0\r\n\r\n`)), 403);
   });

@@ -54,10 +54,12 @@ export function clientErrorAnswer(error) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return { status: 408, reason: 'The request did not arrive in time' };
     case 'HPE_HEADER_OVERFLOW': {
-      // The parser hands over what it read: no line break yet means the request line alone is too long.
+      // The parser hands over what it read: a first line that has no end yet, or that is over the
+      // limit by itself, is the request line alone being too long (however many writes it came in).
       const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket : Buffer.alloc(0);
       const limit = `${httpLimits.maxHeaderSize / 1024} kB`;
-      return packet.length > 0 && !packet.includes('\n')
+      const lineEnd = packet.indexOf('\n');
+      return packet.length > 0 && (lineEnd < 0 || lineEnd > httpLimits.maxHeaderSize)
         ? { status: 414, reason: `The request target is too long (the request line and headers may hold ${limit})` }
         : { status: 431, reason: `The request headers are too large (the request line and headers may hold ${limit})` };
     }
@@ -67,10 +69,13 @@ export function clientErrorAnswer(error) {
 }
 
 /** A whole HTTP/1.1 answer that closes the connection, for the socket of a refused request. */
-export function rawAnswer(status, reason) {
+export function rawAnswer(status, reason, headers = {}) {
   const text = `${JSON.stringify({ error: reason })}\n`;
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
     'Content-Type: application/json; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(text)}\r\n` +
     'Cache-Control: no-store\r\n' +

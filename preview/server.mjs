@@ -334,7 +334,9 @@ export async function startPreviewServer({
   }
 
   function checkToken(req) {
-    const given = req.headers.authorization;
+    let given = req.headers.authorization;
+    // The scheme's name is case-insensitive (RFC 9110, 11.1): "bearer" is "Bearer".
+    if (typeof given === 'string') given = given.replace(/^bearer(?= )/i, 'Bearer');
     if (given === undefined) {
       throw new RequestError(401, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)', {
         'WWW-Authenticate': 'Bearer',
@@ -458,6 +460,12 @@ export async function startPreviewServer({
       console.error(`Preview server: ${req.method} ${req.url} failed: ${error?.stack ?? error}`);
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
+  });
+  // CONNECT asks for a tunnel, which only a proxy makes: this server is none (node:http hands such
+  // requests over apart, and without this would drop the connection unanswered).
+  server.on('connect', (req, socket) => {
+    socket.on('error', () => {});
+    socket.end(rawAnswer(405, 'This server is no proxy: CONNECT is not allowed', { Allow: 'GET, HEAD, POST, DELETE' }));
   });
   // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
   server.on('clientError', (error, socket) => {

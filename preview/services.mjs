@@ -226,6 +226,32 @@ function inRange(timestamp) {
   return timestamp;
 }
 
+/** An RFC 3339 date and time ("2026-02-28T20:00:00.5Z", "…+01:00"; T and Z in either case), or a date alone (midnight UTC). */
+const dateText = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2})))?$/;
+
+/**
+ * A date text as {seconds, nanoseconds}, read strictly: a form of RFC 3339,
+ * and a day the calendar has ("2026-02-30" is no date); a time needs its
+ * offset, so its instant is not left to the server's time zone.
+ */
+function dateTextTimestamp(value) {
+  const notDate = () =>
+    new RequestError(400, `"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: ${value.slice(0, 80)}`);
+  const parts = dateText.exec(value);
+  if (!parts) throw notDate();
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zulu, sign, offsetHours = '0', offsetMinutes = '0'] = parts;
+  if (parts[4] !== undefined && zulu === undefined && sign === undefined) throw notDate();
+  const date = new Date(0);
+  date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  const sameDay = date.getUTCFullYear() === Number(year) && date.getUTCMonth() === Number(month) - 1 && date.getUTCDate() === Number(day);
+  if (!sameDay || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 23 || Number(offsetMinutes) > 59) {
+    throw notDate();
+  }
+  const offset = (sign === '-' ? -1 : 1) * (Number(offsetHours) * 3600 + Number(offsetMinutes) * 60);
+  const seconds = date.getTime() / 1000 + Number(hour) * 3600 + Number(minute) * 60 + Number(second) - offset;
+  return { seconds, nanoseconds: Number(fraction.padEnd(9, '0')) };
+}
+
 /** A posted timestamp as stored: {seconds, nanoseconds} or null; a missing one is now. */
 export function checkTimestamp(value, now = Date.now) {
   if (value === undefined) return timestampOf(now());
@@ -234,11 +260,7 @@ export function checkTimestamp(value, now = Date.now) {
     if (!Number.isFinite(value)) throw new RequestError(400, '"timestamp" must be a finite number of milliseconds');
     return inRange(timestampOf(value));
   }
-  if (typeof value === 'string') {
-    const ms = Date.parse(value);
-    if (Number.isNaN(ms)) throw new RequestError(400, `"timestamp" is not a date: ${value.slice(0, 80)}`);
-    return inRange(timestampOf(ms));
-  }
+  if (typeof value === 'string') return inRange(dateTextTimestamp(value));
   if (isRecord(value)) {
     onlyFields(value, ['seconds', 'nanoseconds'], '"timestamp"');
     const { seconds, nanoseconds = 0 } = value;
