@@ -175,6 +175,30 @@ describe('GET /feed in pages', () => {
   });
 });
 
+describe('feed stream clients that never read', () => {
+  it('holds at most a page for each, and drops one that leaves its page unread, saying why', async () => {
+    const lines = [];
+    const server = await start({ log: (line) => lines.push(line), limits: { stalledPageMs: 500 } });
+    try {
+      const body = 'b'.repeat(15 * 1024 - 100);
+      server.store.addMany(Array.from({ length: 2000 }, (_, i) => ({ title: `n${i}`, body, timestamp: { seconds: 1000 + i, nanoseconds: 0 } })));
+      const sockets = Array.from({ length: 5 }, () => {
+        const socket = connect(server.port, '127.0.0.1', () => socket.write(`GET ${at('feedEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`));
+        socket.pause();
+        socket.on('error', () => {});
+        return socket;
+      });
+      for (let i = 0; i < 300 && server.feedStreams.dropped < sockets.length; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(server.feedStreams.dropped, sockets.length);
+      assert.equal(server.feedStreams.size, 0);
+      assert.deepEqual(lines, Array(sockets.length).fill('Dropped a feed stream: the client stopped reading (a page unread for 0.5 s)'));
+      for (const socket of sockets) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('website secrets', () => {
   it('answers dotfiles, dot-folders and key files with the site\'s 404 page, links to them too', async () => {
     const site = join(scratch, 'secret-site');

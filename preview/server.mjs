@@ -282,7 +282,8 @@ const digest = (text) => createHash('sha256').update(text).digest();
 
 /**
  * Starts the preview server; resolves once it listens. port 0 takes a free
- * port. limits overrides the HTTP time and size limits of http_limits.mjs
+ * port. limits overrides the HTTP time and size limits of http_limits.mjs,
+ * and stalledPageMs how long a feed stream client may leave a page unread
  * (tests use short ones).
  */
 export async function startPreviewServer({
@@ -304,10 +305,12 @@ export async function startPreviewServer({
   limits = undefined,
 } = {}) {
   const store = new FeedStore({ dataDir, reset, log });
-  const dropped = (what) => () =>
-    log(`Dropped a ${what} stream: the client stopped reading (more than ${streamBufferLimit / 1024} kB unsent)`);
+  const dropped =
+    (what) =>
+    (client, reason = `more than ${streamBufferLimit / 1024} kB unsent`) =>
+      log(`Dropped a ${what} stream: the client stopped reading (${reason})`);
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
-  const feedStreams = new FeedStreams(store, { onDrop: dropped('feed') });
+  const feedStreams = new FeedStreams(store, { onDrop: dropped('feed'), ...(limits?.stalledPageMs ? { stalledMs: limits.stalledPageMs } : {}) });
   const tokenDigest = digest(`Bearer ${token}`);
   // With --firebase the feed is the Firestore collection: checked once, said once when it cannot be reached.
   const firestore = firebase

@@ -128,13 +128,19 @@ export class EventStreams {
     if (!this.#clients.has(client)) return false;
     client.res.write(text);
     if (client.res.writableLength > streamBufferLimit) {
-      this.dropped += 1;
-      this.#remove(client);
-      client.res.destroy();
-      this.onDrop(client);
+      this.drop(client, `more than ${streamBufferLimit / 1024} kB unsent`);
       return false;
     }
     return true;
+  }
+
+  /** Drops a client that does not read (onDrop is told why). */
+  drop(client, reason) {
+    if (!this.#clients.has(client)) return;
+    this.dropped += 1;
+    this.#remove(client);
+    client.res.destroy();
+    this.onDrop(client, reason);
   }
 
   /** Sends one event to every open stream; answers how many got it. */
@@ -300,6 +306,8 @@ export const largestPageSize = 2000;
 export const pageByteLimit = 512 * 1024;
 /** How long the rest of a result waits after its first page (the client gathers pages that long anyway). */
 export const firstPageLeadMs = 100;
+/** How long a client may leave a page of the feed stream unread before it is dropped. */
+export const stalledPageMs = 30000;
 
 /**
  * The live feed as server-sent events, one JSON object each:
@@ -320,8 +328,10 @@ export const firstPageLeadMs = 100;
 export class FeedStreams {
   #streams;
 
-  constructor(store, { onDrop } = {}) {
+  /** stalledMs: how long a client may leave a page unread before it is dropped. */
+  constructor(store, { onDrop, stalledMs = stalledPageMs } = {}) {
     this.store = store;
+    this.stalledMs = stalledMs;
     this.#streams = new EventStreams({ onDrop });
   }
 
@@ -366,18 +376,30 @@ export class FeedStreams {
         // The first cards are drawn before the rest of the result arrives to be read.
         type = 'page';
         await new Promise((resolveLater) => setTimeout(resolveLater, firstPageLeadMs));
-      } else if (client.res.writableNeedDrain) {
-        await new Promise((resolveDrain) => {
-          const done = () => {
-            client.res.off('drain', done);
-            client.res.off('close', done);
-            resolveDrain();
-          };
-          client.res.on('drain', done);
-          client.res.on('close', done);
-        });
+      }
+      // The next page goes once this one is read; a client that leaves it unread is dropped,
+      // so clients that never read hold at most one page each, and not for long.
+      if (client.res.writableNeedDrain && !client.closed && !(await this.#drained(client))) {
+        this.#streams.drop(client, `a page unread for ${this.stalledMs / 1000} s`);
+        return;
       }
     }
+  }
+
+  /** Resolves true once the client has read what it was sent (or is gone), false after stalledMs. */
+  #drained(client) {
+    return new Promise((resolveDrain) => {
+      const done = (drained) => {
+        clearTimeout(timer);
+        client.res.off('drain', onDrain);
+        client.res.off('close', onDrain);
+        resolveDrain(drained);
+      };
+      const onDrain = () => done(true);
+      const timer = setTimeout(() => done(false), this.stalledMs);
+      client.res.on('drain', onDrain);
+      client.res.on('close', onDrain);
+    });
   }
 
   /**
