@@ -45,9 +45,16 @@ function openLock(dataDir) {
     // No waiting: a held lock is an answer, not a moment to wait out.
     db = new Database(join(dataDir, lockFileName), { timeout: 0 });
     db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('CREATE TABLE IF NOT EXISTS owner (id INTEGER PRIMARY KEY CHECK (id = 1), pid INTEGER NOT NULL)');
-    // The first write takes the exclusive lock, and exclusive mode keeps it until the connection closes.
-    db.prepare('INSERT OR REPLACE INTO owner (id, pid) VALUES (1, ?)').run(process.pid);
+    try {
+      db.exec('CREATE TABLE IF NOT EXISTS owner (id INTEGER PRIMARY KEY CHECK (id = 1), pid INTEGER NOT NULL)');
+      // The first write takes the exclusive lock, and exclusive mode keeps it until the connection closes.
+      db.prepare('INSERT OR REPLACE INTO owner (id, pid) VALUES (1, ?)').run(process.pid);
+    } catch (error) {
+      if (error.code !== 'SQLITE_FULL') throw error;
+      // A full disk takes no write: a transaction begun exclusive holds the same lock without one,
+      // open until the connection closes.
+      db.exec('BEGIN EXCLUSIVE');
+    }
     return db;
   } catch (error) {
     db?.close();
@@ -87,9 +94,8 @@ export function lockDataFolder(dataDir, { reset = false, now = Date.now, log = (
   const ownerFile = join(dataDir, ownerFileName);
   try {
     writeFileSync(ownerFile, `${process.pid}\n`);
-  } catch (error) {
-    // Only names the holder for another server's message (a full disk, say): the lock holds without it.
-    log(`The data folder ${dataDir} is held, but ${ownerFile} cannot be written (${error.code ?? error.message})`);
+  } catch {
+    // It only names the holder in another server's message; the lock holds without it (a full disk, say).
   }
   let held = true;
   return {

@@ -1,7 +1,7 @@
 // The feed's "notifications" collection, kept in SQLite: in a file under the
 // data folder (kept across restarts), or in memory when no folder is given.
 // Documents are read in the feed's order, newest first, a page at a time.
-import { accessSync, constants, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -93,6 +93,42 @@ const ownTables = {
   meta: ['key', 'value'],
 };
 
+/** The feed's tables, made when the database is new. */
+const ownSchema = `
+  CREATE TABLE IF NOT EXISTS notifications (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    fields TEXT NOT NULL,
+    timed INTEGER NOT NULL,
+    seconds INTEGER NOT NULL,
+    nanoseconds INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS notifications_order ON notifications (timed, seconds, nanoseconds, id);
+  CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+/** Whether a failure to open is the disk being full (SQLite cannot even size its WAL index then). */
+const fullDisk = (error) => /^SQLITE_(?:FULL|IOERR_SHMSIZE)$/.test(error?.code ?? '');
+
+/**
+ * The database as it is in its file, read into memory and read-only: what a
+ * full disk still lets the server show. (What a killed server left in the
+ * WAL file, not yet in the database file, is not in it.)
+ */
+function readOnlyCopy(file) {
+  const bytes = readFileSync(file);
+  // The copy is kept with a rollback journal in memory: the header's WAL mark (2) becomes the legacy one (1).
+  if (bytes.length >= 20 && bytes[18] === 2 && bytes[19] === 2) bytes.fill(1, 18, 20);
+  const db = new Database(bytes, { readonly: true });
+  const problems = db.pragma('quick_check', { simple: false }).map((row) => Object.values(row)[0]);
+  const foreign = problems.length === 1 && problems[0] === 'ok' ? foreignContent(db) : problems.slice(0, 3).join('; ');
+  if (foreign !== null || !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'notifications'").get()) {
+    db.close();
+    throw new DamagedStore(file, foreign ?? 'it holds no feed');
+  }
+  return db;
+}
+
 /**
  * What makes an opened file no feed database of ours, or null: tables of
  * another program, a table of ours in another shape, a row whose stored
@@ -159,6 +195,8 @@ export class FeedStore {
   #statements;
   #lock = null;
   #log;
+  /** Whether the disk was full at start: the feed is then a read-only copy, and writes fail as on a full disk. */
+  #full = false;
   /** Ids of damaged rows already named on the console: each is named once. */
   #toldDamaged = new Set();
 
@@ -194,6 +232,12 @@ export class FeedStore {
     try {
       this.#db = file === ':memory:' ? new Database(file) : openChecked(file);
     } catch (error) {
+      if (!reset && fullDisk(error.cause ?? error) && existsSync(file)) {
+        this.#db = readOnlyCopy(file);
+        this.#full = true;
+        log(`The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`);
+        return this.#prepare();
+      }
       if (!(error instanceof DamagedStore) || !reset) throw error;
       const aside = join(file, '..', damagedFileName(new Date(now())));
       renameSync(file, aside);
@@ -207,18 +251,26 @@ export class FeedStore {
     }
     this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('synchronous = NORMAL');
-    this.#db.exec(`
-      CREATE TABLE IF NOT EXISTS notifications (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        id TEXT NOT NULL UNIQUE,
-        fields TEXT NOT NULL,
-        timed INTEGER NOT NULL,
-        seconds INTEGER NOT NULL,
-        nanoseconds INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS notifications_order ON notifications (timed, seconds, nanoseconds, id);
-      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-    `);
+    this.#db.exec(ownSchema);
+    this.#prepare();
+    if (reset) this.#db.exec("DELETE FROM notifications; DELETE FROM sqlite_sequence WHERE name = 'notifications';");
+    const seeded = this.#statements.getMeta.get('seeded') !== undefined;
+    if (!seeded) {
+      if (seed && !reset) {
+        const today = now();
+        this.addMany(
+          seedEntries.map(({ title, body, daysAgo }) => ({
+            title,
+            body,
+            timestamp: { seconds: Math.floor(today / 1000) - daysAgo * 86400, nanoseconds: 0 },
+          })),
+        );
+      }
+      this.#statements.setMeta.run('seeded', '1');
+    }
+  }
+
+  #prepare() {
     const db = this.#db;
     this.#statements = {
       insert: db.prepare(
@@ -236,21 +288,11 @@ export class FeedStore {
       getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
       setMeta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
     };
-    if (reset) db.exec("DELETE FROM notifications; DELETE FROM sqlite_sequence WHERE name = 'notifications';");
-    const seeded = this.#statements.getMeta.get('seeded') !== undefined;
-    if (!seeded) {
-      if (seed && !reset) {
-        const today = now();
-        this.addMany(
-          seedEntries.map(({ title, body, daysAgo }) => ({
-            title,
-            body,
-            timestamp: { seconds: Math.floor(today / 1000) - daysAgo * 86400, nanoseconds: 0 },
-          })),
-        );
-      }
-      this.#statements.setMeta.run('seeded', '1');
-    }
+  }
+
+  /** A write on the copy of a full disk fails as SQLite fails it there (a 503 with the reason). */
+  #writable() {
+    if (this.#full) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
   }
 
   #row(data, seq) {
@@ -271,6 +313,7 @@ export class FeedStore {
 
   /** Stores many checked entries in one transaction (seeding, benchmarks); answers their rows. */
   addMany(entries) {
+    this.#writable();
     return this.#db.transaction(() => {
       let seq = this.#statements.nextSeq.get().next;
       return entries.map((data) => {
@@ -283,6 +326,7 @@ export class FeedStore {
 
   /** Removes one document; answers its row, or null when there is none. */
   remove(id) {
+    this.#writable();
     const row = this.#statements.byId.get(id);
     if (!row) return null;
     this.#statements.remove.run(id);
