@@ -29,6 +29,11 @@ export function compareKeys(a, b) {
 
 const orderClause = 'ORDER BY timed DESC, seconds DESC, nanoseconds DESC, id DESC';
 
+/** The columns of a row read for a page: the stored ones, and whether its fields are a JSON object without "timestamp". */
+const intactFields =
+  "CASE WHEN typeof(fields) = 'text' AND json_valid(fields) THEN json_type(fields) = 'object' AND json_type(fields, '$.timestamp') IS NULL ELSE 0 END";
+const pageColumns = `*, ${intactFields} AS intact`;
+
 function rowToDocument(row) {
   const data = JSON.parse(row.fields);
   data.timestamp = row.timed ? { $timestamp: { seconds: row.seconds, nanoseconds: row.nanoseconds } } : null;
@@ -53,6 +58,8 @@ export function documentText(row) {
  */
 export function fieldsIntact(row) {
   if (typeof row.fields !== 'string' || !row.fields.startsWith('{') || !row.fields.endsWith('}')) return false;
+  // Rows read for pages carry SQLite's own check, made without building the fields in JavaScript.
+  if (row.intact !== undefined) return row.intact === 1;
   let fields;
   try {
     fields = JSON.parse(row.fields);
@@ -152,7 +159,7 @@ function foreignContent(db) {
   if (tables.includes('notifications')) {
     const damaged = db
       .prepare(
-        "SELECT id FROM notifications WHERE typeof(fields) <> 'text' OR NOT json_valid(fields) OR json_type(fields) <> 'object' OR json_type(fields, '$.timestamp') IS NOT NULL LIMIT 1",
+        `SELECT id FROM notifications WHERE NOT (${intactFields}) LIMIT 1`,
       )
       .pluck()
       .get();
@@ -279,9 +286,9 @@ export class FeedStore {
       nextSeq: db.prepare("SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'notifications'), 0) + 1 AS next"),
       byId: db.prepare('SELECT * FROM notifications WHERE id = ?'),
       remove: db.prepare('DELETE FROM notifications WHERE id = ?'),
-      first: db.prepare(`SELECT * FROM notifications ${orderClause} LIMIT ?`),
+      first: db.prepare(`SELECT ${pageColumns} FROM notifications ${orderClause} LIMIT ?`),
       after: db.prepare(
-        `SELECT * FROM notifications WHERE (timed, seconds, nanoseconds, id) < (@timed, @seconds, @nanoseconds, @id) ${orderClause} LIMIT @limit`,
+        `SELECT ${pageColumns} FROM notifications WHERE (timed, seconds, nanoseconds, id) < (@timed, @seconds, @nanoseconds, @id) ${orderClause} LIMIT @limit`,
       ),
       count: db.prepare('SELECT COUNT(*) AS count FROM notifications'),
       all: db.prepare(`SELECT * FROM notifications ${orderClause}`),
