@@ -667,6 +667,44 @@ describe('HTTP details', () => {
   });
 });
 
+describe('many idle connections', () => {
+  it('keep no new one out: past the room the open-file limit leaves, the oldest idle ones are closed', async () => {
+    // The server runs with a limit of 200 open files, and 300 connections sit open without a request.
+    const child = spawn('bash', ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.mjs --port 0 --dist "${dist}"`], {
+      cwd: projectDir,
+      env: { ...process.env, PREVIEW_TOKEN: token },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const sockets = [];
+    try {
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const port = await new Promise((resolvePort, rejectPort) => {
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          const found = /^Quenvarra preview: http:\/\/127\.0\.0\.1:(\d+)\//m.exec(output);
+          if (found) resolvePort(Number(found[1]));
+        });
+        child.once('exit', (code) => rejectPort(new Error(`The server ended (${code}): ${output}`)));
+      });
+      let closedByServer = 0;
+      for (let i = 0; i < 300; i += 1) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.on('close', () => (closedByServer += 1));
+        sockets.push(socket);
+        await new Promise((r) => socket.once('connect', r).once('close', r));
+      }
+      const res = await rawRequest(port, 'GET', at('config'), { headers: { Host: `127.0.0.1:${port}` } });
+      assert.equal(res.status, 200);
+      assert.ok(closedByServer >= 200, `${closedByServer} idle connections closed`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      child.kill();
+    }
+  });
+});
+
 describe('pages of other origins', () => {
   it('keeps the preview\'s own pages and answers out of their frames and fetches, and the website as it is', async () => {
     const server = await start();

@@ -2,6 +2,7 @@
 // how large a request head may be, and the answers to requests that HTTP
 // itself does not allow (RFC 9110, RFC 9112), each with a one-line reason.
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 
 import { RequestError } from './services.mjs';
@@ -30,6 +31,55 @@ export function serverOptions(limits = httpLimits) {
     connectionsCheckingInterval: Math.max(50, Math.min(headersTimeout, requestTimeout) / 4),
     requireHostHeader: false,
   };
+}
+
+/** The process's limit of open files (Linux: /proc/self/limits); Infinity where it cannot be read. */
+export function openFileLimit() {
+  try {
+    const soft = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1];
+    return soft === undefined ? Infinity : Number(soft);
+  } catch {
+    return Infinity;
+  }
+}
+
+/** Files the server keeps open besides its connections: its databases, the files it sends, node's own. */
+const filesBesidesConnections = 128;
+
+/**
+ * Keeps room for new connections when many sit open without a request (each
+ * takes a file of the process's limit; at the limit the system accepts no
+ * more, and new ones would fail until the idle ones time out). Past the room
+ * the open files leave, the oldest connections that have not sent a whole
+ * request yet are closed, and so are kept-alive ones between requests.
+ */
+export function shedIdleConnections(server, { limit = openFileLimit() } = {}) {
+  const room = Math.max(16, limit - filesBesidesConnections);
+  /** Connections without a whole request yet, oldest first (a Set keeps the order of arrival). */
+  const waiting = new Set();
+  let open = 0;
+  const counted = new WeakSet();
+  const gone = (socket) => {
+    if (counted.has(socket)) return;
+    counted.add(socket);
+    open -= 1;
+    waiting.delete(socket);
+  };
+  server.on('connection', (socket) => {
+    open += 1;
+    waiting.add(socket);
+    socket.once('close', () => gone(socket));
+    if (open <= room) return;
+    server.closeIdleConnections();
+    // The oldest waiting ones go, until a tenth of the room is free again.
+    for (const oldest of [...waiting]) {
+      if (open <= Math.floor(room * 0.9)) break;
+      if (oldest === socket) continue;
+      gone(oldest);
+      oldest.destroy();
+    }
+  });
+  server.on('request', (req) => waiting.delete(req.socket));
 }
 
 /** A request's framing: exactly one Host header, and one at all in HTTP/1.1. */

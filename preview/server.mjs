@@ -36,7 +36,7 @@ import { CompressedFiles, sendCompressible } from './compression.mjs';
 import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, previewDir, projectDir } from './defaults.mjs';
 import { feedPageText, feedQuery, inTurn } from './feed_pages.mjs';
 import { FeedStore } from './feed_store.mjs';
-import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions as httpServerOptions } from './http_limits.mjs';
+import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions as httpServerOptions, shedIdleConnections } from './http_limits.mjs';
 import { parseOptions, serverOptions, usage } from './options.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import { firestoreHost, unreachableReason } from './reachability.mjs';
@@ -464,6 +464,7 @@ export async function startPreviewServer({
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
   });
+  shedIdleConnections(server);
   // CONNECT asks for a tunnel, which only a proxy makes: this server is none (node:http hands such
   // requests over apart, and without this would drop the connection unanswered).
   server.on('connect', (req, socket) => {
