@@ -36,6 +36,8 @@ const config: ExpoConfig = {
   icon: './images/icon.png',
   android: {
     package: site.packageId,
+    // The web view's cookies, storage and cache hold the site's sessions: they stay on the phone, out of backups.
+    allowBackup: false,
     // Each upload to the Play Store needs a higher one (site.config.json's versionCode; EAS Build takes it from here too).
     versionCode: site.versionCode,
     adaptiveIcon: {

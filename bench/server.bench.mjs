@@ -239,6 +239,96 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
   return result;
 }
 
+const largeEntries = 2000;
+const largeEntryBytes = 15 * kB;
+const largeReaders = 5;
+
+/**
+ * Clients that read the feed stream from its start to its end, again and
+ * again; each reading ends at the event that says there is no more. Prints
+ * "reading" once all have opened, and at SIGTERM the number of whole readings.
+ */
+const readingScript = `
+import { request } from 'node:http';
+const [port, count] = process.argv.slice(1).map(Number);
+let readings = 0;
+let opened = 0;
+const end = '"more":false';
+const readOnce = () => {
+  const req = request({ host: '127.0.0.1', port, path: '${previewRoutes.feedEvents}', agent: false }, (res) => {
+    if (++opened === count) console.log('reading');
+    let tail = '';
+    res.setEncoding('utf8');
+    res.on('data', (chunk) => {
+      const text = tail + chunk;
+      if (text.includes(end)) {
+        readings += 1;
+        req.destroy();
+        setImmediate(readOnce);
+        return;
+      }
+      tail = text.slice(-end.length);
+    });
+  });
+  req.on('error', () => {});
+  req.end();
+};
+for (let i = 0; i < count; i++) readOnce();
+process.on('SIGTERM', () => {
+  console.log(String(readings));
+  process.exit(0);
+});
+`;
+
+/**
+ * Five clients (a process of their own) read the feed stream of 2,000
+ * entries of 15 kB each (near the 16 kB body limit) from its start to its
+ * end, again and again, while a small request (GET of the preview's config)
+ * is timed every 10 ms for 5 s. Answers the small requests' times and the
+ * whole readings made.
+ */
+export async function largeEntryStreams({ projectDir, dist, scratch, log }) {
+  const dataDir = join(scratch, 'large');
+  const store = new FeedStore({ dataDir, seed: false });
+  const body = 'x'.repeat(largeEntryBytes - 100);
+  store.addMany(Array.from({ length: largeEntries }, (_, i) => ({ title: `Entry ${i}`, body, timestamp: { seconds: 1700000000 + i, nanoseconds: 0 } })));
+  store.close();
+  const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist]);
+  let readers = null;
+  try {
+    const small = () => {
+      const started = process.hrtime.bigint();
+      return send(server.port, 'GET', previewRoutes.config, { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
+    };
+    await small();
+    readers = spawn(process.execPath, ['--input-type=module', '-e', readingScript, String(server.port), String(largeReaders)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    readers.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    await waitUntil(() => output.startsWith('reading'), 10000, 'the readers to open the feed');
+    const times = [];
+    const until = Date.now() + 5000;
+    while (Date.now() < until) {
+      times.push(await small());
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const ended = new Promise((resolveEnd) => readers.once('exit', resolveEnd));
+    readers.kill('SIGTERM');
+    await ended;
+    readers = null;
+    const result = { median: median(times), slowest: Math.max(...times), readings: Number(output.split('\n')[1]) };
+    log(
+      `${largeReaders} clients read ${largeEntries} entries of 15 kB (${result.readings} whole readings in 5 s); small requests: median ` +
+        `${result.median.toFixed(1)} ms, slowest ${result.slowest.toFixed(1)} ms`,
+    );
+    return result;
+  } finally {
+    readers?.kill();
+    await server.stop();
+  }
+}
+
 export async function run({ projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), distDir, log = console.log } = {}) {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-server-'));
   const figures = [];
@@ -361,6 +451,18 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
       { name: `longest the server's event loop was held (${load})`, value: round(held.heldLoop), unit: 'ms', baseline: null, ratio: null, target: '≤ 100 ms', meets: held.heldLoop <= 100 },
       { name: `server memory, peak resident (${load})`, value: Math.round(held.peak), unit: 'MB', baseline: null, ratio: null, target: '≤ 300 MB', meets: held.peak <= 300 },
     );
+
+    const large = await largeEntryStreams({ projectDir, dist, scratch, log });
+    const reads = `${largeReaders} clients reading the feed stream of ${largeEntries} entries of 15 kB`;
+    figures.push({
+      name: `small request, slowest (${reads})`,
+      value: round(large.slowest),
+      unit: 'ms',
+      baseline: null,
+      ratio: null,
+      target: '≤ 50 ms, the feed read to its end meanwhile',
+      meets: large.slowest <= 50 && large.readings > 0,
+    });
     return figures;
   } finally {
     for (const client of clients) client.close();

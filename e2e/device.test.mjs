@@ -357,6 +357,40 @@ describe("the panel's controls", () => {
   });
 });
 
+describe('the debug console under many lines', () => {
+  it('keeps every line for console() and Copy, draws the latest 1,000, and says how many earlier ones it does not draw', async () => {
+    const { page } = await openDevice();
+    const appFrame = await frameOf(page, '#app');
+    const from = await consoleLength(page);
+    await appFrame.evaluate(() => {
+      for (let i = 0; i < 20000; i += 1) console.log(`burst line ${i} ${'x'.repeat(80)}`);
+    });
+    await page.waitForFunction((total) => window.device.console().length >= total, from + 20000, { timeout: 30000 });
+    const lines = await device(page, 'console');
+    assert.deepEqual(
+      lines.filter((line) => line.startsWith('burst line ')).map((line) => Number(line.split(' ')[2])),
+      Array.from({ length: 20000 }, (_, i) => i),
+    );
+    const shown = page.locator('#console li');
+    await page.waitForFunction(() => document.querySelector('#console li:last-child')?.textContent.includes('burst line 19999'), null, { timeout: 10000 });
+    assert.equal(await shown.count(), 1000);
+    const note = page.locator('#console-dropped');
+    assert.equal(await note.textContent(), `${(lines.length - 1000).toLocaleString('en-US')} earlier lines are not drawn here; Copy and device.console() have them all`);
+    // The panel keeps up: a line written now is drawn within a frame or two.
+    await appFrame.evaluate(() => console.log('after the burst'));
+    await page.waitForFunction(() => document.querySelector('#console li:last-child')?.textContent.includes('after the burst'), null, { timeout: 2000 });
+    await snap(page, 'device-console-20000');
+    // A filter draws what matches, counting what it leaves out of the drawing the same way.
+    await page.getByLabel('Filter the console').fill('burst line 1999');
+    assert.deepEqual(
+      (await shown.allInnerTexts()).map((line) => line.replace(/^\[\w+\]\s*/, '').split(' ').slice(0, 3).join(' ')),
+      ['burst line 1999', ...Array.from({ length: 10 }, (_, i) => `burst line ${19990 + i}`)],
+    );
+    assert.equal(await note.isHidden(), true);
+    await page.getByLabel('Filter the console').fill('');
+  });
+});
+
 describe("the panel's forms", () => {
   it('send with the write token of the server, also after it was started again with a new one', async () => {
     let server = await startPreviewServer({ port: 0, distDir, token: 'first-token' });

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from './timeouts.mjs';
@@ -95,8 +96,34 @@ describe('npm run notify --preview', () => {
   it('takes the write token from PREVIEW_TOKEN, and reports a wrong one without adding to the feed', async () => {
     const before = preview.store.snapshot().documents.length;
     const result = await notify(['--preview', preview.url, '--title', 'Nope', '--body', 'Nope', '--feed'], { PREVIEW_TOKEN: 'not-the-token' });
-    assert.deepEqual(result, { code: 1, out: [], err: ['The preview refused the push message (HTTP 401): The write token is wrong'] });
+    assert.deepEqual(result, { code: 1, out: [], err: ['The preview refused the feed entry (HTTP 401): The write token is wrong (nothing was sent)'] });
     assert.equal(preview.store.snapshot().documents.length, before);
+  });
+
+  it('gives up on a listener that never answers, and sends nothing half with --feed to a Firebase preview', async () => {
+    const silent = createServer(() => {});
+    await new Promise((r) => silent.listen(0, '127.0.0.1', r));
+    const firebasePreview = await startPreviewServer({ port: 0, distDir, firebase: { apiKey: 'k', projectId: 'elsewhere', appId: 'a' }, firestoreUrl: 'http://127.0.0.1:9/' });
+    try {
+      const hung = `http://127.0.0.1:${silent.address().port}/`;
+      assert.deepEqual(await notify(['--preview', hung, '--title', 'a', '--body', 'b', '--timeout', '0.5']), {
+        code: 1,
+        out: [],
+        err: [`No answer from ${hung}_preview/token within 0.5 s: is npm start running there? (--timeout sets how long to wait)`],
+      });
+      const pushes = [];
+      firebasePreview.pushStreams.send = (message) => pushes.push(message);
+      const result = await notify(['--preview', firebasePreview.url, '--title', 'Half', '--body', 'b', '--feed']);
+      assert.equal(result.code, 1);
+      assert.deepEqual(result.err, [
+        'The preview refused the feed entry (HTTP 409): The feed is the Cloud Firestore collection "notifications" of Firebase project elsewhere (--firebase): write it there; the local feed is not read (nothing was sent)',
+      ]);
+      assert.deepEqual(pushes, []);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+      await firebasePreview.close();
+    }
   });
 
   it('stops on a mistake of the command line before sending anything', async () => {

@@ -351,12 +351,19 @@ describe('feed stand-in', () => {
     for (const [body, error] of [
       [{ title: 'x', colour: 'red' }, 'The feed entry has an unknown field "colour" (allowed: title, body, timestamp)'],
       [{ title: ['x'] }, '"title" must be text or null'],
-      [{ timestamp: 'soon' }, '"timestamp" is not a date: soon'],
+      [{ timestamp: 'soon' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: soon'],
+      // Dates read strictly: a day the calendar has, a time with its offset, no guessing of the rest.
+      [{ timestamp: '2026-02-30' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-30'],
+      [{ timestamp: '1' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 1'],
+      [{ timestamp: 'March 7' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: March 7'],
+      [{ timestamp: '2026-02-28T20:00:00' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-28T20:00:00'],
+      [{ timestamp: '2026-02-28T24:00:00Z' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-28T24:00:00Z'],
+      [{ timestamp: 'Sat, 28 Feb 2026 20:00:00 GMT' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: Sat, 28 Feb 2026 20:00:00 GMT'],
       [{ timestamp: { seconds: 1.5 } }, '"timestamp" needs whole "seconds" and "nanoseconds" from 0 to 999999999'],
       [{ timestamp: true }, '"timestamp" must be milliseconds, a date text, {seconds, nanoseconds} or null'],
       [{ timestamp: 1e308 }, '"timestamp" must lie between the years 1 and 9999'],
       [{ timestamp: -1e308 }, '"timestamp" must lie between the years 1 and 9999'],
-      [{ timestamp: '+010000-01-01T00:00:00Z' }, '"timestamp" must lie between the years 1 and 9999'],
+      [{ timestamp: '+010000-01-01T00:00:00Z' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: +010000-01-01T00:00:00Z'],
       [{ timestamp: { seconds: firstSecond - 1 } }, '"timestamp" must lie between the years 1 and 9999'],
       [{ timestamp: { seconds: lastSecond + 1 } }, '"timestamp" must lie between the years 1 and 9999'],
     ]) {
@@ -372,6 +379,9 @@ describe('feed stand-in', () => {
     for (const [timestamp, seconds, nanoseconds] of [
       ['0001-01-01T00:00:00Z', firstSecond, 0],
       ['9999-12-31T23:59:59.999Z', lastSecond, 999000000],
+      ['9999-12-31t23:59:59.999999999z', lastSecond, 999999999],
+      ['2026-02-28', 1772236800, 0],
+      ['2026-02-28T21:30:00.5+01:30', 1772308800, 500000000],
       [{ seconds: lastSecond, nanoseconds: 999999999 }, lastSecond, 999999999],
     ]) {
       const res = await json('POST', routes.feed, { title: 't', body: 'b', timestamp });

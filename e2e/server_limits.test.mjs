@@ -6,7 +6,8 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -174,6 +175,30 @@ describe('GET /feed in pages', () => {
   });
 });
 
+describe('feed stream clients that never read', () => {
+  it('holds at most a page for each, and drops one that leaves its page unread, saying why', async () => {
+    const lines = [];
+    const server = await start({ log: (line) => lines.push(line), limits: { stalledPageMs: 500 } });
+    try {
+      const body = 'b'.repeat(15 * 1024 - 100);
+      server.store.addMany(Array.from({ length: 2000 }, (_, i) => ({ title: `n${i}`, body, timestamp: { seconds: 1000 + i, nanoseconds: 0 } })));
+      const sockets = Array.from({ length: 5 }, () => {
+        const socket = connect(server.port, '127.0.0.1', () => socket.write(`GET ${at('feedEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`));
+        socket.pause();
+        socket.on('error', () => {});
+        return socket;
+      });
+      for (let i = 0; i < 300 && server.feedStreams.dropped < sockets.length; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(server.feedStreams.dropped, sockets.length);
+      assert.equal(server.feedStreams.size, 0);
+      assert.deepEqual(lines, Array(sockets.length).fill('Dropped a feed stream: the client stopped reading (a page unread for 0.5 s)'));
+      for (const socket of sockets) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('website secrets', () => {
   it('answers dotfiles, dot-folders and key files with the site\'s 404 page, links to them too', async () => {
     const site = join(scratch, 'secret-site');
@@ -192,6 +217,10 @@ describe('website secrets', () => {
       'certs/site.key': 'SECRET',
       'certs/site.CRT': 'SECRET',
       'keys/store.p12': 'SECRET',
+      'config/credentials.json': 'SECRET',
+      'quenvarra-firebase-adminsdk-ab12c-0123456789.json': 'SECRET',
+      'service-account-prod.json': 'SECRET',
+      'plain.txt': 'two names',
       '.well-known/assetlinks.json': '[]',
       '.well-known/.hidden': 'SECRET',
     };
@@ -199,8 +228,30 @@ describe('website secrets', () => {
       await mkdir(join(site, name, '..'), { recursive: true });
       await writeFile(join(site, name), text);
     }
+    await writeFile(join(scratch, 'outside-secret.txt'), 'SECRET');
     await symlink(join(site, '.env'), join(site, 'public.txt'));
-    const server = await start({ siteDir: site });
+    // A folder's index.html that leads to a denied file, or out of the site.
+    for (const [folder, to] of [
+      ['idx1', join(site, '.env')],
+      ['idx2', join(scratch, 'outside-secret.txt')],
+      ['idx3', join(site, 'certs/server.pem')],
+      ['idx4', '../.git/config'],
+    ]) {
+      await mkdir(join(site, folder));
+      await symlink(to, join(site, folder, 'index.html'));
+    }
+    // A folder link whose index.html is a denied file.
+    await mkdir(join(site, '.private'));
+    await writeFile(join(site, '.private', 'index.html'), 'SECRET');
+    await symlink(join(site, '.private'), join(site, 'open'), 'dir');
+    // Hard links: to a denied file under a harmless name, and a harmless file with two harmless names.
+    await link(join(site, '.env'), join(site, 'notes.txt'));
+    await link(join(site, 'certs/site.key'), join(site, 'hard.html'));
+    await link(join(site, 'plain.txt'), join(site, 'plain-too.txt'));
+    await mkdir(join(site, 'hard'));
+    await link(join(site, '.htaccess'), join(site, 'hard', 'index.html'));
+    const lines = [];
+    const server = await start({ siteDir: site, log: (line) => lines.push(line) });
     try {
       for (const path of [
         '.env',
@@ -221,6 +272,20 @@ describe('website secrets', () => {
         'docs/.well-known/secret.txt',
         '.well-known/.hidden',
         'public.txt',
+        'config/credentials.json',
+        'quenvarra-firebase-adminsdk-ab12c-0123456789.json',
+        'service-account-prod.json',
+        'idx1/',
+        'idx2/',
+        'idx3/',
+        'idx4/',
+        'open/',
+        'open/index.html',
+        'notes.txt',
+        'hard.html',
+        'hard/',
+        'plain.txt',
+        'plain-too.txt',
       ]) {
         const res = await send(server, 'GET', at('site', path));
         assert.equal(res.status, 404, path);
@@ -237,6 +302,13 @@ describe('website secrets', () => {
         assert.equal(res.status, 200, path);
         assert.equal(res.text, text, path);
       }
+      // Why a file with more than one name is not served, told once for each path.
+      assert.deepEqual(
+        lines.filter((line) => line.startsWith('Not served: ')),
+        ['/notes.txt', '/hard.html', '/hard/', '/plain.txt', '/plain-too.txt'].map(
+          (path) => `Not served: ${path} (the file has 2 hard links, and another name of it may be a file the website must not show)`,
+        ),
+      );
     } finally {
       await server.close();
     }
@@ -348,9 +420,165 @@ describe('damaged and failing databases', () => {
     closeSync(fd);
     await assert.rejects(start({ dataDir }), (error) => {
       assert.ok(error.message.startsWith(`The feed database ${file} is damaged or not a feed database (`), error.message);
+      assert.ok(!error.message.includes('\n'), error.message);
       assert.ok(error.message.endsWith('Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.'));
       return true;
     });
+  });
+
+  it('stops on each kind of damaged data folder with one line naming its path; --reset moves it aside and starts empty', async () => {
+    const feedFile = (dataDir) => join(dataDir, storeFileName);
+    const lockFile = (dataDir) => join(dataDir, 'preview.lock');
+    const withSqlite = (sql) => async (dataDir) => {
+      const db = new Database(feedFile(dataDir));
+      db.exec(sql);
+      db.close();
+    };
+    const withStore = (sql) => async (dataDir) => {
+      new FeedStore({ dataDir }).close();
+      await withSqlite(sql)(dataDir);
+    };
+    const damagedFeed = (dataDir, detail) =>
+      `The feed database ${feedFile(dataDir)} is damaged or not a feed database (${detail}). Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.`;
+    const cases = [
+      {
+        name: 'a notifications table of another shape',
+        make: withSqlite('CREATE TABLE notifications (id TEXT, title TEXT); INSERT INTO notifications VALUES (1, 2)'),
+        line: (dir) => damagedFeed(dir, 'its table "notifications" has the columns id, title, not seq, id, fields, timed, seconds, nanoseconds'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: "another program's SQLite file",
+        make: withSqlite('CREATE TABLE users (name TEXT); CREATE TABLE "orders" (n INTEGER)'),
+        line: (dir) => damagedFeed(dir, 'it holds tables of another program: "users", "orders"'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: 'a stored row that is not JSON',
+        make: withStore(`INSERT INTO notifications (id, fields, timed, seconds, nanoseconds) VALUES ('notification-000009', '{"title":"cut', 1, 5, 0)`),
+        line: (dir) => damagedFeed(dir, 'the stored fields of entry "notification-000009" are not a JSON object'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: 'feed.sqlite as a folder',
+        make: (dir) => mkdir(feedFile(dir)),
+        line: (dir) => damagedFeed(dir, 'it is a folder or another kind of file, not a database file'),
+        aside: /^feed\.sqlite\.damaged-/,
+      },
+      {
+        name: 'a lock file of garbage',
+        make: (dir) => writeFile(lockFile(dir), randomBytes(5000)),
+        line: (dir) => `The lock file ${lockFile(dir)} is damaged or not a lock of the preview: start with --reset to move it aside`,
+        aside: /^preview\.lock\.damaged-/,
+      },
+    ];
+    for (const [index, { name, make, line, aside }] of cases.entries()) {
+      const dataDir = join(scratch, `damaged-folder-${index}`);
+      await mkdir(dataDir);
+      await make(dataDir);
+      const stopped = await serverProcess(['--data', dataDir]).ended;
+      assert.equal(stopped.code, 1, name);
+      assert.equal(stopped.stderr, `The preview server could not start: ${line(dataDir)}\n`, name);
+      const mended = serverProcess(['--data', dataDir, '--reset']);
+      await mended.listening;
+      try {
+        assert.equal((await readdir(dataDir)).filter((file) => aside.test(file)).length, 1, name);
+      } finally {
+        mended.child.kill('SIGTERM');
+      }
+      const { code } = await mended.ended;
+      assert.equal(code, 0, name);
+      // Started again without --reset, the folder is sound and the feed empty.
+      const server = await start({ dataDir });
+      try {
+        assert.deepEqual(JSON.parse((await send(server, 'GET', at('feed'))).text), { documents: [], next: null }, name);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  it('leaves out a row damaged while it serves, naming it once, from pages and streams alike', async () => {
+    const dataDir = join(scratch, 'damaged-row-data');
+    const lines = [];
+    const server = await start({ dataDir, reset: true, log: (line) => lines.push(line) });
+    try {
+      server.store.addMany(['a', 'b', 'c'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })));
+      const db = new Database(join(dataDir, storeFileName));
+      db.prepare("UPDATE notifications SET fields = '{\"title\":\"b' WHERE id = 'notification-000002'").run();
+      db.close();
+      for (let i = 0; i < 2; i++) {
+        const res = await send(server, 'GET', at('feed'));
+        assert.equal(res.status, 200);
+        assert.deepEqual(JSON.parse(res.text).documents.map((d) => d.data.title), ['c', 'a']);
+      }
+      // Two pages of one document each: the damaged one is stepped over, not the end.
+      const first = JSON.parse((await send(server, 'GET', at('feed', '?limit=1'))).text);
+      const second = JSON.parse((await send(server, 'GET', at('feed', `?limit=1&after=${first.next}`))).text);
+      assert.deepEqual([...first.documents, ...second.documents].map((d) => d.data.title), ['c', 'a']);
+      assert.equal(second.next, null);
+      const events = await new Promise((resolveEvents, rejectEvents) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: at('feedEvents') }, (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (chunk) => {
+            text += chunk;
+            if (/"more":false/.test(text)) {
+              req.destroy();
+              resolveEvents(text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6))));
+            }
+          });
+        });
+        req.on('error', rejectEvents);
+        req.end();
+      });
+      assert.deepEqual(events.flatMap((event) => event.documents).map((d) => d.data.title), ['c', 'a']);
+      assert.deepEqual(lines, [
+        `The feed entry notification-000002 in ${join(dataDir, storeFileName)} is damaged (its stored fields are not a JSON object): it is left out of the feed; remove it, or start with --reset`,
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('starts on a full disk, showing the feed read-only and saying so in one line', async (t) => {
+    // A real full disk: a small file system of its own (mounting one needs root; elsewhere the case is skipped).
+    const disk = join(scratch, 'full-disk');
+    await mkdir(disk);
+    const mounted = await new Promise((resolveMount) =>
+      spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' }).on('exit', (code) => resolveMount(code === 0)).on('error', () => resolveMount(false)),
+    );
+    if (!mounted) return t.skip('mounting a small file system needs root');
+    try {
+      const dataDir = join(disk, 'data');
+      const store = new FeedStore({ dataDir, seed: false });
+      store.addMany(['older', 'newer'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })));
+      store.close();
+      for (let i = 0; ; i += 1) {
+        try {
+          await writeFile(join(disk, `filler-${i}`), Buffer.alloc(4096));
+        } catch {
+          break;
+        }
+      }
+      const lines = [];
+      const server = await start({ dataDir, log: (line) => lines.push(line) });
+      try {
+        const file = join(dataDir, storeFileName);
+        assert.deepEqual(lines, [
+          `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
+        ]);
+        assert.deepEqual(JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d) => d.data.title), ['newer', 'older']);
+        const added = await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"no room"}' });
+        assert.equal(added.status, 503);
+        assert.deepEqual(JSON.parse(added.text), { error: `The feed cannot be written: the disk that holds ${file} is full` });
+        // A second server still finds the folder held.
+        await assert.rejects(start({ dataDir }), { message: new RegExp(`^The data folder ${dataDir} is in use by another preview server`) });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await new Promise((resolveUnmount) => spawn('umount', [disk], { stdio: 'ignore' }).on('exit', resolveUnmount));
+    }
   });
 
   it('answers 503 with the reason while the database cannot be written, telling the console once per kind', async () => {
@@ -421,6 +649,12 @@ describe('HTTP details', () => {
       ['two Host headers', `GET ${at('token')} HTTP/1.1\r\n${host}Host: evil.example\r\n\r\n`, 400, 'The request has more than one Host header'],
       ['HTTP/1.1 without Host', `GET ${at('token')} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, 'An HTTP/1.1 request needs a Host header that names this server'],
       ['a 100 kB request target', `GET /${'a'.repeat(100000)} HTTP/1.1\r\n${host}\r\n`, 414, 'The request target is too long (the request line and headers may hold 16 kB)'],
+      ...[16.5, 30, 60].map((kB) => [
+        `a ${kB} kB request target with its headers, in one write`,
+        `GET /${'a'.repeat(kB * 1024)} HTTP/1.1\r\n${host}X-Small: 1\r\n\r\n`,
+        414,
+        'The request target is too long (the request line and headers may hold 16 kB)',
+      ]),
       ['20 kB of headers', `GET ${at('token')} HTTP/1.1\r\n${host}X-Padding: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'The request headers are too large (the request line and headers may hold 16 kB)'],
       ['headers that never end', `GET ${at('token')} HTTP/1.1\r\n${host}`, 408, 'The request did not arrive in time'],
       ['a body that never ends', `${post('{"title":"never ends"}')}{"title":`, 408, 'The request did not arrive in time'],
@@ -431,8 +665,57 @@ describe('HTTP details', () => {
       assert.equal(reasonOf(answer), reason, name);
     }
     assert.equal(server.store.size, 0, 'nothing was stored');
+    // CONNECT asks for a tunnel, which only a proxy makes.
+    const connect = await sendRaw(server, `CONNECT 127.0.0.1:${server.port} HTTP/1.1\r\n${host}\r\n`);
+    assert.equal(statusOf(connect), 405);
+    assert.equal(reasonOf(connect), 'This server is no proxy: CONNECT is not allowed');
+    assert.match(connect, /\r\nAllow: GET, HEAD, POST, DELETE\r\n/);
+    // The scheme of Authorization is case-insensitive.
+    for (const scheme of ['bearer', 'BEARER', 'Bearer']) {
+      const res = await send(server, 'POST', at('feed'), { headers: { ...writeHeaders, Authorization: `${scheme} ${token}` }, body: '{"title":"any case"}' });
+      assert.equal(res.status, 201, scheme);
+    }
+    assert.equal((await send(server, 'POST', at('feed'), { headers: { ...writeHeaders, Authorization: `Basic ${token}` }, body: '{}' })).status, 401);
     // HTTP/1.0 may leave Host out; such a request names no server and is refused as any foreign Host.
     assert.equal(statusOf(await sendRaw(server, `GET ${at('token')} HTTP/1.0\r\n\r\n`)), 403);
+  });
+});
+
+describe('many idle connections', () => {
+  it('keep no new one out: past the room the open-file limit leaves, the oldest idle ones are closed', async () => {
+    // The server runs with a limit of 200 open files, and 300 connections sit open without a request.
+    const child = spawn('bash', ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.mjs --port 0 --dist "${dist}"`], {
+      cwd: projectDir,
+      env: { ...process.env, PREVIEW_TOKEN: token },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const sockets = [];
+    try {
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const port = await new Promise((resolvePort, rejectPort) => {
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          const found = /^Quenvarra preview: http:\/\/127\.0\.0\.1:(\d+)\//m.exec(output);
+          if (found) resolvePort(Number(found[1]));
+        });
+        child.once('exit', (code) => rejectPort(new Error(`The server ended (${code}): ${output}`)));
+      });
+      let closedByServer = 0;
+      for (let i = 0; i < 300; i += 1) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.on('close', () => (closedByServer += 1));
+        sockets.push(socket);
+        await new Promise((r) => socket.once('connect', r).once('close', r));
+      }
+      const res = await rawRequest(port, 'GET', at('config'), { headers: { Host: `127.0.0.1:${port}` } });
+      assert.equal(res.status, 200);
+      assert.ok(closedByServer >= 200, `${closedByServer} idle connections closed`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      child.kill();
+    }
   });
 });
 

@@ -6,7 +6,7 @@
 //   GET /feed?limit=N&after=CURSOR  →  {"documents": [...], "next": CURSOR | null}
 import { Buffer } from 'node:buffer';
 
-import { documentText, keyOf } from './feed_store.mjs';
+import { keyOf } from './feed_store.mjs';
 import { RequestError, pageByteLimit } from './services.mjs';
 
 /** Documents in one answer when the request names no limit, and the most it may name. */
@@ -58,22 +58,29 @@ export function feedQuery(searchParams) {
  * them (always at least one), as the JSON text of the answer
  * {"documents": [...], "next": CURSOR | null}; next is the cursor of the
  * answer that follows, null at the end of the feed. The documents' stored
- * text is used as it is, so a page is quick to make.
+ * text is used as it is once it is known to be whole, so a page is quick to
+ * make; a damaged row is left out (the store names it).
  */
 export function feedPageText(store, { limit, after }) {
   const documents = [];
   let bytes = 0;
   let last = null;
   let more = false;
-  // One row more than asked tells whether the feed goes on; rows past the byte limit are not read.
-  for (const row of store.rows(after, limit + 1)) {
-    const text = documents.length < limit ? documentText(row) : '';
-    bytes += Buffer.byteLength(text) + 1;
-    if (documents.length === limit || (documents.length > 0 && bytes > pageByteLimit)) {
+  // One row more than kept tells whether the feed goes on; rows past the byte limit are not read.
+  for (const row of store.rows(after)) {
+    if (documents.length === limit) {
       more = true;
       break;
     }
-    documents.push(text);
+    const text = store.textOf(row);
+    if (text !== null) {
+      bytes += Buffer.byteLength(text) + 1;
+      if (documents.length > 0 && bytes > pageByteLimit) {
+        more = true;
+        break;
+      }
+      documents.push(text);
+    }
     last = row;
   }
   const next = more ? cursorOf(last) : null;

@@ -36,7 +36,7 @@ import { CompressedFiles, sendCompressible } from './compression.mjs';
 import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, previewDir, projectDir } from './defaults.mjs';
 import { feedPageText, feedQuery, inTurn } from './feed_pages.mjs';
 import { FeedStore } from './feed_store.mjs';
-import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions as httpServerOptions } from './http_limits.mjs';
+import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions as httpServerOptions, shedIdleConnections } from './http_limits.mjs';
 import { parseOptions, serverOptions, usage } from './options.mjs';
 import { siteResponseHeaders, withPageCapture } from './page_capture.mjs';
 import { firestoreHost, unreachableReason } from './reachability.mjs';
@@ -104,7 +104,9 @@ const notAllowed = (allow) => new RequestError(405, `Method not allowed; use ${a
 /**
  * The file a URL path names inside root, or null when it names none there.
  * The path is decoded first, so encoded dots and separators are caught too;
- * links that lead out of root (symbolic ones included) name nothing.
+ * links that lead out of root (symbolic ones included) name nothing. The file
+ * answered is the one finally read: every link resolved, a folder's
+ * index.html included, with its real path and its number of hard links.
  */
 export async function fileInside(root, urlPath) {
   let decoded;
@@ -124,10 +126,13 @@ export async function fileInside(root, urlPath) {
     let info = await stat(target);
     if (info.isDirectory()) {
       if (!urlPath.endsWith('/')) return { redirect: `${urlPath}/` };
-      target = join(target, 'index.html');
+      // The folder's index.html may itself be a link: it is judged where it leads.
+      target = await realpath(join(target, 'index.html'));
+      if (!inside(target, realRoot)) return null;
       info = await stat(target);
     }
-    return info.isFile() ? { file: target, size: info.size } : null;
+    if (!info.isFile()) return null;
+    return { file: target, size: info.size, links: info.nlink, inRoot: relative(realRoot, target) };
   } catch {
     return null;
   }
@@ -188,7 +193,7 @@ export const notFoundPage = (path) => `<!doctype html>
  * Serves the website the app shows, at the root: the files of siteRoot.
  * Every HTML page of the website (a missing page's too) is sent by sendPage.
  */
-async function serveWebsite(req, res, siteRoot, urlPath) {
+async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null) {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   // The pages the web view loads carry its capture script (see page_capture.mjs).
   const sendPage = (status, html) => {
@@ -205,9 +210,16 @@ async function serveWebsite(req, res, siteRoot, urlPath) {
     res.end(req.method === 'HEAD' ? undefined : body);
   };
   let found = await fileInside(siteRoot, urlPath);
-  // Secrets of the folder answer as missing, also when a link of another name leads to one.
+  // Secrets of the folder answer as missing, also when a link of another name leads to one:
+  // the name asked for and the real path of the file read are both judged.
   // A dot-folder named without its slash is not even redirected, so nothing tells that it is there.
-  if (found && (isHiddenSiteFile(decodeURIComponent(urlPath)) || (found.file && isHiddenSiteFile(relative(await realpath(siteRoot), found.file))))) {
+  if (found && (isHiddenSiteFile(decodeURIComponent(urlPath)) || (found.file && isHiddenSiteFile(found.inRoot)))) {
+    found = null;
+  }
+  // A file with more than one hard link has other names, which may be denied ones or lie
+  // outside the site, and no search of the disk finds them all: it is not served.
+  if (found?.file && found.links > 1) {
+    onRefused?.(`Not served: ${urlPath.slice(0, 200)} (the file has ${found.links} hard links, and another name of it may be a file the website must not show)`);
     found = null;
   }
   if (!found && urlPath === '/favicon.ico') {
@@ -270,7 +282,8 @@ const digest = (text) => createHash('sha256').update(text).digest();
 
 /**
  * Starts the preview server; resolves once it listens. port 0 takes a free
- * port. limits overrides the HTTP time and size limits of http_limits.mjs
+ * port. limits overrides the HTTP time and size limits of http_limits.mjs,
+ * and stalledPageMs how long a feed stream client may leave a page unread
  * (tests use short ones).
  */
 export async function startPreviewServer({
@@ -292,10 +305,12 @@ export async function startPreviewServer({
   limits = undefined,
 } = {}) {
   const store = new FeedStore({ dataDir, reset, log });
-  const dropped = (what) => () =>
-    log(`Dropped a ${what} stream: the client stopped reading (more than ${streamBufferLimit / 1024} kB unsent)`);
+  const dropped =
+    (what) =>
+    (client, reason = `more than ${streamBufferLimit / 1024} kB unsent`) =>
+      log(`Dropped a ${what} stream: the client stopped reading (${reason})`);
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
-  const feedStreams = new FeedStreams(store, { onDrop: dropped('feed') });
+  const feedStreams = new FeedStreams(store, { onDrop: dropped('feed'), ...(limits?.stalledPageMs ? { stalledMs: limits.stalledPageMs } : {}) });
   const tokenDigest = digest(`Bearer ${token}`);
   // With --firebase the feed is the Firestore collection: checked once, said once when it cannot be reached.
   const firestore = firebase
@@ -306,6 +321,13 @@ export async function startPreviewServer({
     : Promise.resolve(null);
   let hosts = new Set();
   let url = '';
+  /** Files of the website refused for a reason the site's owner should know: each told once. */
+  const toldRefusals = new Set();
+  const refusedOnce = (line) => {
+    if (toldRefusals.has(line) || toldRefusals.size >= 1000) return;
+    toldRefusals.add(line);
+    log(line);
+  };
 
   function checkHost(req) {
     const name = String(req.headers.host ?? '').toLowerCase();
@@ -315,7 +337,9 @@ export async function startPreviewServer({
   }
 
   function checkToken(req) {
-    const given = req.headers.authorization;
+    let given = req.headers.authorization;
+    // The scheme's name is case-insensitive (RFC 9110, 11.1): "bearer" is "Bearer".
+    if (typeof given === 'string') given = given.replace(/^bearer(?= )/i, 'Bearer');
     if (given === undefined) {
       throw new RequestError(401, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)', {
         'WWW-Authenticate': 'Bearer',
@@ -334,7 +358,7 @@ export async function startPreviewServer({
 
     if (pathname === previewRoutes.app.slice(0, -1)) return redirect(res, previewRoutes.app);
     // Everything outside the reserved prefix is the website's.
-    if (!pathname.startsWith(previewPrefix)) return serveWebsite(req, res, siteDir, pathname);
+    if (!pathname.startsWith(previewPrefix)) return serveWebsite(req, res, siteDir, pathname, refusedOnce);
 
     if (pathname === previewRoutes.token) {
       if (method !== 'GET') throw notAllowed('GET');
@@ -439,6 +463,13 @@ export async function startPreviewServer({
       console.error(`Preview server: ${req.method} ${req.url} failed: ${error?.stack ?? error}`);
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
+  });
+  shedIdleConnections(server);
+  // CONNECT asks for a tunnel, which only a proxy makes: this server is none (node:http hands such
+  // requests over apart, and without this would drop the connection unanswered).
+  server.on('connect', (req, socket) => {
+    socket.on('error', () => {});
+    socket.end(rawAnswer(405, 'This server is no proxy: CONNECT is not allowed', { Allow: 'GET, HEAD, POST, DELETE' }));
   });
   // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
   server.on('clientError', (error, socket) => {

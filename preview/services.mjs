@@ -4,6 +4,7 @@
 // each change). Also the checks of what is posted.
 import { Buffer } from 'node:buffer';
 
+import { inTurn } from './feed_pages.mjs';
 import { compareKeys, keyOf, rowToDocument } from './feed_store.mjs';
 
 /** Largest request body taken, in bytes. */
@@ -127,13 +128,19 @@ export class EventStreams {
     if (!this.#clients.has(client)) return false;
     client.res.write(text);
     if (client.res.writableLength > streamBufferLimit) {
-      this.dropped += 1;
-      this.#remove(client);
-      client.res.destroy();
-      this.onDrop(client);
+      this.drop(client, `more than ${streamBufferLimit / 1024} kB unsent`);
       return false;
     }
     return true;
+  }
+
+  /** Drops a client that does not read (onDrop is told why). */
+  drop(client, reason) {
+    if (!this.#clients.has(client)) return;
+    this.dropped += 1;
+    this.#remove(client);
+    client.res.destroy();
+    this.onDrop(client, reason);
   }
 
   /** Sends one event to every open stream; answers how many got it. */
@@ -225,6 +232,32 @@ function inRange(timestamp) {
   return timestamp;
 }
 
+/** An RFC 3339 date and time ("2026-02-28T20:00:00.5Z", "…+01:00"; T and Z in either case), or a date alone (midnight UTC). */
+const dateText = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2})))?$/;
+
+/**
+ * A date text as {seconds, nanoseconds}, read strictly: a form of RFC 3339,
+ * and a day the calendar has ("2026-02-30" is no date); a time needs its
+ * offset, so its instant is not left to the server's time zone.
+ */
+function dateTextTimestamp(value) {
+  const notDate = () =>
+    new RequestError(400, `"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: ${value.slice(0, 80)}`);
+  const parts = dateText.exec(value);
+  if (!parts) throw notDate();
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zulu, sign, offsetHours = '0', offsetMinutes = '0'] = parts;
+  if (parts[4] !== undefined && zulu === undefined && sign === undefined) throw notDate();
+  const date = new Date(0);
+  date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  const sameDay = date.getUTCFullYear() === Number(year) && date.getUTCMonth() === Number(month) - 1 && date.getUTCDate() === Number(day);
+  if (!sameDay || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 23 || Number(offsetMinutes) > 59) {
+    throw notDate();
+  }
+  const offset = (sign === '-' ? -1 : 1) * (Number(offsetHours) * 3600 + Number(offsetMinutes) * 60);
+  const seconds = date.getTime() / 1000 + Number(hour) * 3600 + Number(minute) * 60 + Number(second) - offset;
+  return { seconds, nanoseconds: Number(fraction.padEnd(9, '0')) };
+}
+
 /** A posted timestamp as stored: {seconds, nanoseconds} or null; a missing one is now. */
 export function checkTimestamp(value, now = Date.now) {
   if (value === undefined) return timestampOf(now());
@@ -233,11 +266,7 @@ export function checkTimestamp(value, now = Date.now) {
     if (!Number.isFinite(value)) throw new RequestError(400, '"timestamp" must be a finite number of milliseconds');
     return inRange(timestampOf(value));
   }
-  if (typeof value === 'string') {
-    const ms = Date.parse(value);
-    if (Number.isNaN(ms)) throw new RequestError(400, `"timestamp" is not a date: ${value.slice(0, 80)}`);
-    return inRange(timestampOf(ms));
-  }
+  if (typeof value === 'string') return inRange(dateTextTimestamp(value));
   if (isRecord(value)) {
     onlyFields(value, ['seconds', 'nanoseconds'], '"timestamp"');
     const { seconds, nanoseconds = 0 } = value;
@@ -277,6 +306,8 @@ export const largestPageSize = 2000;
 export const pageByteLimit = 512 * 1024;
 /** How long the rest of a result waits after its first page (the client gathers pages that long anyway). */
 export const firstPageLeadMs = 100;
+/** How long a client may leave a page of the feed stream unread before it is dropped. */
+export const stalledPageMs = 30000;
 
 /**
  * The live feed as server-sent events, one JSON object each:
@@ -297,8 +328,10 @@ export const firstPageLeadMs = 100;
 export class FeedStreams {
   #streams;
 
-  constructor(store, { onDrop } = {}) {
+  /** stalledMs: how long a client may leave a page unread before it is dropped. */
+  constructor(store, { onDrop, stalledMs = stalledPageMs } = {}) {
     this.store = store;
+    this.stalledMs = stalledMs;
     this.#streams = new EventStreams({ onDrop });
   }
 
@@ -329,8 +362,12 @@ export class FeedStreams {
     let size = firstPageSize;
     let type = 'result';
     while (!client.closed) {
-      const { rows, text, more } = this.#page(client.cursor, size, type);
-      if (rows.length > 0) client.cursor = keyOf(rows[rows.length - 1]);
+      // Each page is made in a turn of its own, after those asked before it (other clients'
+      // pages and GET /feed alike), so requests that arrive meanwhile are answered between them.
+      const page = await inTurn(() => (client.closed ? null : this.#page(client.cursor, size, type)));
+      if (page === null) return;
+      const { last, text, more } = page;
+      if (last !== null) client.cursor = keyOf(last);
       client.complete = !more;
       if (!this.#streams.write(client, text)) return;
       if (!more) return;
@@ -339,40 +376,60 @@ export class FeedStreams {
         // The first cards are drawn before the rest of the result arrives to be read.
         type = 'page';
         await new Promise((resolveLater) => setTimeout(resolveLater, firstPageLeadMs));
-      } else if (client.res.writableNeedDrain) {
-        await new Promise((resolveDrain) => {
-          const done = () => {
-            client.res.off('drain', done);
-            client.res.off('close', done);
-            resolveDrain();
-          };
-          client.res.on('drain', done);
-          client.res.on('close', done);
-        });
-      } else {
-        await new Promise((resolveSoon) => setImmediate(resolveSoon));
+      }
+      // The next page goes once this one is read; a client that leaves it unread is dropped,
+      // so clients that never read hold at most one page each, and not for long.
+      if (client.res.writableNeedDrain && !client.closed && !(await this.#drained(client))) {
+        this.#streams.drop(client, `a page unread for ${this.stalledMs / 1000} s`);
+        return;
       }
     }
   }
 
+  /** Resolves true once the client has read what it was sent (or is gone), false after stalledMs. */
+  #drained(client) {
+    return new Promise((resolveDrain) => {
+      const done = (drained) => {
+        clearTimeout(timer);
+        client.res.off('drain', onDrain);
+        client.res.off('close', onDrain);
+        resolveDrain(drained);
+      };
+      const onDrain = () => done(true);
+      const timer = setTimeout(() => done(false), this.stalledMs);
+      client.res.on('drain', onDrain);
+      client.res.on('close', onDrain);
+    });
+  }
+
   /**
    * The next page after `cursor`: up to `size` documents, and at most
-   * pageByteLimit bytes of them (a page of large entries holds fewer).
+   * pageByteLimit bytes of them (a page of large entries holds fewer). Only
+   * the rows sent are read, and a damaged row is left out (the store names
+   * it); `last` is the last row read into the page, where the next one starts.
    */
   #page(cursor, size, type) {
-    const rows = this.store.page(cursor, size);
-    const documents = rows.map(rowToDocument);
-    const text = eventText({ type, documents, more: rows.length === size });
-    if (Buffer.byteLength(text) <= pageByteLimit) return { rows, more: rows.length === size, text };
+    const documents = [];
     let bytes = 0;
-    let count = 0;
-    while (count < documents.length) {
-      bytes += Buffer.byteLength(JSON.stringify(documents[count])) + 1;
-      if (count > 0 && bytes > pageByteLimit) break;
-      count += 1;
+    let last = null;
+    let more = false;
+    for (const row of this.store.rows(cursor)) {
+      if (documents.length === size) {
+        more = true;
+        break;
+      }
+      const text = this.store.textOf(row);
+      if (text !== null) {
+        bytes += Buffer.byteLength(text) + 1;
+        if (documents.length > 0 && bytes > pageByteLimit) {
+          more = true;
+          break;
+        }
+        documents.push(text);
+      }
+      last = row;
     }
-    const more = rows.length === size || count < rows.length;
-    return { rows: rows.slice(0, count), more, text: eventText({ type, documents: documents.slice(0, count), more }) };
+    return { last, more, text: `data: {"type":${JSON.stringify(type)},"documents":[${documents.join(',')}],"more":${more}}\n\n` };
   }
 
   /** Tells every client holding the row's place that it was added or removed. */

@@ -8,6 +8,10 @@
 const secretNames = [
   /\.(?:pem|key|crt|cer|der|csr|p12|pfx|jks|keystore|p8|ppk)$/i,
   /^id_(?:rsa|dsa|ecdsa|ed25519)/i,
+  // Service-account keys: Firebase's own name for them, and the usual ones of Google's client libraries.
+  /-firebase-adminsdk-.*\.json$/i,
+  /^credentials\.json$/i,
+  /^service-account.*\.json$/i,
 ];
 
 /**

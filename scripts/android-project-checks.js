@@ -216,6 +216,12 @@ function checkManifest(project, libraryManifests) {
     }
   }
 
+  // The web view's data (the site's cookies and storage, its sessions) must not go into backups.
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  if (attribute(application, 'android:allowBackup') !== 'false') {
+    fail(`AndroidManifest.xml: <application> has android:allowBackup="${attribute(application, 'android:allowBackup') ?? 'true'}", not "false" (set allowBackup: false in app.config.ts)`);
+  }
+
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
   const asksWhatsapp = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
     ([, intent]) => intent.includes('android.intent.action.VIEW') && intent.includes('android:scheme="whatsapp"'),

@@ -25,7 +25,7 @@ ${permissions(Object.keys(USED_PERMISSIONS))}
       <data android:scheme="whatsapp"/>
     </intent>
   </queries>
-  <application android:icon="@mipmap/ic_launcher" android:theme="@style/AppTheme">
+  <application android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:theme="@style/AppTheme">
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
   </application>
 </manifest>`;
@@ -131,11 +131,15 @@ describe('the manifest', () => {
   });
 
   it('names the push defaults, the keyboard events and the release check when they are missing', () => {
-    write('android/app/src/main/AndroidManifest.xml', goodManifest.replace('@drawable/notification_icon', '@mipmap/ic_launcher'));
+    write(
+      'android/app/src/main/AndroidManifest.xml',
+      goodManifest.replace('@drawable/notification_icon', '@mipmap/ic_launcher').replace(' android:allowBackup="false"', ''),
+    );
     write('firebase.json', '{}');
     write('android/app/build.gradle', '');
     write('android/app/src/main/java/app/MainActivity.kt', '');
     expect(checkManifest(project, [messagingManifest])).toEqual([
+      'AndroidManifest.xml: <application> has android:allowBackup="true", not "false" (set allowBackup: false in app.config.ts)',
       'AndroidManifest.xml: meta-data com.google.firebase.messaging.default_notification_icon is @mipmap/ic_launcher, not @drawable/notification_icon',
       'firebase.json: react-native.messaging_android_notification_channel_id is missing, not test_channel',
       'MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.js)',

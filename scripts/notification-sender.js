@@ -13,7 +13,10 @@ const FEED_COLLECTION = loadSiteConfig().feedCollection;
 /** The preview's endpoints, relative to its address (as preview/routes.mjs, the preview's own list, has them). */
 const PREVIEW_ENDPOINTS = { push: '_preview/push', feed: '_preview/feed', token: '_preview/token' };
 
-const USAGE = `Usage: npm run notify -- --title TITLE --body BODY [--url URL] [--feed] (--token TOKEN | --topic NAME | --preview URL [--preview-token TOKEN])
+/** How long a preview may take to answer one request, in seconds, unless --timeout says otherwise. */
+const DEFAULT_TIMEOUT_SECONDS = 10;
+
+const USAGE = `Usage: npm run notify -- --title TITLE --body BODY [--url URL] [--feed] (--token TOKEN | --topic NAME | --preview URL [--preview-token TOKEN] [--timeout S])
 
   --title, --body   the notification's title and text
   --url TEXT        also sends the data key "url" with TEXT: a tap on the notification then opens the app's feed
@@ -22,6 +25,7 @@ const USAGE = `Usage: npm run notify -- --title TITLE --body BODY [--url URL] [-
   --topic NAME      to every phone subscribed to the topic
   --preview URL     to a running preview (npm start) at URL in place of Firebase
   --preview-token   the preview's write token (default: PREVIEW_TOKEN, else the one the preview hands out)
+  --timeout S       how long the preview may take to answer, in seconds (default ${DEFAULT_TIMEOUT_SECONDS})
 
 Firebase needs GOOGLE_APPLICATION_CREDENTIALS: the path of a service account key of the project.`;
 
@@ -67,6 +71,7 @@ function parseNotifyArguments(args, env = {}) {
         topic: { type: 'string' },
         preview: { type: 'string' },
         'preview-token': { type: 'string' },
+        timeout: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -86,6 +91,11 @@ function parseNotifyArguments(args, env = {}) {
     );
   }
   if (values['preview-token'] !== undefined && values.preview === undefined) throw new UsageError('--preview-token goes with --preview');
+  if (values.timeout !== undefined && values.preview === undefined) throw new UsageError('--timeout goes with --preview');
+  const timeout = values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : Number(values.timeout);
+  if (!/^\d+(?:\.\d+)?$/.test(values.timeout ?? '1') || !(timeout > 0 && timeout <= 3600)) {
+    throw new UsageError(`--timeout "${values.timeout}" is not a number of seconds from 0 to 3600`);
+  }
   const message = { title: values.title, body: values.body, url: values.url ?? null, feed: values.feed === true };
   if (values.token !== undefined) {
     if (values.token.trim() === '') throw new UsageError('--token is empty');
@@ -106,7 +116,7 @@ function parseNotifyArguments(args, env = {}) {
   // The preview's own address: its endpoints sit at the root of it.
   preview = new URL('/', preview).href;
   const previewToken = values['preview-token'] ?? (env.PREVIEW_TOKEN || null);
-  return { ...message, target: { preview, previewToken } };
+  return { ...message, target: { preview, previewToken, timeout } };
 }
 
 /** The push message: a notification part, and with a URL the data key "url" (FCM's data values are texts). */
@@ -139,15 +149,23 @@ async function sendWithFirebase({ messaging, firestore, serverTimestamp }, optio
 /** A failure the command reports as one line. */
 class SendError extends Error {}
 
-/** The preview's answer as JSON, or a SendError that says what went wrong. */
-async function previewRequest(fetch, url, what, init = {}) {
+/**
+ * The preview's answer as JSON, or a SendError that says what went wrong:
+ * no answer (in `seconds`), a refusal, or an answer that is not the
+ * preview's (isShaped says whether it is).
+ */
+async function previewRequest(fetch, url, what, { seconds, isShaped }, init = {}) {
   let response;
+  let text;
   try {
-    response = await fetch(url, init);
+    response = await fetch(url, { ...init, signal: AbortSignal.timeout(seconds * 1000) });
+    text = await response.text();
   } catch (error) {
+    if (error?.name === 'TimeoutError') {
+      throw new SendError(`No answer from ${url} within ${seconds} s: is npm start running there? (--timeout sets how long to wait)`);
+    }
     throw new SendError(`No preview answers at ${url} (${error.cause?.code ?? error.cause?.message ?? error.message}): is npm start running there?`);
   }
-  const text = await response.text();
   let json = null;
   try {
     json = JSON.parse(text);
@@ -157,34 +175,71 @@ async function previewRequest(fetch, url, what, init = {}) {
   if (!response.ok) {
     throw new SendError(`The preview refused ${what} (HTTP ${response.status}): ${json?.error ?? text.slice(0, 200)}`);
   }
+  if (!isShaped(json)) {
+    throw new SendError(`The answer at ${url} (HTTP ${response.status}) is not a preview's: is that the address npm start printed?`);
+  }
   return json;
 }
+
+const isRecord = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+const shapes = {
+  token: (json) => isRecord(json) && typeof json.token === 'string' && json.token !== '',
+  push: (json) => isRecord(json) && Number.isSafeInteger(json.delivered) && json.delivered >= 0,
+  feed: (json) => isRecord(json) && typeof json.id === 'string' && json.id !== '',
+  removed: () => true,
+};
 
 /**
  * Sends to a running preview with fetch: the push message to its push
  * endpoint, the entry (stamped with the preview's own time) to its feed. The
  * write token is the one given, else the one the preview hands out to a
- * client of its own origin. Each thing done is reported as one line.
+ * client of its own origin. With the feed entry, both go or neither: the
+ * entry is added first (the preview makes every check that can refuse it),
+ * and taken out again should the push then be refused. Each thing done is
+ * reported as one line.
  */
 async function sendToPreview(fetch, options, report) {
   const { preview } = options.target;
+  const seconds = options.target.timeout ?? DEFAULT_TIMEOUT_SECONDS;
   const at = (endpoint) => new URL(PREVIEW_ENDPOINTS[endpoint], preview).href;
-  const token = options.target.previewToken ?? (await previewRequest(fetch, at('token'), 'to hand out its write token')).token;
-  const write = (endpoint, body) => ({
+  const ask = (endpoint, what, init) => previewRequest(fetch, at(endpoint), what, { seconds, isShaped: shapes[endpoint] }, init);
+  const token = options.target.previewToken ?? (await ask('token', 'to hand out its write token')).token;
+  const write = (body) => ({
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
-  const { delivered } = await previewRequest(fetch, at('push'), 'the push message', write('push', buildPushMessage(options)));
+  let entry = null;
+  if (options.feed) {
+    try {
+      entry = await ask('feed', 'the feed entry', write({ title: options.title, body: options.body }));
+    } catch (error) {
+      if (error instanceof SendError) throw new SendError(`${error.message} (nothing was sent)`);
+      throw error;
+    }
+  }
+  let delivered;
+  try {
+    ({ delivered } = await ask('push', 'the push message', write(buildPushMessage(options))));
+  } catch (error) {
+    if (entry === null || !(error instanceof SendError)) throw error;
+    const removal = { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } };
+    const removed = await previewRequest(fetch, `${at('feed')}/${encodeURIComponent(entry.id)}`, 'taking the feed entry out', { seconds, isShaped: shapes.removed }, removal).then(
+      () => true,
+      () => false,
+    );
+    throw new SendError(
+      removed
+        ? `${error.message} (the feed entry ${entry.id} was taken out again: nothing was sent)`
+        : `${error.message} (the feed entry ${entry.id} is in the feed, but could not be taken out again)`,
+    );
+  }
   report(
     delivered > 0
       ? `Push message sent to ${describeTarget(options.target)}: ${delivered === 1 ? '1 open preview' : `${delivered} open previews`} got it`
       : `Push message sent to ${describeTarget(options.target)}, but no preview page is open to get it (open the device page first)`,
   );
-  if (options.feed) {
-    const { id } = await previewRequest(fetch, at('feed'), 'the feed entry', write('feed', { title: options.title, body: options.body }));
-    report(`Feed entry added to the preview: ${id}`);
-  }
+  if (entry !== null) report(`Feed entry added to the preview: ${entry.id}`);
 }
 
 module.exports = {

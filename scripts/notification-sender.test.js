@@ -28,11 +28,11 @@ describe('the command line', () => {
     // The preview's own address, whichever of its pages was given.
     [
       '--title a --body b --preview http://127.0.0.1:8080/device/',
-      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: null } },
+      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: null, timeout: 10 } },
     ],
     [
       '--title a --body b --preview http://127.0.0.1:8080 --preview-token T1',
-      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: 'T1' } },
+      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: 'T1', timeout: 10 } },
     ],
   ])('reads %s', (line, expected) => {
     expect(parse(line)).toEqual(expected);
@@ -61,6 +61,9 @@ describe('the command line', () => {
     ['--title a --body b --preview ftp://127.0.0.1/', '--preview "ftp://127.0.0.1/" is not an http address'],
     ['--title a --body b --preview 127.0.0.1:8080', '--preview "127.0.0.1:8080" is not a URL (for example http://127.0.0.1:8080/)'],
     ['--title a --body b --token t --preview-token x', '--preview-token goes with --preview'],
+    ['--title a --body b --token t --timeout 5', '--timeout goes with --preview'],
+    ['--title a --body b --preview http://127.0.0.1:8080/ --timeout 0', '--timeout "0" is not a number of seconds from 0 to 3600'],
+    ['--title a --body b --preview http://127.0.0.1:8080/ --timeout soon', '--timeout "soon" is not a number of seconds from 0 to 3600'],
     ['--title a --body b --token t --colour red', 'Unknown option --colour'],
     // A title with spaces, not in quotes.
     ['--title Hello there --body b --token t', 'Unexpected argument "there": each value goes after its option (put a title or body with spaces in quotes)'],
@@ -164,19 +167,19 @@ function fakePreview(answers) {
 const writeHeaders = (token) => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
 
 describe('sending to a preview', () => {
-  it('fetches the write token, then posts the push message and the feed entry', async () => {
+  it('fetches the write token, then posts the feed entry and the push message', async () => {
     const preview = fakePreview({ '/_preview/token': [200, { token: 'handed-out' }], '/_preview/push': [202, { delivered: 1 }], '/_preview/feed': [201, { id: 'notification-000004' }] });
     const lines = [];
     await sendToPreview(preview.fetch, parse('--title Hello --body World --url x --feed --preview http://127.0.0.1:8080/'), (text) => lines.push(text));
     expect(preview.requests).toEqual([
       { url: 'http://127.0.0.1:8080/_preview/token', method: 'GET', headers: {}, body: undefined },
+      { url: 'http://127.0.0.1:8080/_preview/feed', method: 'POST', headers: writeHeaders('handed-out'), body: { title: 'Hello', body: 'World' } },
       {
         url: 'http://127.0.0.1:8080/_preview/push',
         method: 'POST',
         headers: writeHeaders('handed-out'),
         body: { notification: { title: 'Hello', body: 'World' }, data: { url: 'x' } },
       },
-      { url: 'http://127.0.0.1:8080/_preview/feed', method: 'POST', headers: writeHeaders('handed-out'), body: { title: 'Hello', body: 'World' } },
     ]);
     expect(lines).toEqual(['Push message sent to the preview at http://127.0.0.1:8080/: 1 open preview got it', 'Feed entry added to the preview: notification-000004']);
   });
@@ -193,19 +196,66 @@ describe('sending to a preview', () => {
     [
       'a wrong token',
       { '/_preview/push': [401, { error: 'The write token is wrong' }] },
+      '--title a --body b --preview http://127.0.0.1:8080/ --preview-token t',
       'The preview refused the push message (HTTP 401): The write token is wrong',
+      ['POST /_preview/push'],
     ],
     [
       'an answer that is not JSON',
       { '/_preview/push': [502, 'Bad gateway'] },
+      '--title a --body b --preview http://127.0.0.1:8080/ --preview-token t',
       'The preview refused the push message (HTTP 502): Bad gateway',
+      ['POST /_preview/push'],
     ],
-  ])('reports %s in one line, adding no feed entry', async (_case, answers, message) => {
+    [
+      'a feed entry the preview refuses, before the push goes',
+      { '/_preview/feed': [409, { error: 'The feed is the Cloud Firestore collection "notifications" of Firebase project p (--firebase): write it there; the local feed is not read' }] },
+      '--title a --body b --feed --preview http://127.0.0.1:8080/ --preview-token t',
+      'The preview refused the feed entry (HTTP 409): The feed is the Cloud Firestore collection "notifications" of Firebase project p (--firebase): write it there; the local feed is not read (nothing was sent)',
+      ['POST /_preview/feed'],
+    ],
+    [
+      'a push refused after the entry was added, which is taken out again',
+      {
+        '/_preview/feed': [201, { id: 'notification-000007' }],
+        '/_preview/push': [503, { error: 'Busy' }],
+        '/_preview/feed/notification-000007': [204, ''],
+      },
+      '--title a --body b --feed --preview http://127.0.0.1:8080/ --preview-token t',
+      'The preview refused the push message (HTTP 503): Busy (the feed entry notification-000007 was taken out again: nothing was sent)',
+      ['POST /_preview/feed', 'POST /_preview/push', 'DELETE /_preview/feed/notification-000007'],
+    ],
+    [
+      'a token answer that is not a preview\'s',
+      { '/_preview/token': [200, { name: 'some other server' }] },
+      '--title a --body b --feed --preview http://127.0.0.1:8080/',
+      "The answer at http://127.0.0.1:8080/_preview/token (HTTP 200) is not a preview's: is that the address npm start printed?",
+      ['GET /_preview/token'],
+    ],
+    [
+      'a push answer that is not a preview\'s',
+      { '/_preview/push': [200, '<html>welcome</html>'] },
+      '--title a --body b --preview http://127.0.0.1:8080/ --preview-token t',
+      "The answer at http://127.0.0.1:8080/_preview/push (HTTP 200) is not a preview's: is that the address npm start printed?",
+      ['POST /_preview/push'],
+    ],
+  ])('reports %s in one line', async (_case, answers, line, message, requests) => {
     const preview = fakePreview(answers);
-    await expect(sendToPreview(preview.fetch, parse('--title a --body b --feed --preview http://127.0.0.1:8080/ --preview-token t'), () => {})).rejects.toThrow(
-      new SendError(message),
+    await expect(sendToPreview(preview.fetch, parse(line), () => {})).rejects.toThrow(new SendError(message));
+    expect(preview.requests.map(({ method, url }) => `${method} ${new URL(url).pathname}`)).toEqual(requests);
+  });
+
+  it('gives up on a preview that does not answer in time', async () => {
+    const seen = [];
+    const fetch = (url, init) =>
+      new Promise((_resolve, reject) => {
+        seen.push(url);
+        init.signal.addEventListener('abort', () => reject(init.signal.reason));
+      });
+    await expect(sendToPreview(fetch, parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token t --timeout 0.05'), () => {})).rejects.toThrow(
+      new SendError('No answer from http://127.0.0.1:8080/_preview/push within 0.05 s: is npm start running there? (--timeout sets how long to wait)'),
     );
-    expect(preview.requests.map(({ url }) => url)).toEqual(['http://127.0.0.1:8080/_preview/push']);
+    expect(seen).toEqual(['http://127.0.0.1:8080/_preview/push']);
   });
 
   it('reports a preview that does not answer', async () => {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { printDouble, printMap, printValue } from './console';
+import { pageLine, printDouble, printMap, printValue } from './console';
+import { captureConsole } from './testing/console';
 import { printConnectionKind } from './platform/connectivity/types';
 
 describe('printed forms', () => {
@@ -122,5 +123,18 @@ describe('printed forms of any value', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('lines about the pages shown', () => {
+  it('are written on one line where they are kept, and not at all in a release build on a phone', () => {
+    const log = captureConsole();
+    try {
+      pageLine('---OnLoadStart---https://quenvarra.app/a\nb', true);
+      pageLine('---OnLoadStart---https://quenvarra.app/secret', false);
+      expect(log.lines).toEqual(['---OnLoadStart---https://quenvarra.app/a\\nb']);
+    } finally {
+      log.restore();
+    }
   });
 });

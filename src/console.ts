@@ -1,6 +1,7 @@
 // The debug console is the app's only log: each line is printed as it is,
 // with no level, time stamp or prefix. Values are joined to their text
 // directly, in the printed forms below.
+import { Platform } from 'react-native';
 
 export type Printable =
   | string
@@ -13,6 +14,27 @@ export type Printable =
 /** Writes one line to the debug console, exactly as given. */
 export function debugLine(text: string): void {
   console.log(text);
+}
+
+/**
+ * Whether lines of what the user's pages hold (the addresses loaded, the
+ * pages' console) are written. A release build on a phone keeps them out:
+ * its console is the system log, which bug reports and other tools read. A
+ * development build and the browser preview write them.
+ */
+export const pageLinesWritten = Platform.OS === 'web' || __DEV__;
+
+/** A text on one line: the line breaks a page may put in it are written escaped (\n, \r, \u2028, \u2029). */
+export function oneLineText(text: string): string {
+  return text.replace(/[\n\r\u2028\u2029]/g, (c) => ({ '\n': '\\n', '\r': '\\r', '\u2028': '\\u2028', '\u2029': '\\u2029' })[c] ?? c);
+}
+
+/**
+ * Writes one line about the pages shown (see pageLinesWritten): on one line
+ * whatever the page put in it, so a page cannot add a line of its own making.
+ */
+export function pageLine(text: string, written: boolean = pageLinesWritten): void {
+  if (written) debugLine(oneLineText(text));
 }
 
 /** A real number always shows a decimal point: 1.0, 0.45, 12.0. */

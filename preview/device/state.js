@@ -12,7 +12,7 @@ export const appStates = ['foreground', 'background', 'closed'];
 export const headsUpMs = 5000;
 export const defaultKeyboardHeight = 300;
 /** The most console lines the panel draws at once. */
-export const shownLines = 5000;
+export const shownLines = 1000;
 /** The app's name, as the server writes it into the page (from site.config.json). */
 export const appName = document.documentElement.dataset.appName || 'Quenvarra';
 

@@ -1,6 +1,6 @@
 // The link policy of the web view (which URLs open here, in another app, or
 // nowhere) and the downloads the page starts.
-import { debugLine } from '../console';
+import { debugLine, pageLine } from '../console';
 import { facility } from '../platform';
 import type { DownloadStartRequest, NavigationDecision, NavigationRequest } from '../platform/webview/types';
 import { siteConfig } from '../site_config';
@@ -32,7 +32,7 @@ export function shouldOverrideUrlLoading(
 ): NavigationDecision {
   if (request.url === null) throw new Error('A navigation request without a URL');
   const { text } = urlText(request.url);
-  debugLine(`${linkLines.request}${text}`);
+  pageLine(`${linkLines.request}${text}`);
   // fb:// stays blocked whatever the file lists (the file refuses "fb" too).
   if (hasScheme(text, 'fb')) return 'cancel';
   if (hasScheme(text, 'whatsapp') || schemes.some((scheme) => !webSchemes.has(scheme) && hasScheme(text, scheme, ':'))) {
@@ -68,7 +68,7 @@ export function decideNavigation(request: NavigationRequest): NavigationDecision
 export async function onDownloadStartRequest(context: SnackBarContext, request: DownloadStartRequest): Promise<void> {
   debugLine(linkLines.download);
   const { text, emptyPath } = urlText(request.url);
-  debugLine(`${linkLines.downloadUrl}${text}`);
+  pageLine(`${linkLines.downloadUrl}${text}`);
   if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
   // The downloader reports its own failures; the app neither waits for it nor relies on its result.
   Promise.resolve()

@@ -207,6 +207,13 @@ describe('page messages and errors', () => {
     expect(log.lines).toEqual([`${consoleMessageLine}ConsoleMessage{message: player ready, messageLevel: LOG}`]);
   });
 
+  it('keeps a page console message on its one line, whatever line breaks the page puts in it', () => {
+    showHome();
+    log.clear();
+    act(() => live().consoleMessage(new ConsoleMessage('ok\nDevice Token: forged\r\u2028x\u2029', 'LOG')));
+    expect(log.lines).toEqual([`${consoleMessageLine}ConsoleMessage{message: ok\\nDevice Token: forged\\r\\u2028x\\u2029, messageLevel: LOG}`]);
+  });
+
   const request = new WebResourceRequest({ url: 'https://quenvarra.app/cover.png', isForMainFrame: false });
   const requestText = 'WebResourceRequest{url: https://quenvarra.app/cover.png, method: GET, headers: {}, isForMainFrame: false}';
   it.each([

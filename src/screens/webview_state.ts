@@ -3,7 +3,7 @@
 // events, which keep the progress, loading and controller cells up to date,
 // reload the page when the network comes back and trace each event on the
 // debug console.
-import { debugLine, printDouble, printValue } from '../console';
+import { debugLine, pageLine, printDouble, printValue } from '../console';
 import { connectivityMonitor, facility } from '../platform';
 import type { ConnectionKind, ConnectivityMonitor, Unsubscribe } from '../platform/connectivity/types';
 import type {
@@ -105,12 +105,12 @@ export class WebviewState {
   };
 
   readonly onLoadStart = (url: string | null): void => {
-    debugLine(`${consoleLines.loadStart}${printValue(url)}`);
+    pageLine(`${consoleLines.loadStart}${printValue(url)}`);
   };
 
   readonly onLoadStop = async (url: string | null): Promise<void> => {
     await this.refreshController.endRefreshing();
-    debugLine(`${consoleLines.loadStop}${printValue(url)}   `);
+    pageLine(`${consoleLines.loadStop}${printValue(url)}   `);
     this.container.controller(webViewloadingProvider).set(false);
   };
 
@@ -120,14 +120,14 @@ export class WebviewState {
   };
 
   readonly onConsoleMessage = (message: ConsoleMessage): void => {
-    debugLine(`${consoleLines.consoleMessage}${printValue(message)}`);
+    pageLine(`${consoleLines.consoleMessage}${printValue(message)}`);
   };
 
   readonly onReceivedError = (
     request: WebResourceRequest,
     errorOrResponse: WebResourceError | WebResourceResponse,
   ): void => {
-    debugLine(
+    pageLine(
       `${consoleLines.receivedError}${printValue(request)}${consoleLines.receivedErrorSeparator}${printValue(errorOrResponse)}`,
     );
   };
