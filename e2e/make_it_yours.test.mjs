@@ -100,6 +100,14 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.equal(run('npm', ['run', '--silent', 'brand', '--', '--check'], copy).status, 0);
   });
 
+  it('pass the unit tests in the copy, unchanged', () => {
+    // The unit tests run against their own test configuration; those that check
+    // that the project follows its file read the owner's.
+    const tested = run(process.execPath, [require.resolve('jest/bin/jest'), '--maxWorkers=3', '--silent', '--ci'], copy);
+    assert.equal(tested.status, 0, tested.out.slice(-4000));
+    assert.match(tested.out, /^Tests: +\d+ passed, \d+ total$/m);
+  });
+
   it('make images of the new logo, each as its place needs it', async () => {
     const red = [0xe0, 0x10, 0x10];
     const white = [255, 255, 255];
@@ -128,8 +136,8 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       assert.match(manifest, /<intent-filter android:autoVerify="true" data-generated="true">/);
       assert.match(manifest, /<data android:scheme="https" android:host="harbour.example.org"\/>/);
       assert.match(readFileSync(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8'), /<string name="app_name">Harbour &amp; Sea Radio<\/string>/);
-      // The check sees a project that does not follow the file: the same project against the defaults.
-      const defaults = loadSiteConfig(root);
+      // The check sees a project that does not follow the file: the same project against the test configuration.
+      const defaults = loadSiteConfig(join(root, 'testing'));
       assert.deepEqual(checkSiteProject(project, defaults), [
         'android/app/build.gradle: applicationId is not packageId "app.quenvarra.android"',
         'android/app/build.gradle: versionCode is not 1',

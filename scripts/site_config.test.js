@@ -6,11 +6,11 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
-const { checkSiteConfig, loadSiteConfig, projectRoot } = require('./site_config');
+const { checkSiteConfig, loadSiteConfig, projectRoot, testConfigDir } = require('./site_config.js');
 
-const defaults = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8'));
+const defaults = JSON.parse(fs.readFileSync(path.join(testConfigDir, 'site.config.json'), 'utf8'));
 
-/** The defaults with one key changed (undefined removes it), checked against the project folder. */
+/** The test configuration with one key changed (undefined removes it), checked against its folder. */
 const checkWith = (key, value) => {
   const input = JSON.parse(JSON.stringify(defaults));
   const [top, inner] = key.split('.');
@@ -18,11 +18,11 @@ const checkWith = (key, value) => {
   const name = inner ?? top;
   if (value === undefined) delete target[name];
   else target[name] = value;
-  return () => checkSiteConfig(input, projectRoot);
+  return () => checkSiteConfig(input, testConfigDir);
 };
 
 describe('site.config.json', () => {
-  it('holds the program’s own values, with the colours as ARGB numbers', () => {
+  it('reads the values, with the colours as ARGB numbers', () => {
     const site = loadSiteConfig();
     expect(site).toMatchObject({
       name: 'Quenvarra',
@@ -37,7 +37,7 @@ describe('site.config.json', () => {
       appLinks: [],
       argb: { seed: 0xff4caf50, splashBackground: 0xff010624, statusBar: 0xffffc107, progressBar: 0xff4caf50 },
     });
-    expect(site.logoPath).toBe(path.join(projectRoot, 'brand/logo.svg'));
+    expect(site.logoPath).toBe(path.join(testConfigDir, 'logo.svg'));
   });
 
   it.each([
@@ -109,10 +109,8 @@ describe('site.config.json', () => {
   it('stops the Expo configuration with the one line', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-config-expo-'));
     try {
-      for (const file of ['app.config.ts', 'package.json', 'site.config.json', 'brand/logo.svg']) {
-        fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-        fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
-      }
+      for (const file of ['app.config.ts', 'package.json']) fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
+      fs.copyFileSync(path.join(testConfigDir, defaults.logo), path.join(dir, defaults.logo));
       for (const folder of ['scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
       fs.writeFileSync(path.join(dir, 'site.config.json'), JSON.stringify({ ...defaults, startUrl: 'http://quenvarra.app/' }));
       const run = spawnSync(path.join(projectRoot, 'node_modules/.bin/expo'), ['config', '--type', 'public'], {
@@ -132,7 +130,7 @@ describe('firestore.rules', () => {
   // Rules cannot read the config file, so the feed's collection is written in
   // them: they must open the collection the app reads, and only that one.
   it('lets the app read the feed collection of site.config.json', () => {
-    const { feedCollection } = loadSiteConfig();
+    const { feedCollection } = loadSiteConfig(projectRoot);
     const rules = fs.readFileSync(path.join(projectRoot, 'firestore.rules'), 'utf8');
     const matches = [...rules.matchAll(/match \/([^/{}\s]+)\/\{\w+\}/g)].map((m) => m[1]).filter((name) => name !== 'databases');
     expect(matches).toEqual([feedCollection]);
