@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { appConsole, feedEntryPath, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { appConsole, feedEntryPath, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, site as projectSite, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -362,7 +362,7 @@ describe('back button (the device page)', () => {
     await back.click();
     await appFrame.getByRole('button', { name: 'Yes' }).click();
     // The app's page is gone once it has left: the device's console keeps its lines.
-    await page.getByText('Quenvarra was closed.').waitFor();
+    await page.getByText(`${projectSite.name} was closed.`).waitFor();
     assert.equal((await page.evaluate(() => window.device.console())).at(-1), 'Yes selected');
     assert.equal(await page.evaluate(() => window.device.hasExited()), true);
     await snap(page, '10-closed');
