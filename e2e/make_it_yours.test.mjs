@@ -43,7 +43,7 @@ function copyProject() {
   const copy = mkdtempSync(join(tmpdir(), 'quenvarra-owner-'));
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
-    .filter((file) => file && !file.startsWith('node_modules/') && existsSync(join(root, file)));
+    .filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/') && existsSync(join(root, file)));
   for (const file of files) {
     mkdirSync(dirname(join(copy, file)), { recursive: true });
     copyFileSync(join(root, file), join(copy, file));

@@ -103,7 +103,11 @@ describe('start', () => {
 
     const splash = page.getByTestId('loading-overlay').getByTestId('splash');
     await splash.waitFor();
-    assert.equal(await backgroundOf(splash), 'rgb(1, 6, 36)');
+    // The splash colour of the project's site.config.json.
+    const splashColour = projectSite.argb.splashBackground;
+    const rgb = [16, 8, 0].map((shift) => (splashColour >>> shift) & 0xff).join(', ');
+    const alpha = splashColour >>> 24;
+    assert.equal(await backgroundOf(splash), alpha === 0xff ? `rgb(${rgb})` : `rgba(${rgb}, ${Number((alpha / 255).toFixed(3))})`);
     const image = splash.locator('img');
     await image.waitFor({ state: 'attached' });
     assert.ok(await image.evaluate((img) => img.complete && img.naturalWidth > 0), 'the splash image has loaded');
