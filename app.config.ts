@@ -5,17 +5,25 @@ import type { ExpoConfig } from 'expo/config';
 // site.config.json holds everything that makes the app the owner's; a wrong
 // value stops here with one line naming the key.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSiteConfig } = require('./scripts/site_config.js');
+const { loadSiteConfig, orExitWithOneLine } = require('./scripts/site_config.js');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = require('./scripts/firebase_file.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { appLinkIntentFilters } = require('./plugins/app_links.js');
 
-const site = loadSiteConfig(__dirname);
+// The Expo CLI would print the error with its stack: the one line is printed alone.
+const site = orExitWithOneLine(() => loadSiteConfig(__dirname));
 
 // The Firebase configuration file is a setting: its path comes from the
 // environment, so no project keys are kept in the repository.
 // (scripts/google-services.example.json is a fake one for checking the
 // generated project only; a release build refuses it.)
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const googleServicesFile: string = googleServicesPath(__dirname).given;
+
+// Prebuild (and run:android) stop before anything is generated when the file
+// is missing, empty, not JSON or made for another package: otherwise they
+// would leave a half-made android/ and the fault would show deep in Gradle.
+if (generatesNativeProject()) orExitWithOneLine(() => checkGoogleServicesFile(site.packageId, { root: __dirname }));
 
 /**
  * The preview's web build lies under the preview's reserved prefix (its
@@ -28,7 +36,9 @@ const splashBackground: string = site.colors.splashBackground;
 
 const config: ExpoConfig = {
   name: site.name,
+  // The EAS project is linked by its slug and id: the slug stays put when the name changes.
   slug: site.slug,
+  ...(site.easOwner ? { owner: site.easOwner } : {}),
   version: site.versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
@@ -71,6 +81,7 @@ const config: ExpoConfig = {
     name: site.name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'),
   },
   ...(previewBaseUrl ? { experiments: { baseUrl: previewBaseUrl } } : {}),
+  ...(site.easProjectId ? { extra: { eas: { projectId: site.easProjectId } } } : {}),
   plugins: [
     // Without an image the plugin writes no splashscreen_logo drawable while
     // the splash theme still names it, and resource linking fails.

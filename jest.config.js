@@ -32,6 +32,20 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
 
+// The tests run against a fixed configuration of their own (testing/: a
+// site.config.json, its logo and the light scheme of its seed), so that they
+// keep their exact expectations whatever the owner writes into the project's
+// site.config.json. Every import of site.config.json, of the generated light
+// scheme and of the scripts' config reader resolves to testing/ (the reader's
+// loadSiteConfig() then reads testing/site.config.json). A test that checks that
+// something follows the project's own file reads it by path:
+// loadSiteConfig(projectRoot), or the file itself.
+const testConfiguration = {
+  '^(\\.\\./)+site\\.config\\.json$': '<rootDir>/testing/site.config.json',
+  '^\\./theme_scheme$': '<rootDir>/testing/theme_scheme.ts',
+  '^(\\./|\\.\\./scripts/)site_config\\.js$': '<rootDir>/testing/site_config.js',
+};
+
 // Watch plugins belong to the top level, not to a project.
 const project = ({ watchPlugins: _unused, ...preset }, name, color) => ({
   ...preset,
@@ -42,6 +56,7 @@ const project = ({ watchPlugins: _unused, ...preset }, name, color) => ({
     // fill (npm runs no dependency scripts here); jest transforms no .mjs, so
     // the CommonJS twin of the same stub stands in.
     '^\\./postinstall\\.mjs$': '<rootDir>/node_modules/@firebase/util/dist/postinstall.js',
+    ...testConfiguration,
   },
   displayName: { name, color },
 });

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { frameOf, isWebsitePage, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
+import { frameOf, isWebsitePage, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, site as projectSite, waitForAppReady, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -227,7 +227,7 @@ describe('app states and the notification shade', () => {
     const { page, app } = await openDevice();
     const mainFrom = await consoleLength(page, 'main');
     await device(page, 'setAppState', 'background');
-    await page.getByRole('button', { name: 'Open Quenvarra' }).waitFor();
+    await page.getByRole('button', { name: `Open ${projectSite.name}` }).waitFor();
     await sendPush(push('Tonight', 'The Listening Room', { url: 'feed', show: '7' }));
 
     await waitForConsole(page, backgroundLines('Tonight', 'The Listening Room', '{url: feed, show: 7}'), {
@@ -273,7 +273,7 @@ describe('app states and the notification shade', () => {
     it(`launches a closed app into the feed from ${label}`, async () => {
       const { page, app } = await openDevice();
       await device(page, 'setAppState', 'closed');
-      await page.getByRole('button', { name: 'Open Quenvarra' }).waitFor();
+      await page.getByRole('button', { name: `Open ${projectSite.name}` }).waitFor();
       assert.equal(await app.locator('#root').count(), 0, 'the app is not running');
       await sendPush(pushed);
       await waitForConsole(page, pushedLines, { context: 'background' });
@@ -335,7 +335,7 @@ describe("the panel's controls", () => {
     await page.getByLabel('shown').uncheck();
     await page.getByRole('radiogroup', { name: 'App state' }).getByRole('radio', { name: 'background' }).check();
     assert.equal(await device(page, 'appState'), 'background');
-    await page.getByRole('button', { name: 'Open Quenvarra' }).click();
+    await page.getByRole('button', { name: `Open ${projectSite.name}` }).click();
     assert.equal(await device(page, 'appState'), 'foreground');
 
     const shown = page.locator('#console li');
@@ -409,7 +409,7 @@ describe("the panel's forms", () => {
       await feedForm.locator('output').evaluate((output) => (output.textContent = ''));
       await feedForm.getByRole('button', { name: 'Add' }).click();
       await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
-      assert.deepEqual(server.store.snapshot().documents.map((d) => d.data.title), ['New on Quenvarra']);
+      assert.deepEqual(server.store.snapshot().documents.map((d) => d.data.title), [`New on ${projectSite.name}`]);
       // The push form too, to the phone that listens again.
       await page.waitForFunction(() => window.device.appState() === 'foreground');
       const pushForm = page.locator('#push');
@@ -485,12 +485,12 @@ describe('installed apps, downloads and leaving', () => {
     assert.equal(await device(page, 'hasExited'), false);
     await device(page, 'pressBack');
     await app.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText('Quenvarra was closed.').waitFor();
+    await page.getByText(`${projectSite.name} was closed.`).waitFor();
     assert.equal(await device(page, 'hasExited'), true);
     assert.equal(await device(page, 'appState'), 'closed');
     await device(page, 'pressBack');
 
-    await page.getByRole('button', { name: 'Open Quenvarra' }).click();
+    await page.getByRole('button', { name: `Open ${projectSite.name}` }).click();
     await waitForAppReady(await frameOf(page, '#app'));
     assert.equal(await device(page, 'hasExited'), false);
   });

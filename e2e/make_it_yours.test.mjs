@@ -43,7 +43,7 @@ function copyProject() {
   const copy = mkdtempSync(join(tmpdir(), 'quenvarra-owner-'));
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
-    .filter((file) => file && !file.startsWith('node_modules/') && existsSync(join(root, file)));
+    .filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/') && existsSync(join(root, file)));
   for (const file of files) {
     mkdirSync(dirname(join(copy, file)), { recursive: true });
     copyFileSync(join(root, file), join(copy, file));
@@ -114,6 +114,14 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.equal(run('npm', ['run', '--silent', 'brand', '--', '--check'], copy).status, 0);
   });
 
+  it('pass the unit tests in the copy, unchanged', () => {
+    // The unit tests run against their own test configuration; those that check
+    // that the project follows its file read the owner's.
+    const tested = run(process.execPath, [require.resolve('jest/bin/jest'), '--maxWorkers=3', '--silent', '--ci'], copy);
+    assert.equal(tested.status, 0, tested.out.slice(-4000));
+    assert.match(tested.out, /^Tests: +\d+ passed, \d+ total$/m);
+  });
+
   it('make images of the new logo, each as its place needs it', async () => {
     const red = [0xe0, 0x10, 0x10];
     const white = [255, 255, 255];
@@ -144,8 +152,8 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       assert.match(manifest, /<intent-filter android:autoVerify="true" data-generated="true">/);
       for (const host of owner.appLinks) assert.ok(manifest.includes(`<data android:scheme="https" android:host="${host}"/>`), host);
       assert.match(readFileSync(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8'), /<string name="app_name">Harbour &amp; Sea Radio<\/string>/);
-      // The check sees a project that does not follow the file: the same project against the defaults.
-      const defaults = loadSiteConfig(root);
+      // The check sees a project that does not follow the file: the same project against the test configuration.
+      const defaults = loadSiteConfig(join(root, 'testing'));
       assert.deepEqual(checkSiteProject(project, defaults), [
         'android/app/build.gradle: applicationId is not packageId "app.quenvarra.android"',
         'android/app/build.gradle: versionCode is not 1',
@@ -252,6 +260,49 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     }
   });
 
+  it('stop prebuild with one line, before anything is generated, when the Firebase file will not do', () => {
+    const expo = [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--clean'];
+    const services = join(copy, 'services.json');
+    const example = readFileSync(join(copy, 'scripts/google-services.example.json'), 'utf8');
+    const fix = 'In the Firebase console add an Android app with the package name org.harbour.radio and download its google-services.json';
+    for (const [content, env, line] of [
+      [
+        null,
+        {},
+        `The Firebase file is missing: no ${join(copy, 'google-services.json')} (GOOGLE_SERVICES_JSON is not set; ENOENT). Download google-services.json from the Firebase console (Project settings, Your apps) and put it there, or name its path in GOOGLE_SERVICES_JSON`,
+      ],
+      ['', { GOOGLE_SERVICES_JSON: services }, `The Firebase file ${services} is empty (GOOGLE_SERVICES_JSON is "${services}"). Download google-services.json again from the Firebase console (Project settings, Your apps)`],
+      ['{"client": [', { GOOGLE_SERVICES_JSON: services }, `The Firebase file ${services} is not JSON (Unexpected end of JSON input). Download google-services.json again from the Firebase console (Project settings, Your apps)`],
+      [example, { GOOGLE_SERVICES_JSON: services }, `The Firebase file ${services} has no Android app for packageId "org.harbour.radio" (it has "org.example.replaced.by.the.check"). ${fix}`],
+    ]) {
+      rmSync(services, { force: true });
+      if (content !== null) writeFileSync(services, content);
+      const stopped = run(process.execPath, expo, copy, env);
+      assert.equal(stopped.status, 1, stopped.out);
+      assert.equal(stopped.out, `${line}\n`);
+      assert.ok(!existsSync(join(copy, 'android')), 'no android/ is left behind');
+    }
+    rmSync(services, { force: true });
+  });
+
+  it('stop the Expo CLI with the one line of a wrong value, and name the line and column of a file that is not JSON', () => {
+    const file = join(copy, 'site.config.json');
+    const good = readFileSync(file, 'utf8');
+    try {
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(good), startUrl: 'http://harbour.example.org/' }));
+      const exported = run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', join(copy, 'dist-wrong')], copy);
+      assert.equal(exported.status, 1);
+      assert.equal(exported.out, 'site.config.json: startUrl is "http://harbour.example.org/"; allowed: an https URL, such as "https://www.example.org/"\n');
+      writeFileSync(file, good.replace('"versionCode": 7,', '"versionCode": 7'));
+      const line = good.split('\n').findIndex((text) => text.includes('"versionCode"')) + 2;
+      const config = run(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--type', 'public'], copy);
+      assert.equal(config.status, 1);
+      assert.match(config.out, new RegExp(`^site\\.config\\.json: is not JSON at line ${line}, column 3 \\(.+\\)\\n$`));
+    } finally {
+      writeFileSync(file, good);
+    }
+  });
+
   it('print the assetlinks.json of the package for the fingerprint', () => {
     const fingerprint = 'ab:'.repeat(31) + 'ab';
     const printed = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', fingerprint], { cwd: copy, encoding: 'utf8' });
@@ -270,7 +321,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.equal(wrong.status, 1);
     assert.equal(
       wrong.stderr,
-      '--fingerprint "AB:CD" is not a SHA-256 fingerprint. Usage: npm run assetlinks -- --fingerprint AB:CD:...:EF (the SHA-256 of the signing certificate, 32 bytes)\n',
+      '--fingerprint "AB:CD" is not a SHA-256 fingerprint. Usage: npm run assetlinks -- --fingerprint AB:CD:...:EF (the SHA-256 of the signing certificate, 32 bytes; once per key) [--keystore FILE [--alias NAME]] [--out FILE]\n',
     );
     assert.equal(wrong.stdout, '');
   });

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { appConsole, feedEntryPath, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { appConsole, feedEntryPath, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, site as projectSite, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -103,7 +103,11 @@ describe('start', () => {
 
     const splash = page.getByTestId('loading-overlay').getByTestId('splash');
     await splash.waitFor();
-    assert.equal(await backgroundOf(splash), 'rgb(1, 6, 36)');
+    // The splash colour of the project's site.config.json.
+    const splashColour = projectSite.argb.splashBackground;
+    const rgb = [16, 8, 0].map((shift) => (splashColour >>> shift) & 0xff).join(', ');
+    const alpha = splashColour >>> 24;
+    assert.equal(await backgroundOf(splash), alpha === 0xff ? `rgb(${rgb})` : `rgba(${rgb}, ${Number((alpha / 255).toFixed(3))})`);
     const image = splash.locator('img');
     await image.waitFor({ state: 'attached' });
     assert.ok(await image.evaluate((img) => img.complete && img.naturalWidth > 0), 'the splash image has loaded');
@@ -362,7 +366,7 @@ describe('back button (the device page)', () => {
     await back.click();
     await appFrame.getByRole('button', { name: 'Yes' }).click();
     // The app's page is gone once it has left: the device's console keeps its lines.
-    await page.getByText('Quenvarra was closed.').waitFor();
+    await page.getByText(`${projectSite.name} was closed.`).waitFor();
     assert.equal((await page.evaluate(() => window.device.console())).at(-1), 'Yes selected');
     assert.equal(await page.evaluate(() => window.device.hasExited()), true);
     await snap(page, '10-closed');

@@ -14,7 +14,7 @@ import * as fc from 'fast-check';
 import { FeedStore } from '../preview/feed_store.mjs';
 import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, pageByteLimit, streamBufferLimit, timestampOf } from '../preview/services.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest } from './support.mjs';
+import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest, site } from './support.mjs';
 
 const token = 'test-token';
 const auth = { Authorization: `Bearer ${token}` };
@@ -579,7 +579,7 @@ describe('the feed of --firebase', () => {
         'Cloud Firestore is unreachable (ECONNREFUSED): the feed of Firebase project harbour-radio stays as the app has it until it can be reached',
       ]);
       const refusal = {
-        error: 'The feed is the Cloud Firestore collection "notifications" of Firebase project harbour-radio (--firebase): write it there; the local feed is not read',
+        error: `The feed is the Cloud Firestore collection "${site.feedCollection}" of Firebase project harbour-radio (--firebase): write it there; the local feed is not read`,
       };
       const added = await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"t","body":"b"}' });
       assert.equal(added.status, 409);

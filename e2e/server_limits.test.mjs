@@ -21,7 +21,7 @@ import { defaultFeedLimit, largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.mjs';
 import { previewRoutes } from '../preview/routes.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { rawRequest } from './support.mjs';
+import { literal, rawRequest, site } from './support.mjs';
 import { pageByteLimit } from '../preview/services.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -336,7 +336,7 @@ function serverProcess(args) {
   child.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
   const ended = new Promise((resolveEnd) => child.once('exit', (code) => resolveEnd({ code, stdout, stderr })));
   const listening = new Promise((resolveListen, rejectListen) => {
-    child.stdout.on('data', () => /^Quenvarra preview: /m.test(stdout) && resolveListen());
+    child.stdout.on('data', () => new RegExp(`^${literal(site.name)} preview: `, 'm').test(stdout) && resolveListen());
     ended.then((result) => rejectListen(new Error(`The server ended: ${JSON.stringify(result)}`)));
   });
   // A server that is meant to stop at start is awaited through `ended` alone.

@@ -11,9 +11,9 @@ import { after, before, describe, it } from './timeouts.mjs';
 import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
-import { parseOptions, websiteOf } from '../preview/options.mjs';
+import { parseOptions, readFirebaseConfig, websiteOf } from '../preview/options.mjs';
 import { demoSiteDir, printAddresses } from '../preview/server.mjs';
-import { frameOf, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import { frameOf, launchBrowser, literal, postJson, previewRoutes, previewUrl, recordAppConsole, site, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(projectDir, 'test-results');
@@ -43,7 +43,7 @@ function startCommandLine(args) {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       // The first line names the app; the server's origin is what the tests build on.
-      const app = /^Quenvarra preview: (\S+)$/m.exec(output)?.[1];
+      const app = new RegExp(`^${literal(site.name)} preview: (\\S+)$`, 'm').exec(output)?.[1];
       const url = app && new URL('/', app).href;
       const token = /^Write token: (\S+)$/m.exec(output)?.[1];
       if (url && token) resolveStart({ url, token, output });
@@ -226,7 +226,7 @@ describe('npm start while it builds', () => {
     };
     const page = await browser.context.newPage();
     try {
-      const [, app] = await printed(/^Quenvarra preview: (\S+)$/m, 'its address');
+      const [, app] = await printed(new RegExp(`^${literal(site.name)} preview: (\\S+)$`, 'm'), 'its address');
       const origin = { url: new URL('/', app).href };
       await printed(/^  the website: +\S+\/demo\.html \(the folder .+\)$/m, 'the start page');
       await printed(/^Building the web app \(start page \/demo\.html\) …$/m, 'that it builds');
@@ -248,7 +248,7 @@ describe('npm start while it builds', () => {
       await page.getByRole('heading', { name: 'Building the app…' }).waitFor();
       await page.screenshot({ path: join(screenshots, 'site-05-building.png') });
       await printed(new RegExp(`^The app is ready: ${previewUrl(origin, previewRoutes.device)}$`, 'm'), 'that the app is ready');
-      await page.getByRole('heading', { name: 'Quenvarra device preview' }).waitFor({ timeout: 10000 });
+      await page.getByRole('heading', { name: `${site.name} device preview` }).waitFor({ timeout: 10000 });
       await waitForAppReady(await frameOf(page, '#app'));
       await page.frameLocator('#app').frameLocator('[data-testid="web-view"] iframe').getByRole('heading', { name: 'The demo page' }).waitFor();
     } finally {
@@ -280,7 +280,7 @@ describe('command line', () => {
       return lines.slice(0, 3);
     };
     const preview = { url: 'http://127.0.0.1:9000/', token: 't' };
-    const addresses = ['Quenvarra preview: http://127.0.0.1:9000/_preview/', '  on the device page (a phone and its panel): http://127.0.0.1:9000/_preview/device/'];
+    const addresses = [`${site.name} preview: http://127.0.0.1:9000/_preview/`, '  on the device page (a phone and its panel): http://127.0.0.1:9000/_preview/device/'];
     assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [...addresses, '  the website:        http://127.0.0.1:9000/ (the demo site)']);
     assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), [...addresses, '  the website:        http://127.0.0.1:9000/ (the folder /srv/shop)']);
     assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }, { startUrl: 'https://www.example.org/' }), [
@@ -366,9 +366,70 @@ describe('command line', () => {
     } finally {
       console.log = log;
     }
-    assert.equal(lines[3], '  the feed:           the Cloud Firestore collection "notifications" of Firebase project harbour-radio (--firebase)');
+    assert.equal(lines[3], `  the feed:           the Cloud Firestore collection "${site.feedCollection}" of Firebase project harbour-radio (--firebase)`);
     assert.equal(lines.filter((line) => line.includes('add a feed entry')).length, 0);
     assert.equal(lines.filter((line) => line.includes('secret-key')).length, 0, 'the API key stays out of the output');
+  });
+
+  it('reads --firebase from the console\'s web snippet as pasted, or from JSON, and says which', async () => {
+    const snippet = join(scratch, 'firebase-snippet.js');
+    await writeFile(
+      snippet,
+      [
+        '// Import the functions you need from the SDKs you need',
+        'import { initializeApp } from "firebase/app";',
+        "// Your web app's Firebase configuration",
+        'const firebaseConfig = {',
+        '  apiKey: "AIza-example_key",',
+        "  authDomain: 'harbour-radio.firebaseapp.com',",
+        '  projectId: "harbour-radio", // the project',
+        '  appId: "1:1:web:1"',
+        '};',
+        'const app = initializeApp(firebaseConfig);',
+      ].join('\n'),
+    );
+    const json = join(scratch, 'firebase.json');
+    await writeFile(json, JSON.stringify({ apiKey: 'k', projectId: 'harbour-radio', appId: '1:1:web:1' }));
+    const fromSnippet = await readFirebaseConfig(snippet);
+    assert.deepEqual({ ...fromSnippet }, { apiKey: 'AIza-example_key', authDomain: 'harbour-radio.firebaseapp.com', projectId: 'harbour-radio', appId: '1:1:web:1' });
+    assert.equal(fromSnippet.source, 'the web snippet');
+    assert.equal((await readFirebaseConfig(json)).source, 'JSON');
+    // What the app is sent holds the configuration alone.
+    assert.deepEqual(Object.keys(JSON.parse(JSON.stringify(fromSnippet))), ['apiKey', 'authDomain', 'projectId', 'appId']);
+    const lines = [];
+    const log = console.log;
+    console.log = (line) => lines.push(line);
+    try {
+      printAddresses({ url: 'http://127.0.0.1:9000/', token: 't', firebase: fromSnippet });
+    } finally {
+      console.log = log;
+    }
+    assert.match(lines[3], / of Firebase project harbour-radio \(--firebase, read from the web snippet\)$/);
+    const broken = join(scratch, 'firebase-broken.js');
+    await writeFile(broken, 'const app = initializeApp(config);');
+    await assert.rejects(readFirebaseConfig(broken), {
+      message: `--firebase ${broken}: neither JSON (Unexpected token 'c', "const app "... is not valid JSON) nor the Firebase console's web snippet (const firebaseConfig = { apiKey: "…", … })`,
+    });
+  });
+
+  it('says in its start lines how to preview the owner\'s own site, while it shows the demo site', () => {
+    const printed = (...args) => {
+      const lines = [];
+      const log = console.log;
+      console.log = (line) => lines.push(line);
+      try {
+        printAddresses(...args);
+      } finally {
+        console.log = log;
+      }
+      return lines.filter((line) => line.startsWith('  your own site:'));
+    };
+    const preview = { url: 'http://127.0.0.1:9000/', token: 't' };
+    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [
+      '  your own site:      npm start -- --site DIR (a copy of it: every web view event seen) or --url https://… (the live site)',
+    ]);
+    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), []);
+    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }, { startUrl: 'https://www.example.org/' }), []);
   });
 
   it('says at start when the site of --url cannot be reached', async () => {

@@ -164,10 +164,10 @@ describe('npm run store-assets', () => {
     );
     assert.ok(
       listing.includes(
-        '- [ ] Privacy policy: not given (needed before the first release): publish one on your site',
+        '- [ ] Privacy policy: site.config.json has no privacyPolicyUrl; the Play Console asks for one (needed before the first release): Publish a privacy policy page',
       ),
     );
-    assert.ok(listing.includes('- [x] Permissions the app asks for: ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION (app.config.ts; the libraries add theirs when the app is built) — declare the approximate and precise location in Data safety'));
+    assert.ok(listing.includes('- [ ] Permissions: no generated Android project to read them from: Run npx expo prebuild --platform android --clean, then npm run doctor again'));
     for (const question of ['Data safety', 'Content rating', 'Target audience and content', 'Ads', 'App access']) {
       assert.ok(listing.includes(`- [ ] **${question}**:`), question);
     }

@@ -1,12 +1,10 @@
 // The texts of npm run store-assets: the listing's descriptions keep within
-// Play's limits for every name site.config.json allows, the checklist says
-// what the checks report, and the permissions come from the manifest as
-// Android reads it.
+// Play's limits for every name site.config.json allows, and the checklist says
+// what the checks report.
 import assert from 'node:assert/strict';
 import { describe, it } from './timeouts.mjs';
 
 import { checkLine, playConsoleChecklist } from '../scripts/store_checklist.mjs';
-import { manifestPermissions } from '../scripts/store_console_checks.mjs';
 import { fullDescription, limits, listingText, shortDescription } from '../scripts/store_listing.mjs';
 import { pageSlug } from '../scripts/store_screens.mjs';
 
@@ -39,21 +37,6 @@ describe('the listing’s texts', () => {
     }
     const lines = playConsoleChecklist([]);
     assert.ok(lines.includes('- (no checks reported)'));
-  });
-
-  it('read the permissions a manifest asks for, leaving out those it removes', () => {
-    const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
-  <uses-permission android:name="android.permission.INTERNET"/>
-  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />
-  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
-  <uses-permission-sdk-23 android:name="android.permission.POST_NOTIFICATIONS"/>
-  <uses-permission android:name="android.permission.INTERNET"/>
-</manifest>`;
-    assert.deepEqual(manifestPermissions(manifest), [
-      'android.permission.INTERNET',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.POST_NOTIFICATIONS',
-    ]);
   });
 
   it('name each page’s screenshot after its path', () => {

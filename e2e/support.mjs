@@ -4,11 +4,22 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { previewRoutes } from '../preview/routes.mjs';
+
+/**
+ * The project's own site.config.json. The preview shows what it says (the
+ * app's name, the feed's collection), so the browser tests take those from it
+ * and pass for any valid file.
+ */
+export const site = createRequire(import.meta.url)('../scripts/site_config.js').loadSiteConfig();
+
+/** A text as a regular expression that matches it literally. */
+export const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
 

@@ -3,8 +3,8 @@
 // generated project can be checked without the real file. Debug builds go on.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-/** A text that only the example file holds (its project id). */
-const EXAMPLE_MARK = 'quenvarra-example-not-a-project';
+// A text that only the example file holds (its project id).
+const { EXAMPLE_MARK } = require('../scripts/firebase_file.js');
 const BEGIN = '// quenvarra: refuse the example google-services.json in release builds';
 
 const check = `

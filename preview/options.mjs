@@ -13,7 +13,7 @@ const optionTable = [
   ['--data DIR', 'PREVIEW_DATA_DIR', 'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)'],
   ['--reset', '', 'empty the feed before serving'],
   ['--dist DIR', '', 'the folder of the web build, instead of dist/ of the project (npm start builds into it, npm run preview serves it)'],
-  ['--firebase FILE', 'FIREBASE_CONFIG', "read the feed from the real Cloud Firestore collection \"notifications\" of the Firebase web configuration in FILE (JSON); push stays local"],
+  ['--firebase FILE', 'FIREBASE_CONFIG', "read the feed from the real Cloud Firestore collection \"notifications\" of the Firebase web configuration in FILE (the console's web snippet as pasted, or JSON); push stays local"],
   ['--help', '', 'show this list'],
 ];
 
@@ -122,13 +122,49 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
 /** The keys a Firebase web configuration must hold for Cloud Firestore. */
 const firebaseKeys = ['apiKey', 'projectId', 'appId'];
 
-/** Reads and checks a Firebase web configuration file: a JSON object of texts with apiKey, projectId and appId. */
+/**
+ * The configuration object of the Firebase console's web snippet, as pasted
+ * ("const firebaseConfig = { apiKey: "…", … };" with its imports and comments):
+ * its key-value pairs of texts, read without running any of it. Null when the
+ * text holds no such object.
+ */
+export function firebaseConfigOfSnippet(text) {
+  const start = /firebaseConfig\s*=\s*\{/.exec(text) ?? /\{(?=[^{}]*\bapiKey\b)/.exec(text);
+  if (!start) return null;
+  const from = start.index + start[0].length;
+  const end = text.indexOf('}', from);
+  if (end < 0) return null;
+  const body = text.slice(from, end).replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '');
+  const config = {};
+  for (const [, key, double, single] of body.matchAll(/["']?([A-Za-z_$][\w$]*)["']?\s*:\s*(?:"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)')/g)) {
+    config[key] = (double ?? single).replace(/\\(.)/g, '$1');
+  }
+  return Object.keys(config).length > 0 ? config : null;
+}
+
+/**
+ * Reads and checks a Firebase web configuration file: JSON (an object of texts
+ * with apiKey, projectId and appId), or the web snippet as the Firebase console
+ * gives it. The answer's source (not enumerable, so it is not sent to the app)
+ * says which of the two it read.
+ */
 export async function readFirebaseConfig(file) {
-  let config;
+  let text;
   try {
-    config = JSON.parse(await readFile(file, 'utf8'));
+    text = await readFile(file, 'utf8');
   } catch (error) {
-    throw new Error(`--firebase ${file}: ${error.code === 'ENOENT' ? 'no such file' : `not JSON (${error.message})`}`);
+    throw new Error(`--firebase ${file}: ${error.code === 'ENOENT' ? 'no such file' : `cannot be read (${error.code ?? error.message})`}`);
+  }
+  let config;
+  let source = 'JSON';
+  try {
+    config = JSON.parse(text);
+  } catch (error) {
+    config = firebaseConfigOfSnippet(text);
+    source = 'the web snippet';
+    if (config === null) {
+      throw new Error(`--firebase ${file}: neither JSON (${error.message}) nor the Firebase console's web snippet (const firebaseConfig = { apiKey: "…", … })`);
+    }
   }
   if (typeof config !== 'object' || config === null || Array.isArray(config)) {
     throw new Error(`--firebase ${file}: the configuration must be a JSON object`);
@@ -141,7 +177,7 @@ export async function readFirebaseConfig(file) {
   for (const [key, value] of Object.entries(config)) {
     if (typeof value !== 'string') throw new Error(`--firebase ${file}: "${key}" must be text`);
   }
-  return config;
+  return Object.defineProperty(config, 'source', { value: source, enumerable: false });
 }
 
 /**

@@ -541,7 +541,11 @@ export function printAddresses(
   if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${website})`);
   else console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   if (firebase) {
-    console.log(`  the feed:           the Cloud Firestore collection "${feedCollectionOf(projectDir)}" of Firebase project ${firebase.projectId} (--firebase)`);
+    const read = firebase.source ? `, read from ${firebase.source}` : '';
+    console.log(`  the feed:           the Cloud Firestore collection "${feedCollectionOf(projectDir)}" of Firebase project ${firebase.projectId} (--firebase${read})`);
+  }
+  if (!startUrl && site === demoSiteDir) {
+    console.log('  your own site:      npm start -- --site DIR (a copy of it: every web view event seen) or --url https://… (the live site)');
   }
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;

@@ -190,11 +190,11 @@ function permissionsOf(xml) {
   }));
 }
 
-/** What the manifest lacks, and what it holds that nothing uses. */
-function checkManifest(project, libraryManifests) {
-  const problems = [];
-  const fail = (message) => problems.push(message);
-  const manifest = fs.readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+/**
+ * The permissions the merged manifest would hold: the app manifest's, plus the
+ * libraries', minus those the app removes; each with who declares it.
+ */
+function mergedPermissions(manifest, libraryManifests) {
   const own = permissionsOf(manifest);
   const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
   const declared = new Map();
@@ -202,6 +202,16 @@ function checkManifest(project, libraryManifests) {
   for (const { from, xml } of libraryManifests) {
     for (const p of permissionsOf(xml)) if (!removed.has(p.name) && !declared.has(p.name)) declared.set(p.name, from);
   }
+  return declared;
+}
+
+/** What the manifest lacks, and what it holds that nothing uses. */
+function checkManifest(project, libraryManifests) {
+  const problems = [];
+  const fail = (message) => problems.push(message);
+  const manifest = fs.readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const own = permissionsOf(manifest);
+  const declared = mergedPermissions(manifest, libraryManifests);
   for (const [name, use] of Object.entries(USED_PERMISSIONS)) {
     if (!declared.has(name)) fail(`AndroidManifest.xml: permission ${name} is missing (needed for ${use})`);
   }
@@ -298,5 +308,5 @@ function checkReleaseBuild(project, androidBundle) {
   return problems;
 }
 
-module.exports = { USED_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, newTable, defineFolder };
+module.exports = { USED_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, mergedPermissions, newTable, defineFolder };
 

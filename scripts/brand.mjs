@@ -36,6 +36,7 @@ register('./extensionless_imports.mjs', import.meta.url);
 const { Hct, SchemeTonalSpot } = await import('@material/material-color-utilities');
 const require = createRequire(import.meta.url);
 const { SiteConfigError, fileName, loadSiteConfig } = require('./site_config.js');
+const { iconShape } = require('./icon_shape.js');
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 /** The logo's share of each image's side. */
@@ -63,21 +64,21 @@ export function cssHex(argb) {
 
 const hex = (argb) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
-/** Reads the logo and checks that it is an image sharp can read, and square. */
-export async function readLogo(config) {
-  const bytes = readFileSync(config.logoPath);
+/** Reads the logo (or another image key) and checks that it is an image sharp can read, and square. */
+export async function readLogo(config, key = 'logo') {
+  const bytes = readFileSync(key === 'logo' ? config.logoPath : config.notificationIconPath);
   let meta;
   try {
     meta = await sharp(bytes).metadata();
   } catch (error) {
-    throw new SiteConfigError(`${fileName}: logo is "${config.logo}", which is not a PNG or SVG image (${error.message})`);
+    throw new SiteConfigError(`${fileName}: ${key} is "${config[key]}", which is not a PNG or SVG image (${error.message})`);
   }
   if (!['png', 'svg'].includes(meta.format)) {
-    throw new SiteConfigError(`${fileName}: logo is "${config.logo}", a ${meta.format} image; allowed: a PNG or SVG image`);
+    throw new SiteConfigError(`${fileName}: ${key} is "${config[key]}", a ${meta.format} image; allowed: a PNG or SVG image`);
   }
   if (meta.width !== meta.height) {
     throw new SiteConfigError(
-      `${fileName}: logo is "${config.logo}", ${meta.width}x${meta.height} pixels; allowed: a square image`,
+      `${fileName}: ${key} is "${config[key]}", ${meta.width}x${meta.height} pixels; allowed: a square image`,
     );
   }
   return { bytes, format: meta.format, width: meta.width };
@@ -121,12 +122,14 @@ async function image(logo, size, share, { background = null, color = null } = {}
 /** The images, by path in the project. */
 export async function makeImages(config) {
   const logo = await readLogo(config);
+  // The small icon is notificationIcon's mark when given, else the logo's silhouette.
+  const mark = config.notificationIconPath ? await readLogo(config, 'notificationIcon') : logo;
   const splash = rgba(config.argb.splashBackground);
   return {
     'images/icon.png': await image(logo, 1024, LOGO_SHARE.icon, { background: splash }),
     'images/adaptive-icon.png': await image(logo, 1024, LOGO_SHARE.adaptive),
     'images/adaptive-icon-monochrome.png': await image(logo, 1024, LOGO_SHARE.adaptive, { color: WHITE }),
-    'images/notification-icon.png': await image(logo, 96, LOGO_SHARE.notification, { color: WHITE }),
+    'images/notification-icon.png': await image(mark, 96, LOGO_SHARE.notification, { color: WHITE }),
     'images/splash.png': await image(logo, 1024, LOGO_SHARE.splash),
     'assets/logo.png': await image(logo, 256, LOGO_SHARE.avatar, { background: splash }),
     'preview/device/app-icon.png': await image(logo, 192, LOGO_SHARE.icon, { background: splash }),
@@ -167,6 +170,7 @@ export function inputsDigest(config) {
   const hash = createHash('sha256');
   hash.update(readFileSync(join(config.root, fileName)));
   hash.update(readFileSync(config.logoPath));
+  if (config.notificationIconPath) hash.update(readFileSync(config.notificationIconPath));
   for (const file of ['brand.mjs', 'launch_page.mjs']) hash.update(readFileSync(join(here, file)));
   hash.update(sharp.versions.sharp ?? '');
   return hash.digest('hex');
@@ -234,7 +238,18 @@ async function main() {
     return;
   }
   const written = await brand(root);
-  console.log(`Made from ${fileName} and ${relative(root, loadSiteConfig(root).logoPath)}: ${written.join(', ')}`);
+  const config = loadSiteConfig(root);
+  console.log(`Made from ${fileName} and ${relative(root, config.logoPath)}: ${written.join(', ')}`);
+  const warning = await notificationIconWarning(root, config);
+  if (warning) console.warn(warning);
+}
+
+/** The warning for a notification icon that is a plain filled shape, or null. */
+export async function notificationIconWarning(root, config) {
+  const shape = await iconShape(join(root, 'images/notification-icon.png'));
+  if (!shape.filled) return null;
+  const from = config.notificationIcon ? `notificationIcon "${config.notificationIcon}"` : `the logo "${config.logo}"`;
+  return `Warning: the notification icon made from ${from} is a filled shape, which Android shows as a plain white blob. Set notificationIcon in ${fileName} to a one-colour mark on transparency (with its inner lines cut out), such as "brand/notification.svg"`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

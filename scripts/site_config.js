@@ -55,6 +55,11 @@ const allowed = {
   feedCollection: 'a Firestore collection id: 1 to 100 letters, digits, "_" or "-"',
   externalSchemes: 'a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb',
   appLinks: 'a list of host names in lower case, such as "www.example.org"',
+  slug: 'an Expo project slug: 1 to 100 lower-case letters, digits and "-", such as "my-site"',
+  easProjectId: 'the EAS project id that npx eas-cli init prints, such as "0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9"',
+  easOwner: 'the Expo account or organisation that owns the EAS project: 1 to 100 letters, digits, "-" or "_"',
+  privacyPolicyUrl: 'an https URL of the privacy policy page, such as "https://www.example.org/privacy"',
+  notificationIcon: 'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
 };
 
 const oneLine = (max) => z.string().min(1).max(max).regex(/^[^\r\n\t]*\S[^\r\n\t]*$/);
@@ -77,6 +82,12 @@ const schema = z.strictObject({
   feedCollection: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/).refine((id) => !/^__.*__$/.test(id)),
   externalSchemes: z.array(z.string().regex(/^[a-z][a-z0-9+.-]*$/).refine((scheme) => !refusedSchemes.has(scheme))),
   appLinks: z.array(z.string().regex(hostPattern)),
+  // The release values below are optional.
+  slug: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/).max(100).optional(),
+  easProjectId: z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/).optional(),
+  easOwner: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/).optional(),
+  privacyPolicyUrl: z.string().refine((text) => httpsUrl(text)).optional(),
+  notificationIcon: z.string().regex(/^[^\\]+\.(png|svg)$/i).optional(),
 });
 
 class SiteConfigError extends Error {
@@ -138,16 +149,23 @@ function checkSiteConfig(input, dir = projectRoot) {
     const line = duplicateLine(config, key);
     if (line) throw new SiteConfigError(line);
   }
-  const logoPath = path.resolve(dir, config.logo);
-  const inside = path.relative(dir, logoPath);
-  if (inside.startsWith('..') || path.isAbsolute(inside)) {
-    throw new SiteConfigError(`${fileName}: logo is ${shown(config.logo)}, outside the project; allowed: ${allowed.logo}`);
-  }
-  if (!fs.existsSync(logoPath) || !fs.statSync(logoPath).isFile()) {
-    throw new SiteConfigError(`${fileName}: logo is ${shown(config.logo)}, and there is no such file; allowed: ${allowed.logo}`);
-  }
+  const logoPath = projectFile(dir, config, 'logo');
+  const notificationIconPath = config.notificationIcon === undefined ? null : projectFile(dir, config, 'notificationIcon');
   const argb = Object.fromEntries(Object.entries(config.colors).map(([key, text]) => [key, argbOf(text)]));
-  return { ...config, argb, logoPath, slug: slugOf(config.name, config.packageId) };
+  return { ...config, argb, logoPath, notificationIconPath, slug: config.slug ?? slugOf(config.name, config.packageId) };
+}
+
+/** The full path of the file that key names: a file inside the project folder. */
+function projectFile(dir, config, key) {
+  const file = path.resolve(dir, config[key]);
+  const inside = path.relative(dir, file);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) {
+    throw new SiteConfigError(`${fileName}: ${key} is ${shown(config[key])}, outside the project; allowed: ${allowed[key]}`);
+  }
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    throw new SiteConfigError(`${fileName}: ${key} is ${shown(config[key])}, and there is no such file; allowed: ${allowed[key]}`);
+  }
+  return file;
 }
 
 /** "#rrggbb" or "#aarrggbb" as an ARGB number; the first is opaque. */
@@ -179,9 +197,33 @@ function loadSiteConfig(dir = projectRoot) {
   try {
     input = JSON.parse(text);
   } catch (error) {
-    throw new SiteConfigError(`${fileName}: is not JSON (${error.message.split('\n')[0]})`);
+    throw new SiteConfigError(`${fileName}: is not JSON at ${lineAndColumn(text, error)} (${error.message.split('\n')[0].replace(/ (in JSON )?at position \d+.*$/, '')})`);
   }
   return checkSiteConfig(input, dir);
 }
 
-module.exports = { SiteConfigError, argbOf, checkSiteConfig, fileName, loadSiteConfig, projectRoot };
+/** Where JSON.parse stopped, as "line L, column C" (both from 1); the end of the text when it names no place. */
+function lineAndColumn(text, error) {
+  const position = Number(/at position (\d+)/.exec(error.message)?.[1] ?? text.length);
+  const before = text.slice(0, position).split('\n');
+  return `line ${before.length}, column ${before[before.length - 1].length + 1}`;
+}
+
+/**
+ * Runs read() and, when it throws one of the one-line errors (a SiteConfigError
+ * or another error marked oneLine), ends the process with that line alone, as
+ * the Expo CLI would otherwise print it with its stack.
+ */
+function orExitWithOneLine(read) {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SiteConfigError || error?.oneLine === true) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+module.exports = { SiteConfigError, argbOf, checkSiteConfig, fileName, loadSiteConfig, orExitWithOneLine, projectRoot };

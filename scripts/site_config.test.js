@@ -6,11 +6,11 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
-const { checkSiteConfig, loadSiteConfig, projectRoot } = require('./site_config');
+const { checkSiteConfig, loadSiteConfig, projectRoot, testConfigDir } = require('./site_config.js');
 
-const defaults = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8'));
+const defaults = JSON.parse(fs.readFileSync(path.join(testConfigDir, 'site.config.json'), 'utf8'));
 
-/** The defaults with one key changed (undefined removes it), checked against the project folder. */
+/** The test configuration with one key changed (undefined removes it), checked against its folder. */
 const checkWith = (key, value) => {
   const input = JSON.parse(JSON.stringify(defaults));
   const [top, inner] = key.split('.');
@@ -18,11 +18,11 @@ const checkWith = (key, value) => {
   const name = inner ?? top;
   if (value === undefined) delete target[name];
   else target[name] = value;
-  return () => checkSiteConfig(input, projectRoot);
+  return () => checkSiteConfig(input, testConfigDir);
 };
 
 describe('site.config.json', () => {
-  it('holds the program’s own values, with the colours as ARGB numbers', () => {
+  it('reads the values, with the colours as ARGB numbers', () => {
     const site = loadSiteConfig();
     expect(site).toMatchObject({
       name: 'Quenvarra',
@@ -37,7 +37,17 @@ describe('site.config.json', () => {
       appLinks: [],
       argb: { seed: 0xff4caf50, splashBackground: 0xff010624, statusBar: 0xffffc107, progressBar: 0xff4caf50 },
     });
-    expect(site.logoPath).toBe(path.join(projectRoot, 'brand/logo.svg'));
+    expect(site.logoPath).toBe(path.join(testConfigDir, 'logo.svg'));
+  });
+
+  it.each([
+    ['no slug, made from the name', {}, { slug: 'quenvarra' }],
+    ['a slug of its own, which a new name leaves', { slug: 'radio-app', name: 'Radio Two' }, { slug: 'radio-app', name: 'Radio Two' }],
+    ['the EAS project', { easProjectId: '0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9', easOwner: 'corvantis' }, { easProjectId: '0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9', easOwner: 'corvantis' }],
+    ['a privacy policy', { privacyPolicyUrl: 'https://quenvarra.app/privacy' }, { privacyPolicyUrl: 'https://quenvarra.app/privacy' }],
+    ['a notification icon', { notificationIcon: 'logo.svg' }, { notificationIcon: 'logo.svg', notificationIconPath: path.join(testConfigDir, 'logo.svg') }],
+  ])('reads the release values: %s', (_label, change, expected) => {
+    expect(checkSiteConfig({ ...defaults, ...change }, testConfigDir)).toMatchObject(expected);
   });
 
   it.each([
@@ -74,7 +84,11 @@ describe('site.config.json', () => {
     ['a logo that is not PNG or SVG', 'logo', 'brand/logo.jpg', 'site.config.json: logo is "brand/logo.jpg"; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
     ['a missing logo file', 'logo', 'brand/missing.png', 'site.config.json: logo is "brand/missing.png", and there is no such file; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
     ['a logo outside the project', 'logo', '../logo.png', 'site.config.json: logo is "../logo.png", outside the project; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
-    ['an unknown key', 'colour', '#ffffff', 'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks'],
+    ['a slug with capitals', 'slug', 'My-App', 'site.config.json: slug is "My-App"; allowed: an Expo project slug: 1 to 100 lower-case letters, digits and "-", such as "my-site"'],
+    ['an EAS project id that is no id', 'easProjectId', '1234', 'site.config.json: easProjectId is "1234"; allowed: the EAS project id that npx eas-cli init prints, such as "0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9"'],
+    ['a privacy policy over http', 'privacyPolicyUrl', 'http://quenvarra.app/privacy', 'site.config.json: privacyPolicyUrl is "http://quenvarra.app/privacy"; allowed: an https URL of the privacy policy page, such as "https://www.example.org/privacy"'],
+    ['a missing notification icon', 'notificationIcon', 'none.svg', 'site.config.json: notificationIcon is "none.svg", and there is no such file; allowed: the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"'],
+    ['an unknown key', 'colour', '#ffffff', 'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, slug, easProjectId, easOwner, privacyPolicyUrl, notificationIcon'],
     ['an unknown colour', 'colors.accent', '#ffffff', 'site.config.json: colors.accent is not a key of the file; the keys are seed, splashBackground, statusBar, progressBar'],
   ])('refuses %s', (_label, key, value, line) => {
     expect(checkWith(key, value)).toThrow(line);
@@ -96,7 +110,7 @@ describe('site.config.json', () => {
 
     it.each([
       ['no file', null, /^site\.config\.json: cannot be read \(ENOENT\) in /],
-      ['text that is not JSON', '{"name": "A",}', /^site\.config\.json: is not JSON \(/],
+      ['text that is not JSON', '{\n  "name": "A",\n}', /^site\.config\.json: is not JSON at line 3, column 1 \(Expected double-quoted property name\)$/],
       ['a list in place of the object', '[]', /^site\.config\.json: the file must hold one JSON object$/],
     ])('refuses %s', (_label, text, line) => {
       const file = path.join(dir, 'site.config.json');
@@ -109,10 +123,8 @@ describe('site.config.json', () => {
   it('stops the Expo configuration with the one line', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-config-expo-'));
     try {
-      for (const file of ['app.config.ts', 'package.json', 'site.config.json', 'brand/logo.svg']) {
-        fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-        fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
-      }
+      for (const file of ['app.config.ts', 'package.json']) fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
+      fs.copyFileSync(path.join(testConfigDir, defaults.logo), path.join(dir, defaults.logo));
       for (const folder of ['scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
       fs.writeFileSync(path.join(dir, 'site.config.json'), JSON.stringify({ ...defaults, startUrl: 'http://quenvarra.app/' }));
       const run = spawnSync(path.join(projectRoot, 'node_modules/.bin/expo'), ['config', '--type', 'public'], {
@@ -132,7 +144,7 @@ describe('firestore.rules', () => {
   // Rules cannot read the config file, so the feed's collection is written in
   // them: they must open the collection the app reads, and only that one.
   it('lets the app read the feed collection of site.config.json', () => {
-    const { feedCollection } = loadSiteConfig();
+    const { feedCollection } = loadSiteConfig(projectRoot);
     const rules = fs.readFileSync(path.join(projectRoot, 'firestore.rules'), 'utf8');
     const matches = [...rules.matchAll(/match \/([^/{}\s]+)\/\{\w+\}/g)].map((m) => m[1]).filter((name) => name !== 'databases');
     expect(matches).toEqual([feedCollection]);

@@ -20,7 +20,7 @@ import { websiteOf } from '../preview/options.mjs';
 import { unreachableReason } from '../preview/reachability.mjs';
 import { routeUrl } from '../preview/routes.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { consoleChecks } from './store_console_checks.mjs';
+import { runDoctorChecks } from './doctor.mjs';
 import { featureGraphic, iconSize, storeFeatureGraphic, storeIcon } from './store_graphics.mjs';
 import { listingText } from './store_listing.mjs';
 import { UsageError, parseStoreOptions, usage } from './store_options.mjs';
@@ -28,6 +28,9 @@ import { StoreError, previewApiAt, screen, takeScreenshots } from './store_scree
 
 const require = createRequire(import.meta.url);
 const { SiteConfigError, loadSiteConfig } = require('./site_config.js');
+/** The doctor's checks that answer a Play Console question: the privacy policy and the permissions for Data safety. */
+const playConsoleCheckIds = ['privacyPolicy', 'permissions'];
+
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /** The device page and the write token of a running preview at origin. */
@@ -133,7 +136,8 @@ export async function storeAssets(args, { env = process.env, out = console.log, 
       await storeFeatureGraphic(config),
     );
 
-    const checks = await consoleChecks({ projectDir });
+    // The Play Console's questions as npm run doctor answers them.
+    const checks = (await runDoctorChecks({ root: projectDir })).filter((check) => playConsoleCheckIds.includes(check.id));
     // The listing names the graphics first, then the screenshots in their order.
     const ordered = [...pictures.filter((p) => !p.name.startsWith('screenshot-')), ...pictures.filter((p) => p.name.startsWith('screenshot-'))];
     files['listing.md'] = listingText({ config, pictures: ordered, checks });

@@ -3,14 +3,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { splashBackground } from './splash_screen';
-
 const root = join(__dirname, '..', '..');
 const page = readFileSync(join(root, 'public/index.html'), 'utf8');
 
+/** The splash colour of the project's own site.config.json (the page is made from it), as CSS writes it. */
+function projectSplashColour(): string {
+  const text: string = JSON.parse(readFileSync(join(root, 'site.config.json'), 'utf8')).colors.splashBackground.toLowerCase();
+  if (text.length === 7) return text;
+  const [alpha, rgb] = [text.slice(1, 3), text.slice(3)];
+  return alpha === 'ff' ? `#${rgb}` : `#${rgb}${alpha}`;
+}
+
 it('paints the splash colour and the splash image, fitted and centred, over the whole window', () => {
   const rule = /#launch-screen\s*{([^}]*)}/.exec(page)?.[1] ?? '';
-  const colour = `#${(splashBackground & 0xffffff).toString(16).padStart(6, '0')}`;
+  const colour = projectSplashColour();
   const image = readFileSync(join(root, 'images/splash.png')).toString('base64');
   expect(rule).toContain('position: fixed;');
   expect(rule).toContain('inset: 0;');
