@@ -52,9 +52,9 @@ describe('link policy', () => {
     ['WhatsApp in capitals', 'WhatsApp://send?text=Hi', 'cancel', [], true],
     ['an fb link', 'fb://profile/4', 'cancel', [], true],
     ['a web page on another host', 'https://example.org/page', 'allow', [], true],
-    ['a telephone link', 'tel:+15550100', 'allow', [], true],
-    ['a mail link', 'mailto:team@quenvarra.app', 'allow', [], true],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', 'allow', [], true],
+    ['a telephone link, no dialer', 'tel:+15550100', 'cancel', ['error'], true],
+    ['a mail link, no mail app', 'mailto:team@example.org', 'cancel', ['error'], true],
+    ['an intent link, no app', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['error'], true],
   ])('%s', async (_label, url, decision, laterLines, installed) => {
     const view = await startApp();
     if (installed) fakes.launcher.installedSchemes.add('whatsapp');
@@ -66,6 +66,28 @@ describe('link policy', () => {
     expect(view.currentUrl).toBe(decision === 'allow' ? url : before);
     const launched = text.startsWith('whatsapp://') && installed ? [text] : [];
     expect(fakes.launcher.opened).toEqual(launched);
+  });
+
+  it('says in a short bar when no app opens a link, and the page stays', async () => {
+    const view = await startApp();
+    const before = view.currentUrl;
+    expect(view.navigate(new NavigationRequest({ url: 'tel:+15550100', hasGesture: true }))).toBe('cancel');
+    await settle();
+    expect(within(appBars()[0]).getByText('No app on this phone can open this link')).toBeTruthy();
+    expect(view.currentUrl).toBe(before);
+  });
+
+  it("opens an intent link's app, or else loads its web fallback in the web view", async () => {
+    const view = await startApp();
+    const link = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fscan;end';
+    view.navigate(link);
+    await settle();
+    expect(view.currentUrl).toBe('https://example.org/scan');
+    fakes.launcher.installedSchemes.add('zxing');
+    view.navigate(link);
+    await settle();
+    expect(fakes.launcher.opened).toEqual(['zxing://scan/']);
+    expect(appBars()).toHaveLength(0);
   });
 
   it('writes the URL in its normal form', async () => {
