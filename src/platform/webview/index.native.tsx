@@ -3,7 +3,8 @@
 // patched (patches/react-native-webview+13.16.1.patch): downloads reach
 // onFileDownload, every request's failures are reported, the console bridge
 // runs before the page's own scripts, geolocation goes to the page's own host
-// only, and four more settings are props.
+// only, four more settings are props, each navigation says its frame and
+// whether the user made it, and the handle has the native loadUrl.
 //
 // What the library does not let us set, even patched:
 // - the asset loader (domain, plain http, path handlers): not available; with
@@ -212,10 +213,10 @@ function NativeWebView(props: WebViewProps) {
     goBack: async () => {
       view.current?.goBack();
     },
-    // The library loads a URL only through its source prop, which is the first
-    // request's here; the page itself goes to the new one. The URL is written
-    // as a JSON string, so it is only ever data in the script.
-    loadUrl: (url) => view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+    // The web view's own loadUrl (the patched library puts it on the handle):
+    // unlike a navigation the page makes, it is never dropped for want of a
+    // tap, never waits behind an open alert, and replaces a load in progress.
+    loadUrl: (url) => view.current?.loadUrl?.(url),
   }));
 
   // The library has no created event: the view exists once it is mounted.
@@ -284,11 +285,13 @@ function NativeWebView(props: WebViewProps) {
   const onShouldStartLoadWithRequest = useCallback((request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
     const decide = latest.current.shouldOverrideUrlLoading;
     if (!decide) return true;
+    // The patched library adds the frame and the user's gesture on Android.
+    const { hasGesture } = request as { hasGesture?: boolean };
     const decision = decide(
       new NavigationRequest({
         url: request.url,
         isForMainFrame: request.isTopFrame ?? true,
-        hasGesture: request.navigationType === 'click',
+        hasGesture: hasGesture ?? request.navigationType === 'click',
       }),
     );
     return decision === 'allow';
