@@ -521,10 +521,17 @@
 
   // The page's own frames of this origin run the script too and ask their frame element, in this
   // document: they get a host of their own, whose lines go to the web view as this page's do.
-  // Only the web view's document itself navigates through the link policy.
+  // Their navigations go through the link policy as a frame's (on a phone the web view asks
+  // about every frame's navigation too): a frame opens no app without a tap.
   const frameHost = {
     console: (level, text) => tell('console', [level, text]),
-    navigate: () => 'allow',
+    navigate: (navigation) => {
+      try {
+        return apply(host.frameNavigate, host, [navigation]);
+      } catch {
+        return 'allow';
+      }
+    },
     resourceFailed: (url) => tell('resourceFailed', [url]),
     resourceHttpError: (url, status) => tell('resourceHttpError', [url, status]),
     leaving: () => {},

@@ -33,7 +33,7 @@ window.device = Object.freeze({
   openNotification: call('openNotification', 1, openNotification),
   removeNotification: call('removeNotification', 1, removeNotification),
   setAppInstalled: call('setAppInstalled', 2, setAppInstalled),
-  externalLaunches: call('externalLaunches', 0, () => [...phone.launches]),
+  externalLaunches: call('externalLaunches', 0, () => phone.launches.map(({ uri }) => uri)),
   downloads: call('downloads', 0, () => phone.downloads.map((entry) => ({ ...entry }))),
   hasExited: call('hasExited', 0, () => phone.exited),
   clearConsole: call('clearConsole', 0, clearConsole),

@@ -1,7 +1,7 @@
 // Messages from the app's contexts: each says hello and gets the phone's
 // state, tells when its routes are ready, and reports its console lines,
 // notifications, hand-overs to other apps, downloads and its exit.
-import { recordLaunch } from './apps.js';
+import { listAppSchemes, recordLaunch } from './apps.js';
 import { closeApp } from './app_state.js';
 import { addConsoleLine } from './console.js';
 import { recordDownload } from './downloads.js';
@@ -56,6 +56,9 @@ window.addEventListener('message', (event) => {
       break;
     case 'notification-show':
       showAppNotification(context, data);
+      break;
+    case 'app-schemes':
+      if (context === 'main') listAppSchemes(data.schemes);
       break;
     case 'external-launch':
       recordLaunch(text(data.uri));

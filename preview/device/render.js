@@ -1,4 +1,5 @@
 // Drawing the phone and the panel from the phone's state.
+import { renderApps } from './apps.js';
 import { renderKeyboard } from './keyboard.js';
 import { setAppState } from './app_state.js';
 import { setConnection } from './connection.js';
@@ -39,10 +40,10 @@ export function render() {
   chips('app-state', 'app-state', appStates, phone.appState, (state) => setAppState(state));
   $('home').hidden = phone.appState === 'foreground';
   $('home-note').hidden = !phone.exited;
-  $('whatsapp').checked = phone.apps.whatsapp === true;
+  renderApps();
   renderKeyboard();
   renderShade();
-  listInto('launches', phone.launches);
+  listInto('launches', phone.launches.map(({ uri, app }) => `${app} opened ${uri}`));
   listInto('downloads', phone.downloads.map(({ url, name }) => `${name} (${url})`));
 }
 

@@ -22,10 +22,11 @@ export const phone = {
   connection: navigator.onLine ? 'wifi' : 'none',
   keyboard: { visible: false, height: defaultKeyboardHeight },
   appState: 'foreground',
-  /** Installed apps by the URI scheme they open. */
-  apps: { whatsapp: false },
+  /** Installed apps by the URI scheme they open (apps.js fills in the phone's own). */
+  apps: {},
   /** Newest first: { key, source: 'system' | 'app', id, title, body, ... }. */
   shade: [],
+  /** Each hand-over to another app: { uri, app } (the app's name). */
   launches: [],
   downloads: [],
   /** Every console line: { context: 'main' | 'background', level, text }. */

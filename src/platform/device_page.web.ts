@@ -8,6 +8,7 @@
 // facilities keep to what a browser tab has.
 import type { ConnectionKind, Unsubscribe } from './connectivity/types';
 import type { PushMessage } from './messaging/types';
+import { siteConfig } from '../site_config';
 import { isToolkitNoise } from './toolkit_noise.web';
 
 export type DeviceContext = 'main' | 'background';
@@ -139,6 +140,8 @@ export function devicePage(): DeviceLink | null {
       }),
   });
   forwardConsole(link);
+  // The phone lists an app for each scheme the app hands to other apps by name.
+  if (context === 'main') link.send('app-schemes', { schemes: [...siteConfig.externalSchemes] });
   return link;
 }
 

@@ -325,6 +325,11 @@ export class LiveFrame implements WebViewController {
         }
       }),
       navigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) => this.onNavigate(navigation)),
+      frameNavigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) =>
+        this.decide(
+          new NavigationRequest({ url: navigation.url, method: navigation.method, isForMainFrame: false, hasGesture: navigation.hasGesture }),
+        ),
+      ),
       resourceFailed: guarded(undefined, (url: string) => this.resourceFailed(url)),
       resourceHttpError: guarded(undefined, (url: string, status: number) => {
         this.props().onReceivedHttpError?.(

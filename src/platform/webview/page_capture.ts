@@ -31,6 +31,8 @@ export interface PageHost {
   console(level: ConsoleMessageLevel, text: string): void;
   /** Asked before the document navigates: the page goes on only when the answer is 'allow'. */
   navigate(navigation: PageNavigation): 'allow' | 'cancel';
+  /** The same for a frame inside the page (of this origin). */
+  frameNavigate(navigation: PageNavigation): 'allow' | 'cancel';
   resourceFailed(url: string): void;
   resourceHttpError(url: string, status: number): void;
   /** The page goes away: another load has begun. */
