@@ -23,6 +23,24 @@ const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-service
  */
 const previewBaseUrl = process.env.PREVIEW_WEB_BASE_URL;
 
+/**
+ * The Android permissions behind what the website may ask for (site.config.json's
+ * webPermissions): the position (the web view grants it to the site's own host
+ * only), the camera, the microphone (with the audio settings a call in the page
+ * needs). A switch that is off keeps its permissions out of the manifest, also
+ * when a library would declare them: the page is then refused at once, without
+ * a question.
+ */
+const webPermissionSets = {
+  geolocation: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+} as const;
+type WebPermission = keyof typeof webPermissionSets;
+const webPermissionNames = Object.keys(webPermissionSets) as WebPermission[];
+const permissionsOf = (on: boolean) =>
+  webPermissionNames.filter((name) => site.webPermissions[name] === on).flatMap((name) => [...webPermissionSets[name]]);
+
 /** The splash colour, behind the splash image and the adaptive icon. */
 const splashBackground: string = site.colors.splashBackground;
 
@@ -43,8 +61,7 @@ const config: ExpoConfig = {
       monochromeImage: './images/adaptive-icon-monochrome.png',
       backgroundColor: splashBackground,
     },
-    // The page may ask for the position (the web view grants it to the site's own host only).
-    permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+    permissions: permissionsOf(true),
     // Declared by the template or by libraries for features the app does not use:
     // the dev overlay, reading storage, silent downloads, scheduled and
     // boot-time notifications, foreground services. (Writing storage is
@@ -56,6 +73,7 @@ const config: ExpoConfig = {
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.FOREGROUND_SERVICE',
+      ...permissionsOf(false),
     ],
     // The native build needs the file; the browser preview runs without it.
     ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),

@@ -55,7 +55,11 @@ const allowed = {
   feedCollection: 'a Firestore collection id: 1 to 100 letters, digits, "_" or "-"',
   externalSchemes: 'a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb',
   appLinks: 'a list of host names in lower case, such as "www.example.org"',
+  webPermissions: 'an object with geolocation, camera and microphone, each true or false (each may be left out)',
 };
+
+/** What the website may ask the phone for when webPermissions leaves a switch out. */
+const webPermissionDefaults = { geolocation: true, camera: false, microphone: false };
 
 const oneLine = (max) => z.string().min(1).max(max).regex(/^[^\r\n\t]*\S[^\r\n\t]*$/);
 const color = z.string().regex(/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/);
@@ -77,6 +81,9 @@ const schema = z.strictObject({
   feedCollection: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/).refine((id) => !/^__.*__$/.test(id)),
   externalSchemes: z.array(z.string().regex(/^[a-z][a-z0-9+.-]*$/).refine((scheme) => !refusedSchemes.has(scheme))),
   appLinks: z.array(z.string().regex(hostPattern)),
+  webPermissions: z
+    .strictObject({ geolocation: z.boolean().optional(), camera: z.boolean().optional(), microphone: z.boolean().optional() })
+    .optional(),
 });
 
 class SiteConfigError extends Error {
@@ -103,7 +110,8 @@ function problemLine(issue, input) {
   const keys = issue.path.map(String);
   if (issue.code === 'unrecognized_keys') {
     const where = keys.length > 0 ? `${keys.join('.')}.` : '';
-    const known = Object.keys(keys[0] === 'colors' ? schema.shape.colors.shape : schema.shape).join(', ');
+    const inner = { colors: schema.shape.colors.shape, webPermissions: webPermissionDefaults }[keys[0]];
+    const known = Object.keys(inner ?? schema.shape).join(', ');
     return `${fileName}: ${where}${issue.keys[0]} is not a key of the file; the keys are ${known}`;
   }
   const [top, second] = keys;
@@ -147,7 +155,8 @@ function checkSiteConfig(input, dir = projectRoot) {
     throw new SiteConfigError(`${fileName}: logo is ${shown(config.logo)}, and there is no such file; allowed: ${allowed.logo}`);
   }
   const argb = Object.fromEntries(Object.entries(config.colors).map(([key, text]) => [key, argbOf(text)]));
-  return { ...config, argb, logoPath, slug: slugOf(config.name, config.packageId) };
+  const webPermissions = { ...webPermissionDefaults, ...config.webPermissions };
+  return { ...config, webPermissions, argb, logoPath, slug: slugOf(config.name, config.packageId) };
 }
 
 /** "#rrggbb" or "#aarrggbb" as an ARGB number; the first is opaque. */

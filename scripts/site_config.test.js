@@ -41,6 +41,15 @@ describe('site.config.json', () => {
   });
 
   it.each([
+    ['left out', undefined, { geolocation: true, camera: false, microphone: false }],
+    ['empty', {}, { geolocation: true, camera: false, microphone: false }],
+    ['location off', { geolocation: false }, { geolocation: false, camera: false, microphone: false }],
+    ['camera and microphone on', { camera: true, microphone: true }, { geolocation: true, camera: true, microphone: true }],
+  ])('reads webPermissions %s, the switches left out at their defaults', (_label, value, permissions) => {
+    expect(checkWith('webPermissions', value)().webPermissions).toEqual(permissions);
+  });
+
+  it.each([
     ['colors.seed', '#804caf50', { seed: 0x804caf50 }],
     ['colors.splashBackground', '#FFFFFF', { splashBackground: 0xffffffff }],
   ])('reads %s %s', (key, value, argb) => {
@@ -74,8 +83,11 @@ describe('site.config.json', () => {
     ['a logo that is not PNG or SVG', 'logo', 'brand/logo.jpg', 'site.config.json: logo is "brand/logo.jpg"; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
     ['a missing logo file', 'logo', 'brand/missing.png', 'site.config.json: logo is "brand/missing.png", and there is no such file; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
     ['a logo outside the project', 'logo', '../logo.png', 'site.config.json: logo is "../logo.png", outside the project; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
-    ['an unknown key', 'colour', '#ffffff', 'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks'],
+    ['an unknown key', 'colour', '#ffffff', 'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, webPermissions'],
     ['an unknown colour', 'colors.accent', '#ffffff', 'site.config.json: colors.accent is not a key of the file; the keys are seed, splashBackground, statusBar, progressBar'],
+    ['a permission switch as text', 'webPermissions', { camera: 'yes' }, 'site.config.json: webPermissions.camera is "yes"; allowed: an object with geolocation, camera and microphone, each true or false (each may be left out)'],
+    ['an unknown permission', 'webPermissions', { notifications: true }, 'site.config.json: webPermissions.notifications is not a key of the file; the keys are geolocation, camera, microphone'],
+    ['permissions as a list', 'webPermissions', ['camera'], 'site.config.json: webPermissions is ["camera"]; allowed: an object with geolocation, camera and microphone, each true or false (each may be left out)'],
   ])('refuses %s', (_label, key, value, line) => {
     expect(checkWith(key, value)).toThrow(line);
     let message = '';
