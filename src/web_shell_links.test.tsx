@@ -2,10 +2,12 @@
 // the whole app as start-up shows it.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StatusBar } from 'react-native';
 import type { ReactElement } from 'react';
 
+import { wantsDarkIcons } from './color';
 import { main } from './main';
+import { siteConfig } from './site_config';
 import { navigatorKey } from './navigator_key';
 import type { ConnectionKind } from './platform/connectivity/types';
 import { DownloadStartRequest, NavigationRequest } from './platform/webview/records';
@@ -255,6 +257,8 @@ describe('status bar', () => {
     act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
     const paint = screen.getByTestId('status-bar-paint');
     expect(paint.props.style).toContainEqual(expect.objectContaining({ backgroundColor: '#ffc107ff' }));
+    // The icons follow the colour's contrast: dark on a light colour, light on a dark one.
+    expect(paint.findByType(StatusBar).props.barStyle).toBe(wantsDarkIcons(siteConfig.colors.statusBar) ? 'dark-content' : 'light-content');
     expect(screen.getByTestId('notifications-screen')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import { checkArgumentCount, checkConsoleContext } from './device_args.js';
 import { setKeyboard } from './keyboard.js';
 import { openNotification, removeNotification } from './shade.js';
 import { phone } from './state.js';
+import { statusBar } from './status_bar.js';
 
 /** A call of window.device: no more arguments than it documents (each call checks their types and ranges). */
 const call = (name, most, run) => (...args) => {
@@ -36,5 +37,7 @@ window.device = Object.freeze({
   externalLaunches: call('externalLaunches', 0, () => phone.launches.map(({ uri }) => uri)),
   downloads: call('downloads', 0, () => phone.downloads.map((entry) => ({ ...entry }))),
   hasExited: call('hasExited', 0, () => phone.exited),
+  /** The status bar as the app set it: its colour (#rrggbb, null before it set one) and whether its icons are dark. */
+  statusBar: call('statusBar', 0, () => ({ ...statusBar })),
   clearConsole: call('clearConsole', 0, clearConsole),
 });

@@ -14,6 +14,7 @@
 //   connection.js  the connection
 //   keyboard.js    the on-screen keyboard
 //   apps.js        installed apps and the URIs handed to them
+//   status_bar.js  the system bars drawn over the app, and the insets they take
 //   downloads.js   the downloads
 //   console.js     the debug console
 //   messages.js    what the app's frames tell this page

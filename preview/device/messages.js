@@ -6,6 +6,7 @@ import { closeApp } from './app_state.js';
 import { addConsoleLine } from './console.js';
 import { recordDownload } from './downloads.js';
 import { showAppNotification } from './shade.js';
+import { setStatusBar } from './status_bar.js';
 import { background, contextOf, key, main, origin, phone, post, text } from './state.js';
 
 window.addEventListener('message', (event) => {
@@ -18,6 +19,7 @@ window.addEventListener('message', (event) => {
       const state = {
         connection: phone.connection,
         keyboard: phone.keyboard,
+        insets: phone.insets,
         apps: phone.apps,
         initialMessage: null,
         launchNotification: null,
@@ -56,6 +58,9 @@ window.addEventListener('message', (event) => {
       break;
     case 'notification-show':
       showAppNotification(context, data);
+      break;
+    case 'status-bar':
+      if (context === 'main') setStatusBar(data.color, data.darkIcons);
       break;
     case 'app-schemes':
       if (context === 'main') listAppSchemes(data.schemes);

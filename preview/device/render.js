@@ -4,6 +4,7 @@ import { renderKeyboard } from './keyboard.js';
 import { setAppState } from './app_state.js';
 import { setConnection } from './connection.js';
 import { renderShade } from './shade.js';
+import { renderStatusBar, tickStatusClock } from './status_bar.js';
 import { $, appStates, connectionKinds, phone } from './state.js';
 
 function chips(containerId, name, values, current, onPick) {
@@ -41,6 +42,7 @@ export function render() {
   $('home').hidden = phone.appState === 'foreground';
   $('home-note').hidden = !phone.exited;
   renderApps();
+  renderStatusBar();
   renderKeyboard();
   renderShade();
   listInto('launches', phone.launches.map(({ uri, app }) => `${app} opened ${uri}`));
@@ -48,5 +50,6 @@ export function render() {
 }
 
 export function tickClock() {
+  tickStatusClock();
   $('clock').textContent = new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: false });
 }

@@ -21,6 +21,8 @@ export const $ = (id) => document.getElementById(id);
 export const phone = {
   connection: navigator.onLine ? 'wifi' : 'none',
   keyboard: { visible: false, height: defaultKeyboardHeight },
+  /** The system bars' heights over the app: the status bar, the gesture bar (CSS pixels). */
+  insets: { top: 24, bottom: 24 },
   appState: 'foreground',
   /** Installed apps by the URI scheme they open (apps.js fills in the phone's own). */
   apps: {},

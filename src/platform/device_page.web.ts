@@ -17,6 +17,8 @@ export type DeviceContext = 'main' | 'background';
 export interface DeviceState {
   connection: ConnectionKind;
   keyboard: { visible: boolean; height: number };
+  /** The heights of the system bars drawn over the app (main context). */
+  insets?: { top: number; bottom: number };
   /** Installed apps by the URI scheme they open, e.g. { whatsapp: true }. */
   apps: Record<string, boolean>;
   /** The message whose system notification launched the app (main context only). */
