@@ -41,6 +41,9 @@ const webPermissionNames = Object.keys(webPermissionSets) as WebPermission[];
 const permissionsOf = (on: boolean) =>
   webPermissionNames.filter((name) => site.webPermissions[name] === on).flatMap((name) => [...webPermissionSets[name]]);
 
+/** Schemes of the apps every phone has, and WhatsApp's: the manifest always asks for them. */
+const phoneSchemes = ['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
+
 /** The splash colour, behind the splash image and the adaptive icon. */
 const splashBackground: string = site.colors.splashBackground;
 
@@ -98,9 +101,10 @@ const config: ExpoConfig = {
     // messages (the default channel, "test_channel", is set in firebase.json).
     ['./plugins/with-notification-icon', { icon: './images/notification-icon.png' }],
     ['@react-native-firebase/messaging', { android: { notificationIcon: './images/notification-icon.png' } }],
-    // Linking.canOpenURL sees WhatsApp (and the other apps of externalSchemes) on
-    // Android 11+ only when the manifest asks for its scheme.
-    ['./plugins/with-android-queries', { schemes: ['whatsapp', ...site.externalSchemes] }],
+    // Linking.canOpenURL sees an app on Android 11+ only when the manifest asks
+    // for its scheme: WhatsApp, the phone's own apps that nearly every site links
+    // to (dialer, mail, messages, maps, the store), and those of externalSchemes.
+    ['./plugins/with-android-queries', { schemes: [...new Set([...phoneSchemes, ...site.externalSchemes])] }],
     // Downloads reach the public Downloads folder on Android 7 to 9 only with
     // the storage permission (asked at the first download); from Android 10 on
     // the DownloadManager needs none, so it is declared up to API 28.

@@ -19,6 +19,9 @@ const USED_PERMISSIONS = {
   'android.permission.WRITE_EXTERNAL_STORAGE': 'downloads saved to Downloads on Android 7 to 9 (asked at the first download)',
 };
 
+/** Schemes the manifest always asks about: WhatsApp's and those of the apps every phone has. */
+const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
+
 /**
  * Permissions behind what the website may ask for, by site.config.json's
  * webPermissions switch: declared exactly when the switch is on.
@@ -238,10 +241,11 @@ function checkManifest(project, libraryManifests, webPermissions = defaultWebPer
   }
 
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
-  const asksWhatsapp = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
-    ([, intent]) => intent.includes('android.intent.action.VIEW') && intent.includes('android:scheme="whatsapp"'),
-  );
-  if (!asksWhatsapp) fail('AndroidManifest.xml: <queries> has no VIEW intent for the whatsapp scheme (Linking.canOpenURL would answer false)');
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent);
+  for (const scheme of QUERIED_SCHEMES) {
+    const asks = intents.some((intent) => intent.includes('android.intent.action.VIEW') && intent.includes(`android:scheme="${scheme}"`));
+    if (!asks) fail(`AndroidManifest.xml: <queries> has no VIEW intent for the ${scheme} scheme (Linking.canOpenURL would answer false)`);
+  }
 
   const meta = new Map(
     [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map(([tag]) => [attribute(tag, 'android:name'), attribute(tag, 'android:resource') ?? attribute(tag, 'android:value')]),
@@ -313,5 +317,5 @@ function checkReleaseBuild(project, androidBundle) {
   return problems;
 }
 
-module.exports = { USED_PERMISSIONS, WEB_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, newTable, defineFolder };
+module.exports = { QUERIED_SCHEMES, USED_PERMISSIONS, WEB_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, newTable, defineFolder };
 

@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { BOUNDED_PERMISSIONS, USED_PERMISSIONS, WEB_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
+const { BOUNDED_PERMISSIONS, QUERIED_SCHEMES, USED_PERMISSIONS, WEB_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
 const { addReleaseSigning } = require('../plugins/with-release-signing');
 
 const permissions = (names) =>
@@ -20,10 +20,10 @@ const manifestWith = (webNames) => `<manifest xmlns:android="http://schemas.andr
 ${permissions([...Object.keys(USED_PERMISSIONS), ...webNames])}
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <queries>
-    <intent>
+${QUERIED_SCHEMES.map((scheme) => `    <intent>
       <action android:name="android.intent.action.VIEW"/>
-      <data android:scheme="whatsapp"/>
-    </intent>
+      <data android:scheme="${scheme}"/>
+    </intent>`).join('\n')}
   </queries>
   <application android:icon="@mipmap/ic_launcher" android:theme="@style/AppTheme">
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
