@@ -146,6 +146,23 @@ describe('links on the device page', () => {
   });
 });
 
+describe('files the page builds', () => {
+  it('saves a blob: download under its name, with the notice', async () => {
+    const { page, app, webView } = await openLinksPage();
+    const saved = page.waitForEvent('download');
+    await webView.locator('#export').click();
+    await page.waitForFunction(() => window.device.downloads().length === 1);
+    const [entry] = await device(page, 'downloads');
+    assert.match(entry.url, /^blob:http:\/\/127\.0\.0\.1:\d+\/[0-9a-f-]+$/);
+    assert.equal(entry.name, 'programme.txt');
+    const download = await saved;
+    assert.equal(download.suggestedFilename(), 'programme.txt');
+    const path = await download.path();
+    assert.equal((await import('node:fs')).readFileSync(path, 'utf8'), 'Stone and String, 19:30\n');
+    await app.getByText('Downloading Start Soon').waitFor();
+  });
+});
+
 describe('the system bars on the device page', () => {
   it("draws the status bar in the app's colour, its icons as the colour's contrast asks, and the app lays out below it", async () => {
     const { page, app } = await openLinksPage();

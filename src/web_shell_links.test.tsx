@@ -11,6 +11,7 @@ import { siteConfig } from './site_config';
 import { navigatorKey } from './navigator_key';
 import type { ConnectionKind } from './platform/connectivity/types';
 import { DownloadStartRequest, NavigationRequest } from './platform/webview/records';
+import { linkLines } from './screens/link_policy';
 import { closingTimeMs } from './screens/snackbar_host';
 import { installFakes, type Fakes } from './testing/fakes';
 import { captureConsole } from './testing/console';
@@ -171,6 +172,35 @@ describe('downloads', () => {
         userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Quenvarra',
       },
     ]);
+  });
+
+  it('reads a file the page built in the page, then shows the notice and saves it under its name and type', async () => {
+    const view = await startApp();
+    const url = 'blob:https://example.org/5e1c';
+    view.pageFiles.set(url, { base64: 'U3RvbmU=', mimeType: 'text/plain', name: 'programme.txt' });
+    await act(() => view.downloadStart(new DownloadStartRequest({ url })));
+    await settle();
+    expect(log.lines).toEqual([downloadLine, `${urlLine}${url}`]);
+    expect(fakes.downloader.saved).toEqual([{ url, name: 'programme.txt', mimeType: 'text/plain', base64: 'U3RvbmU=' }]);
+    expect(fakes.downloader.started).toEqual([]);
+    expect(within(appBars()[0]).getByText('Downloading Start Soon')).toBeTruthy();
+  });
+
+  it('saves a data: URL from its own text', async () => {
+    const view = await startApp();
+    await act(() => view.downloadStart(new DownloadStartRequest({ url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv' })));
+    await settle();
+    expect(fakes.downloader.saved).toEqual([{ url: 'data:text/csv,a%2Cb', name: 'table.csv', mimeType: 'text/csv', base64: btoa('a,b') }]);
+  });
+
+  it('announces nothing for a file the page can no longer give (revoked), and says why', async () => {
+    const view = await startApp();
+    const url = 'blob:https://example.org/revoked';
+    await act(() => view.downloadStart(new DownloadStartRequest({ url })));
+    await settle();
+    expect(log.lines).toEqual([downloadLine, `${urlLine}${url}`, `${linkLines.builtFileFailed}The page has no file at ${url}`]);
+    expect(fakes.downloader.saved).toEqual([]);
+    expect(appBars()).toHaveLength(0);
   });
 
   it('shows the green notice inside the app while the red banner shows over it', async () => {

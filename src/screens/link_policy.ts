@@ -2,7 +2,8 @@
 // nowhere) and the downloads the page starts.
 import { debugLine } from '../console';
 import { facility } from '../platform';
-import type { DownloadStartRequest, NavigationDecision, NavigationRequest } from '../platform/webview/types';
+import type { DownloadStartRequest, NavigationDecision, NavigationRequest, PageFile } from '../platform/webview/types';
+import { builtFile, builtFileScheme, readDataUrl } from './built_files';
 import { detached, reportUncaught } from '../uncaught';
 import { whatsap, type LaunchOutcomes } from './open_other_apps';
 import { CustomSnackBar, type SnackBarContext } from './snackbar';
@@ -13,6 +14,7 @@ export const linkLines = {
   download: '-------onDownloadStartRequest----',
   downloadUrl: '----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>',
   frameBlocked: '--------blocked: a frame opened another app without a tap---->>>>>>>>>>..',
+  builtFileFailed: '----------the page\'s file could not be read>>>>>>>>>>>>',
 } as const;
 
 export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
@@ -83,10 +85,19 @@ export function decideNavigation(request: NavigationRequest, outcomes: LaunchOut
 }
 
 /** A download the page started: handed to the media downloader, with a notice when the URL has a path. */
-export async function onDownloadStartRequest(context: SnackBarContext, request: DownloadStartRequest): Promise<void> {
+export async function onDownloadStartRequest(
+  context: SnackBarContext,
+  request: DownloadStartRequest,
+  readPageFile: (url: string) => Promise<PageFile> = () => Promise.reject(new Error('No page to read the file in')),
+): Promise<void> {
   debugLine(linkLines.download);
   const { text, emptyPath } = urlText(request.url);
   debugLine(`${linkLines.downloadUrl}${text}`);
+  const built = builtFileScheme(request.url);
+  if (built !== null) {
+    saveBuiltFile(context, request, built === 'data' ? Promise.resolve().then(() => readDataUrl(request.url)) : readPageFile(request.url));
+    return;
+  }
   if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
   // The downloader reports its own failures; the app neither waits for it nor relies on its result.
   Promise.resolve()
@@ -100,4 +111,20 @@ export async function onDownloadStartRequest(context: SnackBarContext, request: 
       }),
     )
     .catch(() => {});
+}
+
+/**
+ * A file the page built: once it has been read, the notice shows and it is
+ * saved; a file that cannot be read is not announced, and the reason is written.
+ */
+function saveBuiltFile(context: SnackBarContext, request: DownloadStartRequest, reading: Promise<PageFile>): void {
+  reading.then(
+    (file) => {
+      CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
+      facility('downloader')
+        .save(builtFile(request, file))
+        .catch(() => {});
+    },
+    (error: unknown) => debugLine(`${linkLines.builtFileFailed}${error instanceof Error ? error.message : String(error)}`),
+  );
 }

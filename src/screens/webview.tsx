@@ -40,8 +40,14 @@ export function Webview({ url }: { url: string }) {
   useBackButtonHandler(state, context);
   const onDownload = useCallback(
     // The web view starts the download handler without waiting for it.
-    (request: DownloadStartRequest) => onDownloadStartRequest(context, request),
-    [context],
+    (request: DownloadStartRequest) =>
+      onDownloadStartRequest(context, request, async (url) => {
+        // A file the page built is read in the page itself.
+        const controller = container.read(webcontrollerprovider);
+        if (!controller) throw new Error('No web view to read the file in');
+        return controller.readPageFile(url);
+      }),
+    [container, context],
   );
   const onNavigation = useCallback(
     (request: NavigationRequest) =>

@@ -26,6 +26,21 @@ export function browserDownloaderFor(device: () => DeviceLink | null, naming: ()
       link.click();
       link.remove();
     },
+
+    /** A file the page built: saved from its bytes, under its name. */
+    async save(file) {
+      device()?.send('download', { url: file.url, name: file.name });
+      const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
+      const href = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = file.name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The browser has taken the file once the click is handled.
+      setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    },
   };
 }
 

@@ -4,7 +4,8 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { buildWebViewSettings } from '../../webview_settings';
 import { captureConsole } from '../../testing/console';
-import { consoleBridgeScript, consoleMessageOf, nativeWebView, settingsProps } from './index.native';
+import { beforeContentLoaded, consoleBridgeScript, consoleMessageOf, nativeWebView, settingsProps } from './index.native';
+import { pageFileKey, readPageFileCall } from './page_files';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -185,7 +186,7 @@ describe('the web view settings on the device', () => {
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       newSource: { uri: startUrl },
-      injectedJavaScriptBeforeContentLoaded: consoleBridgeScript,
+      injectedJavaScriptBeforeContentLoaded: beforeContentLoaded,
       // The library turns the message handler into this flag; the console bridge needs it.
       messagingEnabled: true,
       // The patch: the native view is told that the app downloads files itself.
@@ -292,6 +293,26 @@ describe('the web view controller on the device', () => {
 
     expect(Commands.reload).toHaveBeenCalledTimes(1);
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a file the page built in the page, and hands over what the page answers', async () => {
+    let controller: WebViewController | undefined;
+    show({ onWebViewCreated: (c) => (controller = c) });
+    Commands.injectJavaScript.mockClear();
+    const url = 'blob:https://quenvarra.app/5e1c"x';
+    const first = controller!.readPageFile(url);
+    const second = controller!.readPageFile('blob:https://quenvarra.app/gone');
+    expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
+      readPageFileCall(1, url),
+      readPageFileCall(2, 'blob:https://quenvarra.app/gone'),
+    ]);
+    const answer = (fields: object) => JSON.stringify({ [pageFileKey]: fields });
+    act(() => {
+      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 2, error: 'Failed to fetch' }) });
+      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 1, base64: 'U3RvbmU=', type: 'text/plain', name: 'programme.txt' }) });
+    });
+    await expect(first).resolves.toEqual({ base64: 'U3RvbmU=', mimeType: 'text/plain', name: 'programme.txt' });
+    await expect(second).rejects.toThrow('Failed to fetch');
   });
 
   it("opens a URL with the web view's own loadUrl, never a script in the page", () => {

@@ -34,6 +34,7 @@ import {
   WebResourceResponse,
   type ConsoleMessageLevel,
 } from './records';
+import { PageFileRequests, pageFileBridgeScript } from './page_files';
 import {
   CacheModes,
   ForceDarkModes,
@@ -159,6 +160,9 @@ export const consoleBridgeScript = `(function () {
 })();
 true;`;
 
+/** What runs in each page before its own scripts: the console bridge and the bridge for the files the page builds. */
+export const beforeContentLoaded = `${consoleBridgeScript}\n${pageFileBridgeScript}`;
+
 const consoleLevels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 'ERROR', 'DEBUG'];
 
 /** The console message a posted text carries; null for anything else the page posts. */
@@ -206,6 +210,7 @@ function NativeWebView(props: WebViewProps) {
   }));
 
   const view = useRef<LibraryWebView>(null);
+  const [pageFiles] = useState(() => new PageFileRequests());
   const canGoBack = useRef(false);
   const [controller] = useState<WebViewController>(() => ({
     reload: () => view.current?.reload(),
@@ -217,7 +222,14 @@ function NativeWebView(props: WebViewProps) {
     // unlike a navigation the page makes, it is never dropped for want of a
     // tap, never waits behind an open alert, and replaces a load in progress.
     loadUrl: (url) => view.current?.loadUrl?.(url),
+    // Read in the page by the bridge it runs from document start (page_files.ts).
+    readPageFile: (url) =>
+      pageFiles.ask(url, (script) => {
+        if (!view.current) throw new Error('No web view to read the file in');
+        view.current.injectJavaScript(script);
+      }),
   }));
+  useEffect(() => () => pageFiles.abandon(), [pageFiles]);
 
   // The library has no created event: the view exists once it is mounted.
   useEffect(() => {
@@ -242,10 +254,14 @@ function NativeWebView(props: WebViewProps) {
     latest.current.onProgressChanged?.(Math.round(event.nativeEvent.progress * 100));
   }, []);
 
-  const onMessage = useCallback((event: LibraryEvent<'onMessage'>) => {
-    const message = consoleMessageOf(event.nativeEvent.data);
-    if (message) latest.current.onConsoleMessage?.(message);
-  }, []);
+  const onMessage = useCallback(
+    (event: LibraryEvent<'onMessage'>) => {
+      if (pageFiles.answer(event.nativeEvent.data)) return;
+      const message = consoleMessageOf(event.nativeEvent.data);
+      if (message) latest.current.onConsoleMessage?.(message);
+    },
+    [pageFiles],
+  );
 
   /** The main frame failed to load. */
   const onError = useCallback(
@@ -330,7 +346,7 @@ function NativeWebView(props: WebViewProps) {
       // The page's contents can be inspected from a computer (chrome://inspect)
       // in development builds only, never in a release build.
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={consoleBridgeScript}
+      injectedJavaScriptBeforeContentLoaded={beforeContentLoaded}
       onNavigationStateChange={onNavigationStateChange}
       onLoadStart={onLoadStart}
       onLoad={onLoad}

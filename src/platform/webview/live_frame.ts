@@ -26,7 +26,7 @@ import {
   WebResourceResponse,
   WebResourceError,
 } from './records';
-import type { NavigationDecision, WebViewController, WebViewProps } from './types';
+import type { NavigationDecision, PageFile, WebViewController, WebViewProps } from './types';
 
 function frameDocument(frame: HTMLIFrameElement): Document | null {
   try {
@@ -144,6 +144,8 @@ export class LiveFrame implements WebViewController {
   private expectedUrl: string | null = null;
   /** A load this view started itself, which the page sees as a navigation but the link policy is not asked about. */
   private ownLoad: string | null = null;
+  /** The blobs of the page's download links, read as the page followed each. */
+  private readonly pageFileReads = new Map<string, Promise<Blob>>();
   private goingBack = false;
   private destroyed = false;
   private readonly topNavigation = topNavigation();
@@ -208,6 +210,31 @@ export class LiveFrame implements WebViewController {
 
   loadUrl(url: string): void {
     this.load(new URL(url, window.location.href).href);
+  }
+
+  /**
+   * A blob: URL of the page, read through the page's own window (a blob URL
+   * belongs to the document that made it). A download link's blob is read
+   * when the page follows the link, before the page can revoke it.
+   */
+  async readPageFile(url: string): Promise<PageFile> {
+    const reading = this.pageFileReads.get(url) ?? this.readInPage(url);
+    this.pageFileReads.delete(url);
+    const blob = await reading;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return { base64: btoa(binary), mimeType: blob.type || null, name: null };
+  }
+
+  private readInPage(url: string): Promise<Blob> {
+    const win = this.frame.contentWindow as (Window & typeof globalThis) | null;
+    if (!win) return Promise.reject(new Error('No page to read the file in'));
+    try {
+      return win.fetch(url).then((response) => response.blob());
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   async goBack(): Promise<void> {
@@ -378,6 +405,11 @@ export class LiveFrame implements WebViewController {
       return 'allow';
     }
     if (navigation.download !== null) {
+      if (/^blob:/i.test(url)) {
+        const reading = this.readInPage(url);
+        reading.catch(() => {});
+        this.pageFileReads.set(url, reading);
+      }
       this.download(url, navigation.download || null, navigation.mimeType, responseHead(url));
       return 'cancel';
     }
