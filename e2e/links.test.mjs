@@ -163,6 +163,47 @@ describe('files the page builds', () => {
   });
 });
 
+describe("the page's own requests, as the phone asks", () => {
+  it('asks for the position as the phone does, and answers the page with the choice', async () => {
+    const { page, webView } = await openLinksPage();
+    const { name, webPermissions } = loadSiteConfig();
+    const answer = webView.locator('#where-answer');
+    if (!webPermissions.geolocation) {
+      await webView.locator('#where').click();
+      await answer.filter({ hasText: 'refused (1)' }).waitFor();
+      assert.equal(await device(page, 'permissionPrompt'), null, 'refused without a question');
+      return;
+    }
+    await webView.locator('#where').click();
+    await page.waitForFunction(() => window.device.permissionPrompt() !== null);
+    assert.deepEqual(await device(page, 'permissionPrompt'), { kind: 'geolocation', text: `Allow ${name} to access this device's location?` });
+    await page.locator('.phone').screenshot({ path: join(screenshots, 'device-permission-location.png') });
+    await page.getByRole('button', { name: "Don't allow" }).click();
+    await answer.filter({ hasText: 'refused (1)' }).waitFor();
+
+    await device(page, 'setPosition', 41.9, 12.5);
+    await webView.locator('#where').click();
+    await page.waitForFunction(() => window.device.permissionPrompt() !== null);
+    await device(page, 'answerPermission', 'while-using');
+    await answer.filter({ hasText: '41.9, 12.5' }).waitFor();
+    assert.equal((await device(page, 'permissions')).geolocation, 'granted');
+    // Granted while using the app: the next request is answered without a question.
+    await device(page, 'setPosition', 45.4642, 9.19);
+    await webView.locator('#where').click();
+    await answer.filter({ hasText: '45.4642, 9.19' }).waitFor();
+    assert.equal(await device(page, 'permissionPrompt'), null);
+  });
+
+  it('refuses the camera and the microphone without a question when the app may not ask for them', async (t) => {
+    const { webPermissions } = loadSiteConfig();
+    if (webPermissions.camera || webPermissions.microphone) return t.skip('site.config.json turns the camera or the microphone on');
+    const { page, webView } = await openLinksPage();
+    await webView.locator('#call').click();
+    await webView.locator('#call-answer').filter({ hasText: 'NotAllowedError' }).waitFor();
+    assert.equal(await device(page, 'permissionPrompt'), null);
+  });
+});
+
 describe('the system bars on the device page', () => {
   it("draws the status bar in the app's colour, its icons as the colour's contrast asks, and the app lays out below it", async () => {
     const { page, app } = await openLinksPage();

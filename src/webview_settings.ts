@@ -34,6 +34,8 @@ export function buildWebViewSettings(assetLoader: AssetLoaderSettings): WebViewS
     cacheMode: CacheModes.LOAD_DEFAULT,
     // Off when the owner's site.config.json turns the position off: the page is refused at once.
     geolocationEnabled: siteConfig.webPermissions.geolocation,
+    cameraEnabled: siteConfig.webPermissions.camera,
+    microphoneEnabled: siteConfig.webPermissions.microphone,
     thirdPartyCookiesEnabled: true,
     safeBrowsingEnabled: true,
     allowFileAccess: true,

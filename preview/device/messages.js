@@ -7,6 +7,7 @@ import { addConsoleLine } from './console.js';
 import { recordDownload } from './downloads.js';
 import { showAppNotification } from './shade.js';
 import { setStatusBar } from './status_bar.js';
+import { askPermission } from './prompts.js';
 import { background, contextOf, key, main, origin, phone, post, text } from './state.js';
 
 window.addEventListener('message', (event) => {
@@ -58,6 +59,9 @@ window.addEventListener('message', (event) => {
       break;
     case 'notification-show':
       showAppNotification(context, data);
+      break;
+    case 'permission-ask':
+      if (context === 'main') askPermission(data.id, data.kind);
       break;
     case 'status-bar':
       if (context === 'main') setStatusBar(data.color, data.darkIcons);

@@ -24,6 +24,10 @@ export const phone = {
   /** The system bars' heights over the app: the status bar, the gesture bar (CSS pixels). */
   insets: { top: 24, bottom: 24 },
   appState: 'foreground',
+  /** The page's permissions: 'granted' (while using the app) or 'ask'. */
+  permissions: { geolocation: 'ask', camera: 'ask', microphone: 'ask' },
+  /** Where the phone is, for a page granted its position. */
+  position: { latitude: 45.4642, longitude: 9.19 },
   /** Installed apps by the URI scheme they open (apps.js fills in the phone's own). */
   apps: {},
   /** Newest first: { key, source: 'system' | 'app', id, title, body, ... }. */

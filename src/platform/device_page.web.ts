@@ -151,3 +151,27 @@ export function devicePage(): DeviceLink | null {
 export function isBackgroundContext(): boolean {
   return devicePage()?.context === 'background';
 }
+
+let nextPermissionAsk = 1;
+
+/**
+ * Asks the phone (the device page) whether the page may have its position,
+ * the camera or the microphone: the device page shows the phone's question
+ * and answers with the user's choice. Null where there is no device page.
+ */
+export function askPhonePermission(
+  kind: 'geolocation' | 'camera' | 'microphone',
+): Promise<{ granted: boolean; position?: { latitude: number; longitude: number } }> | null {
+  const link = devicePage();
+  if (!link || link.context !== 'main') return null;
+  const id = nextPermissionAsk++;
+  return new Promise((resolve) => {
+    const stop = link.on('permission-answer', (fields) => {
+      if (fields.id !== id) return;
+      stop();
+      const position = fields.position as { latitude: number; longitude: number } | undefined;
+      resolve({ granted: fields.granted === true, ...(fields.granted === true && position ? { position } : {}) });
+    });
+    link.send('permission-ask', { id, kind });
+  });
+}

@@ -19,7 +19,10 @@
 //   "sans-serif", "monospace", "cursive", "fantasy"), the text encoding
 //   ("UTF-8"), image loading and network blocking, the context menu: each is
 //   Android's own default already, so the app gets what it asks for;
-// - audio in the background: the library never pauses the page, so it plays on.
+// - audio in the background: the library never pauses the page, so it plays on;
+// - the camera and the microphone: the manifest declares their permissions only
+//   when site.config.json's webPermissions turns them on; without the
+//   permission Android refuses the library's request without asking.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import LibraryWebView from 'react-native-webview';

@@ -5,6 +5,7 @@
 // other page of our origin is seen when it has loaded; a page of another
 // origin is only seen loading and finishing, as nothing inside it can be reached.
 import { detached, reportUncaught } from '../../uncaught';
+import { askPhonePermission } from '../device_page.web';
 import {
   dispositionFilename,
   isAttachment,
@@ -12,6 +13,8 @@ import {
   pageCaptureEvent,
   type PageCaptureDetail,
   type PageHost,
+  type PagePermission,
+  type PermissionAnswer,
   type PageNavigation,
   type ResponseHead,
 } from './page_capture';
@@ -365,7 +368,33 @@ export class LiveFrame implements WebViewController {
         );
       }),
       leaving: guarded(undefined, () => this.progress.begin()),
+      askPermission: guarded(undefined, (kind: PagePermission, then: (answer: PermissionAnswer | null) => void) =>
+        this.askPermission(kind, then),
+      ),
     };
+  }
+
+  /**
+   * The page asks for its position, the camera or the microphone. What the
+   * settings do not allow is refused at once, without a question, as the
+   * phone refuses what the app's manifest does not declare; the rest is asked
+   * as the phone asks (on the device page), else left to the browser.
+   */
+  private askPermission(kind: PagePermission, then: (answer: PermissionAnswer | null) => void): void {
+    const { settings } = this.props();
+    const allowed = { geolocation: settings.geolocationEnabled, camera: settings.cameraEnabled, microphone: settings.microphoneEnabled }[kind];
+    const answer = (given: PermissionAnswer | null) => {
+      if (this.destroyed) return;
+      try {
+        then(given);
+      } catch {
+        // The page's own callback: its failures stay in the page.
+      }
+    };
+    if (!allowed) return answer({ granted: false });
+    const asking = askPhonePermission(kind);
+    if (asking === null) return answer(null);
+    asking.then(answer, () => answer({ granted: false }));
   }
 
   /**

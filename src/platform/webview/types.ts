@@ -143,6 +143,9 @@ export interface WebViewSettings {
   readonly cacheEnabled: boolean;
   readonly cacheMode: CacheMode;
   readonly geolocationEnabled: boolean;
+  /** Whether the page may ask for the camera, and for the microphone (the phone asks the user at its first request). */
+  readonly cameraEnabled: boolean;
+  readonly microphoneEnabled: boolean;
   /** Whether cookies set by sites other than the page's own are accepted. */
   readonly thirdPartyCookiesEnabled: boolean;
   readonly safeBrowsingEnabled: boolean;
