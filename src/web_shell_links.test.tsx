@@ -181,7 +181,7 @@ describe('downloads', () => {
     await act(() => view.downloadStart(new DownloadStartRequest({ url })));
     await settle();
     expect(log.lines).toEqual([downloadLine, `${urlLine}${url}`]);
-    expect(fakes.downloader.saved).toEqual([{ url, name: 'programme.txt', mimeType: 'text/plain', base64: 'U3RvbmU=' }]);
+    expect(fakes.downloader.saved).toEqual([{ url, suggestedFilename: 'programme.txt', contentDisposition: null, mimeType: 'text/plain', base64: 'U3RvbmU=' }]);
     expect(fakes.downloader.started).toEqual([]);
     expect(within(appBars()[0]).getByText('Downloading Start Soon')).toBeTruthy();
   });
@@ -190,7 +190,9 @@ describe('downloads', () => {
     const view = await startApp();
     await act(() => view.downloadStart(new DownloadStartRequest({ url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv' })));
     await settle();
-    expect(fakes.downloader.saved).toEqual([{ url: 'data:text/csv,a%2Cb', name: 'table.csv', mimeType: 'text/csv', base64: btoa('a,b') }]);
+    expect(fakes.downloader.saved).toEqual([
+      { url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv', contentDisposition: null, mimeType: 'text/csv', base64: btoa('a,b') },
+    ]);
   });
 
   it('announces nothing for a file the page can no longer give (revoked), and says why', async () => {

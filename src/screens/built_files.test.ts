@@ -21,19 +21,16 @@ describe('data: URLs', () => {
   });
 });
 
-describe('the name and type a built file is saved under', () => {
+describe('a built file', () => {
   const request = (fields: Partial<ConstructorParameters<typeof DownloadStartRequest>[0]> = {}) =>
     new DownloadStartRequest({ url: 'blob:https://example.org/0b5e-41', ...fields });
   it.each([
-    ["the page's download name", request(), { name: 'invoice 12.pdf', mimeType: 'application/pdf' }, 'invoice 12.pdf', 'application/pdf'],
-    ['no name: "download" with the extension of its type', request(), { name: null, mimeType: 'text/calendar' }, 'download.ics', 'text/calendar'],
-    ["the web view's type when the blob has none", request({ mimeType: 'text/csv' }), { name: null, mimeType: null }, 'download.csv', 'text/csv'],
-    ['neither type: a binary file without an extension', request(), { name: null, mimeType: null }, 'download', 'application/octet-stream'],
-    ['a name that climbs out of the folder', request(), { name: '../../etc/x.txt', mimeType: 'text/plain' }, 'x.txt', 'text/plain'],
-  ])('%s', (_label, req, file, name, mimeType) => {
-    expect(builtFile(req, { base64: 'AA==', ...file })).toEqual({ url: req.url, name, mimeType, base64: 'AA==' });
+    ["the page's name and type", request({ suggestedFilename: 'x.bin' }), { name: 'invoice.pdf', mimeType: 'application/pdf' }, 'invoice.pdf', 'application/pdf'],
+    ["the web view's name and type when the page gives none", request({ suggestedFilename: 'table.csv', mimeType: 'text/csv' }), { name: null, mimeType: null }, 'table.csv', 'text/csv'],
+    ['neither type: a binary file', request(), { name: null, mimeType: null }, null, 'application/octet-stream'],
+  ])('%s', (_label, req, file, suggestedFilename, mimeType) => {
+    expect(builtFile(req, { base64: 'AA==', ...file })).toEqual({ url: req.url, mimeType, base64: 'AA==', suggestedFilename, contentDisposition: null });
   });
-
   it.each([
     ['blob:https://example.org/1', 'blob'],
     ['DATA:text/plain,x', 'data'],

@@ -2,12 +2,11 @@
 // of the page, or a data: URL. No downloader can fetch them, so they are read
 // here (a data: URL from its own text, a blob: URL in the page) and saved
 // under their name and type.
-import { downloadFileName } from '../platform/downloader/file_name';
 import type { BuiltFile } from '../platform/downloader/types';
 import type { PageFile } from '../platform/webview/types';
 import type { DownloadStartRequest } from '../platform/webview/records';
 
-/** The scheme of a URL a page builds itself, or null. */
+/** The scheme of a URL a page builds itself, or null (the link policy tells them apart the same way). */
 export function builtFileScheme(url: string): 'blob' | 'data' | null {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
   return scheme === 'blob' || scheme === 'data' ? scheme : null;
@@ -36,15 +35,13 @@ export function readDataUrl(url: string): PageFile {
   return { base64, mimeType: type === '' ? 'text/plain' : type, name: null };
 }
 
-/** The file to save: named as a phone names a download, the page's own name first. */
+/** The file to save, with what names it: the page's own name first, then the web view's. */
 export function builtFile(request: DownloadStartRequest, file: PageFile): BuiltFile {
-  const mimeType = file.mimeType || request.mimeType || 'application/octet-stream';
-  const name = downloadFileName({
-    // A built file's URL names nothing (a blob's is an id, a data: URL its bytes).
-    url: '',
-    contentDisposition: request.contentDisposition,
-    mimeType,
+  return {
+    url: request.url,
+    mimeType: file.mimeType || request.mimeType || 'application/octet-stream',
+    base64: file.base64,
     suggestedFilename: file.name ?? request.suggestedFilename,
-  });
-  return { url: request.url, name, mimeType, base64: file.base64 };
+    contentDisposition: request.contentDisposition,
+  };
 }

@@ -3,8 +3,8 @@
 import { debugLine } from '../console';
 import { facility } from '../platform';
 import type { DownloadStartRequest, NavigationDecision, NavigationRequest, PageFile } from '../platform/webview/types';
-import { builtFile, builtFileScheme, readDataUrl } from './built_files';
 import { detached, reportUncaught } from '../uncaught';
+import { builtFile, readDataUrl } from './built_files';
 import { whatsap, type LaunchOutcomes } from './open_other_apps';
 import { CustomSnackBar, type SnackBarContext } from './snackbar';
 import { urlText } from './url_text';
@@ -93,9 +93,9 @@ export async function onDownloadStartRequest(
   debugLine(linkLines.download);
   const { text, emptyPath } = urlText(request.url);
   debugLine(`${linkLines.downloadUrl}${text}`);
-  const built = builtFileScheme(request.url);
-  if (built !== null) {
-    saveBuiltFile(context, request, built === 'data' ? Promise.resolve().then(() => readDataUrl(request.url)) : readPageFile(request.url));
+  const built = /^(blob|data):/i.exec(request.url)?.[1].toLowerCase();
+  if (built !== undefined) {
+    saveBuiltFile(context, request, built === 'blob' ? readPageFile(request.url) : null);
     return;
   }
   if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
@@ -117,8 +117,8 @@ export async function onDownloadStartRequest(
  * A file the page built: once it has been read, the notice shows and it is
  * saved; a file that cannot be read is not announced, and the reason is written.
  */
-function saveBuiltFile(context: SnackBarContext, request: DownloadStartRequest, reading: Promise<PageFile>): void {
-  reading.then(
+function saveBuiltFile(context: SnackBarContext, request: DownloadStartRequest, reading: Promise<PageFile> | null): void {
+  (reading ?? Promise.resolve().then(() => readDataUrl(request.url))).then(
     (file) => {
       CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
       facility('downloader')

@@ -7,7 +7,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { downloadFileName, safeFileName } from './file_name';
+import { downloadFileName } from './file_name';
 import type { BuiltFile, MediaDownloader } from './types';
 
 export { downloadFileName, safeFileName } from './file_name';
@@ -46,7 +46,8 @@ export function resetStorageQuestion(): void {
  * permission and announced to the Downloads app. The cache copy goes either way.
  */
 async function saveBuiltFile(file: BuiltFile): Promise<void> {
-  const name = safeFileName(file.name);
+  // Its URL names nothing (a blob's is an id, a data: URL its bytes).
+  const name = downloadFileName({ ...file, url: '' });
   const cached = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${Date.now()}-${name}`;
   await ReactNativeBlobUtil.fs.writeFile(cached, file.base64, 'base64');
   try {

@@ -29,12 +29,15 @@ export function browserDownloaderFor(device: () => DeviceLink | null, naming: ()
 
     /** A file the page built: saved from its bytes, under its name. */
     async save(file) {
-      device()?.send('download', { url: file.url, name: file.name });
+      const { downloadFileName } = await naming();
+      // Its URL names nothing (a blob's is an id, a data: URL its bytes).
+      const name = downloadFileName({ ...file, url: '' });
+      device()?.send('download', { url: file.url, name });
       const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
       const href = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
       const link = document.createElement('a');
       link.href = href;
-      link.download = file.name;
+      link.download = name;
       document.body.appendChild(link);
       link.click();
       link.remove();

@@ -6,12 +6,11 @@ export interface MediaDownload extends DownloadNaming {
   readonly userAgent?: string | null;
 }
 
-/** A file the page built itself (a blob: or data: URL), read already: it is saved as it is. */
-export interface BuiltFile {
-  /** The URL the page gave it, for the phone's list of downloads. */
-  readonly url: string;
-  /** The name it is saved under. */
-  readonly name: string;
+/**
+ * A file the page built itself (a blob: or data: URL), read already: saved as
+ * it is, under the name a phone gives a download (the page's name first).
+ */
+export interface BuiltFile extends DownloadNaming {
   readonly mimeType: string;
   /** Its bytes, base64. */
   readonly base64: string;

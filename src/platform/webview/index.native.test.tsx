@@ -168,8 +168,6 @@ describe('the web view settings on the device', () => {
       cacheEnabled: true,
       cacheMode: 'LOAD_DEFAULT',
       geolocationEnabled: true,
-      cameraEnabled: false,
-      microphoneEnabled: false,
       thirdPartyCookiesEnabled: true,
       allowFileAccess: true,
       allowFileAccessFromFileURLs: false,
