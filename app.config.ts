@@ -31,6 +31,27 @@ if (generatesNativeProject()) orExitWithOneLine(() => checkGoogleServicesFile(si
  */
 const previewBaseUrl = process.env.PREVIEW_WEB_BASE_URL;
 
+/**
+ * The Android permissions behind what the website may ask for (site.config.json's
+ * webPermissions): the position (the web view grants it to the site's own host
+ * only), the camera, the microphone (with the audio settings a call in the page
+ * needs). A switch that is off keeps its permissions out of the manifest, also
+ * when a library would declare them: the page is then refused at once, without
+ * a question.
+ */
+const webPermissionSets = {
+  geolocation: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+} as const;
+type WebPermission = keyof typeof webPermissionSets;
+const webPermissionNames = Object.keys(webPermissionSets) as WebPermission[];
+const permissionsOf = (on: boolean) =>
+  webPermissionNames.filter((name) => site.webPermissions[name] === on).flatMap((name) => [...webPermissionSets[name]]);
+
+/** Schemes of the apps every phone has, and WhatsApp's: the manifest always asks for them. */
+const phoneSchemes = ['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
+
 /** The splash colour, behind the splash image and the adaptive icon. */
 const splashBackground: string = site.colors.splashBackground;
 
@@ -55,8 +76,7 @@ const config: ExpoConfig = {
       monochromeImage: './images/adaptive-icon-monochrome.png',
       backgroundColor: splashBackground,
     },
-    // The page may ask for the position (the web view grants it to the site's own host only).
-    permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+    permissions: permissionsOf(true),
     // Declared by the template or by libraries for features the app does not use:
     // the dev overlay, reading storage, silent downloads, scheduled and
     // boot-time notifications, foreground services. (Writing storage is
@@ -68,6 +88,7 @@ const config: ExpoConfig = {
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.FOREGROUND_SERVICE',
+      ...permissionsOf(false),
     ],
     // The native build needs the file; the browser preview runs without it.
     ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
@@ -93,9 +114,10 @@ const config: ExpoConfig = {
     // messages (the default channel, "test_channel", is set in firebase.json).
     ['./plugins/with-notification-icon', { icon: './images/notification-icon.png' }],
     ['@react-native-firebase/messaging', { android: { notificationIcon: './images/notification-icon.png' } }],
-    // Linking.canOpenURL sees WhatsApp (and the other apps of externalSchemes) on
-    // Android 11+ only when the manifest asks for its scheme.
-    ['./plugins/with-android-queries', { schemes: ['whatsapp', ...site.externalSchemes] }],
+    // Linking.canOpenURL sees an app on Android 11+ only when the manifest asks
+    // for its scheme: WhatsApp, the phone's own apps that nearly every site links
+    // to (dialer, mail, messages, maps, the store), and those of externalSchemes.
+    ['./plugins/with-android-queries', { schemes: [...new Set([...phoneSchemes, ...site.externalSchemes])] }],
     // Downloads reach the public Downloads folder on Android 7 to 9 only with
     // the storage permission (asked at the first download); from Android 10 on
     // the DownloadManager needs none, so it is declared up to API 28.

@@ -14,12 +14,24 @@ const USED_PERMISSIONS = {
   'android.permission.WAKE_LOCK': 'push messages and notifications handled in the background',
   'android.permission.POST_NOTIFICATIONS': 'local notifications (asked at start-up, Android 13+)',
   'android.permission.VIBRATE': 'notification vibration before Android 8',
-  'android.permission.ACCESS_COARSE_LOCATION': 'the page asking for its position',
-  'android.permission.ACCESS_FINE_LOCATION': 'the page asking for its position',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS': 'the notification library closing the shade on a press (to Android 11)',
   'android.permission.ACCESS_NOTIFICATION_POLICY': 'the notification library (heads-up on some makers)',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'downloads saved to Downloads on Android 7 to 9 (asked at the first download)',
 };
+
+/** Schemes the manifest always asks about: WhatsApp's and those of the apps every phone has. */
+const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
+
+/**
+ * Permissions behind what the website may ask for, by site.config.json's
+ * webPermissions switch: declared exactly when the switch is on.
+ */
+const WEB_PERMISSIONS = {
+  geolocation: { use: 'the page asking for its position', names: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'] },
+  camera: { use: 'the page using the camera', names: ['android.permission.CAMERA'] },
+  microphone: { use: 'the page using the microphone', names: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'] },
+};
+const defaultWebPermissions = { geolocation: true, camera: false, microphone: false };
 
 /**
  * Permissions the app needs up to an Android version only: the app manifest
@@ -205,8 +217,8 @@ function mergedPermissions(manifest, libraryManifests) {
   return declared;
 }
 
-/** What the manifest lacks, and what it holds that nothing uses. */
-function checkManifest(project, libraryManifests) {
+/** What the manifest lacks, and what it holds that nothing uses; the website's permissions follow the owner's switches. */
+function checkManifest(project, libraryManifests, webPermissions = defaultWebPermissions) {
   const problems = [];
   const fail = (message) => problems.push(message);
   const manifest = fs.readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
@@ -215,8 +227,20 @@ function checkManifest(project, libraryManifests) {
   for (const [name, use] of Object.entries(USED_PERMISSIONS)) {
     if (!declared.has(name)) fail(`AndroidManifest.xml: permission ${name} is missing (needed for ${use})`);
   }
+  const switchOf = new Map();
+  for (const [key, { use, names }] of Object.entries(WEB_PERMISSIONS)) {
+    for (const name of names) {
+      switchOf.set(name, key);
+      if (webPermissions[key] && !declared.has(name)) {
+        fail(`AndroidManifest.xml: permission ${name} is missing (needed for ${use}: site.config.json's webPermissions.${key} is on)`);
+      }
+    }
+  }
   for (const [name, from] of declared) {
-    if (!(name in USED_PERMISSIONS)) fail(`AndroidManifest.xml: permission ${name} (declared by ${from}) is used by nothing in the app; block it in app.config.ts`);
+    const key = switchOf.get(name);
+    if (key !== undefined) {
+      if (!webPermissions[key]) fail(`AndroidManifest.xml: permission ${name} (declared by ${from}) is there although site.config.json's webPermissions.${key} is off`);
+    } else if (!(name in USED_PERMISSIONS)) fail(`AndroidManifest.xml: permission ${name} (declared by ${from}) is used by nothing in the app; block it in app.config.ts`);
   }
   if (!own.some((p) => p.name === 'android.permission.INTERNET' && !p.removed)) fail('AndroidManifest.xml: the app manifest does not declare INTERNET');
   for (const [name, maxSdkVersion] of Object.entries(BOUNDED_PERMISSIONS)) {
@@ -233,10 +257,11 @@ function checkManifest(project, libraryManifests) {
   }
 
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
-  const asksWhatsapp = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
-    ([, intent]) => intent.includes('android.intent.action.VIEW') && intent.includes('android:scheme="whatsapp"'),
-  );
-  if (!asksWhatsapp) fail('AndroidManifest.xml: <queries> has no VIEW intent for the whatsapp scheme (Linking.canOpenURL would answer false)');
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent);
+  for (const scheme of QUERIED_SCHEMES) {
+    const asks = intents.some((intent) => intent.includes('android.intent.action.VIEW') && intent.includes(`android:scheme="${scheme}"`));
+    if (!asks) fail(`AndroidManifest.xml: <queries> has no VIEW intent for the ${scheme} scheme (Linking.canOpenURL would answer false)`);
+  }
 
   const meta = new Map(
     [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map(([tag]) => [attribute(tag, 'android:name'), attribute(tag, 'android:resource') ?? attribute(tag, 'android:value')]),
@@ -308,5 +333,5 @@ function checkReleaseBuild(project, androidBundle) {
   return problems;
 }
 
-module.exports = { USED_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, mergedPermissions, newTable, defineFolder };
+module.exports = { QUERIED_SCHEMES, USED_PERMISSIONS, WEB_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, mergedPermissions, newTable, defineFolder };
 

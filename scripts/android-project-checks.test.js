@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { BOUNDED_PERMISSIONS, USED_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
+const { BOUNDED_PERMISSIONS, QUERIED_SCHEMES, USED_PERMISSIONS, WEB_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
 const { addReleaseSigning } = require('../plugins/with-release-signing');
 
 const permissions = (names) =>
@@ -16,19 +16,21 @@ const permissions = (names) =>
     )
     .join('\n');
 
-const goodManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
-${permissions(Object.keys(USED_PERMISSIONS))}
+const manifestWith = (webNames) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+${permissions([...Object.keys(USED_PERMISSIONS), ...webNames])}
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <queries>
-    <intent>
+${QUERIED_SCHEMES.map((scheme) => `    <intent>
       <action android:name="android.intent.action.VIEW"/>
-      <data android:scheme="whatsapp"/>
-    </intent>
+      <data android:scheme="${scheme}"/>
+    </intent>`).join('\n')}
   </queries>
   <application android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:theme="@style/AppTheme">
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
   </application>
 </manifest>`;
+/** The manifest as the default switches make it: the position on, camera and microphone off. */
+const goodManifest = manifestWith(WEB_PERMISSIONS.geolocation.names);
 
 const styles = `<resources>
   <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
@@ -104,10 +106,34 @@ describe('the manifest', () => {
     write('android/app/src/main/AndroidManifest.xml', changed);
     const library = { from: 'node_modules/lib/android/src/main', xml: '<manifest><uses-permission android:name="android.permission.CAMERA"/></manifest>' };
     expect(checkManifest(project, [messagingManifest, library])).toEqual([
-      'AndroidManifest.xml: permission android.permission.ACCESS_FINE_LOCATION is missing (needed for the page asking for its position)',
-      'AndroidManifest.xml: permission android.permission.CAMERA (declared by node_modules/lib/android/src/main) is used by nothing in the app; block it in app.config.ts',
+      "AndroidManifest.xml: permission android.permission.ACCESS_FINE_LOCATION is missing (needed for the page asking for its position: site.config.json's webPermissions.geolocation is on)",
+      "AndroidManifest.xml: permission android.permission.CAMERA (declared by node_modules/lib/android/src/main) is there although site.config.json's webPermissions.camera is off",
       'AndroidManifest.xml: <queries> has no VIEW intent for the whatsapp scheme (Linking.canOpenURL would answer false)',
     ]);
+  });
+
+  const switches = (changed) => ({ geolocation: true, camera: false, microphone: false, ...changed });
+  const location = WEB_PERMISSIONS.geolocation.names;
+  const camera = WEB_PERMISSIONS.camera.names;
+  const microphone = WEB_PERMISSIONS.microphone.names;
+  it.each([
+    ['location off, none declared', { geolocation: false }, [], []],
+    ['camera and microphone on, declared', { camera: true, microphone: true }, [...location, ...camera, ...microphone], []],
+    [
+      'location off, still declared',
+      { geolocation: false },
+      location,
+      location.map((name) => `AndroidManifest.xml: permission ${name} (declared by the app manifest) is there although site.config.json's webPermissions.geolocation is off`),
+    ],
+    [
+      'the microphone on, not declared',
+      { microphone: true },
+      location,
+      microphone.map((name) => `AndroidManifest.xml: permission ${name} is missing (needed for the page using the microphone: site.config.json's webPermissions.microphone is on)`),
+    ],
+  ])("follows the owner's switches: %s", (_label, changed, declared, problems) => {
+    write('android/app/src/main/AndroidManifest.xml', manifestWith(declared));
+    expect(checkManifest(project, [messagingManifest], switches(changed))).toEqual(problems);
   });
 
   it.each([

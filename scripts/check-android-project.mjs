@@ -10,8 +10,9 @@
 //    androidx/Material libraries that Gradle fetches from Maven (named in
 //    EXTERNAL_STYLES) are taken as given;
 // 2. the manifest has what the app needs (INTERNET, the whatsapp query,
-//    notification and location permissions, the push default icon and
-//    channel), and the permissions that the merged manifest would hold (the
+//    notification permissions, the push default icon and channel), the
+//    location, camera and microphone permissions exactly as site.config.json's
+//    webPermissions switches them, and the permissions that the merged manifest would hold (the
 //    app's, plus the libraries' in node_modules, minus tools:node="remove")
 //    are exactly those the app uses;
 // 3. the project follows site.config.json (application id and version,
@@ -89,7 +90,8 @@ function main() {
     run(expo, ['prebuild', '--platform', 'android', '--no-install', '--clean'], { cwd: project, env });
     const { resources, manifests } = libraries(root);
     const references = checkReferences(project, resources);
-    const problems = [...references.problems, ...checkManifest(project, manifests), ...checkSiteProject(project, loadSiteConfig(project))];
+    const site = loadSiteConfig(project);
+    const problems = [...references.problems, ...checkManifest(project, manifests, site.webPermissions), ...checkSiteProject(project, site)];
     run(expo, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(project, 'dist-android')], { cwd: project, env });
     const bundles = findFiles(path.join(project, 'dist-android'), (file) => /\.(hbc|js)$/.test(file));
     if (bundles.length === 0) problems.push('expo export --platform android wrote no bundle');

@@ -60,7 +60,11 @@ const allowed = {
   easOwner: 'the Expo account or organisation that owns the EAS project: 1 to 100 letters, digits, "-" or "_"',
   privacyPolicyUrl: 'an https URL of the privacy policy page, such as "https://www.example.org/privacy"',
   notificationIcon: 'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
+  webPermissions: 'an object with geolocation, camera and microphone, each true or false (each may be left out)',
 };
+
+/** What the website may ask the phone for when webPermissions leaves a switch out. */
+const webPermissionDefaults = { geolocation: true, camera: false, microphone: false };
 
 const oneLine = (max) => z.string().min(1).max(max).regex(/^[^\r\n\t]*\S[^\r\n\t]*$/);
 const color = z.string().regex(/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/);
@@ -88,6 +92,9 @@ const schema = z.strictObject({
   easOwner: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/).optional(),
   privacyPolicyUrl: z.string().refine((text) => httpsUrl(text)).optional(),
   notificationIcon: z.string().regex(/^[^\\]+\.(png|svg)$/i).optional(),
+  webPermissions: z
+    .strictObject({ geolocation: z.boolean().optional(), camera: z.boolean().optional(), microphone: z.boolean().optional() })
+    .optional(),
 });
 
 class SiteConfigError extends Error {
@@ -114,7 +121,8 @@ function problemLine(issue, input) {
   const keys = issue.path.map(String);
   if (issue.code === 'unrecognized_keys') {
     const where = keys.length > 0 ? `${keys.join('.')}.` : '';
-    const known = Object.keys(keys[0] === 'colors' ? schema.shape.colors.shape : schema.shape).join(', ');
+    const inner = { colors: schema.shape.colors.shape, webPermissions: webPermissionDefaults }[keys[0]];
+    const known = Object.keys(inner ?? schema.shape).join(', ');
     return `${fileName}: ${where}${issue.keys[0]} is not a key of the file; the keys are ${known}`;
   }
   const [top, second] = keys;
@@ -152,7 +160,8 @@ function checkSiteConfig(input, dir = projectRoot) {
   const logoPath = projectFile(dir, config, 'logo');
   const notificationIconPath = config.notificationIcon === undefined ? null : projectFile(dir, config, 'notificationIcon');
   const argb = Object.fromEntries(Object.entries(config.colors).map(([key, text]) => [key, argbOf(text)]));
-  return { ...config, argb, logoPath, notificationIconPath, slug: config.slug ?? slugOf(config.name, config.packageId) };
+  const webPermissions = { ...webPermissionDefaults, ...config.webPermissions };
+  return { ...config, webPermissions, argb, logoPath, notificationIconPath, slug: config.slug ?? slugOf(config.name, config.packageId) };
 }
 
 /** The full path of the file that key names: a file inside the project folder. */

@@ -51,6 +51,15 @@ describe('site.config.json', () => {
   });
 
   it.each([
+    ['left out', undefined, { geolocation: true, camera: false, microphone: false }],
+    ['empty', {}, { geolocation: true, camera: false, microphone: false }],
+    ['location off', { geolocation: false }, { geolocation: false, camera: false, microphone: false }],
+    ['camera and microphone on', { camera: true, microphone: true }, { geolocation: true, camera: true, microphone: true }],
+  ])('reads webPermissions %s, the switches left out at their defaults', (_label, value, permissions) => {
+    expect(checkWith('webPermissions', value)().webPermissions).toEqual(permissions);
+  });
+
+  it.each([
     ['colors.seed', '#804caf50', { seed: 0x804caf50 }],
     ['colors.splashBackground', '#FFFFFF', { splashBackground: 0xffffffff }],
   ])('reads %s %s', (key, value, argb) => {
@@ -88,8 +97,11 @@ describe('site.config.json', () => {
     ['an EAS project id that is no id', 'easProjectId', '1234', 'site.config.json: easProjectId is "1234"; allowed: the EAS project id that npx eas-cli init prints, such as "0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9"'],
     ['a privacy policy over http', 'privacyPolicyUrl', 'http://quenvarra.app/privacy', 'site.config.json: privacyPolicyUrl is "http://quenvarra.app/privacy"; allowed: an https URL of the privacy policy page, such as "https://www.example.org/privacy"'],
     ['a missing notification icon', 'notificationIcon', 'none.svg', 'site.config.json: notificationIcon is "none.svg", and there is no such file; allowed: the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"'],
-    ['an unknown key', 'colour', '#ffffff', 'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, slug, easProjectId, easOwner, privacyPolicyUrl, notificationIcon'],
+    ['an unknown key', 'colour', '#ffffff', 'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, slug, easProjectId, easOwner, privacyPolicyUrl, notificationIcon, webPermissions'],
     ['an unknown colour', 'colors.accent', '#ffffff', 'site.config.json: colors.accent is not a key of the file; the keys are seed, splashBackground, statusBar, progressBar'],
+    ['a permission switch as text', 'webPermissions', { camera: 'yes' }, 'site.config.json: webPermissions.camera is "yes"; allowed: an object with geolocation, camera and microphone, each true or false (each may be left out)'],
+    ['an unknown permission', 'webPermissions', { notifications: true }, 'site.config.json: webPermissions.notifications is not a key of the file; the keys are geolocation, camera, microphone'],
+    ['permissions as a list', 'webPermissions', ['camera'], 'site.config.json: webPermissions is ["camera"]; allowed: an object with geolocation, camera and microphone, each true or false (each may be left out)'],
   ])('refuses %s', (_label, key, value, line) => {
     expect(checkWith(key, value)).toThrow(line);
     let message = '';

@@ -30,6 +30,7 @@ import { notificationsScreenOptions } from './screens/notification_screen_option
 import { NotificationsRoute } from './screens/notifications_route';
 import { Stacki } from './screens/stack';
 import { StatusBarPaint } from './platform/systemui/paint';
+import { PhoneInsets } from './platform/systemui/phone_insets';
 import { DialogLayerHost } from './screens/dialog_layer';
 import { useScreenContext } from './screens/screen_context';
 import { SnackBarHost } from './screens/snackbar_host';
@@ -90,15 +91,17 @@ export function OuterApp({ container }: { container: StateContainer }) {
   return (
     <StateScope container={container}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={MD3LightTheme}>
-          <DialogLayerHost>
-            <SnackBarHost testID="outer-snack-bars">
-              <View style={styles.page} testID="outer-page">
-                <MyApp />
-              </View>
-            </SnackBarHost>
-          </DialogLayerHost>
-        </PaperProvider>
+        <PhoneInsets>
+          <PaperProvider theme={MD3LightTheme}>
+            <DialogLayerHost>
+              <SnackBarHost testID="outer-snack-bars">
+                <View style={styles.page} testID="outer-page">
+                  <MyApp />
+                </View>
+              </SnackBarHost>
+            </DialogLayerHost>
+          </PaperProvider>
+        </PhoneInsets>
       </SafeAreaProvider>
     </StateScope>
   );

@@ -17,6 +17,8 @@ export interface SiteConfig {
   readonly feedCollection: string;
   readonly externalSchemes: readonly string[];
   readonly appLinks: readonly string[];
+  /** What the website may ask the phone for; a switch the file leaves out keeps its default. */
+  readonly webPermissions: { readonly geolocation: boolean; readonly camera: boolean; readonly microphone: boolean };
 }
 
 /** "#rrggbb" (opaque) or "#aarrggbb" as 0xAARRGGBB. */
@@ -26,6 +28,8 @@ export function argbOf(text: string): number {
 }
 
 const { colors } = file;
+/** The file may leave webPermissions (or any of its switches) out. */
+const webPermissions: Partial<SiteConfig['webPermissions']> = (file as { webPermissions?: Partial<SiteConfig['webPermissions']> }).webPermissions ?? {};
 
 export const siteConfig: SiteConfig = {
   name: file.name,
@@ -45,4 +49,9 @@ export const siteConfig: SiteConfig = {
   feedCollection: file.feedCollection,
   externalSchemes: file.externalSchemes,
   appLinks: file.appLinks,
+  webPermissions: {
+    geolocation: webPermissions.geolocation ?? true,
+    camera: webPermissions.camera ?? false,
+    microphone: webPermissions.microphone ?? false,
+  },
 };

@@ -2,13 +2,16 @@
 // the whole app as start-up shows it.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StatusBar } from 'react-native';
 import type { ReactElement } from 'react';
 
+import { wantsDarkIcons } from './color';
 import { main } from './main';
+import { siteConfig } from './site_config';
 import { navigatorKey } from './navigator_key';
 import type { ConnectionKind } from './platform/connectivity/types';
 import { DownloadStartRequest, NavigationRequest } from './platform/webview/records';
+import { linkLines } from './screens/link_policy';
 import { closingTimeMs } from './screens/snackbar_host';
 import { installFakes, type Fakes } from './testing/fakes';
 import { captureConsole } from './testing/console';
@@ -52,9 +55,9 @@ describe('link policy', () => {
     ['WhatsApp in capitals', 'WhatsApp://send?text=Hi', 'cancel', [], true],
     ['an fb link', 'fb://profile/4', 'cancel', [], true],
     ['a web page on another host', 'https://example.org/page', 'allow', [], true],
-    ['a telephone link', 'tel:+15550100', 'allow', [], true],
-    ['a mail link', 'mailto:team@quenvarra.app', 'allow', [], true],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', 'allow', [], true],
+    ['a telephone link, no dialer', 'tel:+15550100', 'cancel', ['error'], true],
+    ['a mail link, no mail app', 'mailto:team@example.org', 'cancel', ['error'], true],
+    ['an intent link, no app', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['error'], true],
   ])('%s', async (_label, url, decision, laterLines, installed) => {
     const view = await startApp();
     if (installed) fakes.launcher.installedSchemes.add('whatsapp');
@@ -66,6 +69,28 @@ describe('link policy', () => {
     expect(view.currentUrl).toBe(decision === 'allow' ? url : before);
     const launched = text.startsWith('whatsapp://') && installed ? [text] : [];
     expect(fakes.launcher.opened).toEqual(launched);
+  });
+
+  it('says in a short bar when no app opens a link, and the page stays', async () => {
+    const view = await startApp();
+    const before = view.currentUrl;
+    expect(view.navigate(new NavigationRequest({ url: 'tel:+15550100', hasGesture: true }))).toBe('cancel');
+    await settle();
+    expect(within(appBars()[0]).getByText('No app on this phone can open this link')).toBeTruthy();
+    expect(view.currentUrl).toBe(before);
+  });
+
+  it("opens an intent link's app, or else loads its web fallback in the web view", async () => {
+    const view = await startApp();
+    const link = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fscan;end';
+    view.navigate(link);
+    await settle();
+    expect(view.currentUrl).toBe('https://example.org/scan');
+    fakes.launcher.installedSchemes.add('zxing');
+    view.navigate(link);
+    await settle();
+    expect(fakes.launcher.opened).toEqual(['zxing://scan/']);
+    expect(appBars()).toHaveLength(0);
   });
 
   it('writes the URL in its normal form', async () => {
@@ -147,6 +172,37 @@ describe('downloads', () => {
         userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Quenvarra',
       },
     ]);
+  });
+
+  it('reads a file the page built in the page, then shows the notice and saves it under its name and type', async () => {
+    const view = await startApp();
+    const url = 'blob:https://example.org/5e1c';
+    view.pageFiles.set(url, { base64: 'U3RvbmU=', mimeType: 'text/plain', name: 'programme.txt' });
+    await act(() => view.downloadStart(new DownloadStartRequest({ url })));
+    await settle();
+    expect(log.lines).toEqual([downloadLine, `${urlLine}${url}`]);
+    expect(fakes.downloader.saved).toEqual([{ url, suggestedFilename: 'programme.txt', contentDisposition: null, mimeType: 'text/plain', base64: 'U3RvbmU=' }]);
+    expect(fakes.downloader.started).toEqual([]);
+    expect(within(appBars()[0]).getByText('Downloading Start Soon')).toBeTruthy();
+  });
+
+  it('saves a data: URL from its own text', async () => {
+    const view = await startApp();
+    await act(() => view.downloadStart(new DownloadStartRequest({ url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv' })));
+    await settle();
+    expect(fakes.downloader.saved).toEqual([
+      { url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv', contentDisposition: null, mimeType: 'text/csv', base64: btoa('a,b') },
+    ]);
+  });
+
+  it('announces nothing for a file the page can no longer give (revoked), and says why', async () => {
+    const view = await startApp();
+    const url = 'blob:https://example.org/revoked';
+    await act(() => view.downloadStart(new DownloadStartRequest({ url })));
+    await settle();
+    expect(log.lines).toEqual([downloadLine, `${urlLine}${url}`, `${linkLines.builtFileFailed}The page has no file at ${url}`]);
+    expect(fakes.downloader.saved).toEqual([]);
+    expect(appBars()).toHaveLength(0);
   });
 
   it('shows the green notice inside the app while the red banner shows over it', async () => {
@@ -233,6 +289,8 @@ describe('status bar', () => {
     act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
     const paint = screen.getByTestId('status-bar-paint');
     expect(paint.props.style).toContainEqual(expect.objectContaining({ backgroundColor: '#ffc107ff' }));
+    // The icons follow the colour's contrast: dark on a light colour, light on a dark one.
+    expect(paint.findByType(StatusBar).props.barStyle).toBe(wantsDarkIcons(siteConfig.colors.statusBar) ? 'dark-content' : 'light-content');
     expect(screen.getByTestId('notifications-screen')).toBeTruthy();
   });
 });

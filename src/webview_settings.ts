@@ -32,7 +32,10 @@ export function buildWebViewSettings(assetLoader: AssetLoaderSettings): WebViewS
     databaseEnabled: true,
     cacheEnabled: true,
     cacheMode: CacheModes.LOAD_DEFAULT,
-    geolocationEnabled: true,
+    // Off when the owner's site.config.json turns the position off: the page is refused at once.
+    geolocationEnabled: siteConfig.webPermissions.geolocation,
+    cameraEnabled: siteConfig.webPermissions.camera,
+    microphoneEnabled: siteConfig.webPermissions.microphone,
     thirdPartyCookiesEnabled: true,
     safeBrowsingEnabled: true,
     allowFileAccess: true,

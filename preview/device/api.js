@@ -5,10 +5,12 @@ import { setAppInstalled } from './apps.js';
 import { pressBack, setAppState } from './app_state.js';
 import { setConnection } from './connection.js';
 import { clearConsole } from './console.js';
-import { checkArgumentCount, checkConsoleContext } from './device_args.js';
+import { checkArgumentCount, checkConsoleContext, checkPosition } from './device_args.js';
 import { setKeyboard } from './keyboard.js';
 import { openNotification, removeNotification } from './shade.js';
 import { phone } from './state.js';
+import { statusBar } from './status_bar.js';
+import { answerPermission, shownPrompt } from './prompts.js';
 
 /** A call of window.device: no more arguments than it documents (each call checks their types and ranges). */
 const call = (name, most, run) => (...args) => {
@@ -33,8 +35,20 @@ window.device = Object.freeze({
   openNotification: call('openNotification', 1, openNotification),
   removeNotification: call('removeNotification', 1, removeNotification),
   setAppInstalled: call('setAppInstalled', 2, setAppInstalled),
-  externalLaunches: call('externalLaunches', 0, () => [...phone.launches]),
+  externalLaunches: call('externalLaunches', 0, () => phone.launches.map(({ uri }) => uri)),
   downloads: call('downloads', 0, () => phone.downloads.map((entry) => ({ ...entry }))),
   hasExited: call('hasExited', 0, () => phone.exited),
+  /** The permission question the phone shows now ({ kind, text }), or null. */
+  permissionPrompt: call('permissionPrompt', 0, shownPrompt),
+  /** Answers it: 'while-using', 'once' or 'deny'. */
+  answerPermission: call('answerPermission', 1, answerPermission),
+  /** The page's permissions: { geolocation, camera, microphone }, each 'granted' or 'ask'. */
+  permissions: call('permissions', 0, () => ({ ...phone.permissions })),
+  /** Where the phone is, for a page granted its position. */
+  setPosition: call('setPosition', 2, (latitude, longitude) => {
+    phone.position = checkPosition(latitude, longitude);
+  }),
+  /** The status bar as the app set it: its colour (#rrggbb, null before it set one) and whether its icons are dark. */
+  statusBar: call('statusBar', 0, () => ({ ...statusBar })),
   clearConsole: call('clearConsole', 0, clearConsole),
 });

@@ -5,6 +5,7 @@ import { checkChoice } from './device_args.js';
 import { setKeyboard } from './keyboard.js';
 import { render } from './render.js';
 import { $, appName, appStates, background, main, phone, post } from './state.js';
+import { forgetPermissions } from './prompts.js';
 
 export function launch({ initialMessage = null, launchNotification = null } = {}) {
   main.generation += 1;
@@ -29,6 +30,7 @@ export function closeApp() {
   removeBackground();
   phone.appState = 'closed';
   hideKeyboardWithApp();
+  forgetPermissions();
   render();
 }
 

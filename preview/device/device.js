@@ -14,6 +14,8 @@
 //   connection.js  the connection
 //   keyboard.js    the on-screen keyboard
 //   apps.js        installed apps and the URIs handed to them
+//   prompts.js     the phone's permission questions for the page's requests
+//   status_bar.js  the system bars drawn over the app, and the insets they take
 //   downloads.js   the downloads
 //   console.js     the debug console
 //   messages.js    what the app's frames tell this page
@@ -25,6 +27,7 @@ import './fit.js';
 import './messages.js';
 import './forms.js';
 import './api.js';
+import './prompts.js';
 import { launch } from './app_state.js';
 import { connectPushService } from './push.js';
 import { tickClock } from './render.js';

@@ -80,3 +80,13 @@ export function checkAppInstalled(scheme, installed) {
   checkBoolean(call, 'installed', installed);
   return { scheme: scheme.toLowerCase(), installed };
 }
+
+/** setPosition(latitude, longitude): degrees, -90 to 90 and -180 to 180. */
+export function checkPosition(latitude, longitude) {
+  const call = 'setPosition(latitude, longitude)';
+  for (const [name, value, limit] of [['latitude', latitude, 90], ['longitude', longitude, 180]]) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${call}: ${name} must be a number of degrees; not ${shown(value)}`);
+    if (Math.abs(value) > limit) throw new RangeError(`${call}: ${name} must be from -${limit} to ${limit}; not ${value}`);
+  }
+  return { latitude, longitude };
+}

@@ -1,11 +1,13 @@
 // Messages from the app's contexts: each says hello and gets the phone's
 // state, tells when its routes are ready, and reports its console lines,
 // notifications, hand-overs to other apps, downloads and its exit.
-import { recordLaunch } from './apps.js';
+import { listAppSchemes, recordLaunch } from './apps.js';
 import { closeApp } from './app_state.js';
 import { addConsoleLine } from './console.js';
 import { recordDownload } from './downloads.js';
 import { showAppNotification } from './shade.js';
+import { setStatusBar } from './status_bar.js';
+import { askPermission } from './prompts.js';
 import { background, contextOf, key, main, origin, phone, post, text } from './state.js';
 
 window.addEventListener('message', (event) => {
@@ -18,6 +20,7 @@ window.addEventListener('message', (event) => {
       const state = {
         connection: phone.connection,
         keyboard: phone.keyboard,
+        insets: phone.insets,
         apps: phone.apps,
         initialMessage: null,
         launchNotification: null,
@@ -56,6 +59,15 @@ window.addEventListener('message', (event) => {
       break;
     case 'notification-show':
       showAppNotification(context, data);
+      break;
+    case 'permission-ask':
+      if (context === 'main') askPermission(data.id, data.kind);
+      break;
+    case 'status-bar':
+      if (context === 'main') setStatusBar(data.color, data.darkIcons);
+      break;
+    case 'app-schemes':
+      if (context === 'main') listAppSchemes(data.schemes);
       break;
     case 'external-launch':
       recordLaunch(text(data.uri));

@@ -1,8 +1,10 @@
 // Drawing the phone and the panel from the phone's state.
+import { renderApps } from './apps.js';
 import { renderKeyboard } from './keyboard.js';
 import { setAppState } from './app_state.js';
 import { setConnection } from './connection.js';
 import { renderShade } from './shade.js';
+import { renderStatusBar, tickStatusClock } from './status_bar.js';
 import { $, appStates, connectionKinds, phone } from './state.js';
 
 function chips(containerId, name, values, current, onPick) {
@@ -39,13 +41,15 @@ export function render() {
   chips('app-state', 'app-state', appStates, phone.appState, (state) => setAppState(state));
   $('home').hidden = phone.appState === 'foreground';
   $('home-note').hidden = !phone.exited;
-  $('whatsapp').checked = phone.apps.whatsapp === true;
+  renderApps();
+  renderStatusBar();
   renderKeyboard();
   renderShade();
-  listInto('launches', phone.launches);
+  listInto('launches', phone.launches.map(({ uri, app }) => `${app} opened ${uri}`));
   listInto('downloads', phone.downloads.map(({ url, name }) => `${name} (${url})`));
 }
 
 export function tickClock() {
+  tickStatusClock();
   $('clock').textContent = new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: false });
 }

@@ -21,11 +21,18 @@ export const $ = (id) => document.getElementById(id);
 export const phone = {
   connection: navigator.onLine ? 'wifi' : 'none',
   keyboard: { visible: false, height: defaultKeyboardHeight },
+  /** The system bars' heights over the app: the status bar, the gesture bar (CSS pixels). */
+  insets: { top: 24, bottom: 24 },
   appState: 'foreground',
-  /** Installed apps by the URI scheme they open. */
-  apps: { whatsapp: false },
+  /** The page's permissions: 'granted' (while using the app) or 'ask'. */
+  permissions: { geolocation: 'ask', camera: 'ask', microphone: 'ask' },
+  /** Where the phone is, for a page granted its position. */
+  position: { latitude: 45.4642, longitude: 9.19 },
+  /** Installed apps by the URI scheme they open (apps.js fills in the phone's own). */
+  apps: {},
   /** Newest first: { key, source: 'system' | 'app', id, title, body, ... }. */
   shade: [],
+  /** Each hand-over to another app: { uri, app } (the app's name). */
   launches: [],
   downloads: [],
   /** Every console line: { context: 'main' | 'background', level, text }. */

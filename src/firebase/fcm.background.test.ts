@@ -1,12 +1,12 @@
-// The messaging service's background context: start-up never runs here, so
-// there is no root application and navigatorKey leads nowhere. This file runs
-// in a module registry of its own, where start-up is never called.
+// The messaging service's background context: start-up has not run here, so
+// there is no root application and navigatorKey leads nowhere yet. This file
+// runs in a module registry of its own, where start-up is never called.
 import { navigatorKey } from '../navigator_key';
 import { installFakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
 import { Fcm, onNavigatorReady } from './fcm';
 
-it('shows a background message, and a tap on it ends quietly with nothing kept for later', async () => {
+it('shows a background message; a tap on it waits for the root application the tap opens, then opens the feed', async () => {
   const fakes = installFakes();
   const log = captureConsole();
   const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
@@ -15,9 +15,11 @@ it('shows a background message, and a tap on it ends quietly with nothing kept f
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fakes.notifications.instance().tray.get(1)).toMatchObject({ title: '', body: '' });
     fakes.notifications.instance().tap();
-    // a navigator turning up later in this context is not handed the dropped request
-    onNavigatorReady();
     expect(dispatch).not.toHaveBeenCalled();
+    // The process outlived the app: the activity the tap opens shows the root application here.
+    onNavigatorReady();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(dispatch.mock.calls[0][0]).toMatchObject({ type: 'PUSH', payload: { name: 'Notifications' } });
     expect(log.lines).toEqual([
       'FCM background message',
       '-----On_background/OnTerminated ---null',

@@ -31,14 +31,13 @@ export const androidDetails: AndroidNotificationDetails = {
 };
 
 /**
- * Whether this execution context runs start-up, and so will show the root
- * application. The messaging service's background context never does.
- */
-let runsStartUp = false;
-
-/**
  * A feed request that came before the root application's navigator was ready
- * (typically the message that launched the app). Only one is kept.
+ * (typically the message that launched the app). Only one is kept. It waits
+ * for start-up also where start-up has not run yet: after the app was swiped
+ * away its process often lives on (the background handler shows data-only
+ * messages there), and the tap on such a notification reaches this process
+ * before the activity it opens runs start-up. A context that never shows the
+ * root application never hands it on.
  */
 let feedRequestWaiting = false;
 
@@ -123,7 +122,6 @@ export class Fcm {
    * and a token that comes later is still written.
    */
   static async fireBaseNotifications(): Promise<void> {
-    runsStartUp = true;
     const messaging = facility('messaging');
     await messaging.requestPermission(permissionOptions);
     const request = messaging.getToken();
@@ -215,9 +213,8 @@ export class Fcm {
     if (!hasLink) return;
     try {
       if (!navigatorKey.isReady()) {
-        // Before the root application is shown, the request waits for its
-        // navigator; where no root application is ever shown it is dropped.
-        if (runsStartUp) feedRequestWaiting = true;
+        // Before the root application is shown, the request waits for its navigator.
+        feedRequestWaiting = true;
         return;
       }
     } catch (error) {

@@ -8,6 +8,7 @@
 // facilities keep to what a browser tab has.
 import type { ConnectionKind, Unsubscribe } from './connectivity/types';
 import type { PushMessage } from './messaging/types';
+import { siteConfig } from '../site_config';
 import { isToolkitNoise } from './toolkit_noise.web';
 
 export type DeviceContext = 'main' | 'background';
@@ -16,6 +17,8 @@ export type DeviceContext = 'main' | 'background';
 export interface DeviceState {
   connection: ConnectionKind;
   keyboard: { visible: boolean; height: number };
+  /** The heights of the system bars drawn over the app (main context). */
+  insets?: { top: number; bottom: number };
   /** Installed apps by the URI scheme they open, e.g. { whatsapp: true }. */
   apps: Record<string, boolean>;
   /** The message whose system notification launched the app (main context only). */
@@ -139,10 +142,36 @@ export function devicePage(): DeviceLink | null {
       }),
   });
   forwardConsole(link);
+  // The phone lists an app for each scheme the app hands to other apps by name.
+  if (context === 'main') link.send('app-schemes', { schemes: [...siteConfig.externalSchemes] });
   return link;
 }
 
 /** Whether this page is the background context, where the root application is never shown. */
 export function isBackgroundContext(): boolean {
   return devicePage()?.context === 'background';
+}
+
+let nextPermissionAsk = 1;
+
+/**
+ * Asks the phone (the device page) whether the page may have its position,
+ * the camera or the microphone: the device page shows the phone's question
+ * and answers with the user's choice. Null where there is no device page.
+ */
+export function askPhonePermission(
+  kind: 'geolocation' | 'camera' | 'microphone',
+): Promise<{ granted: boolean; position?: { latitude: number; longitude: number } }> | null {
+  const link = devicePage();
+  if (!link || link.context !== 'main') return null;
+  const id = nextPermissionAsk++;
+  return new Promise((resolve) => {
+    const stop = link.on('permission-answer', (fields) => {
+      if (fields.id !== id) return;
+      stop();
+      const position = fields.position as { latitude: number; longitude: number } | undefined;
+      resolve({ granted: fields.granted === true, ...(fields.granted === true && position ? { position } : {}) });
+    });
+    link.send('permission-ask', { id, kind });
+  });
 }

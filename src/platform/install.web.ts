@@ -16,7 +16,7 @@ import { browserNotifications } from './notifications/index.web';
 import { browserPaths } from './paths/index.web';
 import { browserPreferences } from './preferences/index.web';
 import { registerFacilities } from './registration';
-import { EdgeToEdgeSystemUi } from './systemui/edge_to_edge';
+import { DevicePageSystemUi } from './systemui/device_page.web';
 import { toolkit } from './toolkit';
 import { browserWebView } from './webview/index.web';
 
@@ -38,7 +38,7 @@ export function installPlatform(): void {
     connectivity: browserConnectivity,
     downloader: browserDownloader,
     keyboard: browserKeyboard,
-    systemUi: new EdgeToEdgeSystemUi(),
+    systemUi: new DevicePageSystemUi(),
   });
   // The icon font is a data URL inside the bundle (src/icons), so nothing is
   // fetched; it is registered at once all the same, so that the first icon

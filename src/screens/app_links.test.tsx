@@ -101,4 +101,19 @@ describe('the web view and app links', () => {
     expect(pages()).toEqual([[startUrl, 'https://example.org/offers']]);
     expect(fakes.webView.views).toHaveLength(1);
   });
+
+  it('keeps a link that comes before the web view exists, and opens the last one once it does', async () => {
+    fakes.webView.holdCreatedEvent = true;
+    renderScreen(<Shell linkHosts={hosts} />);
+    await act(async () => {});
+    act(() => {
+      for (const listener of urlListeners) {
+        listener({ url: 'https://example.org/first' });
+        listener({ url: 'https://example.org/offers' });
+      }
+    });
+    expect(pages()).toEqual([[startUrl]]);
+    act(() => fakes.webView.live.fireCreated());
+    expect(pages()).toEqual([[startUrl, 'https://example.org/offers']]);
+  });
 });

@@ -44,15 +44,34 @@ export function useFirstUrl(startUrl: string, hosts: readonly string[] = siteCon
   return first;
 }
 
-/** While the app runs, an app link that comes in opens in the running web view. */
+/**
+ * While the app runs, an app link that comes in opens in the running web view
+ * (through the web view's own loadUrl, never a script in the page). A link
+ * that comes before the web view exists waits for it; of several, the last
+ * one counts, as a user who tapped twice expects.
+ */
 export function useAppLinksWhileRunning(hosts: readonly string[] = siteConfig.appLinks): void {
   const container = useContainer();
   useEffect(() => {
     if (hosts.length === 0) return;
+    let pending: string | null = null;
+    const open = () => {
+      const controller = container.read(webcontrollerprovider);
+      if (pending === null || controller === null) return;
+      const link = pending;
+      pending = null;
+      controller.loadUrl(link);
+    };
     const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
       const link = appLinkUrl(url, hosts);
-      if (link !== null) container.read(webcontrollerprovider)?.loadUrl(link);
+      if (link === null) return;
+      pending = link;
+      open();
     });
-    return () => subscription.remove();
+    const unsubscribe = container.subscribe(webcontrollerprovider, open);
+    return () => {
+      subscription.remove();
+      unsubscribe();
+    };
   }, [container, hosts]);
 }

@@ -20,6 +20,7 @@ function historyController(pages: number) {
       at -= 1;
     },
     loadUrl: () => {},
+    readPageFile: () => Promise.reject(new Error('no page')),
     at: () => at,
   };
   return controller;

@@ -67,11 +67,21 @@ describe('the link policy for any URL', () => {
     );
   });
 
-  it('lets web pages and other schemes load', () => {
-    const scheme = fc.oneof(anyCase('https'), anyCase('http'), anyCase('tel'), anyCase('fbx'), anyCase('whatsappx'));
+  it('lets web pages load, in any case, whatever follows', () => {
+    fc.assert(
+      fc.property(fc.oneof(anyCase('https'), anyCase('http')), rest, (name, path) => {
+        expect(decide(`${name}://${path}`)).toBe('allow');
+      }),
+      runs,
+    );
+  });
+
+  it('never lets the web view load a scheme it cannot: every other scheme is cancelled', () => {
+    const scheme = fc.oneof(anyCase('tel'), anyCase('fbx'), anyCase('whatsappx'), anyCase('intent'), fc.stringMatching(/^[a-z][a-z0-9+.-]{0,10}$/));
     fc.assert(
       fc.property(scheme, rest, (name, path) => {
-        expect(decide(`${name}://${path}`)).toBe('allow');
+        const expected = ['http', 'https', 'about', 'blob', 'data', 'javascript'].includes(name.toLowerCase()) ? 'allow' : 'cancel';
+        expect(decide(`${name}:${path}`)).toBe(expected);
       }),
       runs,
     );
@@ -91,28 +101,56 @@ describe('URL text of any text', () => {
   });
 });
 
-describe('the schemes of externalSchemes', () => {
+describe('links of every scheme, from the page or a frame in it', () => {
   let fakes: ReturnType<typeof installFakes>;
+  let outcomes: { noApp: jest.Mock; loadInWebView: jest.Mock };
   beforeEach(() => {
     fakes = installFakes();
+    outcomes = { noApp: jest.fn(), loadInWebView: jest.fn() };
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const decideWith = (url: string, schemes: readonly string[]) => shouldOverrideUrlLoading(new NavigationRequest({ url }), schemes);
+  const top = { isForMainFrame: true, hasGesture: false };
+  const topTap = { isForMainFrame: true, hasGesture: true };
+  const frame = { isForMainFrame: false, hasGesture: false };
+  const frameTap = { isForMainFrame: false, hasGesture: true };
+  const blocked = (url: string) => `${linkLines.frameBlocked}${url}`;
 
+  // label, url, where, app installed, decision, console lines after the request line, opened, no-app bar
   it.each([
-    ['a listed scheme, installed', 'tel:+3912345', ['tel'], true, 'cancel', [], ['tel:+3912345']],
-    ['a listed scheme in another case, with "//"', 'TEL://+3912345', ['tel'], true, 'cancel', [], ['tel://+3912345']],
-    ['a listed scheme with no app for it', 'tel:+3912345', ['tel'], false, 'cancel', ['error'], []],
-    ['whatsapp:// beside a listed scheme', 'whatsapp://send?text=Hi', ['tel'], true, 'cancel', [], ['whatsapp://send?text=Hi']],
-    ['fb://, which stays blocked', 'fb://page/1', ['tel'], true, 'cancel', [], []],
-    ['a scheme that only begins like a listed one', 'telx:+3912345', ['tel'], true, 'allow', [], []],
-    ['a scheme not listed', 'tel:+3912345', [], true, 'allow', [], []],
-    ['a web page', 'https://quenvarra.app/tel:1', ['tel', 'https'], true, 'allow', [], []],
-  ] as const)('%s: %s', async (_label, url, schemes, installed, decision, lines, opened) => {
-    if (installed) for (const scheme of ['tel', 'whatsapp', 'fb']) fakes.launcher.installedSchemes.add(scheme);
-    expect(decideWith(url, schemes)).toBe(decision);
+    ['a web page, top frame', 'https://example.org/a', top, false, 'allow', [], [], false],
+    ['a web page in a frame without a tap', 'https://ads.example.net/x', frame, false, 'allow', [], [], false],
+    ['about:blank in a frame', 'about:blank', frame, false, 'allow', [], [], false],
+    ['a page-built file', 'blob:https://example.org/5e1c', top, false, 'allow', [], [], false],
+    ['tel: with a dialer', 'tel:+3912345', top, true, 'cancel', [], ['tel:+3912345'], false],
+    ['tel: tapped in a frame', 'tel:+3912345', frameTap, true, 'cancel', [], ['tel:+3912345'], false],
+    ['tel: from a frame without a tap', 'tel:+3912345', frame, true, 'cancel', [blocked('tel:+3912345')], [], false],
+    ['tel: without a dialer', 'tel:+3912345', topTap, false, 'cancel', ['error'], [], true],
+    ['mailto: with a mail app', 'mailto:shop@example.org?subject=Hi', topTap, true, 'cancel', [], ['mailto:shop@example.org?subject=Hi'], false],
+    ['sms:, no app', 'sms:+3912345', top, false, 'cancel', ['error'], [], true],
+    ['geo: with maps', 'geo:45.46,9.19?q=Milano', top, true, 'cancel', [], ['geo:45.46,9.19?q=Milano'], false],
+    ['market: with a store app', 'market://details?id=org.example', topTap, true, 'cancel', [], ['market://details?id=org.example'], false],
+    ['an app of its own, spelt in capitals', 'ZOOMUS://zoom.us/join', topTap, true, 'cancel', [], ['zoomus://zoom.us/join'], false],
+    ['whatsapp:// with WhatsApp', 'whatsapp://send?text=Hi', top, true, 'cancel', [], ['whatsapp://send?text=Hi'], false],
+    ['whatsapp:// from a frame without a tap', 'whatsapp://send?text=Hi', frame, true, 'cancel', [blocked('whatsapp://send?text=Hi')], [], false],
+    ['whatsapp:// without WhatsApp', 'whatsapp://send?text=Hi', top, false, 'cancel', ['error'], [], true],
+    ['fb://, which stays blocked', 'fb://page/1', topTap, true, 'cancel', [], [], false],
+    ['fb:// from a frame', 'fb://page/1', frame, true, 'cancel', [], [], false],
+  ] as const)('%s: %s', async (_label, url, where, installed, decision, lines, opened, noApp) => {
+    if (installed) for (const scheme of ['tel', 'mailto', 'sms', 'geo', 'market', 'zoomus', 'whatsapp', 'fb']) fakes.launcher.installedSchemes.add(scheme);
+    expect(shouldOverrideUrlLoading(new NavigationRequest({ url, ...where }), outcomes)).toBe(decision);
     await settle();
     expect(log.lines).toEqual([`${linkLines.request}${urlText(url).text}`, ...lines]);
     expect(fakes.launcher.opened).toEqual(opened);
+    expect(outcomes.noApp).toHaveBeenCalledTimes(noApp ? 1 : 0);
+    expect(outcomes.loadInWebView).not.toHaveBeenCalled();
+  });
+
+  it('a launcher that fails writes its text, and shows no bar (the app may have opened)', async () => {
+    fakes.launcher.installedSchemes.add('tel');
+    fakes.launcher.openError = new Error('Current activity\nis not available');
+    expect(shouldOverrideUrlLoading(new NavigationRequest({ url: 'tel:1', ...topTap }), outcomes)).toBe('cancel');
+    await settle();
+    expect(log.lines).toEqual([`${linkLines.request}tel:1`, 'Current activity is not available']);
+    expect(outcomes.noApp).not.toHaveBeenCalled();
   });
 });

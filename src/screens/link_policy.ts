@@ -2,10 +2,10 @@
 // nowhere) and the downloads the page starts.
 import { debugLine, pageLine } from '../console';
 import { facility } from '../platform';
-import type { DownloadStartRequest, NavigationDecision, NavigationRequest } from '../platform/webview/types';
-import { siteConfig } from '../site_config';
+import type { DownloadStartRequest, NavigationDecision, NavigationRequest, PageFile } from '../platform/webview/types';
 import { detached, reportUncaught } from '../uncaught';
-import { whatsap } from './open_other_apps';
+import { builtFile, readDataUrl } from './built_files';
+import { whatsap, type LaunchOutcomes } from './open_other_apps';
 import { CustomSnackBar, type SnackBarContext } from './snackbar';
 import { urlText } from './url_text';
 
@@ -13,51 +13,71 @@ export const linkLines = {
   request: '--------shouldoverridingLoading---->>>>>>>>>>..',
   download: '-------onDownloadStartRequest----',
   downloadUrl: '----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>',
+  frameBlocked: '--------blocked: a frame opened another app without a tap---->>>>>>>>>>..',
+  builtFileFailed: '----------the page\'s file could not be read>>>>>>>>>>>>',
 } as const;
 
 export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
 
-/** Schemes that always open here; whatsapp has its own rule. */
-const webSchemes = new Set(['http', 'https', 'whatsapp']);
+/**
+ * The schemes the web view loads itself. A URL of any other scheme (tel:,
+ * mailto:, sms:, geo:, market:, intent:, an app's own) is another app's: the
+ * web view cannot load it and would show its "unknown URL scheme" page.
+ */
+const webViewSchemes = new Set(['http', 'https', 'about', 'blob', 'data', 'javascript']);
 
 /**
- * Asked before the web view opens a URL: "whatsapp://" links, and those of
- * the schemes of site.config.json's externalSchemes, go to the external app;
- * "fb://" links are blocked; everything else (web pages always) opens here.
- * Answers at once; the external app is opened without waiting.
+ * Asked before the web view opens a URL: "fb://" links are blocked; web pages
+ * (and the few schemes the web view handles itself) open here; a link of any
+ * other scheme, "whatsapp://" among them, goes to the external app. A frame
+ * inside the page launches an app only when the user tapped: an ad cannot
+ * open one by itself. Answers at once; the external app is opened without
+ * waiting.
  */
-export function shouldOverrideUrlLoading(
-  request: NavigationRequest,
-  schemes: readonly string[] = siteConfig.externalSchemes,
-): NavigationDecision {
+export function shouldOverrideUrlLoading(request: NavigationRequest, outcomes: LaunchOutcomes = {}): NavigationDecision {
   if (request.url === null) throw new Error('A navigation request without a URL');
   const { text } = urlText(request.url);
   pageLine(`${linkLines.request}${text}`);
-  // fb:// stays blocked whatever the file lists (the file refuses "fb" too).
-  if (hasScheme(text, 'fb')) return 'cancel';
-  if (hasScheme(text, 'whatsapp') || schemes.some((scheme) => !webSchemes.has(scheme) && hasScheme(text, scheme, ':'))) {
-    detached(() => whatsap(text));
+  const scheme = schemeOf(text);
+  // fb:// (any fb: link) stays blocked; site.config.json refuses "fb" in externalSchemes too.
+  if (scheme === 'fb') return 'cancel';
+  // Text with no scheme at all is left to the web view, as it came.
+  if (scheme === null || webViewSchemes.has(scheme)) return 'allow';
+  if (!request.isForMainFrame && !request.hasGesture) {
+    pageLine(`${linkLines.frameBlocked}${text}`);
     return 'cancel';
   }
-  return 'allow';
+  detached(() => whatsap(text, outcomes));
+  return 'cancel';
 }
 
 /**
- * Whether the URL text begins with this scheme and "://" (or the given
- * separator: the schemes of externalSchemes need only ":", as in "tel:+3912").
- * A parsed URL's scheme is lower case already; text that does not parse keeps
- * its letters as they came, and a scheme means the same in any case, so the
- * test ignores it.
+ * The URL text's scheme in lower case; null when it has none. A parsed URL's
+ * scheme is lower case already; text that does not parse keeps its letters as
+ * they came, and a scheme means the same in any case.
  */
-function hasScheme(text: string, scheme: string, separator = '://'): boolean {
-  const prefix = `${scheme}${separator}`;
-  return text.slice(0, prefix.length).toLowerCase() === prefix;
+function schemeOf(text: string): string | null {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1].toLowerCase() ?? null;
+}
+
+/** What the user sees when no app opens a link; the console lines stay as they are. */
+export const noAppNotice = { message: 'No app on this phone can open this link', color: 0xff323232 } as const;
+
+/**
+ * The outcomes of a launch on the web view screen: a short bar when no app
+ * took the link, an intent link's web fallback loaded in the web view.
+ */
+export function launchOutcomes(context: SnackBarContext, loadInWebView: (url: string) => void): LaunchOutcomes {
+  return {
+    noApp: () => CustomSnackBar.show(context, noAppNotice.message, noAppNotice.color),
+    loadInWebView,
+  };
 }
 
 /** A request the policy could not decide is reported and stays where it is. */
-export function decideNavigation(request: NavigationRequest): NavigationDecision {
+export function decideNavigation(request: NavigationRequest, outcomes: LaunchOutcomes = {}): NavigationDecision {
   try {
-    return shouldOverrideUrlLoading(request);
+    return shouldOverrideUrlLoading(request, outcomes);
   } catch (error) {
     reportUncaught(error);
     return 'cancel';
@@ -65,10 +85,19 @@ export function decideNavigation(request: NavigationRequest): NavigationDecision
 }
 
 /** A download the page started: handed to the media downloader, with a notice when the URL has a path. */
-export async function onDownloadStartRequest(context: SnackBarContext, request: DownloadStartRequest): Promise<void> {
+export async function onDownloadStartRequest(
+  context: SnackBarContext,
+  request: DownloadStartRequest,
+  readPageFile: (url: string) => Promise<PageFile> = () => Promise.reject(new Error('No page to read the file in')),
+): Promise<void> {
   debugLine(linkLines.download);
   const { text, emptyPath } = urlText(request.url);
   pageLine(`${linkLines.downloadUrl}${text}`);
+  const built = /^(blob|data):/i.exec(request.url)?.[1].toLowerCase();
+  if (built !== undefined) {
+    saveBuiltFile(context, request, built === 'blob' ? readPageFile(request.url) : null);
+    return;
+  }
   if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
   // The downloader reports its own failures; the app neither waits for it nor relies on its result.
   Promise.resolve()
@@ -82,4 +111,20 @@ export async function onDownloadStartRequest(context: SnackBarContext, request: 
       }),
     )
     .catch(() => {});
+}
+
+/**
+ * A file the page built: once it has been read, the notice shows and it is
+ * saved; a file that cannot be read is not announced, and the reason is written.
+ */
+function saveBuiltFile(context: SnackBarContext, request: DownloadStartRequest, reading: Promise<PageFile> | null): void {
+  (reading ?? Promise.resolve().then(() => readDataUrl(request.url))).then(
+    (file) => {
+      CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
+      facility('downloader')
+        .save(builtFile(request, file))
+        .catch(() => {});
+    },
+    (error: unknown) => debugLine(`${linkLines.builtFileFailed}${error instanceof Error ? error.message : String(error)}`),
+  );
 }

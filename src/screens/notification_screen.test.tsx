@@ -10,6 +10,7 @@ import { installFacilities } from '../platform';
 import { DocumentTimestamp, type DocumentData, type DocumentSnapshot } from '../platform/documents/types';
 import { installFakes, type Fakes } from '../testing/fakes';
 import { captureConsole } from '../testing/console';
+import { deviceInsets, renderScreen } from '../testing/render_screen';
 import { NotificationsScreen } from './notification_screen';
 
 const feed = 'notifications';
@@ -106,6 +107,12 @@ describe('the live query', () => {
     });
     expect(rows()).toEqual([card('b', 2), card('a', 1)]);
     view.unmount();
+  });
+
+  it('lets the last card scroll clear of the navigation bar, which lies over the app', async () => {
+    renderScreen(<NotificationsScreen />, { insets: { ...deviceInsets, bottom: 48 } });
+    await settle();
+    expect(StyleSheet.flatten(screen.getByTestId('notifications-list').props.contentContainerStyle)).toMatchObject({ paddingBottom: 48 });
   });
 
   it('gives an empty list with no text for an empty collection', async () => {

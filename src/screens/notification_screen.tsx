@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationWidget, cardHeight } from '../comman_widgets/notification_widget';
 import { debugLine, printValue } from '../console';
@@ -62,6 +63,8 @@ interface FeedState {
  */
 function LiveFeed({ query }: { query: LiveQuery }) {
   const [feed, setFeed] = useState<FeedState | null>(null);
+  // The last card scrolls clear of the navigation bar, which lies over the app edge to edge.
+  const { bottom } = useSafeAreaInsets();
   useEffect(
     () =>
       query.listen(
@@ -85,6 +88,7 @@ function LiveFeed({ query }: { query: LiveQuery }) {
       extraData={feed.version}
       keyExtractor={documentId}
       renderItem={buildEntry}
+      contentContainerStyle={{ paddingBottom: bottom }}
       getItemLayout={entryLayout}
       initialNumToRender={10}
       maxToRenderPerBatch={10}

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lightTheme } from '../theme';
 import { CustomSnackBar } from './snackbar';
@@ -131,4 +133,15 @@ describe('snack-bar host', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(bars().map((bar) => [bar.props.children, bar.props.visible])).toEqual([['second', true]]);
   });
+});
+
+it('keeps its bars above the navigation bar, which lies over the app edge to edge', () => {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 24, bottom: 48, left: 0, right: 0 } }}>
+      <PaperProvider theme={lightTheme}>
+        <SnackBarHost testID="bars" />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('bars').props.style)).toMatchObject({ paddingBottom: 48, justifyContent: 'flex-end' });
 });

@@ -5,6 +5,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../color';
 
@@ -144,6 +145,8 @@ export function SnackBarHost({ children, testID }: { children?: ReactNode; testI
   const theme = useTheme();
   const [queue] = useState(() => new SnackBarQueue(closingTimeMs(theme.animation.scale)));
   useEffect(() => () => queue.stopTimers(), [queue]);
+  // The bars (the banner among them) stay above the navigation bar, which lies over the app edge to edge.
+  const { bottom } = useSafeAreaInsets();
   const { shown, closing } = useSyncExternalStore(
     (onChange) => queue.subscribe(onChange),
     () => queue.view,
@@ -151,7 +154,7 @@ export function SnackBarHost({ children, testID }: { children?: ReactNode; testI
   return (
     <HostContext.Provider value={queue}>
       {children}
-      <View pointerEvents="box-none" style={styles.layer} testID={testID}>
+      <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: bottom }]} testID={testID}>
         {shown && (
           <Snackbar
             key={shown.id}

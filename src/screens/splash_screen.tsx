@@ -2,6 +2,7 @@
 // the page's load progress while a connection exists.
 import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../color';
 import { ConnectivityResultProvider, useWatch, webViewProgressProvider } from '../provider/provider';
@@ -15,11 +16,13 @@ const splashImage = require('../../images/splash.png');
 export function Splash() {
   const progress = useWatch(webViewProgressProvider);
   const connection = useWatch(ConnectivityResultProvider);
+  // Edge to edge (Android 15 and later) the navigation bar lies over the app: the bar stays above it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.layer} testID="splash">
       <Image source={splashImage} resizeMode="contain" style={styles.image} testID="splash-image" />
       {connection !== 'none' ? (
-        <View style={styles.bar} testID="splash-bar">
+        <View style={[styles.bar, { bottom }]} testID="splash-bar">
           <ProgressBar progress={progress} color={cssColor(splashBarColor)} testID="splash-progress" />
         </View>
       ) : null}

@@ -6,7 +6,7 @@ import { installFakes, type Fakes } from '../testing/fakes';
 import { ConnectivityResultProvider, webViewloadingProvider, webViewProgressProvider } from '../provider/provider';
 import { captureConsole } from '../testing/console';
 import { Stacki } from './stack';
-import { makeContainer, renderScreen } from '../testing/render_screen';
+import { deviceInsets, makeContainer, renderScreen } from '../testing/render_screen';
 
 let fakes: Fakes;
 let log: ReturnType<typeof captureConsole>;
@@ -120,7 +120,7 @@ describe('layers', () => {
 });
 
 describe('splash overlay', () => {
-  it('shows the splash image contained and centred on the brand background, the green bar at the bottom', () => {
+  it('shows the splash image contained and centred on the brand background, the green bar at the bottom, above the navigation bar', () => {
     showStack({ connection: 'wifi', progress: 0.25 });
     const overlay = within(screen.getByTestId(loading));
     expect(StyleSheet.flatten(overlay.getByTestId('splash').props.style)).toMatchObject({
@@ -136,6 +136,6 @@ describe('splash overlay', () => {
     expect(image.props.resizeMode).toBe('contain');
     const bar = overlay.getByTestId('splash-progress');
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
-    expect(StyleSheet.flatten(overlay.getByTestId('splash-bar').props.style)).toMatchObject({ position: 'absolute', bottom: 0, left: 0, right: 0 });
+    expect(StyleSheet.flatten(overlay.getByTestId('splash-bar').props.style)).toMatchObject({ position: 'absolute', bottom: deviceInsets.bottom, left: 0, right: 0 });
   });
 });

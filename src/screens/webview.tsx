@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLine } from '../console';
 import { facility } from '../platform';
 import { useBottomViewInset } from '../platform/keyboard/insets';
-import type { DownloadStartRequest, WebViewRequest } from '../platform/webview/types';
-import { useContainer, useWatch, webViewProgressProvider } from '../provider/provider';
+import type { DownloadStartRequest, NavigationRequest, WebViewRequest } from '../platform/webview/types';
+import { useContainer, useWatch, webcontrollerprovider, webViewProgressProvider } from '../provider/provider';
 import { useNotifier } from '../value_notifier';
 import { useExitOnBack } from './exit_code';
-import { decideNavigation, onDownloadStartRequest } from './link_policy';
+import { decideNavigation, launchOutcomes, onDownloadStartRequest } from './link_policy';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { consoleLines, WebviewState } from './webview_state';
 
@@ -40,8 +40,23 @@ export function Webview({ url }: { url: string }) {
   useBackButtonHandler(state, context);
   const onDownload = useCallback(
     // The web view starts the download handler without waiting for it.
-    (request: DownloadStartRequest) => onDownloadStartRequest(context, request),
-    [context],
+    (request: DownloadStartRequest) =>
+      onDownloadStartRequest(context, request, async (url) => {
+        // A file the page built is read in the page itself.
+        const controller = container.read(webcontrollerprovider);
+        if (!controller) throw new Error('No web view to read the file in');
+        return controller.readPageFile(url);
+      }),
+    [container, context],
+  );
+  const onNavigation = useCallback(
+    (request: NavigationRequest) =>
+      decideNavigation(
+        request,
+        // An intent link's web fallback opens in this web view.
+        launchOutcomes(context, (fallback) => container.read(webcontrollerprovider)?.loadUrl(fallback)),
+      ),
+    [container, context],
   );
 
   const insets = useSafeAreaInsets();
@@ -62,13 +77,13 @@ export function Webview({ url }: { url: string }) {
         onConsoleMessage={state.onConsoleMessage}
         onReceivedError={state.onReceivedError}
         onReceivedHttpError={state.onReceivedHttpError}
-        shouldOverrideUrlLoading={decideNavigation}
+        shouldOverrideUrlLoading={onNavigation}
         onDownloadStartRequest={onDownload}
         style={styles.webView}
         testID="web-view"
       />
     ),
-    [WebView, state, url, onDownload],
+    [WebView, state, url, onDownload, onNavigation],
   );
   return (
     <View

@@ -211,3 +211,49 @@ describe('download file names', () => {
     );
   });
 });
+
+describe('files the page built, on the device', () => {
+  const file = { url: 'blob:https://quenvarra.app/5e1c', suggestedFilename: 'programme.txt', mimeType: 'text/plain', base64: 'U3RvbmU=' };
+  beforeEach(() => {
+    for (const call of [native.writeFile, native.copyToMediaStore, native.cp, native.addCompleteDownload, native.unlink]) call.mockClear();
+  });
+
+  it('writes the bytes to the cache, copies them into Downloads through the MediaStore (Android 10+), and removes the cache copy', async () => {
+    await nativeDownloader.save(file);
+    const [[cached, encoding, data]] = native.writeFile.mock.calls;
+    expect(cached).toMatch(/^\/data\/user\/0\/app\/cache\/\d+-programme\.txt$/);
+    expect([encoding, data]).toEqual(['base64', 'U3RvbmU=']);
+    expect(native.copyToMediaStore.mock.calls).toEqual([[{ name: 'programme.txt', parentFolder: '', mimeType: 'text/plain' }, 'Download', cached]]);
+    expect(native.unlink.mock.calls.map(([path]) => path)).toEqual([cached]);
+    expect(native.addCompleteDownload).not.toHaveBeenCalled();
+  });
+
+  it('before Android 10 copies into the Downloads folder with the storage permission and tells the Downloads app', async () => {
+    apiLevel = 28;
+    await nativeDownloader.save({ ...file, suggestedFilename: '../tickets/a:b.txt' });
+    const [[cached]] = native.writeFile.mock.calls;
+    const target = `/storage/emulated/0/Download/${downloadFileName({ url: '', suggestedFilename: '../tickets/a:b.txt' })}`;
+    expect(native.cp.mock.calls.map(([from, to]) => [from, to])).toEqual([[cached, target]]);
+    expect(native.addCompleteDownload.mock.calls).toEqual([[expect.objectContaining({ path: target, mime: 'text/plain', showNotification: true })]]);
+    expect(request).toHaveBeenCalledWith(storage);
+    expect(native.copyToMediaStore).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the page's download name", { suggestedFilename: 'invoice 12.pdf', mimeType: 'application/pdf' }, 'invoice 12.pdf'],
+    ['no name: "download" with the extension of its type', { suggestedFilename: null, mimeType: 'text/calendar' }, 'download.ics'],
+    ['no name, a binary type: no extension', { suggestedFilename: null, mimeType: 'application/octet-stream' }, 'download'],
+    ['a name that climbs out of the folder', { suggestedFilename: '../../etc/x.txt', mimeType: 'text/plain' }, 'x.txt'],
+  ])('names it as a phone names a download: %s', async (_label, fields, name) => {
+    await nativeDownloader.save({ ...file, ...fields });
+    expect(native.copyToMediaStore.mock.calls[0][0]).toMatchObject({ name });
+  });
+
+  it('before Android 10, without the storage permission, saves nothing and fails, leaving no cache copy', async () => {
+    apiLevel = 28;
+    request.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    await expect(nativeDownloader.save(file)).rejects.toThrow('No storage permission');
+    expect(native.cp).not.toHaveBeenCalled();
+    expect(native.unlink).toHaveBeenCalledTimes(1);
+  });
+});

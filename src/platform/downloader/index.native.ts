@@ -8,7 +8,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { downloadFileName } from './file_name';
-import type { MediaDownloader } from './types';
+import type { BuiltFile, MediaDownloader } from './types';
 
 export { downloadFileName, safeFileName } from './file_name';
 
@@ -39,7 +39,34 @@ export function resetStorageQuestion(): void {
   storageQuestion = null;
 }
 
+/**
+ * A file the page built, saved in the public Downloads folder: written to the
+ * app's cache first, then copied into Downloads through the MediaStore
+ * (Android 10+), or, before, into the Downloads folder with the storage
+ * permission and announced to the Downloads app. The cache copy goes either way.
+ */
+async function saveBuiltFile(file: BuiltFile): Promise<void> {
+  // Its URL names nothing (a blob's is an id, a data: URL its bytes).
+  const name = downloadFileName({ ...file, url: '' });
+  const cached = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${Date.now()}-${name}`;
+  await ReactNativeBlobUtil.fs.writeFile(cached, file.base64, 'base64');
+  try {
+    if (!needsStoragePermission()) {
+      await ReactNativeBlobUtil.MediaCollection.copyToMediaStore({ name, parentFolder: '', mimeType: file.mimeType }, 'Download', cached);
+      return;
+    }
+    if (!(await holdsStoragePermission())) throw new Error('No storage permission to save the file');
+    const target = `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${name}`;
+    await ReactNativeBlobUtil.fs.cp(cached, target);
+    await ReactNativeBlobUtil.android.addCompleteDownload({ title: name, description: name, mime: file.mimeType, path: target, showNotification: true });
+  } finally {
+    await ReactNativeBlobUtil.fs.unlink(cached).catch(() => {});
+  }
+}
+
 export const nativeDownloader: MediaDownloader = {
+  save: saveBuiltFile,
+
   /** Settles when the download has finished (or failed). */
   async start(download) {
     const { url } = download;

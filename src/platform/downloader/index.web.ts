@@ -26,6 +26,24 @@ export function browserDownloaderFor(device: () => DeviceLink | null, naming: ()
       link.click();
       link.remove();
     },
+
+    /** A file the page built: saved from its bytes, under its name. */
+    async save(file) {
+      const { downloadFileName } = await naming();
+      // Its URL names nothing (a blob's is an id, a data: URL its bytes).
+      const name = downloadFileName({ ...file, url: '' });
+      device()?.send('download', { url: file.url, name });
+      const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
+      const href = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The browser has taken the file once the click is handled.
+      setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    },
   };
 }
 

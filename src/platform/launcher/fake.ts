@@ -16,6 +16,8 @@ export class FakeLauncher implements ExternalAppLauncher {
 
   async openExternalNonBrowser(uri: string): Promise<boolean> {
     if (this.openError) throw this.openError;
+    // As on a phone: only an installed app takes the URI.
+    if (!this.installedSchemes.has(uri.split(':')[0].toLowerCase())) return false;
     this.opened.push(uri);
     return true;
   }

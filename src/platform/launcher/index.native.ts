@@ -5,6 +5,11 @@ import { Linking } from 'react-native';
 import type { ExternalAppLauncher } from './types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
+/**
+ * As a phone's browser starts an app for a link: only an activity that says
+ * a web page may start it (a browsable target) takes the intent.
+ */
+export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 /** Only an app that is not a web browser may take the intent (Android 11+; older versions ignore it). */
 export const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
 /**
@@ -23,12 +28,20 @@ export const nativeLauncher: ExternalAppLauncher = {
     return Linking.canOpenURL(uri);
   },
 
-  /** Fails when no app but a browser could take the URI. */
+  /** Answers false when no app but a browser (or no app at all) could take the URI. */
   async openExternalNonBrowser(uri) {
-    await startActivityAsync(ACTION_VIEW, {
-      data: uri,
-      flags: FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
-    });
+    try {
+      await startActivityAsync(ACTION_VIEW, {
+        data: uri,
+        category: CATEGORY_BROWSABLE,
+        flags: FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
+      });
+    } catch (error) {
+      // Android's ActivityNotFoundException ("No Activity found to handle Intent { ... }"),
+      // passed on by the intent launcher as its message.
+      if (error instanceof Error && /No Activity found to handle/.test(error.message)) return false;
+      throw error;
+    }
     return true;
   },
 };

@@ -8,8 +8,12 @@ export class EdgeToEdgeSystemUi implements SystemUi {
   setStatusBarColor(argb: number): void {
     if (argb === this.statusBarColor) return;
     this.statusBarColor = argb;
+    this.announce(argb);
     for (const listener of [...this.listeners]) listener();
   }
+
+  /** Where a phone's frame draws the bar (the browser preview's device page), it is told the colour. */
+  protected announce(_argb: number): void {}
 
   onStatusBarColorChange(listener: () => void): () => void {
     this.listeners.add(listener);

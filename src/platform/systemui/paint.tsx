@@ -1,13 +1,14 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cssColor } from '../../color';
+import { cssColor, wantsDarkIcons } from '../../color';
 import { facility } from '../index';
 
 /**
  * Paints the status bar colour behind the status bar: a strip as tall as the
- * top inset, drawn over whatever lies below it and never taking touches.
+ * top inset, drawn over whatever lies below it and never taking touches; the
+ * bar's icons are dark or light, whichever reads better on the colour.
  * Draws nothing until a colour has been set.
  */
 export function StatusBarPaint() {
@@ -21,7 +22,9 @@ export function StatusBarPaint() {
       pointerEvents="none"
       style={[styles.strip, { height: top, backgroundColor: cssColor(color) }]}
       testID="status-bar-paint"
-    />
+    >
+      <StatusBar barStyle={wantsDarkIcons(color) ? 'dark-content' : 'light-content'} />
+    </View>
   );
 }
 

@@ -9,6 +9,7 @@ import type {
   ConsoleMessage,
   DownloadStartRequest,
   NavigationDecision,
+  PageFile,
   PullToRefreshController,
   PullToRefreshOptions,
   WebResourceError,
@@ -59,6 +60,12 @@ export class FakeWebViewController implements WebViewController {
   loadUrl(url: string): void {
     this.view.goTo(url);
   }
+
+  async readPageFile(url: string): Promise<PageFile> {
+    const file = this.view.pageFiles.get(url);
+    if (!file) throw new Error(`The page has no file at ${url.slice(0, 100)}`);
+    return file;
+  }
 }
 
 /** One live web view: created once per mounted component. */
@@ -69,6 +76,8 @@ export class FakeLiveWebView {
   index = 0;
   /** The URL of the page shown at each reload. */
   readonly reloads: string[] = [];
+  /** The files the page built, by their blob: URL. */
+  readonly pageFiles = new Map<string, PageFile>();
   destroyed = false;
   createdEventFired = false;
   readonly settings: WebViewSettings;

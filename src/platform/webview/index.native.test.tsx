@@ -4,7 +4,8 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { buildWebViewSettings } from '../../webview_settings';
 import { captureConsole } from '../../testing/console';
-import { consoleBridgeScript, consoleMessageOf, nativeWebView, settingsProps } from './index.native';
+import { beforeContentLoaded, consoleBridgeScript, consoleMessageOf, nativeWebView, settingsProps } from './index.native';
+import { pageFileKey, readPageFileCall } from './page_files';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -185,7 +186,7 @@ describe('the web view settings on the device', () => {
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       newSource: { uri: startUrl },
-      injectedJavaScriptBeforeContentLoaded: consoleBridgeScript,
+      injectedJavaScriptBeforeContentLoaded: beforeContentLoaded,
       // The library turns the message handler into this flag; the console bridge needs it.
       messagingEnabled: true,
       // The patch: the native view is told that the app downloads files itself.
@@ -294,13 +295,36 @@ describe('the web view controller on the device', () => {
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('opens a URL by sending the page to it, the URL written as a string literal', () => {
+  it('reads a file the page built in the page, and hands over what the page answers', async () => {
     let controller: WebViewController | undefined;
     show({ onWebViewCreated: (c) => (controller = c) });
     Commands.injectJavaScript.mockClear();
+    const url = 'blob:https://quenvarra.app/5e1c"x';
+    const first = controller!.readPageFile(url);
+    const second = controller!.readPageFile('blob:https://quenvarra.app/gone');
+    expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
+      readPageFileCall(1, url),
+      readPageFileCall(2, 'blob:https://quenvarra.app/gone'),
+    ]);
+    const answer = (fields: object) => JSON.stringify({ [pageFileKey]: fields });
+    act(() => {
+      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 2, error: 'Failed to fetch' }) });
+      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 1, base64: 'U3RvbmU=', type: 'text/plain', name: 'programme.txt' }) });
+    });
+    await expect(first).resolves.toEqual({ base64: 'U3RvbmU=', mimeType: 'text/plain', name: 'programme.txt' });
+    await expect(second).rejects.toThrow('Failed to fetch');
+  });
+
+  it("opens a URL with the web view's own loadUrl, never a script in the page", () => {
+    let controller: WebViewController | undefined;
+    show({ onWebViewCreated: (c) => (controller = c) });
+    const loadUrl = (Commands as unknown as Record<'loadUrl', jest.Mock>).loadUrl;
+    Commands.injectJavaScript.mockClear();
+    loadUrl.mockClear();
     act(() => controller!.loadUrl('https://example.org/a"b\\c'));
-    expect(Commands.injectJavaScript).toHaveBeenCalledTimes(1);
-    expect(Commands.injectJavaScript.mock.calls[0][1]).toBe('window.location.assign("https://example.org/a\\"b\\\\c");true;');
+    expect(loadUrl).toHaveBeenCalledTimes(1);
+    expect(loadUrl.mock.calls[0][1]).toBe('https://example.org/a"b\\c');
+    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
   });
 });
 
@@ -419,6 +443,24 @@ describe('the web view events on the device', () => {
     const loadUrl = (Commands as unknown as Record<'loadUrl', jest.Mock>).loadUrl;
     expect(loadUrl).toHaveBeenCalledTimes(loads);
     if (loads) expect(loadUrl.mock.calls[0][1]).toBe(url);
+  });
+
+  // The patched native code puts the frame and the gesture on both the waiting
+  // path (web URLs) and the event path (other schemes).
+  it.each([
+    ['a tap in the page', { isTopFrame: true, hasGesture: true }, true, true],
+    ['a redirect of the page', { isTopFrame: true, hasGesture: false }, true, false],
+    ['a tap in a frame', { isTopFrame: false, hasGesture: true }, false, true],
+    ['a frame on its own', { isTopFrame: false, hasGesture: false }, false, false],
+  ])('hands on the frame and the gesture of %s', (_label, native, isForMainFrame, hasGesture) => {
+    const asked: NavigationRequest[] = [];
+    show({ shouldOverrideUrlLoading: (request) => (asked.push(request), 'cancel') });
+    callMessagingModule('onShouldStartLoadWithRequest', { url: 'https://a.example/', lockIdentifier: 3, ...native });
+    sendViewEvent('onShouldStartLoadWithRequest', { url: 'tel:+15550100', ...native });
+    expect(asked).toEqual([
+      new NavigationRequest({ url: 'https://a.example/', isForMainFrame, hasGesture }),
+      new NavigationRequest({ url: 'tel:+15550100', isForMainFrame, hasGesture }),
+    ]);
   });
 
   it('asks the navigation handler with the request the library reports', () => {

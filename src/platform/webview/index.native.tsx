@@ -3,7 +3,8 @@
 // patched (patches/react-native-webview+13.16.1.patch): downloads reach
 // onFileDownload, every request's failures are reported, the console bridge
 // runs before the page's own scripts, geolocation goes to the page's own host
-// only, and four more settings are props.
+// only, four more settings are props, each navigation says its frame and
+// whether the user made it, and the handle has the native loadUrl.
 //
 // What the library does not let us set, even patched:
 // - the asset loader (domain, plain http, path handlers): not available; with
@@ -18,7 +19,10 @@
 //   "sans-serif", "monospace", "cursive", "fantasy"), the text encoding
 //   ("UTF-8"), image loading and network blocking, the context menu: each is
 //   Android's own default already, so the app gets what it asks for;
-// - audio in the background: the library never pauses the page, so it plays on.
+// - audio in the background: the library never pauses the page, so it plays on;
+// - the camera and the microphone: the manifest declares their permissions only
+//   when site.config.json's webPermissions turns them on; without the
+//   permission Android refuses the library's request without asking.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import LibraryWebView from 'react-native-webview';
@@ -33,6 +37,7 @@ import {
   WebResourceResponse,
   type ConsoleMessageLevel,
 } from './records';
+import { PageFileRequests, pageFileBridgeScript } from './page_files';
 import {
   CacheModes,
   ForceDarkModes,
@@ -158,6 +163,9 @@ export const consoleBridgeScript = `(function () {
 })();
 true;`;
 
+/** What runs in each page before its own scripts: the console bridge and the bridge for the files the page builds. */
+export const beforeContentLoaded = `${consoleBridgeScript}\n${pageFileBridgeScript}`;
+
 const consoleLevels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 'ERROR', 'DEBUG'];
 
 /** The console message a posted text carries; null for anything else the page posts. */
@@ -205,6 +213,7 @@ function NativeWebView(props: WebViewProps) {
   }));
 
   const view = useRef<LibraryWebView>(null);
+  const [pageFiles] = useState(() => new PageFileRequests());
   const canGoBack = useRef(false);
   const [controller] = useState<WebViewController>(() => ({
     reload: () => view.current?.reload(),
@@ -212,11 +221,18 @@ function NativeWebView(props: WebViewProps) {
     goBack: async () => {
       view.current?.goBack();
     },
-    // The library loads a URL only through its source prop, which is the first
-    // request's here; the page itself goes to the new one. The URL is written
-    // as a JSON string, so it is only ever data in the script.
-    loadUrl: (url) => view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+    // The web view's own loadUrl (the patched library puts it on the handle):
+    // unlike a navigation the page makes, it is never dropped for want of a
+    // tap, never waits behind an open alert, and replaces a load in progress.
+    loadUrl: (url) => view.current?.loadUrl?.(url),
+    // Read in the page by the bridge it runs from document start (page_files.ts).
+    readPageFile: (url) =>
+      pageFiles.ask(url, (script) => {
+        if (!view.current) throw new Error('No web view to read the file in');
+        view.current.injectJavaScript(script);
+      }),
   }));
+  useEffect(() => () => pageFiles.abandon(), [pageFiles]);
 
   // The library has no created event: the view exists once it is mounted.
   useEffect(() => {
@@ -241,10 +257,14 @@ function NativeWebView(props: WebViewProps) {
     latest.current.onProgressChanged?.(Math.round(event.nativeEvent.progress * 100));
   }, []);
 
-  const onMessage = useCallback((event: LibraryEvent<'onMessage'>) => {
-    const message = consoleMessageOf(event.nativeEvent.data);
-    if (message) latest.current.onConsoleMessage?.(message);
-  }, []);
+  const onMessage = useCallback(
+    (event: LibraryEvent<'onMessage'>) => {
+      if (pageFiles.answer(event.nativeEvent.data)) return;
+      const message = consoleMessageOf(event.nativeEvent.data);
+      if (message) latest.current.onConsoleMessage?.(message);
+    },
+    [pageFiles],
+  );
 
   /** The main frame failed to load. */
   const onError = useCallback(
@@ -284,11 +304,13 @@ function NativeWebView(props: WebViewProps) {
   const onShouldStartLoadWithRequest = useCallback((request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
     const decide = latest.current.shouldOverrideUrlLoading;
     if (!decide) return true;
+    // The patched library adds the frame and the user's gesture on Android.
+    const { hasGesture } = request as { hasGesture?: boolean };
     const decision = decide(
       new NavigationRequest({
         url: request.url,
         isForMainFrame: request.isTopFrame ?? true,
-        hasGesture: request.navigationType === 'click',
+        hasGesture: hasGesture ?? request.navigationType === 'click',
       }),
     );
     return decision === 'allow';
@@ -327,7 +349,7 @@ function NativeWebView(props: WebViewProps) {
       // The page's contents can be inspected from a computer (chrome://inspect)
       // in development builds only, never in a release build.
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={consoleBridgeScript}
+      injectedJavaScriptBeforeContentLoaded={beforeContentLoaded}
       onNavigationStateChange={onNavigationStateChange}
       onLoadStart={onLoadStart}
       onLoad={onLoad}

@@ -5,6 +5,7 @@
 // other page of our origin is seen when it has loaded; a page of another
 // origin is only seen loading and finishing, as nothing inside it can be reached.
 import { detached, reportUncaught } from '../../uncaught';
+import { askPhonePermission } from '../device_page.web';
 import {
   dispositionFilename,
   isAttachment,
@@ -12,6 +13,8 @@ import {
   pageCaptureEvent,
   type PageCaptureDetail,
   type PageHost,
+  type PagePermission,
+  type PermissionAnswer,
   type PageNavigation,
   type ResponseHead,
 } from './page_capture';
@@ -26,7 +29,7 @@ import {
   WebResourceResponse,
   WebResourceError,
 } from './records';
-import type { NavigationDecision, WebViewController, WebViewProps } from './types';
+import type { NavigationDecision, PageFile, WebViewController, WebViewProps } from './types';
 
 function frameDocument(frame: HTMLIFrameElement): Document | null {
   try {
@@ -144,6 +147,8 @@ export class LiveFrame implements WebViewController {
   private expectedUrl: string | null = null;
   /** A load this view started itself, which the page sees as a navigation but the link policy is not asked about. */
   private ownLoad: string | null = null;
+  /** The blobs of the page's download links, read as the page followed each. */
+  private readonly pageFileReads = new Map<string, Promise<Blob>>();
   private goingBack = false;
   private destroyed = false;
   private readonly topNavigation = topNavigation();
@@ -208,6 +213,31 @@ export class LiveFrame implements WebViewController {
 
   loadUrl(url: string): void {
     this.load(new URL(url, window.location.href).href);
+  }
+
+  /**
+   * A blob: URL of the page, read through the page's own window (a blob URL
+   * belongs to the document that made it). A download link's blob is read
+   * when the page follows the link, before the page can revoke it.
+   */
+  async readPageFile(url: string): Promise<PageFile> {
+    const reading = this.pageFileReads.get(url) ?? this.readInPage(url);
+    this.pageFileReads.delete(url);
+    const blob = await reading;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return { base64: btoa(binary), mimeType: blob.type || null, name: null };
+  }
+
+  private readInPage(url: string): Promise<Blob> {
+    const win = this.frame.contentWindow as (Window & typeof globalThis) | null;
+    if (!win) return Promise.reject(new Error('No page to read the file in'));
+    try {
+      return win.fetch(url).then((response) => response.blob());
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   async goBack(): Promise<void> {
@@ -325,6 +355,11 @@ export class LiveFrame implements WebViewController {
         }
       }),
       navigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) => this.onNavigate(navigation)),
+      frameNavigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) =>
+        this.decide(
+          new NavigationRequest({ url: navigation.url, method: navigation.method, isForMainFrame: false, hasGesture: navigation.hasGesture }),
+        ),
+      ),
       resourceFailed: guarded(undefined, (url: string) => this.resourceFailed(url)),
       resourceHttpError: guarded(undefined, (url: string, status: number) => {
         this.props().onReceivedHttpError?.(
@@ -333,7 +368,33 @@ export class LiveFrame implements WebViewController {
         );
       }),
       leaving: guarded(undefined, () => this.progress.begin()),
+      askPermission: guarded(undefined, (kind: PagePermission, then: (answer: PermissionAnswer | null) => void) =>
+        this.askPermission(kind, then),
+      ),
     };
+  }
+
+  /**
+   * The page asks for its position, the camera or the microphone. What the
+   * settings do not allow is refused at once, without a question, as the
+   * phone refuses what the app's manifest does not declare; the rest is asked
+   * as the phone asks (on the device page), else left to the browser.
+   */
+  private askPermission(kind: PagePermission, then: (answer: PermissionAnswer | null) => void): void {
+    const { settings } = this.props();
+    const allowed = { geolocation: settings.geolocationEnabled, camera: settings.cameraEnabled, microphone: settings.microphoneEnabled }[kind];
+    const answer = (given: PermissionAnswer | null) => {
+      if (this.destroyed) return;
+      try {
+        then(given);
+      } catch {
+        // The page's own callback: its failures stay in the page.
+      }
+    };
+    if (!allowed) return answer({ granted: false });
+    const asking = askPhonePermission(kind);
+    if (asking === null) return answer(null);
+    asking.then(answer, () => answer({ granted: false }));
   }
 
   /**
@@ -373,6 +434,11 @@ export class LiveFrame implements WebViewController {
       return 'allow';
     }
     if (navigation.download !== null) {
+      if (/^blob:/i.test(url)) {
+        const reading = this.readInPage(url);
+        reading.catch(() => {});
+        this.pageFileReads.set(url, reading);
+      }
       this.download(url, navigation.download || null, navigation.mimeType, responseHead(url));
       return 'cancel';
     }

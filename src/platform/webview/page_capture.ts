@@ -26,15 +26,32 @@ export interface PageNavigation {
   readonly mimeType: string | null;
 }
 
+/** What a page may ask the phone for. */
+export type PagePermission = 'geolocation' | 'camera' | 'microphone';
+
+/** The phone's answer; a granted position request carries the phone's position. */
+export interface PermissionAnswer {
+  readonly granted: boolean;
+  readonly position?: { readonly latitude: number; readonly longitude: number };
+}
+
 /** What the capture script calls; none of it may throw into the page. */
 export interface PageHost {
   console(level: ConsoleMessageLevel, text: string): void;
   /** Asked before the document navigates: the page goes on only when the answer is 'allow'. */
   navigate(navigation: PageNavigation): 'allow' | 'cancel';
+  /** The same for a frame inside the page (of this origin). */
+  frameNavigate(navigation: PageNavigation): 'allow' | 'cancel';
   resourceFailed(url: string): void;
   resourceHttpError(url: string, status: number): void;
   /** The page goes away: another load has begun. */
   leaving(): void;
+  /**
+   * The page asks for its position, the camera or the microphone: answered
+   * through `then`, once (null: nothing plays the phone here, the browser's
+   * own API runs).
+   */
+  askPermission(kind: PagePermission, then: (answer: PermissionAnswer | null) => void): void;
 }
 
 const levels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 'ERROR', 'DEBUG'];

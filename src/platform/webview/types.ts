@@ -33,6 +33,21 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Opens the URL in the web view, as a new page of its history (an app link that came while running). */
   loadUrl(url: string): void;
+  /**
+   * Reads a file the page built (a blob: URL of the page), in the page: its
+   * bytes, its type and the name the page's download link gave it. Fails when
+   * the page cannot read it (gone, revoked, too large).
+   */
+  readPageFile(url: string): Promise<PageFile>;
+}
+
+/** A file read in the page. */
+export interface PageFile {
+  readonly base64: string;
+  /** Its type, as the page made it; null when it has none. */
+  readonly mimeType: string | null;
+  /** The name the page's download link gave it; null when it gave none. */
+  readonly name: string | null;
 }
 
 /** The answer to a navigation request: allow (the web view opens the URL itself) or cancel. */
@@ -128,6 +143,9 @@ export interface WebViewSettings {
   readonly cacheEnabled: boolean;
   readonly cacheMode: CacheMode;
   readonly geolocationEnabled: boolean;
+  /** Whether the page may ask for the camera, and for the microphone (the phone asks the user at its first request). */
+  readonly cameraEnabled: boolean;
+  readonly microphoneEnabled: boolean;
   /** Whether cookies set by sites other than the page's own are accepted. */
   readonly thirdPartyCookiesEnabled: boolean;
   readonly safeBrowsingEnabled: boolean;
