@@ -32,8 +32,8 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
 
-// Watch plugins belong to the top level, not to a project.
-const project = ({ watchPlugins: _unused, ...preset }, name, color) => ({
+// Watch plugins and passWithNoTests belong to the top level, not to a project.
+const project = ({ watchPlugins: _unused, passWithNoTests: _topLevel, ...preset }, name, color) => ({
   ...preset,
   ...shared,
   moduleNameMapper: {

@@ -28,6 +28,10 @@ function addedLines(patch: string): Map<string, string[]> {
 describe.each(patches)('the patch %s', (name) => {
   const files = addedLines(fs.readFileSync(path.join(__dirname, name), 'utf8'));
 
+  it('changes at least one file', () => {
+    expect(files.size).toBeGreaterThan(0);
+  });
+
   it('has a note beside it', () => {
     expect(fs.existsSync(path.join(__dirname, `${name}.md`))).toBe(true);
   });
