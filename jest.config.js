@@ -23,6 +23,8 @@ const esmPackages = [
   // Download file names.
   'content-disposition',
   'mime',
+  // Property tests: fast-check ships ES modules only.
+  'fast-check',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
 
