@@ -23,6 +23,8 @@ const esmPackages = [
   // Download file names.
   'content-disposition',
   'mime',
+  // Property tests: fast-check ships ES modules only.
+  'fast-check',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
 
@@ -46,8 +48,8 @@ const testConfiguration = {
   '^(\\./|\\.\\./scripts/)site_config\\.js$': '<rootDir>/testing/site_config.js',
 };
 
-// Watch plugins belong to the top level, not to a project.
-const project = ({ watchPlugins: _unused, ...preset }, name, color) => ({
+// Watch plugins and passWithNoTests belong to the top level, not to a project.
+const project = ({ watchPlugins: _unused, passWithNoTests: _topLevel, ...preset }, name, color) => ({
   ...preset,
   ...shared,
   moduleNameMapper: {

@@ -1,7 +1,9 @@
 // Every patch in this folder is applied to node_modules (patch-package runs
 // from the postinstall script, also after `npm ci`): each line a patch adds is
 // in the installed file, and each file it creates exists.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..');
@@ -26,6 +28,10 @@ function addedLines(patch: string): Map<string, string[]> {
 describe.each(patches)('the patch %s', (name) => {
   const files = addedLines(fs.readFileSync(path.join(__dirname, name), 'utf8'));
 
+  it('changes at least one file', () => {
+    expect(files.size).toBeGreaterThan(0);
+  });
+
   it('has a note beside it', () => {
     expect(fs.existsSync(path.join(__dirname, `${name}.md`))).toBe(true);
   });
@@ -39,8 +45,50 @@ describe.each(patches)('the patch %s', (name) => {
   });
 });
 
-it('the install applies the patches', () => {
+describe('the install', () => {
   const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-  expect(manifest.scripts.postinstall).toBe('patch-package');
-  expect(manifest.devDependencies).toHaveProperty('patch-package');
+
+  it('applies the patches and fails when one does not apply', () => {
+    expect(manifest.scripts.postinstall).toBe('patch-package --error-on-fail');
+    expect(manifest.devDependencies).toHaveProperty('patch-package');
+  });
+
+  // A library upgraded under a patch made for its old version: the install must stop.
+  it.each([
+    ['applies', 'old line', 0],
+    ['does not apply', 'a line the new version changed', 1],
+  ])('with a patch that %s, the postinstall script exits %d', (_case, installed, status) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-install-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'package.json'), '{"name":"fixture","version":"1.0.0"}');
+      const lib = path.join(dir, 'node_modules', 'lib');
+      fs.mkdirSync(lib, { recursive: true });
+      fs.writeFileSync(path.join(lib, 'package.json'), '{"name":"lib","version":"1.0.0"}');
+      fs.writeFileSync(path.join(lib, 'index.js'), `${installed}\n`);
+      fs.mkdirSync(path.join(dir, 'patches'));
+      fs.writeFileSync(
+        path.join(dir, 'patches', 'lib+1.0.0.patch'),
+        [
+          'diff --git a/node_modules/lib/index.js b/node_modules/lib/index.js',
+          '--- a/node_modules/lib/index.js',
+          '+++ b/node_modules/lib/index.js',
+          '@@ -1 +1 @@',
+          '-old line',
+          '+new line',
+          '',
+        ].join('\n'),
+      );
+      const [command, ...args] = manifest.scripts.postinstall.split(' ');
+      const env = { ...process.env };
+      delete env.CI; // patch-package fails on CI anyway; the flag must do it everywhere
+      const run = spawnSync(
+        process.execPath,
+        [path.join(root, 'node_modules', command, 'index.js'), ...args],
+        { cwd: dir, env, encoding: 'utf8' },
+      );
+      expect(run.status).toBe(status);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

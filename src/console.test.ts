@@ -90,7 +90,7 @@ describe('printed forms of any value', () => {
     withObjectString: true,
     withSparseArray: true,
     withTypedArray: true,
-    withUnicodeString: true,
+    stringUnit: 'binary',
   });
   const hostile = fc.oneof(anyValue, fc.string().map((d) => Symbol(d)));
 

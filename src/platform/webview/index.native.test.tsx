@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { buildWebViewSettings } from '../../webview_settings';
 import { captureConsole } from '../../testing/console';
@@ -118,13 +117,16 @@ function sendViewEvent(name: string, nativeEvent: Record<string, unknown>) {
   return { prevented };
 }
 
-/** The bridge's entry for calls from native code (its type leaves it out). */
+/** The bridge's entry for calls from native code (React Native types no deep import). */
 type NativeToJs = { callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown };
+const BatchedBridge = jest.requireActual<{ default: NativeToJs }>(
+  'react-native/Libraries/BatchedBridge/BatchedBridge',
+).default;
 
 /** A call of the native code into the library's JavaScript module (RNCWebViewMessagingModule). */
 function callMessagingModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>) {
   act(() => {
-    (BatchedBridge as unknown as NativeToJs).callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', method, [
+    BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', method, [
       { nativeEvent, messagingModuleName: nativeProps().messagingModuleName },
     ]);
   });

@@ -1,6 +1,6 @@
 // The device's web view: react-native-webview, configured once from our
 // settings record, with our handlers behind its callbacks. The library is
-// patched (patches/react-native-webview+13.16.1.patch): downloads reach
+// patched (patches/react-native-webview+14.0.1.patch): downloads reach
 // onFileDownload, every request's failures are reported, the console bridge
 // runs before the page's own scripts, geolocation goes to the page's own host
 // only, four more settings are props, each navigation says its frame and
