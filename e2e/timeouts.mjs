@@ -1,6 +1,6 @@
 // node:test with a time limit on every test and hook, so that a failure that
 // would wait for ever (a server that never answers, a child that never ends)
-// fails its own test and the run goes on. Node 20's --test-timeout limits a
+// fails its own test and the run goes on. node --test's --test-timeout limits a
 // whole file instead (npm run e2e keeps it, at 10 minutes, as the cap of one
 // file), so the limits of each test are set here.
 import { after as nodeAfter, afterEach as nodeAfterEach, before as nodeBefore, beforeEach as nodeBeforeEach, it as nodeIt } from 'node:test';
