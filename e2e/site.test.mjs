@@ -231,7 +231,8 @@ describe('npm start while it builds', () => {
     try {
       const [, app] = await printed(new RegExp(`^${literal(site.name)} preview: (\\S+)$`, 'm'), 'its address');
       const origin = { url: new URL('/', app).href };
-      await printed(/^  the website: +\S+\/demo\.html \(the folder .+\)$/m, 'the start page');
+      const [, start] = await printed(/^  the website: +(\S+\/demo\.html) \(the folder .+\)$/m, 'the start page');
+      origin.siteUrl = new URL('/', start).href;
       await printed(/^Building the web app \(start page \/demo\.html\) …$/m, 'that it builds');
       for (const path of [previewRoutes.app, previewRoutes.device]) {
         const res = await fetch(previewUrl(origin, path), { headers: { Accept: 'text/html' } });

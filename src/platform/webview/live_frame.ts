@@ -142,28 +142,6 @@ function pageNavigationOf(value: unknown): PageNavigation | null {
   };
 }
 
-/** The Navigation API's navigate event, as far as this view reads it. */
-interface NavigateEvent extends Event {
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly sourceElement?: Element | null;
-  readonly userInitiated: boolean;
-}
-
-/**
- * The navigation object of the top window: the app's own, or the device page
- * around it. Nothing navigates either by script; the app's window on the
- * device page is navigated by the device page itself (launching and closing
- * the app), so it is not watched.
- */
-function topNavigation(): EventTarget | null {
-  try {
-    return (window.top as (Window & { navigation?: EventTarget }) | null)?.navigation ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** One live web view: one iframe, from its first mount to its tear-down. */
 export class LiveFrame implements WebViewController {
   private readonly history = new PageHistory();
@@ -180,7 +158,6 @@ export class LiveFrame implements WebViewController {
   private page: CapturedPage | null = null;
   private goingBack = false;
   private destroyed = false;
-  private readonly topNavigation = topNavigation();
   private readonly viewport: FrameViewport;
 
   constructor(
@@ -192,9 +169,6 @@ export class LiveFrame implements WebViewController {
     this.viewport = new FrameViewport(frame, () => this.props().settings);
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onPageHello);
-    this.topNavigation?.addEventListener('navigate', this.onTopNavigate);
-    // The device page outlives the app's page when it closes the app.
-    window.addEventListener('pagehide', this.onAppHide);
   }
 
   /** Creation: the controller is handed over, then the first page is loaded. */
@@ -210,13 +184,7 @@ export class LiveFrame implements WebViewController {
     this.frame.removeEventListener('load', this.onFrameLoad);
     window.removeEventListener('message', this.onPageHello);
     this.page?.port.close();
-    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
-    window.removeEventListener('pagehide', this.onAppHide);
   }
-
-  private readonly onAppHide = (): void => {
-    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
-  };
 
   // -- WebViewController
 
@@ -259,8 +227,13 @@ export class LiveFrame implements WebViewController {
    */
   async readPageFile(url: string): Promise<PageFile> {
     const reading = this.pageFileReads.get(url)?.promise ?? this.readInPage(url);
-    this.pageFileReads.delete(url);
-    const blob = await reading;
+    let blob: Blob;
+    try {
+      blob = await reading;
+    } finally {
+      // Once handed over, a file is read again (from the page) when asked for again.
+      if (this.pageFileReads.get(url)?.promise === reading) this.pageFileReads.delete(url);
+    }
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let binary = '';
     for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
@@ -600,34 +573,6 @@ export class LiveFrame implements WebViewController {
     this.expectedUrl = url;
     return 'allow';
   }
-
-  /**
-   * A script of the page sends the top window elsewhere (`top.location = …`,
-   * and `parent.location` when the app's window is the top). On a phone the
-   * page is the top document, its own parent and top: the web view itself
-   * navigates, through the link policy, and a page that would put itself at
-   * the top (frame busting) stays as it is.
-   */
-  private readonly onTopNavigate = (event: Event): void => {
-    const navigate = event as NavigateEvent;
-    if (this.destroyed || !navigate.cancelable || navigate.destination.sameDocument) return;
-    if (navigate.navigationType !== 'push' && navigate.navigationType !== 'replace') return;
-    // Only a page of the website shown now: a navigation that an element starts is one of the app's own documents.
-    const page = this.livePage();
-    const source = navigate.sourceElement ?? null;
-    if (!page || source !== null) return;
-    event.preventDefault();
-    const url = navigate.destination.url;
-    if (url === page.url) return;
-    const answer = this.pageHost().navigate({
-      url,
-      method: 'GET',
-      hasGesture: navigate.userInitiated || (navigator.userActivation?.isActive ?? false),
-      download: null,
-      mimeType: null,
-    });
-    if (answer === 'allow') this.load(url);
-  };
 
   /** The link policy's answer (it always answers; should it fail all the same, the page host reports it and the page stays). */
   private decide(request: NavigationRequest): NavigationDecision {
