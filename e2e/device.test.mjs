@@ -394,7 +394,7 @@ describe('the debug console under many lines', () => {
 describe("the panel's forms", () => {
   it('send with the write token of the server, also after it was started again with a new one', async () => {
     let server = await startPreviewServer({ port: 0, distDir, token: 'first-token' });
-    const { port } = server;
+    const { port, sitePort } = server;
     try {
       const page = await browser.context.newPage();
       openPages.push(page);
@@ -405,7 +405,7 @@ describe("the panel's forms", () => {
       await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
 
       await server.close();
-      server = await startPreviewServer({ port, distDir, token: 'second-token' });
+      server = await startPreviewServer({ port, sitePort, distDir, token: 'second-token' });
       await feedForm.locator('output').evaluate((output) => (output.textContent = ''));
       await feedForm.getByRole('button', { name: 'Add' }).click();
       await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
@@ -446,7 +446,7 @@ describe('installed apps, downloads and leaving', () => {
     assert.equal((await download).url(), playlist);
   });
 
-  it('keeps a page that sends the top window elsewhere in the web view: the device page stays', async () => {
+  it('keeps a page that sends the top window elsewhere where it is: the site may not navigate the device page', async () => {
     const { page } = await openDevice();
     const webView = () => page.frames().find((frame) => isWebsitePage(preview, frame.url()));
     const framed = `${site}checks/framed.html`;
@@ -454,10 +454,20 @@ describe('installed apps, downloads and leaving', () => {
     await webView().evaluate((to) => (location.href = to), framed);
     await waitForConsole(page, [`${lines.request}${framed}`, `${lines.loadStop}${framed}   `], { context: 'main', from });
     from = await consoleLength(page, 'main');
-    await webView().evaluate(() => (top.location.href = '../second.html'));
-    await waitForConsole(page, [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], { context: 'main', from });
+    // The website is of another origin than the device page and the app: a tap or not, top navigation is refused.
+    const thrown = await webView().evaluate(() => {
+      try {
+        top.location.href = '../second.html';
+        return null;
+      } catch (error) {
+        return error.name;
+      }
+    });
+    assert.equal(thrown, 'SecurityError');
+    await new Promise((resolveWait) => setTimeout(resolveWait, 300));
     assert.equal(page.url(), previewUrl(preview, previewRoutes.device));
-    assert.equal(webView().url(), `${site}second.html`);
+    assert.equal(webView().url(), framed);
+    assert.deepEqual((await device(page, 'console', 'main')).slice(from).filter((line) => line.startsWith(lines.request)), []);
   });
 
   it('asks the exit question in the dark when the app is dark', async () => {

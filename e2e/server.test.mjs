@@ -41,8 +41,12 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-/** A raw request: the path goes out exactly as written (fetch would tidy dot segments away). */
-const raw = (method, path, { server = preview, ...options } = {}) => rawRequest(server.port, method, path, options);
+/**
+ * A raw request: the path goes out exactly as written (fetch would tidy dot segments away), to the
+ * preview's port for its own paths, to the website's port for every other one.
+ */
+const raw = (method, path, { server = preview, ...options } = {}) =>
+  rawRequest(path.startsWith(routes.app.slice(0, -1)) ? server.port : server.sitePort, method, path, options);
 
 const json = (method, path, value, headers = { 'Content-Type': 'application/json', ...auth }) =>
   raw(method, path, { headers, body: typeof value === 'string' ? value : JSON.stringify(value) });
@@ -478,7 +482,8 @@ describe('write token and Host', () => {
       for (const [method, path] of [['GET', routes.token], ['GET', routes.feedEvents], ['POST', routes.push], ['GET', '/']]) {
         const res = await raw(method, path, { headers: { Host: host, 'Content-Type': 'application/json', ...auth }, body: method === 'POST' ? '{}' : undefined });
         assert.equal(res.status, 403, `${host} ${path}`);
-        assert.deepEqual(JSON.parse(res.text), { error: `The Host "${host.toLowerCase()}" is not this server; use ${preview.url}` });
+        const use = path === '/' ? preview.siteUrl : preview.url;
+        assert.deepEqual(JSON.parse(res.text), { error: `The Host "${host.toLowerCase()}" is not this server; use ${use}` });
       }
     }
   });

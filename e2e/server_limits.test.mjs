@@ -49,7 +49,9 @@ after(async () => {
 
 const start = (options = {}) => startPreviewServer({ port: 0, distDir: dist, token, ...options });
 
-const send = (server, method, path, options) => rawRequest(server.port, method, path, options);
+/** A raw request, to the preview's port for its own paths, to the website's port for every other one. */
+const send = (server, method, path, options) =>
+  rawRequest(path.startsWith(previewRoutes.app.slice(0, -1)) ? server.port : server.sitePort, method, path, options);
 
 /** Bytes written as they are to the server's socket (a request node:http would not send); resolves with all it answered. */
 function sendRaw(server, bytes, { endAfterMs = null } = {}) {

@@ -45,8 +45,11 @@ function startCommandLine(args) {
       // The first line names the app; the server's origin is what the tests build on.
       const app = new RegExp(`^${literal(site.name)} preview: (\\S+)$`, 'm').exec(output)?.[1];
       const url = app && new URL('/', app).href;
+      // The website is on a port of its own, named in its own start line.
+      const website = /^  the website: +(\S+) /m.exec(output)?.[1] ?? /instead of (\S+)\)$/m.exec(output)?.[1];
+      const siteUrl = website && new URL('/', website).href;
       const token = /^Write token: (\S+)$/m.exec(output)?.[1];
-      if (url && token) resolveStart({ url, token, output });
+      if (url && siteUrl && token) resolveStart({ url, siteUrl, token, output });
     });
     child.on('exit', (code) => rejectStart(new Error(`The preview server ended (${code}):\n${output}`)));
   });
@@ -228,7 +231,8 @@ describe('npm start while it builds', () => {
     try {
       const [, app] = await printed(new RegExp(`^${literal(site.name)} preview: (\\S+)$`, 'm'), 'its address');
       const origin = { url: new URL('/', app).href };
-      await printed(/^  the website: +\S+\/demo\.html \(the folder .+\)$/m, 'the start page');
+      const [, start] = await printed(/^  the website: +(\S+\/demo\.html) \(the folder .+\)$/m, 'the start page');
+      origin.siteUrl = new URL('/', start).href;
       await printed(/^Building the web app \(start page \/demo\.html\) …$/m, 'that it builds');
       for (const path of [previewRoutes.app, previewRoutes.device]) {
         const res = await fetch(previewUrl(origin, path), { headers: { Accept: 'text/html' } });
@@ -279,13 +283,13 @@ describe('command line', () => {
       }
       return lines.slice(0, 3);
     };
-    const preview = { url: 'http://127.0.0.1:9000/', token: 't' };
+    const preview = { url: 'http://127.0.0.1:9000/', siteUrl: 'http://127.0.0.1:9001/', token: 't' };
     const addresses = [`${site.name} preview: http://127.0.0.1:9000/_preview/`, '  on the device page (a phone and its panel): http://127.0.0.1:9000/_preview/device/'];
-    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [...addresses, '  the website:        http://127.0.0.1:9000/ (the demo site)']);
-    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), [...addresses, '  the website:        http://127.0.0.1:9000/ (the folder /srv/shop)']);
+    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [...addresses, '  the website:        http://127.0.0.1:9001/ (the demo site)']);
+    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), [...addresses, '  the website:        http://127.0.0.1:9001/ (the folder /srv/shop)']);
     assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }, { startUrl: 'https://www.example.org/' }), [
       ...addresses,
-      '  the app shows:      https://www.example.org/ (the live site of --url, instead of http://127.0.0.1:9000/)',
+      '  the app shows:      https://www.example.org/ (the live site of --url, instead of http://127.0.0.1:9001/)',
     ]);
   });
 
@@ -350,11 +354,11 @@ describe('command line', () => {
     const log = console.log;
     console.log = (line) => lines.push(line);
     try {
-      printAddresses({ url: 'http://127.0.0.1:9000/', token: 't', siteDir: '/srv/shop', startPath: '/demo.html' });
+      printAddresses({ url: 'http://127.0.0.1:9000/', siteUrl: 'http://127.0.0.1:9001/', token: 't', siteDir: '/srv/shop', startPath: '/demo.html' });
     } finally {
       console.log = log;
     }
-    assert.equal(lines[2], '  the website:        http://127.0.0.1:9000/demo.html (the folder /srv/shop)');
+    assert.equal(lines[2], '  the website:        http://127.0.0.1:9001/demo.html (the folder /srv/shop)');
   });
 
   it('names the Firebase project of --firebase in its start lines, and leaves out the local feed command', () => {
@@ -424,7 +428,7 @@ describe('command line', () => {
       }
       return lines.filter((line) => line.startsWith('  your own site:'));
     };
-    const preview = { url: 'http://127.0.0.1:9000/', token: 't' };
+    const preview = { url: 'http://127.0.0.1:9000/', siteUrl: 'http://127.0.0.1:9001/', token: 't' };
     assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [
       '  your own site:      npm start -- --site DIR (a copy of it: every web view event seen) or --url https://… (the live site)',
     ]);

@@ -24,14 +24,15 @@ export const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
 
 /**
- * The full address of a path of the preview (one of previewRoutes, or a page of
- * the website, which lies at the root) on a running preview server.
+ * The full address of a path of the preview (one of previewRoutes, on the
+ * preview's origin, or a page of the website, which lies at the root of its
+ * own origin) on a running preview server.
  */
-export const previewUrl = (preview, path = previewRoutes.site) => new URL(path, preview.url).href;
+export const previewUrl = (preview, path = previewRoutes.site) =>
+  new URL(path, path.startsWith(previewRoutes.app) ? preview.url : preview.siteUrl).href;
 
-/** Whether a URL is a page of the website (the root of the origin, outside the preview's own prefix). */
-export const isWebsitePage = (preview, url) =>
-  url.startsWith(previewUrl(preview)) && !url.startsWith(previewUrl(preview, previewRoutes.app));
+/** Whether a URL is a page of the website (on the website's own origin). */
+export const isWebsitePage = (preview, url) => url.startsWith(previewUrl(preview));
 
 /** The system's Chromium: CHROMIUM_PATH, /usr/bin/chromium, or the first one on PATH. */
 export function findChromium() {

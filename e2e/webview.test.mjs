@@ -826,7 +826,7 @@ describe('the web view of the app', () => {
 
     // The same server under another name is another origin that answers.
     const again = await openApp();
-    const other = `http://localhost:${preview.port}/second.html`;
+    const other = `http://localhost:${preview.sitePort}/second.html`;
     from = (await appConsole(again.page)).length;
     await again.webView().evaluate((to) => (location.href = to), other);
     await waitForLines(again.page, [`${lines.loadStart}${other}`, `${lines.loadStop}${other}   `], { from });
@@ -838,11 +838,13 @@ describe('the web view of the app', () => {
     const url = `${checks}framed.html`;
     const from = (await appConsole(page)).length;
     await webView().evaluate((to) => (location.href = to), url);
-    await waitForLines(
-      page,
-      [`${lines.request}${url}`, `${lines.consoleMessage}ConsoleMessage{message: Quenvarra checks: at the top, messageLevel: LOG}`, `${lines.loadStop}${url}   `],
-      { from },
-    );
+    // The site is of another origin than the app, which it may not navigate: its top.location = … throws.
+    const refused =
+      "Uncaught SecurityError: Failed to set a named property 'href' on 'Location': " +
+      `The current window does not have permission to navigate the target frame to '${url}'.`;
+    await waitForLines(page, [`${lines.request}${url}`, `${lines.consoleMessage}ConsoleMessage{message: ${refused}, messageLevel: ERROR}`, `${lines.loadStop}${url}   `], {
+      from,
+    });
     await pause(300);
     assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
     assert.equal(webView().url(), url);
@@ -853,12 +855,34 @@ describe('the web view of the app', () => {
     );
   });
 
+  it("leaves the page where it is when a script sends the top window elsewhere: the site's own origin may not navigate the app", async () => {
+    const { page, webView } = await openApp();
+    await webView().evaluate((to) => (location.href = to), checks);
+    await waitForLines(page, [`${lines.loadStop}${checks}   `]);
+    const from = (await appConsole(page)).length;
+    const thrown = await webView().evaluate(() => {
+      try {
+        top.location.href = 'whatsapp://send?text=Hi';
+        return null;
+      } catch (error) {
+        return error.name;
+      } finally {
+        console.log('Quenvarra checks: after');
+      }
+    });
+    await waitForLines(page, [`${lines.consoleMessage}ConsoleMessage{message: Quenvarra checks: after, messageLevel: LOG}`], { from });
+    await pause(300);
+    assert.ok(thrown === null || thrown === 'SecurityError', String(thrown));
+    assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
+    assert.equal(webView().url(), checks, 'the web view stays where it is');
+    assert.deepEqual((await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.request)), []);
+  });
+
   const playlist = () => `${site}downloads/quenvarra-playlist.m3u`;
   // [name, how, the lines after it, where the web view is afterwards (null: it stays)]
   const cases = [
     ['a script sends it to whatsapp://', { script: `location.href = 'whatsapp://send?text=Hi'` }, () => [`${lines.request}whatsapp://send?text=Hi`, 'error'], () => null],
     ['location.assign to fb://', { script: `location.assign('fb://page/quenvarra')` }, () => [`${lines.request}fb://page/quenvarra`], () => null],
-    ['a script that sends the top window to whatsapp://', { script: `top.location.href = 'whatsapp://send?text=Hi'` }, () => [`${lines.request}whatsapp://send?text=Hi`, 'error'], () => null],
     [
       'a script that sends the parent window to another page',
       { script: `parent.location.assign('../second.html')` },

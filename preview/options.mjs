@@ -6,7 +6,7 @@ import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path
 import { defaultDataDir, defaultPort } from './defaults.mjs';
 
 const optionTable = [
-  ['--port N', 'PORT', `serve on port N of 127.0.0.1 (default ${defaultPort}; 0 takes a free one)`],
+  ['--port N', 'PORT', `serve on port N of 127.0.0.1, the website on N+1 (default ${defaultPort}; 0 takes free ones)`],
   ['--site DIR', 'SITE_DIR', "serve the folder DIR as the website (at the root /, the app's start page), instead of the demo site; a file names the start page, its folder is the site"],
   ['--start PAGE', 'SITE_START', 'the start page within the --site folder (default index.html)'],
   ['--url URL', 'EXPO_PUBLIC_START_URL', 'show the live site URL in the web view (another origin: see the README for what is not watched then)'],

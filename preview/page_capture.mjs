@@ -7,7 +7,11 @@ import { readFileSync } from 'node:fs';
 const captureScript = readFileSync(new URL('./page_capture_script.js', import.meta.url), 'utf8');
 // Nothing in the script may end the inline script element early.
 if (/<\/script|<!--/i.test(captureScript)) throw new Error('page_capture_script.js must not hold "</script" or "<!--"');
-const captureElement = `<script>${captureScript}</script>`;
+/** Where the script finds the app's origin, which it alone may hand the page's events to. */
+const appOriginSlot = '/* the app origin */ null';
+if (!captureScript.includes(appOriginSlot)) throw new Error(`page_capture_script.js must hold ${appOriginSlot}`);
+const captureElement = (appOrigin) =>
+  `<script>${captureScript.replace(appOriginSlot, JSON.stringify(appOrigin).replace(/</g, '\\u003c'))}</script>`;
 
 /** Where the capture goes: after the doctype and the html and head start tags, when the page has them. */
 const leadingPart =
@@ -19,13 +23,14 @@ const leadingPart =
  * view is one; Chromium sends Sec-Fetch-Dest to the preview's loopback
  * address): a page opened in a tab of its own, the page's own fetches of
  * HTML and clients that say nothing (curl, tests) get the file as it is.
- * Give the request's headers.
+ * Give the request's headers, and the app's origin (the preview's), the one
+ * the script hands the page's events to when its page is the web view's own.
  */
-export function withPageCapture(html, requestHeaders = {}) {
+export function withPageCapture(html, requestHeaders = {}, appOrigin = null) {
   const destination = requestHeaders['sec-fetch-dest'];
   if (destination !== 'iframe' && destination !== 'frame') return html;
   const at = leadingPart.exec(html)?.[0].length ?? 0;
-  return `${html.slice(0, at)}${captureElement}${html.slice(at)}`;
+  return `${html.slice(0, at)}${captureElement(appOrigin)}${html.slice(at)}`;
 }
 
 /**

@@ -3,18 +3,25 @@
 // script element removes itself, it adds no globals, and everything it uses
 // was taken before the page's own scripts could change it.
 //
-// It finds the web view through the frame element (a page shown anywhere else
-// finds none and the script does nothing) and hands it, synchronously:
+// The app's web view shows the website on an origin of its own: there the
+// script opens a message channel to the web view, posted to the app's origin
+// only (a page shown anywhere else finds none and the script does nothing),
+// and its host is that channel's end. Inside a page of the website, its own
+// frames find their host through the frame element instead, synchronously.
+// The script hands the host:
 // the page's console calls, as the browser's own console text (arguments
 // joined by spaces, each written as Chromium writes it for the web view's
 // console callback); uncaught errors and unhandled rejections that the page
 // did not cancel; failed sub-resources and HTTP errors of sub-resources; and
-// every navigation of the document, which the web view may cancel. The
-// page's own frames of this origin hand over their console lines and failed
-// resources through it.
+// every navigation of the document, which the web view may cancel (through the
+// channel, each navigation is held, asked about, and made again once allowed).
+// The page's own frames of this origin hand over their console lines and
+// failed resources through it.
 (() => {
   'use strict';
   const handshake = 'quenvarra:page-capture';
+  // Written in by the preview server: the origin of the app whose web view shows the site.
+  const appOrigin = /* the app origin */ null;
   const script = document.currentScript;
   if (script) script.remove();
   let frame = null;
@@ -23,7 +30,10 @@
   } catch {
     return;
   }
-  if (!frame) return;
+  // A frame of another origin's page: the app's web view (when its origin is the app's), or none of ours.
+  const ancestors = location.ancestorOrigins;
+  const inApp = !frame && window.parent !== window && typeof appOrigin === 'string' && (!ancestors || ancestors[0] === appOrigin);
+  if (!frame && !inApp) return;
 
   const apply = Reflect.apply;
   const toText = String;
@@ -56,6 +66,21 @@
   const userActivation = navigator.userActivation;
   const isActive = userActivation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(userActivation), 'isActive').get : null;
   const assign = location.assign;
+  const replace = location.replace;
+  const reloadPage = location.reload;
+  const historyBack = History.prototype.back;
+  const nativeSubmit = HTMLFormElement.prototype.submit;
+  const createElement = Document.prototype.createElement;
+  const appendChild = Node.prototype.appendChild;
+  const removeNode = Element.prototype.remove;
+  const fetchOf = window.fetch;
+  const responseBlob = Response.prototype.blob;
+  const thenOf = Promise.prototype.then;
+  const MessageChannelOf = MessageChannel;
+  const postTo = window.postMessage;
+  const portPost = MessagePort.prototype.postMessage;
+  const parentWindow = window.parent;
+  const entriesByType = Performance.prototype.getEntriesByType;
   const setTimer = setTimeout;
   const URLOf = URL;
   const origin = location.origin;
@@ -65,13 +90,113 @@
   const Observer = window.PerformanceObserver;
   const CustomEventOf = CustomEvent;
 
-  const detail = { window, host: null };
-  try {
-    frame.dispatchEvent(new CustomEventOf(handshake, { detail }));
-  } catch {
-    return;
+  /** The host at the end of a message channel to the app's web view: one-way calls, and questions answered later. */
+  const channelHost = () => {
+    const channel = new MessageChannelOf();
+    const port = channel.port1;
+    const send = (message) => apply(portPost, port, [message]);
+    const waiting = new Map();
+    let nextQuestion = 1;
+    const question = (message, then) => {
+      const id = nextQuestion++;
+      waiting.set(id, then);
+      message.id = id;
+      send(message);
+    };
+    /** The page's file (a blob: URL of this document), read here and handed over as a Blob. */
+    const readFile = (url) => {
+      try {
+        const reading = apply(fetchOf, window, [url]);
+        apply(thenOf, apply(thenOf, reading, [(response) => apply(responseBlob, response, [])]), [
+          (blob) => send({ kind: 'pageFile', url, blob }),
+          (error) => send({ kind: 'pageFile', url, error: toText((error && error.message) || error) }),
+        ]);
+      } catch (error) {
+        send({ kind: 'pageFile', url, error: toText(error) });
+      }
+    };
+    port.onmessage = (event) => {
+      try {
+        const data = event.data;
+        if (!data || typeof data !== 'object') return;
+        if (typeof data.answer === 'number') {
+          const then = waiting.get(data.answer);
+          waiting.delete(data.answer);
+          if (then) then(data.value);
+        } else if (data.do === 'reload') apply(reloadPage, location, []);
+        else if (data.do === 'back') apply(historyBack, history, []);
+        // Asked once the frame has loaded: what the page said before this answer has arrived.
+        else if (data.do === 'ping') send({ kind: 'pong' });
+        else if (data.do === 'readFile' && typeof data.url === 'string') readFile(data.url);
+      } catch {
+        // Never into the page.
+      }
+    };
+    let kind = 'navigate';
+    let status = 0;
+    try {
+      const [entry] = apply(entriesByType, performanceOf, ['navigation']);
+      if (entry && (entry.type === 'reload' || entry.type === 'back_forward')) kind = entry.type;
+      if (entry && typeof entry.responseStatus === 'number') status = entry.responseStatus;
+    } catch {
+      // A browser without navigation timing: a plain arrival.
+    }
+    apply(postTo, parentWindow, [{ [handshake]: 'hello', url: location.href, kind, status }, appOrigin, [channel.port2]]);
+    // The layout width follows the page's viewport tag, read once the page's head is parsed.
+    apply(addListener, document, [
+      'DOMContentLoaded',
+      () => {
+        try {
+          const tag = apply(querySelector, document, ['meta[name="viewport" i]']);
+          send({ kind: 'viewport', content: tag ? (apply(getAttribute, tag, ['content']) ?? '') : null });
+        } catch {
+          // Never into the page.
+        }
+      },
+      { once: true },
+    ]);
+    const held = (name) => (navigation, again) => {
+      if (navigation.download !== null && /^blob:/i.test(navigation.url)) readFile(navigation.url);
+      question({ kind: name, navigation }, (answer) => {
+        if (answer === 'allow' && typeof again === 'function') again();
+      });
+      return 'cancel';
+    };
+    return {
+      console: (level, text) => send({ kind: 'console', level, text }),
+      navigate: held('navigate'),
+      frameNavigate: held('frameNavigate'),
+      resourceFailed: (url) => send({ kind: 'resourceFailed', url }),
+      resourceHttpError: (url, status) => send({ kind: 'resourceHttpError', url, status }),
+      leaving: () => send({ kind: 'leaving' }),
+      askPermission: (kind, then) => question({ kind: 'permission', permission: kind }, then),
+    };
+  };
+
+  let host = null;
+  if (frame) {
+    const detail = { window, host: null };
+    try {
+      frame.dispatchEvent(new CustomEventOf(handshake, { detail }));
+    } catch {
+      return;
+    }
+    host = detail.host;
+  } else {
+    try {
+      host = channelHost();
+    } catch {
+      return;
+    }
+    // On a phone the page is the top document, its own parent: parent.location = … navigates the
+    // page itself, through its own navigate event (top cannot be redefined; the web view's frame
+    // is sandboxed without top navigation, so a page's top.location = … leaves it where it is).
+    try {
+      Object.defineProperty(window, 'parent', { get: () => window, set: () => {}, configurable: true, enumerable: true });
+    } catch {
+      // The page keeps the web view's frame as its parent.
+    }
   }
-  const host = detail.host;
   if (!host) return;
 
   /** Calls the web view; nothing it does reaches the page. */
@@ -381,6 +506,56 @@
     }
   };
 
+  /** A navigation held for the host's answer and then allowed: made once more, and let through then. */
+  let passing = null;
+  /** A form's POST sent again as the page sent it: to the same address, with its submitter's value, in this document. */
+  const submitAgain = (form, submitter, url) => {
+    const names = ['action', 'method', 'enctype', 'target'];
+    const saved = names.map((name) => apply(getAttribute, form, [name]));
+    const enctype = submitter && apply(getAttribute, submitter, ['formenctype']);
+    let extra = null;
+    try {
+      apply(setAttribute, form, ['action', url]);
+      apply(setAttribute, form, ['method', 'post']);
+      apply(setAttribute, form, ['target', '_self']);
+      if (enctype) apply(setAttribute, form, ['enctype', enctype]);
+      const name = submitter && apply(getAttribute, submitter, ['name']);
+      if (name) {
+        extra = apply(createElement, document, ['input']);
+        apply(setAttribute, extra, ['type', 'hidden']);
+        apply(setAttribute, extra, ['name', name]);
+        apply(setAttribute, extra, ['value', submitter.value]);
+        apply(appendChild, form, [extra]);
+      }
+      apply(nativeSubmit, form, []);
+    } finally {
+      if (extra) apply(removeNode, extra, []);
+      for (let i = 0; i < names.length; i += 1) {
+        if (saved[i] === null) apply(removeAttribute, form, [names[i]]);
+        else apply(setAttribute, form, [names[i], saved[i]]);
+      }
+    }
+  };
+  /** How a held navigation is made again, once the host allows it. */
+  const againOf = (event) => {
+    const url = event.destination.url;
+    if (event.formData) {
+      const source = event.sourceElement;
+      const form = source && (source.localName === 'form' ? source : source.form);
+      if (!form) return null;
+      const submitter = source !== form ? source : null;
+      return () => {
+        passing = url;
+        submitAgain(form, submitter, url);
+      };
+    }
+    const how = event.navigationType === 'replace' ? replace : assign;
+    return () => {
+      passing = url;
+      apply(how, location, [url]);
+    };
+  };
+
   if (navigationOf) {
     apply(addListener, navigationOf, [
       'navigate',
@@ -389,6 +564,11 @@
           // Back, forward and reload are the web view's own; same-document changes load nothing.
           if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
           if (event.destination.sameDocument || !event.cancelable) return;
+          if (passing !== null) {
+            const passed = passing === event.destination.url;
+            passing = null;
+            if (passed) return;
+          }
           const source = event.sourceElement;
           const answer = apply(host.navigate, host, [
             {
@@ -398,6 +578,7 @@
               download: event.downloadRequest,
               mimeType: source && (source.localName === 'a' || source.localName === 'area') && source.type ? source.type : null,
             },
+            againOf(event),
           ]);
           if (answer !== 'allow') event.preventDefault();
         } catch {
@@ -582,9 +763,9 @@
   // about every frame's navigation too): a frame opens no app without a tap.
   const frameHost = {
     console: (level, text) => tell('console', [level, text]),
-    navigate: (navigation) => {
+    navigate: (navigation, again) => {
       try {
-        return apply(host.frameNavigate, host, [navigation]);
+        return apply(host.frameNavigate, host, [navigation, again]);
       } catch {
         return 'allow';
       }

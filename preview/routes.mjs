@@ -1,7 +1,8 @@
-// The preview's own paths. The website the app shows owns the root of the
-// preview's origin, so its root-absolute links ("/about.html", "/css/site.css")
-// resolve inside it; everything of the preview itself lives under one
-// reserved prefix that a website would not use. The device page imports this
+// The preview's own paths. The website the app shows has an origin of its own
+// (a port of its own), whose root it owns, so its root-absolute links
+// ("/about.html", "/css/site.css") resolve inside it; everything of the
+// preview itself lives on the preview's origin under one reserved prefix,
+// outside which that origin sends the browser to the website. The device page imports this
 // module too (the server sends it at previewRoutes.routesModule), so the
 // paths are written here only.
 
@@ -21,6 +22,8 @@ export const previewRoutes = Object.freeze({
   pushEvents: `${previewPrefix}push/events`,
   feed: `${previewPrefix}feed`,
   feedEvents: `${previewPrefix}feed/events`,
+  /** The website's origin ({"origin": …}): the site is served on a port of its own. */
+  siteOrigin: `${previewPrefix}site`,
   /** The website: the demo site, or the --site folder. */
   site: '/',
 });

@@ -1,11 +1,15 @@
-// The browser preview's one local server: the app's web build, the website
-// the app shows (the demo site, or the owner's own folder), the device page,
-// and the stand-ins for push messaging and the notification feed.
+// The browser preview's local server: the app's web build, the device page
+// and the stand-ins for push messaging and the notification feed on the
+// preview's port; the website the app shows (the demo site, or the owner's own
+// folder) on a port of its own, so that the site's scripts, like any website
+// on a phone, never share the app's origin: they cannot read the write token,
+// call the preview's API or reach the device page.
 //
 //   node preview/server.mjs [options]  serves an existing build (--help lists the options)
 //
 // Routes (the paths are those of routes.mjs):
-//   GET  /…                       the website: the demo site, or the --site folder, at the root
+//   GET  /…  (the site's port)    the website: the demo site, or the --site folder, at the root
+//   GET  /…  (the preview's port)  outside /_preview/: a redirect to the same path on the site's port
 //   GET  /_preview/               the app, full window (the web build in dist/, whose files lie under /_preview/ too)
 //   GET  /_preview/device/        the device page: the app on a phone, with its panel
 //   GET  /_preview/token          {"token": …}, the write token, for the device page
@@ -17,6 +21,7 @@
 //   POST /_preview/feed           add a notification {title, body, timestamp?}                 (token)
 //   DELETE /_preview/feed/<id>    remove one                                                     (token)
 //   GET  /_preview/routes.mjs     the table of these paths, for the device page
+//   GET  /_preview/site           {"origin": …}, the website's origin, for the app's web view
 //
 // Write requests need "Authorization: Bearer <token>", the token printed at
 // start. Every request must name this server in its Host header (a loopback
@@ -94,8 +99,8 @@ function answer(res, status, body, headers = {}, json = undefined) {
   res.end(text);
 }
 
-function redirect(res, location) {
-  res.writeHead(301, { Location: location });
+function redirect(res, location, status = 301) {
+  res.writeHead(status, { Location: location });
   res.end();
 }
 
@@ -193,11 +198,11 @@ export const notFoundPage = (path) => `<!doctype html>
  * Serves the website the app shows, at the root: the files of siteRoot.
  * Every HTML page of the website (a missing page's too) is sent by sendPage.
  */
-async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null) {
+async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null, appOrigin = null) {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   // The pages the web view loads carry its capture script (see page_capture.mjs).
   const sendPage = (status, html) => {
-    const body = Buffer.from(withPageCapture(html, req.headers));
+    const body = Buffer.from(withPageCapture(html, req.headers, appOrigin));
     res.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
@@ -288,6 +293,8 @@ const digest = (text) => createHash('sha256').update(text).digest();
  */
 export async function startPreviewServer({
   port = defaultPort,
+  /** The website's own port: by default the one after port (a free one with port 0). */
+  sitePort = port === 0 || port === 65535 ? 0 : port + 1,
   distDir = defaultDistDir,
   siteDir = demoSiteDir,
   /** The path of the website's page that the app starts with (for the start lines). */
@@ -320,7 +327,11 @@ export async function startPreviewServer({
       })
     : Promise.resolve(null);
   let hosts = new Set();
+  let siteHosts = new Set();
   let url = '';
+  let siteUrl = '';
+  /** The preview's origin, the one origin whose reads of the website may see its headers (the web view asks for them). */
+  let appOrigin = '';
   /** Files of the website refused for a reason the site's owner should know: each told once. */
   const toldRefusals = new Set();
   const refusedOnce = (line) => {
@@ -329,10 +340,10 @@ export async function startPreviewServer({
     log(line);
   };
 
-  function checkHost(req) {
+  function checkHost(req, names = hosts, use = url) {
     const name = String(req.headers.host ?? '').toLowerCase();
-    if (!hosts.has(name)) {
-      throw new RequestError(403, `The Host "${name.slice(0, 100)}" is not this server; use ${url}`);
+    if (!names.has(name)) {
+      throw new RequestError(403, `The Host "${name.slice(0, 100)}" is not this server; use ${use}`);
     }
   }
 
@@ -357,8 +368,13 @@ export async function startPreviewServer({
     const method = req.method ?? 'GET';
 
     if (pathname === previewRoutes.app.slice(0, -1)) return redirect(res, previewRoutes.app);
-    // Everything outside the reserved prefix is the website's.
-    if (!pathname.startsWith(previewPrefix)) return serveWebsite(req, res, siteDir, pathname, refusedOnce);
+    // Everything outside the reserved prefix is the website's, which lives on its own origin:
+    // a page of it never runs on this one (the redirect keeps the method and the body).
+    if (!pathname.startsWith(previewPrefix)) return redirect(res, new URL(req.url, siteUrl).href, 307);
+    if (pathname === previewRoutes.siteOrigin) {
+      if (method !== 'GET') throw notAllowed('GET');
+      return answer(res, 200, { origin: new URL(siteUrl).origin });
+    }
 
     if (pathname === previewRoutes.token) {
       if (method !== 'GET') throw notAllowed('GET');
@@ -434,8 +450,20 @@ export async function startPreviewServer({
   /** Kinds of database failure already told on the console: each is told once. */
   const toldFailures = new Set();
 
-  const server = createServer(httpServerOptions(limits), (req, res) => {
-    route(req, res).catch((error) => {
+  /** The website, on its port: nothing of the preview itself is there. */
+  async function routeSite(req, res) {
+    checkFraming(req);
+    checkHost(req, siteHosts, siteUrl);
+    // The web view asks for the headers of the site's files (downloads, failed resources).
+    if (req.headers.origin === appOrigin) {
+      res.setHeader('Access-Control-Allow-Origin', appOrigin);
+      res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
+    }
+    return serveWebsite(req, res, siteDir, targetPath(req.url), refusedOnce, appOrigin);
+  }
+
+  const handler = (routeOf) => (req, res) => {
+    routeOf(req, res).catch((error) => {
       if (res.headersSent) {
         res.destroy();
         return;
@@ -463,47 +491,66 @@ export async function startPreviewServer({
       console.error(`Preview server: ${req.method} ${req.url} failed: ${error?.stack ?? error}`);
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
-  });
-  shedIdleConnections(server);
-  // CONNECT asks for a tunnel, which only a proxy makes: this server is none (node:http hands such
-  // requests over apart, and without this would drop the connection unanswered).
-  server.on('connect', (req, socket) => {
-    socket.on('error', () => {});
-    socket.end(rawAnswer(405, 'This server is no proxy: CONNECT is not allowed', { Allow: 'GET, HEAD, POST, DELETE' }));
-  });
-  // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
-  server.on('clientError', (error, socket) => {
-    const refused = clientErrorAnswer(error);
-    if (!refused || !socket.writable) return socket.destroy();
-    socket.end(rawAnswer(refused.status, refused.reason));
-  });
+  };
+  const listener = (routeOf) => {
+    const made = createServer(httpServerOptions(limits), handler(routeOf));
+    shedIdleConnections(made);
+    // CONNECT asks for a tunnel, which only a proxy makes: this server is none (node:http hands such
+    // requests over apart, and without this would drop the connection unanswered).
+    made.on('connect', (req, socket) => {
+      socket.on('error', () => {});
+      socket.end(rawAnswer(405, 'This server is no proxy: CONNECT is not allowed', { Allow: 'GET, HEAD, POST, DELETE' }));
+    });
+    // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
+    made.on('clientError', (error, socket) => {
+      const refused = clientErrorAnswer(error);
+      if (!refused || !socket.writable) return socket.destroy();
+      socket.end(rawAnswer(refused.status, refused.reason));
+    });
+    return made;
+  };
+  const server = listener(route);
+  const siteServer = listener(routeSite);
 
-  try {
-    await new Promise((resolveListen, rejectListen) => {
-      server.once('error', rejectListen);
-      server.listen(port, host, () => {
-        server.off('error', rejectListen);
+  const listen = (made, at, taken) =>
+    new Promise((resolveListen, rejectListen) => {
+      made.once('error', (error) => rejectListen(error.code === 'EADDRINUSE' ? new Error(taken, { cause: error }) : error));
+      made.listen(at, host, () => {
+        made.removeAllListeners('error');
         resolveListen();
       });
     });
+  try {
+    await listen(
+      server,
+      port,
+      `Port ${port} is taken: another program listens on ${host}:${port}. Pick another with --port (npm start -- --port ${port + 1}) or PORT=${port + 1}.`,
+    );
+    await listen(
+      siteServer,
+      sitePort,
+      `Port ${sitePort} (the website's, the one after the preview's) is taken: another program listens on ${host}:${sitePort}. Pick other ports with --port (npm start -- --port ${port + 2}) or PORT=${port + 2}.`,
+    );
   } catch (error) {
+    if (server.listening) server.close();
     store.close();
-    if (error.code === 'EADDRINUSE') {
-      throw new Error(
-        `Port ${port} is taken: another program listens on ${host}:${port}. Pick another with --port (npm start -- --port ${port + 1}) or PORT=${port + 1}.`,
-        { cause: error },
-      );
-    }
     throw error;
   }
   const address = server.address();
   hosts = allowedHosts(address.port, address.address);
   url = `http://${host}:${address.port}/`;
+  appOrigin = new URL(url).origin;
+  const siteAddress = siteServer.address();
+  siteHosts = allowedHosts(siteAddress.port, siteAddress.address);
+  siteUrl = `http://${host}:${siteAddress.port}/`;
 
   return {
     url,
+    /** The website's address: its own origin. */
+    siteUrl,
     appName,
     port: address.port,
+    sitePort: siteAddress.port,
     token,
     siteDir,
     startPath,
@@ -520,24 +567,30 @@ export async function startPreviewServer({
       new Promise((resolveClose) => {
         pushStreams.closeAll();
         feedStreams.closeAll();
-        server.close(() => {
+        let open = 2;
+        const closed = () => {
+          open -= 1;
+          if (open > 0) return;
           store.close();
           resolveClose();
-        });
+        };
+        server.close(closed);
+        siteServer.close(closed);
         server.closeAllConnections();
+        siteServer.closeAllConnections();
       }),
   };
 }
 
 /** The start lines; startUrl is the live site of --url, which the app shows instead of the served website. */
 export function printAddresses(
-  { url, token, siteDir: site = demoSiteDir, startPath = '/', firebase = null, appName = appNameOf(projectDir) },
+  { url, siteUrl = url, token, siteDir: site = demoSiteDir, startPath = '/', firebase = null, appName = appNameOf(projectDir) },
   { startUrl = null } = {},
 ) {
   const at = (path) => new URL(path, url).href;
   console.log(`${appName} preview: ${at(previewRoutes.app)}`);
   console.log(`  on the device page (a phone and its panel): ${at(previewRoutes.device)}`);
-  const website = at(startPath);
+  const website = new URL(startPath, siteUrl).href;
   if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${website})`);
   else console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   if (firebase) {

@@ -18,7 +18,7 @@ try {
   const distDir = options.distDir ?? defaultDistDir;
   const preview = await serveFromCommandLine({ ...(await serverOptions(options)), distDir, building: true });
   printAddresses(preview, { startUrl: options.startUrl });
-  // The website's start page is a path of the preview's own origin, so any port will do.
+  // The website's start page is a path, which the web view resolves against the website's origin, so any port will do.
   const startUrl = options.startUrl ?? preview.startPath;
   // The live site is checked once, while the app builds.
   if (options.startUrl) {

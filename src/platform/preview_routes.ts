@@ -1,6 +1,7 @@
 // The preview server's paths that the web build reads, the same as the
 // server's own table (preview/routes.mjs): everything of the preview lies under
-// one reserved prefix, as the website the app shows owns the root.
+// one reserved prefix of the preview's origin; the website the app shows is on
+// an origin of its own.
 
 const prefix = '/_preview/';
 
@@ -12,3 +13,6 @@ export const feedEventsPath = `${prefix}feed/events`;
 
 /** Where the preview server says which database the feed reads. */
 export const previewConfigPath = `${prefix}config`;
+
+/** Where the preview server says which origin the website is served on. */
+export const siteOriginPath = `${prefix}site`;

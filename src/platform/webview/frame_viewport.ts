@@ -52,6 +52,12 @@ export class FrameViewport {
     else read();
   }
 
+  /** A page of another origin says what its viewport tag holds (null: it has none). */
+  followTag(viewportContent: string | null): void {
+    this.shown = null;
+    this.set(layoutWidth(viewportContent, this.settings()));
+  }
+
   destroy(): void {
     this.observer?.disconnect();
   }

@@ -22,6 +22,18 @@ function framePermissions(settings: WebViewSettings): string {
 }
 
 /**
+ * What the website's pages may do in the frame. The site is of another origin
+ * than the app: it may not navigate the app's window or the device page (top
+ * navigation), which a script of it could otherwise do with a tap. Without
+ * scripts, it gets no scripts either.
+ */
+function frameSandbox(settings: WebViewSettings): string {
+  const allowed = ['allow-same-origin', 'allow-forms', 'allow-popups'];
+  if (!settings.javaScriptEnabled) return allowed.join(' ');
+  return [...allowed, 'allow-scripts', 'allow-modals', 'allow-downloads', 'allow-popups-to-escape-sandbox', 'allow-pointer-lock', 'allow-presentation', 'allow-orientation-lock'].join(' ');
+}
+
+/**
  * Of the settings, a frame can follow only a few: whether scripts run, the
  * permissions above and the background. The user agent (and the application
  * name added to it) are the browser's own and cannot be changed from a page.
@@ -50,7 +62,7 @@ function BrowserWebView(props: WebViewProps) {
         ref={frameRef}
         title="Web page"
         allow={framePermissions(settings)}
-        sandbox={settings.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
+        sandbox={frameSandbox(settings)}
         style={{
           position: 'absolute',
           inset: 0,

@@ -1,9 +1,11 @@
 // One live web view of the browser preview: an iframe. A page of the
-// website, served with the capture script at its top (see page_capture.ts),
-// tells this view everything a phone's web view reports: its console, its
-// errors and failed resources, and each navigation before it happens. Any
-// other page of our origin is seen when it has loaded; a page of another
-// origin is only seen loading and finishing, as nothing inside it can be reached.
+// website, which has an origin of its own (see site_origin.ts), is served with
+// the capture script at its top (see page_capture.ts): through a message
+// channel that the script opens to this view, it tells everything a phone's
+// web view reports: its console, its errors and failed resources, and each
+// navigation before it happens. Any other page of the app's origin is seen
+// when it has loaded; a page of another origin is only seen loading and
+// finishing, as nothing inside it can be reached.
 import { detached, reportUncaught } from '../../uncaught';
 import { askPhonePermission } from '../device_page.web';
 import {
@@ -11,7 +13,6 @@ import {
   isAttachment,
   isConsoleLevel,
   pageCaptureEvent,
-  type PageCaptureDetail,
   type PageHost,
   type PagePermission,
   type PermissionAnswer,
@@ -21,6 +22,7 @@ import {
 import { FrameViewport } from './frame_viewport';
 import { PageHistory, type ArrivalKind } from './page_history';
 import { ProgressReporter } from './page_progress';
+import { isSiteUrl, siteOrigin } from './site_origin';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -60,12 +62,23 @@ function responseStatus(win: Window): number {
   }
 }
 
-function sameOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
+/** Whether a URL is a page or file of the website, whose pages carry the capture script. */
+const sameOrigin = isSiteUrl;
+
+/** A URL as the web view loads it: a path is one of the website's. */
+const absolute = (url: string) => new URL(url, `${siteOrigin()}/`).href;
+
+/** A page of the website that opened its channel to this view: the one shown, until it goes. */
+interface CapturedPage {
+  readonly port: MessagePort;
+  readonly url: string;
+  readonly status: number;
+  /** The frame's load event of this page has come. */
+  loaded: boolean;
+  /** Its load has ended (onLoadStop). */
+  stopped: boolean;
+  /** The page said it is leaving: another load has begun. */
+  gone: boolean;
 }
 
 /** How long a page of another origin may take to answer the check of whether it answers at all. */
@@ -115,26 +128,18 @@ function responseHead(url: string): ResponseHead | null {
   }
 }
 
-/** The Navigation API's navigate event, as far as this view reads it. */
-interface NavigateEvent extends Event {
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly sourceElement?: Element | null;
-  readonly userInitiated: boolean;
-}
-
-/**
- * The navigation object of the top window: the app's own, or the device page
- * around it. Nothing navigates either by script; the app's window on the
- * device page is navigated by the device page itself (launching and closing
- * the app), so it is not watched.
- */
-function topNavigation(): EventTarget | null {
-  try {
-    return (window.top as (Window & { navigation?: EventTarget }) | null)?.navigation ?? null;
-  } catch {
-    return null;
-  }
+/** A navigation as the page's channel hands it over, checked field by field; null when it is none. */
+function pageNavigationOf(value: unknown): PageNavigation | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { url, method, hasGesture, download, mimeType } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || (method !== 'GET' && method !== 'POST')) return null;
+  return {
+    url,
+    method,
+    hasGesture: hasGesture === true,
+    download: typeof download === 'string' ? download : null,
+    mimeType: typeof mimeType === 'string' ? mimeType : null,
+  };
 }
 
 /** One live web view: one iframe, from its first mount to its tear-down. */
@@ -147,11 +152,12 @@ export class LiveFrame implements WebViewController {
   private expectedUrl: string | null = null;
   /** A load this view started itself, which the page sees as a navigation but the link policy is not asked about. */
   private ownLoad: string | null = null;
-  /** The blobs of the page's download links, read as the page followed each. */
-  private readonly pageFileReads = new Map<string, Promise<Blob>>();
+  /** The blobs of the page's download links, read in the page as it followed each (or as asked). */
+  private readonly pageFileReads = new Map<string, { promise: Promise<Blob>; settle: (blob: Blob | null, error: string | null) => void }>();
+  /** The page of the website shown now, as far as its channel tells. */
+  private page: CapturedPage | null = null;
   private goingBack = false;
   private destroyed = false;
-  private readonly topNavigation = topNavigation();
   private readonly viewport: FrameViewport;
 
   constructor(
@@ -162,16 +168,13 @@ export class LiveFrame implements WebViewController {
     this.shownDocument = frameDocument(frame);
     this.viewport = new FrameViewport(frame, () => this.props().settings);
     frame.addEventListener('load', this.onFrameLoad);
-    frame.addEventListener(pageCaptureEvent, this.onPageCapture);
-    this.topNavigation?.addEventListener('navigate', this.onTopNavigate);
-    // The device page outlives the app's page when it closes the app.
-    window.addEventListener('pagehide', this.onAppHide);
+    window.addEventListener('message', this.onPageHello);
   }
 
   /** Creation: the controller is handed over, then the first page is loaded. */
   start(url: string): void {
     this.props().onWebViewCreated?.(this);
-    this.load(new URL(url, window.location.href).href);
+    this.load(absolute(url));
   }
 
   destroy(): void {
@@ -179,14 +182,9 @@ export class LiveFrame implements WebViewController {
     this.progress.stop();
     this.viewport.destroy();
     this.frame.removeEventListener('load', this.onFrameLoad);
-    this.frame.removeEventListener(pageCaptureEvent, this.onPageCapture);
-    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
-    window.removeEventListener('pagehide', this.onAppHide);
+    window.removeEventListener('message', this.onPageHello);
+    this.page?.port.close();
   }
-
-  private readonly onAppHide = (): void => {
-    this.topNavigation?.removeEventListener('navigate', this.onTopNavigate);
-  };
 
   // -- WebViewController
 
@@ -198,6 +196,12 @@ export class LiveFrame implements WebViewController {
       return;
     }
     const current = this.history.current;
+    const page = this.livePage();
+    if (page) {
+      this.expectedUrl = current;
+      page.port.postMessage({ do: 'reload' });
+      return;
+    }
     try {
       this.expectedUrl = current;
       this.frame.contentWindow!.location.reload();
@@ -212,18 +216,24 @@ export class LiveFrame implements WebViewController {
   }
 
   loadUrl(url: string): void {
-    this.load(new URL(url, window.location.href).href);
+    this.load(absolute(url));
   }
 
   /**
-   * A blob: URL of the page, read through the page's own window (a blob URL
-   * belongs to the document that made it). A download link's blob is read
-   * when the page follows the link, before the page can revoke it.
+   * A blob: URL of the page, read by the page's capture script (a blob URL
+   * belongs to the document that made it) and handed over through its
+   * channel. A download link's blob is read when the page follows the link,
+   * before the page can revoke it.
    */
   async readPageFile(url: string): Promise<PageFile> {
-    const reading = this.pageFileReads.get(url) ?? this.readInPage(url);
-    this.pageFileReads.delete(url);
-    const blob = await reading;
+    const reading = this.pageFileReads.get(url)?.promise ?? this.readInPage(url);
+    let blob: Blob;
+    try {
+      blob = await reading;
+    } finally {
+      // Once handed over, a file is read again (from the page) when asked for again.
+      if (this.pageFileReads.get(url)?.promise === reading) this.pageFileReads.delete(url);
+    }
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let binary = '';
     for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
@@ -231,13 +241,29 @@ export class LiveFrame implements WebViewController {
   }
 
   private readInPage(url: string): Promise<Blob> {
-    const win = this.frame.contentWindow as (Window & typeof globalThis) | null;
-    if (!win) return Promise.reject(new Error('No page to read the file in'));
-    try {
-      return win.fetch(url).then((response) => response.blob());
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    const page = this.livePage();
+    if (!page) return Promise.reject(new Error('No page to read the file in'));
+    const reading = this.pageFileRead(url);
+    page.port.postMessage({ do: 'readFile', url });
+    return reading;
+  }
+
+  /** The read of one page file, settled when the page hands it over. */
+  private pageFileRead(url: string): Promise<Blob> {
+    const known = this.pageFileReads.get(url);
+    if (known) return known.promise;
+    let settle: (blob: Blob | null, error: string | null) => void = () => {};
+    const promise = new Promise<Blob>((resolve, reject) => {
+      settle = (blob, error) => (blob ? resolve(blob) : reject(new Error(error ?? 'The file could not be read')));
+    });
+    promise.catch(() => {});
+    this.pageFileReads.set(url, { promise, settle });
+    return promise;
+  }
+
+  /** The website's page shown now, when it has a channel to this view. */
+  private livePage(): CapturedPage | null {
+    return this.page && !this.page.gone ? this.page : null;
   }
 
   async goBack(): Promise<void> {
@@ -245,6 +271,11 @@ export class LiveFrame implements WebViewController {
     if (previous === null) return;
     this.expectedUrl = previous;
     this.goingBack = true;
+    const page = this.livePage();
+    if (page) {
+      page.port.postMessage({ do: 'back' });
+      return;
+    }
     try {
       this.frame.contentWindow!.history.back();
     } catch {
@@ -268,29 +299,116 @@ export class LiveFrame implements WebViewController {
   private arrive(doc: Document): void {
     this.shownDocument = doc;
     const win = doc.defaultView;
-    const url = doc.URL;
-    const kind = (win && arrivalKind(win)) ?? (this.goingBack ? 'back_forward' : 'navigate');
+    this.arriveAt(doc.URL, win && arrivalKind(win));
+    this.viewport.follow(doc);
+  }
+
+  private arriveAt(url: string, kind: ArrivalKind | null): void {
+    this.history.arrive(url, kind ?? (this.goingBack ? 'back_forward' : 'navigate'));
     this.goingBack = false;
     this.expectedUrl = null;
     this.ownLoad = null;
-    this.history.arrive(url, kind);
-    this.viewport.follow(doc);
     this.props().onLoadStart?.(url);
   }
 
-  /** A page's capture script runs, before any script of the page: its document is shown from now on. */
-  private readonly onPageCapture = (event: Event): void => {
-    const detail = (event as CustomEvent<PageCaptureDetail>).detail;
-    if (this.destroyed || !detail || detail.window !== this.frame.contentWindow) return;
-    const doc = frameDocument(this.frame);
-    if (!doc || doc === this.shownDocument) return;
+  /**
+   * A page's capture script runs, before any script of the page, and opens
+   * its channel: its document is shown from now on. Only the frame's own
+   * window, on the website's origin, is heard.
+   */
+  private readonly onPageHello = (event: MessageEvent): void => {
+    if (this.destroyed || event.source !== this.frame.contentWindow || event.origin !== siteOrigin()) return;
+    const data = event.data as Record<string, unknown> | null;
+    const [port] = event.ports;
+    if (typeof data !== 'object' || data === null || data[pageCaptureEvent] !== 'hello' || !port) return;
+    const url = typeof data.url === 'string' && sameOrigin(data.url) ? data.url : null;
+    if (url === null) return;
+    const kind = data.kind === 'reload' || data.kind === 'back_forward' ? data.kind : null;
+    this.page?.port.close();
+    const page: CapturedPage = { port, url, status: typeof data.status === 'number' ? data.status : 0, loaded: false, stopped: false, gone: false };
+    this.page = page;
+    this.shownDocument = null;
     this.progress.begin();
-    this.arrive(doc);
-    detail.host = this.pageHost();
+    this.arriveAt(url, kind);
+    const host = this.pageHost();
+    port.onmessage = (message: MessageEvent) => {
+      if (this.page === page) this.fromPage(page, host, message.data as Record<string, unknown> | null);
+    };
   };
+
+  /** One message of the shown page's channel: a call of the capture script's host. */
+  private fromPage(page: CapturedPage, host: PageHost, data: Record<string, unknown> | null): void {
+    if (this.destroyed || typeof data !== 'object' || data === null) return;
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const answer = (value: unknown) => {
+      if (typeof data.id === 'number') page.port.postMessage({ answer: data.id, value });
+    };
+    switch (data.kind) {
+      case 'console':
+        host.console(data.level as never, text(data.text));
+        break;
+      case 'navigate':
+      case 'frameNavigate': {
+        const navigation = pageNavigationOf(data.navigation);
+        const ask = data.kind === 'navigate' ? host.navigate : host.frameNavigate;
+        answer(navigation ? ask(navigation) : 'cancel');
+        break;
+      }
+      case 'resourceFailed':
+        host.resourceFailed(text(data.url));
+        break;
+      case 'resourceHttpError':
+        if (typeof data.status === 'number') host.resourceHttpError(text(data.url), data.status);
+        break;
+      case 'pong':
+        this.loadStopped(page);
+        break;
+      case 'leaving':
+        // A page that goes before its answer came has loaded all the same.
+        this.loadStopped(page);
+        page.gone = true;
+        host.leaving();
+        break;
+      case 'viewport':
+        this.viewport.followTag(typeof data.content === 'string' ? data.content : null);
+        break;
+      case 'permission':
+        if (data.permission === 'geolocation' || data.permission === 'camera' || data.permission === 'microphone') {
+          host.askPermission(data.permission, answer);
+        } else answer({ granted: false });
+        break;
+      case 'pageFile':
+        if (typeof data.url === 'string') {
+          this.pageFileRead(data.url);
+          this.pageFileReads.get(data.url)?.settle(data.blob instanceof Blob ? data.blob : null, typeof data.error === 'string' ? data.error : null);
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The end of a captured page's load, once. */
+  private loadStopped(page: CapturedPage): void {
+    if (!page.loaded || page.stopped) return;
+    page.stopped = true;
+    if (page.status >= 400) {
+      this.props().onReceivedHttpError?.(new WebResourceRequest({ url: page.url }), new WebResourceResponse(page.status));
+    }
+    this.progress.finish();
+    detached(() => this.props().onLoadStop?.(page.url));
+  }
 
   private readonly onFrameLoad = (): void => {
     if (this.destroyed) return;
+    const page = this.page;
+    if (page && !page.loaded && !page.gone) {
+      // The page of the website that opened its channel has loaded: once what it said before
+      // (its failed resources, say) has come through the channel, the load ends.
+      page.loaded = true;
+      page.port.postMessage({ do: 'ping' });
+      return;
+    }
     const doc = frameDocument(this.frame);
     // The frame's own empty document, before the first page was asked for.
     if (doc && doc === this.shownDocument && !this.progress.running) return;
@@ -434,11 +552,8 @@ export class LiveFrame implements WebViewController {
       return 'allow';
     }
     if (navigation.download !== null) {
-      if (/^blob:/i.test(url)) {
-        const reading = this.readInPage(url);
-        reading.catch(() => {});
-        this.pageFileReads.set(url, reading);
-      }
+      // The capture script reads a download link's blob at once and hands it over.
+      if (/^blob:/i.test(url)) this.pageFileRead(url);
       this.download(url, navigation.download || null, navigation.mimeType, responseHead(url));
       return 'cancel';
     }
@@ -458,33 +573,6 @@ export class LiveFrame implements WebViewController {
     this.expectedUrl = url;
     return 'allow';
   }
-
-  /**
-   * A script of the page sends the top window elsewhere (`top.location = …`,
-   * and `parent.location` when the app's window is the top). On a phone the
-   * page is the top document, its own parent and top: the web view itself
-   * navigates, through the link policy, and a page that would put itself at
-   * the top (frame busting) stays as it is.
-   */
-  private readonly onTopNavigate = (event: Event): void => {
-    const navigate = event as NavigateEvent;
-    if (this.destroyed || !navigate.cancelable || navigate.destination.sameDocument) return;
-    if (navigate.navigationType !== 'push' && navigate.navigationType !== 'replace') return;
-    const doc = frameDocument(this.frame);
-    const source = navigate.sourceElement ?? null;
-    if (!doc || (source !== null && source.ownerDocument !== doc)) return;
-    event.preventDefault();
-    const url = navigate.destination.url;
-    if (url === doc.URL) return;
-    const answer = this.pageHost().navigate({
-      url,
-      method: 'GET',
-      hasGesture: navigate.userInitiated || (navigator.userActivation?.isActive ?? false),
-      download: null,
-      mimeType: null,
-    });
-    if (answer === 'allow') this.load(url);
-  };
 
   /** The link policy's answer (it always answers; should it fail all the same, the page host reports it and the page stays). */
   private decide(request: NavigationRequest): NavigationDecision {
