@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 // site.config.json holds everything that makes the app the owner's; a wrong
 // value stops here with one line naming the key.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSiteConfig, orExitWithOneLine } = require('./scripts/site_config.js');
+const { loadSiteConfig, orExitWithOneLine } = require('./config/site_config.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = require('./scripts/firebase_file.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -38,6 +38,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // The preview, the scripts, the config reader and the benchmarks are held
+    // to the same rule: no module reaches itself again through its imports.
+    // The device page's files (preview/device/) still call each other in a
+    // circle through render.js; they join when its state tells its views.
+    files: ['preview/**/*.{js,mjs,cjs}', 'scripts/**/*.{js,mjs,cjs}', 'config/**/*.js', 'bench/**/*.{js,mjs,cjs}'],
+    ignores: ['preview/device/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.web.test.ts', 'src/**/*.web.test.tsx'],
     settings: resolveAs(['.web']),
   },

@@ -45,7 +45,7 @@ const shared = {
 const testConfiguration = {
   '^(\\.\\./)+site\\.config\\.json$': '<rootDir>/testing/site.config.json',
   '^\\./theme_scheme$': '<rootDir>/testing/theme_scheme.ts',
-  '^(\\./|\\.\\./scripts/)site_config\\.js$': '<rootDir>/testing/site_config.js',
+  '^(\\./|\\.\\./config/)site_config\\.js$': '<rootDir>/testing/site_config.js',
 };
 
 // Watch plugins and passWithNoTests belong to the top level, not to a project.

@@ -16,7 +16,7 @@ import { startPreviewServer } from '../preview/server.mjs';
 import { frameOf, isWebsitePage, launchBrowser, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
 
 const require = createRequire(import.meta.url);
-const { loadSiteConfig } = require('../scripts/site_config.js');
+const { loadSiteConfig } = require('../config/site_config.js');
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 const request = '--------shouldoverridingLoading---->>>>>>>>>>..';

@@ -16,7 +16,7 @@ import sharp from 'sharp';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { checkSiteProject } = require('../scripts/android-site-checks.js');
-const { loadSiteConfig } = require('../scripts/site_config.js');
+const { loadSiteConfig } = require('../config/site_config.js');
 
 const owner = {
   name: 'Harbour & Sea Radio',

@@ -16,7 +16,7 @@ import { previewRoutes } from '../preview/routes.mjs';
  * app's name, the feed's collection), so the browser tests take those from it
  * and pass for any valid file.
  */
-export const site = createRequire(import.meta.url)('../scripts/site_config.js').loadSiteConfig();
+export const site = createRequire(import.meta.url)('../config/site_config.js').loadSiteConfig();
 
 /** A text as a regular expression that matches it literally. */
 export const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

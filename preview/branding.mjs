@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { ownPageHeaders } from './response_headers.mjs';
 
 const require = createRequire(import.meta.url);
-const { loadSiteConfig } = require('../scripts/site_config.js');
+const { loadSiteConfig } = require('../config/site_config.js');
 
 /** The name the device page is written with. */
 export const writtenName = 'Quenvarra';

@@ -9,6 +9,9 @@ import { Buffer } from 'node:buffer';
 import { keyOf } from './feed_store.mjs';
 import { RequestError, pageByteLimit } from './services.mjs';
 
+// The server takes the feed's turns from here too.
+export { inTurn } from './in_turn.mjs';
+
 /** Documents in one answer when the request names no limit, and the most it may name. */
 export const defaultFeedLimit = 100;
 export const largestFeedLimit = 1000;
@@ -85,18 +88,4 @@ export function feedPageText(store, { limit, after }) {
   }
   const next = more ? cursorOf(last) : null;
   return `{"documents":[${documents.join(',')}],"next":${JSON.stringify(next)}}`;
-}
-
-let lastTurn = Promise.resolve();
-
-/**
- * Runs `work` in a turn of its own of the event loop, after the reads asked
- * before it: a burst of feed reads is served one page per turn, and the
- * requests that arrive meanwhile are read and answered between them, not
- * after the whole burst.
- */
-export function inTurn(work) {
-  const turn = lastTurn.then(() => new Promise((resolveTurn) => setImmediate(resolveTurn))).then(work);
-  lastTurn = turn.catch(() => {});
-  return turn;
 }

@@ -4,7 +4,7 @@
 // each change). Also the checks of what is posted.
 import { Buffer } from 'node:buffer';
 
-import { inTurn } from './feed_pages.mjs';
+import { inTurn } from './in_turn.mjs';
 import { compareKeys, keyOf, rowToDocument } from './feed_store.mjs';
 
 /** Largest request body taken, in bytes. */

@@ -16,7 +16,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { loadSiteConfig } = require('./site_config.js');
+const { loadSiteConfig } = require('../config/site_config.js');
 const { assetLinks } = require('../plugins/app_links.js');
 
 const usage =

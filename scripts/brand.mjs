@@ -35,7 +35,7 @@ import { launchPage } from './launch_page.mjs';
 register('./extensionless_imports.mjs', import.meta.url);
 const { Hct, SchemeTonalSpot } = await import('@material/material-color-utilities');
 const require = createRequire(import.meta.url);
-const { SiteConfigError, fileName, loadSiteConfig } = require('./site_config.js');
+const { SiteConfigError, fileName, loadSiteConfig } = require('../config/site_config.js');
 const { iconShape } = require('./icon_shape.js');
 const here = fileURLToPath(new URL('.', import.meta.url));
 

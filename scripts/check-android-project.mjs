@@ -37,7 +37,7 @@ const keep = process.argv.includes('--keep');
 const require = createRequire(import.meta.url);
 const { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } = require('./android-project-checks.js');
 const { checkSiteProject } = require('./android-site-checks.js');
-const { loadSiteConfig } = require('./site_config.js');
+const { loadSiteConfig } = require('../config/site_config.js');
 
 // ---- Run ----------------------------------------------------------------------------------
 

@@ -19,7 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { fileName, loadSiteConfig } = require('./site_config.js');
+const { fileName, loadSiteConfig } = require('../config/site_config.js');
 const { checkGoogleServicesFile } = require('./firebase_file.js');
 const { iconShape } = require('./icon_shape.js');
 const { libraries, mergedPermissions } = require('./android-project-checks.js');

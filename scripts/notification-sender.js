@@ -5,7 +5,7 @@
 // scripts/notify.mjs is the command itself.
 const { parseArgs } = require('node:util');
 
-const { loadSiteConfig } = require('./site_config.js');
+const { loadSiteConfig } = require('../config/site_config.js');
 
 /** The Firestore collection of the app's notification feed (site.config.json's feedCollection). */
 const FEED_COLLECTION = loadSiteConfig().feedCollection;

@@ -27,7 +27,7 @@ import { UsageError, parseStoreOptions, usage } from './store_options.mjs';
 import { StoreError, previewApiAt, screen, takeScreenshots } from './store_screens.mjs';
 
 const require = createRequire(import.meta.url);
-const { SiteConfigError, loadSiteConfig } = require('./site_config.js');
+const { SiteConfigError, loadSiteConfig } = require('../config/site_config.js');
 /** The doctor's checks that answer a Play Console question: the privacy policy and the permissions for Data safety. */
 const playConsoleCheckIds = ['privacyPolicy', 'permissions'];
 

@@ -6,7 +6,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
-const { projectRoot } = require('./site_config');
+const { projectRoot } = require('../config/site_config');
 const { WEB_PERMISSIONS } = require('./android-project-checks');
 
 const file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8'));
@@ -19,7 +19,7 @@ function expoConfigWith(webPermissions) {
       fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
       fs.copyFileSync(path.join(projectRoot, name), path.join(dir, name));
     }
-    for (const folder of ['scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
+    for (const folder of ['config', 'scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
     const config = { ...file };
     if (webPermissions === undefined) delete config.webPermissions;
     else config.webPermissions = webPermissions;

@@ -6,7 +6,7 @@
 /* global __dirname */
 const path = require('node:path');
 
-const actual = require(path.join(__dirname, '..', 'scripts', 'site_config.js'));
+const actual = require(path.join(__dirname, '..', 'config', 'site_config.js'));
 
 /** The folder of the test configuration (its site.config.json and logo). */
 const testConfigDir = __dirname;

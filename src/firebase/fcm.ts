@@ -202,7 +202,14 @@ export class Fcm {
     const service = facility('notifications').instance();
     await service.initialize(initializationSettings(), () => Fcm.handleMessage(message));
     // The message's data goes along, for a tap that starts the app in a new process.
-    await service.show(notificationId, title, body, androidDetails, notificationPayload, message.data ?? {});
+    await service.show({
+      id: notificationId,
+      title,
+      body,
+      android: androidDetails,
+      payload: notificationPayload,
+      data: message.data ?? {},
+    });
   }
 
   /** Opens the notification feed when the message's data has the key "url". */

@@ -141,7 +141,7 @@ describe('local notifications on the device page', () => {
     const service = new BrowserLocalNotifications(() => phone.link).instance();
     const taps: unknown[] = [];
     await service.initialize({} as never, (tap) => taps.push(['first', tap]));
-    await service.show(1, 'Hello', 'World', androidDetails, 'custom_payload', { url: 'feed' });
+    await service.show({ id: 1, title: 'Hello', body: 'World', android: androidDetails, payload: 'custom_payload', data: { url: 'feed' } });
     await service.initialize({} as never, (tap) => taps.push(['latest', tap]));
     expect(phone.sent[1]).toEqual({
       [messageKey]: 'notification-show',

@@ -3,11 +3,10 @@ import NetInfo, { NetInfoStateType, type NetInfoChangeHandler, type NetInfoState
 import { connectionKind, nativeConnectivity } from './index.native';
 import type { ConnectionKind } from './types';
 
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  ...jest.requireActual('@react-native-community/netinfo/lib/commonjs/internal/types'),
-  default: { addEventListener: jest.fn() },
-}));
+// NetInfo's own jest mock, as its documentation sets it up.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 
 const addEventListener = jest.mocked(NetInfo.addEventListener);
 

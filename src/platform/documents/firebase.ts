@@ -11,40 +11,23 @@ import {
   orderBy,
   query,
   type Firestore,
+  type Query,
 } from 'firebase/firestore';
 
-import { firestoreValues } from './firestore_values';
+import { firestoreAdapter } from './firestore_adapter';
 import type { DocumentsFacility } from './types';
 
-/** Firestore's timestamps become the app's, also inside maps and arrays; every other value stays as it is. */
-const { convertValue, toSnapshot } = firestoreValues(Timestamp);
-export { convertValue };
-
-/** The documents facility over one Firestore instance. */
+/** The documents facility over one Firestore instance of the JS SDK. */
 export function firestoreDocuments(firestore: Firestore): DocumentsFacility {
-  return {
-    database() {
-      return {
-        collection(path) {
-          return {
-            orderBy(field, direction) {
-              const ordered = query(collection(firestore, path), orderBy(field, direction));
-              return {
-                // Without listen options, changes of metadata alone are not reported.
-                listen(onResult, onError) {
-                  return onSnapshot(
-                    ordered,
-                    (snapshot) => onResult(snapshot.docs.map(toSnapshot)),
-                    (error) => onError(error),
-                  );
-                },
-              };
-            },
-          };
-        },
-      };
+  return firestoreAdapter<Firestore, Query>(
+    {
+      Timestamp,
+      orderedCollection: (database, path, field, direction) =>
+        query(collection(database, path), orderBy(field, direction)),
+      onSnapshot: (ordered, onNext, onError) => onSnapshot(ordered, onNext, onError),
     },
-  };
+    () => firestore,
+  );
 }
 
 let app: FirebaseApp | null = null;

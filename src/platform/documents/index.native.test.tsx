@@ -1,37 +1,88 @@
-import * as firestore from '@react-native-firebase/firestore';
+// The library's own JavaScript runs; only its native modules are played: the
+// app module (the default app, made natively from google-services.json, and the
+// event channel) and Firestore's modules, which start and stop a collection's
+// listener and send its results as events, values in the library's type map.
+import type { DocumentsFacility, DocumentSnapshot } from './types';
 
-import { nativeDocuments } from './index.native';
-import { DocumentTimestamp, type DocumentSnapshot } from './types';
+type NativeCall = [method: string, ...args: unknown[]];
 
-jest.mock('@react-native-firebase/firestore', () => {
-  class Timestamp {
-    seconds: number;
-    nanoseconds: number;
-    constructor(s: number, ns: number) {
-      this.seconds = s;
-      this.nanoseconds = ns;
-    }
+/** A native module whose methods record their calls (the library finds methods by enumerating the module). */
+function recordingModule(name: string, calls: NativeCall[], methods: readonly string[], fixed: object = {}) {
+  const module: Record<string, unknown> = { ...fixed };
+  for (const method of methods) module[method] = (...args: unknown[]) => void calls.push([`${name}.${method}`, ...args]);
+  return module;
+}
+
+/** A fresh copy of the library and the adapter over played native modules. */
+function nativeWorld() {
+  const calls: NativeCall[] = [];
+  jest.resetModules();
+  const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+  const app = recordingModule('app', calls, ['eventsNotifyReady', 'eventsAddListener', 'eventsRemoveListener'], {
+    getConstants: () => ({
+      NATIVE_FIREBASE_APPS: [
+        {
+          appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true, automaticResourceManagement: false },
+          options: { apiKey: 'key', appId: '1:1:android:1', projectId: 'quenvarra-test', messagingSenderId: '1' },
+        },
+      ],
+      FIREBASE_RAW_JSON: '{}',
+    }),
+    addListener: () => {},
+    removeListeners: () => {},
+  });
+  const modules: Record<string, unknown> = { NativeRNFBTurboApp: app };
+  for (const name of ['Firestore', 'FirestoreCollection', 'FirestoreDocument', 'FirestoreTransaction']) {
+    const methods = name === 'FirestoreCollection' ? ['collectionOnSnapshot', 'collectionOffSnapshot'] : [];
+    modules[`NativeRNFBTurbo${name}`] = recordingModule(name, calls, methods, { addListener: () => {}, removeListeners: () => {} });
   }
-  const database = { kind: 'firestore' };
-  return {
-    Timestamp,
-    getFirestore: jest.fn(() => database),
-    collection: jest.fn((parent: unknown, path: string) => ({ kind: 'collection', parent, path })),
-    orderBy: jest.fn((field: string, direction: string) => ({ kind: 'orderBy', field, direction })),
-    query: jest.fn((reference: unknown, ...constraints: unknown[]) => ({ kind: 'query', reference, constraints })),
-    onSnapshot: jest.fn(() => jest.fn()),
-  };
+  const get = reactNative.TurboModuleRegistry.get;
+  jest
+    .spyOn(reactNative.TurboModuleRegistry, 'get')
+    .mockImplementation(((name: string) => modules[name] ?? get(name)) as typeof get);
+  const documents: DocumentsFacility = jest.requireActual<typeof import('./index.native')>('./index.native').nativeDocuments;
+  // The app's timestamp class of the same fresh copy.
+  const { DocumentTimestamp } = jest.requireActual<typeof import('./types')>('./types');
+  /** Sends a native event of the collection listener with this id. */
+  const send = (listenerId: unknown, body: unknown) =>
+    reactNative.DeviceEventEmitter.emit('rnfb_firestore_collection_sync_event', {
+      appName: '[DEFAULT]',
+      databaseId: '(default)',
+      listenerId,
+      body,
+    });
+  return { calls, documents, send, DocumentTimestamp };
+}
+
+afterEach(() => jest.restoreAllMocks());
+/** Values as the native module sends them: [type, value] in the library's type map. */
+const native = {
+  string: (value: string) => [8, value],
+  null: () => [3],
+  integer: (value: number) => [17, value],
+  timestamp: (seconds: number, nanoseconds: number) => [13, [seconds, nanoseconds]],
+  array: (...values: unknown[]) => [10, values],
+  object: (fields: Record<string, unknown>) => [16, fields],
+  geopoint: (latitude: number, longitude: number) => [12, [latitude, longitude]],
+};
+
+/** One document of a native result. */
+const nativeDocument = (id: string, data: Record<string, unknown> | undefined) => ({
+  path: `notifications/${id}`,
+  exists: data !== undefined,
+  data,
+  metadata: [false, false],
 });
 
-const lib = jest.mocked(firestore);
-const Timestamp = firestore.Timestamp as unknown as new (seconds: number, nanoseconds: number) => firestore.Timestamp;
-
-beforeEach(() => jest.clearAllMocks());
+const nativeResult = (documents: unknown[]) => ({
+  snapshot: { source: 'server', excludesMetadataChanges: true, changes: [], documents, metadata: [false, false] },
+});
 
 function listen() {
+  const world = nativeWorld();
   const results: (readonly DocumentSnapshot[])[] = [];
   const errors: unknown[] = [];
-  const stop = nativeDocuments
+  const stop = world.documents
     .database()
     .collection('notifications')
     .orderBy('timestamp', 'desc')
@@ -39,87 +90,83 @@ function listen() {
       (docs) => results.push(docs),
       (error) => errors.push(error),
     );
-  const [target, next, error, ...rest] = lib.onSnapshot.mock.calls[0] as unknown as [
-    unknown,
-    (snapshot: { docs: { id: string; data: () => unknown }[] }) => void,
-    (error: unknown) => void,
-    ...unknown[],
-  ];
-  return { results, errors, stop, target, next, error, rest };
+  const started = world.calls.filter(([method]) => method === 'FirestoreCollection.collectionOnSnapshot');
+  const listenerId = started[0]?.[8];
+  return { ...world, results, errors, stop, started, listenerId, sendHere: (body: unknown) => world.send(listenerId, body) };
 }
 
 describe('the document database on the device', () => {
-  it('subscribes to the ordered collection of the default database, without metadata changes', () => {
-    const { target, rest } = listen();
-    expect(lib.getFirestore).toHaveBeenCalledWith();
-    expect(lib.collection).toHaveBeenCalledWith({ kind: 'firestore' }, 'notifications');
-    expect(lib.orderBy).toHaveBeenCalledWith('timestamp', 'desc');
-    expect(target).toEqual({
-      kind: 'query',
-      reference: { kind: 'collection', parent: { kind: 'firestore' }, path: 'notifications' },
-      constraints: [{ kind: 'orderBy', field: 'timestamp', direction: 'desc' }],
-    });
-    // Listen options would come before the callbacks.
-    expect(typeof lib.onSnapshot.mock.calls[0][1]).toBe('function');
-    expect(rest).toEqual([]);
+  it('starts one native listener on the ordered collection of the default database, without metadata changes', () => {
+    const { started } = listen();
+    expect(started).toEqual([
+      [
+        'FirestoreCollection.collectionOnSnapshot',
+        '[DEFAULT]',
+        '(default)',
+        'notifications',
+        'collection',
+        [],
+        [{ fieldPath: ['timestamp'], direction: 'DESCENDING' }],
+        {},
+        expect.any(Number),
+        {},
+      ],
+    ]);
   });
 
   it('delivers the documents of a result in order, with timestamps converted wherever they are and other values as they are', () => {
-    const { results, next } = listen();
-    // Values of other classes, like the library's GeoPoint or a document reference.
-    class Place {
-      latitude = 1;
-      longitude = 2;
-    }
-    const place = new Place();
-    const reference = new (class Reference {
-      path = 'notifications/a';
-    })();
-    next({
-      docs: [
-        {
-          id: 'a',
-          data: () => ({
-            title: 'Hello',
-            body: null,
-            timestamp: new Timestamp(1709647629, 123456789),
-            nested: { at: new Timestamp(5, 0), list: [new Timestamp(6, 7), 1, 'x'] },
-            place,
-            reference,
+    const { results, errors, sendHere, DocumentTimestamp } = listen();
+    sendHere(
+      nativeResult([
+        nativeDocument('a', {
+          title: native.string('Hello'),
+          body: native.null(),
+          count: native.integer(3),
+          timestamp: native.timestamp(1709647629, 123456789),
+          nested: native.object({
+            at: native.timestamp(5, 0),
+            list: native.array(native.timestamp(6, 7), native.integer(1), native.string('x')),
           }),
-        },
-        { id: 'b', data: () => undefined },
-      ],
-    });
+          place: native.geopoint(1, 2),
+        }),
+        nativeDocument('b', undefined),
+      ]),
+    );
 
+    expect(errors).toEqual([]);
     expect(results).toHaveLength(1);
     const [a, b] = results[0];
     expect(a.id).toBe('a');
-    const data = a.data()!;
+    const { place, ...data } = a.data()!;
     expect(data).toEqual({
       title: 'Hello',
       body: null,
+      count: 3,
       timestamp: new DocumentTimestamp(1709647629, 123456789),
       nested: { at: new DocumentTimestamp(5, 0), list: [new DocumentTimestamp(6, 7), 1, 'x'] },
-      place,
-      reference,
     });
     expect(data.timestamp).toBeInstanceOf(DocumentTimestamp);
     expect((data.nested as { list: unknown[] }).list[0]).toBeInstanceOf(DocumentTimestamp);
-    expect(data.place).toBe(place);
-    expect(data.reference).toBe(reference);
+    // A value of another class (the library's GeoPoint) stays as the library made it.
+    expect(place).not.toBeInstanceOf(DocumentTimestamp);
+    expect(place).toMatchObject({ latitude: 1, longitude: 2 });
     expect(b.id).toBe('b');
     expect(b.data()).toBeUndefined();
   });
 
-  it('hands on errors and unsubscribes through the library', () => {
-    const unsubscribe = jest.fn();
-    lib.onSnapshot.mockReturnValueOnce(unsubscribe);
-    const { errors, error, stop } = listen();
-    const failure = new Error('permission-denied');
-    error(failure);
+  it("hands on the native listener's error, and stops the native listener when unsubscribed", () => {
+    const { errors, results, sendHere, stop, calls, listenerId } = listen();
+    sendHere({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } });
+    expect(results).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toContain('Missing or insufficient permissions.');
+
     stop();
-    expect(errors).toEqual([failure]);
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(calls.filter(([method]) => method === 'FirestoreCollection.collectionOffSnapshot')).toEqual([
+      ['FirestoreCollection.collectionOffSnapshot', '[DEFAULT]', '(default)', listenerId],
+    ]);
+    // Nothing arrives after the end.
+    sendHere(nativeResult([nativeDocument('late', { title: native.string('Late') })]));
+    expect(results).toEqual([]);
   });
 });

@@ -6,36 +6,19 @@ import {
   onSnapshot,
   orderBy,
   query,
+  type Firestore,
+  type Query,
 } from '@react-native-firebase/firestore';
 
-import { firestoreValues } from './firestore_values';
+import { firestoreAdapter } from './firestore_adapter';
 import type { DocumentsFacility } from './types';
 
-/** Firestore's timestamps become the app's, also inside maps and arrays; every other value stays as it is. */
-const { convertValue, toSnapshot } = firestoreValues(Timestamp);
-export { convertValue };
-
-export const nativeDocuments: DocumentsFacility = {
-  database() {
-    const firestore = getFirestore();
-    return {
-      collection(path) {
-        return {
-          orderBy(field, direction) {
-            const ordered = query(collection(firestore, path), orderBy(field, direction));
-            return {
-              // Without listen options, changes of metadata alone are not reported.
-              listen(onResult, onError) {
-                return onSnapshot(
-                  ordered,
-                  (snapshot) => onResult(snapshot.docs.map(toSnapshot)),
-                  (error) => onError(error),
-                );
-              },
-            };
-          },
-        };
-      },
-    };
+export const nativeDocuments: DocumentsFacility = firestoreAdapter<Firestore, Query>(
+  {
+    Timestamp,
+    orderedCollection: (firestore, path, field, direction) =>
+      query(collection(firestore, path), orderBy(field, direction)),
+    onSnapshot: (ordered, onNext, onError) => onSnapshot(ordered, onNext, onError),
   },
-};
+  () => getFirestore(),
+);

@@ -2,6 +2,7 @@ import type {
   AndroidNotificationDetails,
   InitializationSettings,
   LaunchNotification,
+  LocalNotification,
   LocalNotificationService,
   LocalNotificationsFacility,
   NotificationTap,
@@ -34,14 +35,7 @@ export class FakeNotificationService implements LocalNotificationService {
     return true;
   }
 
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    android: AndroidNotificationDetails,
-    payload: string,
-    data: Readonly<Record<string, string>>,
-  ): Promise<void> {
+  async show({ id, title, body, android, payload, data = {} }: LocalNotification): Promise<void> {
     if (this.showError) throw this.showError;
     const notification = { id, title, body, android, payload, data: { ...data } };
     this.shown.push(notification);

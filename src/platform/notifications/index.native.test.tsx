@@ -51,7 +51,7 @@ describe('local notifications on the device', () => {
   it('creates the channel, then shows notification 1 on it, with the message data and the default icon', async () => {
     const service = new NotifeeNotifications().instance();
     await service.initialize(settings, () => {});
-    await service.show(1, 'Hello', 'World', androidDetails, 'custom_payload', { url: 'https://radio.example/n/1' });
+    await service.show({ id: 1, title: 'Hello', body: 'World', android: androidDetails, payload: 'custom_payload', data: { url: 'https://radio.example/n/1' } });
 
     expect(native.createChannel).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'test_channel', name: 'Test Channel', importance: 4, badge: true, sound: 'default', vibration: true }),
@@ -87,7 +87,7 @@ describe('local notifications on the device', () => {
     const ahead = native.createChannel.mock.calls[0][0];
     const service = notifications.instance();
     await service.initialize(settings, () => {});
-    await service.show(1, 'Hello', 'World', androidDetails, 'custom_payload', {});
+    await service.show({ id: 1, title: 'Hello', body: 'World', android: androidDetails, payload: 'custom_payload', data: {} });
     expect(native.createChannel.mock.calls[1][0]).toEqual(ahead);
     expect(ahead).toMatchObject({ id: 'test_channel', name: 'Test Channel', importance: 4 });
   });
@@ -100,7 +100,7 @@ describe('local notifications on the device', () => {
   ])('maps Android importance and priority %j to channel %p and notification %p', async (levels, channel, notification) => {
     const service = new NotifeeNotifications().instance();
     await service.initialize(settings, () => {});
-    await service.show(1, 't', 'b', { ...androidDetails, ...levels }, 'p', {});
+    await service.show({ id: 1, title: 't', body: 'b', android: { ...androidDetails, ...levels }, payload: 'p', data: {} });
     expect(native.createChannel).toHaveBeenCalledWith(expect.objectContaining({ importance: channel }));
     expect(displayed().android).toMatchObject({ importance: notification });
   });
@@ -108,14 +108,14 @@ describe('local notifications on the device', () => {
   it('passes a channel description and an icon of its own, and leaves out sound and time when off', async () => {
     const service = new NotifeeNotifications().instance();
     await service.initialize(settings, () => {});
-    await service.show(
-      1,
-      't',
-      'b',
-      { ...androidDetails, channelDescription: 'News', icon: '@drawable/notification_icon', playSound: false, showWhen: false },
-      'p',
-      {},
-    );
+    await service.show({
+      id: 1,
+      title: 't',
+      body: 'b',
+      android: { ...androidDetails, channelDescription: 'News', icon: '@drawable/notification_icon', playSound: false, showWhen: false },
+      payload: 'p',
+      data: {},
+    });
     const channel = native.createChannel.mock.calls[0][0];
     const android = displayed().android as Record<string, unknown>;
     expect(channel.description).toBe('News');
@@ -140,7 +140,7 @@ describe('local notifications on the device', () => {
     const latest: NotificationTap[] = [];
     await service.initialize(settings, (tap) => first.push(tap));
     await service.initialize(settings, (tap) => latest.push(tap));
-    await service.show(1, 't', 'b', androidDetails, 'custom_payload', {});
+    await service.show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data: {} });
 
     await press(pressOf(displayed()));
     await press(pressOf(displayed()));
@@ -169,7 +169,7 @@ describe('local notifications on the device', () => {
 describe('the notification that launched the app', () => {
   async function shownNotification(data: Record<string, string>) {
     const earlier = new NotifeeNotifications().instance();
-    await earlier.show(1, 't', 'b', androidDetails, 'custom_payload', data);
+    await earlier.show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data });
     return displayed();
   }
 
@@ -196,7 +196,7 @@ describe('the notification that launched the app', () => {
     const facility = new NotifeeNotifications();
     const taps: NotificationTap[] = [];
     await facility.instance().initialize(settings, (tap) => taps.push(tap));
-    await facility.instance().show(1, 't', 'b', androidDetails, 'custom_payload', { url: 'x' });
+    await facility.instance().show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data: { url: 'x' } });
     const notification = displayed();
     pressInForeground(pressOf(notification));
     native.getInitialNotification.mockResolvedValue({ notification, pressAction: { id: 'default' } });
@@ -209,7 +209,7 @@ describe('the notification that launched the app', () => {
     const facility = new NotifeeNotifications();
     const taps: NotificationTap[] = [];
     await facility.instance().initialize(settings, (tap) => taps.push(tap));
-    await facility.instance().show(1, 't', 'b', androidDetails, 'custom_payload', { url: 'x' });
+    await facility.instance().show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data: { url: 'x' } });
     const notification = displayed();
     native.getInitialNotification.mockResolvedValue({ notification, pressAction: { id: 'default' } });
 

@@ -16,6 +16,7 @@ import type {
   AndroidNotificationDetails,
   InitializationSettings,
   LaunchNotification,
+  LocalNotification,
   LocalNotificationService,
   LocalNotificationsFacility,
   NotificationTap,
@@ -123,14 +124,7 @@ export class NotifeeNotificationService implements LocalNotificationService {
    * notification; the same id replaces the one shown before. notifee fixes
    * the audio usage to "notification" and alerts for every member of a group.
    */
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    android: AndroidNotificationDetails,
-    payload: string,
-    data: Readonly<Record<string, string>>,
-  ): Promise<void> {
+  async show({ id, title, body, android, payload, data = {} }: LocalNotification): Promise<void> {
     await createChannel(android);
     const smallIcon = android.icon === null ? this.defaultIcon : iconResourceName(android.icon);
     const notification: Notification = {

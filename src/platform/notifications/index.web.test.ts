@@ -39,9 +39,9 @@ describe('notifications as cards over the page (notifications not allowed)', () 
   it('shows one card per id, the newest in place of the one before', async () => {
     document.title = 'Quenvarra';
     const service = new BrowserLocalNotifications().instance();
-    await service.show(1, 'Hello', 'World', android, 'custom_payload');
-    await service.show(1, 'Second', 'Message', android, 'custom_payload');
-    await service.show(2, 'Other', 'Id', { ...android, showWhen: false }, 'custom_payload');
+    await service.show({ id: 1, title: 'Hello', body: 'World', android, payload: 'custom_payload' });
+    await service.show({ id: 1, title: 'Second', body: 'Message', android, payload: 'custom_payload' });
+    await service.show({ id: 2, title: 'Other', body: 'Id', android: { ...android, showWhen: false }, payload: 'custom_payload' });
 
     expect(cards().map((card) => [card.dataset.notificationId, card.textContent])).toEqual([
       ['1', expect.stringMatching(/^Quenvarra • .+SecondMessage×$/)],
@@ -53,7 +53,7 @@ describe('notifications as cards over the page (notifications not allowed)', () 
     const service = new BrowserLocalNotifications().instance();
     const taps: string[] = [];
     await service.initialize(settings, () => taps.push('first'));
-    await service.show(1, 'Hello', 'World', android, 'custom_payload');
+    await service.show({ id: 1, title: 'Hello', body: 'World', android, payload: 'custom_payload' });
     await service.initialize(settings, (tap: NotificationTap) => taps.push(`latest ${tap.id} ${tap.payload}`));
 
     tapCard(cards()[0]);
@@ -65,7 +65,7 @@ describe('notifications as cards over the page (notifications not allowed)', () 
     const service = new BrowserLocalNotifications().instance();
     const onTap = jest.fn();
     await service.initialize(settings, onTap);
-    await service.show(1, 'Hello', 'World', { ...android, autoCancel: false }, 'custom_payload');
+    await service.show({ id: 1, title: 'Hello', body: 'World', android: { ...android, autoCancel: false }, payload: 'custom_payload' });
     tapCard(cards()[0]);
     expect(cards()).toHaveLength(1);
 
@@ -92,8 +92,8 @@ describe("the browser's notifications (allowed)", () => {
     const service = new BrowserLocalNotifications().instance();
     const onTap = jest.fn();
     await service.initialize(settings, onTap);
-    await service.show(1, 'Hello', 'World', android, 'custom_payload');
-    await service.show(1, 'Again', 'Later', android, 'custom_payload');
+    await service.show({ id: 1, title: 'Hello', body: 'World', android, payload: 'custom_payload' });
+    await service.show({ id: 1, title: 'Again', body: 'Later', android, payload: 'custom_payload' });
 
     const [first, second] = FakeNotification.made;
     expect([first.title, first.options.body, first.closed]).toEqual(['Hello', 'World', true]);
@@ -112,7 +112,7 @@ describe("the browser's notifications (allowed)", () => {
       }
     }
     Object.defineProperty(globalThis, 'Notification', { configurable: true, writable: true, value: Refusing });
-    await new BrowserLocalNotifications().instance().show(1, 'Hello', 'World', android, 'custom_payload');
+    await new BrowserLocalNotifications().instance().show({ id: 1, title: 'Hello', body: 'World', android, payload: 'custom_payload' });
     expect(cards()).toHaveLength(1);
   });
 });

@@ -8,8 +8,8 @@
 import { cssColor } from '../../color';
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type {
-  AndroidNotificationDetails,
   InitializationSettings,
+  LocalNotification,
   LocalNotificationService,
   LocalNotificationsFacility,
   NotificationTap,
@@ -42,14 +42,7 @@ export class BrowserNotificationService implements LocalNotificationService {
     return true;
   }
 
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    android: AndroidNotificationDetails,
-    payload: string,
-    data: Record<string, string> = {},
-  ): Promise<void> {
+  async show({ id, title, body, android, payload, data = {} }: LocalNotification): Promise<void> {
     if (this.device) {
       this.payloads.set(id, payload);
       this.device.send('notification-show', {

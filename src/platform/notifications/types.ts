@@ -32,6 +32,23 @@ export interface InitializationSettings {
   };
 }
 
+/** One local notification, as the service shows it. */
+export interface LocalNotification {
+  /** The same id replaces a notification shown before. */
+  id: number;
+  title: string;
+  body: string;
+  android: AndroidNotificationDetails;
+  /** Handed to the tap callback. */
+  payload: string;
+  /**
+   * The push message's data, kept by the notification besides the payload, so
+   * that a tap that starts the app in a new process still knows the message
+   * (LocalNotificationsFacility.getLaunchNotification). None: empty.
+   */
+  data?: Readonly<Record<string, string>>;
+}
+
 /** What the service reports about a tapped notification. */
 export interface NotificationTap {
   id: number | null;
@@ -42,20 +59,8 @@ export interface NotificationTap {
 export interface LocalNotificationService {
   /** Each initialisation replaces the single tap callback of this instance. */
   initialize(settings: InitializationSettings, onTap: (tap: NotificationTap) => void): Promise<unknown>;
-  /**
-   * The same id replaces a notification shown before. The notification keeps
-   * `data` (the push message's data) besides the payload, so that a tap that
-   * starts the app in a new process still knows the message
-   * (LocalNotificationsFacility.getLaunchNotification).
-   */
-  show(
-    id: number,
-    title: string,
-    body: string,
-    android: AndroidNotificationDetails,
-    payload: string,
-    data: Readonly<Record<string, string>>,
-  ): Promise<void>;
+  /** Shows the notification; the same id replaces a notification shown before. */
+  show(notification: LocalNotification): Promise<void>;
 }
 
 /** The app's own local notification whose tap started (or resumed) the app. */

@@ -2,22 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { nativePreferences } from './index.native';
 
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const stored = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      stored,
-      getAllKeys: jest.fn(async () => [...stored.keys()]),
-      multiGet: jest.fn(async (keys: readonly string[]) => keys.map((key) => [key, stored.get(key) ?? null])),
-    },
-  };
-});
+// AsyncStorage's own jest mock (an in-memory store), as its documentation sets it up.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
-const storage = AsyncStorage as typeof AsyncStorage & { stored: Map<string, string> };
-
-beforeEach(() => {
-  storage.stored.clear();
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.clearAllMocks();
 });
 
@@ -29,16 +20,18 @@ describe('preferences on the device', () => {
     ['TRUE', null],
     [undefined, null],
   ])('themeMode stored as %p reads %p', async (stored, expected) => {
-    if (stored !== undefined) storage.stored.set('themeMode', stored);
+    if (stored !== undefined) await AsyncStorage.setItem('themeMode', stored);
     const store = await nativePreferences.open();
     expect(store.getBool('themeMode')).toBe(expected);
   });
 
   it('loads every value once, when it opens', async () => {
-    storage.stored.set('themeMode', 'true');
-    storage.stored.set('other', 'false');
+    await AsyncStorage.multiSet([
+      ['themeMode', 'true'],
+      ['other', 'false'],
+    ]);
     const store = await nativePreferences.open();
-    storage.stored.set('themeMode', 'false');
+    await AsyncStorage.setItem('themeMode', 'false');
 
     expect(store.getBool('themeMode')).toBe(true);
     expect(store.getBool('other')).toBe(false);

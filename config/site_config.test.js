@@ -137,7 +137,7 @@ describe('site.config.json', () => {
     try {
       for (const file of ['app.config.ts', 'package.json']) fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
       fs.copyFileSync(path.join(testConfigDir, defaults.logo), path.join(dir, defaults.logo));
-      for (const folder of ['scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
+      for (const folder of ['config', 'scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
       fs.writeFileSync(path.join(dir, 'site.config.json'), JSON.stringify({ ...defaults, startUrl: 'http://quenvarra.app/' }));
       const run = spawnSync(path.join(projectRoot, 'node_modules/.bin/expo'), ['config', '--type', 'public'], {
         cwd: dir,
