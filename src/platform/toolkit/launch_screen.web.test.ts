@@ -2,9 +2,11 @@
 // so the browser does not fetch the image file as well.
 const picture = 'data:image/png;base64,iVBORw0KGgo=';
 
+/** The module as a new page loads it: nothing read yet. */
 function freshModule(): typeof import('./launch_screen.web') {
   let loaded: typeof import('./launch_screen.web') | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module for each page
     loaded = require('./launch_screen.web');
   });
   return loaded!;
