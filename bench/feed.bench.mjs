@@ -325,7 +325,9 @@ async function writeIntoResults(figures, count) {
   const file = fileURLToPath(new URL('results.json', import.meta.url));
   const results = JSON.parse(await readFile(file, 'utf8').catch(() => '{"figures":[]}'));
   const ofThisSize = (figure) => figure.name.includes(`${count} entries`) || figure.name.includes(`of ${count} entries`);
-  results.figures = [...results.figures.filter((figure) => !ofThisSize(figure)), ...figures];
+  // Marked with the command that measured them, so that npm run bench keeps them.
+  const command = `node bench/feed.bench.mjs ${process.argv[2]}`;
+  results.figures = [...results.figures.filter((figure) => !ofThisSize(figure)), ...figures.map((figure) => ({ ...figure, command }))];
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
 }
 
