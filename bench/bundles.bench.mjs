@@ -89,10 +89,10 @@ export async function run({ projectDir, distDir, log }) {
     log(`web JavaScript at start on the wire from the preview server: ${wire.bytes} B (${wire.encodings.join(', ')})`);
     const mb = (bytes) => bytes / 1e6;
     return [
-      limitFigure({ name: 'Web JavaScript at start', value: mb(web.bytes), unit: 'MB', max: bundleLimits.web / 1e6, baseline: mb(blankWeb.bytes) }),
-      ratioFigure({ name: 'Web JavaScript at start against a blank app', value: mb(web.bytes), baseline: mb(blankWeb.bytes), unit: 'MB', maxRatio: 3.1 }),
-      limitFigure({ name: 'Web JavaScript at start, on the wire from the preview server', value: mb(wire.bytes), unit: 'MB', max: 0.35 }),
-      ratioFigure({ name: 'Android Hermes bytecode as released (source map apart)', value: mb(android.bytes), baseline: mb(blankAndroid.bytes), unit: 'MB', maxRatio: 1.6 }),
+      limitFigure({ name: "Web JavaScript at start (the build check's limit)", value: mb(web.bytes), unit: 'MB', max: bundleLimits.web / 1e6, baseline: mb(blankWeb.bytes) }),
+      limitFigure({ name: 'Web JavaScript at start (the start-up target)', value: mb(web.bytes), unit: 'MB', max: 0.8, baseline: mb(blankWeb.bytes) }),
+      limitFigure({ name: 'Web JavaScript at start, on the wire from the preview server (brotli 11, made at build)', value: mb(wire.bytes), unit: 'MB', max: 0.25 }),
+      ratioFigure({ name: 'Android Hermes bytecode as released (source map apart)', value: mb(android.bytes), baseline: mb(blankAndroid.bytes), unit: 'MB', maxRatio: 1.7 }),
       limitFigure({ name: 'Icon fonts, web and Android builds', value: (fonts.web + fonts.android) / 1000, unit: 'kB', max: 10 }),
     ];
   } finally {

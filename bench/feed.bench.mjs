@@ -1,12 +1,15 @@
 // The feed's cost follows the change, not the collection: with a long
-// collection (100,000 entries) against a small one, the time until an opened
-// feed paints its first cards, until a jump to the 5,000th entry draws it,
-// until a new entry shows on an open feed (all in Chromium, in the app's web
-// build), and the server's write throughput (both sizes warmed, then in turn).
-// All traffic goes to 127.0.0.1.
+// collection (100,000 entries) against a small one (10), the time until an
+// opened feed paints its first cards, until a jump far down the list draws
+// its entry (the 5,000th, or the last of a small feed), until a new entry
+// shows on an open feed (all in Chromium, in the app's web build), and the
+// server's write throughput (both sizes warmed, then in turn). Beside them,
+// what the long collection costs the page: its memory per entry, and the time
+// until it holds every entry. All traffic goes to 127.0.0.1.
 //
-//   node bench/feed.bench.mjs [entries]   (1000000 for the longer run)
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+//   node bench/feed.bench.mjs [entries]   (1000000 for the longer run; its
+//   figures are written into bench/results.json beside the others)
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,7 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { median, ratioFigure, withRange } from './figures.mjs';
+import { limitFigure, median, ratioFigure, withRange } from './figures.mjs';
 import { at, routes } from './routes.mjs';
 import { seedStore } from './server.bench.mjs';
 
@@ -24,12 +27,15 @@ export const title = 'Notification feed: cost with a long collection against a s
 const token = 'bench-token';
 const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 const opens = 3;
-const newEntries = 9;
+const newEntries = 21;
+const jumps = 7;
 const throughputWrites = 1000;
 const throughputRounds = 3;
 /** The entry a jump goes to, from the top, and the height of every entry's slot. */
 const jumpIndex = 5000;
 const entryHeight = 80;
+/** The longest the page may take to hold the collection, per 100,000 entries. */
+const wholeCollectionMsPer100k = 10000;
 
 
 async function waitUntil(check, timeoutMs, what) {
@@ -94,7 +100,7 @@ function jumpTo({ index, title, entryHeight }) {
   });
 }
 
-/** Opens the app in a new page and its feed through a push; resolves with the page and the ms from the tap to the first cards. */
+/** Opens the app in a new page and its feed through a push; resolves with the page, the tap's time, and the ms from the tap to the first cards. */
 async function openFeed(browser, preview) {
   const page = await browser.context.newPage();
   await page.goto(at(preview.url, routes.app));
@@ -107,7 +113,19 @@ async function openFeed(browser, preview) {
   await notification.click();
   await page.waitForFunction(() => window.__feedProbes.firstCard !== null, null, { timeout: 30000, polling: 20 });
   const { clicked, firstCard } = await page.evaluate(() => ({ ...window.__feedProbes, titles: undefined }));
-  return { page, openTime: firstCard - clicked };
+  // The page's clock and this one are the machine's: the tap's time serves both.
+  return { page, openTime: firstCard - clicked, clicked };
+}
+
+/** The page's JavaScript heap in use after a full garbage collection, in bytes. */
+async function heapUsed(browser, page) {
+  const session = await browser.context.newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await session.detach();
+  }
 }
 
 /** Posts one entry newer than every other; resolves with the ms until the open feed has painted it. */
@@ -131,27 +149,38 @@ async function measureInBrowser({ browser, distDir, scratch, sizes, log, screens
       const dataDir = join(scratch, `data-${entries}`);
       seedStore(dataDir, entries);
       const preview = await startPreviewServer({ port: 0, distDir, dataDir, token });
-      feeds.push({ entries, preview, page: null, opens: [], newEntries: [], jump: null });
+      feeds.push({ entries, preview, page: null, opens: [], newEntries: [], jumps: [], wholeCollection: null, heap: null });
     }
     for (let round = 0; round < opens; round++) {
       for (const feed of feeds) {
-        const { page, openTime } = await openFeed(browser, feed.preview);
+        const { page, openTime, clicked } = await openFeed(browser, feed.preview);
         feed.opens.push(openTime);
         if (round < opens - 1) await page.close();
-        else feed.page = page;
+        else {
+          feed.page = page;
+          // The time from the tap until the page holds the whole collection (the server has sent the last page).
+          await waitUntil(() => feed.preview.feedStreams.paging === 0, 300000, 'the feed to hold every entry');
+          feed.wholeCollection = Date.now() - clicked;
+        }
       }
     }
+    for (const feed of feeds) feed.heap = await heapUsed(browser, feed.page);
     for (const feed of feeds) {
-      // The feed holds the whole collection before new entries are timed.
-      await waitUntil(() => feed.preview.feedStreams.paging === 0, 120000, 'the feed to hold every entry');
       if (screenshots) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}.png`) });
-      if (feed.entries > jumpIndex) {
+    }
+    // The same jump on both feeds, in turn: far down the list, then back to the top.
+    for (let k = 0; k < jumps; k++) {
+      for (const feed of feeds) {
+        await feed.page.bringToFront();
+        const index = Math.min(jumpIndex, feed.entries - 1);
         // The seeded entries are numbered from the oldest; the newest is at the top.
-        const title = `Entry ${feed.entries - 1 - jumpIndex}`;
-        feed.jump = await feed.page.evaluate(jumpTo, { index: jumpIndex, title, entryHeight });
-        if (feed.jump === null) throw new Error(`The jump to entry ${jumpIndex} did not draw "${title}" within 30 s`);
-        if (screenshots) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
+        const title = `Entry ${feed.entries - 1 - index}`;
+        const jump = await feed.page.evaluate(jumpTo, { index, title, entryHeight });
+        if (jump === null) throw new Error(`The jump to entry ${index} did not draw "${title}" within 30 s`);
+        feed.jumps.push(jump);
+        if (screenshots && k === 0) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
         await feed.page.evaluate(() => (document.querySelector('[data-testid="notifications-list"]').scrollTop = 0));
+        await feed.page.waitForTimeout(100);
       }
     }
     for (let k = 0; k < newEntries; k++) {
@@ -168,10 +197,11 @@ async function measureInBrowser({ browser, distDir, scratch, sizes, log, screens
   }
   return feeds.map((feed) => {
     log(
-      `${feed.entries} entries: feed opened in ${feed.opens.join(', ')} ms; new entries shown in ${feed.newEntries.join(', ')} ms` +
-        (feed.jump === null ? '' : `; jump to entry ${jumpIndex} drawn in ${feed.jump.toFixed(0)} ms`),
+      `${feed.entries} entries: feed opened in ${feed.opens.join(', ')} ms; new entries shown in ${feed.newEntries.join(', ')} ms; ` +
+        `jumps drawn in ${feed.jumps.map((j) => j.toFixed(0)).join(', ')} ms; whole collection held ${feed.wholeCollection} ms after the tap; ` +
+        `page heap ${(feed.heap / 1e6).toFixed(1)} MB`,
     );
-    return { open: median(feed.opens), opens: feed.opens, newEntry: median(feed.newEntries), newEntries: feed.newEntries, jump: feed.jump };
+    return { ...feed, open: median(feed.opens), newEntry: median(feed.newEntries), jump: median(feed.jumps) };
   });
 }
 
@@ -258,7 +288,19 @@ export async function run({
         ratioFigure({ name: `Opening the feed: first cards painted, ${count} entries (baseline 10 entries)`, value: large.open, baseline: small.open, unit: 'ms', maxRatio: 2 }),
         large.opens,
       ),
-      ratioFigure({ name: `A jump to the ${jumpIndex.toLocaleString('en-US')}th entry drawn, ${count} entries (baseline: opening the feed)`, value: large.jump, baseline: large.open, unit: 'ms', maxRatio: 2 }),
+      // A feed of 10 has all its cards drawn: the jump only scrolls. The long one draws the cards it lands on,
+      // a window of them whatever the collection's size; that may take a few frames more.
+      withRange(
+        limitFigure({
+          name: `A jump far down the feed drawn, to the ${jumpIndex.toLocaleString('en-US')}th of ${count} entries, beyond the same jump on a feed of 10 (to its last)`,
+          value: large.jump - small.jump,
+          unit: 'ms',
+          max: 100,
+        }),
+        large.jumps,
+      ),
+      limitFigure({ name: `The page's memory per feed entry, ${count} entries (beyond a feed of 10; heap after a full collection)`, value: (large.heap - small.heap) / (largeFeed - 10), unit: 'B', max: 600 }),
+      limitFigure({ name: `The whole collection held by the page, ${count} entries (from the tap that opens the feed)`, value: large.wholeCollection / 1000, unit: 's', max: (wholeCollectionMsPer100k * largeFeed) / 100000 / 1000 }),
       withRange(
         ratioFigure({ name: `A new entry shows on the open feed, ${count} entries (baseline 10 entries)`, value: large.newEntry, baseline: small.newEntry, unit: 'ms', maxRatio: 1.5 }),
         large.newEntries,
@@ -278,12 +320,31 @@ export async function run({
   }
 }
 
+/** Writes a longer run's figures into bench/results.json, in place of that size's figures of an earlier run. */
+async function writeIntoResults(figures, count) {
+  const file = fileURLToPath(new URL('results.json', import.meta.url));
+  const results = JSON.parse(await readFile(file, 'utf8').catch(() => '{"figures":[]}'));
+  const ofThisSize = (figure) => figure.name.includes(`${count} entries`) || figure.name.includes(`of ${count} entries`);
+  // Marked with the command that measured them, so that npm run bench keeps them.
+  const command = `node bench/feed.bench.mjs ${process.argv[2]}`;
+  results.figures = [...results.figures.filter((figure) => !ofThisSize(figure)), ...figures.map((figure) => ({ ...figure, command }))];
+  await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const figures = await run({ largeFeed: Number(process.argv[2] ?? 100000) });
+  const largeFeed = Number(process.argv[2] ?? 100000);
+  const figures = await run({ largeFeed });
   for (const figure of figures) {
     console.log(
-      `${figure.meets ? 'ok ' : 'NOT'} ${figure.name}: ${figure.value} ${figure.unit} (baseline ${figure.baseline}, ratio ${figure.ratio.toPrecision(3)}) — ${figure.target}`,
+      `${figure.meets ? 'ok ' : 'NOT'} ${figure.name}: ${figure.value} ${figure.unit}` +
+        (figure.ratio === null ? '' : ` (baseline ${figure.baseline}, ratio ${figure.ratio.toPrecision(3)})`) +
+        ` — ${figure.target}`,
     );
+  }
+  // npm run bench measures 100,000 entries itself; a longer run is kept beside its figures.
+  if (largeFeed !== 100000) {
+    await writeIntoResults(figures, largeFeed.toLocaleString('en-US'));
+    console.log('Written into bench/results.json');
   }
   process.exitCode = figures.every((figure) => figure.meets) ? 0 : 1;
 }

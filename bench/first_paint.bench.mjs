@@ -1,33 +1,39 @@
 // First paint of the app in the browser (the launch screen, which the page
-// itself holds: not yet the website) against a static page served the same
-// way: the built page with its scripts taken out, so it paints what the page
-// itself holds (the launch screen) and nothing else. Each run is a first visit
-// (a fresh browser context: nothing cached, the notification permission not
-// yet decided), in a phone-sized window; app and static page alternate.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// itself holds: not yet the website) against a blank Expo app of the same SDK
+// (its first paint: the text it draws once its script has run), paint against
+// paint, and when each page asks for its script. Both are served by a preview
+// server under the same prefix. Each run is a first visit (a fresh browser
+// context: nothing cached, the notification permission not yet decided), in a
+// phone-sized window; app and blank app alternate.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { previewRoutes } from '../preview/routes.mjs';
+import { writeBlankApp } from './blank_app.mjs';
+import { exportPlatform } from '../scripts/check-bundles.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { median, limitFigure, ratioFigure } from './figures.mjs';
+import { median, limitFigure, ratioFigure, withRange } from './figures.mjs';
+import { at, routes } from './routes.mjs';
 
-export const title = 'First paint in the browser: the launch screen';
+export const title = 'First paint in the browser: the launch screen against a blank app';
 
 const runs = 21;
 const viewport = { width: 412, height: 915 };
 
-/** The built page without its scripts, beside the build. */
-async function writeStaticPage(distDir) {
-  const html = await readFile(join(distDir, 'index.html'), 'utf8');
-  const withoutScripts = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
-  await mkdir(join(distDir, 'bench'), { recursive: true });
-  await writeFile(join(distDir, 'bench', 'static.html'), withoutScripts);
-  return `${previewRoutes.app}bench/static.html`;
-}
+/** The page's first contentful paint and when its first script was asked for (ms after navigation start). */
+const pageTimes = () => ({
+  paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  script: Math.min(
+    ...performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => entry.startTime),
+  ),
+});
 
-/** One first visit: the page's first contentful paint (ms after navigation start) and what it fetched. */
+/** One first visit: its paint, its script request, and what it fetched. */
 async function visit(browser, url, { watchMs = 0 } = {}) {
   const context = await browser.newContext({ viewport });
   try {
@@ -38,53 +44,79 @@ async function visit(browser, url, { watchMs = 0 } = {}) {
       fetched.push({ url: request.url(), type: request.resourceType(), bytes: sizes ? sizes.responseBodySize : 0 });
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0 && performance.getEntriesByType('resource').some((e) => e.name.endsWith('.js')),
       null,
       { timeout: 20000, polling: 'raf' },
     );
-    const paint = await handle.jsonValue();
+    const times = await page.evaluate(pageTimes);
     if (watchMs) await page.waitForTimeout(watchMs);
-    return { paint, fetched };
+    return { ...times, fetched };
   } finally {
     await context.close();
   }
 }
 
-export async function run({ distDir, chromiumPath, log }) {
-  const staticPath = await writeStaticPage(distDir);
-  const server = await startPreviewServer({ port: 0, distDir });
-  const appUrl = new URL(previewRoutes.app, server.url).href;
-  const staticUrl = new URL(staticPath, server.url).href;
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    chromiumSandbox: !asRoot,
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
-  });
+const shown = (values) => values.map((v) => v.toFixed(0)).join(', ');
+
+export async function run({ projectDir, distDir, chromiumPath, log }) {
+  const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-paint-'));
+  const blankApp = await writeBlankApp(projectDir, { baseUrl: routes.app.slice(0, -1) });
+  const blankDist = join(work, 'blank-web');
+  const servers = [];
+  let browser;
   try {
-    const app = [];
-    const page = [];
-    // One visit of each first, uncounted: the server's and the browser's first-use costs.
+    await exportPlatform('web', blankDist, { cwd: blankApp });
+    const appServer = await startPreviewServer({ port: 0, distDir });
+    const blankServer = await startPreviewServer({ port: 0, distDir: blankDist });
+    servers.push(appServer, blankServer);
+    const appUrl = at(appServer.url, routes.app);
+    const blankUrl = at(blankServer.url, routes.app);
+    const asRoot = process.getuid?.() === 0;
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      chromiumSandbox: !asRoot,
+      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
+    });
+    // One visit of each first, uncounted: the servers' and the browser's first-use costs.
     await visit(browser, appUrl);
-    await visit(browser, staticUrl);
+    await visit(browser, blankUrl);
+    const app = [];
+    const blank = [];
     for (let i = 0; i < runs; i++) {
-      app.push((await visit(browser, appUrl)).paint);
-      page.push((await visit(browser, staticUrl)).paint);
+      app.push(await visit(browser, appUrl));
+      blank.push(await visit(browser, blankUrl));
     }
-    log(`app: ${app.map((v) => v.toFixed(0)).join(', ')} ms; static page: ${page.map((v) => v.toFixed(0)).join(', ')} ms`);
+    const pick = (list, field) => list.map((v) => v[field]);
+    log(`first paint: app ${shown(pick(app, 'paint'))}; blank app ${shown(pick(blank, 'paint'))} ms`);
+    log(`script asked for: app ${shown(pick(app, 'script'))}; blank app ${shown(pick(blank, 'script'))} ms`);
+    const lateBy = app.map((visited, i) => visited.script - blank[i].script);
     // What a first visit fetches while the first screen (the splash) shows.
     const { fetched } = await visit(browser, appUrl, { watchMs: 2500 });
     const own = fetched.filter((f) => f.url.startsWith(appUrl));
     const fonts = own.filter((f) => f.type === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(f.url));
+    const images = own.filter((f) => f.type === 'image' || /\.(png|jpe?g|webp|gif)(\?|$)/.test(f.url));
     log(`fetched at start: ${own.map((f) => `${new URL(f.url).pathname} (${f.bytes} B)`).join(', ')}`);
+    const sum = (list) => list.reduce((total, f) => total + f.bytes, 0) / 1000;
     return [
-      ratioFigure({ name: 'First paint (the launch screen the page holds), first visit', value: median(app), baseline: median(page), unit: 'ms', maxRatio: 1.2 }),
-      limitFigure({ name: 'Fonts fetched at start', value: fonts.reduce((sum, f) => sum + f.bytes, 0) / 1000, unit: 'kB', max: 0 }),
+      withRange(
+        ratioFigure({ name: "First paint (the launch screen the page holds), first visit (baseline: a blank app's first paint)", value: median(pick(app, 'paint')), baseline: median(pick(blank, 'paint')), unit: 'ms', maxRatio: 1 }),
+        pick(app, 'paint'),
+      ),
+      // The blank app asks for its script as its page is read; the app's page may take a few ms more to ask.
+      withRange(
+        limitFigure({ name: "The start's script asked for, first visit, beyond a blank app's (run by run)", value: median(lateBy), unit: 'ms', max: 10 }),
+        lateBy,
+      ),
+      limitFigure({ name: 'Fonts fetched at start', value: sum(fonts), unit: 'kB', max: 0 }),
+      // The launch screen's image is in the page: the app's splash draws the same, fetching nothing.
+      limitFigure({ name: 'Images fetched at start (the splash image is in the page)', value: sum(images), unit: 'kB', max: 0 }),
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await browser?.close();
+    for (const server of servers) await server.close();
+    await rm(blankApp, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
   }
 }

@@ -5,7 +5,8 @@
 // a splash's bar while it has one; the stack, the splashes and a new offline
 // overlay once per connection report. The web view host draws nothing again.
 // Beside each count of the app's screens, every component the report renders
-// (bench/redraws/count_every_render.js), shown without a target.
+// (bench/redraws/count_every_render.js), held to what it is today: a library
+// or a change of ours that redraws more shows up as a failed figure.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -15,6 +16,14 @@ import { join } from 'node:path';
 import { limitFigure } from './figures.mjs';
 
 export const title = 'Redraws';
+
+/** Renders of every component each report may cause at most (the counts are exact: the same in every run). */
+const everyComponent = {
+  'one progress report, online': 15,
+  'one progress report, offline': 14,
+  'one connection report, going offline': 34,
+  'one connection report, coming back': 12,
+};
 
 /** Renders each report may cause at most, per scenario of bench/redraws/redraws.count.tsx. */
 const floors = {
@@ -59,7 +68,7 @@ export async function run({ projectDir, log }) {
       const every = counts[`${scenario}, every component`] ?? {};
       log(`${scenario}, every component: ${Object.entries(every).map(([name, n]) => `${name} ${n}`).join(', ') || 'nothing'}`);
       const all = Object.values(every).reduce((sum, n) => sum + n, 0);
-      figures.push({ name: `Renders of every component, ${scenario}`, value: all, unit: '', baseline: null, ratio: null, target: 'shown only', meets: true });
+      figures.push(limitFigure({ name: `Renders of every component, ${scenario}`, value: all, unit: '', max: everyComponent[scenario] }));
     }
     figures.push(limitFigure({ name: 'Web view host renders, all four reports', value: hostRenders, unit: '', max: 0 }));
     return figures;

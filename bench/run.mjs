@@ -83,10 +83,12 @@ async function main() {
   } finally {
     await rm(distDir, { recursive: true, force: true });
   }
-  const table = tableOf(figures);
-  console.log(`\n${table}\n`);
+  console.log(`\n${tableOf(figures)}\n`);
   if (only.length === 0 && !failed) {
-    await writeFile(resultsFile, `${JSON.stringify({ figures }, null, 2)}\n`);
+    // Figures of a longer run with a command of its own (the million-entry feed) stay until it runs again.
+    const kept = (JSON.parse(await readFile(resultsFile, 'utf8').catch(() => '{}')).figures ?? []).filter((f) => f.command);
+    const table = tableOf([...figures, ...kept]);
+    await writeFile(resultsFile, `${JSON.stringify({ figures: [...figures, ...kept] }, null, 2)}\n`);
     const when = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`;
     const inReadme = await writeReadmeTable(table, when);
     console.log(`Written: bench/results.json${inReadme ? ' and the table in docs/benchmarks.md' : ''}`);

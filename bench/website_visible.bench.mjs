@@ -2,14 +2,15 @@
 // turn, with a phone-sized window:
 //   - the app (its web build): the website is visible once start-up has shown
 //     the stack and the loading overlay (and the offline one) have gone;
-//   - the same website in a plain tab (what Chrome alone shows);
+//   - the same website in a plain tab (what Chrome alone shows: its first paint);
 //   - a blank Expo app of the same SDK with the website in a web view.
 // Each one on a first visit (a fresh browser profile, the notification
 // permission already decided) and again on a repeat visit (the same profile,
 // its cache warm). The app must show the loading overlay for 3 s after the
 // stack is first shown and until the page has loaded; what it takes beyond
-// that is the app's own overhead. Times are ms after navigation start; each
-// figure is the median, with min–max.
+// that is the app's own overhead. Start-up (the stack shown) is compared with
+// the blank app's first paint, on each visit. Times are ms after navigation
+// start; each figure is the median, with min–max.
 import { chromium } from 'playwright-core';
 
 import { writeBlankApp } from './blank_app.mjs';
@@ -23,7 +24,7 @@ import { join } from 'node:path';
 
 export const title = 'Website visible: the app against a plain tab and a blank app with a web view';
 
-const runs = 7;
+const runs = 11;
 const viewport = { width: 412, height: 915 };
 /** The loading overlay's least time on screen, from the stack's first show. */
 const splashHoldMs = 3000;
@@ -61,7 +62,7 @@ const pageTimes = () => {
 async function timesOf(page, kind) {
   const ready = {
     app: () => window.__visibleProbes.visible !== null && window.__visibleProbes.frameLoaded !== null,
-    tab: () => performance.getEntriesByType('navigation')[0]?.loadEventStart > 0,
+    tab: () => performance.getEntriesByName('first-contentful-paint').length > 0,
     blank: () => window.__visibleProbes.frameLoaded !== null && performance.getEntriesByName('first-contentful-paint').length > 0,
   }[kind];
   await page.waitForFunction(ready, null, { timeout: 30000, polling: 'raf' });
@@ -70,7 +71,7 @@ async function timesOf(page, kind) {
     const rule = Math.max(probes.stackShown + splashHoldMs, probes.frameLoaded);
     return { visible: probes.visible, overhead: probes.visible - rule, stackShown: probes.stackShown };
   }
-  if (kind === 'tab') return { visible: load };
+  if (kind === 'tab') return { visible: paint, load };
   return { visible: probes.frameLoaded, firstPaint: paint };
 }
 
@@ -135,29 +136,21 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
       ['first', 'first visit, permission decided'],
       ['repeat', 'repeat visit'],
     ]) {
-      const visible = pick('app', visit, 'visible');
+      const tabPaint = pick('tab', visit, 'visible');
+      const stackShown = pick('app', visit, 'stackShown');
       figures.push(
+        // The reference the rest stands on: the demo website served here paints at once.
+        withRange(limitFigure({ name: `Website's first paint in a plain tab, ${label}`, value: median(tabPaint), unit: 'ms', max: 150 }), tabPaint),
         withRange(
-          { name: `Website visible in the app, ${label} (baseline: blank app with a web view)`, value: median(visible), unit: 'ms', baseline: median(pick('blank', visit, 'visible')), ratio: null, target: 'shown only', meets: true },
-          visible,
-        ),
-        withRange(
-          { name: `Website visible in a plain tab, ${label}`, value: median(pick('tab', visit, 'visible')), unit: 'ms', baseline: null, ratio: null, target: 'shown only', meets: true },
-          pick('tab', visit, 'visible'),
-        ),
-        withRange(
-          limitFigure({ name: `Website visible beyond 3 s after the stack's first show and the page's load, ${label}`, value: median(pick('app', visit, 'overhead')), unit: 'ms', max: 150 }),
+          limitFigure({ name: `Website visible beyond 3 s after the stack's first show and the page's load, ${label}`, value: median(pick('app', visit, 'overhead')), unit: 'ms', max: 50 }),
           pick('app', visit, 'overhead'),
+        ),
+        withRange(
+          ratioFigure({ name: `Start-up done (stack shown), ${label} (baseline: a blank app's first paint)`, value: median(stackShown), baseline: median(pick('blank', visit, 'firstPaint')), unit: 'ms', maxRatio: 1.6 }),
+          stackShown,
         ),
       );
     }
-    const stackShown = pick('app', 'repeat', 'stackShown');
-    figures.push(
-      withRange(
-        ratioFigure({ name: "Start-up done (stack shown), repeat visit (baseline: a blank app's first paint)", value: median(stackShown), baseline: median(pick('blank', 'repeat', 'firstPaint')), unit: 'ms', maxRatio: 2 }),
-        stackShown,
-      ),
-    );
     log(`ranges: ${figures.map((f) => `${f.name}: ${range(f.range)}`).join('; ')}`);
     return figures;
   } finally {

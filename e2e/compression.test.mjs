@@ -2,14 +2,14 @@
 // accepts them, with an ETag that a repeat visit is answered from.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from './timeouts.mjs';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 
-import { CompressedFiles, chooseEncoding, matchesETag } from '../preview/compression.mjs';
+import { CompressedFiles, chooseEncoding, matchesETag, precompressFolder, precompressedFile } from '../preview/compression.mjs';
 import { previewRoutes } from '../preview/routes.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 
@@ -148,6 +148,39 @@ describe('repeat visits', () => {
       ['deflate', 'identity'],
     ];
     for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, header);
+  });
+});
+
+describe("a build's precompressed files", () => {
+  it('writes the brotli form of its text files at the best quality, and the server sends that form', async () => {
+    const build = join(scratch, 'built');
+    await mkdir(join(build, 'js'), { recursive: true });
+    await writeFile(join(build, 'js', 'app.js'), bundle);
+    await writeFile(join(build, 'js', 'app.js.map'), bundle);
+    await writeFile(join(build, 'tiny.js'), 'console.log(1);');
+    await writeFile(join(build, 'logo.png'), png);
+    await precompressFolder(build);
+    const best = brotliCompressSync(bundle, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: bundle.length } });
+    assert.deepEqual(await readFile(precompressedFile(join(build, 'js', 'app.js'))), best);
+    for (const skipped of ['js/app.js.map', 'tiny.js', 'logo.png']) {
+      await assert.rejects(stat(precompressedFile(join(build, skipped))), { code: 'ENOENT' }, skipped);
+    }
+    const cache = new CompressedFiles();
+    assert.deepEqual((await cache.get(join(build, 'js', 'app.js'))).br, best);
+  });
+
+  it('makes its own brotli form of a file changed after the build compressed it', async () => {
+    const build = join(scratch, 'rebuilt');
+    await mkdir(build, { recursive: true });
+    const file = join(build, 'app.js');
+    await writeFile(file, bundle);
+    await precompressFolder(build);
+    const changed = `${bundle}\n// changed`;
+    await writeFile(file, changed);
+    const later = new Date(Date.now() + 5000);
+    await utimes(file, later, later);
+    const { br } = await new CompressedFiles().get(file);
+    assert.equal(brotliDecompressSync(br).toString(), changed);
   });
 });
 

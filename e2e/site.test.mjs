@@ -122,10 +122,11 @@ describe("the owner's own website (--site)", () => {
     const page = await browser.context.newPage();
     await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForAppReady(page);
-    const splashUrl = await page.evaluate(
-      () => performance.getEntriesByType('resource').find((entry) => /\/splash\.[0-9a-f]+\.png$/.test(entry.name))?.name,
+    // The splash draws the picture the page holds (the launch screen's): no image file is fetched for it.
+    const fetchedSplash = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((entry) => /\/splash\.[0-9a-f]+\.png$/.test(entry.name)).map((entry) => entry.name),
     );
-    assert.ok(splashUrl, 'the splash image was loaded');
+    assert.deepEqual(fetchedSplash, [], 'no splash image file is fetched');
     await browser.context.setOffline(true);
     try {
       const offline = page.getByTestId('offline-overlay');
@@ -136,12 +137,8 @@ describe("the owner's own website (--site)", () => {
         const img = document.querySelector('[data-testid="offline-overlay"] img');
         return img?.complete && img.naturalWidth > 0;
       });
-      // A new request for it, as a newly drawn overlay makes, is answered from the browser's cache.
-      const fetched = await page.evaluate(async (url) => {
-        const response = await fetch(url);
-        return { ok: response.ok, size: (await response.arrayBuffer()).byteLength };
-      }, splashUrl);
-      assert.ok(fetched.ok && fetched.size > 0, 'the splash image is at hand offline');
+      // A newly drawn overlay needs nothing from the network: its picture is in the page.
+      assert.match(await image.getAttribute('src'), /^data:image\/png;base64,/, 'the splash image is at hand offline');
       await page.screenshot({ path: join(screenshots, 'site-03-offline.png') });
     } finally {
       await browser.context.setOffline(false);

@@ -4,9 +4,11 @@
 // visit asks for a file again and gets "304 Not Modified" when it is unchanged.
 // Each file is read and compressed once and kept while it stays the same (same
 // size and modification time); the cache keeps the files used last within a
-// limit of bytes.
+// limit of bytes. A web build's files are compressed once more when it is
+// built, at brotli's best quality (precompressFolder), and that form is sent.
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -111,20 +113,59 @@ export class CompressedFiles {
   }
 }
 
+/** The brotli form a build writes beside each of its text files. */
+export const precompressedFile = (file) => `${file}.br`;
+
+/** Built files worth compressing, by name; source maps only a developer reads. */
+const builtText = /\.(?:js|html|css|json|svg|txt|xml)$/;
+
+/**
+ * Writes the brotli form of every text file under dir beside it, at quality
+ * 11: a build's files never change once built, so the best form is worth the
+ * seconds it takes. Returns the files compressed.
+ */
+export async function precompressFolder(dir) {
+  const files = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    const file = join(entry.parentPath ?? entry.path, entry.name);
+    if (entry.isFile() && builtText.test(entry.name)) files.push(file);
+  }
+  await Promise.all(
+    files.map(async (file) => {
+      const identity = await readFile(file);
+      if (identity.length < smallestCompressed) return;
+      await writeFile(precompressedFile(file), await brotli(identity, { params: brotliParams(identity, 11) }));
+    }),
+  );
+  return files;
+}
+
+const brotliParams = (identity, quality) => ({
+  [constants.BROTLI_PARAM_QUALITY]: quality,
+  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+});
+
+/** The build's own brotli form of a file, when it was written after the file itself. */
+async function precompressed(file, info) {
+  try {
+    const br = precompressedFile(file);
+    return (await stat(br)).mtimeMs >= info.mtimeMs ? await readFile(br) : null;
+  } catch {
+    return null;
+  }
+}
+
 async function readAndCompress(file) {
-  const identity = await readFile(file);
+  const [identity, info] = await Promise.all([readFile(file), stat(file)]);
   const etag = `"${createHash('sha1').update(identity).digest('base64url')}"`;
   if (identity.length < smallestCompressed) return { identity, gzip: null, br: null, etag };
   const [gz, br] = await Promise.all([
     gzipped(identity, { level: 9 }),
-    brotli(identity, {
-      params: {
-        // Quality 9 is close to the best at a small part of the time quality 11 takes.
-        [constants.BROTLI_PARAM_QUALITY]: 9,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
+    precompressed(file, info).then((built) => built ?? brotli(identity, {
+      // Made on demand, quality 9 is close to the best at a small part of the time quality 11 takes.
+      params: brotliParams(identity, 9),
+    })),
   ]);
   // A form that is not smaller is not sent.
   return { identity, gzip: gz.length < identity.length ? gz : null, br: br.length < identity.length ? br : null, etag };

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressFolder } from './compression.mjs';
 import { previewPrefix, previewRoutes } from './routes.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -29,7 +30,7 @@ function temporaryFolderFor(startUrl) {
   return folder;
 }
 
-/** Exports the web build into outputDir; resolves when done, fails with the exporter's own output. */
+/** Exports the web build into outputDir, its text files precompressed; resolves when done, fails with the exporter's own output. */
 export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = false }) {
   return new Promise((resolveExport, rejectExport) => {
     const child = spawn(
@@ -59,7 +60,8 @@ export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = 
     child.on('error', rejectExport);
     child.on('exit', (code, signal) => {
       process.off('exit', stopChild);
-      if (code === 0) resolveExport();
+      // Its files never change once built: compressed here, once, at the best quality.
+      if (code === 0) precompressFolder(outputDir).then(() => resolveExport(), rejectExport);
       else rejectExport(new Error(`expo export failed (${signal ?? `exit code ${code}`})\n${output}`));
     });
   });

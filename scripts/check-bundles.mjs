@@ -16,9 +16,9 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
  * the web scripts a start loads, and the Android bytecode as a release ships
  * it (its debug information split out into the source map).
  */
-// The web limit follows Expo SDK 58: React DOM 19.3 and react-native-web 0.21.4
-// alone took a blank app from 0.33 to 0.36 MB (the app's own share shrank).
-export const bundleLimits = { web: 1_050_000, android: 2_400_000 };
+// A little above what the app takes with Expo SDK 58 (web 1.028 MB, Android
+// 2.300 MB), so that what a change adds shows up here.
+export const bundleLimits = { web: 1_040_000, android: 2_340_000 };
 
 const bundleFiles = { web: ['web', /\.js$/], android: ['android', /\.hbc$/] };
 

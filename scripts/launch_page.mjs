@@ -3,8 +3,9 @@
 // so nothing is fetched for it), laid out as the app's own splash lays them
 // out. A browser paints it before any script has arrived, as a phone shows
 // its system splash while the app starts; the app takes it away once its own
-// splash is drawn over it. The app's script starts only after that first
-// frame, so that running it cannot hold the paint back.
+// splash is drawn over it. The app's scripts are fetched at once (preloaded
+// from the page's head), but run only after the first frame, so that running
+// them cannot hold the paint back.
 // Written by npm run brand (scripts/brand.mjs).
 
 /** The page, for the splash colour ("#rrggbb") and the splash image (PNG bytes). */
@@ -19,6 +20,19 @@ export function launchPage({ background, splashPng }) {
     <!-- The exporter writes the app's script tags in front of the first closing body tag
          of this page, which is the text of this attribute; the script at the end of the page starts them. -->
     <meta name="app-scripts" content='</body>' />
+    <script>
+      // The app's scripts are fetched at once, while the launch screen paints.
+      document
+        .querySelector('meta[name="app-scripts"]')
+        .content.replace(/ src="([^"]+)"/g, function (tag, src) {
+          var link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'script';
+          link.href = src;
+          document.head.appendChild(link);
+          return tag;
+        });
+    </script>
     <style>
       html,
       body {
@@ -63,11 +77,9 @@ export function launchPage({ background, splashPng }) {
             return tag;
           });
         }
-        // The frame after the first: by then the first has been drawn, not only begun.
+        // A task queued from the first frame's callback runs once that frame has been drawn.
         requestAnimationFrame(function () {
-          requestAnimationFrame(function () {
-            setTimeout(start, 0);
-          });
+          setTimeout(start, 0);
         });
         // A page that draws no frames (a tab in the background) starts all the same.
         setTimeout(start, 250);

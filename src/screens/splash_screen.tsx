@@ -5,13 +5,20 @@ import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../color';
+import { launchScreenImage } from '../platform/toolkit/launch_screen';
 import { ConnectivityResultProvider, useWatch, webViewProgressProvider } from '../provider/provider';
 import { siteConfig } from '../site_config';
 
 export const splashBackground = siteConfig.colors.splashBackground;
 export const splashBarColor = siteConfig.colors.progressBar;
 
-const splashImage = require('../../images/splash.png');
+const splashImageFile = require('../../images/splash.png');
+
+/** In the browser the page's launch screen already holds the image: it is drawn from there, not fetched again. */
+function splashImage() {
+  const inPage = launchScreenImage();
+  return inPage ? { uri: inPage } : splashImageFile;
+}
 
 export function Splash() {
   const progress = useWatch(webViewProgressProvider);
@@ -20,7 +27,7 @@ export function Splash() {
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.layer} testID="splash">
-      <Image source={splashImage} resizeMode="contain" style={styles.image} testID="splash-image" />
+      <Image source={splashImage()} resizeMode="contain" style={styles.image} testID="splash-image" />
       {connection !== 'none' ? (
         <View style={[styles.bar, { bottom }]} testID="splash-bar">
           <ProgressBar progress={progress} color={cssColor(splashBarColor)} testID="splash-progress" />

@@ -9,3 +9,8 @@ export function keepLaunchScreen(): void {
 export function hideLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => {});
 }
+
+/** The system's splash has no picture the app can draw: the app's splash uses its own image file. */
+export function launchScreenImage(): string | null {
+  return null;
+}

@@ -28,3 +28,18 @@ export function hideLaunchScreen(): void {
   };
   requestAnimationFrame(check);
 }
+
+let pageImage: string | null | undefined;
+
+/**
+ * The launch screen's image, as the page holds it (a data: URL), for the app's
+ * own splash to draw: the same picture, without fetching the image file again.
+ * Null when the page has no launch screen (read once, while it is still up).
+ */
+export function launchScreenImage(): string | null {
+  if (pageImage !== undefined) return pageImage;
+  const screen = typeof document === 'undefined' ? null : document.getElementById(launchScreenId);
+  const background = screen ? getComputedStyle(screen).backgroundImage : '';
+  pageImage = /^url\("?(data:image\/[^")]+)"?\)$/.exec(background)?.[1] ?? null;
+  return pageImage;
+}
