@@ -42,6 +42,14 @@ module.exports = defineConfig([
     settings: resolveAs(['.web']),
   },
   {
+    // The device page's modules, as the browser loads them: no file reaches
+    // itself again through its imports (its views are told of changes by the
+    // phone's state, never called by the controls).
+    files: ['preview/device/**/*.js'],
+    languageOptions: { sourceType: 'module' },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Browser and server tests take it, describe and the hooks from
     // e2e/timeouts.mjs, which gives each test and hook a time limit, so that a
     // failure never hangs the run.

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { previewRoutes } from '../preview/routes.mjs';
+import { previewRoutes } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.mjs';
 import { median, limitFigure, ratioFigure } from './figures.mjs';
 

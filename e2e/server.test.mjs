@@ -103,8 +103,8 @@ describe('files', () => {
       ['/site.css', 'text/css; charset=utf-8', ':root'],
       [routes.device, 'text/html; charset=utf-8', 'device.js'],
       [`${routes.device}device.js`, 'text/javascript; charset=utf-8', "from './app_state.js'"],
-      [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'hardware-back'],
-      [routes.routesModule, 'text/javascript; charset=utf-8', 'previewRoutes'],
+      [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'export function launch('],
+      [routes.protocolModule, 'text/javascript; charset=utf-8', 'export const previewRoutes = Object.freeze('],
     ]) {
       const res = await raw('GET', path);
       assert.equal(res.status, 200, path);
