@@ -27,7 +27,6 @@ import { captureFailedResources } from './resources.js';
 
 /** The whole capture, run once at the top of the page. */
 export function capturePage() {
-  'use strict';
   const handshake = 'quenvarra:page-capture';
   // Written in by the preview server: the origin of the app whose web view shows the site.
   const appOrigin = /* the app origin */ null;
