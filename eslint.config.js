@@ -40,15 +40,23 @@ module.exports = defineConfig([
   {
     // The preview, the scripts, the config reader and the benchmarks are held
     // to the same rule: no module reaches itself again through its imports.
-    // The device page's files (preview/device/) still call each other in a
-    // circle through render.js; they join when its state tells its views.
-    files: ['preview/**/*.{js,mjs,cjs}', 'scripts/**/*.{js,mjs,cjs}', 'config/**/*.js', 'bench/**/*.{js,mjs,cjs}'],
+    // (The device page's modules have a block of their own below, as the
+    // browser loads them.)
+    files: ['preview/**/*.{js,mjs,cjs,ts}', 'scripts/**/*.{js,mjs,cjs}', 'config/**/*.js', 'bench/**/*.{js,mjs,cjs}'],
     ignores: ['preview/device/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.web.test.ts', 'src/**/*.web.test.tsx'],
     settings: resolveAs(['.web']),
+  },
+  {
+    // The device page's modules, as the browser loads them: no file reaches
+    // itself again through its imports (its views are told of changes by the
+    // phone's state, never called by the controls).
+    files: ['preview/device/**/*.js'],
+    languageOptions: { sourceType: 'module' },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Browser and server tests take it, describe and the hooks from

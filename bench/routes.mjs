@@ -1,6 +1,6 @@
 // The preview server's paths the benches use, in one place (the server's own
-// list is preview/routes.mjs).
-import { previewRoutes } from '../preview/routes.mjs';
+// list is preview/protocol.ts).
+import { previewRoutes } from '../preview/protocol.ts';
 
 export const routes = {
   app: previewRoutes.app,

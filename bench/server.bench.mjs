@@ -18,7 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rawRequest } from '../e2e/support.mjs';
 import { largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore } from '../preview/feed_store.mjs';
-import { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
+import { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
 import { bodyLimit } from '../preview/services.mjs';
 import { median } from './figures.mjs';
 

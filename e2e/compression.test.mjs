@@ -10,7 +10,7 @@ import { after, before, describe, it } from './timeouts.mjs';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 
 import { CompressedFiles, chooseEncoding, matchesETag, precompressFolder, precompressedFile } from '../preview/compression.mjs';
-import { previewRoutes } from '../preview/routes.mjs';
+import { previewRoutes } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.mjs';
 
 /** Where the server puts a file of the web build ("/" its index page). */

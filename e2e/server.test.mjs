@@ -13,6 +13,7 @@ import * as fc from 'fast-check';
 
 import { FeedStore } from '../preview/feed_store.mjs';
 import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, pageByteLimit, streamBufferLimit, timestampOf } from '../preview/services.mjs';
+import * as protocol from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.mjs';
 import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest, site } from './support.mjs';
 
@@ -103,8 +104,8 @@ describe('files', () => {
       ['/site.css', 'text/css; charset=utf-8', ':root'],
       [routes.device, 'text/html; charset=utf-8', 'device.js'],
       [`${routes.device}device.js`, 'text/javascript; charset=utf-8', "from './app_state.js'"],
-      [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'hardware-back'],
-      [routes.routesModule, 'text/javascript; charset=utf-8', 'previewRoutes'],
+      [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'export function launch('],
+      [routes.protocolModule, 'text/javascript; charset=utf-8', 'export const previewRoutes = Object.freeze('],
     ]) {
       const res = await raw('GET', path);
       assert.equal(res.status, 200, path);
@@ -142,6 +143,38 @@ describe('files', () => {
     for (const path of ['/%E0%A4%A', `${routes.app}assets/a%00b`]) {
       assert.equal((await raw('GET', path)).status, 400, path);
     }
+  });
+
+  it('refuses a method a route does not take, naming the ones it does', async () => {
+    for (const [method, path, allow] of [
+      ['POST', routes.token, 'GET'],
+      ['HEAD', routes.config, 'GET'],
+      ['DELETE', routes.siteOrigin, 'GET'],
+      ['POST', routes.pushEvents, 'GET'],
+      ['GET', routes.push, 'POST'],
+      ['POST', routes.feedEvents, 'GET'],
+      ['PUT', routes.feed, 'GET, HEAD, POST'],
+      ['GET', feedEntryPath('some-id'), 'DELETE'],
+      ['POST', routes.device, 'GET, HEAD'],
+      ['POST', `${routes.device}device.js`, 'GET, HEAD'],
+      ['POST', routes.protocolModule, 'GET, HEAD'],
+      ['PUT', `${routes.app}index.html`, 'GET, HEAD'],
+    ]) {
+      const res = await raw(method, path, { headers: auth });
+      assert.equal(res.status, 405, `${method} ${path}`);
+      assert.equal(res.headers.allow, allow, `${method} ${path}`);
+    }
+  });
+
+  it('sends the device page the protocol as a browser module with the same values', async () => {
+    const res = await raw('GET', routes.protocolModule);
+    const served = await import(`data:text/javascript,${encodeURIComponent(res.text)}`);
+    assert.deepEqual(Object.keys(served).sort(), Object.keys(protocol).sort());
+    for (const [name, value] of Object.entries(protocol)) {
+      if (typeof value !== 'function') assert.deepEqual(served[name], value, name);
+    }
+    assert.equal(served.feedEntryPath('a b/c'), protocol.feedEntryPath('a b/c'));
+    assert.equal(served.routeUrl('http://127.0.0.1:1/', 'feed'), 'http://127.0.0.1:1/_preview/feed');
   });
 
   it('answers only GET and HEAD for files', async () => {

@@ -19,7 +19,7 @@ import * as fc from 'fast-check';
 
 import { defaultFeedLimit, largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.mjs';
-import { previewRoutes } from '../preview/routes.mjs';
+import { previewRoutes } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.mjs';
 import { literal, rawRequest, site } from './support.mjs';
 import { pageByteLimit } from '../preview/services.mjs';

@@ -9,7 +9,7 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { previewRoutes } from '../preview/routes.mjs';
+import { previewRoutes } from '../preview/protocol.ts';
 
 /**
  * The project's own site.config.json. The preview shows what it says (the
@@ -21,7 +21,7 @@ export const site = createRequire(import.meta.url)('../config/site_config.js').l
 /** A text as a regular expression that matches it literally. */
 export const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-export { feedEntryPath, previewRoutes } from '../preview/routes.mjs';
+export { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
 
 /**
  * The full address of a path of the preview (one of previewRoutes, on the

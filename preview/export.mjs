@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompressFolder } from './compression.mjs';
-import { previewPrefix, previewRoutes } from './routes.mjs';
+import { previewPrefix, previewRoutes } from './protocol.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');

@@ -1,15 +1,40 @@
 // What the preview server adds to the website it serves, so that the preview's
 // web view sees what a phone's web view sees: a capture script at the top of
-// each page the web view loads (see page_capture_script.js), and the
-// attachment header on responses that a web view would not show but download.
-import { readFileSync } from 'node:fs';
+// each page the web view loads (made of the parts in page_capture/, see
+// capture_page.js), and the attachment header on responses that a web view
+// would not show but download.
+import { channelHost } from './page_capture/channel_host.js';
+import { capturePage } from './page_capture/capture_page.js';
+import { captureConsole } from './page_capture/console_lines.js';
+import { consoleTextParts } from './page_capture/console_text.js';
+import { serveOwnFrames } from './page_capture/frame_host.js';
+import { captureNavigations } from './page_capture/navigations.js';
+import { capturePermissionRequests } from './page_capture/permissions.js';
+import { takePrimordials } from './page_capture/primordials.js';
+import { captureFailedResources } from './page_capture/resources.js';
 
-const captureScript = readFileSync(new URL('./page_capture_script.js', import.meta.url), 'utf8');
+/**
+ * The page's one script: each part is declared in it under its own name (the
+ * name it is imported by), inside one function scope, so the parts reach one
+ * another and the page sees none of them; capturePage runs them.
+ */
+const parts = [
+  takePrimordials,
+  channelHost,
+  consoleTextParts,
+  captureConsole,
+  captureFailedResources,
+  captureNavigations,
+  capturePermissionRequests,
+  serveOwnFrames,
+  capturePage,
+];
+const captureScript = `(() => {\n'use strict';\n${parts.map(String).join('\n')}\n${capturePage.name}();\n})();\n`;
 // Nothing in the script may end the inline script element early.
-if (/<\/script|<!--/i.test(captureScript)) throw new Error('page_capture_script.js must not hold "</script" or "<!--"');
+if (/<\/script|<!--/i.test(captureScript)) throw new Error('The page-capture script must not hold "</script" or "<!--"');
 /** Where the script finds the app's origin, which it alone may hand the page's events to. */
 const appOriginSlot = '/* the app origin */ null';
-if (!captureScript.includes(appOriginSlot)) throw new Error(`page_capture_script.js must hold ${appOriginSlot}`);
+if (!captureScript.includes(appOriginSlot)) throw new Error(`The page-capture script must hold ${appOriginSlot}`);
 const captureElement = (appOrigin) =>
   `<script>${captureScript.replace(appOriginSlot, JSON.stringify(appOrigin).replace(/</g, '\\u003c'))}</script>`;
 

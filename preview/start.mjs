@@ -6,7 +6,7 @@
 import { exportWebBuild } from './export.mjs';
 import { parseOptions, serverOptions, usage } from './options.mjs';
 import { unreachableReason, unreachableSiteLine } from './reachability.mjs';
-import { routeUrl } from './routes.mjs';
+import { routeUrl } from './protocol.ts';
 import { defaultDistDir, printAddresses, serveFromCommandLine } from './server.mjs';
 
 try {

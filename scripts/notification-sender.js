@@ -10,7 +10,7 @@ const { loadSiteConfig } = require('../config/site_config.js');
 /** The Firestore collection of the app's notification feed (site.config.json's feedCollection). */
 const FEED_COLLECTION = loadSiteConfig().feedCollection;
 
-/** The preview's endpoints, relative to its address (as preview/routes.mjs, the preview's own list, has them). */
+/** The preview's endpoints, relative to its address (as preview/protocol.ts, the preview's own list, has them). */
 const PREVIEW_ENDPOINTS = { push: '_preview/push', feed: '_preview/feed', token: '_preview/token' };
 
 /** How long a preview may take to answer one request, in seconds, unless --timeout says otherwise. */

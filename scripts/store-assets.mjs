@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { exportWebBuild } from '../preview/export.mjs';
 import { websiteOf } from '../preview/options.mjs';
 import { unreachableReason } from '../preview/reachability.mjs';
-import { routeUrl } from '../preview/routes.mjs';
+import { routeUrl } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.mjs';
 import { runDoctorChecks } from './doctor.mjs';
 import { featureGraphic, iconSize, storeFeatureGraphic, storeIcon } from './store_graphics.mjs';

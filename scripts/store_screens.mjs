@@ -5,7 +5,7 @@
 // preview's push and feed endpoints, so the website may live on an origin of
 // its own.
 import { frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
-import { previewRoutes } from '../preview/routes.mjs';
+import { previewRoutes } from '../preview/protocol.ts';
 import { inkOn } from './store_graphics.mjs';
 
 /** The screen in CSS pixels, drawn at three device pixels each: 1080x1920. */

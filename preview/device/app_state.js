@@ -1,10 +1,9 @@
 // The app's life on the phone: launched, in the background, closed, and the
 // push service's background context, which runs while the app is not in front.
-import { previewRoutes } from '../routes.mjs';
+import { previewRoutes, toApp } from '../protocol.js';
 import { checkChoice } from './device_args.js';
 import { setKeyboard } from './keyboard.js';
-import { render } from './render.js';
-import { $, appName, appStates, background, main, phone, post } from './state.js';
+import { $, appName, appStates, background, main, phone, phoneChanged, post } from './state.js';
 import { forgetPermissions } from './prompts.js';
 
 export function launch({ initialMessage = null, launchNotification = null } = {}) {
@@ -18,7 +17,7 @@ export function launch({ initialMessage = null, launchNotification = null } = {}
   phone.exited = false;
   phone.appState = 'foreground';
   main.frame.src = `${previewRoutes.app}?device=main`;
-  render();
+  phoneChanged();
 }
 
 /** The app's process ends: its context and the background context go. */
@@ -31,7 +30,7 @@ export function closeApp() {
   phone.appState = 'closed';
   hideKeyboardWithApp();
   forgetPermissions();
-  render();
+  phoneChanged();
 }
 
 function ensureBackground() {
@@ -56,7 +55,7 @@ function removeBackground() {
 
 export function runInBackground(message) {
   ensureBackground();
-  if (background.ready) post('background', 'background-message', { message });
+  if (background.ready) post('background', toApp.backgroundMessage, { message });
   else background.pending.push(message);
 }
 
@@ -66,7 +65,7 @@ export function hideKeyboardWithApp() {
 
 export function bringToForeground() {
   phone.appState = 'foreground';
-  render();
+  phoneChanged();
 }
 
 export function setAppState(state) {
@@ -76,13 +75,13 @@ export function setAppState(state) {
   if (phone.appState === 'closed') launch();
   phone.appState = state;
   if (state !== 'foreground') hideKeyboardWithApp();
-  render();
+  phoneChanged();
   return undefined;
 }
 
 export function pressBack() {
   // On the home screen the back button has nothing to go back to.
-  if (phone.appState === 'foreground' && main.alive) post('main', 'hardware-back');
+  if (phone.appState === 'foreground' && main.alive) post('main', toApp.hardwareBack);
 }
 
 // The phone's buttons and the home screen's icon.

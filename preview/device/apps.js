@@ -3,9 +3,9 @@
 // messages, mail, maps and a store app from the start (each can be removed);
 // WhatsApp and the apps of the schemes the app lists in site.config.json's
 // externalSchemes are there once ticked.
+import { toApp } from '../protocol.js';
 import { checkAppInstalled } from './device_args.js';
-import { render } from './render.js';
-import { $, broadcast, phone } from './state.js';
+import { $, broadcast, phone, phoneChanged } from './state.js';
 
 /** The phone's own apps, and the one the demo site links to: scheme, name, installed at start. */
 const knownApps = [
@@ -32,8 +32,8 @@ export function setAppInstalled(name, installedOrNot) {
   const { scheme, installed } = checkAppInstalled(name, installedOrNot);
   list(scheme);
   phone.apps = { ...phone.apps, [scheme]: installed };
-  broadcast('apps', { apps: phone.apps });
-  render();
+  broadcast(toApp.apps, { apps: phone.apps });
+  phoneChanged();
 }
 
 /** The schemes of the app's externalSchemes, as its frame tells them: listed, not installed until ticked. */
@@ -42,14 +42,14 @@ export function listAppSchemes(schemes) {
   for (const scheme of schemes) {
     if (typeof scheme === 'string' && /^[a-z][a-z0-9+.-]*$/.test(scheme)) list(scheme);
   }
-  render();
+  phoneChanged();
 }
 
 /** The app handed a URI to another app: the app that opened it is the one of its scheme. */
 export function recordLaunch(uri) {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1].toLowerCase() ?? '';
   phone.launches.push({ uri, app: nameOf(scheme) });
-  render();
+  phoneChanged();
 }
 
 /** The panel's list of apps: one box per scheme, ticked when installed. */

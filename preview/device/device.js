@@ -7,7 +7,7 @@
 // messages of this origin. The panel beside the phone and window.device
 // (the scripting interface) drive the same functions. Each part has its file:
 //
-//   state.js       the phone's state and the messages to the app's frames
+//   state.js       the phone's state and the messages to the app's frames; it tells the views when it changes
 //   app_state.js   launching, background, closing, the phone's buttons
 //   push.js        the push service: messages to the app or the background context
 //   shade.js       the notification shade and the heads-up card
@@ -20,7 +20,7 @@
 //   console.js     the debug console
 //   messages.js    what the app's frames tell this page
 //   forms.js       the push and feed forms
-//   render.js      drawing the phone and the panel
+//   render.js      drawing the phone and the panel, whenever the state changes
 //   api.js         window.device
 //   fit.js         the phone drawn smaller in a low window
 import './fit.js';

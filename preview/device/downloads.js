@@ -1,10 +1,9 @@
 // The downloads: every file handed to the app's downloader, with the name it
 // is saved under (the browser itself downloads it too).
-import { render } from './render.js';
-import { phone } from './state.js';
+import { phone, phoneChanged } from './state.js';
 
 /** The app handed a file to its downloader. */
 export function recordDownload(url, name) {
   phone.downloads.push({ url, name });
-  render();
+  phoneChanged();
 }

@@ -1,13 +1,13 @@
 // The on-screen keyboard: shown or hidden, with its height; the phone draws it
 // over the bottom of the screen and the app makes room for it.
+import { toApp } from '../protocol.js';
 import { checkKeyboard, keyboardHeights } from './device_args.js';
-import { render } from './render.js';
-import { $, phone, post } from './state.js';
+import { $, phone, phoneChanged, post } from './state.js';
 
 export function setKeyboard(visible, height) {
   phone.keyboard = checkKeyboard(visible, height, phone.keyboard.height);
-  post('main', 'keyboard', { keyboard: phone.keyboard });
-  render();
+  post('main', toApp.keyboard, { keyboard: phone.keyboard });
+  phoneChanged();
 }
 
 export function renderKeyboard() {

@@ -1,6 +1,7 @@
 // Messages from the app's contexts: each says hello and gets the phone's
 // state, tells when its routes are ready, and reports its console lines,
 // notifications, hand-overs to other apps, downloads and its exit.
+import { messageKey, toApp, toDevicePage } from '../protocol.js';
 import { listAppSchemes, recordLaunch } from './apps.js';
 import { closeApp } from './app_state.js';
 import { addConsoleLine } from './console.js';
@@ -8,15 +9,15 @@ import { recordDownload } from './downloads.js';
 import { showAppNotification } from './shade.js';
 import { setStatusBar } from './status_bar.js';
 import { askPermission } from './prompts.js';
-import { background, contextOf, key, main, origin, phone, post, text } from './state.js';
+import { background, contextOf, main, origin, phone, post, text } from './state.js';
 
 window.addEventListener('message', (event) => {
   if (event.origin !== origin) return;
   const context = contextOf(event.source);
   const data = event.data;
   if (!context || typeof data !== 'object' || data === null) return;
-  switch (data[key]) {
-    case 'hello': {
+  switch (data[messageKey]) {
+    case toDevicePage.hello: {
       const state = {
         connection: phone.connection,
         keyboard: phone.keyboard,
@@ -34,48 +35,48 @@ window.addEventListener('message', (event) => {
       } else {
         background.ready = false;
       }
-      post(context, 'state', { state });
+      post(context, toApp.state, { state });
       break;
     }
-    case 'console':
+    case toDevicePage.console:
       addConsoleLine(context, data.level, text(data.text));
       break;
-    case 'foreground-ready':
+    case toDevicePage.foregroundReady:
       if (context !== 'main') break;
       main.foregroundReady = true;
       if (phone.appState === 'foreground') {
-        for (const message of main.pendingPushes.splice(0)) post('main', 'push', { message });
+        for (const message of main.pendingPushes.splice(0)) post('main', toApp.push, { message });
       }
       break;
-    case 'opened-route-ready':
+    case toDevicePage.openedRouteReady:
       if (context !== 'main') break;
       main.openedReady = true;
-      for (const message of main.pendingOpened.splice(0)) post('main', 'message-opened', { message });
+      for (const message of main.pendingOpened.splice(0)) post('main', toApp.messageOpened, { message });
       break;
-    case 'background-ready':
+    case toDevicePage.backgroundReady:
       if (context !== 'background') break;
       background.ready = true;
-      for (const message of background.pending.splice(0)) post('background', 'background-message', { message });
+      for (const message of background.pending.splice(0)) post('background', toApp.backgroundMessage, { message });
       break;
-    case 'notification-show':
+    case toDevicePage.notificationShow:
       showAppNotification(context, data);
       break;
-    case 'permission-ask':
+    case toDevicePage.permissionAsk:
       if (context === 'main') askPermission(data.id, data.kind);
       break;
-    case 'status-bar':
+    case toDevicePage.statusBar:
       if (context === 'main') setStatusBar(data.color, data.darkIcons);
       break;
-    case 'app-schemes':
+    case toDevicePage.appSchemes:
       if (context === 'main') listAppSchemes(data.schemes);
       break;
-    case 'external-launch':
+    case toDevicePage.externalLaunch:
       recordLaunch(text(data.uri));
       break;
-    case 'download':
+    case toDevicePage.download:
       recordDownload(text(data.url), text(data.name));
       break;
-    case 'app-closed':
+    case toDevicePage.appClosed:
       if (context !== 'main') break;
       phone.exited = true;
       closeApp();

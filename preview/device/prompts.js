@@ -4,6 +4,7 @@
 // kept until the app is closed; "Only this time" answers this request; a
 // refusal is asked again next time. The panel's box and window.device answer
 // the question as a tap on the phone would.
+import { toApp } from '../protocol.js';
 import { $, appName, phone, post } from './state.js';
 
 const questions = {
@@ -17,7 +18,7 @@ export const permissionAnswers = ['while-using', 'once', 'deny'];
 const waiting = [];
 
 function reply({ id, kind }, granted) {
-  post('main', 'permission-answer', { id, granted, ...(granted && kind === 'geolocation' ? { position: { ...phone.position } } : {}) });
+  post('main', toApp.permissionAnswer, { id, granted, ...(granted && kind === 'geolocation' ? { position: { ...phone.position } } : {}) });
 }
 
 /** The app's page asked for a permission. */

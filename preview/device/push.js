@@ -1,7 +1,7 @@
 // Push messages, as the push service delivers them: to the app in front, or,
 // while it is in the background or closed, shown by the system and run in the
 // background context. Without a connection they wait.
-import { previewRoutes } from '../routes.mjs';
+import { previewRoutes, toApp } from '../protocol.js';
 import { runInBackground } from './app_state.js';
 import { addToShade } from './shade.js';
 import { heldWhileOffline, main, nextIds, phone, post, text } from './state.js';
@@ -16,7 +16,7 @@ export function receivePush(message) {
 
 export function deliverPush(message) {
   if (phone.appState === 'foreground') {
-    if (main.foregroundReady) post('main', 'push', { message });
+    if (main.foregroundReady) post('main', toApp.push, { message });
     else main.pendingPushes.push(message);
     return;
   }

@@ -1,11 +1,11 @@
-// Drawing the phone and the panel from the phone's state.
+// Drawing the phone and the panel from the phone's state, each time it changes.
 import { renderApps } from './apps.js';
 import { renderKeyboard } from './keyboard.js';
 import { setAppState } from './app_state.js';
 import { setConnection } from './connection.js';
 import { renderShade } from './shade.js';
 import { renderStatusBar, tickStatusClock } from './status_bar.js';
-import { $, appStates, connectionKinds, phone } from './state.js';
+import { $, appStates, connectionKinds, onPhoneChange, phone } from './state.js';
 
 function chips(containerId, name, values, current, onPick) {
   const container = $(containerId);
@@ -36,7 +36,7 @@ function listInto(id, items) {
   );
 }
 
-export function render() {
+function render() {
   chips('connection', 'connection', connectionKinds, phone.connection, (kind) => setConnection(kind));
   chips('app-state', 'app-state', appStates, phone.appState, (state) => setAppState(state));
   $('home').hidden = phone.appState === 'foreground';
@@ -48,6 +48,8 @@ export function render() {
   listInto('launches', phone.launches.map(({ uri, app }) => `${app} opened ${uri}`));
   listInto('downloads', phone.downloads.map(({ url, name }) => `${name} (${url})`));
 }
+
+onPhoneChange(render);
 
 export function tickClock() {
   tickStatusClock();

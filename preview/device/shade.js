@@ -1,9 +1,9 @@
 // The notification shade: what the system shows for push messages and the
 // app's own notifications, newest first, and the heads-up card over the screen.
+import { toApp } from '../protocol.js';
 import { bringToForeground, launch } from './app_state.js';
 import { checkShadeIndex } from './device_args.js';
-import { render } from './render.js';
-import { $, appName, background, headsUpMs, main, nextIds, phone, post, text } from './state.js';
+import { $, appName, background, headsUpMs, main, nextIds, phone, phoneChanged, post, text } from './state.js';
 
 let headsUp = { entry: null, timer: null };
 
@@ -11,7 +11,7 @@ export function addToShade(entry) {
   const full = { ...entry, key: nextIds.entry++, at: Date.now() };
   phone.shade.unshift(full);
   showHeadsUp(full);
-  render();
+  phoneChanged();
 }
 
 /** The app's own notification: one per id for the whole app, whichever context showed it. */
@@ -71,20 +71,20 @@ export function openNotification(index) {
   if (entry.source === 'system') {
     if (closed) return launch({ initialMessage: entry.message });
     bringToForeground();
-    if (main.openedReady) post('main', 'message-opened', { message: entry.message });
+    if (main.openedReady) post('main', toApp.messageOpened, { message: entry.message });
     else main.pendingOpened.push(entry.message);
     return undefined;
   }
   if (closed) return launch({ launchNotification: { data: entry.data } });
   const owner = ownerOf(entry);
   bringToForeground();
-  post(owner, 'notification-tap', { id: entry.id });
+  post(owner, toApp.notificationTap, { id: entry.id });
   return undefined;
 }
 
 export function removeNotification(index) {
   removeEntry(entryAt('removeNotification(index)', index));
-  render();
+  phoneChanged();
 }
 
 function noteFace(entry) {

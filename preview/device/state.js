@@ -1,10 +1,10 @@
 // The phone's state, shared by every part of the device page, and the
 // messages between this page and the app's frames (the app's own context, the
 // frame #app, and the push service's background context). Everything between
-// them travels as messages of this origin.
+// them travels as messages of this origin (their types are those of protocol.ts).
+import { messageKey } from '../protocol.js';
 
 export const origin = window.location.origin;
-export const key = 'quenvarraPreview';
 /** The connectivity monitor's kinds, in the panel's order. */
 export const connectionKinds = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
 export const appStates = ['foreground', 'background', 'closed'];
@@ -60,6 +60,19 @@ export const heldWhileOffline = [];
 /** The next ids: of a notification the system shows, of a shade entry. */
 export const nextIds = { system: 1, entry: 1 };
 
+/** The views drawn from the phone's state: each is told, in order, whenever the state changes. */
+const views = [];
+
+/** Draws view whenever the phone's state changes. */
+export function onPhoneChange(view) {
+  views.push(view);
+}
+
+/** Tells every view that the phone's state changed (the controls change it, never draw it). */
+export function phoneChanged() {
+  for (const view of views) view();
+}
+
 export function windowOf(context) {
   if (context === 'main') return main.alive ? main.frame.contentWindow : null;
   return background.frame?.contentWindow ?? null;
@@ -72,7 +85,7 @@ export function contextOf(source) {
 }
 
 export function post(context, type, fields = {}) {
-  windowOf(context)?.postMessage({ ...fields, [key]: type }, origin);
+  windowOf(context)?.postMessage({ ...fields, [messageKey]: type }, origin);
 }
 
 export function broadcast(type, fields) {

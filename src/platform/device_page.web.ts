@@ -6,30 +6,30 @@
 // memory shared); everything between a frame and the device page travels as
 // messages of this origin. Outside the device page there is no link, and the
 // facilities keep to what a browser tab has.
-import type { ConnectionKind, Unsubscribe } from './connectivity/types';
-import type { PushMessage } from './messaging/types';
+import type { Unsubscribe } from './connectivity/types';
+import {
+  messageKey,
+  toApp,
+  toDevicePage,
+  type DeviceContext,
+  type DeviceState,
+  type Received,
+  type ToApp,
+  type ToAppFields,
+  type ToDevicePage,
+  type ToDevicePageFields,
+} from '../../preview/protocol';
 import { siteConfig } from '../site_config';
 import { isToolkitNoise } from './toolkit_noise.web';
 
-export type DeviceContext = 'main' | 'background';
-
-/** What the device page tells a frame when it asks (and later, piece by piece, when something changes). */
-export interface DeviceState {
-  connection: ConnectionKind;
-  keyboard: { visible: boolean; height: number };
-  /** The heights of the system bars drawn over the app (main context). */
-  insets?: { top: number; bottom: number };
-  /** Installed apps by the URI scheme they open, e.g. { whatsapp: true }. */
-  apps: Record<string, boolean>;
-  /** The message whose system notification launched the app (main context only). */
-  initialMessage: PushMessage | null;
-  /** The app's own notification whose tap launched the app (main context only). */
-  launchNotification: { data: Record<string, string> } | null;
-}
-
-export const messageKey = 'quenvarraPreview';
+export { messageKey };
+export type { DeviceContext, DeviceState };
 
 type Fields = Record<string, unknown>;
+
+/** A message's fields, left out where its type has none. */
+type SendFields<Type extends ToDevicePage> =
+  ToDevicePageFields[Type] extends Record<string, never> ? [fields?: ToDevicePageFields[Type]] : [fields: ToDevicePageFields[Type]];
 
 /** What a frame needs of the window: where to post, whom to hear, and its own events. */
 export interface DevicePeer {
@@ -57,17 +57,17 @@ export class DeviceLink {
       const fields = data as Fields;
       const type = fields[messageKey];
       if (typeof type !== 'string') return;
-      if (type === 'state') {
+      if (type === toApp.state) {
         this.live = fields.state as DeviceState;
         answered(this.live);
       } else if (this.live) {
-        if (type === 'connection') this.live.connection = fields.kind as ConnectionKind;
-        if (type === 'keyboard') this.live.keyboard = fields.keyboard as DeviceState['keyboard'];
-        if (type === 'apps') this.live.apps = fields.apps as DeviceState['apps'];
+        if (type === toApp.connection) this.live.connection = fields.kind as DeviceState['connection'];
+        if (type === toApp.keyboard) this.live.keyboard = fields.keyboard as DeviceState['keyboard'];
+        if (type === toApp.apps) this.live.apps = fields.apps as DeviceState['apps'];
       }
       for (const listener of [...(this.listeners.get(type) ?? [])]) listener(fields);
     });
-    this.send('hello');
+    this.send(toDevicePage.hello);
   }
 
   /** The state as last heard; null before the device page has answered. */
@@ -75,15 +75,18 @@ export class DeviceLink {
     return this.live;
   }
 
-  send(type: string, fields: Fields = {}): void {
+  /** Tells the device page a message of this type, with its fields. */
+  send<Type extends ToDevicePage>(type: Type, ...[fields]: SendFields<Type>): void {
     this.peer.post({ ...fields, [messageKey]: type, context: this.context });
   }
 
-  on(type: string, listener: (fields: Fields) => void): Unsubscribe {
+  /** Hears the device page's messages of this type; their fields are the listener's to check. */
+  on<Type extends ToApp>(type: Type, listener: (fields: Received<ToAppFields[Type]>) => void): Unsubscribe {
     let set = this.listeners.get(type);
     if (!set) this.listeners.set(type, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    const heard = listener as (fields: Fields) => void;
+    set.add(heard);
+    return () => set.delete(heard);
   }
 }
 
@@ -111,7 +114,7 @@ export function forwardConsole(link: DeviceLink, target: Console = console): voi
       original(...args);
       try {
         const text = args.map(printArgument).join(' ');
-        if (!isToolkitNoise(level, text)) link.send('console', { level, text });
+        if (!isToolkitNoise(level, text)) link.send(toDevicePage.console, { level, text });
       } catch {
         // A line that cannot be sent stays in the browser's own console.
       }
@@ -143,7 +146,7 @@ export function devicePage(): DeviceLink | null {
   });
   forwardConsole(link);
   // The phone lists an app for each scheme the app hands to other apps by name.
-  if (context === 'main') link.send('app-schemes', { schemes: [...siteConfig.externalSchemes] });
+  if (context === 'main') link.send(toDevicePage.appSchemes, { schemes: [...siteConfig.externalSchemes] });
   return link;
 }
 
@@ -166,12 +169,12 @@ export function askPhonePermission(
   if (!link || link.context !== 'main') return null;
   const id = nextPermissionAsk++;
   return new Promise((resolve) => {
-    const stop = link.on('permission-answer', (fields) => {
+    const stop = link.on(toApp.permissionAnswer, (fields) => {
       if (fields.id !== id) return;
       stop();
       const position = fields.position as { latitude: number; longitude: number } | undefined;
       resolve({ granted: fields.granted === true, ...(fields.granted === true && position ? { position } : {}) });
     });
-    link.send('permission-ask', { id, kind });
+    link.send(toDevicePage.permissionAsk, { id, kind });
   });
 }

@@ -1,4 +1,4 @@
-import { listenForPreviewBackButton, onHardwareBack, pressHardwareBack, previewMessages } from './index.web';
+import { listenForPreviewBackButton, onHardwareBack, pressHardwareBack } from './index.web';
 
 describe('the preview back button', () => {
   const stops: (() => void)[] = [];
@@ -32,8 +32,8 @@ describe('the preview back button', () => {
     const press = (init: MessageEventInit) =>
       window.dispatchEvent(new MessageEvent('message', { source: window.parent, origin: window.location.origin, ...init }));
 
-    press({ data: { quenvarraPreview: previewMessages.back } });
-    press({ data: { quenvarraPreview: previewMessages.back }, origin: 'http://elsewhere.invalid' });
+    press({ data: { quenvarraPreview: 'hardware-back' } });
+    press({ data: { quenvarraPreview: 'hardware-back' }, origin: 'http://elsewhere.invalid' });
     press({ data: { quenvarraPreview: 'something else' } });
     press({ data: 'hardware-back' });
     expect(listener).toHaveBeenCalledTimes(1);

@@ -4,10 +4,7 @@
 // listeners are asked newest first; one that answers true has handled the
 // press, and a press nobody handles leaves the app.
 import type { Unsubscribe } from '../connectivity/types';
-
-/** The message the device page sends for a press, and the one the app sends back when it closes. */
-export const previewMessages = { back: 'hardware-back', closed: 'app-closed' } as const;
-const messageKey = 'quenvarraPreview';
+import { messageKey, toApp, toDevicePage } from '../../../preview/protocol';
 
 let listeners: (() => boolean)[] = [];
 
@@ -32,7 +29,7 @@ const insideDevicePage = () => window.parent !== window;
 /** Leaves the app: the device page shows the phone without it; a page of its own is closed if it may be. */
 export function leaveApp(): void {
   if (insideDevicePage()) {
-    window.parent.postMessage({ [messageKey]: previewMessages.closed }, window.location.origin);
+    window.parent.postMessage({ [messageKey]: toDevicePage.appClosed }, window.location.origin);
   } else {
     window.close();
   }
@@ -43,7 +40,7 @@ export function listenForPreviewBackButton(): Unsubscribe {
   const onMessage = (event: MessageEvent) => {
     if (event.source !== window.parent || event.origin !== window.location.origin) return;
     const data: unknown = event.data;
-    if (typeof data === 'object' && data !== null && (data as Record<string, unknown>)[messageKey] === previewMessages.back) {
+    if (typeof data === 'object' && data !== null && (data as Record<string, unknown>)[messageKey] === toApp.hardwareBack) {
       pressHardwareBack();
     }
   };

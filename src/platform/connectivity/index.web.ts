@@ -4,6 +4,7 @@
 // heard. On a page of its own, online counts as wifi, offline as none.
 import { devicePage, type DeviceLink } from '../device_page.web';
 import { ConnectionKinds, type ConnectionKind, type ConnectivityFacility, type ConnectivityMonitor } from './types';
+import { toApp } from '../../../preview/protocol';
 
 const current = (): ConnectionKind => (navigator.onLine ? 'wifi' : 'none');
 
@@ -18,7 +19,7 @@ function deviceMonitor(device: DeviceLink): ConnectivityMonitor {
       void device.state.then((state) => {
         if (!stopped) listener(state.connection);
       });
-      const stop = device.on('connection', (fields) => {
+      const stop = device.on(toApp.connection, (fields) => {
         if (isKind(fields.kind) && device.current) listener(fields.kind);
       });
       return () => {

@@ -9,7 +9,7 @@
 // configuration, the real Cloud Firestore collection is read instead.
 import { siteConfig } from '../../site_config';
 import type { Unsubscribe } from '../connectivity/types';
-import { feedEventsPath, previewConfigPath } from '../preview_routes';
+import { previewRoutes } from '../../../preview/protocol';
 import {
   DocumentTimestamp,
   type CollectionReference,
@@ -277,8 +277,8 @@ export class BrowserDocuments implements DocumentsFacility, DocumentDatabase {
   private config: Promise<DocumentsFacility | null> | null = null;
 
   constructor(
-    readonly eventsUrl: string = feedEventsPath,
-    private readonly configUrl: string | null = previewConfigPath,
+    readonly eventsUrl: string = previewRoutes.feedEvents,
+    private readonly configUrl: string | null = previewRoutes.config,
     // The Firebase SDK is loaded only when the preview reads the real database.
     private readonly loadFirebase: () => Promise<typeof import('./firebase')> = () => import('./firebase'),
   ) {}

@@ -4,6 +4,7 @@
 // table of MIME types) is fetched at the first download, not with the app.
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { MediaDownloader } from './types';
+import { toDevicePage } from '../../../preview/protocol';
 
 type Naming = typeof import('./file_name');
 
@@ -16,7 +17,7 @@ export function browserDownloaderFor(device: () => DeviceLink | null, naming: ()
       const { url } = download;
       const { downloadFileName } = await naming();
       const name = downloadFileName(download);
-      device()?.send('download', { url, name });
+      device()?.send(toDevicePage.download, { url, name });
       if (!/^https?:/i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
       const link = document.createElement('a');
       link.href = url;
@@ -32,7 +33,7 @@ export function browserDownloaderFor(device: () => DeviceLink | null, naming: ()
       const { downloadFileName } = await naming();
       // Its URL names nothing (a blob's is an id, a data: URL its bytes).
       const name = downloadFileName({ ...file, url: '' });
-      device()?.send('download', { url: file.url, name });
+      device()?.send(toDevicePage.download, { url: file.url, name });
       const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
       const href = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
       const link = document.createElement('a');

@@ -8,6 +8,7 @@
 import type { Unsubscribe } from '../connectivity/types';
 import { devicePage, type DeviceLink, type DeviceState } from '../device_page.web';
 import type { KeyboardMonitor } from './types';
+import { toApp } from '../../../preview/protocol';
 
 const nothing = () => {};
 
@@ -19,7 +20,7 @@ export class DeviceKeyboard implements KeyboardMonitor {
 
   constructor(device: DeviceLink) {
     void device.state.then((state) => this.apply(state.keyboard));
-    device.on('keyboard', (fields) => this.apply(fields.keyboard as DeviceState['keyboard']));
+    device.on(toApp.keyboard, (fields) => this.apply(fields.keyboard as DeviceState['keyboard']));
   }
 
   private apply(keyboard: DeviceState['keyboard'] | undefined): void {

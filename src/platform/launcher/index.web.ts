@@ -4,6 +4,7 @@
 // there only web links can be opened.
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { ExternalAppLauncher } from './types';
+import { toDevicePage } from '../../../preview/protocol';
 
 const isWebLink = (uri: string) => /^https?:/i.test(uri);
 const schemeOf = (uri: string) => /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1].toLowerCase() ?? null;
@@ -27,7 +28,7 @@ export function browserLauncherFor(device: () => DeviceLink | null): ExternalApp
       if (link) {
         // Web links would need a browser; only an installed app takes the URI.
         if (isWebLink(uri) || !(await installed(link, uri))) return false;
-        link.send('external-launch', { uri });
+        link.send(toDevicePage.externalLaunch, { uri });
         return true;
       }
       return window.open(uri, '_blank', 'noopener') !== null;

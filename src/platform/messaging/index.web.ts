@@ -10,7 +10,7 @@ import type { Unsubscribe } from '../connectivity/types';
 import { dataTexts } from './data_text';
 import type { PermissionOptions, PushMessage, PushMessaging } from './types';
 import { devicePage, type DeviceLink } from '../device_page.web';
-import { pushEventsPath } from '../preview_routes';
+import { previewRoutes, toApp, toDevicePage } from '../../../preview/protocol';
 
 
 /** The preview's stand-in for a device's registration token: the same in every run. */
@@ -69,7 +69,7 @@ export class BrowserMessaging implements PushMessaging {
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   constructor(
-    private readonly eventsUrl: string = pushEventsPath,
+    private readonly eventsUrl: string = previewRoutes.pushEvents,
     private readonly device: () => DeviceLink | null = devicePage,
   ) {}
 
@@ -106,11 +106,11 @@ export class BrowserMessaging implements PushMessaging {
   onMessageOpenedApp(listener: Listener): Unsubscribe {
     const device = this.device();
     if (!device || device.context !== 'main') return () => {};
-    const stop = device.on('message-opened', (fields) => {
+    const stop = device.on(toApp.messageOpened, (fields) => {
       const message = checkedMessage(fields.message);
       if (message) listener(message);
     });
-    device.send('opened-route-ready');
+    device.send(toDevicePage.openedRouteReady);
     return stop;
   }
 
@@ -119,13 +119,13 @@ export class BrowserMessaging implements PushMessaging {
     this.backgroundHandler = handler;
     const device = this.device();
     if (!device || device.context !== 'background' || this.backgroundRoute) return;
-    this.backgroundRoute = device.on('background-message', (fields) => {
+    this.backgroundRoute = device.on(toApp.backgroundMessage, (fields) => {
       const message = checkedMessage(fields.message);
       const run = message && this.backgroundHandler;
       if (!run) return;
       run(message).catch((error: unknown) => console.error(`The background message handler failed: ${String(error)}`));
     });
-    device.send('background-ready');
+    device.send(toDevicePage.backgroundReady);
   }
 
   onMessage(listener: Listener): Unsubscribe {
@@ -149,11 +149,11 @@ export class BrowserMessaging implements PushMessaging {
     const device = this.device();
     if (device) {
       if (this.stopDeviceMessages || device.context !== 'main') return;
-      this.stopDeviceMessages = device.on('push', (fields) => {
+      this.stopDeviceMessages = device.on(toApp.push, (fields) => {
         const message = checkedMessage(fields.message);
         if (message) this.deliver(message);
       });
-      device.send('foreground-ready');
+      device.send(toDevicePage.foregroundReady);
       return;
     }
     if (this.source || typeof EventSource === 'undefined') return;

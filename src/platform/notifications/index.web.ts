@@ -14,6 +14,7 @@ import type {
   LocalNotificationsFacility,
   NotificationTap,
 } from './types';
+import { toApp, toDevicePage } from '../../../preview/protocol';
 
 /** The card's second line (its source and time) and its close button. */
 const secondaryText = cssColor(0xff49454f);
@@ -31,7 +32,7 @@ export class BrowserNotificationService implements LocalNotificationService {
   private readonly payloads = new Map<number, string>();
 
   constructor(private readonly device: DeviceLink | null = null) {
-    device?.on('notification-tap', (fields) => {
+    device?.on(toApp.notificationTap, (fields) => {
       const id = Number(fields.id);
       this.onTap?.({ id, payload: this.payloads.get(id) ?? null, actionId: null });
     });
@@ -45,7 +46,7 @@ export class BrowserNotificationService implements LocalNotificationService {
   async show({ id, title, body, android, payload, data = {} }: LocalNotification): Promise<void> {
     if (this.device) {
       this.payloads.set(id, payload);
-      this.device.send('notification-show', {
+      this.device.send(toDevicePage.notificationShow, {
         id,
         title,
         body,

@@ -4,9 +4,10 @@
 import { wantsDarkIcons } from '../../color';
 import { devicePage } from '../device_page.web';
 import { EdgeToEdgeSystemUi } from './edge_to_edge';
+import { toDevicePage } from '../../../preview/protocol';
 
 export class DevicePageSystemUi extends EdgeToEdgeSystemUi {
   protected override announce(argb: number): void {
-    devicePage()?.send('status-bar', { color: argb, darkIcons: wantsDarkIcons(argb) });
+    devicePage()?.send(toDevicePage.statusBar, { color: argb, darkIcons: wantsDarkIcons(argb) });
   }
 }

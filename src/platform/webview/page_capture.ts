@@ -1,5 +1,5 @@
 // The web view's end of the capture script that the preview server puts at
-// the top of each page of the website (preview/page_capture_script.js). The
+// the top of each page of the website (preview/page_capture/). The
 // script runs before the page's own scripts, finds the frame element it is
 // shown in and asks it, with one synchronous event, for the host below; then
 // it hands the host the page's console lines, its uncaught errors, its failed

@@ -4,7 +4,7 @@
 // a page of that origin, and only that origin's pages hand this view their
 // events. Where no preview server says otherwise (a web build served some
 // other way), the site is the app's own origin.
-import { siteOriginPath } from '../preview_routes';
+import { previewRoutes } from '../../../preview/protocol';
 
 let known: string | null = null;
 
@@ -14,7 +14,7 @@ export function siteOrigin(): string {
   known = window.location.origin;
   try {
     const request = new XMLHttpRequest();
-    request.open('GET', siteOriginPath, false);
+    request.open('GET', previewRoutes.siteOrigin, false);
     request.send();
     if (request.status === 200) {
       const origin = (JSON.parse(request.responseText) as { origin?: unknown }).origin;
