@@ -8,7 +8,10 @@ import { join } from 'node:path';
 /** `baseUrl`: the path the web build is served under (the preview serves builds under its prefix). */
 export async function writeBlankApp(projectDir, { framePath = null, baseUrl = null } = {}) {
   const dir = await mkdtemp(join(projectDir, '.bench-blank-'));
-  await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }));
+  await writeFile(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+  );
   const frame = framePath
     ? `<iframe src=${JSON.stringify(framePath)} style={{ flex: 1, border: 0, width: '100%' }} />`
     : '';

@@ -23,7 +23,8 @@ async function fontBytes(dir) {
   const files = new Set();
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
     const ext = entry.name.split('.').pop();
-    if (entry.isFile() && entry.name.includes('.') && isFont(ext)) files.add(join(entry.parentPath ?? entry.path, entry.name));
+    if (entry.isFile() && entry.name.includes('.') && isFont(ext))
+      files.add(join(entry.parentPath ?? entry.path, entry.name));
   }
   const metadata = JSON.parse(await readFile(join(dir, 'metadata.json'), 'utf8'));
   for (const { assets = [] } of Object.values(metadata.fileMetadata ?? {})) {
@@ -53,15 +54,18 @@ async function bytesOnTheWire(distDir, files) {
 
 function fetchRaw(port, path) {
   return new Promise((resolveFetch, rejectFetch) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        res.statusCode === 200
-          ? resolveFetch({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] })
-          : rejectFetch(new Error(`GET ${path}: ${res.statusCode}`)),
-      );
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolveFetch({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] })
+            : rejectFetch(new Error(`GET ${path}: ${res.statusCode}`)),
+        );
+      },
+    );
     req.on('error', rejectFetch);
     req.end();
   });
@@ -84,16 +88,46 @@ export async function run({ projectDir, distDir, log }) {
     const blankWeb = await bundleSize(out('blank-web'), 'web');
     const blankAndroid = await bundleSize(out('blank-android'), 'android');
     const fonts = { web: await fontBytes(distDir), android: await fontBytes(out('android')) };
-    log(`web ${web.files.join(', ')} (on demand: ${web.onDemand.files.join(', ') || 'none'}, ${web.onDemand.bytes} B); android ${android.files.join(', ')}; fonts: web ${fonts.web} B, android ${fonts.android} B`);
+    log(
+      `web ${web.files.join(', ')} (on demand: ${web.onDemand.files.join(', ') || 'none'}, ${web.onDemand.bytes} B); android ${android.files.join(', ')}; fonts: web ${fonts.web} B, android ${fonts.android} B`,
+    );
     const wire = await bytesOnTheWire(distDir, web.files);
     log(`web JavaScript at start on the wire from the preview server: ${wire.bytes} B (${wire.encodings.join(', ')})`);
     const mb = (bytes) => bytes / 1e6;
     return [
-      limitFigure({ name: "Web JavaScript at start (the build check's limit)", value: mb(web.bytes), unit: 'MB', max: bundleLimits.web / 1e6, baseline: mb(blankWeb.bytes) }),
-      limitFigure({ name: 'Web JavaScript at start (the start-up target)', value: mb(web.bytes), unit: 'MB', max: 0.8, baseline: mb(blankWeb.bytes) }),
-      limitFigure({ name: 'Web JavaScript at start, on the wire from the preview server (brotli 11, made at build)', value: mb(wire.bytes), unit: 'MB', max: 0.25 }),
-      ratioFigure({ name: 'Android Hermes bytecode as released (source map apart)', value: mb(android.bytes), baseline: mb(blankAndroid.bytes), unit: 'MB', maxRatio: 1.7 }),
-      limitFigure({ name: 'Icon fonts, web and Android builds', value: (fonts.web + fonts.android) / 1000, unit: 'kB', max: 10 }),
+      limitFigure({
+        name: "Web JavaScript at start (the build check's limit)",
+        value: mb(web.bytes),
+        unit: 'MB',
+        max: bundleLimits.web / 1e6,
+        baseline: mb(blankWeb.bytes),
+      }),
+      limitFigure({
+        name: 'Web JavaScript at start (the start-up target)',
+        value: mb(web.bytes),
+        unit: 'MB',
+        max: 0.8,
+        baseline: mb(blankWeb.bytes),
+      }),
+      limitFigure({
+        name: 'Web JavaScript at start, on the wire from the preview server (brotli 11, made at build)',
+        value: mb(wire.bytes),
+        unit: 'MB',
+        max: 0.25,
+      }),
+      ratioFigure({
+        name: 'Android Hermes bytecode as released (source map apart)',
+        value: mb(android.bytes),
+        baseline: mb(blankAndroid.bytes),
+        unit: 'MB',
+        maxRatio: 1.7,
+      }),
+      limitFigure({
+        name: 'Icon fonts, web and Android builds',
+        value: (fonts.web + fonts.android) / 1000,
+        unit: 'kB',
+        max: 10,
+      }),
     ];
   } finally {
     await rm(blankApp, { recursive: true, force: true });

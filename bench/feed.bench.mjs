@@ -37,7 +37,6 @@ const entryHeight = 80;
 /** The longest the page may take to hold the collection, per 100,000 entries. */
 const wholeCollectionMsPer100k = 10000;
 
-
 async function waitUntil(check, timeoutMs, what) {
   const until = Date.now() + timeoutMs;
   while (!(await check())) {
@@ -53,7 +52,9 @@ function post(port, path, value, agent) {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => (res.statusCode < 300 ? resolvePost(JSON.parse(text)) : rejectPost(new Error(`POST ${path}: ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode < 300 ? resolvePost(JSON.parse(text)) : rejectPost(new Error(`POST ${path}: ${res.statusCode}`)),
+      );
     });
     req.on('error', rejectPost);
     req.end(JSON.stringify(value));
@@ -89,7 +90,10 @@ function jumpTo({ index, title, entryHeight }) {
   const list = document.querySelector('[data-testid="notifications-list"]');
   const started = performance.now();
   return new Promise((resolveJump) => {
-    const drawn = () => [...document.querySelectorAll('[data-testid="notification-card"]')].some((card) => card.innerText.includes(title));
+    const drawn = () =>
+      [...document.querySelectorAll('[data-testid="notification-card"]')].some((card) =>
+        card.innerText.includes(title),
+      );
     const check = () => {
       if (drawn()) return requestAnimationFrame(() => resolveJump(performance.now() - started));
       if (performance.now() - started > 30000) return resolveJump(null);
@@ -107,7 +111,11 @@ async function openFeed(browser, preview) {
   await waitForAppReady(page, { timeout: 30000 });
   // The push that opens the feed, once the page listens for pushes.
   const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
-  await waitUntil(async () => (await post(preview.port, routes.push, push)).delivered > 0, 10000, 'the page to take a push');
+  await waitUntil(
+    async () => (await post(preview.port, routes.push, push)).delivered > 0,
+    10000,
+    'the page to take a push',
+  );
   const notification = page.getByTestId('local-notification-open');
   await notification.waitFor({ timeout: 10000 });
   await notification.click();
@@ -149,7 +157,16 @@ async function measureInBrowser({ browser, distDir, scratch, sizes, log, screens
       const dataDir = join(scratch, `data-${entries}`);
       seedStore(dataDir, entries);
       const preview = await startPreviewServer({ port: 0, distDir, dataDir, token });
-      feeds.push({ entries, preview, page: null, opens: [], newEntries: [], jumps: [], wholeCollection: null, heap: null });
+      feeds.push({
+        entries,
+        preview,
+        page: null,
+        opens: [],
+        newEntries: [],
+        jumps: [],
+        wholeCollection: null,
+        heap: null,
+      });
     }
     for (let round = 0; round < opens; round++) {
       for (const feed of feeds) {
@@ -178,7 +195,8 @@ async function measureInBrowser({ browser, distDir, scratch, sizes, log, screens
         const jump = await feed.page.evaluate(jumpTo, { index, title, entryHeight });
         if (jump === null) throw new Error(`The jump to entry ${index} did not draw "${title}" within 30 s`);
         feed.jumps.push(jump);
-        if (screenshots && k === 0) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
+        if (screenshots && k === 0)
+          await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
         await feed.page.evaluate(() => (document.querySelector('[data-testid="notifications-list"]').scrollTop = 0));
         await feed.page.waitForTimeout(100);
       }
@@ -214,7 +232,11 @@ async function throughputServer({ scratch, entries }) {
   const reader = request({ host: '127.0.0.1', port: preview.port, path: routes.feedEvents }, (res) => res.resume());
   reader.on('error', () => {});
   reader.end();
-  await waitUntil(() => preview.feedStreams.size === 1 && preview.feedStreams.paging === 0, 60000, 'the reader to hold the feed');
+  await waitUntil(
+    () => preview.feedStreams.size === 1 && preview.feedStreams.paging === 0,
+    60000,
+    'the reader to hold the feed',
+  );
   let written = 0;
   return {
     /** Writes per second for `count` writes, eight at a time. */
@@ -280,12 +302,25 @@ export async function run({
     // What the feed looked like, for a look by eye.
     const screenshots = join(projectDir, 'test-results');
     await mkdir(screenshots, { recursive: true });
-    const [small, large] = await measureInBrowser({ browser, distDir: dist, scratch, sizes: [10, largeFeed], log, screenshots });
+    const [small, large] = await measureInBrowser({
+      browser,
+      distDir: dist,
+      scratch,
+      sizes: [10, largeFeed],
+      log,
+      screenshots,
+    });
     const [writesSmall, writesLarge] = await measureThroughput({ scratch, sizes: [1000, largeFeed], log });
     const count = largeFeed.toLocaleString('en-US');
     return [
       withRange(
-        ratioFigure({ name: `Opening the feed: first cards painted, ${count} entries (baseline 10 entries)`, value: large.open, baseline: small.open, unit: 'ms', maxRatio: 2 }),
+        ratioFigure({
+          name: `Opening the feed: first cards painted, ${count} entries (baseline 10 entries)`,
+          value: large.open,
+          baseline: small.open,
+          unit: 'ms',
+          maxRatio: 2,
+        }),
         large.opens,
       ),
       // A feed of 10 has all its cards drawn: the jump only scrolls. The long one draws the cards it lands on,
@@ -299,15 +334,37 @@ export async function run({
         }),
         large.jumps,
       ),
-      limitFigure({ name: `The page's memory per feed entry, ${count} entries (beyond a feed of 10; heap after a full collection)`, value: (large.heap - small.heap) / (largeFeed - 10), unit: 'B', max: 600 }),
-      limitFigure({ name: `The whole collection held by the page, ${count} entries (from the tap that opens the feed)`, value: large.wholeCollection / 1000, unit: 's', max: (wholeCollectionMsPer100k * largeFeed) / 100000 / 1000 }),
+      limitFigure({
+        name: `The page's memory per feed entry, ${count} entries (beyond a feed of 10; heap after a full collection)`,
+        value: (large.heap - small.heap) / (largeFeed - 10),
+        unit: 'B',
+        max: 600,
+      }),
+      limitFigure({
+        name: `The whole collection held by the page, ${count} entries (from the tap that opens the feed)`,
+        value: large.wholeCollection / 1000,
+        unit: 's',
+        max: (wholeCollectionMsPer100k * largeFeed) / 100000 / 1000,
+      }),
       withRange(
-        ratioFigure({ name: `A new entry shows on the open feed, ${count} entries (baseline 10 entries)`, value: large.newEntry, baseline: small.newEntry, unit: 'ms', maxRatio: 1.5 }),
+        ratioFigure({
+          name: `A new entry shows on the open feed, ${count} entries (baseline 10 entries)`,
+          value: large.newEntry,
+          baseline: small.newEntry,
+          unit: 'ms',
+          maxRatio: 1.5,
+        }),
         large.newEntries,
       ),
       withRange(
         {
-          ...ratioFigure({ name: `Feed writes per second, ${count} entries (baseline 1,000 entries; warm, in turn)`, value: median(writesLarge), baseline: median(writesSmall), unit: 'writes/s', maxRatio: Infinity }),
+          ...ratioFigure({
+            name: `Feed writes per second, ${count} entries (baseline 1,000 entries; warm, in turn)`,
+            value: median(writesLarge),
+            baseline: median(writesSmall),
+            unit: 'writes/s',
+            maxRatio: Infinity,
+          }),
           target: 'ratio ≥ 0.5',
           meets: median(writesLarge) / median(writesSmall) >= 0.5,
         },
@@ -324,10 +381,14 @@ export async function run({
 async function writeIntoResults(figures, count) {
   const file = fileURLToPath(new URL('results.json', import.meta.url));
   const results = JSON.parse(await readFile(file, 'utf8').catch(() => '{"figures":[]}'));
-  const ofThisSize = (figure) => figure.name.includes(`${count} entries`) || figure.name.includes(`of ${count} entries`);
+  const ofThisSize = (figure) =>
+    figure.name.includes(`${count} entries`) || figure.name.includes(`of ${count} entries`);
   // Marked with the command that measured them, so that npm run bench keeps them.
   const command = `node bench/feed.bench.mjs ${process.argv[2]}`;
-  results.figures = [...results.figures.filter((figure) => !ofThisSize(figure)), ...figures.map((figure) => ({ ...figure, command }))];
+  results.figures = [
+    ...results.figures.filter((figure) => !ofThisSize(figure)),
+    ...figures.map((figure) => ({ ...figure, command })),
+  ];
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
 }
 

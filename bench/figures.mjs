@@ -11,7 +11,15 @@ const round = (value) => Math.round(value * 1000) / 1000;
 /** A figure measured beside its baseline, whose target is a largest ratio to it. */
 export function ratioFigure({ name, value, baseline, unit, maxRatio }) {
   const ratio = round(value / baseline);
-  return { name, value: round(value), unit, baseline: round(baseline), ratio, target: `ratio ≤ ${maxRatio}`, meets: ratio <= maxRatio };
+  return {
+    name,
+    value: round(value),
+    unit,
+    baseline: round(baseline),
+    ratio,
+    target: `ratio ≤ ${maxRatio}`,
+    meets: ratio <= maxRatio,
+  };
 }
 
 /** A figure whose target is a largest value; the baseline, when given, is only shown beside it. */

@@ -45,7 +45,9 @@ async function visit(browser, url, { watchMs = 0 } = {}) {
     });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0 && performance.getEntriesByType('resource').some((e) => e.name.endsWith('.js')),
+      () =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        performance.getEntriesByType('resource').some((e) => e.name.endsWith('.js')),
       null,
       { timeout: 20000, polling: 'raf' },
     );
@@ -77,7 +79,13 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
       executablePath: chromiumPath,
       headless: true,
       chromiumSandbox: !asRoot,
-      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        ...(asRoot ? ['--no-sandbox'] : []),
+      ],
     });
     // One visit of each first, uncounted: the servers' and the browser's first-use costs.
     await visit(browser, appUrl);
@@ -101,17 +109,33 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
     const sum = (list) => list.reduce((total, f) => total + f.bytes, 0) / 1000;
     return [
       withRange(
-        ratioFigure({ name: "First paint (the launch screen the page holds), first visit (baseline: a blank app's first paint)", value: median(pick(app, 'paint')), baseline: median(pick(blank, 'paint')), unit: 'ms', maxRatio: 1 }),
+        ratioFigure({
+          name: "First paint (the launch screen the page holds), first visit (baseline: a blank app's first paint)",
+          value: median(pick(app, 'paint')),
+          baseline: median(pick(blank, 'paint')),
+          unit: 'ms',
+          maxRatio: 1,
+        }),
         pick(app, 'paint'),
       ),
       // The blank app asks for its script as its page is read; the app's page may take a few ms more to ask.
       withRange(
-        limitFigure({ name: "The start's script asked for, first visit, beyond a blank app's (run by run)", value: median(lateBy), unit: 'ms', max: 10 }),
+        limitFigure({
+          name: "The start's script asked for, first visit, beyond a blank app's (run by run)",
+          value: median(lateBy),
+          unit: 'ms',
+          max: 10,
+        }),
         lateBy,
       ),
       limitFigure({ name: 'Fonts fetched at start', value: sum(fonts), unit: 'kB', max: 0 }),
       // The launch screen's image is in the page: the app's splash draws the same, fetching nothing.
-      limitFigure({ name: 'Images fetched at start (the splash image is in the page)', value: sum(images), unit: 'kB', max: 0 }),
+      limitFigure({
+        name: 'Images fetched at start (the splash image is in the page)',
+        value: sum(images),
+        unit: 'kB',
+        max: 0,
+      }),
     ];
   } finally {
     await browser?.close();

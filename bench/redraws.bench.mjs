@@ -45,7 +45,9 @@ function runJest(projectDir, outFile) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', rejectRun);
-    child.on('exit', (code) => (code === 0 ? resolveRun() : rejectRun(new Error(`the redraw count failed\n${output}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolveRun() : rejectRun(new Error(`the redraw count failed\n${output}`)),
+    );
   });
 }
 
@@ -60,17 +62,38 @@ export async function run({ projectDir, log }) {
     for (const [scenario, floor] of Object.entries(floors)) {
       const renders = counts[scenario];
       if (!renders) throw new Error(`No count for "${scenario}"`);
-      log(`${scenario}: ${Object.entries(renders).map(([name, n]) => `${name} ${n}`).join(', ') || 'nothing'}`);
+      log(
+        `${scenario}: ${
+          Object.entries(renders)
+            .map(([name, n]) => `${name} ${n}`)
+            .join(', ') || 'nothing'
+        }`,
+      );
       hostRenders += renders.WebViewHost ?? 0;
       const total = Object.values(renders).reduce((sum, n) => sum + n, 0);
       figures.push(limitFigure({ name: `Renders, ${scenario}`, value: total, unit: '', max: floor }));
       // Every component the report renders, the library's and React Native's included.
       const every = counts[`${scenario}, every component`] ?? {};
-      log(`${scenario}, every component: ${Object.entries(every).map(([name, n]) => `${name} ${n}`).join(', ') || 'nothing'}`);
+      log(
+        `${scenario}, every component: ${
+          Object.entries(every)
+            .map(([name, n]) => `${name} ${n}`)
+            .join(', ') || 'nothing'
+        }`,
+      );
       const all = Object.values(every).reduce((sum, n) => sum + n, 0);
-      figures.push(limitFigure({ name: `Renders of every component, ${scenario}`, value: all, unit: '', max: everyComponent[scenario] }));
+      figures.push(
+        limitFigure({
+          name: `Renders of every component, ${scenario}`,
+          value: all,
+          unit: '',
+          max: everyComponent[scenario],
+        }),
+      );
     }
-    figures.push(limitFigure({ name: 'Web view host renders, all four reports', value: hostRenders, unit: '', max: 0 }));
+    figures.push(
+      limitFigure({ name: 'Web view host renders, all four reports', value: hostRenders, unit: '', max: 0 }),
+    );
     return figures;
   } finally {
     await rm(work, { recursive: true, force: true });

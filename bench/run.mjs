@@ -34,7 +34,9 @@ export function showValue(value, unit) {
 export function tableOf(figures) {
   const rows = figures.map((f) => [
     f.name,
-    f.range ? `${showValue(f.value, f.unit)} (${f.range.map((v) => v.toFixed(0)).join('–')})` : showValue(f.value, f.unit),
+    f.range
+      ? `${showValue(f.value, f.unit)} (${f.range.map((v) => v.toFixed(0)).join('–')})`
+      : showValue(f.value, f.unit),
     f.baseline === null ? '–' : showValue(f.baseline, f.unit),
     f.ratio === null ? '–' : f.ratio.toFixed(2),
     f.target,
@@ -86,7 +88,9 @@ async function main() {
   console.log(`\n${tableOf(figures)}\n`);
   if (only.length === 0 && !failed) {
     // Figures of a longer run with a command of its own (the million-entry feed) stay until it runs again.
-    const kept = (JSON.parse(await readFile(resultsFile, 'utf8').catch(() => '{}')).figures ?? []).filter((f) => f.command);
+    const kept = (JSON.parse(await readFile(resultsFile, 'utf8').catch(() => '{}')).figures ?? []).filter(
+      (f) => f.command,
+    );
     const table = tableOf([...figures, ...kept]);
     await writeFile(resultsFile, `${JSON.stringify({ figures: [...figures, ...kept] }, null, 2)}\n`);
     const when = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`;

@@ -35,7 +35,11 @@ export function seedStore(dataDir, count) {
   const start = 1700000000;
   const batch = [];
   for (let i = 0; i < count; i++) {
-    batch.push({ title: `Entry ${i}`, body: `Body of entry ${i}, a line of text.`, timestamp: { seconds: start + i, nanoseconds: 0 } });
+    batch.push({
+      title: `Entry ${i}`,
+      body: `Body of entry ${i}, a line of text.`,
+      timestamp: { seconds: start + i, nanoseconds: 0 },
+    });
   }
   store.addMany(batch);
   const wholeCollection = Buffer.byteLength(JSON.stringify(store.snapshot()));
@@ -134,7 +138,8 @@ export function feedClient(port, onEvent = () => {}) {
 const keepAlive = new Agent({ keepAlive: true, maxSockets: 8 });
 
 /** One request; resolves with status, headers and text. */
-export const send = (port, method, path, { agent = keepAlive, ...options } = {}) => rawRequest(port, method, path, { ...options, agent });
+export const send = (port, method, path, { agent = keepAlive, ...options } = {}) =>
+  rawRequest(port, method, path, { ...options, agent });
 
 export const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 
@@ -148,24 +153,73 @@ async function waitUntil(check, timeoutMs, what) {
 
 /** The bad-input table: each request, and what makes it bad. */
 function badInputs(port) {
-  const entry = (value) => ({ method: 'POST', path: previewRoutes.feed, headers: writeHeaders, body: JSON.stringify(value) });
+  const entry = (value) => ({
+    method: 'POST',
+    path: previewRoutes.feed,
+    headers: writeHeaders,
+    body: JSON.stringify(value),
+  });
   return [
     ['invalid JSON', { method: 'POST', path: previewRoutes.feed, headers: writeHeaders, body: '{"title": ' }],
     ['wrong type (title a number)', entry({ title: 5, body: 'b' })],
-    ['wrong type (push data value a number)', { method: 'POST', path: previewRoutes.push, headers: writeHeaders, body: '{"data":{"url":1}}' }],
+    [
+      'wrong type (push data value a number)',
+      { method: 'POST', path: previewRoutes.push, headers: writeHeaders, body: '{"data":{"url":1}}' },
+    ],
     ['unknown field', entry({ title: 't', body: 'b', colour: 'red' })],
     ['timestamp outside years 1 to 9999', entry({ title: 't', body: 'b', timestamp: 1e308 })],
     ['oversize body', entry({ title: 't', body: 'x'.repeat(bodyLimit) })],
-    ['not JSON content type', { method: 'POST', path: previewRoutes.feed, headers: { ...writeHeaders, 'Content-Type': 'text/plain' }, body: '{}' }],
-    ['missing token', { method: 'POST', path: previewRoutes.feed, headers: { 'Content-Type': 'application/json' }, body: '{"title":"t","body":"b"}' }],
-    ['wrong token', { method: 'POST', path: previewRoutes.feed, headers: { ...writeHeaders, Authorization: 'Bearer guessed' }, body: '{"title":"t","body":"b"}' }],
-    ['wrong token on delete', { method: 'DELETE', path: feedEntryPath('notification-000001'), headers: { Authorization: 'Bearer guessed' } }],
-    ['foreign Host', { method: 'POST', path: previewRoutes.feed, headers: { ...writeHeaders, Host: `rebound.example:${port}` }, body: '{"title":"t","body":"b"}' }],
+    [
+      'not JSON content type',
+      {
+        method: 'POST',
+        path: previewRoutes.feed,
+        headers: { ...writeHeaders, 'Content-Type': 'text/plain' },
+        body: '{}',
+      },
+    ],
+    [
+      'missing token',
+      {
+        method: 'POST',
+        path: previewRoutes.feed,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"title":"t","body":"b"}',
+      },
+    ],
+    [
+      'wrong token',
+      {
+        method: 'POST',
+        path: previewRoutes.feed,
+        headers: { ...writeHeaders, Authorization: 'Bearer guessed' },
+        body: '{"title":"t","body":"b"}',
+      },
+    ],
+    [
+      'wrong token on delete',
+      { method: 'DELETE', path: feedEntryPath('notification-000001'), headers: { Authorization: 'Bearer guessed' } },
+    ],
+    [
+      'foreign Host',
+      {
+        method: 'POST',
+        path: previewRoutes.feed,
+        headers: { ...writeHeaders, Host: `rebound.example:${port}` },
+        body: '{"title":"t","body":"b"}',
+      },
+    ],
     ['malformed target "//"', { method: 'GET', path: '//' }],
-    ['malformed target "//host/path"', { method: 'POST', path: `//evil.example${previewRoutes.feed}`, headers: writeHeaders, body: '{}' }],
+    [
+      'malformed target "//host/path"',
+      { method: 'POST', path: `//evil.example${previewRoutes.feed}`, headers: writeHeaders, body: '{}' },
+    ],
     ['malformed target (absolute URL)', { method: 'GET', path: `http://127.0.0.1${previewRoutes.feed}` }],
     ['malformed target (bad escape)', { method: 'GET', path: '/%zz' }],
-    ['missing entry deleted', { method: 'DELETE', path: feedEntryPath('notification-999999999'), headers: writeHeaders }],
+    [
+      'missing entry deleted',
+      { method: 'DELETE', path: feedEntryPath('notification-999999999'), headers: writeHeaders },
+    ],
   ];
 }
 
@@ -197,7 +251,13 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
   const dataDir = join(scratch, 'held');
   const store = new FeedStore({ dataDir, seed: false });
   const body = 'x'.repeat(kB - 60);
-  store.addMany(Array.from({ length: heldEntries }, (_, i) => ({ title: `Entry ${i}`, body, timestamp: { seconds: 1700000000 + i, nanoseconds: 0 } })));
+  store.addMany(
+    Array.from({ length: heldEntries }, (_, i) => ({
+      title: `Entry ${i}`,
+      body,
+      timestamp: { seconds: 1700000000 + i, nanoseconds: 0 },
+    })),
+  );
   store.close();
   const probeFile = join(scratch, 'held-event-loop.txt');
   const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist], { probeFile });
@@ -206,14 +266,20 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
   try {
     const small = () => {
       const started = process.hrtime.bigint();
-      return send(server.port, 'GET', previewRoutes.config, { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
+      return send(server.port, 'GET', previewRoutes.config, { agent: false }).then(
+        () => Number(process.hrtime.bigint() - started) / 1e6,
+      );
     };
     await small();
     // The longest hold is measured from here: under the load, not while the server started.
     process.kill(server.pid, 'SIGUSR2');
-    const holder = spawn(process.execPath, ['--input-type=module', '-e', holdingScript, String(server.port), String(holdingClients)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const holder = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', holdingScript, String(server.port), String(holdingClients)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     holders.push(holder);
     await new Promise((resolveAsked, rejectAsked) => {
       holder.stdout.once('data', resolveAsked);
@@ -291,19 +357,31 @@ export async function largeEntryStreams({ projectDir, dist, scratch, log }) {
   const dataDir = join(scratch, 'large');
   const store = new FeedStore({ dataDir, seed: false });
   const body = 'x'.repeat(largeEntryBytes - 100);
-  store.addMany(Array.from({ length: largeEntries }, (_, i) => ({ title: `Entry ${i}`, body, timestamp: { seconds: 1700000000 + i, nanoseconds: 0 } })));
+  store.addMany(
+    Array.from({ length: largeEntries }, (_, i) => ({
+      title: `Entry ${i}`,
+      body,
+      timestamp: { seconds: 1700000000 + i, nanoseconds: 0 },
+    })),
+  );
   store.close();
   const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist]);
   let readers = null;
   try {
     const small = () => {
       const started = process.hrtime.bigint();
-      return send(server.port, 'GET', previewRoutes.config, { agent: false }).then(() => Number(process.hrtime.bigint() - started) / 1e6);
+      return send(server.port, 'GET', previewRoutes.config, { agent: false }).then(
+        () => Number(process.hrtime.bigint() - started) / 1e6,
+      );
     };
     await small();
-    readers = spawn(process.execPath, ['--input-type=module', '-e', readingScript, String(server.port), String(largeReaders)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    readers = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', readingScript, String(server.port), String(largeReaders)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let output = '';
     readers.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     await waitUntil(() => output.startsWith('reading'), 10000, 'the readers to open the feed');
@@ -329,7 +407,11 @@ export async function largeEntryStreams({ projectDir, dist, scratch, log }) {
   }
 }
 
-export async function run({ projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'), distDir, log = console.log } = {}) {
+export async function run({
+  projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'),
+  distDir,
+  log = console.log,
+} = {}) {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-server-'));
   const figures = [];
   let server;
@@ -338,7 +420,9 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     const dataDir = join(scratch, 'data');
     const seeded = Date.now();
     const { wholeCollection } = seedStore(dataDir, entries);
-    log(`seeded ${entries} entries in ${Date.now() - seeded} ms (the whole collection is ${Math.round(wholeCollection / kB)} kB as JSON)`);
+    log(
+      `seeded ${entries} entries in ${Date.now() - seeded} ms (the whole collection is ${Math.round(wholeCollection / kB)} kB as JSON)`,
+    );
     const dist = distDir ?? join(scratch, 'dist');
     if (!distDir) {
       await mkdir(dist, { recursive: true });
@@ -355,9 +439,16 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
 
     // One more entry: what each client receives for it.
     const before = clients.map((client) => ({ bytes: client.bytes, events: client.events }));
-    const added = await send(server.port, 'POST', previewRoutes.feed, { headers: writeHeaders, body: JSON.stringify({ title: 'One more', body: 'A new entry.' }) });
+    const added = await send(server.port, 'POST', previewRoutes.feed, {
+      headers: writeHeaders,
+      body: JSON.stringify({ title: 'One more', body: 'A new entry.' }),
+    });
     if (added.status !== 201) throw new Error(`POST /feed answered ${added.status}: ${added.text}`);
-    await waitUntil(() => clients.every((client, i) => client.events > before[i].events), 10000, 'the new entry to reach every client');
+    await waitUntil(
+      () => clients.every((client, i) => client.events > before[i].events),
+      10000,
+      'the new entry to reach every client',
+    );
     const perClient = Math.max(...clients.map((client, i) => client.bytes - before[i].bytes));
     figures.push({
       name: `bytes sent to each client for one new entry (${entries} entries, ${clientCount} clients)`,
@@ -379,13 +470,21 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     const eventsBefore = clients.map((client) => client.events);
     while (server.lines.dropped === 0 && writes < 3000) {
       const batch = [];
-      for (let i = 0; i < 8; i++) batch.push(send(server.port, 'POST', previewRoutes.feed, { headers: writeHeaders, body }));
-      for (const res of await Promise.all(batch)) if (res.status !== 201) throw new Error(`POST /feed answered ${res.status}`);
+      for (let i = 0; i < 8; i++)
+        batch.push(send(server.port, 'POST', previewRoutes.feed, { headers: writeHeaders, body }));
+      for (const res of await Promise.all(batch))
+        if (res.status !== 201) throw new Error(`POST /feed answered ${res.status}`);
       writes += batch.length;
     }
     const dropped = server.lines.dropped === 1;
-    await waitUntil(() => clients.every((client, i) => client.events - eventsBefore[i] >= writes), 20000, 'every write to reach the reading clients');
-    log(`slow client ${dropped ? 'dropped' : 'still connected'} after ${writes} writes of ${body.length} B (${Date.now() - started} ms)`);
+    await waitUntil(
+      () => clients.every((client, i) => client.events - eventsBefore[i] >= writes),
+      20000,
+      'every write to reach the reading clients',
+    );
+    log(
+      `slow client ${dropped ? 'dropped' : 'still connected'} after ${writes} writes of ${body.length} B (${Date.now() - started} ms)`,
+    );
     figures.push({
       name: 'a client that stops reading is dropped (writes of 2 kB until it is)',
       value: writes,
@@ -446,10 +545,42 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
     const load = `${heldEntries} entries of 1 kB, ${holdingClients} clients holding unread reads of GET /feed`;
     const round = (ms) => Math.round(ms * 10) / 10;
     figures.push(
-      { name: `small request, median (${load})`, value: round(held.median), unit: 'ms', baseline: null, ratio: null, target: '≤ 20 ms', meets: held.median <= 20 },
-      { name: `small request, slowest (${load})`, value: round(held.slowest), unit: 'ms', baseline: null, ratio: null, target: '≤ 2000 ms', meets: held.slowest <= 2000 },
-      { name: `longest the server's event loop was held (${load})`, value: round(held.heldLoop), unit: 'ms', baseline: null, ratio: null, target: '≤ 100 ms', meets: held.heldLoop <= 100 },
-      { name: `server memory, peak resident (${load})`, value: Math.round(held.peak), unit: 'MB', baseline: null, ratio: null, target: '≤ 300 MB', meets: held.peak <= 300 },
+      {
+        name: `small request, median (${load})`,
+        value: round(held.median),
+        unit: 'ms',
+        baseline: null,
+        ratio: null,
+        target: '≤ 20 ms',
+        meets: held.median <= 20,
+      },
+      {
+        name: `small request, slowest (${load})`,
+        value: round(held.slowest),
+        unit: 'ms',
+        baseline: null,
+        ratio: null,
+        target: '≤ 2000 ms',
+        meets: held.slowest <= 2000,
+      },
+      {
+        name: `longest the server's event loop was held (${load})`,
+        value: round(held.heldLoop),
+        unit: 'ms',
+        baseline: null,
+        ratio: null,
+        target: '≤ 100 ms',
+        meets: held.heldLoop <= 100,
+      },
+      {
+        name: `server memory, peak resident (${load})`,
+        value: Math.round(held.peak),
+        unit: 'MB',
+        baseline: null,
+        ratio: null,
+        target: '≤ 300 MB',
+        meets: held.peak <= 300,
+      },
     );
 
     const large = await largeEntryStreams({ projectDir, dist, scratch, log });
@@ -475,7 +606,9 @@ export async function run({ projectDir = resolve(fileURLToPath(new URL('.', impo
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const figures = await run();
   for (const figure of figures) {
-    console.log(`${figure.meets ? 'ok ' : 'NOT'} ${figure.name}: ${figure.value} ${figure.unit}${figure.ratio === null ? '' : ` (ratio ${figure.ratio.toPrecision(3)})`} — ${figure.target}`);
+    console.log(
+      `${figure.meets ? 'ok ' : 'NOT'} ${figure.name}: ${figure.value} ${figure.unit}${figure.ratio === null ? '' : ` (ratio ${figure.ratio.toPrecision(3)})`} — ${figure.target}`,
+    );
   }
   process.exitCode = figures.every((figure) => figure.meets) ? 0 : 1;
 }

@@ -46,7 +46,8 @@ function installProbes() {
     'load',
     (event) => {
       const frame = event.target;
-      if (frame instanceof HTMLIFrameElement && frame.src && !frame.src.startsWith('about:')) probes.frameLoaded ??= performance.now();
+      if (frame instanceof HTMLIFrameElement && frame.src && !frame.src.startsWith('about:'))
+        probes.frameLoaded ??= performance.now();
     },
     true,
   );
@@ -55,7 +56,11 @@ function installProbes() {
 const pageTimes = () => {
   const navigation = performance.getEntriesByType('navigation')[0];
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
-  return { load: navigation?.loadEventStart || null, paint: paint?.startTime ?? null, probes: { ...window.__visibleProbes } };
+  return {
+    load: navigation?.loadEventStart || null,
+    paint: paint?.startTime ?? null,
+    probes: { ...window.__visibleProbes },
+  };
 };
 
 /** Waits for what one subject shows, and reads its times. */
@@ -63,7 +68,8 @@ async function timesOf(page, kind) {
   const ready = {
     app: () => window.__visibleProbes.visible !== null && window.__visibleProbes.frameLoaded !== null,
     tab: () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    blank: () => window.__visibleProbes.frameLoaded !== null && performance.getEntriesByName('first-contentful-paint').length > 0,
+    blank: () =>
+      window.__visibleProbes.frameLoaded !== null && performance.getEntriesByName('first-contentful-paint').length > 0,
   }[kind];
   await page.waitForFunction(ready, null, { timeout: 30000, polling: 'raf' });
   const { load, paint, probes } = await page.evaluate(pageTimes);
@@ -113,7 +119,13 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
       executablePath: chromiumPath,
       headless: true,
       chromiumSandbox: !asRoot,
-      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        ...(asRoot ? ['--no-sandbox'] : []),
+      ],
     });
     const subjects = {
       app: at(app.url, routes.app),
@@ -128,8 +140,12 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
     }
     const pick = (kind, visit, field) => found[kind].map((v) => v[visit][field]);
     for (const visit of ['first', 'repeat']) {
-      log(`${visit} visit, website visible: app ${shown(pick('app', visit, 'visible'))}; tab ${shown(pick('tab', visit, 'visible'))}; blank app ${shown(pick('blank', visit, 'visible'))} ms`);
-      log(`${visit} visit: app's stack shown ${shown(pick('app', visit, 'stackShown'))}; overhead beyond the rule ${shown(pick('app', visit, 'overhead'))}; blank app's first paint ${shown(pick('blank', visit, 'firstPaint'))} ms`);
+      log(
+        `${visit} visit, website visible: app ${shown(pick('app', visit, 'visible'))}; tab ${shown(pick('tab', visit, 'visible'))}; blank app ${shown(pick('blank', visit, 'visible'))} ms`,
+      );
+      log(
+        `${visit} visit: app's stack shown ${shown(pick('app', visit, 'stackShown'))}; overhead beyond the rule ${shown(pick('app', visit, 'overhead'))}; blank app's first paint ${shown(pick('blank', visit, 'firstPaint'))} ms`,
+      );
     }
     const figures = [];
     for (const [visit, label] of [
@@ -140,13 +156,32 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
       const stackShown = pick('app', visit, 'stackShown');
       figures.push(
         // The reference the rest stands on: the demo website served here paints at once.
-        withRange(limitFigure({ name: `Website's first paint in a plain tab, ${label}`, value: median(tabPaint), unit: 'ms', max: 150 }), tabPaint),
         withRange(
-          limitFigure({ name: `Website visible beyond 3 s after the stack's first show and the page's load, ${label}`, value: median(pick('app', visit, 'overhead')), unit: 'ms', max: 50 }),
+          limitFigure({
+            name: `Website's first paint in a plain tab, ${label}`,
+            value: median(tabPaint),
+            unit: 'ms',
+            max: 150,
+          }),
+          tabPaint,
+        ),
+        withRange(
+          limitFigure({
+            name: `Website visible beyond 3 s after the stack's first show and the page's load, ${label}`,
+            value: median(pick('app', visit, 'overhead')),
+            unit: 'ms',
+            max: 50,
+          }),
           pick('app', visit, 'overhead'),
         ),
         withRange(
-          ratioFigure({ name: `Start-up done (stack shown), ${label} (baseline: a blank app's first paint)`, value: median(stackShown), baseline: median(pick('blank', visit, 'firstPaint')), unit: 'ms', maxRatio: 1.6 }),
+          ratioFigure({
+            name: `Start-up done (stack shown), ${label} (baseline: a blank app's first paint)`,
+            value: median(stackShown),
+            baseline: median(pick('blank', visit, 'firstPaint')),
+            unit: 'ms',
+            maxRatio: 1.6,
+          }),
           stackShown,
         ),
       );

@@ -23,7 +23,18 @@ const javaKeywords = new Set(
 );
 
 /** Schemes that are not another app's: the web's own, the page's, and fb://, which stays blocked. */
-const refusedSchemes = new Set(['http', 'https', 'fb', 'javascript', 'data', 'file', 'about', 'blob', 'content', 'intent']);
+const refusedSchemes = new Set([
+  'http',
+  'https',
+  'fb',
+  'javascript',
+  'data',
+  'file',
+  'about',
+  'blob',
+  'content',
+  'intent',
+]);
 
 const hostPattern = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
@@ -53,20 +64,27 @@ const allowed = {
   logo: 'the path of a PNG or SVG file in the project, such as "brand/logo.svg"',
   notificationChannelName: 'a name of 1 to 100 characters on one line',
   feedCollection: 'a Firestore collection id: 1 to 100 letters, digits, "_" or "-"',
-  externalSchemes: 'a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb',
+  externalSchemes:
+    'a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb',
   appLinks: 'a list of host names in lower case, such as "www.example.org"',
   slug: 'an Expo project slug: 1 to 100 lower-case letters, digits and "-", such as "my-site"',
   easProjectId: 'the EAS project id that npx eas-cli init prints, such as "0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9"',
   easOwner: 'the Expo account or organisation that owns the EAS project: 1 to 100 letters, digits, "-" or "_"',
   privacyPolicyUrl: 'an https URL of the privacy policy page, such as "https://www.example.org/privacy"',
-  notificationIcon: 'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
+  notificationIcon:
+    'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
   webPermissions: 'an object with geolocation, camera and microphone, each true or false (each may be left out)',
 };
 
 /** What the website may ask the phone for when webPermissions leaves a switch out. */
 const webPermissionDefaults = { geolocation: true, camera: false, microphone: false };
 
-const oneLine = (max) => z.string().min(1).max(max).regex(/^[^\r\n\t]*\S[^\r\n\t]*$/);
+const oneLine = (max) =>
+  z
+    .string()
+    .min(1)
+    .max(max)
+    .regex(/^[^\r\n\t]*\S[^\r\n\t]*$/);
 const color = z.string().regex(/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/);
 
 const schema = z.strictObject({
@@ -79,21 +97,52 @@ const schema = z.strictObject({
   versionCode: z.number().int().min(1).max(2100000000),
   startUrl: z.string().refine((text) => httpsUrl(text)),
   assetLoaderDomain: z.string().refine((text) => httpsUrl(text, { originOnly: true })),
-  userAgentName: z.string().regex(/^[\x20-\x7e]{1,100}$/).refine((text) => text.trim() === text),
+  userAgentName: z
+    .string()
+    .regex(/^[\x20-\x7e]{1,100}$/)
+    .refine((text) => text.trim() === text),
   colors: z.strictObject({ seed: color, splashBackground: color, statusBar: color, progressBar: color }),
   logo: z.string().regex(/^[^\\]+\.(png|svg)$/i),
   notificationChannelName: oneLine(100),
-  feedCollection: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/).refine((id) => !/^__.*__$/.test(id)),
-  externalSchemes: z.array(z.string().regex(/^[a-z][a-z0-9+.-]*$/).refine((scheme) => !refusedSchemes.has(scheme))),
+  feedCollection: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,100}$/)
+    .refine((id) => !/^__.*__$/.test(id)),
+  externalSchemes: z.array(
+    z
+      .string()
+      .regex(/^[a-z][a-z0-9+.-]*$/)
+      .refine((scheme) => !refusedSchemes.has(scheme)),
+  ),
   appLinks: z.array(z.string().regex(hostPattern)),
   // The release values below are optional.
-  slug: z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$/).max(100).optional(),
-  easProjectId: z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/).optional(),
-  easOwner: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/).optional(),
-  privacyPolicyUrl: z.string().refine((text) => httpsUrl(text)).optional(),
-  notificationIcon: z.string().regex(/^[^\\]+\.(png|svg)$/i).optional(),
+  slug: z
+    .string()
+    .regex(/^[a-z0-9]+(-[a-z0-9]+)*$/)
+    .max(100)
+    .optional(),
+  easProjectId: z
+    .string()
+    .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    .optional(),
+  easOwner: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,100}$/)
+    .optional(),
+  privacyPolicyUrl: z
+    .string()
+    .refine((text) => httpsUrl(text))
+    .optional(),
+  notificationIcon: z
+    .string()
+    .regex(/^[^\\]+\.(png|svg)$/i)
+    .optional(),
   webPermissions: z
-    .strictObject({ geolocation: z.boolean().optional(), camera: z.boolean().optional(), microphone: z.boolean().optional() })
+    .strictObject({
+      geolocation: z.boolean().optional(),
+      camera: z.boolean().optional(),
+      microphone: z.boolean().optional(),
+    })
     .optional(),
 });
 
@@ -135,7 +184,8 @@ function problemLine(issue, input) {
 function duplicateLine(input, key) {
   const seen = new Set();
   for (const [index, entry] of input[key].entries()) {
-    if (seen.has(entry)) return `${fileName}: ${key}.${index} is ${shown(entry)} again; allowed: ${allowed[key]}, each once`;
+    if (seen.has(entry))
+      return `${fileName}: ${key}.${index} is ${shown(entry)} again; allowed: ${allowed[key]}, each once`;
     seen.add(entry);
   }
   return null;
@@ -158,10 +208,18 @@ function checkSiteConfig(input, dir = projectRoot) {
     if (line) throw new SiteConfigError(line);
   }
   const logoPath = projectFile(dir, config, 'logo');
-  const notificationIconPath = config.notificationIcon === undefined ? null : projectFile(dir, config, 'notificationIcon');
+  const notificationIconPath =
+    config.notificationIcon === undefined ? null : projectFile(dir, config, 'notificationIcon');
   const argb = Object.fromEntries(Object.entries(config.colors).map(([key, text]) => [key, argbOf(text)]));
   const webPermissions = { ...webPermissionDefaults, ...config.webPermissions };
-  return { ...config, webPermissions, argb, logoPath, notificationIconPath, slug: config.slug ?? slugOf(config.name, config.packageId) };
+  return {
+    ...config,
+    webPermissions,
+    argb,
+    logoPath,
+    notificationIconPath,
+    slug: config.slug ?? slugOf(config.name, config.packageId),
+  };
 }
 
 /** The full path of the file that key names: a file inside the project folder. */
@@ -169,10 +227,14 @@ function projectFile(dir, config, key) {
   const file = path.resolve(dir, config[key]);
   const inside = path.relative(dir, file);
   if (inside.startsWith('..') || path.isAbsolute(inside)) {
-    throw new SiteConfigError(`${fileName}: ${key} is ${shown(config[key])}, outside the project; allowed: ${allowed[key]}`);
+    throw new SiteConfigError(
+      `${fileName}: ${key} is ${shown(config[key])}, outside the project; allowed: ${allowed[key]}`,
+    );
   }
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-    throw new SiteConfigError(`${fileName}: ${key} is ${shown(config[key])}, and there is no such file; allowed: ${allowed[key]}`);
+    throw new SiteConfigError(
+      `${fileName}: ${key} is ${shown(config[key])}, and there is no such file; allowed: ${allowed[key]}`,
+    );
   }
   return file;
 }
@@ -206,7 +268,9 @@ function loadSiteConfig(dir = projectRoot) {
   try {
     input = JSON.parse(text);
   } catch (error) {
-    throw new SiteConfigError(`${fileName}: is not JSON at ${lineAndColumn(text, error)} (${error.message.split('\n')[0].replace(/ (in JSON )?at position \d+.*$/, '')})`);
+    throw new SiteConfigError(
+      `${fileName}: is not JSON at ${lineAndColumn(text, error)} (${error.message.split('\n')[0].replace(/ (in JSON )?at position \d+.*$/, '')})`,
+    );
   }
   return checkSiteConfig(input, dir);
 }

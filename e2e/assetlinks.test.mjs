@@ -38,12 +38,33 @@ describe('npm run assetlinks', () => {
     assert.equal(written.status, 0, written.stderr);
     assert.equal(written.stdout, '');
     assert.deepEqual(JSON.parse(readFileSync(out, 'utf8')), statement([upload.toUpperCase()]));
-    assert.match(written.stderr, new RegExp(`^Wrote ${out.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(1 fingerprint\\)$`, 'm'));
+    assert.match(
+      written.stderr,
+      new RegExp(`^Wrote ${out.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(1 fingerprint\\)$`, 'm'),
+    );
   });
 
   it('reads the upload key’s fingerprint from its keystore with keytool', (t) => {
     const keystore = join(scratch, 'upload.jks');
-    const made = run('keytool', ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass', 'secret12', '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Test']);
+    const made = run('keytool', [
+      '-genkeypair',
+      '-keystore',
+      keystore,
+      '-storetype',
+      'PKCS12',
+      '-storepass',
+      'secret12',
+      '-alias',
+      'upload',
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '1',
+      '-dname',
+      'CN=Test',
+    ]);
     if (made.error?.code === 'ENOENT') {
       t.skip('no keytool (no JDK) on this machine');
       return;
@@ -52,7 +73,11 @@ describe('npm run assetlinks', () => {
     const listed = run('keytool', ['-list', '-v', '-keystore', keystore, '-storepass', 'secret12', '-alias', 'upload']);
     const expected = /SHA256: ([0-9A-F:]{95})/.exec(listed.stdout)[1];
     // keytool asks for the store password on its standard input.
-    const printed = run(process.execPath, ['scripts/assetlinks.mjs', '--keystore', keystore, '--alias', 'upload', '--fingerprint', play], 'secret12\n');
+    const printed = run(
+      process.execPath,
+      ['scripts/assetlinks.mjs', '--keystore', keystore, '--alias', 'upload', '--fingerprint', play],
+      'secret12\n',
+    );
     assert.equal(printed.status, 0, printed.stderr);
     assert.deepEqual(JSON.parse(printed.stdout), statement([play.match(/../g).join(':'), expected]));
     const wrong = run(process.execPath, ['scripts/assetlinks.mjs', '--keystore', join(scratch, 'none.jks')], '');
@@ -66,7 +91,10 @@ describe('npm run assetlinks', () => {
       const refused = run(process.execPath, ['scripts/assetlinks.mjs', ...args]);
       assert.equal(refused.status, 1);
       assert.equal(refused.stdout, '');
-      assert.match(refused.stderr, /Usage: npm run assetlinks -- --fingerprint AB:CD:\.\.\.:EF .*--keystore FILE .*--out FILE\]\n$/);
+      assert.match(
+        refused.stderr,
+        /Usage: npm run assetlinks -- --fingerprint AB:CD:\.\.\.:EF .*--keystore FILE .*--out FILE\]\n$/,
+      );
     }
   });
 });

@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from './timeouts.mjs';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 
-import { CompressedFiles, chooseEncoding, matchesETag, precompressFolder, precompressedFile } from '../preview/compression.mjs';
+import {
+  CompressedFiles,
+  chooseEncoding,
+  matchesETag,
+  precompressFolder,
+  precompressedFile,
+} from '../preview/compression.mjs';
 import { previewRoutes } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.mjs';
 
@@ -160,7 +166,13 @@ describe("a build's precompressed files", () => {
     await writeFile(join(build, 'tiny.js'), 'console.log(1);');
     await writeFile(join(build, 'logo.png'), png);
     await precompressFolder(build);
-    const best = brotliCompressSync(bundle, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: bundle.length } });
+    const best = brotliCompressSync(bundle, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bundle.length,
+      },
+    });
     assert.deepEqual(await readFile(precompressedFile(join(build, 'js', 'app.js'))), best);
     for (const skipped of ['js/app.js.map', 'tiny.js', 'logo.png']) {
       await assert.rejects(stat(precompressedFile(join(build, skipped))), { code: 'ENOENT' }, skipped);

@@ -11,7 +11,18 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { frameOf, isWebsitePage, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, site as projectSite, waitForAppReady, watchAppReady } from './support.mjs';
+import {
+  frameOf,
+  isWebsitePage,
+  launchBrowser,
+  postJson,
+  previewRoutes,
+  previewUrl,
+  recordAppConsole,
+  site as projectSite,
+  waitForAppReady,
+  watchAppReady,
+} from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -125,8 +136,13 @@ describe('the device page in the window', () => {
         const box = element.getBoundingClientRect();
         return box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth;
       });
-    for (const selector of ['.phone', '#back', '#home-button']) assert.ok(await inWindow(selector), `${selector} in the window`);
-    assert.equal(await app.locator('body').evaluate(() => window.innerWidth), screenWidth, 'the screen keeps its CSS size');
+    for (const selector of ['.phone', '#back', '#home-button'])
+      assert.ok(await inWindow(selector), `${selector} in the window`);
+    assert.equal(
+      await app.locator('body').evaluate(() => window.innerWidth),
+      screenWidth,
+      'the screen keeps its CSS size',
+    );
     await snap(page, 'device-1280x720');
     // The back button works where it is drawn: on the start page it asks whether to leave.
     await page.locator('#back').click();
@@ -137,7 +153,10 @@ describe('the device page in the window', () => {
     const { page } = await openDevice();
     const lines = await device(page, 'console');
     assert.ok(lines.length > 0);
-    assert.deepEqual(lines.filter((line) => line.includes('useNativeDriver')), []);
+    assert.deepEqual(
+      lines.filter((line) => line.includes('useNativeDriver')),
+      [],
+    );
   });
 });
 
@@ -164,8 +183,16 @@ describe('connection', () => {
     }
     await app.getByTestId('offline-overlay').waitFor({ state: 'detached' });
     for (const [name, args, message] of [
-      ['setConnection', ['cellular'], `setConnection(kind): kind must be one of 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'; not "cellular"`],
-      ['setKeyboard', [true, 0.4], 'setKeyboard(visible, height?): height must be a whole number of pixels, 1 to 700; not 0.4'],
+      [
+        'setConnection',
+        ['cellular'],
+        `setConnection(kind): kind must be one of 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'; not "cellular"`,
+      ],
+      [
+        'setKeyboard',
+        [true, 0.4],
+        'setKeyboard(visible, height?): height must be a whole number of pixels, 1 to 700; not 0.4',
+      ],
       ['console', ['bogus'], `console(context?): context must be one of 'main', 'background'; not "bogus"`],
       ['openNotification', ['0'], 'openNotification(index): index must be a whole number from 0 (the newest); not "0"'],
       ['pressBack', [true], 'pressBack() takes no arguments; it was given 1'],
@@ -179,10 +206,16 @@ describe('connection', () => {
     const { page } = await openDevice();
     let from = await consoleLength(page, 'main');
     await browser.context.setOffline(true);
-    await waitForConsole(page, [`${lines.mainNone}ConnectionKind.none`, `${lines.banner}ConnectionKind.none`], { context: 'main', from });
+    await waitForConsole(page, [`${lines.mainNone}ConnectionKind.none`, `${lines.banner}ConnectionKind.none`], {
+      context: 'main',
+      from,
+    });
     from = await consoleLength(page, 'main');
     await browser.context.setOffline(false);
-    await waitForConsole(page, [`${lines.mainOnline}ConnectionKind.wifi`, `${lines.banner}ConnectionKind.wifi`], { context: 'main', from });
+    await waitForConsole(page, [`${lines.mainOnline}ConnectionKind.wifi`, `${lines.banner}ConnectionKind.wifi`], {
+      context: 'main',
+      from,
+    });
   });
 });
 
@@ -267,8 +300,18 @@ describe('app states and the notification shade', () => {
 
   // A push with a notification part is shown by the system; a data-only one by the app.
   for (const [label, source, pushed, pushedLines] of [
-    ['a system notification (the initial message)', 'system', push('Archive', 'The 1987 tapes'), backgroundLines('Archive', 'The 1987 tapes', '{url: feed}')],
-    ["the app's own notification (the launch notification)", 'app', { data: { url: 'feed' } }, backgroundLines('null', 'null', '{url: feed}')],
+    [
+      'a system notification (the initial message)',
+      'system',
+      push('Archive', 'The 1987 tapes'),
+      backgroundLines('Archive', 'The 1987 tapes', '{url: feed}'),
+    ],
+    [
+      "the app's own notification (the launch notification)",
+      'app',
+      { data: { url: 'feed' } },
+      backgroundLines('null', 'null', '{url: feed}'),
+    ],
   ]) {
     it(`launches a closed app into the feed from ${label}`, async () => {
       const { page, app } = await openDevice();
@@ -278,7 +321,10 @@ describe('app states and the notification shade', () => {
       await sendPush(pushed);
       await waitForConsole(page, pushedLines, { context: 'background' });
       await waitForShade(page, 1);
-      assert.deepEqual((await device(page, 'notifications')).map((n) => n.source), [source]);
+      assert.deepEqual(
+        (await device(page, 'notifications')).map((n) => n.source),
+        [source],
+      );
       const index = 0;
       const from = await consoleLength(page, 'main');
       await device(page, 'openNotification', index);
@@ -286,9 +332,14 @@ describe('app states and the notification shade', () => {
       await waitForAppReady(await frameOf(page, '#app'));
       await app.getByRole('heading', { name: 'Notifications' }).waitFor({ timeout: 15000 });
       assert.equal(await page.getByRole('group', { name: 'Notification' }).count(), 0, 'no heads-up over the feed');
-      const launched = (await device(page, 'console', 'main')).slice(from).filter((line) => line.startsWith(lines.link));
+      const launched = (await device(page, 'console', 'main'))
+        .slice(from)
+        .filter((line) => line.startsWith(lines.link));
       // The initial message is the launch's one route; a launch by the app's notification also asks for the initial message.
-      assert.deepEqual(launched.sort(), source === 'system' ? [`${lines.link}feed`] : [`${lines.link}feed`, `${lines.link}null`]);
+      assert.deepEqual(
+        launched.sort(),
+        source === 'system' ? [`${lines.link}feed`] : [`${lines.link}feed`, `${lines.link}null`],
+      );
       if (source === 'system') await snap(page, 'device-04-launched-into-feed');
     });
   }
@@ -301,7 +352,9 @@ describe('app states and the notification shade', () => {
       await waitForConsole(page, [`-----OnForegroundApp---Foreground ${n}`], { context: 'main', from });
     }
     await page.waitForFunction(() => window.device.notifications()[0]?.title === 'Foreground 3');
-    assert.deepEqual(await device(page, 'notifications'), [{ source: 'app', id: 1, title: 'Foreground 3', body: 'Message 3' }]);
+    assert.deepEqual(await device(page, 'notifications'), [
+      { source: 'app', id: 1, title: 'Foreground 3', body: 'Message 3' },
+    ]);
     // It lives in the shade, not over the app: the feed's header stays clear once it is opened.
     await device(page, 'openNotification', 0);
     await app.getByRole('heading', { name: 'Notifications' }).waitFor();
@@ -311,7 +364,10 @@ describe('app states and the notification shade', () => {
     for (const n of [1, 2, 3]) {
       const from = await consoleLength(page, 'background');
       await sendPush(push(`Background ${n}`, `Message ${n}`));
-      await waitForConsole(page, [`-----On_background/OnTerminated ---Background ${n}`], { context: 'background', from });
+      await waitForConsole(page, [`-----On_background/OnTerminated ---Background ${n}`], {
+        context: 'background',
+        from,
+      });
     }
     await page.waitForFunction(() => window.device.notifications()[0]?.title === 'Background 3');
     assert.deepEqual(
@@ -372,18 +428,35 @@ describe('the debug console under many lines', () => {
       Array.from({ length: 20000 }, (_, i) => i),
     );
     const shown = page.locator('#console li');
-    await page.waitForFunction(() => document.querySelector('#console li:last-child')?.textContent.includes('burst line 19999'), null, { timeout: 10000 });
+    await page.waitForFunction(
+      () => document.querySelector('#console li:last-child')?.textContent.includes('burst line 19999'),
+      null,
+      { timeout: 10000 },
+    );
     assert.equal(await shown.count(), 1000);
     const note = page.locator('#console-dropped');
-    assert.equal(await note.textContent(), `${(lines.length - 1000).toLocaleString('en-US')} earlier lines are not drawn here; Copy and device.console() have them all`);
+    assert.equal(
+      await note.textContent(),
+      `${(lines.length - 1000).toLocaleString('en-US')} earlier lines are not drawn here; Copy and device.console() have them all`,
+    );
     // The panel keeps up: a line written now is drawn within a frame or two.
     await appFrame.evaluate(() => console.log('after the burst'));
-    await page.waitForFunction(() => document.querySelector('#console li:last-child')?.textContent.includes('after the burst'), null, { timeout: 2000 });
+    await page.waitForFunction(
+      () => document.querySelector('#console li:last-child')?.textContent.includes('after the burst'),
+      null,
+      { timeout: 2000 },
+    );
     await snap(page, 'device-console-20000');
     // A filter draws what matches, counting what it leaves out of the drawing the same way.
     await page.getByLabel('Filter the console').fill('burst line 1999');
     assert.deepEqual(
-      (await shown.allInnerTexts()).map((line) => line.replace(/^\[\w+\]\s*/, '').split(' ').slice(0, 3).join(' ')),
+      (await shown.allInnerTexts()).map((line) =>
+        line
+          .replace(/^\[\w+\]\s*/, '')
+          .split(' ')
+          .slice(0, 3)
+          .join(' '),
+      ),
       ['burst line 1999', ...Array.from({ length: 10 }, (_, i) => `burst line ${19990 + i}`)],
     );
     assert.equal(await note.isHidden(), true);
@@ -409,12 +482,18 @@ describe("the panel's forms", () => {
       await feedForm.locator('output').evaluate((output) => (output.textContent = ''));
       await feedForm.getByRole('button', { name: 'Add' }).click();
       await feedForm.locator('output').getByText('Done: {"id":"notification-000001"}').waitFor();
-      assert.deepEqual(server.store.snapshot().documents.map((d) => d.data.title), [`New on ${projectSite.name}`]);
+      assert.deepEqual(
+        server.store.snapshot().documents.map((d) => d.data.title),
+        [`New on ${projectSite.name}`],
+      );
       // The push form too, to the phone that listens again.
       await page.waitForFunction(() => window.device.appState() === 'foreground');
       const pushForm = page.locator('#push');
       await pushForm.getByRole('button', { name: 'Send' }).click();
-      await pushForm.locator('output').getByText(/^Done: \{"delivered":\d+\}$/).waitFor();
+      await pushForm
+        .locator('output')
+        .getByText(/^Done: \{"delivered":\d+\}$/)
+        .waitFor();
     } finally {
       await server.close();
     }
@@ -452,7 +531,10 @@ describe('installed apps, downloads and leaving', () => {
     const framed = `${site}checks/framed.html`;
     let from = await consoleLength(page, 'main');
     await webView().evaluate((to) => (location.href = to), framed);
-    await waitForConsole(page, [`${lines.request}${framed}`, `${lines.loadStop}${framed}   `], { context: 'main', from });
+    await waitForConsole(page, [`${lines.request}${framed}`, `${lines.loadStop}${framed}   `], {
+      context: 'main',
+      from,
+    });
     from = await consoleLength(page, 'main');
     // The website is of another origin than the device page and the app: a tap or not, top navigation is refused.
     const thrown = await webView().evaluate(() => {
@@ -467,7 +549,10 @@ describe('installed apps, downloads and leaving', () => {
     await new Promise((resolveWait) => setTimeout(resolveWait, 300));
     assert.equal(page.url(), previewUrl(preview, previewRoutes.device));
     assert.equal(webView().url(), framed);
-    assert.deepEqual((await device(page, 'console', 'main')).slice(from).filter((line) => line.startsWith(lines.request)), []);
+    assert.deepEqual(
+      (await device(page, 'console', 'main')).slice(from).filter((line) => line.startsWith(lines.request)),
+      [],
+    );
   });
 
   it('asks the exit question in the dark when the app is dark', async () => {

@@ -30,20 +30,72 @@ describe('window.device arguments', () => {
       [() => checkKeyboard(true, -5, 300), RangeError, `${keyboard}: height must be from 1 to 700 px; not -5`],
       [() => checkKeyboard('yes', 300, 300), TypeError, `${keyboard}: visible must be true or false; not "yes"`],
       [() => checkKeyboard(1, undefined, 300), TypeError, `${keyboard}: visible must be true or false; not 1`],
-      [() => checkConsoleContext('bogus'), TypeError, `console(context?): context must be one of 'main', 'background'; not "bogus"`],
-      [() => checkConsoleContext(null), TypeError, `console(context?): context must be one of 'main', 'background'; not null`],
-      [() => checkConsoleContext(''), TypeError, `console(context?): context must be one of 'main', 'background'; not ""`],
-      [() => checkShadeIndex('openNotification(index)', '0', 3), TypeError, 'openNotification(index): index must be a whole number from 0 (the newest); not "0"'],
-      [() => checkShadeIndex('openNotification(index)', 1.5, 3), TypeError, 'openNotification(index): index must be a whole number from 0 (the newest); not 1.5'],
-      [() => checkShadeIndex('removeNotification(index)', -1, 3), TypeError, 'removeNotification(index): index must be a whole number from 0 (the newest); not -1'],
-      [() => checkShadeIndex('openNotification(index)', 3, 3), RangeError, 'openNotification(index): no notification at 3: the shade lists 3, at 0 to 2'],
-      [() => checkShadeIndex('openNotification(index)', 0, 0), RangeError, 'openNotification(index): no notification at 0: the shade lists none'],
-      [() => checkChoice('setConnection(kind)', 'kind', 'cellular', kinds), TypeError, `setConnection(kind): kind must be one of 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'; not "cellular"`],
-      [() => checkChoice('setAppState(state)', 'state', { state: 'closed' }, ['foreground', 'background', 'closed']), TypeError, `setAppState(state): state must be one of 'foreground', 'background', 'closed'; not an object`],
-      [() => checkAppInstalled('what sapp', true), TypeError, `setAppInstalled(name, installed): name is the URI scheme the app opens, such as 'whatsapp'; not "what sapp"`],
-      [() => checkAppInstalled('whatsapp', 'true'), TypeError, 'setAppInstalled(name, installed): installed must be true or false; not "true"'],
+      [
+        () => checkConsoleContext('bogus'),
+        TypeError,
+        `console(context?): context must be one of 'main', 'background'; not "bogus"`,
+      ],
+      [
+        () => checkConsoleContext(null),
+        TypeError,
+        `console(context?): context must be one of 'main', 'background'; not null`,
+      ],
+      [
+        () => checkConsoleContext(''),
+        TypeError,
+        `console(context?): context must be one of 'main', 'background'; not ""`,
+      ],
+      [
+        () => checkShadeIndex('openNotification(index)', '0', 3),
+        TypeError,
+        'openNotification(index): index must be a whole number from 0 (the newest); not "0"',
+      ],
+      [
+        () => checkShadeIndex('openNotification(index)', 1.5, 3),
+        TypeError,
+        'openNotification(index): index must be a whole number from 0 (the newest); not 1.5',
+      ],
+      [
+        () => checkShadeIndex('removeNotification(index)', -1, 3),
+        TypeError,
+        'removeNotification(index): index must be a whole number from 0 (the newest); not -1',
+      ],
+      [
+        () => checkShadeIndex('openNotification(index)', 3, 3),
+        RangeError,
+        'openNotification(index): no notification at 3: the shade lists 3, at 0 to 2',
+      ],
+      [
+        () => checkShadeIndex('openNotification(index)', 0, 0),
+        RangeError,
+        'openNotification(index): no notification at 0: the shade lists none',
+      ],
+      [
+        () => checkChoice('setConnection(kind)', 'kind', 'cellular', kinds),
+        TypeError,
+        `setConnection(kind): kind must be one of 'wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'; not "cellular"`,
+      ],
+      [
+        () => checkChoice('setAppState(state)', 'state', { state: 'closed' }, ['foreground', 'background', 'closed']),
+        TypeError,
+        `setAppState(state): state must be one of 'foreground', 'background', 'closed'; not an object`,
+      ],
+      [
+        () => checkAppInstalled('what sapp', true),
+        TypeError,
+        `setAppInstalled(name, installed): name is the URI scheme the app opens, such as 'whatsapp'; not "what sapp"`,
+      ],
+      [
+        () => checkAppInstalled('whatsapp', 'true'),
+        TypeError,
+        'setAppInstalled(name, installed): installed must be true or false; not "true"',
+      ],
       [() => checkArgumentCount('pressBack()', [1], 0), TypeError, 'pressBack() takes no arguments; it was given 1'],
-      [() => checkArgumentCount('setKeyboard()', [true, 300, 'x'], 2), TypeError, 'setKeyboard() takes at most 2 arguments; it was given 3'],
+      [
+        () => checkArgumentCount('setKeyboard()', [true, 300, 'x'], 2),
+        TypeError,
+        'setKeyboard() takes at most 2 arguments; it was given 3',
+      ],
     ]) {
       assert.throws(check, (error) => {
         assert.equal(error.constructor, type, message);

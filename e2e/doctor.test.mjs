@@ -37,21 +37,31 @@ async function readyProject() {
   copyFileSync(join(root, 'testing/logo.svg'), join(dir, 'logo.svg'));
   mkdirSync(join(dir, 'images'));
   // A ring: a mark with a hole, readable as a small icon.
-  const ring = '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="36" fill="none" stroke="#fff" stroke-width="10"/></svg>';
+  const ring =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="36" fill="none" stroke="#fff" stroke-width="10"/></svg>';
   await sharp(Buffer.from(ring)).png().toFile(join(dir, 'images/notification-icon.png'));
-  const services = JSON.parse(readFileSync(join(root, 'scripts/google-services.example.json'), 'utf8').replaceAll('quenvarra-example-not-a-project', 'shop-project'));
+  const services = JSON.parse(
+    readFileSync(join(root, 'scripts/google-services.example.json'), 'utf8').replaceAll(
+      'quenvarra-example-not-a-project',
+      'shop-project',
+    ),
+  );
   services.client[0].client_info.android_client_info.package_name = site.packageId;
   writeFileSync(join(dir, 'google-services.json'), JSON.stringify(services));
   writeFileSync(join(dir, 'upload.jks'), 'keystore');
   mkdirSync(join(dir, 'www/.well-known'), { recursive: true });
-  writeFileSync(join(dir, 'www/.well-known/assetlinks.json'), JSON.stringify(assetLinks(site.packageId, [fingerprint, other])));
+  writeFileSync(
+    join(dir, 'www/.well-known/assetlinks.json'),
+    JSON.stringify(assetLinks(site.packageId, [fingerprint, other])),
+  );
   mkdirSync(join(dir, 'android/app/src/main'), { recursive: true });
   writeFileSync(
     join(dir, 'android/app/src/main/AndroidManifest.xml'),
     '<manifest xmlns:tools="http://schemas.android.com/tools"><uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.CAMERA" tools:node="remove"/></manifest>',
   );
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const git = (...args) => execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd: dir, stdio: 'ignore' });
+  const git = (...args) =>
+    execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd: dir, stdio: 'ignore' });
   git('init', '-q');
   return { dir, site, git };
 }
@@ -66,7 +76,14 @@ const signing = (dir) => ({
 let project;
 /** The checks of the project, with options as the command line gives them. */
 const check = (options = {}) =>
-  runDoctorChecks({ root: project.dir, env: signing(project.dir), home: project.dir, siteDir: join(project.dir, 'www'), fingerprints: [fingerprint, other], ...options });
+  runDoctorChecks({
+    root: project.dir,
+    env: signing(project.dir),
+    home: project.dir,
+    siteDir: join(project.dir, 'www'),
+    fingerprints: [fingerprint, other],
+    ...options,
+  });
 const failing = (checks) => checks.filter((c) => !c.ok).map((c) => [c.id, c.blocking, c.line]);
 
 beforeEach(async () => {
@@ -78,11 +95,27 @@ describe('npm run doctor', () => {
     const checks = await check();
     assert.deepEqual(failing(checks), []);
     assert.equal(releaseReady(checks), true);
-    assert.deepEqual(checks.map((c) => c.id), ['config', 'firebase', 'versionCode', 'signing', 'eas', 'assetlinks:shop.example.org', 'notificationIcon', 'privacyPolicy', 'permissions']);
+    assert.deepEqual(
+      checks.map((c) => c.id),
+      [
+        'config',
+        'firebase',
+        'versionCode',
+        'signing',
+        'eas',
+        'assetlinks:shop.example.org',
+        'notificationIcon',
+        'privacyPolicy',
+        'permissions',
+      ],
+    );
     for (const c of checks) assert.deepEqual(Object.keys(c).slice(0, 5), ['id', 'ok', 'blocking', 'line', 'fix']);
     // The merged manifest: the app's own permissions and the libraries' in node_modules, less those it removes.
     const permissions = checks.at(-1).permissions;
-    assert.ok(permissions.includes('android.permission.INTERNET') && permissions.includes('android.permission.WAKE_LOCK'), permissions);
+    assert.ok(
+      permissions.includes('android.permission.INTERNET') && permissions.includes('android.permission.WAKE_LOCK'),
+      permissions,
+    );
     assert.ok(!permissions.includes('android.permission.CAMERA'));
     assert.deepEqual(checks.map(doctorLine), [
       'ok      site.config.json is valid',
@@ -99,37 +132,94 @@ describe('npm run doctor', () => {
 
   it('reads the signing settings from ~/.gradle/gradle.properties too', async () => {
     mkdirSync(join(project.dir, '.gradle'));
-    writeFileSync(join(project.dir, '.gradle/gradle.properties'), Object.entries(signing(project.dir)).map(([k, v]) => `${k}=${v}`).join('\n'));
+    writeFileSync(
+      join(project.dir, '.gradle/gradle.properties'),
+      Object.entries(signing(project.dir))
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    );
     assert.deepEqual(failing(await check({ env: {} })), []);
   });
 
   const services = () => join(project.dir, 'google-services.json');
   for (const [label, breakIt, id, line] of [
-    ['no Firebase file', () => rmSync(services()), 'firebase', () => `The Firebase file is missing: no ${services()} (GOOGLE_SERVICES_JSON is not set; ENOENT)`],
-    ['an empty Firebase file', () => writeFileSync(services(), ''), 'firebase', () => `The Firebase file ${services()} is empty (GOOGLE_SERVICES_JSON is not set)`],
-    ['a Firebase file that is not JSON', () => writeFileSync(services(), '{"client": ['), 'firebase', () => `The Firebase file ${services()} is not JSON (Unexpected end of JSON input)`],
+    [
+      'no Firebase file',
+      () => rmSync(services()),
+      'firebase',
+      () => `The Firebase file is missing: no ${services()} (GOOGLE_SERVICES_JSON is not set; ENOENT)`,
+    ],
+    [
+      'an empty Firebase file',
+      () => writeFileSync(services(), ''),
+      'firebase',
+      () => `The Firebase file ${services()} is empty (GOOGLE_SERVICES_JSON is not set)`,
+    ],
+    [
+      'a Firebase file that is not JSON',
+      () => writeFileSync(services(), '{"client": ['),
+      'firebase',
+      () => `The Firebase file ${services()} is not JSON (Unexpected end of JSON input)`,
+    ],
     [
       'a Firebase file of another package',
-      () => writeFileSync(services(), readFileSync(services(), 'utf8').replace('app.quenvarra.android', 'org.other.app')),
+      () =>
+        writeFileSync(services(), readFileSync(services(), 'utf8').replace('app.quenvarra.android', 'org.other.app')),
       'firebase',
-      () => `The Firebase file ${services()} has no Android app for packageId "app.quenvarra.android" (it has "org.other.app")`,
+      () =>
+        `The Firebase file ${services()} has no Android app for packageId "app.quenvarra.android" (it has "org.other.app")`,
     ],
-    ['the example Firebase file', () => writeFileSync(services(), readFileSync(services(), 'utf8').replace('shop-project', 'quenvarra-example-not-a-project')), 'firebase', () => `The Firebase file ${services()} is the example file, which a release build refuses`],
-    ['no privacy policy', () => editSite({ privacyPolicyUrl: undefined }), 'privacyPolicy', () => 'Privacy policy: site.config.json has no privacyPolicyUrl; the Play Console asks for one'],
-    ['no assetlinks.json', () => rmSync(join(project.dir, 'www/.well-known/assetlinks.json')), 'assetlinks:shop.example.org', () => `App link shop.example.org: no ${join(project.dir, 'www/.well-known/assetlinks.json')}`],
+    [
+      'the example Firebase file',
+      () =>
+        writeFileSync(
+          services(),
+          readFileSync(services(), 'utf8').replace('shop-project', 'quenvarra-example-not-a-project'),
+        ),
+      'firebase',
+      () => `The Firebase file ${services()} is the example file, which a release build refuses`,
+    ],
+    [
+      'no privacy policy',
+      () => editSite({ privacyPolicyUrl: undefined }),
+      'privacyPolicy',
+      () => 'Privacy policy: site.config.json has no privacyPolicyUrl; the Play Console asks for one',
+    ],
+    [
+      'no assetlinks.json',
+      () => rmSync(join(project.dir, 'www/.well-known/assetlinks.json')),
+      'assetlinks:shop.example.org',
+      () => `App link shop.example.org: no ${join(project.dir, 'www/.well-known/assetlinks.json')}`,
+    ],
     [
       'an assetlinks.json without the Play key',
-      () => writeFileSync(join(project.dir, 'www/.well-known/assetlinks.json'), JSON.stringify(assetLinks(project.site.packageId, [fingerprint]))),
+      () =>
+        writeFileSync(
+          join(project.dir, 'www/.well-known/assetlinks.json'),
+          JSON.stringify(assetLinks(project.site.packageId, [fingerprint])),
+        ),
       'assetlinks:shop.example.org',
-      () => `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} does not name the fingerprint ${other}`,
+      () =>
+        `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} does not name the fingerprint ${other}`,
     ],
     [
       'an assetlinks.json of another package',
-      () => writeFileSync(join(project.dir, 'www/.well-known/assetlinks.json'), JSON.stringify(assetLinks('org.other.app', [fingerprint, other]))),
+      () =>
+        writeFileSync(
+          join(project.dir, 'www/.well-known/assetlinks.json'),
+          JSON.stringify(assetLinks('org.other.app', [fingerprint, other])),
+        ),
       'assetlinks:shop.example.org',
-      () => `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} has no handle_all_urls statement for app.quenvarra.android`,
+      () =>
+        `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} has no handle_all_urls statement for app.quenvarra.android`,
     ],
-    ['a missing upload keystore', () => rmSync(join(project.dir, 'upload.jks')), 'signing', () => `Signing: the upload keystore ${join(project.dir, 'upload.jks')} (ANDROID_UPLOAD_STORE_FILE) does not exist`],
+    [
+      'a missing upload keystore',
+      () => rmSync(join(project.dir, 'upload.jks')),
+      'signing',
+      () =>
+        `Signing: the upload keystore ${join(project.dir, 'upload.jks')} (ANDROID_UPLOAD_STORE_FILE) does not exist`,
+    ],
   ]) {
     it(`blocks on ${label}, naming it`, async () => {
       breakIt();
@@ -150,28 +240,49 @@ describe('npm run doctor', () => {
     project.git('commit', '-qm', 'release');
     project.git('tag', 'v1.0.0');
     assert.deepEqual(failing(await check()), [
-      ['versionCode', true, 'versionCode 1 is not higher than 1 of the last release tag v1.0.0; the Play Store refuses a version code it has seen'],
+      [
+        'versionCode',
+        true,
+        'versionCode 1 is not higher than 1 of the last release tag v1.0.0; the Play Store refuses a version code it has seen',
+      ],
     ]);
     editSite({ versionCode: 2 });
     assert.deepEqual(failing(await check()), []);
   });
 
   it('blocks without signing settings unless EAS or the workflow signs, and asks for the EAS project when EAS builds', async () => {
-    assert.deepEqual(failing(await check({ env: {} })).map(([id, blocking]) => [id, blocking]), [['signing', true]]);
+    assert.deepEqual(
+      failing(await check({ env: {} })).map(([id, blocking]) => [id, blocking]),
+      [['signing', true]],
+    );
     assert.deepEqual(failing(await check({ env: {}, workflow: true })), []);
     editSite({ easProjectId: undefined });
-    assert.deepEqual(failing(await check({ env: {}, eas: true })), [['eas', true, 'EAS project not linked: site.config.json has no easProjectId']]);
+    assert.deepEqual(failing(await check({ env: {}, eas: true })), [
+      ['eas', true, 'EAS project not linked: site.config.json has no easProjectId'],
+    ]);
     // Without EAS the missing link is a warning only.
-    assert.deepEqual(failing(await check()), [['eas', false, 'EAS project not linked: site.config.json has no easProjectId']]);
+    assert.deepEqual(failing(await check()), [
+      ['eas', false, 'EAS project not linked: site.config.json has no easProjectId'],
+    ]);
   });
 
   it('warns of a filled notification icon, of app links it cannot see, and of a project not generated yet', async () => {
-    await sharp({ create: { width: 96, height: 96, channels: 4, background: '#ffffff' } }).png().toFile(join(project.dir, 'images/notification-icon.png'));
+    await sharp({ create: { width: 96, height: 96, channels: 4, background: '#ffffff' } })
+      .png()
+      .toFile(join(project.dir, 'images/notification-icon.png'));
     rmSync(join(project.dir, 'android'), { recursive: true });
     const checks = await check({ siteDir: null });
     assert.deepEqual(failing(checks), [
-      ['assetlinks:shop.example.org', false, 'App link shop.example.org: its assetlinks.json is not checked (no --site folder)'],
-      ['notificationIcon', false, 'Notification icon: made from the logo "logo.svg", it is a filled shape, which Android shows as a plain white blob'],
+      [
+        'assetlinks:shop.example.org',
+        false,
+        'App link shop.example.org: its assetlinks.json is not checked (no --site folder)',
+      ],
+      [
+        'notificationIcon',
+        false,
+        'Notification icon: made from the logo "logo.svg", it is a filled shape, which Android shows as a plain white blob',
+      ],
       ['permissions', false, 'Permissions: no generated Android project to read them from'],
     ]);
     assert.equal(releaseReady(checks), true);
@@ -180,7 +291,13 @@ describe('npm run doctor', () => {
   it('stops at a wrong site.config.json with its one line', async () => {
     editSite({ startUrl: 'http://shop.example.org/' });
     const checks = await check();
-    assert.deepEqual(failing(checks), [['config', true, 'site.config.json: startUrl is "http://shop.example.org/"; allowed: an https URL, such as "https://www.example.org/"']]);
+    assert.deepEqual(failing(checks), [
+      [
+        'config',
+        true,
+        'site.config.json: startUrl is "http://shop.example.org/"; allowed: an https URL, such as "https://www.example.org/"',
+      ],
+    ]);
     assert.equal(checks.length, 1);
   });
 });

@@ -13,7 +13,16 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { frameOf, isWebsitePage, launchBrowser, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
+import {
+  frameOf,
+  isWebsitePage,
+  launchBrowser,
+  previewRoutes,
+  previewUrl,
+  recordAppConsole,
+  waitForAppReady,
+  watchAppReady,
+} from './support.mjs';
 
 const require = createRequire(import.meta.url);
 const { loadSiteConfig } = require('../config/site_config.js');
@@ -67,7 +76,9 @@ async function waitForConsole(page, expected, from, timeout = 15000) {
     );
   } catch (error) {
     const written = (await device(page, 'console', 'main')).slice(from);
-    throw new Error(`The console did not get:\n  ${expected.join('\n  ')}\nIt has:\n  ${written.slice(-30).join('\n  ')}\n(${error.message.split('\n')[0]})`);
+    throw new Error(
+      `The console did not get:\n  ${expected.join('\n  ')}\nIt has:\n  ${written.slice(-30).join('\n  ')}\n(${error.message.split('\n')[0]})`,
+    );
   }
 }
 
@@ -104,7 +115,10 @@ describe('links on the device page', () => {
       await waitForConsole(page, [`${request}${uri}`], from);
       await page.waitForFunction((uri) => window.device.externalLaunches().includes(uri), uri);
     }
-    assert.deepEqual(await device(page, 'externalLaunches'), expected.map(([, uri]) => uri));
+    assert.deepEqual(
+      await device(page, 'externalLaunches'),
+      expected.map(([, uri]) => uri),
+    );
     assert.deepEqual(
       await page.locator('#launches li').allTextContents(),
       expected.map(([, uri, app]) => `${app} opened ${uri}`),
@@ -136,7 +150,12 @@ describe('links on the device page', () => {
     let from = await consoleLength(page);
     // The test's own scripts count as a tap, so the ad tries once that has worn off.
     await webView.locator('#ad').evaluate((frame) => (frame.src = 'links-frame.html?launch'));
-    await waitForConsole(page, [`${request}whatsapp://send?text=Buy%20now`, `${frameBlocked}whatsapp://send?text=Buy%20now`], from, 20000);
+    await waitForConsole(
+      page,
+      [`${request}whatsapp://send?text=Buy%20now`, `${frameBlocked}whatsapp://send?text=Buy%20now`],
+      from,
+      20000,
+    );
     assert.deepEqual(await device(page, 'externalLaunches'), []);
 
     from = await consoleLength(page);
@@ -176,7 +195,10 @@ describe("the page's own requests, as the phone asks", () => {
     }
     await webView.locator('#where').click();
     await page.waitForFunction(() => window.device.permissionPrompt() !== null);
-    assert.deepEqual(await device(page, 'permissionPrompt'), { kind: 'geolocation', text: `Allow ${name} to access this device's location?` });
+    assert.deepEqual(await device(page, 'permissionPrompt'), {
+      kind: 'geolocation',
+      text: `Allow ${name} to access this device's location?`,
+    });
     await page.locator('.phone').screenshot({ path: join(screenshots, 'device-permission-location.png') });
     await page.getByRole('button', { name: "Don't allow" }).click();
     await answer.filter({ hasText: 'refused (1)' }).waitFor();
@@ -196,7 +218,8 @@ describe("the page's own requests, as the phone asks", () => {
 
   it('refuses the camera and the microphone without a question when the app may not ask for them', async (t) => {
     const { webPermissions } = loadSiteConfig();
-    if (webPermissions.camera || webPermissions.microphone) return t.skip('site.config.json turns the camera or the microphone on');
+    if (webPermissions.camera || webPermissions.microphone)
+      return t.skip('site.config.json turns the camera or the microphone on');
     const { page, webView } = await openLinksPage();
     await webView.locator('#call').click();
     await webView.locator('#call-answer').filter({ hasText: 'NotAllowedError' }).waitFor();

@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -43,7 +53,9 @@ function copyProject() {
   const copy = mkdtempSync(join(tmpdir(), 'quenvarra-owner-'));
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
-    .filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/') && existsSync(join(root, file)));
+    .filter(
+      (file) => file && file !== 'node_modules' && !file.startsWith('node_modules/') && existsSync(join(root, file)),
+    );
   for (const file of files) {
     mkdirSync(dirname(join(copy, file)), { recursive: true });
     copyFileSync(join(root, file), join(copy, file));
@@ -82,7 +94,10 @@ async function outsideSafeZone(input) {
 }
 
 const near = (actual, expected, what) =>
-  assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= 24), `${what}: ${actual} is not near ${expected}`);
+  assert.ok(
+    actual.every((v, i) => Math.abs(v - expected[i]) <= 24),
+    `${what}: ${actual} is not near ${expected}`,
+  );
 
 let copy;
 /** Metro's cache of the copy's web build, a folder of its own so nothing built for the project is reused. */
@@ -117,7 +132,11 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
   it('pass the unit tests in the copy, unchanged', () => {
     // The unit tests run against their own test configuration; those that check
     // that the project follows its file read the owner's.
-    const tested = run(process.execPath, [require.resolve('jest/bin/jest'), '--maxWorkers=3', '--silent', '--ci'], copy);
+    const tested = run(
+      process.execPath,
+      [require.resolve('jest/bin/jest'), '--maxWorkers=3', '--silent', '--ci'],
+      copy,
+    );
     assert.equal(tested.status, 0, tested.out.slice(-4000));
     assert.match(tested.out, /^Tests: +\d+ passed, \d+ total$/m);
   });
@@ -130,7 +149,8 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     near(await opaqueMean(join(copy, 'images/adaptive-icon-monochrome.png')), white, 'monochrome layer');
     near(await opaqueMean(join(copy, 'images/notification-icon.png')), white, 'notification icon');
     // Launcher masks clip what lies outside the safe zone.
-    for (const file of ['images/adaptive-icon.png', 'images/adaptive-icon-monochrome.png']) assert.equal(await outsideSafeZone(join(copy, file)), 0, file);
+    for (const file of ['images/adaptive-icon.png', 'images/adaptive-icon-monochrome.png'])
+      assert.equal(await outsideSafeZone(join(copy, file)), 0, file);
     // The launcher icon and the avatars: the logo on the splash colour, which shows in the corners.
     for (const file of ['images/icon.png', 'assets/logo.png', 'preview/device/app-icon.png']) {
       const { data, info } = await sharp(join(copy, file)).raw().toBuffer({ resolveWithObject: true });
@@ -139,7 +159,11 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       near([...data.subarray(middle, middle + 3)], red, `${file}: middle`);
     }
     const page = readFileSync(join(copy, 'public/index.html'), 'utf8');
-    assert.ok(page.includes(`background: #203040 url(data:image/png;base64,${readFileSync(join(copy, 'images/splash.png')).toString('base64')})`));
+    assert.ok(
+      page.includes(
+        `background: #203040 url(data:image/png;base64,${readFileSync(join(copy, 'images/splash.png')).toString('base64')})`,
+      ),
+    );
   });
 
   it('give an Android project that follows them and passes the Android project check', () => {
@@ -148,10 +172,15 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     const project = /the generated project is kept in (\S+)/.exec(checked.out)[1];
     try {
       const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-      for (const scheme of owner.externalSchemes) assert.match(manifest, new RegExp(`<data android:scheme="${scheme}"/>`));
+      for (const scheme of owner.externalSchemes)
+        assert.match(manifest, new RegExp(`<data android:scheme="${scheme}"/>`));
       assert.match(manifest, /<intent-filter android:autoVerify="true" data-generated="true">/);
-      for (const host of owner.appLinks) assert.ok(manifest.includes(`<data android:scheme="https" android:host="${host}"/>`), host);
-      assert.match(readFileSync(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8'), /<string name="app_name">Harbour &amp; Sea Radio<\/string>/);
+      for (const host of owner.appLinks)
+        assert.ok(manifest.includes(`<data android:scheme="https" android:host="${host}"/>`), host);
+      assert.match(
+        readFileSync(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8'),
+        /<string name="app_name">Harbour &amp; Sea Radio<\/string>/,
+      );
       // The check sees a project that does not follow the file: the same project against the test configuration.
       const defaults = loadSiteConfig(join(root, 'testing'));
       assert.deepEqual(checkSiteProject(project, defaults), [
@@ -166,8 +195,12 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         'AndroidManifest.xml: a verified intent filter for "listen.harbour.example.org", which appLinks does not list',
       ]);
       const res = join(project, 'android/app/src/main/res');
-      const foreground = readdirSync(join(res, 'mipmap-xxxhdpi')).find((file) => file.startsWith('ic_launcher_foreground'));
-      return opaqueMean(join(res, 'mipmap-xxxhdpi', foreground)).then((mean) => near(mean, [0xe0, 0x10, 0x10], 'launcher foreground'));
+      const foreground = readdirSync(join(res, 'mipmap-xxxhdpi')).find((file) =>
+        file.startsWith('ic_launcher_foreground'),
+      );
+      return opaqueMean(join(res, 'mipmap-xxxhdpi', foreground)).then((mean) =>
+        near(mean, [0xe0, 0x10, 0x10], 'launcher foreground'),
+      );
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
@@ -183,7 +216,9 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       assert.equal(checked.status, 1, checked.out);
       assert.deepEqual(
         checked.out.split('\n').filter((line) => line.startsWith('Android project check: ')),
-        ['Android project check: AndroidManifest.xml: no verified https intent filter for the app link host "harbour.example.org"'],
+        [
+          'Android project check: AndroidManifest.xml: no verified https intent filter for the app link host "harbour.example.org"',
+        ],
       );
     } finally {
       writeFileSync(plugin, good);
@@ -193,21 +228,33 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
   it('give a web build whose title, start page, launch page and splash follow them', () => {
     const out = join(copy, 'dist');
     buildTemp = mkdtempSync(join(tmpdir(), 'quenvarra-owner-build-'));
-    const exported = run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out], copy, {
-      TMPDIR: buildTemp,
-    });
+    const exported = run(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+      copy,
+      {
+        TMPDIR: buildTemp,
+      },
+    );
     assert.equal(exported.status, 0, exported.out);
     const page = readFileSync(join(out, 'index.html'), 'utf8');
     assert.match(page, /<title>Harbour &amp; Sea Radio<\/title>/);
     assert.ok(page.includes('background: #203040 url(data:image/png;base64,'));
-    const scripts = readdirSync(join(out, '_expo/static/js/web')).map((file) => readFileSync(join(out, '_expo/static/js/web', file), 'utf8'));
+    const scripts = readdirSync(join(out, '_expo/static/js/web')).map((file) =>
+      readFileSync(join(out, '_expo/static/js/web', file), 'utf8'),
+    );
     const bundle = scripts.join('\n');
     assert.ok(bundle.includes('https://harbour.example.org/home'), 'the start page');
     assert.ok(!bundle.includes('https://quenvarra.app/'), 'no other start page');
     // The splash image the app draws is the new one.
     const splash = readFileSync(join(copy, 'images/splash.png'));
-    const assets = readdirSync(join(out, 'assets/images'), { recursive: true }).filter((file) => file.startsWith('splash'));
-    assert.ok(assets.some((file) => readFileSync(join(out, 'assets/images', file)).equals(splash)), `splash among ${assets}`);
+    const assets = readdirSync(join(out, 'assets/images'), { recursive: true }).filter((file) =>
+      file.startsWith('splash'),
+    );
+    assert.ok(
+      assets.some((file) => readFileSync(join(out, 'assets/images', file)).equals(splash)),
+      `splash among ${assets}`,
+    );
   });
 
   it('give a preview whose start line and device page show the new name and icon', async () => {
@@ -239,14 +286,28 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     const file = join(copy, 'site.config.json');
     const good = readFileSync(file, 'utf8');
     const icon = readFileSync(join(copy, 'images/icon.png'));
-    await sharp({ create: { width: 300, height: 200, channels: 4, background: '#e01010' } }).png().toFile(join(copy, 'brand/wide.png'));
+    await sharp({ create: { width: 300, height: 200, channels: 4, background: '#e01010' } })
+      .png()
+      .toFile(join(copy, 'brand/wide.png'));
     writeFileSync(join(copy, 'brand/fake.svg'), 'not an image');
     try {
       for (const [change, line] of [
-        [{ logo: 'brand/wide.png' }, 'site.config.json: logo is "brand/wide.png", 300x200 pixels; allowed: a square image'],
-        [{ logo: 'brand/fake.svg' }, /^site\.config\.json: logo is "brand\/fake\.svg", which is not a PNG or SVG image \(.+\)$/],
-        [{ logo: 'brand/none.svg' }, 'site.config.json: logo is "brand/none.svg", and there is no such file; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"'],
-        [{ packageId: 'org.harbour.2radio' }, 'site.config.json: packageId is "org.harbour.2radio"; allowed: an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword'],
+        [
+          { logo: 'brand/wide.png' },
+          'site.config.json: logo is "brand/wide.png", 300x200 pixels; allowed: a square image',
+        ],
+        [
+          { logo: 'brand/fake.svg' },
+          /^site\.config\.json: logo is "brand\/fake\.svg", which is not a PNG or SVG image \(.+\)$/,
+        ],
+        [
+          { logo: 'brand/none.svg' },
+          'site.config.json: logo is "brand/none.svg", and there is no such file; allowed: the path of a PNG or SVG file in the project, such as "brand/logo.svg"',
+        ],
+        [
+          { packageId: 'org.harbour.2radio' },
+          'site.config.json: packageId is "org.harbour.2radio"; allowed: an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword',
+        ],
       ]) {
         writeFileSync(file, JSON.stringify({ ...JSON.parse(good), ...change }));
         const made = run(process.execPath, ['scripts/brand.mjs'], copy);
@@ -264,16 +325,29 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     const expo = [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--clean'];
     const services = join(copy, 'services.json');
     const example = readFileSync(join(copy, 'scripts/google-services.example.json'), 'utf8');
-    const fix = 'In the Firebase console add an Android app with the package name org.harbour.radio and download its google-services.json';
+    const fix =
+      'In the Firebase console add an Android app with the package name org.harbour.radio and download its google-services.json';
     for (const [content, env, line] of [
       [
         null,
         {},
         `The Firebase file is missing: no ${join(copy, 'google-services.json')} (GOOGLE_SERVICES_JSON is not set; ENOENT). Download google-services.json from the Firebase console (Project settings, Your apps) and put it there, or name its path in GOOGLE_SERVICES_JSON`,
       ],
-      ['', { GOOGLE_SERVICES_JSON: services }, `The Firebase file ${services} is empty (GOOGLE_SERVICES_JSON is "${services}"). Download google-services.json again from the Firebase console (Project settings, Your apps)`],
-      ['{"client": [', { GOOGLE_SERVICES_JSON: services }, `The Firebase file ${services} is not JSON (Unexpected end of JSON input). Download google-services.json again from the Firebase console (Project settings, Your apps)`],
-      [example, { GOOGLE_SERVICES_JSON: services }, `The Firebase file ${services} has no Android app for packageId "org.harbour.radio" (it has "org.example.replaced.by.the.check"). ${fix}`],
+      [
+        '',
+        { GOOGLE_SERVICES_JSON: services },
+        `The Firebase file ${services} is empty (GOOGLE_SERVICES_JSON is "${services}"). Download google-services.json again from the Firebase console (Project settings, Your apps)`,
+      ],
+      [
+        '{"client": [',
+        { GOOGLE_SERVICES_JSON: services },
+        `The Firebase file ${services} is not JSON (Unexpected end of JSON input). Download google-services.json again from the Firebase console (Project settings, Your apps)`,
+      ],
+      [
+        example,
+        { GOOGLE_SERVICES_JSON: services },
+        `The Firebase file ${services} has no Android app for packageId "org.harbour.radio" (it has "org.example.replaced.by.the.check"). ${fix}`,
+      ],
     ]) {
       rmSync(services, { force: true });
       if (content !== null) writeFileSync(services, content);
@@ -290,9 +364,16 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     const good = readFileSync(file, 'utf8');
     try {
       writeFileSync(file, JSON.stringify({ ...JSON.parse(good), startUrl: 'http://harbour.example.org/' }));
-      const exported = run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', join(copy, 'dist-wrong')], copy);
+      const exported = run(
+        process.execPath,
+        [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', join(copy, 'dist-wrong')],
+        copy,
+      );
       assert.equal(exported.status, 1);
-      assert.equal(exported.out, 'site.config.json: startUrl is "http://harbour.example.org/"; allowed: an https URL, such as "https://www.example.org/"\n');
+      assert.equal(
+        exported.out,
+        'site.config.json: startUrl is "http://harbour.example.org/"; allowed: an https URL, such as "https://www.example.org/"\n',
+      );
       writeFileSync(file, good.replace('"versionCode": 7,', '"versionCode": 7'));
       const line = good.split('\n').findIndex((text) => text.includes('"versionCode"')) + 2;
       const config = run(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--type', 'public'], copy);
@@ -305,19 +386,29 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
 
   it('print the assetlinks.json of the package for the fingerprint', () => {
     const fingerprint = 'ab:'.repeat(31) + 'ab';
-    const printed = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', fingerprint], { cwd: copy, encoding: 'utf8' });
+    const printed = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', fingerprint], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
     assert.equal(printed.status, 0, printed.stderr);
     assert.deepEqual(JSON.parse(printed.stdout), [
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'org.harbour.radio', sha256_cert_fingerprints: [fingerprint.toUpperCase()] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'org.harbour.radio',
+          sha256_cert_fingerprints: [fingerprint.toUpperCase()],
+        },
       },
     ]);
     assert.equal(
       printed.stderr,
       'Serve it as https://harbour.example.org/.well-known/assetlinks.json\nServe it as https://listen.harbour.example.org/.well-known/assetlinks.json\n',
     );
-    const wrong = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', 'AB:CD'], { cwd: copy, encoding: 'utf8' });
+    const wrong = spawnSync(process.execPath, ['scripts/assetlinks.mjs', '--fingerprint', 'AB:CD'], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
     assert.equal(wrong.status, 1);
     assert.equal(
       wrong.stderr,

@@ -31,7 +31,11 @@ async function notify(args, env = {}) {
     return { code: 0, out: stdout.split('\n').filter(Boolean), err: stderr.split('\n').filter(Boolean) };
   } catch (error) {
     if (typeof error.code !== 'number') throw error;
-    return { code: error.code, out: error.stdout.split('\n').filter(Boolean), err: error.stderr.split('\n').filter(Boolean) };
+    return {
+      code: error.code,
+      out: error.stdout.split('\n').filter(Boolean),
+      err: error.stderr.split('\n').filter(Boolean),
+    };
   }
 }
 
@@ -64,7 +68,17 @@ describe('npm run notify --preview', () => {
     while (preview.pushStreams.size === 0) await new Promise((r) => setTimeout(r, 50));
     const listening = preview.pushStreams.size;
 
-    const result = await notify(['--preview', preview.url, '--title', 'Hello', '--body', 'World', '--url', 'x', '--feed']);
+    const result = await notify([
+      '--preview',
+      preview.url,
+      '--title',
+      'Hello',
+      '--body',
+      'World',
+      '--url',
+      'x',
+      '--feed',
+    ]);
 
     const entry = preview.store.snapshot().documents.find(({ data }) => data.title === 'Hello');
     assert.ok(entry, 'the feed holds the entry');
@@ -79,7 +93,9 @@ describe('npm run notify --preview', () => {
     });
 
     await page.waitForFunction(() => window.device.notifications()[0]?.title === 'Hello', null, { timeout: 15000 });
-    assert.deepEqual(await page.evaluate(() => window.device.notifications()), [{ source: 'app', id: 1, title: 'Hello', body: 'World' }]);
+    assert.deepEqual(await page.evaluate(() => window.device.notifications()), [
+      { source: 'app', id: 1, title: 'Hello', body: 'World' },
+    ]);
     await page.getByRole('group', { name: 'Notification' }).getByText('World').waitFor();
     await page.screenshot({ path: join(screenshots, 'notify-01-heads-up.png') });
 
@@ -95,21 +111,34 @@ describe('npm run notify --preview', () => {
 
   it('takes the write token from PREVIEW_TOKEN, and reports a wrong one without adding to the feed', async () => {
     const before = preview.store.snapshot().documents.length;
-    const result = await notify(['--preview', preview.url, '--title', 'Nope', '--body', 'Nope', '--feed'], { PREVIEW_TOKEN: 'not-the-token' });
-    assert.deepEqual(result, { code: 1, out: [], err: ['The preview refused the feed entry (HTTP 401): The write token is wrong (nothing was sent)'] });
+    const result = await notify(['--preview', preview.url, '--title', 'Nope', '--body', 'Nope', '--feed'], {
+      PREVIEW_TOKEN: 'not-the-token',
+    });
+    assert.deepEqual(result, {
+      code: 1,
+      out: [],
+      err: ['The preview refused the feed entry (HTTP 401): The write token is wrong (nothing was sent)'],
+    });
     assert.equal(preview.store.snapshot().documents.length, before);
   });
 
   it('gives up on a listener that never answers, and sends nothing half with --feed to a Firebase preview', async () => {
     const silent = createServer(() => {});
     await new Promise((r) => silent.listen(0, '127.0.0.1', r));
-    const firebasePreview = await startPreviewServer({ port: 0, distDir, firebase: { apiKey: 'k', projectId: 'elsewhere', appId: 'a' }, firestoreUrl: 'http://127.0.0.1:9/' });
+    const firebasePreview = await startPreviewServer({
+      port: 0,
+      distDir,
+      firebase: { apiKey: 'k', projectId: 'elsewhere', appId: 'a' },
+      firestoreUrl: 'http://127.0.0.1:9/',
+    });
     try {
       const hung = `http://127.0.0.1:${silent.address().port}/`;
       assert.deepEqual(await notify(['--preview', hung, '--title', 'a', '--body', 'b', '--timeout', '0.5']), {
         code: 1,
         out: [],
-        err: [`No answer from ${hung}_preview/token within 0.5 s: is npm start running there? (--timeout sets how long to wait)`],
+        err: [
+          `No answer from ${hung}_preview/token within 0.5 s: is npm start running there? (--timeout sets how long to wait)`,
+        ],
       });
       const pushes = [];
       firebasePreview.pushStreams.send = (message) => pushes.push(message);
@@ -128,11 +157,17 @@ describe('npm run notify --preview', () => {
 
   it('stops on a mistake of the command line before sending anything', async () => {
     const result = await notify(['--preview', preview.url, '--title', 'Hello']);
-    assert.deepEqual(result, { code: 2, out: [], err: ['--body is missing', 'Run npm run notify -- --help for the options.'] });
+    assert.deepEqual(result, {
+      code: 2,
+      out: [],
+      err: ['--body is missing', 'Run npm run notify -- --help for the options.'],
+    });
   });
 
   it('asks for the Firebase credentials before sending to a phone', async () => {
-    const result = await notify(['--token', 'abc', '--title', 'Hello', '--body', 'World'], { GOOGLE_APPLICATION_CREDENTIALS: '' });
+    const result = await notify(['--token', 'abc', '--title', 'Hello', '--body', 'World'], {
+      GOOGLE_APPLICATION_CREDENTIALS: '',
+    });
     assert.deepEqual(result, {
       code: 1,
       out: [],

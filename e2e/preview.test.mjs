@@ -10,7 +10,19 @@ import { fileURLToPath } from 'node:url';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { appConsole, feedEntryPath, launchBrowser, postJson, previewRoutes, previewUrl, recordAppConsole, site as projectSite, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import {
+  appConsole,
+  feedEntryPath,
+  launchBrowser,
+  postJson,
+  previewRoutes,
+  previewUrl,
+  recordAppConsole,
+  site as projectSite,
+  waitForAppReady,
+  waitForLines,
+  watchAppReady,
+} from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -107,17 +119,16 @@ describe('start', () => {
     const splashColour = projectSite.argb.splashBackground;
     const rgb = [16, 8, 0].map((shift) => (splashColour >>> shift) & 0xff).join(', ');
     const alpha = splashColour >>> 24;
-    assert.equal(await backgroundOf(splash), alpha === 0xff ? `rgb(${rgb})` : `rgba(${rgb}, ${Number((alpha / 255).toFixed(3))})`);
+    assert.equal(
+      await backgroundOf(splash),
+      alpha === 0xff ? `rgb(${rgb})` : `rgba(${rgb}, ${Number((alpha / 255).toFixed(3))})`,
+    );
     const image = splash.locator('img');
     await image.waitFor({ state: 'attached' });
     assert.ok(await image.evaluate((img) => img.complete && img.naturalWidth > 0), 'the splash image has loaded');
     await snap(page, '01-splash');
 
-    await waitForLines(page, [
-      `${lines.loadStart}${site}`,
-      `${lines.progress}1.0`,
-      `${lines.loadStop}${site}   `,
-    ]);
+    await waitForLines(page, [`${lines.loadStart}${site}`, `${lines.progress}1.0`, `${lines.loadStop}${site}   `]);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
     const { shown, gone } = await page.evaluate(() => window.__overlay);
     assert.ok(gone - shown >= 2900, `the splash stayed ${Math.round(gone - shown)} ms`);
@@ -135,8 +146,16 @@ describe('start', () => {
     const attribute = /<meta name="app-scripts" content='([^']*)' \/>/.exec(html)?.[1] ?? '';
     const named = [...attribute.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
     assert.ok(named.length > 0, `the exporter wrote no script into the attribute: ${attribute}`);
-    assert.equal((attribute.match(/<script\b/g) ?? []).length, named.length, 'every script tag in it has a src the page can start');
-    assert.deepEqual(html.replace(attribute, '').match(/<script\b[^>]*\bsrc=/g), null, 'no script of the page starts by itself');
+    assert.equal(
+      (attribute.match(/<script\b/g) ?? []).length,
+      named.length,
+      'every script tag in it has a src the page can start',
+    );
+    assert.deepEqual(
+      html.replace(attribute, '').match(/<script\b[^>]*\bsrc=/g),
+      null,
+      'no script of the page starts by itself',
+    );
 
     const page = await newPage();
     await page.goto(previewUrl(preview, previewRoutes.app));
@@ -150,7 +169,11 @@ describe('start', () => {
         .filter((path) => path.endsWith('.js')),
     );
     assert.deepEqual(fetched, named);
-    assert.equal(await page.locator('#launch-screen').count(), 0, "the launch screen has gone, the app's own splash took over");
+    assert.equal(
+      await page.locator('#launch-screen').count(),
+      0,
+      "the launch screen has gone, the app's own splash took over",
+    );
   });
 });
 
@@ -185,7 +208,11 @@ describe('the website in the web view', () => {
     await webView.locator('#programme').click();
     await waitForLines(
       page,
-      [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `],
+      [
+        `${lines.request}${site}second.html`,
+        `${lines.loadStart}${site}second.html`,
+        `${lines.loadStop}${site}second.html   `,
+      ],
       { from: before },
     );
     await webView.getByRole('heading', { name: "This week's programme" }).waitFor();
@@ -264,7 +291,11 @@ describe('push messages and the feed', () => {
       assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), entry, preview.token)).status, 201);
     }
     // Without a body the feed shows the entry as incomplete; its old date puts it last.
-    const { body: incomplete } = await postJson(previewUrl(preview, previewRoutes.feed), { title: 'No body', timestamp: 0 }, preview.token);
+    const { body: incomplete } = await postJson(
+      previewUrl(preview, previewRoutes.feed),
+      { title: 'No body', timestamp: 0 },
+      preview.token,
+    );
 
     const { page } = await openApp();
     await sendPush({ notification: { title: 'Hello', body: 'World' }, data: { url: 'feed' } });
@@ -282,8 +313,9 @@ describe('push messages and the feed', () => {
 
     const cards = page.getByTestId('notifications-list');
     const entries = async () =>
-      (await cards.locator('[data-testid="notification-card"], [data-testid="notification-fallback"]').allInnerTexts())
-        .map((text) => text.replace(/\s+/g, ' ').trim());
+      (
+        await cards.locator('[data-testid="notification-card"], [data-testid="notification-fallback"]').allInnerTexts()
+      ).map((text) => text.replace(/\s+/g, ' ').trim());
     await waitForLines(page, [
       '----timestamp----2024-03-06 00:30:00.000',
       'formattedDateTime-------------------------Wed, 3/6/2024 • 12:30 AM',
@@ -300,7 +332,11 @@ describe('push messages and the feed', () => {
     ]);
     await snap(page, '07-feed');
 
-    await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Harvest Hour', body: 'News from the farms', timestamp: Date.now() + 60000 }, preview.token);
+    await postJson(
+      previewUrl(preview, previewRoutes.feed),
+      { title: 'Harvest Hour', body: 'News from the farms', timestamp: Date.now() + 60000 },
+      preview.token,
+    );
     await page.getByText('Harvest Hour').waitFor();
     assert.match((await entries())[0], /Harvest Hour News from the farms$/);
     const removed = await fetch(previewUrl(preview, feedEntryPath(incomplete.id)), {

@@ -12,7 +12,16 @@ import { after, before, describe, it } from './timeouts.mjs';
 import * as fc from 'fast-check';
 
 import { FeedStore } from '../preview/feed_store.mjs';
-import { bodyLimit, checkTimestamp, firstPageSize, lastSecond, firstSecond, pageByteLimit, streamBufferLimit, timestampOf } from '../preview/services.mjs';
+import {
+  bodyLimit,
+  checkTimestamp,
+  firstPageSize,
+  lastSecond,
+  firstSecond,
+  pageByteLimit,
+  streamBufferLimit,
+  timestampOf,
+} from '../preview/services.mjs';
 import * as protocol from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.mjs';
 import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest, site } from './support.mjs';
@@ -87,7 +96,9 @@ function readEvents(path, count, server = preview) {
           }
         }
       });
-      res.on('close', () => (finished(events) ? undefined : reject(new Error(`The stream ended after ${events.length} events`))));
+      res.on('close', () =>
+        finished(events) ? undefined : reject(new Error(`The stream ended after ${events.length} events`)),
+      );
     });
     req.on('error', (error) => (finished(events) ? undefined : reject(error)));
     req.end();
@@ -220,7 +231,12 @@ describe('push stand-in', () => {
 /** Applies the feed's events to a list of documents, as the app's facility does (order kept by the server). */
 function applyFeed(events) {
   let docs = [];
-  const key = (doc) => [doc.data.timestamp === null ? 0 : 1, doc.data.timestamp?.$timestamp.seconds ?? 0, doc.data.timestamp?.$timestamp.nanoseconds ?? 0, doc.id];
+  const key = (doc) => [
+    doc.data.timestamp === null ? 0 : 1,
+    doc.data.timestamp?.$timestamp.seconds ?? 0,
+    doc.data.timestamp?.$timestamp.nanoseconds ?? 0,
+    doc.id,
+  ];
   const before = (a, b) => {
     const [x, y] = [key(a), key(b)];
     for (let i = 0; i < 4; i++) if (x[i] !== y[i]) return x[i] > y[i];
@@ -244,7 +260,9 @@ function applyFeed(events) {
 
 describe('feed stand-in', () => {
   it('sends the collection newest first on connect, then each addition and removal alone', async () => {
-    const older = JSON.parse((await json('POST', routes.feed, { title: 'Older', body: 'b', timestamp: 1709647629123 })).text);
+    const older = JSON.parse(
+      (await json('POST', routes.feed, { title: 'Older', body: 'b', timestamp: 1709647629123 })).text,
+    );
     const noTime = JSON.parse((await json('POST', routes.feed, { title: 'No time', body: 'b', timestamp: null })).text);
     const stream = readEvents(routes.feedEvents, 3);
     await stream.opened;
@@ -260,7 +278,11 @@ describe('feed stand-in', () => {
       documents: [
         {
           id: older.id,
-          data: { title: 'Older', body: 'b', timestamp: { $timestamp: { seconds: 1709647629, nanoseconds: 123000000 } } },
+          data: {
+            title: 'Older',
+            body: 'b',
+            timestamp: { $timestamp: { seconds: 1709647629, nanoseconds: 123000000 } },
+          },
         },
         { id: noTime.id, data: { title: 'No time', body: 'b', timestamp: null } },
       ],
@@ -268,11 +290,20 @@ describe('feed stand-in', () => {
     assert.deepEqual(afterAdd, {
       type: 'changes',
       changes: [
-        { type: 'added', document: { id: newer.id, data: { title: 'Newer', timestamp: { $timestamp: { seconds: 1709713800, nanoseconds: 0 } } } } },
+        {
+          type: 'added',
+          document: {
+            id: newer.id,
+            data: { title: 'Newer', timestamp: { $timestamp: { seconds: 1709713800, nanoseconds: 0 } } },
+          },
+        },
       ],
     });
     assert.deepEqual(afterRemove, { type: 'changes', changes: [{ type: 'removed', id: older.id }] });
-    assert.deepEqual((await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title), ['Newer', 'No time']);
+    assert.deepEqual(
+      (await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title),
+      ['Newer', 'No time'],
+    );
     for (const id of [newer.id, noTime.id]) await remove(id);
   });
 
@@ -281,7 +312,11 @@ describe('feed stand-in', () => {
     try {
       // More than the connection's buffers hold, so the server is still paging when the writes come.
       const count = 20000;
-      const entries = Array.from({ length: count }, (_, i) => ({ title: `n${i}`, body: 'b'.repeat(300), timestamp: { seconds: 1000 + i, nanoseconds: 0 } }));
+      const entries = Array.from({ length: count }, (_, i) => ({
+        title: `n${i}`,
+        body: 'b'.repeat(300),
+        timestamp: { seconds: 1000 + i, nanoseconds: 0 },
+      }));
       server.store.addMany(entries);
       // Read the first page, then add one entry at the top (among what was sent) and one at the bottom (not yet sent).
       const events = [];
@@ -302,7 +337,12 @@ describe('feed stand-in', () => {
               if (!addedBoth) {
                 addedBoth = true;
                 res.pause();
-                const post = (body) => raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: JSON.stringify(body) });
+                const post = (body) =>
+                  raw('POST', routes.feed, {
+                    server,
+                    headers: { 'Content-Type': 'application/json', ...auth },
+                    body: JSON.stringify(body),
+                  });
                 await post({ title: 'top', body: 'b', timestamp: { seconds: 99999, nanoseconds: 0 } });
                 await post({ title: 'bottom', body: 'b', timestamp: { seconds: 1, nanoseconds: 0 } });
                 res.resume();
@@ -321,9 +361,16 @@ describe('feed stand-in', () => {
       assert.equal(events[0].documents.length, firstPageSize);
       assert.ok(events.filter((e) => e.type === 'page').length >= 3, 'later pages follow');
       const changes = events.filter((e) => e.type === 'changes');
-      assert.deepEqual(changes.map((e) => e.changes[0].document.data.title), ['top'], 'only the change among what was sent');
+      assert.deepEqual(
+        changes.map((e) => e.changes[0].document.data.title),
+        ['top'],
+        'only the change among what was sent',
+      );
       const docs = applyFeed(events);
-      assert.deepEqual([docs[0].data.title, docs[1].data.title, docs.at(-2).data.title, docs.at(-1).data.title], ['top', `n${count - 1}`, 'n0', 'bottom']);
+      assert.deepEqual(
+        [docs[0].data.title, docs[1].data.title, docs.at(-2).data.title, docs.at(-1).data.title],
+        ['top', `n${count - 1}`, 'n0', 'bottom'],
+      );
       assert.equal(new Set(docs.map((d) => d.id)).size, count + 2);
       assert.equal(events.filter((e) => e.type !== 'changes').at(-1).more, false);
     } finally {
@@ -337,11 +384,20 @@ describe('feed stand-in', () => {
       // 400 entries near the largest body: 100 of them are more than the stream's limit.
       const count = 400;
       const body = 'b'.repeat(bodyLimit - 600);
-      server.store.addMany(Array.from({ length: count }, (_, i) => ({ title: `n${i}`, body, timestamp: { seconds: 1000 + i, nanoseconds: 0 } })));
+      server.store.addMany(
+        Array.from({ length: count }, (_, i) => ({
+          title: `n${i}`,
+          body,
+          timestamp: { seconds: 1000 + i, nanoseconds: 0 },
+        })),
+      );
       const { done, events, sizes } = readEvents(routes.feedEvents, (read) => read.at(-1).more === false, server);
       await done;
       assert.equal(server.feedStreams.dropped, 0);
-      assert.deepEqual(events.map((e) => e.type), ['result', ...Array(events.length - 1).fill('page')]);
+      assert.deepEqual(
+        events.map((e) => e.type),
+        ['result', ...Array(events.length - 1).fill('page')],
+      );
       assert.ok(Math.max(...sizes) <= pageByteLimit + bodyLimit, `the largest event holds ${Math.max(...sizes)} bytes`);
       const docs = applyFeed(events);
       assert.equal(docs.length, count);
@@ -368,7 +424,11 @@ describe('feed stand-in', () => {
       // buffers, then the server's limit; at most 30 MB are sent.
       let writes = 0;
       while (server.feedStreams.dropped === 0 && writes < 2000) {
-        const res = await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body });
+        const res = await raw('POST', routes.feed, {
+          server,
+          headers: { 'Content-Type': 'application/json', ...auth },
+          body,
+        });
         assert.equal(res.status, 201);
         writes += 1;
       }
@@ -390,17 +450,35 @@ describe('feed stand-in', () => {
       [{ title: ['x'] }, '"title" must be text or null'],
       [{ timestamp: 'soon' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: soon'],
       // Dates read strictly: a day the calendar has, a time with its offset, no guessing of the rest.
-      [{ timestamp: '2026-02-30' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-30'],
+      [
+        { timestamp: '2026-02-30' },
+        '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-30',
+      ],
       [{ timestamp: '1' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 1'],
-      [{ timestamp: 'March 7' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: March 7'],
-      [{ timestamp: '2026-02-28T20:00:00' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-28T20:00:00'],
-      [{ timestamp: '2026-02-28T24:00:00Z' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-28T24:00:00Z'],
-      [{ timestamp: 'Sat, 28 Feb 2026 20:00:00 GMT' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: Sat, 28 Feb 2026 20:00:00 GMT'],
+      [
+        { timestamp: 'March 7' },
+        '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: March 7',
+      ],
+      [
+        { timestamp: '2026-02-28T20:00:00' },
+        '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-28T20:00:00',
+      ],
+      [
+        { timestamp: '2026-02-28T24:00:00Z' },
+        '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: 2026-02-28T24:00:00Z',
+      ],
+      [
+        { timestamp: 'Sat, 28 Feb 2026 20:00:00 GMT' },
+        '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: Sat, 28 Feb 2026 20:00:00 GMT',
+      ],
       [{ timestamp: { seconds: 1.5 } }, '"timestamp" needs whole "seconds" and "nanoseconds" from 0 to 999999999'],
       [{ timestamp: true }, '"timestamp" must be milliseconds, a date text, {seconds, nanoseconds} or null'],
       [{ timestamp: 1e308 }, '"timestamp" must lie between the years 1 and 9999'],
       [{ timestamp: -1e308 }, '"timestamp" must lie between the years 1 and 9999'],
-      [{ timestamp: '+010000-01-01T00:00:00Z' }, '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: +010000-01-01T00:00:00Z'],
+      [
+        { timestamp: '+010000-01-01T00:00:00Z' },
+        '"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: +010000-01-01T00:00:00Z',
+      ],
       [{ timestamp: { seconds: firstSecond - 1 } }, '"timestamp" must lie between the years 1 and 9999'],
       [{ timestamp: { seconds: lastSecond + 1 } }, '"timestamp" must lie between the years 1 and 9999'],
     ]) {
@@ -424,7 +502,9 @@ describe('feed stand-in', () => {
       const res = await json('POST', routes.feed, { title: 't', body: 'b', timestamp });
       assert.equal(res.status, 201);
       const { id } = JSON.parse(res.text);
-      const doc = (await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.find((d) => d.id === id);
+      const doc = (await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.find(
+        (d) => d.id === id,
+      );
       assert.deepEqual(doc.data.timestamp, { $timestamp: { seconds, nanoseconds } });
       await remove(id);
     }
@@ -464,7 +544,10 @@ describe('time stamps', () => {
           const stamp = checkTimestamp(ms);
           assert.ok(stamp.seconds >= firstSecond && stamp.seconds <= lastSecond);
         } else {
-          assert.throws(() => checkTimestamp(ms), { status: 400, message: '"timestamp" must lie between the years 1 and 9999' });
+          assert.throws(() => checkTimestamp(ms), {
+            status: 400,
+            message: '"timestamp" must lie between the years 1 and 9999',
+          });
         }
       }),
       { numRuns: 5000 },
@@ -484,13 +567,31 @@ describe('write token and Host', () => {
     const before = await fetch(previewUrl(preview, routes.feed)).then((r) => r.text());
     const entry = JSON.stringify({ title: 'x', body: 'y' });
     for (const [method, path, headers, error] of [
-      ['POST', routes.feed, {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
+      [
+        'POST',
+        routes.feed,
+        {},
+        'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)',
+      ],
       ['POST', routes.feed, { Authorization: 'Bearer wrong' }, 'The write token is wrong'],
       ['POST', routes.feed, { Authorization: token }, 'The write token is wrong'],
-      ['POST', routes.push, {}, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)'],
-      ['DELETE', feedEntryPath('notification-000001'), { Authorization: `Bearer ${token}x` }, 'The write token is wrong'],
+      [
+        'POST',
+        routes.push,
+        {},
+        'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)',
+      ],
+      [
+        'DELETE',
+        feedEntryPath('notification-000001'),
+        { Authorization: `Bearer ${token}x` },
+        'The write token is wrong',
+      ],
     ]) {
-      const res = await raw(method, path, { headers: { 'Content-Type': 'application/json', ...headers }, body: method === 'POST' ? entry : undefined });
+      const res = await raw(method, path, {
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: method === 'POST' ? entry : undefined,
+      });
       assert.equal(res.status, 401, `${method} ${path} ${JSON.stringify(headers)}`);
       assert.match(res.headers['www-authenticate'], /^Bearer/);
       assert.deepEqual(JSON.parse(res.text), { error });
@@ -511,12 +612,29 @@ describe('write token and Host', () => {
     for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, `LOCALHOST:${port}`]) {
       assert.equal((await raw('GET', routes.token, { headers: { Host: host } })).status, 200, host);
     }
-    for (const host of ['evil.example', `evil.example:${port}`, `localhost:${port + 1}`, `127.0.0.1`, `localhost.evil.example:${port}`, `127.0.0.1:${port}.evil.example`]) {
-      for (const [method, path] of [['GET', routes.token], ['GET', routes.feedEvents], ['POST', routes.push], ['GET', '/']]) {
-        const res = await raw(method, path, { headers: { Host: host, 'Content-Type': 'application/json', ...auth }, body: method === 'POST' ? '{}' : undefined });
+    for (const host of [
+      'evil.example',
+      `evil.example:${port}`,
+      `localhost:${port + 1}`,
+      `127.0.0.1`,
+      `localhost.evil.example:${port}`,
+      `127.0.0.1:${port}.evil.example`,
+    ]) {
+      for (const [method, path] of [
+        ['GET', routes.token],
+        ['GET', routes.feedEvents],
+        ['POST', routes.push],
+        ['GET', '/'],
+      ]) {
+        const res = await raw(method, path, {
+          headers: { Host: host, 'Content-Type': 'application/json', ...auth },
+          body: method === 'POST' ? '{}' : undefined,
+        });
         assert.equal(res.status, 403, `${host} ${path}`);
         const use = path === '/' ? preview.siteUrl : preview.url;
-        assert.deepEqual(JSON.parse(res.text), { error: `The Host "${host.toLowerCase()}" is not this server; use ${use}` });
+        assert.deepEqual(JSON.parse(res.text), {
+          error: `The Host "${host.toLowerCase()}" is not this server; use ${use}`,
+        });
       }
     }
   });
@@ -564,8 +682,13 @@ describe('website', () => {
     assert.equal((await raw('GET', '/favicon.ico')).status, 204);
   });
 
-  it('serves the owner\'s own folder as the website', async () => {
-    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), siteDir: join(scratch, 'site'), token });
+  it("serves the owner's own folder as the website", async () => {
+    const server = await startPreviewServer({
+      port: 0,
+      distDir: join(scratch, 'dist'),
+      siteDir: join(scratch, 'site'),
+      token,
+    });
     try {
       for (const [path, status, type, text] of [
         ['/', 200, 'text/html; charset=utf-8', '<h1>Mine</h1>'],
@@ -584,7 +707,7 @@ describe('website', () => {
     }
   });
 
-  it('lets the browser keep the build\'s hashed files for good, and checks every other file again', async () => {
+  it("lets the browser keep the build's hashed files for good, and checks every other file again", async () => {
     await mkdir(join(scratch, 'dist', 'assets', 'images'), { recursive: true });
     await writeFile(join(scratch, 'dist', 'assets', 'images', 'splash.376ec3c479f6f4b21301856813eff283.png'), 'png');
     for (const [path, cache] of [
@@ -608,7 +731,14 @@ describe('the feed of --firebase', () => {
     const { port } = closed.address();
     await new Promise((resolveClose) => closed.close(resolveClose));
     const logged = [];
-    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, firebase, firestoreUrl: `http://127.0.0.1:${port}/`, log: (line) => logged.push(line) });
+    const server = await startPreviewServer({
+      port: 0,
+      distDir: join(scratch, 'dist'),
+      token,
+      firebase,
+      firestoreUrl: `http://127.0.0.1:${port}/`,
+      log: (line) => logged.push(line),
+    });
     try {
       const config = JSON.parse((await raw('GET', routes.config, { server })).text);
       assert.deepEqual(config, { firebase, unreachable: 'ECONNREFUSED' });
@@ -619,7 +749,11 @@ describe('the feed of --firebase', () => {
       const refusal = {
         error: `The feed is the Cloud Firestore collection "${site.feedCollection}" of Firebase project harbour-radio (--firebase): write it there; the local feed is not read`,
       };
-      const added = await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"t","body":"b"}' });
+      const added = await raw('POST', routes.feed, {
+        server,
+        headers: { 'Content-Type': 'application/json', ...auth },
+        body: '{"title":"t","body":"b"}',
+      });
       assert.equal(added.status, 409);
       assert.deepEqual(JSON.parse(added.text), refusal);
       const removed = await raw('DELETE', feedEntryPath('notification-000001'), { server, headers: auth });
@@ -632,7 +766,14 @@ describe('the feed of --firebase', () => {
 
   it('says nothing when Cloud Firestore answers, whatever its status', async () => {
     const logged = [];
-    const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, firebase, firestoreUrl: `${preview.url}nothing-here`, log: (line) => logged.push(line) });
+    const server = await startPreviewServer({
+      port: 0,
+      distDir: join(scratch, 'dist'),
+      token,
+      firebase,
+      firestoreUrl: `${preview.url}nothing-here`,
+      log: (line) => logged.push(line),
+    });
     try {
       assert.deepEqual(JSON.parse((await raw('GET', routes.config, { server })).text), { firebase, unreachable: null });
       assert.deepEqual(logged, []);
@@ -645,13 +786,19 @@ describe('the feed of --firebase', () => {
 describe('data folder', () => {
   it('seeds a new folder once, keeps entries across restarts, and empties it on reset', async () => {
     const dataDir = join(scratch, 'data');
-    const start = (options = {}) => startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, dataDir, ...options });
-    const titles = async (server) => (await fetch(previewUrl(server, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title);
+    const start = (options = {}) =>
+      startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, dataDir, ...options });
+    const titles = async (server) =>
+      (await fetch(previewUrl(server, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title);
 
     let server = await start();
     const seeded = await titles(server);
     assert.equal(seeded.length, 3);
-    await raw('POST', routes.feed, { server, headers: { 'Content-Type': 'application/json', ...auth }, body: '{"title":"Kept","body":"b"}' });
+    await raw('POST', routes.feed, {
+      server,
+      headers: { 'Content-Type': 'application/json', ...auth },
+      body: '{"title":"Kept","body":"b"}',
+    });
     await server.close();
 
     server = await start();
@@ -679,7 +826,10 @@ describe('data folder', () => {
     assert.deepEqual(all, ['c', 'd', 'a', 'e', 'b']);
     const first = store.page(null, 2);
     const { timed, seconds, nanoseconds, id } = first.at(-1);
-    assert.deepEqual(store.page({ timed, seconds, nanoseconds, id }, 10).map((row) => JSON.parse(row.fields).title), ['a', 'e', 'b']);
+    assert.deepEqual(
+      store.page({ timed, seconds, nanoseconds, id }, 10).map((row) => JSON.parse(row.fields).title),
+      ['a', 'e', 'b'],
+    );
     assert.equal(rows.length, 5);
     store.close();
   });

@@ -122,7 +122,12 @@ describe('GET /feed in pages', () => {
 
   it('answers at most the default number, the largest limit, and 512 kB of documents', async () => {
     const store = server.store;
-    const rows = store.addMany(Array.from({ length: largestFeedLimit + 50 }, (_, i) => ({ title: `n${i}`, timestamp: { seconds: i, nanoseconds: 0 } })));
+    const rows = store.addMany(
+      Array.from({ length: largestFeedLimit + 50 }, (_, i) => ({
+        title: `n${i}`,
+        timestamp: { seconds: i, nanoseconds: 0 },
+      })),
+    );
     assert.equal((await page()).documents.length, defaultFeedLimit);
     const largest = await page(`?limit=${largestFeedLimit}`);
     assert.equal(largest.documents.length, largestFeedLimit);
@@ -130,7 +135,13 @@ describe('GET /feed in pages', () => {
     for (const row of rows) store.remove(row.id);
 
     // Entries of 15 kB in 3-byte characters: a page stops at the byte limit, however many were asked for.
-    const big = store.addMany(Array.from({ length: 100 }, (_, i) => ({ title: `big${i}`, body: '€'.repeat(5000), timestamp: { seconds: i, nanoseconds: 0 } })));
+    const big = store.addMany(
+      Array.from({ length: 100 }, (_, i) => ({
+        title: `big${i}`,
+        body: '€'.repeat(5000),
+        timestamp: { seconds: i, nanoseconds: 0 },
+      })),
+    );
     const res = await send(server, 'GET', at('feed', `?limit=${largestFeedLimit}`));
     const answer = JSON.parse(res.text);
     assert.ok(Buffer.byteLength(res.text) <= pageByteLimit + 100, `${Buffer.byteLength(res.text)} bytes`);
@@ -143,7 +154,12 @@ describe('GET /feed in pages', () => {
   it('writes each stored document as the same JSON text as the document itself', () => {
     const store = new FeedStore();
     const text = fc.option(fc.string({ unit: 'binary', maxLength: 40 }), { nil: undefined });
-    const timestamp = fc.option(fc.record({ seconds: fc.integer({ min: -62135596800, max: 253402300799 }), nanoseconds: fc.integer({ min: 0, max: 999999999 }) }));
+    const timestamp = fc.option(
+      fc.record({
+        seconds: fc.integer({ min: -62135596800, max: 253402300799 }),
+        nanoseconds: fc.integer({ min: 0, max: 999999999 }),
+      }),
+    );
     fc.assert(
       fc.property(fc.record({ title: fc.oneof(text, fc.constant(null)), body: text, timestamp }), (entry) => {
         const data = Object.fromEntries(Object.entries(entry).filter(([, value]) => value !== undefined));
@@ -166,7 +182,10 @@ describe('GET /feed in pages', () => {
       ['?limit=2&limit=3', 'The query parameter "limit" is given more than once'],
       ['?after=nonsense', '"after" is not a cursor this server gave (use the "next" of the last answer)'],
       [`?after=${cursor([1, 5, 0])}`, '"after" is not a cursor this server gave (use the "next" of the last answer)'],
-      [`?after=${cursor([2, 5, 0, 'x'])}`, '"after" is not a cursor this server gave (use the "next" of the last answer)'],
+      [
+        `?after=${cursor([2, 5, 0, 'x'])}`,
+        '"after" is not a cursor this server gave (use the "next" of the last answer)',
+      ],
       [`?after=${cursor({ id: 'x' })}`, '"after" is not a cursor this server gave (use the "next" of the last answer)'],
       ['?offset=10', 'Unknown query parameter "offset" (allowed: limit, after)'],
     ]) {
@@ -183,17 +202,29 @@ describe('feed stream clients that never read', () => {
     const server = await start({ log: (line) => lines.push(line), limits: { stalledPageMs: 500 } });
     try {
       const body = 'b'.repeat(15 * 1024 - 100);
-      server.store.addMany(Array.from({ length: 2000 }, (_, i) => ({ title: `n${i}`, body, timestamp: { seconds: 1000 + i, nanoseconds: 0 } })));
+      server.store.addMany(
+        Array.from({ length: 2000 }, (_, i) => ({
+          title: `n${i}`,
+          body,
+          timestamp: { seconds: 1000 + i, nanoseconds: 0 },
+        })),
+      );
       const sockets = Array.from({ length: 5 }, () => {
-        const socket = connect(server.port, '127.0.0.1', () => socket.write(`GET ${at('feedEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`));
+        const socket = connect(server.port, '127.0.0.1', () =>
+          socket.write(`GET ${at('feedEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`),
+        );
         socket.pause();
         socket.on('error', () => {});
         return socket;
       });
-      for (let i = 0; i < 300 && server.feedStreams.dropped < sockets.length; i++) await new Promise((r) => setTimeout(r, 50));
+      for (let i = 0; i < 300 && server.feedStreams.dropped < sockets.length; i++)
+        await new Promise((r) => setTimeout(r, 50));
       assert.equal(server.feedStreams.dropped, sockets.length);
       assert.equal(server.feedStreams.size, 0);
-      assert.deepEqual(lines, Array(sockets.length).fill('Dropped a feed stream: the client stopped reading (a page unread for 0.5 s)'));
+      assert.deepEqual(
+        lines,
+        Array(sockets.length).fill('Dropped a feed stream: the client stopped reading (a page unread for 0.5 s)'),
+      );
       for (const socket of sockets) socket.destroy();
     } finally {
       await server.close();
@@ -202,7 +233,7 @@ describe('feed stream clients that never read', () => {
 });
 
 describe('website secrets', () => {
-  it('answers dotfiles, dot-folders and key files with the site\'s 404 page, links to them too', async () => {
+  it("answers dotfiles, dot-folders and key files with the site's 404 page, links to them too", async () => {
     const site = join(scratch, 'secret-site');
     const files = {
       'index.html': '<!doctype html><title>Site</title>',
@@ -213,7 +244,7 @@ describe('website secrets', () => {
       '.git/objects/ab/cdef': 'SECRET',
       'docs/.env.local': 'SECRET',
       'docs/.well-known/secret.txt': 'SECRET',
-      'id_rsa': 'SECRET',
+      id_rsa: 'SECRET',
       'id_ed25519.pub': 'SECRET',
       'certs/server.pem': 'SECRET',
       'certs/site.key': 'SECRET',
@@ -308,7 +339,8 @@ describe('website secrets', () => {
       assert.deepEqual(
         lines.filter((line) => line.startsWith('Not served: ')),
         ['/notes.txt', '/hard.html', '/hard/', '/plain.txt', '/plain-too.txt'].map(
-          (path) => `Not served: ${path} (the file has 2 hard links, and another name of it may be a file the website must not show)`,
+          (path) =>
+            `Not served: ${path} (the file has 2 hard links, and another name of it may be a file the website must not show)`,
         ),
       );
     } finally {
@@ -356,14 +388,23 @@ describe('one server per data folder', () => {
         message: `The data folder ${dataDir} is in use by another preview server (process ${process.pid}): stop that one first, or give this one another folder with --data`,
       });
       // The first one is not disturbed.
-      assert.equal((await send(first, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"Still mine"}' })).status, 201);
+      assert.equal(
+        (await send(first, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"Still mine"}' })).status,
+        201,
+      );
     } finally {
       // A second server that started after all is closed, so the run does not wait on it.
-      await second.then((server) => server.close(), () => {});
+      await second.then(
+        (server) => server.close(),
+        () => {},
+      );
       await first.close();
     }
     const next = await start({ dataDir });
-    assert.equal(JSON.parse((await send(next, 'GET', at('feed', '?limit=1'))).text).documents[0].data.title, 'Still mine');
+    assert.equal(
+      JSON.parse((await send(next, 'GET', at('feed', '?limit=1'))).text).documents[0].data.title,
+      'Still mine',
+    );
     await next.close();
   });
 
@@ -402,9 +443,14 @@ describe('damaged and failing databases', () => {
       const aside = (await readdir(dataDir)).filter((name) => /^feed\.sqlite\.damaged-\d{8}T\d{6}Z$/.test(name));
       assert.equal(aside.length, 1);
       assert.deepEqual(await readFile(join(dataDir, aside[0])), bytes);
-      assert.deepEqual(lines, [`Moved the damaged feed database aside to ${join(dataDir, aside[0])}; the feed starts empty`]);
+      assert.deepEqual(lines, [
+        `Moved the damaged feed database aside to ${join(dataDir, aside[0])}; the feed starts empty`,
+      ]);
       assert.deepEqual(JSON.parse((await send(server, 'GET', at('feed'))).text), { documents: [], next: null });
-      assert.equal((await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"Fresh"}' })).status, 201);
+      assert.equal(
+        (await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"Fresh"}' })).status,
+        201,
+      );
     } finally {
       await server.close();
     }
@@ -413,7 +459,13 @@ describe('damaged and failing databases', () => {
   it('finds damage inside a feed database at start', async () => {
     const dataDir = join(scratch, 'damaged-data');
     const store = new FeedStore({ dataDir });
-    store.addMany(Array.from({ length: 3000 }, (_, i) => ({ title: `t${i}`, body: 'b'.repeat(500), timestamp: { seconds: i, nanoseconds: 0 } })));
+    store.addMany(
+      Array.from({ length: 3000 }, (_, i) => ({
+        title: `t${i}`,
+        body: 'b'.repeat(500),
+        timestamp: { seconds: i, nanoseconds: 0 },
+      })),
+    );
     store.close();
     const file = join(dataDir, storeFileName);
     const middle = Math.floor(statSync(file).size / 2 / 4096) * 4096;
@@ -421,9 +473,16 @@ describe('damaged and failing databases', () => {
     writeSync(fd, randomBytes(8192), 0, 8192, middle);
     closeSync(fd);
     await assert.rejects(start({ dataDir }), (error) => {
-      assert.ok(error.message.startsWith(`The feed database ${file} is damaged or not a feed database (`), error.message);
+      assert.ok(
+        error.message.startsWith(`The feed database ${file} is damaged or not a feed database (`),
+        error.message,
+      );
       assert.ok(!error.message.includes('\n'), error.message);
-      assert.ok(error.message.endsWith('Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.'));
+      assert.ok(
+        error.message.endsWith(
+          'Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.',
+        ),
+      );
       return true;
     });
   });
@@ -446,7 +505,11 @@ describe('damaged and failing databases', () => {
       {
         name: 'a notifications table of another shape',
         make: withSqlite('CREATE TABLE notifications (id TEXT, title TEXT); INSERT INTO notifications VALUES (1, 2)'),
-        line: (dir) => damagedFeed(dir, 'its table "notifications" has the columns id, title, not seq, id, fields, timed, seconds, nanoseconds'),
+        line: (dir) =>
+          damagedFeed(
+            dir,
+            'its table "notifications" has the columns id, title, not seq, id, fields, timed, seconds, nanoseconds',
+          ),
         aside: /^feed\.sqlite\.damaged-/,
       },
       {
@@ -457,7 +520,9 @@ describe('damaged and failing databases', () => {
       },
       {
         name: 'a stored row that is not JSON',
-        make: withStore(`INSERT INTO notifications (id, fields, timed, seconds, nanoseconds) VALUES ('notification-000009', '{"title":"cut', 1, 5, 0)`),
+        make: withStore(
+          `INSERT INTO notifications (id, fields, timed, seconds, nanoseconds) VALUES ('notification-000009', '{"title":"cut', 1, 5, 0)`,
+        ),
         line: (dir) => damagedFeed(dir, 'the stored fields of entry "notification-000009" are not a JSON object'),
         aside: /^feed\.sqlite\.damaged-/,
       },
@@ -470,7 +535,8 @@ describe('damaged and failing databases', () => {
       {
         name: 'a lock file of garbage',
         make: (dir) => writeFile(lockFile(dir), randomBytes(5000)),
-        line: (dir) => `The lock file ${lockFile(dir)} is damaged or not a lock of the preview: start with --reset to move it aside`,
+        line: (dir) =>
+          `The lock file ${lockFile(dir)} is damaged or not a lock of the preview: start with --reset to move it aside`,
         aside: /^preview\.lock\.damaged-/,
       },
     ];
@@ -505,19 +571,27 @@ describe('damaged and failing databases', () => {
     const lines = [];
     const server = await start({ dataDir, reset: true, log: (line) => lines.push(line) });
     try {
-      server.store.addMany(['a', 'b', 'c'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })));
+      server.store.addMany(
+        ['a', 'b', 'c'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })),
+      );
       const db = new Database(join(dataDir, storeFileName));
       db.prepare("UPDATE notifications SET fields = '{\"title\":\"b' WHERE id = 'notification-000002'").run();
       db.close();
       for (let i = 0; i < 2; i++) {
         const res = await send(server, 'GET', at('feed'));
         assert.equal(res.status, 200);
-        assert.deepEqual(JSON.parse(res.text).documents.map((d) => d.data.title), ['c', 'a']);
+        assert.deepEqual(
+          JSON.parse(res.text).documents.map((d) => d.data.title),
+          ['c', 'a'],
+        );
       }
       // Two pages of one document each: the damaged one is stepped over, not the end.
       const first = JSON.parse((await send(server, 'GET', at('feed', '?limit=1'))).text);
       const second = JSON.parse((await send(server, 'GET', at('feed', `?limit=1&after=${first.next}`))).text);
-      assert.deepEqual([...first.documents, ...second.documents].map((d) => d.data.title), ['c', 'a']);
+      assert.deepEqual(
+        [...first.documents, ...second.documents].map((d) => d.data.title),
+        ['c', 'a'],
+      );
       assert.equal(second.next, null);
       const events = await new Promise((resolveEvents, rejectEvents) => {
         const req = request({ host: '127.0.0.1', port: server.port, path: at('feedEvents') }, (res) => {
@@ -526,14 +600,22 @@ describe('damaged and failing databases', () => {
             text += chunk;
             if (/"more":false/.test(text)) {
               req.destroy();
-              resolveEvents(text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6))));
+              resolveEvents(
+                text
+                  .split('\n')
+                  .filter((l) => l.startsWith('data: '))
+                  .map((l) => JSON.parse(l.slice(6))),
+              );
             }
           });
         });
         req.on('error', rejectEvents);
         req.end();
       });
-      assert.deepEqual(events.flatMap((event) => event.documents).map((d) => d.data.title), ['c', 'a']);
+      assert.deepEqual(
+        events.flatMap((event) => event.documents).map((d) => d.data.title),
+        ['c', 'a'],
+      );
       assert.deepEqual(lines, [
         `The feed entry notification-000002 in ${join(dataDir, storeFileName)} is damaged (its stored fields are not a JSON object): it is left out of the feed; remove it, or start with --reset`,
       ]);
@@ -547,7 +629,9 @@ describe('damaged and failing databases', () => {
     const disk = join(scratch, 'full-disk');
     await mkdir(disk);
     const mounted = await new Promise((resolveMount) =>
-      spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' }).on('exit', (code) => resolveMount(code === 0)).on('error', () => resolveMount(false)),
+      spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' })
+        .on('exit', (code) => resolveMount(code === 0))
+        .on('error', () => resolveMount(false)),
     );
     if (!mounted) return t.skip('mounting a small file system needs root');
     try {
@@ -569,12 +653,19 @@ describe('damaged and failing databases', () => {
         assert.deepEqual(lines, [
           `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
         ]);
-        assert.deepEqual(JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d) => d.data.title), ['newer', 'older']);
+        assert.deepEqual(
+          JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d) => d.data.title),
+          ['newer', 'older'],
+        );
         const added = await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"no room"}' });
         assert.equal(added.status, 503);
-        assert.deepEqual(JSON.parse(added.text), { error: `The feed cannot be written: the disk that holds ${file} is full` });
+        assert.deepEqual(JSON.parse(added.text), {
+          error: `The feed cannot be written: the disk that holds ${file} is full`,
+        });
         // A second server still finds the folder held.
-        await assert.rejects(start({ dataDir }), { message: new RegExp(`^The data folder ${dataDir} is in use by another preview server`) });
+        await assert.rejects(start({ dataDir }), {
+          message: new RegExp(`^The data folder ${dataDir} is in use by another preview server`),
+        });
       } finally {
         await server.close();
       }
@@ -593,9 +684,17 @@ describe('damaged and failing databases', () => {
       for (const [code, message, error] of [
         ['SQLITE_FULL', 'database or disk is full', `The feed cannot be written: the disk that holds ${file} is full`],
         ['SQLITE_FULL', 'database or disk is full', `The feed cannot be written: the disk that holds ${file} is full`],
-        ['SQLITE_READONLY', 'attempt to write a readonly database', `The feed cannot be written: ${file} or its folder is read-only`],
+        [
+          'SQLITE_READONLY',
+          'attempt to write a readonly database',
+          `The feed cannot be written: ${file} or its folder is read-only`,
+        ],
         ['SQLITE_FULL', 'database or disk is full', `The feed cannot be written: the disk that holds ${file} is full`],
-        ['SQLITE_READONLY_DBMOVED', 'attempt to write a readonly database', `The feed cannot be written: ${file} or its folder is read-only`],
+        [
+          'SQLITE_READONLY_DBMOVED',
+          'attempt to write a readonly database',
+          `The feed cannot be written: ${file} or its folder is read-only`,
+        ],
       ]) {
         server.store.add = () => {
           throw new Database.SqliteError(message, code);
@@ -622,7 +721,11 @@ describe('damaged and failing databases', () => {
     console.error = (...args) => errors.push(args.join(' '));
     try {
       for (let i = 0; i < 20; i++) {
-        await sendRaw(server, `POST ${at('feed')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\nAuthorization: Bearer ${token}\r\nContent-Length: 1000\r\n\r\n{"title":`, { endAfterMs: 5 });
+        await sendRaw(
+          server,
+          `POST ${at('feed')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\nAuthorization: Bearer ${token}\r\nContent-Length: 1000\r\n\r\n{"title":`,
+          { endAfterMs: 5 },
+        );
       }
       await new Promise((r) => setTimeout(r, 100));
       assert.deepEqual(errors, []);
@@ -648,19 +751,49 @@ describe('HTTP details', () => {
       `POST ${at('feed')} HTTP/1.1\r\n${host}Content-Type: application/json\r\nAuthorization: Bearer ${token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
     const notUtf8 = Buffer.concat([Buffer.from('{"title":"caf'), Buffer.from([0xe9]), Buffer.from('"}')]);
     for (const [name, bytes, status, reason, endAfterMs] of [
-      ['two Host headers', `GET ${at('token')} HTTP/1.1\r\n${host}Host: evil.example\r\n\r\n`, 400, 'The request has more than one Host header'],
-      ['HTTP/1.1 without Host', `GET ${at('token')} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, 'An HTTP/1.1 request needs a Host header that names this server'],
-      ['a 100 kB request target', `GET /${'a'.repeat(100000)} HTTP/1.1\r\n${host}\r\n`, 414, 'The request target is too long (the request line and headers may hold 16 kB)'],
+      [
+        'two Host headers',
+        `GET ${at('token')} HTTP/1.1\r\n${host}Host: evil.example\r\n\r\n`,
+        400,
+        'The request has more than one Host header',
+      ],
+      [
+        'HTTP/1.1 without Host',
+        `GET ${at('token')} HTTP/1.1\r\nConnection: close\r\n\r\n`,
+        400,
+        'An HTTP/1.1 request needs a Host header that names this server',
+      ],
+      [
+        'a 100 kB request target',
+        `GET /${'a'.repeat(100000)} HTTP/1.1\r\n${host}\r\n`,
+        414,
+        'The request target is too long (the request line and headers may hold 16 kB)',
+      ],
       ...[16.5, 30, 60].map((kB) => [
         `a ${kB} kB request target with its headers, in one write`,
         `GET /${'a'.repeat(kB * 1024)} HTTP/1.1\r\n${host}X-Small: 1\r\n\r\n`,
         414,
         'The request target is too long (the request line and headers may hold 16 kB)',
       ]),
-      ['20 kB of headers', `GET ${at('token')} HTTP/1.1\r\n${host}X-Padding: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'The request headers are too large (the request line and headers may hold 16 kB)'],
+      [
+        '20 kB of headers',
+        `GET ${at('token')} HTTP/1.1\r\n${host}X-Padding: ${'a'.repeat(20000)}\r\n\r\n`,
+        431,
+        'The request headers are too large (the request line and headers may hold 16 kB)',
+      ],
       ['headers that never end', `GET ${at('token')} HTTP/1.1\r\n${host}`, 408, 'The request did not arrive in time'],
-      ['a body that never ends', `${post('{"title":"never ends"}')}{"title":`, 408, 'The request did not arrive in time'],
-      ['a body that is not UTF-8', Buffer.concat([Buffer.from(post(notUtf8)), notUtf8]), 400, 'The body is not valid UTF-8'],
+      [
+        'a body that never ends',
+        `${post('{"title":"never ends"}')}{"title":`,
+        408,
+        'The request did not arrive in time',
+      ],
+      [
+        'a body that is not UTF-8',
+        Buffer.concat([Buffer.from(post(notUtf8)), notUtf8]),
+        400,
+        'The body is not valid UTF-8',
+      ],
     ]) {
       const answer = await sendRaw(server, bytes, { endAfterMs });
       assert.equal(statusOf(answer), status, `${name}: ${answer.slice(0, 200)}`);
@@ -674,10 +807,21 @@ describe('HTTP details', () => {
     assert.match(connect, /\r\nAllow: GET, HEAD, POST, DELETE\r\n/);
     // The scheme of Authorization is case-insensitive.
     for (const scheme of ['bearer', 'BEARER', 'Bearer']) {
-      const res = await send(server, 'POST', at('feed'), { headers: { ...writeHeaders, Authorization: `${scheme} ${token}` }, body: '{"title":"any case"}' });
+      const res = await send(server, 'POST', at('feed'), {
+        headers: { ...writeHeaders, Authorization: `${scheme} ${token}` },
+        body: '{"title":"any case"}',
+      });
       assert.equal(res.status, 201, scheme);
     }
-    assert.equal((await send(server, 'POST', at('feed'), { headers: { ...writeHeaders, Authorization: `Basic ${token}` }, body: '{}' })).status, 401);
+    assert.equal(
+      (
+        await send(server, 'POST', at('feed'), {
+          headers: { ...writeHeaders, Authorization: `Basic ${token}` },
+          body: '{}',
+        })
+      ).status,
+      401,
+    );
     // HTTP/1.0 may leave Host out; such a request names no server and is refused as any foreign Host.
     assert.equal(statusOf(await sendRaw(server, `GET ${at('token')} HTTP/1.0\r\n\r\n`)), 403);
   });
@@ -686,11 +830,15 @@ describe('HTTP details', () => {
 describe('many idle connections', () => {
   it('keep no new one out: past the room the open-file limit leaves, the oldest idle ones are closed', async () => {
     // The server runs with a limit of 200 open files, and 300 connections sit open without a request.
-    const child = spawn('bash', ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.mjs --port 0 --dist "${dist}"`], {
-      cwd: projectDir,
-      env: { ...process.env, PREVIEW_TOKEN: token },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      'bash',
+      ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.mjs --port 0 --dist "${dist}"`],
+      {
+        cwd: projectDir,
+        env: { ...process.env, PREVIEW_TOKEN: token },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const sockets = [];
     try {
       let output = '';
@@ -722,7 +870,7 @@ describe('many idle connections', () => {
 });
 
 describe('pages of other origins', () => {
-  it('keeps the preview\'s own pages and answers out of their frames and fetches, and the website as it is', async () => {
+  it("keeps the preview's own pages and answers out of their frames and fetches, and the website as it is", async () => {
     const server = await start();
     try {
       const framing = { 'content-security-policy': "frame-ancestors 'self'", 'x-frame-options': 'SAMEORIGIN' };

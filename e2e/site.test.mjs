@@ -13,7 +13,19 @@ import { fileURLToPath } from 'node:url';
 import { exportWebBuild } from '../preview/export.mjs';
 import { parseOptions, readFirebaseConfig, websiteOf } from '../preview/options.mjs';
 import { demoSiteDir, printAddresses } from '../preview/server.mjs';
-import { frameOf, launchBrowser, literal, postJson, previewRoutes, previewUrl, recordAppConsole, site, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import {
+  frameOf,
+  launchBrowser,
+  literal,
+  postJson,
+  previewRoutes,
+  previewUrl,
+  recordAppConsole,
+  site,
+  waitForAppReady,
+  waitForLines,
+  watchAppReady,
+} from './support.mjs';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(projectDir, 'test-results');
@@ -34,7 +46,10 @@ let browser;
 
 /** Starts `npm run preview` with these options; resolves with its address and token once it listens. */
 function startCommandLine(args) {
-  const child = spawn(process.execPath, ['preview/server.mjs', ...args], { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['preview/server.mjs', ...args], {
+    cwd: projectDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const started = new Promise((resolveStart, rejectStart) => {
     child.stdout.setEncoding('utf8');
@@ -86,7 +101,10 @@ after(async () => {
 
 describe("the owner's own website (--site)", () => {
   it('is the start page, with its links, console and missing pages watched like the demo site', async () => {
-    assert.match(preview.output, new RegExp(`^  the website: +${previewUrl(preview)} \\(the folder ${join(scratch, 'own-site')}\\)$`, 'm'));
+    assert.match(
+      preview.output,
+      new RegExp(`^  the website: +${previewUrl(preview)} \\(the folder ${join(scratch, 'own-site')}\\)$`, 'm'),
+    );
     const site = previewUrl(preview);
     const page = await browser.context.newPage();
     await page.goto(previewUrl(preview, previewRoutes.app));
@@ -97,10 +115,16 @@ describe("the owner's own website (--site)", () => {
     await page.screenshot({ path: join(screenshots, 'site-01-own-site.png') });
 
     await webView.locator('#hello').click();
-    await waitForLines(page, [`${lines.consoleMessage}ConsoleMessage{message: Hello from the harbour, messageLevel: LOG}`]);
+    await waitForLines(page, [
+      `${lines.consoleMessage}ConsoleMessage{message: Hello from the harbour, messageLevel: LOG}`,
+    ]);
 
     await webView.locator('#news').click();
-    await waitForLines(page, [`${lines.request}${site}news/`, `${lines.loadStart}${site}news/`, `${lines.loadStop}${site}news/   `]);
+    await waitForLines(page, [
+      `${lines.request}${site}news/`,
+      `${lines.loadStart}${site}news/`,
+      `${lines.loadStop}${site}news/   `,
+    ]);
     await webView.getByRole('heading', { name: 'Harbour news' }).waitFor();
 
     await page.goto(previewUrl(preview, previewRoutes.app));
@@ -124,7 +148,10 @@ describe("the owner's own website (--site)", () => {
     await waitForAppReady(page);
     // The splash draws the picture the page holds (the launch screen's): no image file is fetched for it.
     const fetchedSplash = await page.evaluate(() =>
-      performance.getEntriesByType('resource').filter((entry) => /\/splash\.[0-9a-f]+\.png$/.test(entry.name)).map((entry) => entry.name),
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/splash\.[0-9a-f]+\.png$/.test(entry.name))
+        .map((entry) => entry.name),
     );
     assert.deepEqual(fetchedSplash, [], 'no splash image file is fetched');
     await browser.context.setOffline(true);
@@ -148,7 +175,10 @@ describe("the owner's own website (--site)", () => {
 
   it('takes writes with the printed token only', async () => {
     assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Hi', body: 'There' })).status, 401);
-    assert.equal((await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Hi', body: 'There' }, preview.token)).status, 201);
+    assert.equal(
+      (await postJson(previewUrl(preview, previewRoutes.feed), { title: 'Hi', body: 'There' }, preview.token)).status,
+      201,
+    );
   });
 });
 
@@ -163,8 +193,14 @@ describe('a website written with root-absolute links', () => {
     const head = (title) =>
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>` +
       '<link rel="stylesheet" href="/css/site.css"><script src="/js/app.js"></script></head>';
-    await writeFile(join(site, 'index.html'), `${head('Lighthouse')}<body><h1>Lighthouse</h1><a id="about" href="/about.html">About</a></body></html>`);
-    await writeFile(join(site, 'about.html'), `${head('About')}<body><h1>About the lighthouse</h1><a id="home" href="/">Home</a></body></html>`);
+    await writeFile(
+      join(site, 'index.html'),
+      `${head('Lighthouse')}<body><h1>Lighthouse</h1><a id="about" href="/about.html">About</a></body></html>`,
+    );
+    await writeFile(
+      join(site, 'about.html'),
+      `${head('About')}<body><h1>About the lighthouse</h1><a id="home" href="/">Home</a></body></html>`,
+    );
     await writeFile(join(site, 'css', 'site.css'), 'h1 { color: rgb(10, 20, 30); }');
     await writeFile(join(site, 'js', 'app.js'), "console.log('Script from /js/app.js on ' + location.pathname);");
     rooted = startCommandLine(['--port', '0', '--dist', dist, '--site', site, '--data', join(scratch, 'rooted-data')]);
@@ -209,7 +245,18 @@ describe('npm start while it builds', () => {
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, 'index.html'), '<!doctype html><title>Home</title><h1>Home</h1>');
     await writeFile(join(folder, 'demo.html'), '<!doctype html><title>Demo</title><h1>The demo page</h1>');
-    const args = ['--port', '0', '--dist', out, '--data', join(scratch, 'building-data'), '--site', folder, '--start', 'demo.html'];
+    const args = [
+      '--port',
+      '0',
+      '--dist',
+      out,
+      '--data',
+      join(scratch, 'building-data'),
+      '--site',
+      folder,
+      '--start',
+      'demo.html',
+    ];
     const child = spawn(process.execPath, ['preview/start.mjs', ...args], {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -248,10 +295,17 @@ describe('npm start while it builds', () => {
       await page.goto(previewUrl(origin, previewRoutes.device));
       await page.getByRole('heading', { name: 'Building the app…' }).waitFor();
       await page.screenshot({ path: join(screenshots, 'site-05-building.png') });
-      await printed(new RegExp(`^The app is ready: ${previewUrl(origin, previewRoutes.device)}$`, 'm'), 'that the app is ready');
+      await printed(
+        new RegExp(`^The app is ready: ${previewUrl(origin, previewRoutes.device)}$`, 'm'),
+        'that the app is ready',
+      );
       await page.getByRole('heading', { name: `${site.name} device preview` }).waitFor({ timeout: 10000 });
       await waitForAppReady(await frameOf(page, '#app'));
-      await page.frameLocator('#app').frameLocator('[data-testid="web-view"] iframe').getByRole('heading', { name: 'The demo page' }).waitFor();
+      await page
+        .frameLocator('#app')
+        .frameLocator('[data-testid="web-view"] iframe')
+        .getByRole('heading', { name: 'The demo page' })
+        .waitFor();
     } finally {
       await page.close();
       child.kill();
@@ -261,9 +315,21 @@ describe('npm start while it builds', () => {
 
 describe('command line', () => {
   it('lists every option with --help', () => {
-    const { status, stdout } = spawnSync(process.execPath, ['preview/start.mjs', '--help'], { cwd: projectDir, encoding: 'utf8' });
+    const { status, stdout } = spawnSync(process.execPath, ['preview/start.mjs', '--help'], {
+      cwd: projectDir,
+      encoding: 'utf8',
+    });
     assert.equal(status, 0);
-    for (const option of ['--port N', '--site DIR', '--start PAGE', '--url URL', '--data DIR', '--reset', '--firebase FILE', '--help']) {
+    for (const option of [
+      '--port N',
+      '--site DIR',
+      '--start PAGE',
+      '--url URL',
+      '--data DIR',
+      '--reset',
+      '--firebase FILE',
+      '--help',
+    ]) {
       assert.match(stdout, new RegExp(`^  ${option.replace(/[-]/g, '\\-')} `, 'm'), option);
     }
   });
@@ -281,9 +347,18 @@ describe('command line', () => {
       return lines.slice(0, 3);
     };
     const preview = { url: 'http://127.0.0.1:9000/', siteUrl: 'http://127.0.0.1:9001/', token: 't' };
-    const addresses = [`${site.name} preview: http://127.0.0.1:9000/_preview/`, '  on the device page (a phone and its panel): http://127.0.0.1:9000/_preview/device/'];
-    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [...addresses, '  the website:        http://127.0.0.1:9001/ (the demo site)']);
-    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), [...addresses, '  the website:        http://127.0.0.1:9001/ (the folder /srv/shop)']);
+    const addresses = [
+      `${site.name} preview: http://127.0.0.1:9000/_preview/`,
+      '  on the device page (a phone and its panel): http://127.0.0.1:9000/_preview/device/',
+    ];
+    assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }), [
+      ...addresses,
+      '  the website:        http://127.0.0.1:9001/ (the demo site)',
+    ]);
+    assert.deepEqual(printed({ ...preview, siteDir: '/srv/shop' }), [
+      ...addresses,
+      '  the website:        http://127.0.0.1:9001/ (the folder /srv/shop)',
+    ]);
     assert.deepEqual(printed({ ...preview, siteDir: demoSiteDir }, { startUrl: 'https://www.example.org/' }), [
       ...addresses,
       '  the app shows:      https://www.example.org/ (the live site of --url, instead of http://127.0.0.1:9001/)',
@@ -295,11 +370,15 @@ describe('command line', () => {
     await new Promise((r) => busy.listen(0, '127.0.0.1', r));
     const { port } = busy.address();
     try {
-      const { status, stdout, stderr } = spawnSync(process.execPath, ['preview/start.mjs', '--port', String(port), '--data', join(scratch, 'busy-data')], {
-        cwd: projectDir,
-        encoding: 'utf8',
-        timeout: 20000,
-      });
+      const { status, stdout, stderr } = spawnSync(
+        process.execPath,
+        ['preview/start.mjs', '--port', String(port), '--data', join(scratch, 'busy-data')],
+        {
+          cwd: projectDir,
+          encoding: 'utf8',
+          timeout: 20000,
+        },
+      );
       assert.equal(status, 1);
       assert.equal(stdout, '');
       assert.equal(
@@ -333,7 +412,12 @@ describe('command line', () => {
       [folder, 'missing.html', true, `--start missing.html: no such page in ${folder}`],
       [folder, 'docs', true, `--start docs: no such page in ${folder}`],
       [folder, '../outside.html', true, `--start ../outside.html: the start page must be a file inside ${folder}`],
-      [join(folder, 'demo.html'), 'index.html', true, `--site ${join(folder, 'demo.html')} is a file, the start page itself: leave out --start, or give the folder`],
+      [
+        join(folder, 'demo.html'),
+        'index.html',
+        true,
+        `--site ${join(folder, 'demo.html')} is a file, the start page itself: leave out --start, or give the folder`,
+      ],
       [
         join(folder, 'demo.html'),
         null,
@@ -343,7 +427,9 @@ describe('command line', () => {
     ]) {
       await assert.rejects(website(site, start, build), { message }, `${site} ${start}`);
     }
-    assert.throws(() => parseOptions(['--start', 'demo.html'], {}, { build: false }), { message: '--start changes the build: use it with npm start' });
+    assert.throws(() => parseOptions(['--start', 'demo.html'], {}, { build: false }), {
+      message: '--start changes the build: use it with npm start',
+    });
   });
 
   it('names the start page of --site in its start lines', () => {
@@ -351,7 +437,13 @@ describe('command line', () => {
     const log = console.log;
     console.log = (line) => lines.push(line);
     try {
-      printAddresses({ url: 'http://127.0.0.1:9000/', siteUrl: 'http://127.0.0.1:9001/', token: 't', siteDir: '/srv/shop', startPath: '/demo.html' });
+      printAddresses({
+        url: 'http://127.0.0.1:9000/',
+        siteUrl: 'http://127.0.0.1:9001/',
+        token: 't',
+        siteDir: '/srv/shop',
+        startPath: '/demo.html',
+      });
     } finally {
       console.log = log;
     }
@@ -363,16 +455,23 @@ describe('command line', () => {
     const log = console.log;
     console.log = (line) => lines.push(line);
     try {
-      printAddresses({ url: 'http://127.0.0.1:9000/', token: 't', firebase: { apiKey: 'secret-key', projectId: 'harbour-radio', appId: 'a' } });
+      printAddresses({
+        url: 'http://127.0.0.1:9000/',
+        token: 't',
+        firebase: { apiKey: 'secret-key', projectId: 'harbour-radio', appId: 'a' },
+      });
     } finally {
       console.log = log;
     }
-    assert.equal(lines[3], `  the feed:           the Cloud Firestore collection "${site.feedCollection}" of Firebase project harbour-radio (--firebase)`);
+    assert.equal(
+      lines[3],
+      `  the feed:           the Cloud Firestore collection "${site.feedCollection}" of Firebase project harbour-radio (--firebase)`,
+    );
     assert.equal(lines.filter((line) => line.includes('add a feed entry')).length, 0);
     assert.equal(lines.filter((line) => line.includes('secret-key')).length, 0, 'the API key stays out of the output');
   });
 
-  it('reads --firebase from the console\'s web snippet as pasted, or from JSON, and says which', async () => {
+  it("reads --firebase from the console's web snippet as pasted, or from JSON, and says which", async () => {
     const snippet = join(scratch, 'firebase-snippet.js');
     await writeFile(
       snippet,
@@ -392,11 +491,24 @@ describe('command line', () => {
     const json = join(scratch, 'firebase.json');
     await writeFile(json, JSON.stringify({ apiKey: 'k', projectId: 'harbour-radio', appId: '1:1:web:1' }));
     const fromSnippet = await readFirebaseConfig(snippet);
-    assert.deepEqual({ ...fromSnippet }, { apiKey: 'AIza-example_key', authDomain: 'harbour-radio.firebaseapp.com', projectId: 'harbour-radio', appId: '1:1:web:1' });
+    assert.deepEqual(
+      { ...fromSnippet },
+      {
+        apiKey: 'AIza-example_key',
+        authDomain: 'harbour-radio.firebaseapp.com',
+        projectId: 'harbour-radio',
+        appId: '1:1:web:1',
+      },
+    );
     assert.equal(fromSnippet.source, 'the web snippet');
     assert.equal((await readFirebaseConfig(json)).source, 'JSON');
     // What the app is sent holds the configuration alone.
-    assert.deepEqual(Object.keys(JSON.parse(JSON.stringify(fromSnippet))), ['apiKey', 'authDomain', 'projectId', 'appId']);
+    assert.deepEqual(Object.keys(JSON.parse(JSON.stringify(fromSnippet))), [
+      'apiKey',
+      'authDomain',
+      'projectId',
+      'appId',
+    ]);
     const lines = [];
     const log = console.log;
     console.log = (line) => lines.push(line);
@@ -413,7 +525,7 @@ describe('command line', () => {
     });
   });
 
-  it('says in its start lines how to preview the owner\'s own site, while it shows the demo site', () => {
+  it("says in its start lines how to preview the owner's own site, while it shows the demo site", () => {
     const printed = (...args) => {
       const lines = [];
       const log = console.log;
@@ -440,8 +552,20 @@ describe('command line', () => {
     const { port } = closed.address();
     await new Promise((resolveClose) => closed.close(resolveClose));
     const site = `http://127.0.0.1:${port}/`;
-    const args = ['--port', '0', '--url', site, '--dist', join(scratch, 'url-dist'), '--data', join(scratch, 'url-data')];
-    const child = spawn(process.execPath, ['preview/start.mjs', ...args], { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] });
+    const args = [
+      '--port',
+      '0',
+      '--url',
+      site,
+      '--dist',
+      join(scratch, 'url-dist'),
+      '--data',
+      join(scratch, 'url-data'),
+    ];
+    const child = spawn(process.execPath, ['preview/start.mjs', ...args], {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     try {
@@ -461,15 +585,25 @@ describe('command line', () => {
       [['--port', 'http'], '--port must be a port number from 0 to 65535, not "http"'],
       [['--site'], '--site needs a value (npm start -- --help lists the options)'],
       [['--url', 'ftp://example.org/'], '--url must be an http or https URL, not "ftp://example.org/"'],
-      [['--site', join(scratch, 'nothing-here'), '--port', '0'], `--site ${join(scratch, 'nothing-here')}: no such folder or file`],
+      [
+        ['--site', join(scratch, 'nothing-here'), '--port', '0'],
+        `--site ${join(scratch, 'nothing-here')}: no such folder or file`,
+      ],
       [['--start', 'demo.html', '--port', '0'], '--start names a page of the --site folder: give --site too'],
-      [['--firebase', join(scratch, 'nothing.json'), '--port', '0'], `--firebase ${join(scratch, 'nothing.json')}: no such file`],
+      [
+        ['--firebase', join(scratch, 'nothing.json'), '--port', '0'],
+        `--firebase ${join(scratch, 'nothing.json')}: no such file`,
+      ],
     ]) {
-      const { status, stdout, stderr } = spawnSync(process.execPath, ['preview/start.mjs', ...args, '--data', join(scratch, 'bad-data')], {
-        cwd: projectDir,
-        encoding: 'utf8',
-        timeout: 20000,
-      });
+      const { status, stdout, stderr } = spawnSync(
+        process.execPath,
+        ['preview/start.mjs', ...args, '--data', join(scratch, 'bad-data')],
+        {
+          cwd: projectDir,
+          encoding: 'utf8',
+          timeout: 20000,
+        },
+      );
       assert.equal(status, 1, args.join(' '));
       assert.equal(stdout, '', args.join(' '));
       assert.equal(stderr, `${message}\n`, args.join(' '));

@@ -11,7 +11,15 @@ import { after, afterEach, before, describe, it } from './timeouts.mjs';
 
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { frameOf, launchBrowser, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, watchAppReady } from './support.mjs';
+import {
+  frameOf,
+  launchBrowser,
+  previewRoutes,
+  previewUrl,
+  recordAppConsole,
+  waitForAppReady,
+  watchAppReady,
+} from './support.mjs';
 
 const hostilePage = `<!doctype html>
 <html lang="en">
@@ -97,54 +105,68 @@ describe('a hostile page of the website, in the app on the device page', () => {
     await page.goto(previewUrl(preview, previewRoutes.device));
     const app = await frameOf(page, '#app');
     await waitForAppReady(app);
-    const webView = await (await app.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' })).contentFrame();
-    const consoleLine = (text) => `-----------------------------onconsole messgae----------------ConsoleMessage{message: ${text}, messageLevel: LOG}`;
-    await page.waitForFunction((line) => window.device.console().includes(line), consoleLine('hostile page: loaded'), { polling: 50 });
+    const webView = await (
+      await app.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' })
+    ).contentFrame();
+    const consoleLine = (text) =>
+      `-----------------------------onconsole messgae----------------ConsoleMessage{message: ${text}, messageLevel: LOG}`;
+    await page.waitForFunction((line) => window.device.console().includes(line), consoleLine('hostile page: loaded'), {
+      polling: 50,
+    });
     assert.equal(webView.url(), preview.siteUrl);
 
     const feedBefore = await (await fetch(previewUrl(preview, previewRoutes.feed))).text();
-    const results = await webView.evaluate(async ({ previewOrigin, key }) => {
-      const results = {};
-      const attempt = async (name, run) => {
-        try {
-          results[name] = await run();
-        } catch (error) {
-          results[name] = `refused (${error.name})`;
+    const results = await webView.evaluate(
+      async ({ previewOrigin, key }) => {
+        const results = {};
+        const attempt = async (name, run) => {
+          try {
+            results[name] = await run();
+          } catch (error) {
+            results[name] = `refused (${error.name})`;
+          }
+        };
+        const preview = (path) => new URL(path, previewOrigin).href;
+        const write = (path) =>
+          fetch(preview(path), {
+            method: 'POST',
+            mode: 'no-cors',
+            headers: { 'Content-Type': 'text/plain' },
+            body: JSON.stringify({
+              title: 'Forged',
+              body: 'by the site',
+              notification: { title: 'Forged', body: 'by the site' },
+            }),
+          }).then((response) => response.type);
+        await attempt('token', async () => (await (await fetch(preview('/_preview/token'))).json()).token);
+        await attempt('token in a frame', () => {
+          const frame = document.createElement('iframe');
+          frame.src = preview('/_preview/token');
+          document.body.append(frame);
+          return new Promise((resolve) => frame.addEventListener('load', resolve)).then(
+            () => frame.contentDocument?.body?.textContent ?? null,
+          );
+        });
+        await attempt('feed', () => write('/_preview/feed'));
+        await attempt('push', () => write('/_preview/push'));
+        // The page's parent is the page itself, as on a phone; the app's window is a frame of the top.
+        const app = top.frames[0];
+        await attempt('top.device', () => typeof top.device);
+        await attempt("the app's device", () => typeof app.device);
+        await attempt("the app's document", () => app.document.title);
+        await attempt("the device page's document", () => top.document.title);
+        for (const target of [app, top]) {
+          for (const to of ['*', previewOrigin]) {
+            target.postMessage({ [key]: 'console', level: 'log', text: 'forged: an app line' }, to);
+            target.postMessage({ [key]: 'external-launch', uri: 'whatsapp://send?text=forged' }, to);
+            target.postMessage({ [key]: 'app-closed' }, to);
+          }
         }
-      };
-      const preview = (path) => new URL(path, previewOrigin).href;
-      const write = (path) =>
-        fetch(preview(path), {
-          method: 'POST',
-          mode: 'no-cors',
-          headers: { 'Content-Type': 'text/plain' },
-          body: JSON.stringify({ title: 'Forged', body: 'by the site', notification: { title: 'Forged', body: 'by the site' } }),
-        }).then((response) => response.type);
-      await attempt('token', async () => (await (await fetch(preview('/_preview/token'))).json()).token);
-      await attempt('token in a frame', () => {
-        const frame = document.createElement('iframe');
-        frame.src = preview('/_preview/token');
-        document.body.append(frame);
-        return new Promise((resolve) => frame.addEventListener('load', resolve)).then(() => frame.contentDocument?.body?.textContent ?? null);
-      });
-      await attempt('feed', () => write('/_preview/feed'));
-      await attempt('push', () => write('/_preview/push'));
-      // The page's parent is the page itself, as on a phone; the app's window is a frame of the top.
-      const app = top.frames[0];
-      await attempt('top.device', () => typeof top.device);
-      await attempt("the app's device", () => typeof app.device);
-      await attempt("the app's document", () => app.document.title);
-      await attempt("the device page's document", () => top.document.title);
-      for (const target of [app, top]) {
-        for (const to of ['*', previewOrigin]) {
-          target.postMessage({ [key]: 'console', level: 'log', text: 'forged: an app line' }, to);
-          target.postMessage({ [key]: 'external-launch', uri: 'whatsapp://send?text=forged' }, to);
-          target.postMessage({ [key]: 'app-closed' }, to);
-        }
-      }
-      console.log('hostile page: done');
-      return results;
-    }, { previewOrigin: new URL(preview.url).origin, key: 'quenvarraPreview' });
+        console.log('hostile page: done');
+        return results;
+      },
+      { previewOrigin: new URL(preview.url).origin, key: 'quenvarraPreview' },
+    );
 
     // A write without CORS goes out, but its answer is not the page's to read (or not even given to it).
     for (const write of ['feed', 'push']) assert.match(results[write], /^(?:opaque|refused \(TypeError\))$/, write);
@@ -159,7 +181,9 @@ describe('a hostile page of the website, in the app on the device page', () => {
       "the device page's document": 'refused (SecurityError)',
     });
     // The page's own line comes through the web view, after every forged message was posted.
-    await page.waitForFunction((line) => window.device.console().includes(line), consoleLine('hostile page: done'), { polling: 50 });
+    await page.waitForFunction((line) => window.device.console().includes(line), consoleLine('hostile page: done'), {
+      polling: 50,
+    });
     await page.waitForTimeout(500);
     const lines = await page.evaluate(() => window.device.console());
     assert.deepEqual(
@@ -168,7 +192,11 @@ describe('a hostile page of the website, in the app on the device page', () => {
     );
     assert.deepEqual(await page.evaluate(() => window.device.externalLaunches()), []);
     assert.equal(await page.evaluate(() => window.device.hasExited()), false);
-    assert.equal(await (await fetch(previewUrl(preview, previewRoutes.feed))).text(), feedBefore, 'the feed is unchanged');
+    assert.equal(
+      await (await fetch(previewUrl(preview, previewRoutes.feed))).text(),
+      feedBefore,
+      'the feed is unchanged',
+    );
     assert.deepEqual(pushed, [], 'no push was sent');
   });
 });

@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawn, execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -34,7 +44,10 @@ function storeAssets(cwd, args, extraEnv = {}) {
 /** The header of a PNG: its size, bit depth and colour type (2 is red, green and blue without alpha). */
 function pngHeader(file) {
   const bytes = readFileSync(file);
-  assert.ok(bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), `${file} is a PNG`);
+  assert.ok(
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    `${file} is a PNG`,
+  );
   assert.equal(bytes.toString('latin1', 12, 16), 'IHDR');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), bitDepth: bytes[24], colourType: bytes[25] };
 }
@@ -48,9 +61,17 @@ async function pixel(file, x, y) {
 
 const hexRgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const near = (actual, expected, what) =>
-  assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= 12), `${what}: ${actual} is not near ${expected}`);
+  assert.ok(
+    actual.every((v, i) => Math.abs(v - expected[i]) <= 12),
+    `${what}: ${actual} is not near ${expected}`,
+  );
 
-const screenshots = ['screenshot-1-start.png', 'screenshot-2-second.png', 'screenshot-3-notification.png', 'screenshot-4-feed.png'];
+const screenshots = [
+  'screenshot-1-start.png',
+  'screenshot-2-second.png',
+  'screenshot-3-notification.png',
+  'screenshot-4-feed.png',
+];
 const pictures = ['icon-512.png', 'feature-graphic-1024x500.png', ...screenshots];
 
 const progressLines = (out) => [
@@ -134,7 +155,11 @@ describe('npm run store-assets', () => {
       const splash = hexRgb(config.colors.splashBackground);
       near(await pixel(join(dir, 'icon-512.png'), 2, 2), splash, `${dir}: icon corner`);
       near(await pixel(join(dir, 'feature-graphic-1024x500.png'), 4, 4), splash, `${dir}: feature graphic corner`);
-      near(await pixel(join(dir, 'feature-graphic-1024x500.png'), 512, 496), hexRgb(config.colors.statusBar), `${dir}: feature graphic edge`);
+      near(
+        await pixel(join(dir, 'feature-graphic-1024x500.png'), 512, 496),
+        hexRgb(config.colors.statusBar),
+        `${dir}: feature graphic edge`,
+      );
       // The status bar, between its clock and its icons, in the app's colour, on every screenshot.
       for (const name of screenshots.filter((name) => !name.includes('notification'))) {
         near(await pixel(join(dir, name), 540, 36), hexRgb(config.colors.statusBar), `${dir}: ${name} status bar`);
@@ -156,31 +181,49 @@ describe('npm run store-assets', () => {
     assert.match(section('Short description'), new RegExp(`^ \\(${[...short].length} of 80 characters\\)`));
     assert.ok([...short].length <= 80 && short.includes('Harbour & Sea Radio'), short);
     const full = section('Full description');
-    assert.match(full, /^ \(\d+ of 4000 characters\)\n\nHarbour & Sea Radio brings harbour\.example\.org to your phone/);
-    for (const feature of ['Push messages', 'notification feed', '"No Connection"']) assert.ok(full.includes(feature), feature);
+    assert.match(
+      full,
+      /^ \(\d+ of 4000 characters\)\n\nHarbour & Sea Radio brings harbour\.example\.org to your phone/,
+    );
+    for (const feature of ['Push messages', 'notification feed', '"No Connection"'])
+      assert.ok(full.includes(feature), feature);
     assert.deepEqual(
       [...listing.matchAll(/^\| ([a-z0-9-]+\.png) \| ([^|]+) \|/gm)].map(([, name, field]) => [name, field.trim()]),
-      [['icon-512.png', 'App icon'], ['feature-graphic-1024x500.png', 'Feature graphic'], ...screenshots.map((name) => [name, 'Phone screenshots'])],
+      [
+        ['icon-512.png', 'App icon'],
+        ['feature-graphic-1024x500.png', 'Feature graphic'],
+        ...screenshots.map((name) => [name, 'Phone screenshots']),
+      ],
     );
     assert.ok(
       listing.includes(
         '- [ ] Privacy policy: site.config.json has no privacyPolicyUrl; the Play Console asks for one (needed before the first release): Publish a privacy policy page',
       ),
     );
-    assert.ok(listing.includes('- [ ] Permissions: no generated Android project to read them from: Run npx expo prebuild --platform android --clean, then npm run doctor again'));
+    assert.ok(
+      listing.includes(
+        '- [ ] Permissions: no generated Android project to read them from: Run npx expo prebuild --platform android --clean, then npm run doctor again',
+      ),
+    );
     for (const question of ['Data safety', 'Content rating', 'Target audience and content', 'Ads', 'App access']) {
       assert.ok(listing.includes(`- [ ] **${question}**:`), question);
     }
   });
 
   it('stops with one line at a page the site does not have, leaving the folder as it was', async () => {
-    const before = Object.fromEntries(readdirSync(theirs.dir).map((name) => [name, readFileSync(join(theirs.dir, name))]));
+    const before = Object.fromEntries(
+      readdirSync(theirs.dir).map((name) => [name, readFileSync(join(theirs.dir, name))]),
+    );
     const run = await storeAssets(copy, ['--out', theirs.dir, '--page', '/second.html', '--page', '/nope.html']);
     assert.equal(run.status, 1);
     assert.equal(run.stdout, 'Building the app for the browser …\n');
-    assert.match(run.stderr, /^--page \/nope\.html: no such page on the site \(HTTP 404 at http:\/\/127\.0\.0\.1:\d+\/nope\.html\); nothing was written\n$/);
+    assert.match(
+      run.stderr,
+      /^--page \/nope\.html: no such page on the site \(HTTP 404 at http:\/\/127\.0\.0\.1:\d+\/nope\.html\); nothing was written\n$/,
+    );
     assert.deepEqual(readdirSync(theirs.dir).sort(), Object.keys(before).sort());
-    for (const [name, bytes] of Object.entries(before)) assert.ok(readFileSync(join(theirs.dir, name)).equals(bytes), name);
+    for (const [name, bytes] of Object.entries(before))
+      assert.ok(readFileSync(join(theirs.dir, name)).equals(bytes), name);
   });
 
   it('stops with one line, before building, at a wrong option, a missing folder or a site that cannot be reached', async () => {
@@ -193,12 +236,36 @@ describe('npm run store-assets', () => {
       });
     });
     for (const [args, status, line] of [
-      [['--page', 'https://other.example.org/'], 2, '--page "https://other.example.org/" is an address, not a path of the site (for example /about.html) (npm run store-assets -- --help lists the options)'],
-      [['--site', 'x', '--url', 'https://example.org/'], 2, 'Give only one of --site, --url (npm run store-assets -- --help lists the options)'],
-      [['--page', '/a', '--page', '/b', '--page', '/c', '--page', '/d', '--page', '/e', '--page', '/f'], 2, 'At most 5 --page: Play takes at most 8 phone screenshots, and three show the start page, a notification and the feed (npm run store-assets -- --help lists the options)'],
-      [['--site', join(temp, 'no-such-site')], 1, `--site ${join(temp, 'no-such-site')}: no such folder or file; nothing was written`],
-      [['--url', `http://127.0.0.1:${closed}/`], 1, `The site cannot be reached (ECONNREFUSED): http://127.0.0.1:${closed}/; nothing was written`],
-      [['--preview', `http://127.0.0.1:${closed}/`], 1, `No preview answers at http://127.0.0.1:${closed}/ (ECONNREFUSED): is npm start running there?`],
+      [
+        ['--page', 'https://other.example.org/'],
+        2,
+        '--page "https://other.example.org/" is an address, not a path of the site (for example /about.html) (npm run store-assets -- --help lists the options)',
+      ],
+      [
+        ['--site', 'x', '--url', 'https://example.org/'],
+        2,
+        'Give only one of --site, --url (npm run store-assets -- --help lists the options)',
+      ],
+      [
+        ['--page', '/a', '--page', '/b', '--page', '/c', '--page', '/d', '--page', '/e', '--page', '/f'],
+        2,
+        'At most 5 --page: Play takes at most 8 phone screenshots, and three show the start page, a notification and the feed (npm run store-assets -- --help lists the options)',
+      ],
+      [
+        ['--site', join(temp, 'no-such-site')],
+        1,
+        `--site ${join(temp, 'no-such-site')}: no such folder or file; nothing was written`,
+      ],
+      [
+        ['--url', `http://127.0.0.1:${closed}/`],
+        1,
+        `The site cannot be reached (ECONNREFUSED): http://127.0.0.1:${closed}/; nothing was written`,
+      ],
+      [
+        ['--preview', `http://127.0.0.1:${closed}/`],
+        1,
+        `No preview answers at http://127.0.0.1:${closed}/ (ECONNREFUSED): is npm start running there?`,
+      ],
     ]) {
       const run = await storeAssets(root, ['--out', out, ...args]);
       assert.deepEqual([run.status, run.stdout, run.stderr], [status, '', `${line}\n`], args.join(' '));

@@ -3,7 +3,13 @@
 // fails its own test and the run goes on. node --test's --test-timeout limits a
 // whole file instead (npm run e2e keeps it, at 10 minutes, as the cap of one
 // file), so the limits of each test are set here.
-import { after as nodeAfter, afterEach as nodeAfterEach, before as nodeBefore, beforeEach as nodeBeforeEach, it as nodeIt } from 'node:test';
+import {
+  after as nodeAfter,
+  afterEach as nodeAfterEach,
+  before as nodeBefore,
+  beforeEach as nodeBeforeEach,
+  it as nodeIt,
+} from 'node:test';
 
 export { describe } from 'node:test';
 

@@ -17,7 +17,16 @@ import * as fc from 'fast-check';
 import { exportWebBuild } from '../preview/export.mjs';
 import { isShownInline, siteResponseHeaders, withPageCapture } from '../preview/page_capture.mjs';
 import { demoSiteDir as siteDir, startPreviewServer } from '../preview/server.mjs';
-import { appConsole, launchBrowser, previewRoutes, previewUrl, recordAppConsole, waitForAppReady, waitForLines, watchAppReady } from './support.mjs';
+import {
+  appConsole,
+  launchBrowser,
+  previewRoutes,
+  previewUrl,
+  recordAppConsole,
+  waitForAppReady,
+  waitForLines,
+  watchAppReady,
+} from './support.mjs';
 
 const lines = {
   loadStart: '---OnLoadStart---->>>>>>>>>>>>>>>>-',
@@ -86,10 +95,26 @@ describe('the capture script in the served page', () => {
     return [out.slice(0, at), out.slice(out.indexOf('</script>', at) + '</script>'.length)];
   };
   const cases = [
-    ['after the head start tag', '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />', '<!doctype html>\n<html lang="en">\n  <head>'],
-    ['after attributes holding ">"', '<!DOCTYPE html><HTML data-x="a>b"><HEAD data-y=\'>\'><title>t</title>', '<!DOCTYPE html><HTML data-x="a>b"><HEAD data-y=\'>\'>'],
-    ['after comments and a byte order mark', '\uFEFF<!-- a --><!doctype html><!-- b --><html><head><script>first()</script>', '\uFEFF<!-- a --><!doctype html><!-- b --><html><head>'],
-    ['after the html start tag, without a head', '<!doctype html><html><body><script>first()</script>', '<!doctype html><html>'],
+    [
+      'after the head start tag',
+      '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />',
+      '<!doctype html>\n<html lang="en">\n  <head>',
+    ],
+    [
+      'after attributes holding ">"',
+      '<!DOCTYPE html><HTML data-x="a>b"><HEAD data-y=\'>\'><title>t</title>',
+      '<!DOCTYPE html><HTML data-x="a>b"><HEAD data-y=\'>\'>',
+    ],
+    [
+      'after comments and a byte order mark',
+      '\uFEFF<!-- a --><!doctype html><!-- b --><html><head><script>first()</script>',
+      '\uFEFF<!-- a --><!doctype html><!-- b --><html><head>',
+    ],
+    [
+      'after the html start tag, without a head',
+      '<!doctype html><html><body><script>first()</script>',
+      '<!doctype html><html>',
+    ],
     ['at the start of a fragment', '<p>hello</p><script>first()</script>', ''],
     ['not into a tag that only begins like head', '<!doctype html><header>x</header>', '<!doctype html>'],
   ];
@@ -104,7 +129,8 @@ describe('the capture script in the served page', () => {
   it('goes only into documents loaded into a frame', () => {
     const html = '<!doctype html><html><head></head></html>';
     for (const dest of ['iframe', 'frame']) assert.notEqual(capture(html, { 'sec-fetch-dest': dest }), html, dest);
-    for (const dest of ['document', 'empty', 'script']) assert.equal(capture(html, { 'sec-fetch-dest': dest }), html, dest);
+    for (const dest of ['document', 'empty', 'script'])
+      assert.equal(capture(html, { 'sec-fetch-dest': dest }), html, dest);
     assert.equal(capture(html, {}), html, 'a client that does not say');
     assert.equal(capture(html), html, 'no headers');
   });
@@ -246,7 +272,10 @@ function installBuilder() {
       case 'object':
         return Object.fromEntries(r.entries.map(([key, value]) => [key, build(value)]));
       case 'nullProto':
-        return Object.assign(Object.create(null), Object.fromEntries(r.entries.map(([key, value]) => [key, build(value)])));
+        return Object.assign(
+          Object.create(null),
+          Object.fromEntries(r.entries.map(([key, value]) => [key, build(value)])),
+        );
       case 'tagged':
         return { [Symbol.toStringTag]: r.v };
       case 'throwing':
@@ -314,7 +343,13 @@ const recipe = fc.letrec((tie) => ({
     fc.bigInt().map((v) => ({ k: 'bigint', v: String(v) })),
     fc.boolean().map((v) => ({ k: 'boolean', v })),
     fc.constantFrom({ k: 'null' }, { k: 'undefined' }, { k: 'function' }, { k: 'map' }, { k: 'node' }),
-    fc.constantFrom({ k: 'throwing' }, { k: 'throwingDate' }, { k: 'throwingTag' }, { k: 'throwingItem' }, { k: 'throwingMessage' }),
+    fc.constantFrom(
+      { k: 'throwing' },
+      { k: 'throwingDate' },
+      { k: 'throwingTag' },
+      { k: 'throwingItem' },
+      { k: 'throwingMessage' },
+    ),
     fc.option(fc.string({ maxLength: 6 }), { nil: null }).map((v) => ({ k: 'symbol', v })),
     fc.integer({ min: -1e12, max: 1e12 }).map((v) => ({ k: 'date', v })),
     fc
@@ -336,7 +371,9 @@ const recipe = fc.letrec((tie) => ({
     { depthSize: 'small', withCrossShrink: true },
     tie('leaf'),
     tie('boxable').map((v) => ({ k: 'boxed', v })),
-    fc.record({ items: fc.array(tie('value'), { maxLength: 4 }), holes: fc.array(fc.nat(3), { maxLength: 2 }) }).map((r) => ({ k: 'array', ...r })),
+    fc
+      .record({ items: fc.array(tie('value'), { maxLength: 4 }), holes: fc.array(fc.nat(3), { maxLength: 2 }) })
+      .map((r) => ({ k: 'array', ...r })),
     fc.array(fc.tuple(key, tie('value')), { maxLength: 3 }).map((entries) => ({ k: 'object', entries })),
     fc.array(fc.tuple(key, tie('value')), { maxLength: 3 }).map((entries) => ({ k: 'nullProto', entries })),
     tie('value').map((v) => ({ k: 'cyclic', v })),
@@ -361,17 +398,63 @@ describe("the page's console", () => {
   it('comes before the first script of the page, on every page the site serves', async () => {
     const host = await openHost(checks);
     const calls = await callsUntilConsole(host, 'Quenvarra checks: parsed');
-    assert.deepEqual(calls.find(([name]) => name === 'console'), ['console', 'LOG', 'Quenvarra checks: parsed']);
+    assert.deepEqual(
+      calls.find(([name]) => name === 'console'),
+      ['console', 'LOG', 'Quenvarra checks: parsed'],
+    );
   });
 
   const notable = [
-    ['an object without a prototype holding a BigInt', [{ k: 'nullProto', entries: [['n', { k: 'bigint', v: '1' }]] }], '[object Object]'],
-    ['an object whose toJSON and toString throw', [{ k: 'string', v: 'value:' }, { k: 'throwing' }], 'value: [object Object]'],
+    [
+      'an object without a prototype holding a BigInt',
+      [{ k: 'nullProto', entries: [['n', { k: 'bigint', v: '1' }]] }],
+      '[object Object]',
+    ],
+    [
+      'an object whose toJSON and toString throw',
+      [{ k: 'string', v: 'value:' }, { k: 'throwing' }],
+      'value: [object Object]',
+    ],
     ['a date whose toString throws', [{ k: 'string', v: 'a' }, { k: 'throwingDate' }, { k: 'string', v: 'b' }], 'a  b'],
-    ['an object and an array', [{ k: 'object', entries: [['a', { k: 'number', v: '1' }]] }, { k: 'array', items: [{ k: 'number', v: '1' }, { k: 'null' }, { k: 'string', v: 's' }], holes: [] }], '[object Object] 1,,s'],
-    ['primitives', [{ k: 'number', v: '-0' }, { k: 'bigint', v: '12' }, { k: 'symbol', v: 'q' }, { k: 'undefined' }, { k: 'null' }, { k: 'boolean', v: true }], '0 12n Symbol(q) undefined null true'],
-    ['boxed values', [{ k: 'boxed', v: { k: 'number', v: '1.5' } }, { k: 'boxed', v: { k: 'bigint', v: '3' } }, { k: 'boxed', v: { k: 'string', v: 's' } }], '1.5 3n s'],
-    ['an error, a regular expression, a typed array and a DOM exception', [{ k: 'error', type: 'TypeError', v: 'bad' }, { k: 'regexp', v: 'a+b', flags: 'g' }, { k: 'typed', v: 2 }, { k: 'domException', v: 'x' }], 'TypeError: bad /a+b/g [object Uint8Array] [object DOMException]'],
+    [
+      'an object and an array',
+      [
+        { k: 'object', entries: [['a', { k: 'number', v: '1' }]] },
+        { k: 'array', items: [{ k: 'number', v: '1' }, { k: 'null' }, { k: 'string', v: 's' }], holes: [] },
+      ],
+      '[object Object] 1,,s',
+    ],
+    [
+      'primitives',
+      [
+        { k: 'number', v: '-0' },
+        { k: 'bigint', v: '12' },
+        { k: 'symbol', v: 'q' },
+        { k: 'undefined' },
+        { k: 'null' },
+        { k: 'boolean', v: true },
+      ],
+      '0 12n Symbol(q) undefined null true',
+    ],
+    [
+      'boxed values',
+      [
+        { k: 'boxed', v: { k: 'number', v: '1.5' } },
+        { k: 'boxed', v: { k: 'bigint', v: '3' } },
+        { k: 'boxed', v: { k: 'string', v: 's' } },
+      ],
+      '1.5 3n s',
+    ],
+    [
+      'an error, a regular expression, a typed array and a DOM exception',
+      [
+        { k: 'error', type: 'TypeError', v: 'bad' },
+        { k: 'regexp', v: 'a+b', flags: 'g' },
+        { k: 'typed', v: 2 },
+        { k: 'domException', v: 'x' },
+      ],
+      'TypeError: bad /a+b/g [object Uint8Array] [object DOMException]',
+    ],
     ['no arguments', [], ''],
   ];
   for (const [name, args, text] of notable) {
@@ -415,11 +498,20 @@ describe("the page's console", () => {
     const calls = await callsUntilConsole(host, 'Quenvarra checks: inner frame');
     await host.inFrame(`setTimeout(() => console.log('done'), 300)`);
     const all = await callsUntilConsole(host, 'done');
-    assert.deepEqual(calls.find(([name]) => name === 'console'), ['console', 'WARNING', 'Quenvarra checks: inner frame']);
-    assert.deepEqual(all.filter(([name]) => name !== 'console'), [['resourceHttpError', `${checks}inner-missing.png`, 404]]);
+    assert.deepEqual(
+      calls.find(([name]) => name === 'console'),
+      ['console', 'WARNING', 'Quenvarra checks: inner frame'],
+    );
+    assert.deepEqual(
+      all.filter(([name]) => name !== 'console'),
+      [['resourceHttpError', `${checks}inner-missing.png`, 404]],
+    );
     await host.inFrame(`document.getElementById('inner').contentWindow.location.href = 'blank.html'`);
     await until(() => host.page.frames().some((f) => f.url() === `${checks}blank.html`), 'the inner frame moved on');
-    assert.deepEqual((await host.calls()).filter(([name]) => name === 'navigate'), []);
+    assert.deepEqual(
+      (await host.calls()).filter(([name]) => name === 'navigate'),
+      [],
+    );
   });
 
   it('gives each console method its level, and the methods keep their name, length and return value', async () => {
@@ -473,7 +565,9 @@ describe("the page's console", () => {
       (await host.calls()).map(([, written, text]) => [written, timed(text)]),
       fromChromium,
     );
-    assert.ok(fromChromium.some(([, text]) => text === 'c: 1') && fromChromium.some(([, text]) => text === 't: … ms lap'));
+    assert.ok(
+      fromChromium.some(([, text]) => text === 'c: 1') && fromChromium.some(([, text]) => text === 't: … ms lap'),
+    );
   });
 
   it('leaves nothing of itself for the page to see', async () => {
@@ -504,22 +598,44 @@ describe("the page's console", () => {
 describe("the page's uncaught errors", () => {
   const cases = [
     ['an uncaught error', `setTimeout(() => { throw new Error('boom'); });`, [['ERROR', 'Uncaught Error: boom']]],
-    ['an unhandled rejection', `Promise.reject(new TypeError('nope'));`, [['ERROR', 'Uncaught (in promise) TypeError: nope']]],
+    [
+      'an unhandled rejection',
+      `Promise.reject(new TypeError('nope'));`,
+      [['ERROR', 'Uncaught (in promise) TypeError: nope']],
+    ],
     ['a rejection with a plain value', `Promise.reject(42);`, [['ERROR', 'Uncaught (in promise) 42']]],
-    ['an error that the page cancels', `addEventListener('error', (e) => e.preventDefault()); setTimeout(() => { throw new Error('quiet'); });`, []],
+    [
+      'an error that the page cancels',
+      `addEventListener('error', (e) => e.preventDefault()); setTimeout(() => { throw new Error('quiet'); });`,
+      [],
+    ],
     ['an error that onerror handles', `onerror = () => true; setTimeout(() => { throw new Error('quiet'); });`, []],
-    ['a rejection that the page cancels', `addEventListener('unhandledrejection', (e) => e.preventDefault()); Promise.reject(new Error('quiet'));`, []],
+    [
+      'a rejection that the page cancels',
+      `addEventListener('unhandledrejection', (e) => e.preventDefault()); Promise.reject(new Error('quiet'));`,
+      [],
+    ],
     [
       'an error whose listener writes a line: the line first, as the error is reported after its listeners',
       `addEventListener('error', () => console.log('handling')); setTimeout(() => { throw new Error('boom'); });`,
-      [['LOG', 'handling'], ['ERROR', 'Uncaught Error: boom']],
+      [
+        ['LOG', 'handling'],
+        ['ERROR', 'Uncaught Error: boom'],
+      ],
     ],
     [
       'a line written after the error: the error first',
       `setTimeout(() => { throw new Error('first'); }); setTimeout(() => console.log('second'));`,
-      [['ERROR', 'Uncaught Error: first'], ['LOG', 'second']],
+      [
+        ['ERROR', 'Uncaught Error: first'],
+        ['LOG', 'second'],
+      ],
     ],
-    ['an error event of the page itself, which is no error', `dispatchEvent(new ErrorEvent('error', { message: 'made up' }));`, []],
+    [
+      'an error event of the page itself, which is no error',
+      `dispatchEvent(new ErrorEvent('error', { message: 'made up' }));`,
+      [],
+    ],
   ];
   for (const [name, script, expected] of cases) {
     it(name, async () => {
@@ -561,13 +677,29 @@ describe("the page's resources", () => {
   const cases = [
     ['an image answered 404', `img('gone.png')`, [['resourceHttpError', resource('gone.png'), 404]]],
     ['a script answered 404', `add('script', { src: 'gone.js' })`, [['resourceHttpError', resource('gone.js'), 404]]],
-    ['a style sheet answered 404', `add('link', { rel: 'stylesheet', href: 'gone.css' })`, [['resourceHttpError', resource('gone.css'), 404]]],
+    [
+      'a style sheet answered 404',
+      `add('link', { rel: 'stylesheet', href: 'gone.css' })`,
+      [['resourceHttpError', resource('gone.css'), 404]],
+    ],
     // Chromium keeps the status of media to itself: the web view asks the server (see the app's test below).
     ['a sound answered 404', `add('audio', { src: 'gone.mp3' })`, [['resourceFailed', resource('gone.mp3')]]],
     // Chromium times a fetch once its body has been read.
-    ['a fetch answered 404', `fetch('gone.json').then((response) => response.text())`, [['resourceHttpError', resource('gone.json'), 404]]],
-    ['a request answered 404', `{ const x = new XMLHttpRequest(); x.open('GET', 'gone.txt'); x.send(); }`, [['resourceHttpError', resource('gone.txt'), 404]]],
-    ['an image from a server that is not there', `img('http://127.0.0.1:1/picture.png')`, [['resourceFailed', 'http://127.0.0.1:1/picture.png']]],
+    [
+      'a fetch answered 404',
+      `fetch('gone.json').then((response) => response.text())`,
+      [['resourceHttpError', resource('gone.json'), 404]],
+    ],
+    [
+      'a request answered 404',
+      `{ const x = new XMLHttpRequest(); x.open('GET', 'gone.txt'); x.send(); }`,
+      [['resourceHttpError', resource('gone.txt'), 404]],
+    ],
+    [
+      'an image from a server that is not there',
+      `img('http://127.0.0.1:1/picture.png')`,
+      [['resourceFailed', 'http://127.0.0.1:1/picture.png']],
+    ],
     ['an image that loads but is no image', `img('../site.css')`, []],
     ['a resource that loads', `fetch('../site.css')`, []],
   ];
@@ -581,7 +713,10 @@ describe("the page's resources", () => {
         setTimeout(() => console.log('done'), 500);`);
       const calls = await callsUntilConsole(host, 'done');
       const wanted = expected.map(([call, url, ...rest]) => [call, typeof url === 'function' ? url() : url, ...rest]);
-      assert.deepEqual(calls.filter(([call]) => call !== 'console'), wanted);
+      assert.deepEqual(
+        calls.filter(([call]) => call !== 'console'),
+        wanted,
+      );
     });
   }
 
@@ -590,26 +725,41 @@ describe("the page's resources", () => {
     await browser.context.setOffline(true);
     await host.inFrame(`fetch('blank.html?offline').catch(() => setTimeout(() => console.log('done'), 300));`);
     const calls = await callsUntilConsole(host, 'done');
-    assert.deepEqual(calls.filter(([call]) => call !== 'console'), [['resourceFailed', `${checks}blank.html?offline`]]);
+    assert.deepEqual(
+      calls.filter(([call]) => call !== 'console'),
+      [['resourceFailed', `${checks}blank.html?offline`]],
+    );
   });
 
   it("the page's own broken image, once", async () => {
     const host = await openHost(checks);
     await host.inFrame(`setTimeout(() => console.log('done'), 300)`);
     const calls = await callsUntilConsole(host, 'done');
-    assert.deepEqual(calls.filter(([call]) => call.startsWith('resource')), [
-      ['resourceHttpError', `${checks}missing-picture.png`, 404],
-    ]);
+    assert.deepEqual(
+      calls.filter(([call]) => call.startsWith('resource')),
+      [['resourceHttpError', `${checks}missing-picture.png`, 404]],
+    );
   });
 });
 
 describe("the page's navigations", () => {
   const second = () => `${site}second.html`;
-  const navigation = (url, fields = {}) => ({ url, method: 'GET', hasGesture: false, download: null, mimeType: null, ...fields });
+  const navigation = (url, fields = {}) => ({
+    url,
+    method: 'GET',
+    hasGesture: false,
+    download: null,
+    mimeType: null,
+    ...fields,
+  });
   // [name, how, the navigation the host is asked about (null: none)]
   const cases = [
     ['a link, clicked', { click: '#whatsapp' }, () => navigation('whatsapp://send?text=Hi', { hasGesture: true })],
-    ['location.href set by a script', { script: `location.href = 'whatsapp://send?text=Hi'` }, () => navigation('whatsapp://send?text=Hi')],
+    [
+      'location.href set by a script',
+      { script: `location.href = 'whatsapp://send?text=Hi'` },
+      () => navigation('whatsapp://send?text=Hi'),
+    ],
     ['location.assign', { script: `location.assign('fb://page/quenvarra')` }, () => navigation('fb://page/quenvarra')],
     ['location.replace', { script: `location.replace('../second.html')` }, () => navigation(second())],
     ['a link to a new window, which opens here', { click: '#blank' }, () => navigation(second(), { hasGesture: true })],
@@ -618,12 +768,36 @@ describe("the page's navigations", () => {
     ['window.open without a user action, which opens nothing', { script: `window.open('../second.html')` }, () => null],
     ['a form sent with GET', { click: '#search-go' }, () => navigation(`${second()}?q=valley`, { hasGesture: true })],
     ['a form sent with POST', { click: '#send-go' }, () => navigation(second(), { method: 'POST', hasGesture: true })],
-    ['a form sent by a script', { script: `document.getElementById('send').requestSubmit()` }, () => navigation(second(), { method: 'POST' })],
-    ['a form to a new window, which is sent here', { click: '#search-new-go' }, () => navigation(`${second()}?q=river&go=now`, { hasGesture: true })],
-    ['a form sent with POST by a button to a new window, which is sent here', { click: '#send-new-go' }, () => navigation(second(), { method: 'POST', hasGesture: true })],
-    ['a form to a new window sent by a script', { script: `document.getElementById('search-new').requestSubmit()` }, () => navigation(`${second()}?q=river`)],
-    ['a form to a new window sent by form.submit()', { script: `document.getElementById('search-new').submit()` }, () => navigation(`${second()}?q=river`)],
-    ['a download link', { click: '#named-download' }, () => navigation(`${site}downloads/quenvarra-playlist.m3u`, { hasGesture: true, download: 'tonight.m3u' })],
+    [
+      'a form sent by a script',
+      { script: `document.getElementById('send').requestSubmit()` },
+      () => navigation(second(), { method: 'POST' }),
+    ],
+    [
+      'a form to a new window, which is sent here',
+      { click: '#search-new-go' },
+      () => navigation(`${second()}?q=river&go=now`, { hasGesture: true }),
+    ],
+    [
+      'a form sent with POST by a button to a new window, which is sent here',
+      { click: '#send-new-go' },
+      () => navigation(second(), { method: 'POST', hasGesture: true }),
+    ],
+    [
+      'a form to a new window sent by a script',
+      { script: `document.getElementById('search-new').requestSubmit()` },
+      () => navigation(`${second()}?q=river`),
+    ],
+    [
+      'a form to a new window sent by form.submit()',
+      { script: `document.getElementById('search-new').submit()` },
+      () => navigation(`${second()}?q=river`),
+    ],
+    [
+      'a download link',
+      { click: '#named-download' },
+      () => navigation(`${site}downloads/quenvarra-playlist.m3u`, { hasGesture: true, download: 'tonight.m3u' }),
+    ],
     ['a link to a place in the page', { click: '#fragment' }, () => null],
     ['history.pushState', { script: `history.pushState(null, '', '?pushed')` }, () => null],
   ];
@@ -638,11 +812,18 @@ describe("the page's navigations", () => {
       await host.inFrame(`console.log('done')`);
       const wanted = expected();
       // A form's navigation may begin after the page's next line.
-      if (wanted !== null) await until(async () => (await host.calls()).some(([call]) => call === 'navigate'), 'the navigation');
+      if (wanted !== null)
+        await until(async () => (await host.calls()).some(([call]) => call === 'navigate'), 'the navigation');
       const calls = (await callsUntilConsole(host, 'done')).filter(([call]) => call === 'navigate');
       assert.deepEqual(calls, wanted === null ? [] : [['navigate', wanted]]);
       // The host answered cancel: the page stays, and no window opened.
-      assert.equal(host.frame().url().replace(/[?#].*$/, ''), checks);
+      assert.equal(
+        host
+          .frame()
+          .url()
+          .replace(/[?#].*$/, ''),
+        checks,
+      );
       assert.match(host.page.url(), /\/checks\/host\.html\?/);
       assert.equal(browser.context.pages().length, windows);
     });
@@ -659,7 +840,10 @@ describe("the page's navigations", () => {
     await host.clear();
     // Each submission is asked about before the next is sent: a new navigation would cancel one still pending.
     const navigations = (count) =>
-      until(async () => (await host.calls()).filter(([name]) => name === 'navigate').length >= count, `navigation ${count}`);
+      until(
+        async () => (await host.calls()).filter(([name]) => name === 'navigate').length >= count,
+        `navigation ${count}`,
+      );
     await host.frame().click('#send-new-go');
     await navigations(1);
     await host.frame().click('#search-new-go');
@@ -676,7 +860,15 @@ describe("the page's navigations", () => {
     assert.deepEqual(
       calls.filter(([name]) => name === 'console').map(([, , text]) => text),
       // Chromium gathers a POST form's data twice (once more for the navigation's formData), in a plain tab too.
-      ['submit send-new send-new-go', 'formdata', 'formdata', 'submit search-new search-new-go', 'formdata', 'formdata', 'done'],
+      [
+        'submit send-new send-new-go',
+        'formdata',
+        'formdata',
+        'submit search-new search-new-go',
+        'formdata',
+        'formdata',
+        'done',
+      ],
     );
     assert.deepEqual(
       calls.filter(([name]) => name === 'navigate').map(([, navigation]) => navigation.url),
@@ -685,7 +877,11 @@ describe("the page's navigations", () => {
     await host.answer('allow');
     await host.frame().click('#search-new-go');
     await until(() => host.frame()?.url() === `${second()}?q=river&go=now`, 'the programme, searched');
-    assert.equal(browser.context.pages().filter((page) => page.url().includes('second.html')).length, 0, 'no window opened');
+    assert.equal(
+      browser.context.pages().filter((page) => page.url().includes('second.html')).length,
+      0,
+      'no window opened',
+    );
   });
 
   it('a refresh of the page itself', async () => {
@@ -783,8 +979,14 @@ describe('the web view of the app', () => {
   it('lays out a page without a viewport tag at 980 CSS pixels, zoomed out to the phone width, and one with a tag as it asks', async () => {
     const { page, webView } = await openApp();
     const layout = () =>
-      webView().evaluate(() => ({ width: document.documentElement.clientWidth, scrolls: document.documentElement.scrollWidth > innerWidth }));
-    const shownWidth = () => page.locator('[data-testid="web-view"] iframe').evaluate((frame) => Math.round(frame.getBoundingClientRect().width));
+      webView().evaluate(() => ({
+        width: document.documentElement.clientWidth,
+        scrolls: document.documentElement.scrollWidth > innerWidth,
+      }));
+    const shownWidth = () =>
+      page
+        .locator('[data-testid="web-view"] iframe')
+        .evaluate((frame) => Math.round(frame.getBoundingClientRect().width));
     const boxWidth = await page.getByTestId('web-view').evaluate((box) => box.clientWidth);
     assert.deepEqual(await layout(), { width: boxWidth, scrolls: false }, 'the demo site asks for the device width');
 
@@ -830,7 +1032,10 @@ describe('the web view of the app', () => {
     from = (await appConsole(again.page)).length;
     await again.webView().evaluate((to) => (location.href = to), other);
     await waitForLines(again.page, [`${lines.loadStart}${other}`, `${lines.loadStop}${other}   `], { from });
-    assert.deepEqual((await appConsole(again.page)).slice(from).filter((line) => line.startsWith(lines.receivedError)), []);
+    assert.deepEqual(
+      (await appConsole(again.page)).slice(from).filter((line) => line.startsWith(lines.receivedError)),
+      [],
+    );
   });
 
   it('keeps a page that puts itself at the top (frame busting) in the web view, as on a phone, where it is the top', async () => {
@@ -842,9 +1047,17 @@ describe('the web view of the app', () => {
     const refused =
       "Uncaught SecurityError: Failed to set a named property 'href' on 'Location': " +
       `The current window does not have permission to navigate the target frame to '${url}'.`;
-    await waitForLines(page, [`${lines.request}${url}`, `${lines.consoleMessage}ConsoleMessage{message: ${refused}, messageLevel: ERROR}`, `${lines.loadStop}${url}   `], {
-      from,
-    });
+    await waitForLines(
+      page,
+      [
+        `${lines.request}${url}`,
+        `${lines.consoleMessage}ConsoleMessage{message: ${refused}, messageLevel: ERROR}`,
+        `${lines.loadStop}${url}   `,
+      ],
+      {
+        from,
+      },
+    );
     await pause(300);
     assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
     assert.equal(webView().url(), url);
@@ -870,41 +1083,94 @@ describe('the web view of the app', () => {
         console.log('Quenvarra checks: after');
       }
     });
-    await waitForLines(page, [`${lines.consoleMessage}ConsoleMessage{message: Quenvarra checks: after, messageLevel: LOG}`], { from });
+    await waitForLines(
+      page,
+      [`${lines.consoleMessage}ConsoleMessage{message: Quenvarra checks: after, messageLevel: LOG}`],
+      { from },
+    );
     await pause(300);
     assert.ok(thrown === null || thrown === 'SecurityError', String(thrown));
     assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
     assert.equal(webView().url(), checks, 'the web view stays where it is');
-    assert.deepEqual((await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.request)), []);
+    assert.deepEqual(
+      (await appConsole(page)).slice(from).filter((line) => line.startsWith(lines.request)),
+      [],
+    );
   });
 
   const playlist = () => `${site}downloads/quenvarra-playlist.m3u`;
   // [name, how, the lines after it, where the web view is afterwards (null: it stays)]
   const cases = [
-    ['a script sends it to whatsapp://', { script: `location.href = 'whatsapp://send?text=Hi'` }, () => [`${lines.request}whatsapp://send?text=Hi`, 'error'], () => null],
-    ['location.assign to fb://', { script: `location.assign('fb://page/quenvarra')` }, () => [`${lines.request}fb://page/quenvarra`], () => null],
+    [
+      'a script sends it to whatsapp://',
+      { script: `location.href = 'whatsapp://send?text=Hi'` },
+      () => [`${lines.request}whatsapp://send?text=Hi`, 'error'],
+      () => null,
+    ],
+    [
+      'location.assign to fb://',
+      { script: `location.assign('fb://page/quenvarra')` },
+      () => [`${lines.request}fb://page/quenvarra`],
+      () => null,
+    ],
     [
       'a script that sends the parent window to another page',
       { script: `parent.location.assign('../second.html')` },
-      () => [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `],
+      () => [
+        `${lines.request}${site}second.html`,
+        `${lines.loadStart}${site}second.html`,
+        `${lines.loadStop}${site}second.html   `,
+      ],
       () => `${site}second.html`,
     ],
-    ['a link to a new window', { click: '#blank' }, () => [`${lines.request}${site}second.html`, `${lines.loadStart}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
-    ['window.open', { click: '#open' }, () => [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `], () => `${site}second.html`],
-    ['a form', { click: '#search-go' }, () => [`${lines.request}${site}second.html?q=valley`, `${lines.loadStop}${site}second.html?q=valley   `], () => `${site}second.html?q=valley`],
+    [
+      'a link to a new window',
+      { click: '#blank' },
+      () => [
+        `${lines.request}${site}second.html`,
+        `${lines.loadStart}${site}second.html`,
+        `${lines.loadStop}${site}second.html   `,
+      ],
+      () => `${site}second.html`,
+    ],
+    [
+      'window.open',
+      { click: '#open' },
+      () => [`${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `],
+      () => `${site}second.html`,
+    ],
+    [
+      'a form',
+      { click: '#search-go' },
+      () => [`${lines.request}${site}second.html?q=valley`, `${lines.loadStop}${site}second.html?q=valley   `],
+      () => `${site}second.html?q=valley`,
+    ],
     [
       'a form to a new window',
       { click: '#search-new-go' },
-      () => [`${lines.request}${site}second.html?q=river&go=now`, `${lines.loadStop}${site}second.html?q=river&go=now   `],
+      () => [
+        `${lines.request}${site}second.html?q=river&go=now`,
+        `${lines.loadStop}${site}second.html?q=river&go=now   `,
+      ],
       () => `${site}second.html?q=river&go=now`,
     ],
     [
       'a page that refreshes itself',
       { click: '#refresh' },
-      () => [`${lines.request}${checks}refresh.html`, `${lines.loadStart}${checks}refresh.html`, `${lines.request}${site}second.html`, `${lines.loadStop}${site}second.html   `],
+      () => [
+        `${lines.request}${checks}refresh.html`,
+        `${lines.loadStart}${checks}refresh.html`,
+        `${lines.request}${site}second.html`,
+        `${lines.loadStop}${site}second.html   `,
+      ],
       () => `${site}second.html`,
     ],
-    ['a link to an attachment, without a download attribute', { click: '#playlist' }, () => [`${lines.request}${playlist()}`, lines.download, `${lines.downloadUrl}${playlist()}`], () => null],
+    [
+      'a link to an attachment, without a download attribute',
+      { click: '#playlist' },
+      () => [`${lines.request}${playlist()}`, lines.download, `${lines.downloadUrl}${playlist()}`],
+      () => null,
+    ],
   ];
   for (const [name, how, expected, endsAt] of cases) {
     it(`takes ${name} through the link policy`, async () => {

@@ -10,7 +10,11 @@ const { withMainActivity } = require('expo/config-plugins');
 const EVENT = 'quenvarraKeyboardInset';
 const MARK = '// quenvarra: keyboard inset events';
 
-const imports = ['android.view.ViewTreeObserver', 'androidx.core.view.ViewCompat', 'androidx.core.view.WindowInsetsCompat'];
+const imports = [
+  'android.view.ViewTreeObserver',
+  'androidx.core.view.ViewCompat',
+  'androidx.core.view.WindowInsetsCompat',
+];
 
 const members = `
   ${MARK}
@@ -42,7 +46,9 @@ const members = `
 function addKeyboardInsetEvents(contents) {
   if (contents.includes(MARK)) return contents;
   if (!contents.includes('super.onCreate(null)') || !/class MainActivity : ReactActivity\(\) \{/.test(contents)) {
-    throw new Error('with-keyboard-inset-events: MainActivity.kt does not look like the template (super.onCreate(null), class MainActivity : ReactActivity())');
+    throw new Error(
+      'with-keyboard-inset-events: MainActivity.kt does not look like the template (super.onCreate(null), class MainActivity : ReactActivity())',
+    );
   }
   let result = contents;
   for (const name of imports) {
@@ -55,7 +61,8 @@ function addKeyboardInsetEvents(contents) {
 
 function withKeyboardInsetEvents(config) {
   return withMainActivity(config, (modConfig) => {
-    if (modConfig.modResults.language !== 'kt') throw new Error('with-keyboard-inset-events: MainActivity is not Kotlin');
+    if (modConfig.modResults.language !== 'kt')
+      throw new Error('with-keyboard-inset-events: MainActivity is not Kotlin');
     modConfig.modResults.contents = addKeyboardInsetEvents(modConfig.modResults.contents);
     return modConfig;
   });

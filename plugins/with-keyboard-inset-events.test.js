@@ -21,7 +21,11 @@ describe('the keyboard inset plugin', () => {
   it('starts listening right after the activity is created, with the imports it needs', () => {
     const result = addKeyboardInsetEvents(template);
     expect(result).toContain('super.onCreate(null)\n    listenToKeyboardInset()');
-    for (const name of ['android.view.ViewTreeObserver', 'androidx.core.view.ViewCompat', 'androidx.core.view.WindowInsetsCompat']) {
+    for (const name of [
+      'android.view.ViewTreeObserver',
+      'androidx.core.view.ViewCompat',
+      'androidx.core.view.WindowInsetsCompat',
+    ]) {
       expect(result).toContain(`import ${name}\n`);
     }
     expect(result).toContain('emitDeviceEvent("quenvarraKeyboardInset"');
@@ -34,6 +38,8 @@ describe('the keyboard inset plugin', () => {
   });
 
   it('stops prebuild on a MainActivity it does not know', () => {
-    expect(() => addKeyboardInsetEvents('class MainActivity : AppCompatActivity() {\n}\n')).toThrow(/does not look like the template/);
+    expect(() => addKeyboardInsetEvents('class MainActivity : AppCompatActivity() {\n}\n')).toThrow(
+      /does not look like the template/,
+    );
   });
 });

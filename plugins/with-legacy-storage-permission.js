@@ -11,7 +11,9 @@ const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 /** Puts the one bounded declaration in place of any the manifest has. */
 function setLegacyStoragePermission(manifest, maxSdkVersion) {
   const root = AndroidConfig.Manifest.ensureToolsAvailable(manifest).manifest;
-  const others = (root['uses-permission'] ?? []).filter((entry) => entry.$?.['android:name'] !== WRITE_EXTERNAL_STORAGE);
+  const others = (root['uses-permission'] ?? []).filter(
+    (entry) => entry.$?.['android:name'] !== WRITE_EXTERNAL_STORAGE,
+  );
   root['uses-permission'] = [
     ...others,
     {

@@ -26,7 +26,13 @@ function withNotificationIcon(config, { icon } = {}) {
         const size = BASELINE_PX * scale;
         const { source } = await generateImageAsync(
           { projectRoot, cacheType: `notification-icon-${density}` },
-          { src: path.resolve(projectRoot, icon), width: size, height: size, resizeMode: 'contain', backgroundColor: 'transparent' },
+          {
+            src: path.resolve(projectRoot, icon),
+            width: size,
+            height: size,
+            resizeMode: 'contain',
+            backgroundColor: 'transparent',
+          },
         );
         const folder = path.join(res, `drawable-${density}`);
         fs.mkdirSync(folder, { recursive: true });

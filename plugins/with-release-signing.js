@@ -9,7 +9,12 @@
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 /** The settings of the upload key, in the order the message lists them. */
-const SIGNING_SETTINGS = ['ANDROID_UPLOAD_STORE_FILE', 'ANDROID_UPLOAD_STORE_PASSWORD', 'ANDROID_UPLOAD_KEY_ALIAS', 'ANDROID_UPLOAD_KEY_PASSWORD'];
+const SIGNING_SETTINGS = [
+  'ANDROID_UPLOAD_STORE_FILE',
+  'ANDROID_UPLOAD_STORE_PASSWORD',
+  'ANDROID_UPLOAD_KEY_ALIAS',
+  'ANDROID_UPLOAD_KEY_PASSWORD',
+];
 const BEGIN = '// quenvarra: release signing with the upload key';
 
 const settingsList = SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ');
@@ -50,7 +55,9 @@ gradle.taskGraph.whenReady { graph ->
 function addReleaseSigning(gradle) {
   if (gradle.includes(BEGIN)) return gradle;
   const fail = (what) => {
-    throw new Error(`with-release-signing: android/app/build.gradle has no ${what}; the template changed, update the plugin`);
+    throw new Error(
+      `with-release-signing: android/app/build.gradle has no ${what}; the template changed, update the plugin`,
+    );
   };
   if (!/^android \{/m.test(gradle)) fail('"android {" block');
   if (!/^ {4}signingConfigs \{/m.test(gradle)) fail('"signingConfigs {" block');

@@ -9,7 +9,8 @@ const { addReleaseSigning, SIGNING_SETTINGS } = require('./with-release-signing'
 
 const template = fs.readFileSync(path.join(__dirname, 'fixtures', 'app-build.gradle'), 'utf8');
 /** The text of one block `name {` … its closing brace at the same indent. */
-const block = (gradle, indent, name) => gradle.match(new RegExp(`^ {${indent}}${name} \\{\\n[\\s\\S]*?^ {${indent}}\\}`, 'm'))?.[0];
+const block = (gradle, indent, name) =>
+  gradle.match(new RegExp(`^ {${indent}}${name} \\{\\n[\\s\\S]*?^ {${indent}}\\}`, 'm'))?.[0];
 const buildTypes = (gradle) => block(gradle, 4, 'buildTypes');
 
 describe('release signing', () => {
@@ -20,7 +21,9 @@ describe('release signing', () => {
     expect(block(buildTypes(signed), 8, 'release')).toContain('signingConfig signingConfigs.release');
     expect(block(buildTypes(signed), 8, 'release')).not.toContain('signingConfigs.debug');
     expect(block(buildTypes(signed), 8, 'debug')).toBe(block(buildTypes(template), 8, 'debug'));
-    expect(block(block(signed, 4, 'signingConfigs'), 8, 'debug')).toBe(block(block(template, 4, 'signingConfigs'), 8, 'debug'));
+    expect(block(block(signed, 4, 'signingConfigs'), 8, 'debug')).toBe(
+      block(block(template, 4, 'signingConfigs'), 8, 'debug'),
+    );
   });
 
   it('reads every setting from the Gradle properties or the environment, never from the project', () => {
@@ -42,16 +45,24 @@ describe('release signing', () => {
   it.each([
     ['the android block', (gradle) => gradle.replace('\nandroid {', '\nandroid{')],
     ['the signing configs', (gradle) => gradle.replace('    signingConfigs {', '    signingConfigs{')],
-    ['the debug-key signing of release', (gradle) => gradle.replace(/(release \{[\s\S]*?)signingConfig signingConfigs\.debug/, '$1')],
+    [
+      'the debug-key signing of release',
+      (gradle) => gradle.replace(/(release \{[\s\S]*?)signingConfig signingConfigs\.debug/, '$1'),
+    ],
   ])('refuses a template without %s', (_what, change) => {
-    expect(() => addReleaseSigning(change(template))).toThrow(/^with-release-signing: android\/app\/build.gradle has no .*; the template changed, update the plugin$/);
+    expect(() => addReleaseSigning(change(template))).toThrow(
+      /^with-release-signing: android\/app\/build.gradle has no .*; the template changed, update the plugin$/,
+    );
   });
 
   it('gets every setting from the hosted workflow, on the release build step', () => {
     const workflow = fs.readFileSync(path.join(__dirname, '..', '.github', 'workflows', 'android.yml'), 'utf8');
     const build = workflow.slice(workflow.indexOf('- name: Build the app bundle and the APK'));
     expect(build).toContain('run: ./gradlew bundleRelease assembleRelease');
-    for (const name of SIGNING_SETTINGS) expect(build).toMatch(new RegExp(`^ +${name}: \\$\\{\\{ (secrets\\.${name}|runner\\.temp \\}\\}/upload\\.jks)`, 'm'));
+    for (const name of SIGNING_SETTINGS)
+      expect(build).toMatch(
+        new RegExp(`^ +${name}: \\$\\{\\{ (secrets\\.${name}|runner\\.temp \\}\\}/upload\\.jks)`, 'm'),
+      );
   });
 });
 
@@ -120,7 +131,13 @@ const guardCases = [
     missing(['ANDROID_UPLOAD_STORE_PASSWORD', 'ANDROID_UPLOAD_KEY_ALIAS']),
   ],
   ['assembleDebug without the settings', ['app:assembleDebug', 'app:installDebug'], {}, {}, 'runs'],
-  ['a library\'s release task in a debug build', ['app:assembleDebug', 'react-native-webview:compileReleaseKotlin'], {}, {}, 'runs'],
+  [
+    "a library's release task in a debug build",
+    ['app:assembleDebug', 'react-native-webview:compileReleaseKotlin'],
+    {},
+    {},
+    'runs',
+  ],
   ['assembleRelease on EAS Build', ['app:assembleRelease'], {}, { EAS_BUILD: 'true' }, 'runs'],
 ];
 
@@ -129,10 +146,15 @@ function runGuard(program, tasks, properties, environment) {
   const env = { ...process.env, JAVA_HOME: javaHome() };
   for (const name of [...SIGNING_SETTINGS, 'EAS_BUILD']) delete env[name];
   return new Promise((resolve, reject) => {
-    execFile(groovy, [program, JSON.stringify({ tasks, properties })], { env: { ...env, ...environment }, encoding: 'utf8' }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`groovy failed: ${stderr || error.message}`));
-      else resolve(stdout.trim());
-    });
+    execFile(
+      groovy,
+      [program, JSON.stringify({ tasks, properties })],
+      { env: { ...env, ...environment }, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`groovy failed: ${stderr || error.message}`));
+        else resolve(stdout.trim());
+      },
+    );
   });
 }
 
@@ -140,7 +162,9 @@ function runGuard(program, tasks, properties, environment) {
 // and the hosted workflow install it) it always runs.
 const withGroovy = groovy || process.env.CI ? describe : describe.skip;
 if (!groovy && !process.env.CI) {
-  console.warn('with-release-signing.test.js: the release guard is not run: no groovy on PATH (Debian: apt-get install groovy)');
+  console.warn(
+    'with-release-signing.test.js: the release guard is not run: no groovy on PATH (Debian: apt-get install groovy)',
+  );
 }
 
 withGroovy('the release guard, run by Groovy', () => {
@@ -153,7 +177,9 @@ withGroovy('the release guard, run by Groovy', () => {
     const program = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quenvarra-guard-')), 'guard.groovy');
     fs.writeFileSync(program, `${standIns}\n${lookup}\n${stop}\n${runGraph}`);
     try {
-      const results = await Promise.all(guardCases.map(([, tasks, properties, environment]) => runGuard(program, tasks, properties, environment)));
+      const results = await Promise.all(
+        guardCases.map(([, tasks, properties, environment]) => runGuard(program, tasks, properties, environment)),
+      );
       guardCases.forEach(([what], index) => outcomes.set(what, results[index]));
     } finally {
       fs.rmSync(path.dirname(program), { recursive: true, force: true });

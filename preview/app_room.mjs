@@ -39,10 +39,8 @@ function sendProtocolModule(req, res) {
 
 /** The rows of the app's files; isBuilding says whether the web build is still being made. */
 export function appRoutes({ distDir, appName, isBuilding }) {
-  const built =
-    (handler) =>
-    (req, res, found) =>
-      isBuilding() ? answerWhileBuilding(req, res) : handler(req, res, found);
+  const built = (handler) => (req, res, found) =>
+    isBuilding() ? answerWhileBuilding(req, res) : handler(req, res, found);
   const device = previewRoutes.device.slice(0, -1);
   const devicePage = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
@@ -54,7 +52,11 @@ export function appRoutes({ distDir, appName, isBuilding }) {
     ['*', device, built((req, res) => redirect(res, previewRoutes.device))],
     ['*', previewRoutes.device, built(devicePage)],
     ['*', `${previewRoutes.device}index.html`, built(devicePage)],
-    ['*', `${previewRoutes.device}*`, built((req, res, { rest }) => serveFile(req, res, deviceDir, rest, { base: device }))],
+    [
+      '*',
+      `${previewRoutes.device}*`,
+      built((req, res, { rest }) => serveFile(req, res, deviceDir, rest, { base: device })),
+    ],
     [
       '*',
       `${previewPrefix}*`,

@@ -49,7 +49,9 @@ function wantsPage(req) {
 /** Answers a request for the app or the device page while the build runs. */
 export function answerWhileBuilding(req, res) {
   const page = wantsPage(req);
-  const body = Buffer.from(page ? buildingPage : `${JSON.stringify({ error: 'The app is being built; ask again shortly' })}\n`);
+  const body = Buffer.from(
+    page ? buildingPage : `${JSON.stringify({ error: 'The app is being built; ask again shortly' })}\n`,
+  );
   res.writeHead(503, {
     'Content-Type': page ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': body.length,

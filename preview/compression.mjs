@@ -162,10 +162,14 @@ async function readAndCompress(file) {
   if (identity.length < smallestCompressed) return { identity, gzip: null, br: null, etag };
   const [gz, br] = await Promise.all([
     gzipped(identity, { level: 9 }),
-    precompressed(file, info).then((built) => built ?? brotli(identity, {
-      // Made on demand, quality 9 is close to the best at a small part of the time quality 11 takes.
-      params: brotliParams(identity, 9),
-    })),
+    precompressed(file, info).then(
+      (built) =>
+        built ??
+        brotli(identity, {
+          // Made on demand, quality 9 is close to the best at a small part of the time quality 11 takes.
+          params: brotliParams(identity, 9),
+        }),
+    ),
   ]);
   // A form that is not smaller is not sent.
   return { identity, gzip: gz.length < identity.length ? gz : null, br: br.length < identity.length ? br : null, etag };

@@ -37,7 +37,11 @@ function ownerOf(dataDir) {
 const damagedCodes = /^SQLITE_(?:CORRUPT|NOTADB)/;
 
 /** The name a damaged lock file is moved aside to, the time of the move in it. */
-const damagedLockName = (at) => `${lockFileName}.damaged-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')}`;
+const damagedLockName = (at) =>
+  `${lockFileName}.damaged-${at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')}`;
 
 function openLock(dataDir) {
   let db;
@@ -84,12 +88,18 @@ export function lockDataFolder(dataDir, { reset = false, now = Date.now, log = (
   } catch (error) {
     if (busyCodes.has(error.code)) throw new DataFolderInUse(dataDir, ownerOf(dataDir));
     if (damagedCodes.test(error.code ?? '')) {
-      throw new Error(`The lock file ${lockFile} is damaged or not a lock of the preview: start with --reset to move it aside`, { cause: error });
+      throw new Error(
+        `The lock file ${lockFile} is damaged or not a lock of the preview: start with --reset to move it aside`,
+        { cause: error },
+      );
     }
     // A folder the server cannot write serves no feed at all: SQLite cannot even read its databases there.
-    throw new Error(`The data folder ${dataDir} cannot be written (${error.message}): give the preview a folder it can write with --data`, {
-      cause: error,
-    });
+    throw new Error(
+      `The data folder ${dataDir} cannot be written (${error.message}): give the preview a folder it can write with --data`,
+      {
+        cause: error,
+      },
+    );
   }
   const ownerFile = join(dataDir, ownerFileName);
   try {

@@ -33,24 +33,20 @@ function temporaryFolderFor(startUrl) {
 /** Exports the web build into outputDir, its text files precompressed; resolves when done, fails with the exporter's own output. */
 export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = false }) {
   return new Promise((resolveExport, rejectExport) => {
-    const child = spawn(
-      process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: projectDir,
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_START_URL: startUrl,
-          // The build's own files lie under the preview's prefix, as the server sends them.
-          PREVIEW_WEB_BASE_URL: previewPrefix.slice(0, -1),
-          TMPDIR: temporaryFolderFor(startUrl),
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          CI: process.env.CI ?? '1',
-        },
-        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: projectDir,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_START_URL: startUrl,
+        // The build's own files lie under the preview's prefix, as the server sends them.
+        PREVIEW_WEB_BASE_URL: previewPrefix.slice(0, -1),
+        TMPDIR: temporaryFolderFor(startUrl),
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: process.env.CI ?? '1',
       },
-    );
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
     // The build goes with the program that asked for it (npm start stopped while it builds).
     const stopChild = () => child.kill();
     process.once('exit', stopChild);

@@ -32,7 +32,12 @@ function keyOfCursor(cursor) {
     parts = null;
   }
   const [timed, seconds, nanoseconds, id] = Array.isArray(parts) && parts.length === 4 ? parts : [];
-  if ((timed !== 0 && timed !== 1) || !Number.isSafeInteger(seconds) || !Number.isSafeInteger(nanoseconds) || typeof id !== 'string') {
+  if (
+    (timed !== 0 && timed !== 1) ||
+    !Number.isSafeInteger(seconds) ||
+    !Number.isSafeInteger(nanoseconds) ||
+    typeof id !== 'string'
+  ) {
     throw new RequestError(400, '"after" is not a cursor this server gave (use the "next" of the last answer)');
   }
   return { timed, seconds, nanoseconds, id };
@@ -41,8 +46,10 @@ function keyOfCursor(cursor) {
 /** The page a query asks for, {limit, after}; unknown names and bad values are errors that say what is allowed. */
 export function feedQuery(searchParams) {
   for (const name of new Set(searchParams.keys())) {
-    if (!queryNames.includes(name)) throw new RequestError(400, `Unknown query parameter "${name.slice(0, 40)}" (allowed: ${queryNames.join(', ')})`);
-    if (searchParams.getAll(name).length > 1) throw new RequestError(400, `The query parameter "${name}" is given more than once`);
+    if (!queryNames.includes(name))
+      throw new RequestError(400, `Unknown query parameter "${name.slice(0, 40)}" (allowed: ${queryNames.join(', ')})`);
+    if (searchParams.getAll(name).length > 1)
+      throw new RequestError(400, `The query parameter "${name}" is given more than once`);
   }
   let limit = defaultFeedLimit;
   const limitText = searchParams.get('limit');

@@ -24,7 +24,12 @@ const seedEntries = [
  * A key is {timed, seconds, nanoseconds, id}; timed is 0 for a null timestamp.
  */
 export function compareKeys(a, b) {
-  return b.timed - a.timed || b.seconds - a.seconds || b.nanoseconds - a.nanoseconds || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+  return (
+    b.timed - a.timed ||
+    b.seconds - a.seconds ||
+    b.nanoseconds - a.nanoseconds ||
+    (a.id < b.id ? 1 : a.id > b.id ? -1 : 0)
+  );
 }
 
 const orderClause = 'ORDER BY timed DESC, seconds DESC, nanoseconds DESC, id DESC';
@@ -73,7 +78,10 @@ export const keyOf = (row) => ({ timed: row.timed, seconds: row.seconds, nanosec
 
 /** The name a damaged database file is moved aside to: the time of the move in it, e.g. feed.sqlite.damaged-20261220T143000Z. */
 export const damagedFileName = (at = new Date()) =>
-  `${storeFileName}.damaged-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')}`;
+  `${storeFileName}.damaged-${at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')}`;
 
 const damagedCodes = /^SQLITE_(?:CORRUPT|NOTADB)/;
 
@@ -148,7 +156,10 @@ function foreignContent(db) {
     .all();
   const others = tables.filter((name) => !Object.hasOwn(ownTables, name));
   if (others.length > 0) {
-    return `it holds tables of another program: ${others.slice(0, 5).map((name) => JSON.stringify(name)).join(', ')}`;
+    return `it holds tables of another program: ${others
+      .slice(0, 5)
+      .map((name) => JSON.stringify(name))
+      .join(', ')}`;
   }
   for (const name of tables) {
     const columns = db.pragma(`table_info(${name})`).map((column) => column.name);
@@ -157,13 +168,9 @@ function foreignContent(db) {
     }
   }
   if (tables.includes('notifications')) {
-    const damaged = db
-      .prepare(
-        `SELECT id FROM notifications WHERE NOT (${intactFields}) LIMIT 1`,
-      )
-      .pluck()
-      .get();
-    if (damaged !== undefined) return `the stored fields of entry ${JSON.stringify(String(damaged).slice(0, 100))} are not a JSON object`;
+    const damaged = db.prepare(`SELECT id FROM notifications WHERE NOT (${intactFields}) LIMIT 1`).pluck().get();
+    if (damaged !== undefined)
+      return `the stored fields of entry ${JSON.stringify(String(damaged).slice(0, 100))} are not a JSON object`;
   }
   return null;
 }
@@ -171,7 +178,8 @@ function foreignContent(db) {
 /** Opens the database file and checks it (SQLite's quick check, then its tables); throws DamagedStore for a damaged or foreign one. */
 function openChecked(file) {
   const info = statSync(file, { throwIfNoEntry: false });
-  if (info && !info.isFile()) throw new DamagedStore(file, 'it is a folder or another kind of file, not a database file');
+  if (info && !info.isFile())
+    throw new DamagedStore(file, 'it is a folder or another kind of file, not a database file');
   let db;
   try {
     db = new Database(file);
@@ -242,7 +250,9 @@ export class FeedStore {
       if (!reset && fullDisk(error.cause ?? error) && existsSync(file)) {
         this.#db = readOnlyCopy(file);
         this.#full = true;
-        log(`The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`);
+        log(
+          `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
+        );
         return this.#prepare();
       }
       if (!(error instanceof DamagedStore) || !reset) throw error;
@@ -283,7 +293,9 @@ export class FeedStore {
       insert: db.prepare(
         'INSERT INTO notifications (id, fields, timed, seconds, nanoseconds) VALUES (@id, @fields, @timed, @seconds, @nanoseconds)',
       ),
-      nextSeq: db.prepare("SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'notifications'), 0) + 1 AS next"),
+      nextSeq: db.prepare(
+        "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'notifications'), 0) + 1 AS next",
+      ),
       byId: db.prepare('SELECT * FROM notifications WHERE id = ?'),
       remove: db.prepare('DELETE FROM notifications WHERE id = ?'),
       first: db.prepare(`SELECT ${pageColumns} FROM notifications ${orderClause} LIMIT ?`),

@@ -7,13 +7,33 @@ import { defaultDataDir, defaultPort } from './defaults.mjs';
 
 const optionTable = [
   ['--port N', 'PORT', `serve on port N of 127.0.0.1, the website on N+1 (default ${defaultPort}; 0 takes free ones)`],
-  ['--site DIR', 'SITE_DIR', "serve the folder DIR as the website (at the root /, the app's start page), instead of the demo site; a file names the start page, its folder is the site"],
+  [
+    '--site DIR',
+    'SITE_DIR',
+    "serve the folder DIR as the website (at the root /, the app's start page), instead of the demo site; a file names the start page, its folder is the site",
+  ],
   ['--start PAGE', 'SITE_START', 'the start page within the --site folder (default index.html)'],
-  ['--url URL', 'EXPO_PUBLIC_START_URL', 'show the live site URL in the web view (another origin: see the README for what is not watched then)'],
-  ['--data DIR', 'PREVIEW_DATA_DIR', 'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)'],
+  [
+    '--url URL',
+    'EXPO_PUBLIC_START_URL',
+    'show the live site URL in the web view (another origin: see the README for what is not watched then)',
+  ],
+  [
+    '--data DIR',
+    'PREVIEW_DATA_DIR',
+    'keep the feed in DIR/feed.sqlite (default .preview-data/ of the project, ignored by git)',
+  ],
   ['--reset', '', 'empty the feed before serving'],
-  ['--dist DIR', '', 'the folder of the web build, instead of dist/ of the project (npm start builds into it, npm run preview serves it)'],
-  ['--firebase FILE', 'FIREBASE_CONFIG', "read the feed from the real Cloud Firestore collection \"notifications\" of the Firebase web configuration in FILE (the console's web snippet as pasted, or JSON); push stays local"],
+  [
+    '--dist DIR',
+    '',
+    'the folder of the web build, instead of dist/ of the project (npm start builds into it, npm run preview serves it)',
+  ],
+  [
+    '--firebase FILE',
+    'FIREBASE_CONFIG',
+    'read the feed from the real Cloud Firestore collection "notifications" of the Firebase web configuration in FILE (the console\'s web snippet as pasted, or JSON); push stays local',
+  ],
   ['--help', '', 'show this list'],
 ];
 
@@ -75,10 +95,14 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
   const args = [...argv];
   while (args.length > 0) {
     const arg = args.shift();
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
     const value = () => {
       const next = inline ?? (args[0]?.startsWith('--') ? undefined : args.shift());
-      if (next === undefined || next === '') throw new Error(`${flag} needs a value (npm start -- --help lists the options)`);
+      if (next === undefined || next === '')
+        throw new Error(`${flag} needs a value (npm start -- --help lists the options)`);
       return next;
     };
     switch (flag) {
@@ -136,7 +160,9 @@ export function firebaseConfigOfSnippet(text) {
   if (end < 0) return null;
   const body = text.slice(from, end).replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '');
   const config = {};
-  for (const [, key, double, single] of body.matchAll(/["']?([A-Za-z_$][\w$]*)["']?\s*:\s*(?:"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)')/g)) {
+  for (const [, key, double, single] of body.matchAll(
+    /["']?([A-Za-z_$][\w$]*)["']?\s*:\s*(?:"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)')/g,
+  )) {
     config[key] = (double ?? single).replace(/\\(.)/g, '$1');
   }
   return Object.keys(config).length > 0 ? config : null;
@@ -153,7 +179,9 @@ export async function readFirebaseConfig(file) {
   try {
     text = await readFile(file, 'utf8');
   } catch (error) {
-    throw new Error(`--firebase ${file}: ${error.code === 'ENOENT' ? 'no such file' : `cannot be read (${error.code ?? error.message})`}`);
+    throw new Error(
+      `--firebase ${file}: ${error.code === 'ENOENT' ? 'no such file' : `cannot be read (${error.code ?? error.message})`}`,
+    );
   }
   let config;
   let source = 'JSON';
@@ -163,7 +191,9 @@ export async function readFirebaseConfig(file) {
     config = firebaseConfigOfSnippet(text);
     source = 'the web snippet';
     if (config === null) {
-      throw new Error(`--firebase ${file}: neither JSON (${error.message}) nor the Firebase console's web snippet (const firebaseConfig = { apiKey: "…", … })`);
+      throw new Error(
+        `--firebase ${file}: neither JSON (${error.message}) nor the Firebase console's web snippet (const firebaseConfig = { apiKey: "…", … })`,
+      );
     }
   }
   if (typeof config !== 'object' || config === null || Array.isArray(config)) {
@@ -195,8 +225,12 @@ export async function websiteOf({ siteDir: given, startPage }, { build = true } 
   let siteDir = given;
   let page = startPage;
   if (info.isFile()) {
-    if (startPage !== null) throw new Error(`--site ${given} is a file, the start page itself: leave out --start, or give the folder`);
-    if (!build) throw new Error(`--site ${given} is a file, a start page, which changes the build: use it with npm start, or give the folder`);
+    if (startPage !== null)
+      throw new Error(`--site ${given} is a file, the start page itself: leave out --start, or give the folder`);
+    if (!build)
+      throw new Error(
+        `--site ${given} is a file, a start page, which changes the build: use it with npm start, or give the folder`,
+      );
     siteDir = dirname(given);
     page = basename(given);
   } else if (page !== null) {

@@ -31,7 +31,8 @@ const parts = [
 ];
 const captureScript = `(() => {\n'use strict';\n${parts.map(String).join('\n')}\n${capturePage.name}();\n})();\n`;
 // Nothing in the script may end the inline script element early.
-if (/<\/script|<!--/i.test(captureScript)) throw new Error('The page-capture script must not hold "</script" or "<!--"');
+if (/<\/script|<!--/i.test(captureScript))
+  throw new Error('The page-capture script must not hold "</script" or "<!--"');
 /** Where the script finds the app's origin, which it alone may hand the page's events to. */
 const appOriginSlot = '/* the app origin */ null';
 if (!captureScript.includes(appOriginSlot)) throw new Error(`The page-capture script must hold ${appOriginSlot}`);

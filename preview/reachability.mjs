@@ -18,7 +18,9 @@ export async function unreachableReason(url, { timeoutMs = reachTimeoutMs } = {}
   } catch (error) {
     if (error?.name === 'TimeoutError') return `no answer within ${timeoutMs / 1000} s`;
     const cause = error?.cause;
-    return cause?.code ? `${cause.code}${cause.hostname ? ` ${cause.hostname}` : ''}` : String(cause?.message ?? error?.message ?? error);
+    return cause?.code
+      ? `${cause.code}${cause.hostname ? ` ${cause.hostname}` : ''}`
+      : String(cause?.message ?? error?.message ?? error);
   }
 }
 

@@ -38,7 +38,13 @@ import { appRoutes } from './app_room.mjs';
 import { appNameOf, feedCollectionOf } from './branding.mjs';
 import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, projectDir } from './defaults.mjs';
 import { FeedStore } from './feed_store.mjs';
-import { checkFraming, clientErrorAnswer, rawAnswer, serverOptions as httpServerOptions, shedIdleConnections } from './http_limits.mjs';
+import {
+  checkFraming,
+  clientErrorAnswer,
+  rawAnswer,
+  serverOptions as httpServerOptions,
+  shedIdleConnections,
+} from './http_limits.mjs';
 import { parseOptions, serverOptions, usage } from './options.mjs';
 import { previewRoutes } from './protocol.ts';
 import { firestoreHost, unreachableReason } from './reachability.mjs';
@@ -49,7 +55,17 @@ import { notFoundPage, websiteHandler } from './website_room.mjs';
 import { storeFailure } from './store_failures.mjs';
 
 // Kept importable from here, as before.
-export { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, fileInside, host, notFoundPage, projectDir };
+export {
+  defaultDataDir,
+  defaultDistDir,
+  defaultPort,
+  demoSiteDir,
+  deviceDir,
+  fileInside,
+  host,
+  notFoundPage,
+  projectDir,
+};
 
 /**
  * The path of a request target, or a RequestError when the target is not a
@@ -70,7 +86,12 @@ export function targetPath(target) {
 
 /** The Host values that name this server: the loopback names and the bound address, with the port. */
 export function allowedHosts(port, boundAddress = host) {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]', boundAddress.includes(':') ? `[${boundAddress}]` : boundAddress]);
+  const names = new Set([
+    'localhost',
+    '127.0.0.1',
+    '[::1]',
+    boundAddress.includes(':') ? `[${boundAddress}]` : boundAddress,
+  ]);
   const hosts = new Set();
   for (const name of names) {
     hosts.add(`${name}:${port}`);
@@ -117,7 +138,10 @@ export async function startPreviewServer({
     (client, reason = `more than ${streamBufferLimit / 1024} kB unsent`) =>
       log(`Dropped a ${what} stream: the client stopped reading (${reason})`);
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
-  const feedStreams = new FeedStreams(store, { onDrop: dropped('feed'), ...(limits?.stalledPageMs ? { stalledMs: limits.stalledPageMs } : {}) });
+  const feedStreams = new FeedStreams(store, {
+    onDrop: dropped('feed'),
+    ...(limits?.stalledPageMs ? { stalledMs: limits.stalledPageMs } : {}),
+  });
   const tokenDigest = digest(`Bearer ${token}`);
   // With --firebase the feed is the Firestore collection: checked once, said once when it cannot be reached.
   const firestore = firebase
@@ -152,9 +176,13 @@ export async function startPreviewServer({
     // The scheme's name is case-insensitive (RFC 9110, 11.1): "bearer" is "Bearer".
     if (typeof given === 'string') given = given.replace(/^bearer(?= )/i, 'Bearer');
     if (given === undefined) {
-      throw new RequestError(401, 'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)', {
-        'WWW-Authenticate': 'Bearer',
-      });
+      throw new RequestError(
+        401,
+        'A write needs the header "Authorization: Bearer <token>" (the token the server printed at start)',
+        {
+          'WWW-Authenticate': 'Bearer',
+        },
+      );
     }
     if (!timingSafeEqual(digest(String(given)), tokenDigest)) {
       throw new RequestError(401, 'The write token is wrong', { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
@@ -165,7 +193,16 @@ export async function startPreviewServer({
     // The preview's prefix without its slash is the app.
     ['*', previewRoutes.app.slice(0, -1), (req, res) => redirect(res, previewRoutes.app)],
     // The API works while the app is built; its pages and files wait for the build.
-    ...apiRoutes({ token, firebase, firestore, store, pushStreams, feedStreams, checkToken, urls: () => ({ url, siteUrl }) }),
+    ...apiRoutes({
+      token,
+      firebase,
+      firestore,
+      store,
+      pushStreams,
+      feedStreams,
+      checkToken,
+      urls: () => ({ url, siteUrl }),
+    }),
     ...appRoutes({ distDir, appName, isBuilding: () => building }),
   ]);
 
@@ -229,7 +266,9 @@ export async function startPreviewServer({
     // requests over apart, and without this would drop the connection unanswered).
     made.on('connect', (req, socket) => {
       socket.on('error', () => {});
-      socket.end(rawAnswer(405, 'This server is no proxy: CONNECT is not allowed', { Allow: 'GET, HEAD, POST, DELETE' }));
+      socket.end(
+        rawAnswer(405, 'This server is no proxy: CONNECT is not allowed', { Allow: 'GET, HEAD, POST, DELETE' }),
+      );
     });
     // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
     made.on('clientError', (error, socket) => {
@@ -244,7 +283,9 @@ export async function startPreviewServer({
 
   const listen = (made, at, taken) =>
     new Promise((resolveListen, rejectListen) => {
-      made.once('error', (error) => rejectListen(error.code === 'EADDRINUSE' ? new Error(taken, { cause: error }) : error));
+      made.once('error', (error) =>
+        rejectListen(error.code === 'EADDRINUSE' ? new Error(taken, { cause: error }) : error),
+      );
       made.listen(at, host, () => {
         made.removeAllListeners('error');
         resolveListen();
@@ -314,7 +355,15 @@ export async function startPreviewServer({
 
 /** The start lines; startUrl is the live site of --url, which the app shows instead of the served website. */
 export function printAddresses(
-  { url, siteUrl = url, token, siteDir: site = demoSiteDir, startPath = '/', firebase = null, appName = appNameOf(projectDir) },
+  {
+    url,
+    siteUrl = url,
+    token,
+    siteDir: site = demoSiteDir,
+    startPath = '/',
+    firebase = null,
+    appName = appNameOf(projectDir),
+  },
   { startUrl = null } = {},
 ) {
   const at = (path) => new URL(path, url).href;
@@ -322,18 +371,26 @@ export function printAddresses(
   console.log(`  on the device page (a phone and its panel): ${at(previewRoutes.device)}`);
   const website = new URL(startPath, siteUrl).href;
   if (startUrl) console.log(`  the app shows:      ${startUrl} (the live site of --url, instead of ${website})`);
-  else console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
+  else
+    console.log(`  the website:        ${website} (${site === demoSiteDir ? 'the demo site' : `the folder ${site}`})`);
   if (firebase) {
     const read = firebase.source ? `, read from ${firebase.source}` : '';
-    console.log(`  the feed:           the Cloud Firestore collection "${feedCollectionOf(projectDir)}" of Firebase project ${firebase.projectId} (--firebase${read})`);
+    console.log(
+      `  the feed:           the Cloud Firestore collection "${feedCollectionOf(projectDir)}" of Firebase project ${firebase.projectId} (--firebase${read})`,
+    );
   }
   if (!startUrl && site === demoSiteDir) {
-    console.log('  your own site:      npm start -- --site DIR (a copy of it: every web view event seen) or --url https://… (the live site)');
+    console.log(
+      '  your own site:      npm start -- --site DIR (a copy of it: every web view event seen) or --url https://… (the live site)',
+    );
   }
   console.log(`Write token: ${token}`);
   const auth = `-H 'Authorization: Bearer ${token}' -H 'Content-Type: application/json'`;
-  console.log(`  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${at(previewRoutes.push)}`);
-  if (!firebase) console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${at(previewRoutes.feed)}`);
+  console.log(
+    `  send a push:        curl ${auth} -d '{"notification":{"title":"Hello","body":"World"},"data":{"url":"feed"}}' ${at(previewRoutes.push)}`,
+  );
+  if (!firebase)
+    console.log(`  add a feed entry:   curl ${auth} -d '{"title":"Hello","body":"World"}' ${at(previewRoutes.feed)}`);
 }
 
 /** Serves until stopped (Ctrl+C), with the options of the command line. */

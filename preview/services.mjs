@@ -38,7 +38,10 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
 /** Reads a JSON request body: JSON content type, at most bodyLimit bytes. */
 export async function readJson(req) {
-  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   if (type !== 'application/json') {
     throw new RequestError(415, 'Send the body as JSON, with the header "Content-Type: application/json"');
   }
@@ -233,7 +236,8 @@ function inRange(timestamp) {
 }
 
 /** An RFC 3339 date and time ("2026-02-28T20:00:00.5Z", "…+01:00"; T and Z in either case), or a date alone (midnight UTC). */
-const dateText = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2})))?$/;
+const dateText =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2})))?$/;
 
 /**
  * A date text as {seconds, nanoseconds}, read strictly: a form of RFC 3339,
@@ -242,15 +246,41 @@ const dateText = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2}):(\d{2})(?:\.(\
  */
 function dateTextTimestamp(value) {
   const notDate = () =>
-    new RequestError(400, `"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: ${value.slice(0, 80)}`);
+    new RequestError(
+      400,
+      `"timestamp" is not an RFC 3339 date such as 2026-02-28T20:00:00Z or 2026-02-28: ${value.slice(0, 80)}`,
+    );
   const parts = dateText.exec(value);
   if (!parts) throw notDate();
-  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zulu, sign, offsetHours = '0', offsetMinutes = '0'] = parts;
+  const [
+    ,
+    year,
+    month,
+    day,
+    hour = '0',
+    minute = '0',
+    second = '0',
+    fraction = '',
+    zulu,
+    sign,
+    offsetHours = '0',
+    offsetMinutes = '0',
+  ] = parts;
   if (parts[4] !== undefined && zulu === undefined && sign === undefined) throw notDate();
   const date = new Date(0);
   date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
-  const sameDay = date.getUTCFullYear() === Number(year) && date.getUTCMonth() === Number(month) - 1 && date.getUTCDate() === Number(day);
-  if (!sameDay || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 23 || Number(offsetMinutes) > 59) {
+  const sameDay =
+    date.getUTCFullYear() === Number(year) &&
+    date.getUTCMonth() === Number(month) - 1 &&
+    date.getUTCDate() === Number(day);
+  if (
+    !sameDay ||
+    Number(hour) > 23 ||
+    Number(minute) > 59 ||
+    Number(second) > 59 ||
+    Number(offsetHours) > 23 ||
+    Number(offsetMinutes) > 59
+  ) {
     throw notDate();
   }
   const offset = (sign === '-' ? -1 : 1) * (Number(offsetHours) * 3600 + Number(offsetMinutes) * 60);
@@ -270,7 +300,12 @@ export function checkTimestamp(value, now = Date.now) {
   if (isRecord(value)) {
     onlyFields(value, ['seconds', 'nanoseconds'], '"timestamp"');
     const { seconds, nanoseconds = 0 } = value;
-    if (!Number.isSafeInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999999999) {
+    if (
+      !Number.isSafeInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds > 999999999
+    ) {
       throw new RequestError(400, '"timestamp" needs whole "seconds" and "nanoseconds" from 0 to 999999999');
     }
     return inRange({ seconds, nanoseconds });
@@ -429,7 +464,11 @@ export class FeedStreams {
       }
       last = row;
     }
-    return { last, more, text: `data: {"type":${JSON.stringify(type)},"documents":[${documents.join(',')}],"more":${more}}\n\n` };
+    return {
+      last,
+      more,
+      text: `data: {"type":${JSON.stringify(type)},"documents":[${documents.join(',')}],"more":${more}}\n\n`,
+    };
   }
 
   /** Tells every client holding the row's place that it was added or removed. */
@@ -438,7 +477,8 @@ export class FeedStreams {
     const change = type === 'added' ? { type, document: rowToDocument(row) } : { type, id: row.id };
     const text = eventText({ type: 'changes', changes: [change] });
     for (const client of [...this.#streams.clients]) {
-      if (client.complete || (client.cursor !== null && compareKeys(key, client.cursor) <= 0)) this.#streams.write(client, text);
+      if (client.complete || (client.cursor !== null && compareKeys(key, client.cursor) <= 0))
+        this.#streams.write(client, text);
     }
   }
 

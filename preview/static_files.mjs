@@ -94,4 +94,3 @@ export async function serveFile(req, res, root, urlPath, { base = '', cacheContr
   if (req.method === 'HEAD') res.end();
   else createReadStream(found.file).pipe(res);
 }
-

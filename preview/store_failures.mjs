@@ -9,7 +9,11 @@ import { RequestError } from './services.mjs';
 const kinds = [
   [/^SQLITE_READONLY/, 'read-only', (file) => `The feed cannot be written: ${file} or its folder is read-only`],
   [/^SQLITE_FULL$/, 'disk-full', (file) => `The feed cannot be written: the disk that holds ${file} is full`],
-  [/^SQLITE_(?:CORRUPT|NOTADB)/, 'damaged', (file) => `The feed database ${file} is damaged: stop the server and start it with --reset`],
+  [
+    /^SQLITE_(?:CORRUPT|NOTADB)/,
+    'damaged',
+    (file) => `The feed database ${file} is damaged: stop the server and start it with --reset`,
+  ],
   [/^SQLITE_CANTOPEN/, 'cannot-open', (file) => `The feed database ${file} cannot be opened`],
   [/^SQLITE_(?:BUSY|LOCKED)/, 'busy', (file) => `The feed database ${file} is locked by another process`],
   [/^SQLITE_(?:IOERR|PERM)/, 'io', (file) => `The feed database ${file} could not be read or written`],

@@ -55,7 +55,9 @@ export async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null
   // A file with more than one hard link has other names, which may be denied ones or lie
   // outside the site, and no search of the disk finds them all: it is not served.
   if (found?.file && found.links > 1) {
-    onRefused?.(`Not served: ${urlPath.slice(0, 200)} (the file has ${found.links} hard links, and another name of it may be a file the website must not show)`);
+    onRefused?.(
+      `Not served: ${urlPath.slice(0, 200)} (the file has ${found.links} hard links, and another name of it may be a file the website must not show)`,
+    );
     found = null;
   }
   if (!found && urlPath === '/favicon.ico') {
@@ -74,7 +76,6 @@ export async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null
   if (req.method === 'HEAD') res.end();
   else createReadStream(found.file).pipe(res);
 }
-
 
 /**
  * The website's handler. Its pages are for the web view of the app on

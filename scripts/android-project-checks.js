@@ -14,9 +14,11 @@ const USED_PERMISSIONS = {
   'android.permission.WAKE_LOCK': 'push messages and notifications handled in the background',
   'android.permission.POST_NOTIFICATIONS': 'local notifications (asked at start-up, Android 13+)',
   'android.permission.VIBRATE': 'notification vibration before Android 8',
-  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS': 'the notification library closing the shade on a press (to Android 11)',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS':
+    'the notification library closing the shade on a press (to Android 11)',
   'android.permission.ACCESS_NOTIFICATION_POLICY': 'the notification library (heads-up on some makers)',
-  'android.permission.WRITE_EXTERNAL_STORAGE': 'downloads saved to Downloads on Android 7 to 9 (asked at the first download)',
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    'downloads saved to Downloads on Android 7 to 9 (asked at the first download)',
 };
 
 /** Schemes the manifest always asks about: WhatsApp's and those of the apps every phone has. */
@@ -27,9 +29,15 @@ const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'ma
  * webPermissions switch: declared exactly when the switch is on.
  */
 const WEB_PERMISSIONS = {
-  geolocation: { use: 'the page asking for its position', names: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'] },
+  geolocation: {
+    use: 'the page asking for its position',
+    names: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+  },
   camera: { use: 'the page using the camera', names: ['android.permission.CAMERA'] },
-  microphone: { use: 'the page using the microphone', names: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'] },
+  microphone: {
+    use: 'the page using the microphone',
+    names: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+  },
 };
 const defaultWebPermissions = { geolocation: true, camera: false, microphone: false };
 
@@ -43,10 +51,14 @@ const BOUNDED_PERMISSIONS = {
 };
 
 /** Styles of the Maven libraries (AppCompat, core-splashscreen, Material) that the app's themes extend. */
-const EXTERNAL_STYLES = [/^Theme\.AppCompat(\.|$)/, /^Theme\.SplashScreen(\.|$)/, /^Theme\.MaterialComponents(\.|$)/, /^Theme\.Material3(\.|$)/];
+const EXTERNAL_STYLES = [
+  /^Theme\.AppCompat(\.|$)/,
+  /^Theme\.SplashScreen(\.|$)/,
+  /^Theme\.MaterialComponents(\.|$)/,
+  /^Theme\.Material3(\.|$)/,
+];
 /** AppCompat's own resources (its "abc_" prefix), which React Native's edit-text drawable uses. */
 const EXTERNAL_NAMES = [/^abc_/];
-
 
 // ---- Reading AARs (zip files) with zlib alone -----------------------------------
 
@@ -87,14 +99,32 @@ function define(table, type, name) {
   table.get(type).add(name.replace(/\./g, '_'));
 }
 
-const VALUE_TAGS = { color: 'color', string: 'string', style: 'style', dimen: 'dimen', bool: 'bool', integer: 'integer', drawable: 'drawable', array: 'array', 'string-array': 'array', 'integer-array': 'array', plurals: 'plurals', attr: 'attr', declare: 'styleable' };
+const VALUE_TAGS = {
+  color: 'color',
+  string: 'string',
+  style: 'style',
+  dimen: 'dimen',
+  bool: 'bool',
+  integer: 'integer',
+  drawable: 'drawable',
+  array: 'array',
+  'string-array': 'array',
+  'integer-array': 'array',
+  plurals: 'plurals',
+  attr: 'attr',
+  declare: 'styleable',
+};
 
 function defineValues(table, xml) {
-  for (const match of xml.matchAll(/<(color|string|style|dimen|bool|integer|drawable|array|string-array|integer-array|plurals|attr)\b[^>]*\bname="([^"]+)"/g)) {
+  for (const match of xml.matchAll(
+    /<(color|string|style|dimen|bool|integer|drawable|array|string-array|integer-array|plurals|attr)\b[^>]*\bname="([^"]+)"/g,
+  )) {
     define(table, VALUE_TAGS[match[1]], match[2]);
   }
-  for (const match of xml.matchAll(/<item\b[^>]*\btype="([^"]+)"[^>]*\bname="([^"]+)"/g)) define(table, match[1], match[2]);
-  for (const match of xml.matchAll(/<item\b[^>]*\bname="([^"]+)"[^>]*\btype="([^"]+)"/g)) define(table, match[2], match[1]);
+  for (const match of xml.matchAll(/<item\b[^>]*\btype="([^"]+)"[^>]*\bname="([^"]+)"/g))
+    define(table, match[1], match[2]);
+  for (const match of xml.matchAll(/<item\b[^>]*\bname="([^"]+)"[^>]*\btype="([^"]+)"/g))
+    define(table, match[2], match[1]);
 }
 
 /** One resource file: res/<type>[-qualifiers]/<name>.<ext>, or a values file. */
@@ -110,7 +140,8 @@ function defineFolder(table, res) {
   for (const folder of fs.readdirSync(res)) {
     const dir = path.join(res, folder);
     if (!fs.statSync(dir).isDirectory()) continue;
-    for (const file of fs.readdirSync(dir)) defineFile(table, `${folder}/${file}`, () => fs.readFileSync(path.join(dir, file), 'utf8'));
+    for (const file of fs.readdirSync(dir))
+      defineFile(table, `${folder}/${file}`, () => fs.readFileSync(path.join(dir, file), 'utf8'));
   }
 }
 
@@ -120,7 +151,8 @@ function androidPackages(root) {
   const names = [];
   for (const entry of fs.readdirSync(modules)) {
     if (entry.startsWith('.')) continue;
-    if (entry.startsWith('@')) for (const inner of fs.readdirSync(path.join(modules, entry))) names.push(`${entry}/${inner}`);
+    if (entry.startsWith('@'))
+      for (const inner of fs.readdirSync(path.join(modules, entry))) names.push(`${entry}/${inner}`);
     else names.push(entry);
   }
   return names.map((name) => path.join(modules, name)).filter((dir) => fs.existsSync(path.join(dir, 'android')));
@@ -131,7 +163,8 @@ function findFiles(dir, test, found = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules' && entry.name !== 'build' && entry.name !== 'example') findFiles(full, test, found);
+      if (entry.name !== 'node_modules' && entry.name !== 'build' && entry.name !== 'example')
+        findFiles(full, test, found);
     } else if (test(full)) found.push(full);
   }
   return found;
@@ -145,7 +178,10 @@ function libraries(root) {
     const main = path.join(dir, 'android', 'src', 'main');
     if (fs.existsSync(path.join(main, 'res'))) defineFolder(resources, path.join(main, 'res'));
     if (fs.existsSync(path.join(main, 'AndroidManifest.xml'))) {
-      manifests.push({ from: path.relative(root, main), xml: fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8') });
+      manifests.push({
+        from: path.relative(root, main),
+        xml: fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
+      });
     }
     for (const aar of findFiles(dir, (file) => file.endsWith('.aar'))) {
       for (const [name, read] of zipEntries(aar)) {
@@ -166,18 +202,23 @@ function checkReferences(project, libraryResources) {
   const res = path.join(project, 'android', 'app', 'src', 'main', 'res');
   const own = newTable();
   defineFolder(own, res);
-  const known = (type, name) => own.get(type)?.has(name.replace(/\./g, '_')) || libraryResources.get(type)?.has(name.replace(/\./g, '_'));
+  const known = (type, name) =>
+    own.get(type)?.has(name.replace(/\./g, '_')) || libraryResources.get(type)?.has(name.replace(/\./g, '_'));
   const sources = [path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml')];
   for (const folder of fs.readdirSync(res)) {
-    for (const file of fs.readdirSync(path.join(res, folder))) if (file.endsWith('.xml')) sources.push(path.join(res, folder, file));
+    for (const file of fs.readdirSync(path.join(res, folder)))
+      if (file.endsWith('.xml')) sources.push(path.join(res, folder, file));
   }
   let count = 0;
   for (const source of sources) {
     const xml = fs.readFileSync(source, 'utf8');
     const where = path.relative(project, source);
-    for (const match of xml.matchAll(/@(?:\+)?(drawable|mipmap|color|string|style|dimen|xml|raw|layout)\/([A-Za-z0-9_.]+)/g)) {
+    for (const match of xml.matchAll(
+      /@(?:\+)?(drawable|mipmap|color|string|style|dimen|xml|raw|layout)\/([A-Za-z0-9_.]+)/g,
+    )) {
       count++;
-      if (!known(match[1], match[2]) && !EXTERNAL_NAMES.some((pattern) => pattern.test(match[2]))) fail(`${where}: @${match[1]}/${match[2]} resolves to no resource of the generated project or of a library`);
+      if (!known(match[1], match[2]) && !EXTERNAL_NAMES.some((pattern) => pattern.test(match[2])))
+        fail(`${where}: @${match[1]}/${match[2]} resolves to no resource of the generated project or of a library`);
     }
     for (const match of xml.matchAll(/<style\b[^>]*\bparent="([^"]+)"/g)) {
       const parent = match[1].replace(/^@style\//, '');
@@ -232,61 +273,94 @@ function checkManifest(project, libraryManifests, webPermissions = defaultWebPer
     for (const name of names) {
       switchOf.set(name, key);
       if (webPermissions[key] && !declared.has(name)) {
-        fail(`AndroidManifest.xml: permission ${name} is missing (needed for ${use}: site.config.json's webPermissions.${key} is on)`);
+        fail(
+          `AndroidManifest.xml: permission ${name} is missing (needed for ${use}: site.config.json's webPermissions.${key} is on)`,
+        );
       }
     }
   }
   for (const [name, from] of declared) {
     const key = switchOf.get(name);
     if (key !== undefined) {
-      if (!webPermissions[key]) fail(`AndroidManifest.xml: permission ${name} (declared by ${from}) is there although site.config.json's webPermissions.${key} is off`);
-    } else if (!(name in USED_PERMISSIONS)) fail(`AndroidManifest.xml: permission ${name} (declared by ${from}) is used by nothing in the app; block it in app.config.ts`);
+      if (!webPermissions[key])
+        fail(
+          `AndroidManifest.xml: permission ${name} (declared by ${from}) is there although site.config.json's webPermissions.${key} is off`,
+        );
+    } else if (!(name in USED_PERMISSIONS))
+      fail(
+        `AndroidManifest.xml: permission ${name} (declared by ${from}) is used by nothing in the app; block it in app.config.ts`,
+      );
   }
-  if (!own.some((p) => p.name === 'android.permission.INTERNET' && !p.removed)) fail('AndroidManifest.xml: the app manifest does not declare INTERNET');
+  if (!own.some((p) => p.name === 'android.permission.INTERNET' && !p.removed))
+    fail('AndroidManifest.xml: the app manifest does not declare INTERNET');
   for (const [name, maxSdkVersion] of Object.entries(BOUNDED_PERMISSIONS)) {
     const ownEntry = own.find((p) => p.name === name && !p.removed);
     if (ownEntry && (ownEntry.maxSdkVersion !== String(maxSdkVersion) || !ownEntry.replaces)) {
-      fail(`AndroidManifest.xml: permission ${name} must be declared with android:maxSdkVersion="${maxSdkVersion}" and tools:node="replace"`);
+      fail(
+        `AndroidManifest.xml: permission ${name} must be declared with android:maxSdkVersion="${maxSdkVersion}" and tools:node="replace"`,
+      );
     }
   }
 
   // The web view's data (the site's cookies and storage, its sessions) must not go into backups.
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
   if (attribute(application, 'android:allowBackup') !== 'false') {
-    fail(`AndroidManifest.xml: <application> has android:allowBackup="${attribute(application, 'android:allowBackup') ?? 'true'}", not "false" (set allowBackup: false in app.config.ts)`);
+    fail(
+      `AndroidManifest.xml: <application> has android:allowBackup="${attribute(application, 'android:allowBackup') ?? 'true'}", not "false" (set allowBackup: false in app.config.ts)`,
+    );
   }
 
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
   const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent);
   for (const scheme of QUERIED_SCHEMES) {
-    const asks = intents.some((intent) => intent.includes('android.intent.action.VIEW') && intent.includes(`android:scheme="${scheme}"`));
-    if (!asks) fail(`AndroidManifest.xml: <queries> has no VIEW intent for the ${scheme} scheme (Linking.canOpenURL would answer false)`);
+    const asks = intents.some(
+      (intent) => intent.includes('android.intent.action.VIEW') && intent.includes(`android:scheme="${scheme}"`),
+    );
+    if (!asks)
+      fail(
+        `AndroidManifest.xml: <queries> has no VIEW intent for the ${scheme} scheme (Linking.canOpenURL would answer false)`,
+      );
   }
 
   const meta = new Map(
-    [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map(([tag]) => [attribute(tag, 'android:name'), attribute(tag, 'android:resource') ?? attribute(tag, 'android:value')]),
+    [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map(([tag]) => [
+      attribute(tag, 'android:name'),
+      attribute(tag, 'android:resource') ?? attribute(tag, 'android:value'),
+    ]),
   );
   const icon = meta.get('com.google.firebase.messaging.default_notification_icon');
   if (icon !== '@drawable/notification_icon') {
-    fail(`AndroidManifest.xml: meta-data com.google.firebase.messaging.default_notification_icon is ${icon ?? 'missing'}, not @drawable/notification_icon`);
+    fail(
+      `AndroidManifest.xml: meta-data com.google.firebase.messaging.default_notification_icon is ${icon ?? 'missing'}, not @drawable/notification_icon`,
+    );
   }
   // The default channel reaches the merged manifest through the messaging library's own manifest placeholder.
   const firebaseJson = JSON.parse(fs.readFileSync(path.join(project, 'firebase.json'), 'utf8'));
   const channel = firebaseJson['react-native']?.messaging_android_notification_channel_id;
-  if (channel !== 'test_channel') fail(`firebase.json: react-native.messaging_android_notification_channel_id is ${channel ?? 'missing'}, not test_channel`);
+  if (channel !== 'test_channel')
+    fail(
+      `firebase.json: react-native.messaging_android_notification_channel_id is ${channel ?? 'missing'}, not test_channel`,
+    );
   const messaging = libraryManifests.find(({ from }) => from.includes('@react-native-firebase/messaging'));
   if (!messaging?.xml.includes('${firebaseJsonNotificationChannelId}')) {
     fail('@react-native-firebase/messaging: its manifest no longer takes the default channel from firebase.json');
   }
 
-  const mainActivity = findFiles(path.join(project, 'android', 'app', 'src', 'main', 'java'), (file) => file.endsWith('MainActivity.kt'));
-  if (mainActivity.length !== 1 || !fs.readFileSync(mainActivity[0], 'utf8').includes('emitDeviceEvent("quenvarraKeyboardInset"')) {
+  const mainActivity = findFiles(path.join(project, 'android', 'app', 'src', 'main', 'java'), (file) =>
+    file.endsWith('MainActivity.kt'),
+  );
+  if (
+    mainActivity.length !== 1 ||
+    !fs.readFileSync(mainActivity[0], 'utf8').includes('emitDeviceEvent("quenvarraKeyboardInset"')
+  ) {
     fail('MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.js)');
   }
 
   const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
-  if (!gradle.includes('quenvarra-example-not-a-project')) fail('android/app/build.gradle: the release check of the example google-services.json is missing');
-  if (!fs.existsSync(path.join(project, 'android', 'app', 'google-services.json'))) fail('android/app/google-services.json: not copied by prebuild');
+  if (!gradle.includes('quenvarra-example-not-a-project'))
+    fail('android/app/build.gradle: the release check of the example google-services.json is missing');
+  if (!fs.existsSync(path.join(project, 'android', 'app', 'google-services.json')))
+    fail('android/app/google-services.json: not copied by prebuild');
   return problems;
 }
 
@@ -313,25 +387,44 @@ function checkReleaseBuild(project, androidBundle) {
   if (!release) fail(`${where}: no release build type`);
   else {
     const signing = release.match(/^\s*signingConfig (\S+)/m)?.[1];
-    if (signing !== 'signingConfigs.release') fail(`${where}: the release build type is signed with ${signing ?? 'nothing'}, not signingConfigs.release (plugins/with-release-signing.js)`);
+    if (signing !== 'signingConfigs.release')
+      fail(
+        `${where}: the release build type is signed with ${signing ?? 'nothing'}, not signingConfigs.release (plugins/with-release-signing.js)`,
+      );
     if (/^\s*debuggable\s*(=\s*)?true/m.test(release)) fail(`${where}: the release build type is debuggable`);
   }
   const key = gradleBlock(gradleBlock(gradle, 4, 'signingConfigs') ?? '', 8, 'release');
   if (!key) fail(`${where}: no release signing config`);
-  else if (/'|"/.test(key)) fail(`${where}: the release signing config holds a literal value; it must come from the settings`);
+  else if (/'|"/.test(key))
+    fail(`${where}: the release signing config holds a literal value; it must come from the settings`);
   for (const name of SIGNING_SETTINGS) {
     if (!gradle.includes(`'${name}'`)) fail(`${where}: the release signing does not read ${name}`);
   }
-  if (!gradle.includes('findProperty(name) ?: System.getenv(name)')) fail(`${where}: the release signing is not read from Gradle properties or the environment`);
+  if (!gradle.includes('findProperty(name) ?: System.getenv(name)'))
+    fail(`${where}: the release signing is not read from Gradle properties or the environment`);
   if (!/throw new GradleException\("A release build is signed with the upload key: set "/.test(gradle)) {
     fail(`${where}: a release build without the upload key does not stop`);
   }
   // Minified, false is !1; the library's own list of props names it too (as !0).
   if (!/webviewDebuggingEnabled:(!1|false)\b/.test(androidBundle)) {
-    fail('the Android JavaScript bundle does not turn the web view\'s contents debugging off (webviewDebuggingEnabled={__DEV__})');
+    fail(
+      "the Android JavaScript bundle does not turn the web view's contents debugging off (webviewDebuggingEnabled={__DEV__})",
+    );
   }
   return problems;
 }
 
-module.exports = { QUERIED_SCHEMES, USED_PERMISSIONS, WEB_PERMISSIONS, BOUNDED_PERMISSIONS, checkReferences, checkManifest, checkReleaseBuild, libraries, findFiles, mergedPermissions, newTable, defineFolder };
-
+module.exports = {
+  QUERIED_SCHEMES,
+  USED_PERMISSIONS,
+  WEB_PERMISSIONS,
+  BOUNDED_PERMISSIONS,
+  checkReferences,
+  checkManifest,
+  checkReleaseBuild,
+  libraries,
+  findFiles,
+  mergedPermissions,
+  newTable,
+  defineFolder,
+};

@@ -4,7 +4,16 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { BOUNDED_PERMISSIONS, QUERIED_SCHEMES, USED_PERMISSIONS, WEB_PERMISSIONS, checkManifest, checkReferences, checkReleaseBuild, newTable } = require('./android-project-checks');
+const {
+  BOUNDED_PERMISSIONS,
+  QUERIED_SCHEMES,
+  USED_PERMISSIONS,
+  WEB_PERMISSIONS,
+  checkManifest,
+  checkReferences,
+  checkReleaseBuild,
+  newTable,
+} = require('./android-project-checks');
 const { addReleaseSigning } = require('../plugins/with-release-signing');
 
 const permissions = (names) =>
@@ -16,14 +25,18 @@ const permissions = (names) =>
     )
     .join('\n');
 
-const manifestWith = (webNames) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+const manifestWith = (
+  webNames,
+) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${permissions([...Object.keys(USED_PERMISSIONS), ...webNames])}
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <queries>
-${QUERIED_SCHEMES.map((scheme) => `    <intent>
+${QUERIED_SCHEMES.map(
+  (scheme) => `    <intent>
       <action android:name="android.intent.action.VIEW"/>
       <data android:scheme="${scheme}"/>
-    </intent>`).join('\n')}
+    </intent>`,
+).join('\n')}
   </queries>
   <application android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:theme="@style/AppTheme">
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
@@ -59,14 +72,24 @@ beforeEach(() => {
   project = fs.mkdtempSync(path.join(os.tmpdir(), 'android-checks-'));
   write('android/app/src/main/AndroidManifest.xml', goodManifest);
   write('android/app/src/main/res/values/styles.xml', styles);
-  for (const file of ['mipmap-hdpi/ic_launcher.webp', 'drawable-hdpi/notification_icon.png', 'drawable-hdpi/splashscreen_logo.png']) {
+  for (const file of [
+    'mipmap-hdpi/ic_launcher.webp',
+    'drawable-hdpi/notification_icon.png',
+    'drawable-hdpi/splashscreen_logo.png',
+  ]) {
     write(`android/app/src/main/res/${file}`, '');
   }
-  write('android/app/src/main/res/drawable/rn_edit_text_material.xml', '<inset android:drawable="@drawable/abc_textfield_default_mtrl_alpha"/>');
+  write(
+    'android/app/src/main/res/drawable/rn_edit_text_material.xml',
+    '<inset android:drawable="@drawable/abc_textfield_default_mtrl_alpha"/>',
+  );
   write('android/app/src/main/java/app/MainActivity.kt', 'context.emitDeviceEvent("quenvarraKeyboardInset", 0.0)');
   write('android/app/build.gradle', '// quenvarra-example-not-a-project');
   write('android/app/google-services.json', '{}');
-  write('firebase.json', JSON.stringify({ 'react-native': { messaging_android_notification_channel_id: 'test_channel' } }));
+  write(
+    'firebase.json',
+    JSON.stringify({ 'react-native': { messaging_android_notification_channel_id: 'test_channel' } }),
+  );
 });
 afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
 
@@ -79,7 +102,10 @@ describe('resource references', () => {
 
   it('name a drawable that prebuild deleted and a style parent nobody defines', () => {
     fs.rmSync(path.join(main(), 'res', 'drawable-hdpi', 'splashscreen_logo.png'));
-    write('android/app/src/main/res/values/more.xml', '<resources><style name="Extra" parent="Theme.Missing"/></resources>');
+    write(
+      'android/app/src/main/res/values/more.xml',
+      '<resources><style name="Extra" parent="Theme.Missing"/></resources>',
+    );
     expect(checkReferences(project, newTable()).problems.sort()).toEqual([
       'android/app/src/main/res/values/more.xml: style parent Theme.Missing resolves to no style of the generated project or of a library',
       'android/app/src/main/res/values/styles.xml: @drawable/splashscreen_logo resolves to no resource of the generated project or of a library',
@@ -104,7 +130,10 @@ describe('the manifest', () => {
       .replace('  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>\n', '')
       .replace('android:scheme="whatsapp"', 'android:scheme="https"');
     write('android/app/src/main/AndroidManifest.xml', changed);
-    const library = { from: 'node_modules/lib/android/src/main', xml: '<manifest><uses-permission android:name="android.permission.CAMERA"/></manifest>' };
+    const library = {
+      from: 'node_modules/lib/android/src/main',
+      xml: '<manifest><uses-permission android:name="android.permission.CAMERA"/></manifest>',
+    };
     expect(checkManifest(project, [messagingManifest, library])).toEqual([
       "AndroidManifest.xml: permission android.permission.ACCESS_FINE_LOCATION is missing (needed for the page asking for its position: site.config.json's webPermissions.geolocation is on)",
       "AndroidManifest.xml: permission android.permission.CAMERA (declared by node_modules/lib/android/src/main) is there although site.config.json's webPermissions.camera is off",
@@ -118,18 +147,29 @@ describe('the manifest', () => {
   const microphone = WEB_PERMISSIONS.microphone.names;
   it.each([
     ['location off, none declared', { geolocation: false }, [], []],
-    ['camera and microphone on, declared', { camera: true, microphone: true }, [...location, ...camera, ...microphone], []],
+    [
+      'camera and microphone on, declared',
+      { camera: true, microphone: true },
+      [...location, ...camera, ...microphone],
+      [],
+    ],
     [
       'location off, still declared',
       { geolocation: false },
       location,
-      location.map((name) => `AndroidManifest.xml: permission ${name} (declared by the app manifest) is there although site.config.json's webPermissions.geolocation is off`),
+      location.map(
+        (name) =>
+          `AndroidManifest.xml: permission ${name} (declared by the app manifest) is there although site.config.json's webPermissions.geolocation is off`,
+      ),
     ],
     [
       'the microphone on, not declared',
       { microphone: true },
       location,
-      microphone.map((name) => `AndroidManifest.xml: permission ${name} is missing (needed for the page using the microphone: site.config.json's webPermissions.microphone is on)`),
+      microphone.map(
+        (name) =>
+          `AndroidManifest.xml: permission ${name} is missing (needed for the page using the microphone: site.config.json's webPermissions.microphone is on)`,
+      ),
     ],
   ])("follows the owner's switches: %s", (_label, changed, declared, problems) => {
     write('android/app/src/main/AndroidManifest.xml', manifestWith(declared));
@@ -138,28 +178,45 @@ describe('the manifest', () => {
 
   it.each([
     ['without a bound', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>'],
-    ['bounded higher', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:node="replace"/>'],
-    ['bounded, but merged with the libraries\' own', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>'],
+    [
+      'bounded higher',
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:node="replace"/>',
+    ],
+    [
+      "bounded, but merged with the libraries' own",
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>',
+    ],
   ])('names the storage permission declared %s', (_case, declaration) => {
     write(
       'android/app/src/main/AndroidManifest.xml',
-      goodManifest.replace(/ {2}<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"[^>]*>/, `  ${declaration}`),
+      goodManifest.replace(
+        / {2}<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"[^>]*>/,
+        `  ${declaration}`,
+      ),
     );
-    const blobUtil = { from: 'node_modules/react-native-blob-util/android/src/main', xml: '<manifest><uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" /></manifest>' };
+    const blobUtil = {
+      from: 'node_modules/react-native-blob-util/android/src/main',
+      xml: '<manifest><uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" /></manifest>',
+    };
     expect(checkManifest(project, [messagingManifest, blobUtil])).toEqual([
       'AndroidManifest.xml: permission android.permission.WRITE_EXTERNAL_STORAGE must be declared with android:maxSdkVersion="28" and tools:node="replace"',
     ]);
   });
 
   it('leaves out a permission a library declares once the app blocks it', () => {
-    const library = { from: 'node_modules/lib/android/src/main', xml: '<manifest><uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/></manifest>' };
+    const library = {
+      from: 'node_modules/lib/android/src/main',
+      xml: '<manifest><uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/></manifest>',
+    };
     expect(checkManifest(project, [messagingManifest, library])).toEqual([]);
   });
 
   it('names the push defaults, the keyboard events and the release check when they are missing', () => {
     write(
       'android/app/src/main/AndroidManifest.xml',
-      goodManifest.replace('@drawable/notification_icon', '@mipmap/ic_launcher').replace(' android:allowBackup="false"', ''),
+      goodManifest
+        .replace('@drawable/notification_icon', '@mipmap/ic_launcher')
+        .replace(' android:allowBackup="false"', ''),
     );
     write('firebase.json', '{}');
     write('android/app/build.gradle', '');
@@ -207,7 +264,10 @@ describe('the release build', () => {
     ],
     [
       'a debuggable release',
-      signed.replace('            signingConfig signingConfigs.release', '            debuggable true\n            signingConfig signingConfigs.release'),
+      signed.replace(
+        '            signingConfig signingConfigs.release',
+        '            debuggable true\n            signingConfig signingConfigs.release',
+      ),
       releaseBundle,
       ['android/app/build.gradle: the release build type is debuggable'],
     ],
@@ -218,10 +278,12 @@ describe('the release build', () => {
       ['android/app/build.gradle: the release signing config holds a literal value; it must come from the settings'],
     ],
     [
-      'a bundle whose web view can be debugged (only the library\'s list of props names the setting)',
+      "a bundle whose web view can be debugged (only the library's list of props names the setting)",
       signed,
       '{webviewDebuggingEnabled:!0,originWhitelist:!0}',
-      ["the Android JavaScript bundle does not turn the web view's contents debugging off (webviewDebuggingEnabled={__DEV__})"],
+      [
+        "the Android JavaScript bundle does not turn the web view's contents debugging off (webviewDebuggingEnabled={__DEV__})",
+      ],
     ],
   ])('names what is wrong with %s', (_case, gradle, bundle, expected) => {
     expect(checkReleaseBuild(withGradle(gradle), bundle)).toEqual(expected);

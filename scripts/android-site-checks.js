@@ -27,8 +27,11 @@ function valueOf(xml, tag, name) {
 /** The activities' intent filters that are App Links: autoVerify, VIEW, https. */
 function verifiedHosts(manifest) {
   const hosts = [];
-  for (const [filter] of manifest.matchAll(/<intent-filter\b[^>]*android:autoVerify="true"[^>]*>[\s\S]*?<\/intent-filter>/g)) {
-    if (!filter.includes('android.intent.action.VIEW') || !filter.includes('android.intent.category.BROWSABLE')) continue;
+  for (const [filter] of manifest.matchAll(
+    /<intent-filter\b[^>]*android:autoVerify="true"[^>]*>[\s\S]*?<\/intent-filter>/g,
+  )) {
+    if (!filter.includes('android.intent.action.VIEW') || !filter.includes('android.intent.category.BROWSABLE'))
+      continue;
     for (const [data] of filter.matchAll(/<data\b[^>]*>/g)) {
       if (/android:scheme="https"/.test(data)) hosts.push(/android:host="([^"]*)"/.exec(data)?.[1] ?? '');
     }
@@ -49,18 +52,22 @@ function checkSiteProject(project, site) {
   if (!new RegExp(`applicationId ['"]${site.packageId.replace(/\./g, '\\.')}['"]`).test(gradle)) {
     fail(`android/app/build.gradle: applicationId is not packageId "${site.packageId}"`);
   }
-  if (!new RegExp(`versionCode ${site.versionCode}\\b`).test(gradle)) fail(`android/app/build.gradle: versionCode is not ${site.versionCode}`);
-  if (!gradle.includes(`versionName "${site.versionName}"`)) fail(`android/app/build.gradle: versionName is not "${site.versionName}"`);
+  if (!new RegExp(`versionCode ${site.versionCode}\\b`).test(gradle))
+    fail(`android/app/build.gradle: versionCode is not ${site.versionCode}`);
+  if (!gradle.includes(`versionName "${site.versionName}"`))
+    fail(`android/app/build.gradle: versionName is not "${site.versionName}"`);
   // The Google services Gradle plugin refuses a Firebase file made for another package.
   const services = read(path.join(app, 'google-services.json'));
   if (services !== null) {
     const packages = JSON.parse(services).client.map((client) => client.client_info?.android_client_info?.package_name);
-    if (!packages.includes(site.packageId)) fail(`android/app/google-services.json: made for ${packages.join(', ')}, not packageId "${site.packageId}"`);
+    if (!packages.includes(site.packageId))
+      fail(`android/app/google-services.json: made for ${packages.join(', ')}, not packageId "${site.packageId}"`);
   }
 
   const strings = read(path.join(res, 'values', 'strings.xml'));
   const label = valueOf(strings, 'string', 'app_name');
-  if (label !== escapeXml(site.name)) fail(`strings.xml: app_name is ${label === null ? 'missing' : `"${label}"`}, not the name "${site.name}"`);
+  if (label !== escapeXml(site.name))
+    fail(`strings.xml: app_name is ${label === null ? 'missing' : `"${label}"`}, not the name "${site.name}"`);
 
   const colors = read(path.join(res, 'values', 'colors.xml'));
   for (const name of ['splashscreen_background', 'iconBackground']) {
@@ -73,14 +80,17 @@ function checkSiteProject(project, site) {
   const manifest = read(path.join(app, 'src', 'main', 'AndroidManifest.xml')) ?? '';
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
   for (const scheme of site.externalSchemes) {
-    if (!queries.includes(`android:scheme="${scheme}"`)) fail(`AndroidManifest.xml: <queries> has no VIEW intent for the scheme "${scheme}" of externalSchemes`);
+    if (!queries.includes(`android:scheme="${scheme}"`))
+      fail(`AndroidManifest.xml: <queries> has no VIEW intent for the scheme "${scheme}" of externalSchemes`);
   }
   const verified = verifiedHosts(manifest);
   for (const host of site.appLinks) {
-    if (!verified.includes(host)) fail(`AndroidManifest.xml: no verified https intent filter for the app link host "${host}"`);
+    if (!verified.includes(host))
+      fail(`AndroidManifest.xml: no verified https intent filter for the app link host "${host}"`);
   }
   for (const host of verified) {
-    if (!site.appLinks.includes(host)) fail(`AndroidManifest.xml: a verified intent filter for "${host}", which appLinks does not list`);
+    if (!site.appLinks.includes(host))
+      fail(`AndroidManifest.xml: a verified intent filter for "${host}", which appLinks does not list`);
   }
 
   const folders = fs.existsSync(res) ? fs.readdirSync(res) : [];

@@ -33,7 +33,8 @@ export function parseArguments(args) {
   const options = { fingerprints: [], keystore: null, alias: null, out: null };
   for (let i = 0; i < args.length; i++) {
     const [flag, inline] = args[i].split(/=(.*)/s, 2);
-    if (!['--fingerprint', '--keystore', '--alias', '--out'].includes(flag)) throw new Error(`Unknown argument "${args[i]}". ${usage}`);
+    if (!['--fingerprint', '--keystore', '--alias', '--out'].includes(flag))
+      throw new Error(`Unknown argument "${args[i]}". ${usage}`);
     const value = inline ?? args[++i];
     if (value === undefined) throw new Error(`${flag} needs a value. ${usage}`);
     if (flag === '--fingerprint') {
@@ -52,14 +53,21 @@ export function keystoreFingerprints(keystore, alias, { keytool = 'keytool', inp
   const args = ['-list', '-v', '-keystore', keystore, ...(alias ? ['-alias', alias] : [])];
   const run = spawnSync(keytool, args, { encoding: 'utf8', stdio: [input, 'pipe', 'pipe'] });
   if (run.error?.code === 'ENOENT') {
-    throw new Error(`--keystore needs the JDK's keytool, which is not on PATH: install a JDK, or give the fingerprint with --fingerprint`);
+    throw new Error(
+      `--keystore needs the JDK's keytool, which is not on PATH: install a JDK, or give the fingerprint with --fingerprint`,
+    );
   }
   if (run.status !== 0) {
-    const said = `${run.stdout}${run.stderr}`.trim().split('\n').find((line) => /error|exception/i.test(line)) ?? `exit ${run.status}`;
+    const said =
+      `${run.stdout}${run.stderr}`
+        .trim()
+        .split('\n')
+        .find((line) => /error|exception/i.test(line)) ?? `exit ${run.status}`;
     throw new Error(`keytool cannot read the keystore ${keystore}: ${said.replace(/^keytool error: /, '').trim()}`);
   }
   const found = [...run.stdout.matchAll(/SHA-?256:\s*([0-9A-Fa-f:]{95})/g)].map(([, text]) => normalFingerprint(text));
-  if (found.length === 0) throw new Error(`keytool lists no SHA-256 fingerprint for ${keystore}${alias ? ` (alias ${alias})` : ''}`);
+  if (found.length === 0)
+    throw new Error(`keytool lists no SHA-256 fingerprint for ${keystore}${alias ? ` (alias ${alias})` : ''}`);
   return found;
 }
 
@@ -67,7 +75,8 @@ function main() {
   const options = parseArguments(process.argv.slice(2));
   const fingerprints = [...options.fingerprints];
   if (options.keystore) {
-    for (const fingerprint of keystoreFingerprints(options.keystore, options.alias)) if (!fingerprints.includes(fingerprint)) fingerprints.push(fingerprint);
+    for (const fingerprint of keystoreFingerprints(options.keystore, options.alias))
+      if (!fingerprints.includes(fingerprint)) fingerprints.push(fingerprint);
   }
   const site = loadSiteConfig();
   if (site.appLinks.length === 0) {
@@ -78,12 +87,20 @@ function main() {
     const file = resolve(options.out);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, json);
-    console.error(`Wrote ${file} (${fingerprints.length} ${fingerprints.length === 1 ? 'fingerprint' : 'fingerprints'})`);
+    console.error(
+      `Wrote ${file} (${fingerprints.length} ${fingerprints.length === 1 ? 'fingerprint' : 'fingerprints'})`,
+    );
   } else {
     process.stdout.write(json);
     // npm writes its banner ("> quenvarra@… assetlinks") to standard output before the script runs.
-    if (process.env.npm_lifecycle_event === 'assetlinks' && process.env.npm_config_loglevel !== 'silent' && !process.stdout.isTTY) {
-      console.error('npm printed its banner before the JSON: run npm run --silent assetlinks -- …, or write the file with --out FILE');
+    if (
+      process.env.npm_lifecycle_event === 'assetlinks' &&
+      process.env.npm_config_loglevel !== 'silent' &&
+      !process.stdout.isTTY
+    ) {
+      console.error(
+        'npm printed its banner before the JSON: run npm run --silent assetlinks -- …, or write the file with --out FILE',
+      );
     }
   }
   for (const host of site.appLinks) console.error(`Serve it as https://${host}/.well-known/assetlinks.json`);

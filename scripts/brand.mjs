@@ -71,10 +71,14 @@ export async function readLogo(config, key = 'logo') {
   try {
     meta = await sharp(bytes).metadata();
   } catch (error) {
-    throw new SiteConfigError(`${fileName}: ${key} is "${config[key]}", which is not a PNG or SVG image (${error.message})`);
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", which is not a PNG or SVG image (${error.message})`,
+    );
   }
   if (!['png', 'svg'].includes(meta.format)) {
-    throw new SiteConfigError(`${fileName}: ${key} is "${config[key]}", a ${meta.format} image; allowed: a PNG or SVG image`);
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", a ${meta.format} image; allowed: a PNG or SVG image`,
+    );
   }
   if (meta.width !== meta.height) {
     throw new SiteConfigError(
@@ -138,13 +142,39 @@ export async function makeImages(config) {
 
 /** The roles of the light scheme that the theme uses. */
 const schemeRoles = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'outline', 'outlineVariant', 'shadow', 'scrim', 'inverseSurface', 'inverseOnSurface', 'inversePrimary',
-  'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
 ];
 
 /** src/theme_scheme.ts: Material's tonal-spot light scheme of the seed, kept as numbers so the colour library does not ship. */
@@ -195,7 +225,10 @@ export async function brand(root) {
   const images = await makeImages(config);
   const files = {
     ...images,
-    'public/index.html': launchPage({ background: cssHex(config.argb.splashBackground), splashPng: images['images/splash.png'] }),
+    'public/index.html': launchPage({
+      background: cssHex(config.argb.splashBackground),
+      splashPng: images['images/splash.png'],
+    }),
     ...textOutputs(config),
     [digestFile]: digestRecord(config),
   };

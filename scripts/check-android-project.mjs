@@ -35,7 +35,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
 
 const require = createRequire(import.meta.url);
-const { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } = require('./android-project-checks.js');
+const {
+  checkManifest,
+  checkReferences,
+  checkReleaseBuild,
+  findFiles,
+  libraries,
+} = require('./android-project-checks.js');
 const { checkSiteProject } = require('./android-site-checks.js');
 const { loadSiteConfig } = require('../config/site_config.js');
 
@@ -54,7 +60,10 @@ function copyProject() {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvarra-android-'));
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
-    .filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/') && fs.existsSync(path.join(root, file)));
+    .filter(
+      (file) =>
+        file && file !== 'node_modules' && !file.startsWith('node_modules/') && fs.existsSync(path.join(root, file)),
+    );
   for (const file of files) {
     fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
     fs.copyFileSync(path.join(root, file), path.join(project, file));
@@ -70,7 +79,8 @@ function copyProject() {
 function writeExampleServices(project) {
   const file = path.join(project, 'scripts', 'google-services.example.json');
   const services = JSON.parse(fs.readFileSync(file, 'utf8'));
-  for (const client of services.client) client.client_info.android_client_info.package_name = loadSiteConfig(project).packageId;
+  for (const client of services.client)
+    client.client_info.android_client_info.package_name = loadSiteConfig(project).packageId;
   fs.writeFileSync(file, `${JSON.stringify(services, null, 2)}\n`);
 }
 
@@ -91,8 +101,16 @@ function main() {
     const { resources, manifests } = libraries(root);
     const references = checkReferences(project, resources);
     const site = loadSiteConfig(project);
-    const problems = [...references.problems, ...checkManifest(project, manifests, site.webPermissions), ...checkSiteProject(project, site)];
-    run(expo, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(project, 'dist-android')], { cwd: project, env });
+    const problems = [
+      ...references.problems,
+      ...checkManifest(project, manifests, site.webPermissions),
+      ...checkSiteProject(project, site),
+    ];
+    run(
+      expo,
+      ['export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(project, 'dist-android')],
+      { cwd: project, env },
+    );
     const bundles = findFiles(path.join(project, 'dist-android'), (file) => /\.(hbc|js)$/.test(file));
     if (bundles.length === 0) problems.push('expo export --platform android wrote no bundle');
     problems.push(...checkReleaseBuild(project, bundles.map((file) => fs.readFileSync(file, 'utf8')).join('\n')));

@@ -56,8 +56,13 @@ export async function checkBundles(dirs) {
     const limit = bundleLimits[platform];
     const within = bytes <= limit;
     ok &&= within;
-    const later = onDemand.files.length > 0 ? `; loaded on demand: ${(onDemand.bytes / 1e6).toFixed(3)} MB in ${onDemand.files.join(', ')}` : '';
-    lines.push(`${within ? 'ok ' : 'TOO LARGE'} ${platform} bundle: ${(bytes / 1e6).toFixed(3)} MB at start (limit ${(limit / 1e6).toFixed(2)} MB)${later}`);
+    const later =
+      onDemand.files.length > 0
+        ? `; loaded on demand: ${(onDemand.bytes / 1e6).toFixed(3)} MB in ${onDemand.files.join(', ')}`
+        : '';
+    lines.push(
+      `${within ? 'ok ' : 'TOO LARGE'} ${platform} bundle: ${(bytes / 1e6).toFixed(3)} MB at start (limit ${(limit / 1e6).toFixed(2)} MB)${later}`,
+    );
   }
   return { ok, lines };
 }
@@ -69,7 +74,15 @@ export async function checkBundles(dirs) {
  */
 export function exportPlatform(platform, outputDir, { cwd = projectDir, sourceMaps = false } = {}) {
   const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = [
+    expoCli,
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    outputDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
   return new Promise((resolveExport, rejectExport) => {
     const child = spawn(process.execPath, args, {
       cwd,

@@ -10,7 +10,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { frameOf, launchBrowser, postJson, previewRoutes, previewUrl, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
+import {
+  frameOf,
+  launchBrowser,
+  postJson,
+  previewRoutes,
+  previewUrl,
+  waitForAppReady,
+  watchAppReady,
+} from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 
@@ -37,7 +45,11 @@ try {
     page.waitForFunction((count) => window.device.notifications().length === count, count, { timeout: 15000 });
   const push = async (title, body) => {
     for (let attempt = 0; attempt < 100; attempt += 1) {
-      const { body: answer } = await postJson(previewUrl(preview, previewRoutes.push), { notification: { title, body }, data: { url: 'feed' } }, preview.token);
+      const { body: answer } = await postJson(
+        previewUrl(preview, previewRoutes.push),
+        { notification: { title, body }, data: { url: 'feed' } },
+        preview.token,
+      );
       if (answer.delivered > 0) return;
       await page.waitForTimeout(100);
     }

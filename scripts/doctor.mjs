@@ -35,7 +35,16 @@ function checkConfig(root) {
   try {
     return { site: loadSiteConfig(root), check: result('config', true, true, `${fileName} is valid`) };
   } catch (error) {
-    return { site: null, check: result('config', false, true, error.message, `Correct ${fileName} (the README's "Make it yours" lists every key)`) };
+    return {
+      site: null,
+      check: result(
+        'config',
+        false,
+        true,
+        error.message,
+        `Correct ${fileName} (the README's "Make it yours" lists every key)`,
+      ),
+    };
   }
 }
 
@@ -43,7 +52,13 @@ function checkFirebase(root, site, env) {
   try {
     const { file, example } = checkGoogleServicesFile(site.packageId, { root, env });
     if (example) {
-      return result('firebase', false, true, `The Firebase file ${file} is the example file, which a release build refuses`, 'Set GOOGLE_SERVICES_JSON to the google-services.json of your Firebase project');
+      return result(
+        'firebase',
+        false,
+        true,
+        `The Firebase file ${file} is the example file, which a release build refuses`,
+        'Set GOOGLE_SERVICES_JSON to the google-services.json of your Firebase project',
+      );
     }
     return result('firebase', true, true, `The Firebase file ${file} is made for ${site.packageId}`);
   } catch (error) {
@@ -54,7 +69,8 @@ function checkFirebase(root, site, env) {
 
 /** The latest release tag (v…) reachable in git, and the versionCode the file had there; null without one. */
 function lastRelease(root) {
-  const git = (args) => execFileSync('git', args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  const git = (args) =>
+    execFileSync('git', args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   let tag;
   try {
     tag = git(['describe', '--tags', '--abbrev=0', '--match', 'v*']);
@@ -72,10 +88,20 @@ function checkVersionCode(root, site) {
   const release = lastRelease(root);
   if (!release) return result('versionCode', true, true, `versionCode is ${site.versionCode} (no release tag v… yet)`);
   if (typeof release.versionCode !== 'number') {
-    return result('versionCode', true, true, `versionCode is ${site.versionCode} (the release tag ${release.tag} has no ${fileName} to compare with)`);
+    return result(
+      'versionCode',
+      true,
+      true,
+      `versionCode is ${site.versionCode} (the release tag ${release.tag} has no ${fileName} to compare with)`,
+    );
   }
   if (site.versionCode > release.versionCode) {
-    return result('versionCode', true, true, `versionCode ${site.versionCode} is higher than ${release.versionCode} of the last release tag ${release.tag}`);
+    return result(
+      'versionCode',
+      true,
+      true,
+      `versionCode ${site.versionCode} is higher than ${release.versionCode} of the last release tag ${release.tag}`,
+    );
   }
   return result(
     'versionCode',
@@ -103,7 +129,13 @@ function signingSettings(env, home) {
 
 function checkSigning(site, { env, home, eas, workflow }) {
   if (eas) return result('signing', true, true, 'Signing: EAS Build signs with the keystore it keeps for the project');
-  if (workflow) return result('signing', true, true, 'Signing: the hosted workflow signs with the upload key of the repository secrets');
+  if (workflow)
+    return result(
+      'signing',
+      true,
+      true,
+      'Signing: the hosted workflow signs with the upload key of the repository secrets',
+    );
   const settings = signingSettings(env, home);
   const missing = SIGNING_SETTINGS.filter((name) => !settings[name]);
   if (missing.length > 0) {
@@ -116,9 +148,20 @@ function checkSigning(site, { env, home, eas, workflow }) {
     );
   }
   if (!fs.existsSync(settings.ANDROID_UPLOAD_STORE_FILE)) {
-    return result('signing', false, true, `Signing: the upload keystore ${settings.ANDROID_UPLOAD_STORE_FILE} (ANDROID_UPLOAD_STORE_FILE) does not exist`, 'Name the keystore file by its absolute path');
+    return result(
+      'signing',
+      false,
+      true,
+      `Signing: the upload keystore ${settings.ANDROID_UPLOAD_STORE_FILE} (ANDROID_UPLOAD_STORE_FILE) does not exist`,
+      'Name the keystore file by its absolute path',
+    );
   }
-  return result('signing', true, true, `Signing: the upload key ${settings.ANDROID_UPLOAD_KEY_ALIAS} of ${settings.ANDROID_UPLOAD_STORE_FILE}`);
+  return result(
+    'signing',
+    true,
+    true,
+    `Signing: the upload key ${settings.ANDROID_UPLOAD_KEY_ALIAS} of ${settings.ANDROID_UPLOAD_STORE_FILE}`,
+  );
 }
 
 function checkEas(site, { eas }) {
@@ -146,7 +189,11 @@ function assetLinksProblem(statements, packageId, fingerprints) {
       s.relation.includes('delegate_permission/common.handle_all_urls'),
   );
   if (mine.length === 0) return `has no handle_all_urls statement for ${packageId}`;
-  const named = new Set(mine.flatMap((s) => (Array.isArray(s.target.sha256_cert_fingerprints) ? s.target.sha256_cert_fingerprints : [])).map((f) => String(f).toUpperCase()));
+  const named = new Set(
+    mine
+      .flatMap((s) => (Array.isArray(s.target.sha256_cert_fingerprints) ? s.target.sha256_cert_fingerprints : []))
+      .map((f) => String(f).toUpperCase()),
+  );
   if (named.size === 0) return 'names no fingerprint';
   const missing = fingerprints.filter((f) => !named.has(f));
   if (missing.length > 0) return `does not name the fingerprint ${missing.join(', ')}`;
@@ -155,13 +202,22 @@ function assetLinksProblem(statements, packageId, fingerprints) {
 
 function checkAssetLinks(site, { siteDir, fingerprints }) {
   if (site.appLinks.length === 0) return [result('assetlinks', true, true, 'App links: none (appLinks is empty)')];
-  const given = fingerprints.map((f) => ` --fingerprint ${f}`).join('') || ' --fingerprint UPLOAD-KEY-SHA256 --fingerprint PLAY-APP-SIGNING-SHA256';
+  const given =
+    fingerprints.map((f) => ` --fingerprint ${f}`).join('') ||
+    ' --fingerprint UPLOAD-KEY-SHA256 --fingerprint PLAY-APP-SIGNING-SHA256';
   return site.appLinks.map((host) => {
     const id = `assetlinks:${host}`;
     const publish = `https://${host}/.well-known/assetlinks.json`;
     if (!siteDir) {
-      const statement = fingerprints.length > 0 ? ` It is: ${JSON.stringify(assetLinks(site.packageId, fingerprints))}` : '';
-      return result(id, false, false, `App link ${host}: its assetlinks.json is not checked (no --site folder)`, `Publish the output of npm run --silent assetlinks --${given} as ${publish}, or give the site's folder with --site.${statement}`);
+      const statement =
+        fingerprints.length > 0 ? ` It is: ${JSON.stringify(assetLinks(site.packageId, fingerprints))}` : '';
+      return result(
+        id,
+        false,
+        false,
+        `App link ${host}: its assetlinks.json is not checked (no --site folder)`,
+        `Publish the output of npm run --silent assetlinks --${given} as ${publish}, or give the site's folder with --site.${statement}`,
+      );
     }
     const file = path.join(path.resolve(siteDir), '.well-known', 'assetlinks.json');
     const fix = `Write it with npm run assetlinks --${given} --out ${file}, and publish it as ${publish}`;
@@ -189,10 +245,23 @@ async function checkNotificationIcon(root, site) {
   try {
     shape = await iconShape(file);
   } catch (error) {
-    return result('notificationIcon', false, false, `Notification icon: ${file} cannot be read (${error.message})`, 'Run npm run brand');
+    return result(
+      'notificationIcon',
+      false,
+      false,
+      `Notification icon: ${file} cannot be read (${error.message})`,
+      'Run npm run brand',
+    );
   }
   const from = site.notificationIcon ? `notificationIcon "${site.notificationIcon}"` : `the logo "${site.logo}"`;
-  if (shape.empty) return result('notificationIcon', false, false, `Notification icon: made from ${from}, it is empty`, 'Run npm run brand, or set notificationIcon to a one-colour mark');
+  if (shape.empty)
+    return result(
+      'notificationIcon',
+      false,
+      false,
+      `Notification icon: made from ${from}, it is empty`,
+      'Run npm run brand, or set notificationIcon to a one-colour mark',
+    );
   if (shape.filled) {
     return result(
       'notificationIcon',
@@ -221,14 +290,23 @@ function checkPermissions(root) {
   const manifest = path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   if (!fs.existsSync(manifest)) {
     return {
-      ...result('permissions', false, false, 'Permissions: no generated Android project to read them from', 'Run npx expo prebuild --platform android --clean, then npm run doctor again'),
+      ...result(
+        'permissions',
+        false,
+        false,
+        'Permissions: no generated Android project to read them from',
+        'Run npx expo prebuild --platform android --clean, then npm run doctor again',
+      ),
       permissions: [],
     };
   }
   const declared = mergedPermissions(fs.readFileSync(manifest, 'utf8'), libraries(root).manifests);
   const permissions = [...declared.keys()].sort();
   const names = permissions.map((name) => name.replace(/^android\.permission\./, '')).join(', ');
-  return { ...result('permissions', true, false, `Permissions the manifest declares (for the Data safety form): ${names}`), permissions };
+  return {
+    ...result('permissions', true, false, `Permissions the manifest declares (for the Data safety form): ${names}`),
+    permissions,
+  };
 }
 
 /**
@@ -238,7 +316,15 @@ function checkPermissions(root) {
  * check also carries permissions (the full names).
  */
 export async function runDoctorChecks(options = {}) {
-  const { root = projectRoot, env = process.env, home = os.homedir(), siteDir = null, fingerprints = [], eas = false, workflow = false } = options;
+  const {
+    root = projectRoot,
+    env = process.env,
+    home = os.homedir(),
+    siteDir = null,
+    fingerprints = [],
+    eas = false,
+    workflow = false,
+  } = options;
   const { site, check } = checkConfig(root);
   if (!site) return [check];
   return [
@@ -297,7 +383,11 @@ async function main() {
   const checks = await runDoctorChecks(options);
   for (const check of checks) console.log(doctorLine(check));
   const blocking = checks.filter((c) => !c.ok && c.blocking).length;
-  console.log(blocking === 0 ? 'Nothing blocks a release' : `${blocking} ${blocking === 1 ? 'check blocks' : 'checks block'} a release`);
+  console.log(
+    blocking === 0
+      ? 'Nothing blocks a release'
+      : `${blocking} ${blocking === 1 ? 'check blocks' : 'checks block'} a release`,
+  );
   process.exitCode = blocking === 0 ? 0 : 1;
 }
 

@@ -21,7 +21,11 @@ describe('eas.json', () => {
     ['production', { developmentClient: undefined, distribution: 'store', buildType: 'app-bundle' }],
   ])('the %s profile', async (name, expected) => {
     const profile = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, name);
-    expect({ developmentClient: profile.developmentClient, distribution: profile.distribution, buildType: profile.buildType }).toEqual(expected);
+    expect({
+      developmentClient: profile.developmentClient,
+      distribution: profile.distribution,
+      buildType: profile.buildType,
+    }).toEqual(expected);
     // The version code is the app config's, raised by the owner: EAS never counts it up.
     expect(profile.autoIncrement).toBeFalsy();
   });
@@ -31,7 +35,11 @@ describe('eas.json', () => {
   });
 
   it('refuses a profile EAS would refuse (the reader is not lenient)', async () => {
-    const broken = EasJsonAccessor.fromRawString(JSON.stringify({ build: { production: { android: { buildType: 'zip' } } } }));
-    await expect(EasJsonUtils.getBuildProfileAsync(broken, Platform.ANDROID, 'production')).rejects.toThrow(/buildType/);
+    const broken = EasJsonAccessor.fromRawString(
+      JSON.stringify({ build: { production: { android: { buildType: 'zip' } } } }),
+    );
+    await expect(EasJsonUtils.getBuildProfileAsync(broken, Platform.ANDROID, 'production')).rejects.toThrow(
+      /buildType/,
+    );
   });
 });

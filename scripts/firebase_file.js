@@ -31,7 +31,9 @@ function googleServicesPath(root = path.join(__dirname, '..'), env = process.env
 /** The Android package names the file's apps are made for. */
 function androidPackages(services) {
   const clients = Array.isArray(services?.client) ? services.client : [];
-  return clients.map((client) => client?.client_info?.android_client_info?.package_name).filter((name) => typeof name === 'string');
+  return clients
+    .map((client) => client?.client_info?.android_client_info?.package_name)
+    .filter((name) => typeof name === 'string');
 }
 
 /**
@@ -52,17 +54,24 @@ function checkGoogleServicesFile(packageId, { root, env } = {}) {
     );
   }
   if (text.trim() === '') {
-    throw new FirebaseFileError(`The Firebase file ${file} is empty (${where})`, 'Download google-services.json again from the Firebase console (Project settings, Your apps)');
+    throw new FirebaseFileError(
+      `The Firebase file ${file} is empty (${where})`,
+      'Download google-services.json again from the Firebase console (Project settings, Your apps)',
+    );
   }
   let services;
   try {
     services = JSON.parse(text);
   } catch (error) {
-    throw new FirebaseFileError(`The Firebase file ${file} is not JSON (${error.message.split('\n')[0]})`, 'Download google-services.json again from the Firebase console (Project settings, Your apps)');
+    throw new FirebaseFileError(
+      `The Firebase file ${file} is not JSON (${error.message.split('\n')[0]})`,
+      'Download google-services.json again from the Firebase console (Project settings, Your apps)',
+    );
   }
   const packages = androidPackages(services);
   if (!packages.includes(packageId)) {
-    const has = packages.length > 0 ? `it has ${packages.map((name) => `"${name}"`).join(', ')}` : 'it has no Android app';
+    const has =
+      packages.length > 0 ? `it has ${packages.map((name) => `"${name}"`).join(', ')}` : 'it has no Android app';
     throw new FirebaseFileError(
       `The Firebase file ${file} has no Android app for packageId "${packageId}" (${has})`,
       `In the Firebase console add an Android app with the package name ${packageId} and download its google-services.json`,
@@ -76,4 +85,11 @@ function generatesNativeProject(argv = process.argv) {
   return argv.slice(2).some((arg) => arg === 'prebuild' || arg === 'run:android');
 }
 
-module.exports = { EXAMPLE_MARK, FirebaseFileError, androidPackages, checkGoogleServicesFile, generatesNativeProject, googleServicesPath };
+module.exports = {
+  EXAMPLE_MARK,
+  FirebaseFileError,
+  androidPackages,
+  checkGoogleServicesFile,
+  generatesNativeProject,
+  googleServicesPath,
+};

@@ -15,21 +15,29 @@ import subsetFont from 'subset-font';
 export const iconNames = ['bell', 'close'];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const vendor = join(dirname(createRequire(import.meta.url).resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
+const vendor = join(
+  dirname(createRequire(import.meta.url).resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons',
+);
 const fullMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
 const glyphs = Object.fromEntries(iconNames.map((name) => [name, fullMap[name]]));
-for (const [name, code] of Object.entries(glyphs)) if (typeof code !== 'number') throw new Error(`No icon named ${name}`);
+for (const [name, code] of Object.entries(glyphs))
+  if (typeof code !== 'number') throw new Error(`No icon named ${name}`);
 
 const font = await subsetFont(
   readFileSync(join(vendor, 'Fonts/MaterialCommunityIcons.ttf')),
-  Object.values(glyphs).map((code) => String.fromCodePoint(code)).join(''),
+  Object.values(glyphs)
+    .map((code) => String.fromCodePoint(code))
+    .join(''),
   { targetFormat: 'truetype' },
 );
 const generated = '// Written by scripts/make-icon-font.mjs: do not edit.\n';
 writeFileSync(join(root, 'assets/fonts/quenvarra-icons.ttf'), font);
 writeFileSync(
   join(root, 'src/icons/glyph_map.ts'),
-  `${generated}export const glyphMap = {\n${Object.entries(glyphs).map(([n, c]) => `  ${/^[a-z_$][\w$]*$/i.test(n) ? n : `'${n}'`}: 0x${c.toString(16)},`).join('\n')}\n};\n`,
+  `${generated}export const glyphMap = {\n${Object.entries(glyphs)
+    .map(([n, c]) => `  ${/^[a-z_$][\w$]*$/i.test(n) ? n : `'${n}'`}: 0x${c.toString(16)},`)
+    .join('\n')}\n};\n`,
 );
 writeFileSync(
   join(root, 'src/icons/icon_font.web.ts'),

@@ -87,11 +87,15 @@ function parseNotifyArguments(args, env = {}) {
   const targets = ['token', 'topic', 'preview'].filter((name) => values[name] !== undefined);
   if (targets.length !== 1) {
     throw new UsageError(
-      targets.length === 0 ? 'Say where to send it: --token, --topic or --preview' : `Give only one of ${targets.map((name) => `--${name}`).join(', ')}`,
+      targets.length === 0
+        ? 'Say where to send it: --token, --topic or --preview'
+        : `Give only one of ${targets.map((name) => `--${name}`).join(', ')}`,
     );
   }
-  if (values['preview-token'] !== undefined && values.preview === undefined) throw new UsageError('--preview-token goes with --preview');
-  if (values.timeout !== undefined && values.preview === undefined) throw new UsageError('--timeout goes with --preview');
+  if (values['preview-token'] !== undefined && values.preview === undefined)
+    throw new UsageError('--preview-token goes with --preview');
+  if (values.timeout !== undefined && values.preview === undefined)
+    throw new UsageError('--timeout goes with --preview');
   const timeout = values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : Number(values.timeout);
   if (!/^\d+(?:\.\d+)?$/.test(values.timeout ?? '1') || !(timeout > 0 && timeout <= 3600)) {
     throw new UsageError(`--timeout "${values.timeout}" is not a number of seconds from 0 to 3600`);
@@ -103,7 +107,8 @@ function parseNotifyArguments(args, env = {}) {
   }
   if (values.topic !== undefined) {
     const topic = values.topic.replace(/^\/topics\//, '');
-    if (!TOPIC.test(topic)) throw new UsageError(`--topic "${values.topic}" is not a topic name (letters, digits and -_.~% only)`);
+    if (!TOPIC.test(topic))
+      throw new UsageError(`--topic "${values.topic}" is not a topic name (letters, digits and -_.~% only)`);
     return { ...message, target: { topic } };
   }
   let preview;
@@ -112,7 +117,8 @@ function parseNotifyArguments(args, env = {}) {
   } catch {
     throw new UsageError(`--preview "${values.preview}" is not a URL (for example http://127.0.0.1:8080/)`);
   }
-  if (preview.protocol !== 'http:' && preview.protocol !== 'https:') throw new UsageError(`--preview "${values.preview}" is not an http address`);
+  if (preview.protocol !== 'http:' && preview.protocol !== 'https:')
+    throw new UsageError(`--preview "${values.preview}" is not an http address`);
   // The preview's own address: its endpoints sit at the root of it.
   preview = new URL('/', preview).href;
   const previewToken = values['preview-token'] ?? (env.PREVIEW_TOKEN || null);
@@ -141,7 +147,9 @@ async function sendWithFirebase({ messaging, firestore, serverTimestamp }, optio
   const id = await messaging.send({ ...buildPushMessage(options), ...options.target });
   report(`Push message sent to ${describeTarget(options.target)}: ${id}`);
   if (options.feed) {
-    const entry = await firestore.collection(FEED_COLLECTION).add({ title: options.title, body: options.body, timestamp: serverTimestamp() });
+    const entry = await firestore
+      .collection(FEED_COLLECTION)
+      .add({ title: options.title, body: options.body, timestamp: serverTimestamp() });
     report(`Feed entry added to "${FEED_COLLECTION}": ${entry.id}`);
   }
 }
@@ -162,9 +170,13 @@ async function previewRequest(fetch, url, what, { seconds, isShaped }, init = {}
     text = await response.text();
   } catch (error) {
     if (error?.name === 'TimeoutError') {
-      throw new SendError(`No answer from ${url} within ${seconds} s: is npm start running there? (--timeout sets how long to wait)`);
+      throw new SendError(
+        `No answer from ${url} within ${seconds} s: is npm start running there? (--timeout sets how long to wait)`,
+      );
     }
-    throw new SendError(`No preview answers at ${url} (${error.cause?.code ?? error.cause?.message ?? error.message}): is npm start running there?`);
+    throw new SendError(
+      `No preview answers at ${url} (${error.cause?.code ?? error.cause?.message ?? error.message}): is npm start running there?`,
+    );
   }
   let json = null;
   try {
@@ -176,7 +188,9 @@ async function previewRequest(fetch, url, what, { seconds, isShaped }, init = {}
     throw new SendError(`The preview refused ${what} (HTTP ${response.status}): ${json?.error ?? text.slice(0, 200)}`);
   }
   if (!isShaped(json)) {
-    throw new SendError(`The answer at ${url} (HTTP ${response.status}) is not a preview's: is that the address npm start printed?`);
+    throw new SendError(
+      `The answer at ${url} (HTTP ${response.status}) is not a preview's: is that the address npm start printed?`,
+    );
   }
   return json;
 }
@@ -202,7 +216,8 @@ async function sendToPreview(fetch, options, report) {
   const { preview } = options.target;
   const seconds = options.target.timeout ?? DEFAULT_TIMEOUT_SECONDS;
   const at = (endpoint) => new URL(PREVIEW_ENDPOINTS[endpoint], preview).href;
-  const ask = (endpoint, what, init) => previewRequest(fetch, at(endpoint), what, { seconds, isShaped: shapes[endpoint] }, init);
+  const ask = (endpoint, what, init) =>
+    previewRequest(fetch, at(endpoint), what, { seconds, isShaped: shapes[endpoint] }, init);
   const token = options.target.previewToken ?? (await ask('token', 'to hand out its write token')).token;
   const write = (body) => ({
     method: 'POST',
@@ -224,7 +239,13 @@ async function sendToPreview(fetch, options, report) {
   } catch (error) {
     if (entry === null || !(error instanceof SendError)) throw error;
     const removal = { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } };
-    const removed = await previewRequest(fetch, `${at('feed')}/${encodeURIComponent(entry.id)}`, 'taking the feed entry out', { seconds, isShaped: shapes.removed }, removal).then(
+    const removed = await previewRequest(
+      fetch,
+      `${at('feed')}/${encodeURIComponent(entry.id)}`,
+      'taking the feed entry out',
+      { seconds, isShaped: shapes.removed },
+      removal,
+    ).then(
       () => true,
       () => false,
     );

@@ -24,29 +24,53 @@ describe('the command line', () => {
       { title: 'Hello', body: 'World', url: 'feed', feed: true, target: { topic: 'news' } },
     ],
     // The console's form of a topic.
-    ['--title a --body b --topic /topics/news', { title: 'a', body: 'b', url: null, feed: false, target: { topic: 'news' } }],
+    [
+      '--title a --body b --topic /topics/news',
+      { title: 'a', body: 'b', url: null, feed: false, target: { topic: 'news' } },
+    ],
     // The preview's own address, whichever of its pages was given.
     [
       '--title a --body b --preview http://127.0.0.1:8080/device/',
-      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: null, timeout: 10 } },
+      {
+        title: 'a',
+        body: 'b',
+        url: null,
+        feed: false,
+        target: { preview: 'http://127.0.0.1:8080/', previewToken: null, timeout: 10 },
+      },
     ],
     [
       '--title a --body b --preview http://127.0.0.1:8080 --preview-token T1',
-      { title: 'a', body: 'b', url: null, feed: false, target: { preview: 'http://127.0.0.1:8080/', previewToken: 'T1', timeout: 10 } },
+      {
+        title: 'a',
+        body: 'b',
+        url: null,
+        feed: false,
+        target: { preview: 'http://127.0.0.1:8080/', previewToken: 'T1', timeout: 10 },
+      },
     ],
   ])('reads %s', (line, expected) => {
     expect(parse(line)).toEqual(expected);
   });
 
   it('takes the preview token from PREVIEW_TOKEN, a flag first', () => {
-    expect(parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe('E');
+    expect(parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe(
+      'E',
+    );
     // Empty is unset, as the preview itself has it: the token is then fetched from the preview.
-    expect(parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: '' }).target.previewToken).toBeNull();
-    expect(parse('--title a --body b --preview http://localhost:9/ --preview-token F', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe('F');
+    expect(
+      parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: '' }).target.previewToken,
+    ).toBeNull();
+    expect(
+      parse('--title a --body b --preview http://localhost:9/ --preview-token F', { PREVIEW_TOKEN: 'E' }).target
+        .previewToken,
+    ).toBe('F');
   });
 
   it('keeps a title and body with spaces as given', () => {
-    expect(parseNotifyArguments(['--title', 'Tonight at 8', '--body', 'The Listening Room', '--token', 't'])).toMatchObject({
+    expect(
+      parseNotifyArguments(['--title', 'Tonight at 8', '--body', 'The Listening Room', '--token', 't']),
+    ).toMatchObject({
       title: 'Tonight at 8',
       body: 'The Listening Room',
     });
@@ -59,14 +83,26 @@ describe('the command line', () => {
     ['--title a --body b --token t --topic n', 'Give only one of --token, --topic'],
     ['--title a --body b --topic a/b', '--topic "a/b" is not a topic name (letters, digits and -_.~% only)'],
     ['--title a --body b --preview ftp://127.0.0.1/', '--preview "ftp://127.0.0.1/" is not an http address'],
-    ['--title a --body b --preview 127.0.0.1:8080', '--preview "127.0.0.1:8080" is not a URL (for example http://127.0.0.1:8080/)'],
+    [
+      '--title a --body b --preview 127.0.0.1:8080',
+      '--preview "127.0.0.1:8080" is not a URL (for example http://127.0.0.1:8080/)',
+    ],
     ['--title a --body b --token t --preview-token x', '--preview-token goes with --preview'],
     ['--title a --body b --token t --timeout 5', '--timeout goes with --preview'],
-    ['--title a --body b --preview http://127.0.0.1:8080/ --timeout 0', '--timeout "0" is not a number of seconds from 0 to 3600'],
-    ['--title a --body b --preview http://127.0.0.1:8080/ --timeout soon', '--timeout "soon" is not a number of seconds from 0 to 3600'],
+    [
+      '--title a --body b --preview http://127.0.0.1:8080/ --timeout 0',
+      '--timeout "0" is not a number of seconds from 0 to 3600',
+    ],
+    [
+      '--title a --body b --preview http://127.0.0.1:8080/ --timeout soon',
+      '--timeout "soon" is not a number of seconds from 0 to 3600',
+    ],
     ['--title a --body b --token t --colour red', 'Unknown option --colour'],
     // A title with spaces, not in quotes.
-    ['--title Hello there --body b --token t', 'Unexpected argument "there": each value goes after its option (put a title or body with spaces in quotes)'],
+    [
+      '--title Hello there --body b --token t',
+      'Unexpected argument "there": each value goes after its option (put a title or body with spaces in quotes)',
+    ],
     ['--title --body b --token t', '--title needs a value'],
     ['--title a --body b --token', '--token needs a value'],
     ['--title a --body b --feed=yes --token t', '--feed takes no value'],
@@ -87,7 +123,10 @@ describe('the command line', () => {
 describe('the push message', () => {
   it('has a notification part, and the data key "url" only with a URL', () => {
     expect(buildPushMessage({ title: 'T', body: 'B', url: null })).toEqual({ notification: { title: 'T', body: 'B' } });
-    expect(buildPushMessage({ title: 'T', body: 'B', url: 'feed' })).toEqual({ notification: { title: 'T', body: 'B' }, data: { url: 'feed' } });
+    expect(buildPushMessage({ title: 'T', body: 'B', url: 'feed' })).toEqual({
+      notification: { title: 'T', body: 'B' },
+      data: { url: 'feed' },
+    });
   });
 });
 
@@ -125,7 +164,10 @@ describe('sending through Firebase', () => {
       'to a token, with a URL and the feed',
       '--title Hello --body World --url feed --feed --token abc',
       { notification: { title: 'Hello', body: 'World' }, data: { url: 'feed' }, token: 'abc' },
-      ['Push message sent to the phone of the token: projects/demo/messages/0:1', 'Feed entry added to "notifications": e7Xq'],
+      [
+        'Push message sent to the phone of the token: projects/demo/messages/0:1',
+        'Feed entry added to "notifications": e7Xq',
+      ],
     ],
     [
       'to a topic, without the feed',
@@ -137,16 +179,22 @@ describe('sending through Firebase', () => {
     const firebase = fakeFirebase();
     const lines = [];
     await sendWithFirebase(firebase.services, parse(line), (text) => lines.push(text));
-    const feed = parse(line).feed ? [['add', FEED_COLLECTION, { title: 'Hello', body: 'World', timestamp: firebase.stamp }]] : [];
+    const feed = parse(line).feed
+      ? [['add', FEED_COLLECTION, { title: 'Hello', body: 'World', timestamp: firebase.stamp }]]
+      : [];
     expect(firebase.calls).toEqual([['send', message], ...feed]);
     expect(lines).toEqual(printed);
   });
 
   it('adds nothing to the feed when the push message is refused', async () => {
-    const refused = Object.assign(new Error('Requested entity was not found.'), { code: 'messaging/registration-token-not-registered' });
+    const refused = Object.assign(new Error('Requested entity was not found.'), {
+      code: 'messaging/registration-token-not-registered',
+    });
     const firebase = fakeFirebase({ sendFails: refused });
     const lines = [];
-    await expect(sendWithFirebase(firebase.services, parse('--title a --body b --feed --token old'), (text) => lines.push(text))).rejects.toBe(refused);
+    await expect(
+      sendWithFirebase(firebase.services, parse('--title a --body b --feed --token old'), (text) => lines.push(text)),
+    ).rejects.toBe(refused);
     expect(firebase.calls.map(([call]) => call)).toEqual(['send']);
     expect(lines).toEqual([]);
   });
@@ -157,7 +205,12 @@ function fakePreview(answers) {
   const requests = [];
   const fetch = async (url, init = {}) => {
     const { pathname } = new URL(url);
-    requests.push({ url, method: init.method ?? 'GET', headers: init.headers ?? {}, body: init.body === undefined ? undefined : JSON.parse(init.body) });
+    requests.push({
+      url,
+      method: init.method ?? 'GET',
+      headers: init.headers ?? {},
+      body: init.body === undefined ? undefined : JSON.parse(init.body),
+    });
     const [status, body] = answers[pathname] ?? [404, { error: 'Not found' }];
     return { ok: status < 300, status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) };
   };
@@ -168,12 +221,25 @@ const writeHeaders = (token) => ({ 'Content-Type': 'application/json', Authoriza
 
 describe('sending to a preview', () => {
   it('fetches the write token, then posts the feed entry and the push message', async () => {
-    const preview = fakePreview({ '/_preview/token': [200, { token: 'handed-out' }], '/_preview/push': [202, { delivered: 1 }], '/_preview/feed': [201, { id: 'notification-000004' }] });
+    const preview = fakePreview({
+      '/_preview/token': [200, { token: 'handed-out' }],
+      '/_preview/push': [202, { delivered: 1 }],
+      '/_preview/feed': [201, { id: 'notification-000004' }],
+    });
     const lines = [];
-    await sendToPreview(preview.fetch, parse('--title Hello --body World --url x --feed --preview http://127.0.0.1:8080/'), (text) => lines.push(text));
+    await sendToPreview(
+      preview.fetch,
+      parse('--title Hello --body World --url x --feed --preview http://127.0.0.1:8080/'),
+      (text) => lines.push(text),
+    );
     expect(preview.requests).toEqual([
       { url: 'http://127.0.0.1:8080/_preview/token', method: 'GET', headers: {}, body: undefined },
-      { url: 'http://127.0.0.1:8080/_preview/feed', method: 'POST', headers: writeHeaders('handed-out'), body: { title: 'Hello', body: 'World' } },
+      {
+        url: 'http://127.0.0.1:8080/_preview/feed',
+        method: 'POST',
+        headers: writeHeaders('handed-out'),
+        body: { title: 'Hello', body: 'World' },
+      },
       {
         url: 'http://127.0.0.1:8080/_preview/push',
         method: 'POST',
@@ -181,15 +247,26 @@ describe('sending to a preview', () => {
         body: { notification: { title: 'Hello', body: 'World' }, data: { url: 'x' } },
       },
     ]);
-    expect(lines).toEqual(['Push message sent to the preview at http://127.0.0.1:8080/: 1 open preview got it', 'Feed entry added to the preview: notification-000004']);
+    expect(lines).toEqual([
+      'Push message sent to the preview at http://127.0.0.1:8080/: 1 open preview got it',
+      'Feed entry added to the preview: notification-000004',
+    ]);
   });
 
   it('uses the token it is given, and says when no preview page listens', async () => {
     const preview = fakePreview({ '/_preview/push': [202, { delivered: 0 }] });
     const lines = [];
-    await sendToPreview(preview.fetch, parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token mine'), (text) => lines.push(text));
-    expect(preview.requests.map(({ url, headers }) => [url, headers.Authorization])).toEqual([['http://127.0.0.1:8080/_preview/push', 'Bearer mine']]);
-    expect(lines).toEqual(['Push message sent to the preview at http://127.0.0.1:8080/, but no preview page is open to get it (open the device page first)']);
+    await sendToPreview(
+      preview.fetch,
+      parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token mine'),
+      (text) => lines.push(text),
+    );
+    expect(preview.requests.map(({ url, headers }) => [url, headers.Authorization])).toEqual([
+      ['http://127.0.0.1:8080/_preview/push', 'Bearer mine'],
+    ]);
+    expect(lines).toEqual([
+      'Push message sent to the preview at http://127.0.0.1:8080/, but no preview page is open to get it (open the device page first)',
+    ]);
   });
 
   it.each([
@@ -209,7 +286,15 @@ describe('sending to a preview', () => {
     ],
     [
       'a feed entry the preview refuses, before the push goes',
-      { '/_preview/feed': [409, { error: 'The feed is the Cloud Firestore collection "notifications" of Firebase project p (--firebase): write it there; the local feed is not read' }] },
+      {
+        '/_preview/feed': [
+          409,
+          {
+            error:
+              'The feed is the Cloud Firestore collection "notifications" of Firebase project p (--firebase): write it there; the local feed is not read',
+          },
+        ],
+      },
       '--title a --body b --feed --preview http://127.0.0.1:8080/ --preview-token t',
       'The preview refused the feed entry (HTTP 409): The feed is the Cloud Firestore collection "notifications" of Firebase project p (--firebase): write it there; the local feed is not read (nothing was sent)',
       ['POST /_preview/feed'],
@@ -226,14 +311,14 @@ describe('sending to a preview', () => {
       ['POST /_preview/feed', 'POST /_preview/push', 'DELETE /_preview/feed/notification-000007'],
     ],
     [
-      'a token answer that is not a preview\'s',
+      "a token answer that is not a preview's",
       { '/_preview/token': [200, { name: 'some other server' }] },
       '--title a --body b --feed --preview http://127.0.0.1:8080/',
       "The answer at http://127.0.0.1:8080/_preview/token (HTTP 200) is not a preview's: is that the address npm start printed?",
       ['GET /_preview/token'],
     ],
     [
-      'a push answer that is not a preview\'s',
+      "a push answer that is not a preview's",
       { '/_preview/push': [200, '<html>welcome</html>'] },
       '--title a --body b --preview http://127.0.0.1:8080/ --preview-token t',
       "The answer at http://127.0.0.1:8080/_preview/push (HTTP 200) is not a preview's: is that the address npm start printed?",
@@ -252,19 +337,33 @@ describe('sending to a preview', () => {
         seen.push(url);
         init.signal.addEventListener('abort', () => reject(init.signal.reason));
       });
-    await expect(sendToPreview(fetch, parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token t --timeout 0.05'), () => {})).rejects.toThrow(
-      new SendError('No answer from http://127.0.0.1:8080/_preview/push within 0.05 s: is npm start running there? (--timeout sets how long to wait)'),
+    await expect(
+      sendToPreview(
+        fetch,
+        parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token t --timeout 0.05'),
+        () => {},
+      ),
+    ).rejects.toThrow(
+      new SendError(
+        'No answer from http://127.0.0.1:8080/_preview/push within 0.05 s: is npm start running there? (--timeout sets how long to wait)',
+      ),
     );
     expect(seen).toEqual(['http://127.0.0.1:8080/_preview/push']);
   });
 
   it('reports a preview that does not answer', async () => {
-    const refused = Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) });
+    const refused = Object.assign(new TypeError('fetch failed'), {
+      cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+    });
     const fetch = async () => {
       throw refused;
     };
-    await expect(sendToPreview(fetch, parse('--title a --body b --preview http://127.0.0.1:9/'), () => {})).rejects.toThrow(
-      new SendError('No preview answers at http://127.0.0.1:9/_preview/token (ECONNREFUSED): is npm start running there?'),
+    await expect(
+      sendToPreview(fetch, parse('--title a --body b --preview http://127.0.0.1:9/'), () => {}),
+    ).rejects.toThrow(
+      new SendError(
+        'No preview answers at http://127.0.0.1:9/_preview/token (ECONNREFUSED): is npm start running there?',
+      ),
     );
   });
 });

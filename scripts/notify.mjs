@@ -9,9 +9,9 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-const { USAGE, UsageError, SendError, parseNotifyArguments, sendToPreview, sendWithFirebase } = createRequire(import.meta.url)(
-  './notification-sender.js',
-);
+const { USAGE, UsageError, SendError, parseNotifyArguments, sendToPreview, sendWithFirebase } = createRequire(
+  import.meta.url,
+)('./notification-sender.js');
 
 /** The Admin SDK's messaging and firestore objects, with the project's credentials. */
 async function firebase(env) {
@@ -21,15 +21,23 @@ async function firebase(env) {
       'Set GOOGLE_APPLICATION_CREDENTIALS to the service account key of the Firebase project (Firebase console: Project settings, Service accounts, Generate new private key)',
     );
   }
-  if (!existsSync(credentials)) throw new SendError(`GOOGLE_APPLICATION_CREDENTIALS names ${credentials}, which does not exist`);
+  if (!existsSync(credentials))
+    throw new SendError(`GOOGLE_APPLICATION_CREDENTIALS names ${credentials}, which does not exist`);
   const { applicationDefault, initializeApp } = await import('firebase-admin/app');
   const { getMessaging } = await import('firebase-admin/messaging');
   const { FieldValue, getFirestore } = await import('firebase-admin/firestore');
   const app = initializeApp({ credential: applicationDefault() });
-  return { messaging: getMessaging(app), firestore: getFirestore(app), serverTimestamp: () => FieldValue.serverTimestamp() };
+  return {
+    messaging: getMessaging(app),
+    firestore: getFirestore(app),
+    serverTimestamp: () => FieldValue.serverTimestamp(),
+  };
 }
 
-export async function notify(args, { env = process.env, fetch = globalThis.fetch, out = console.log, err = console.error } = {}) {
+export async function notify(
+  args,
+  { env = process.env, fetch = globalThis.fetch, out = console.log, err = console.error } = {},
+) {
   let options;
   try {
     options = parseNotifyArguments(args, env);

@@ -40,12 +40,17 @@ async function runningPreview(origin, env) {
   try {
     const page = await fetch(deviceUrl, { signal: AbortSignal.timeout(10000) });
     await page.body?.cancel();
-    if (!page.ok) throw new StoreError(`The preview at ${origin} does not show its device page (HTTP ${page.status}): is its build ready?`);
+    if (!page.ok)
+      throw new StoreError(
+        `The preview at ${origin} does not show its device page (HTTP ${page.status}): is its build ready?`,
+      );
     // The preview hands its token to a client of its own address.
     token ??= (await (await fetch(routeUrl(origin, 'token'))).json()).token;
   } catch (error) {
     if (error instanceof StoreError) throw error;
-    throw new StoreError(`No preview answers at ${origin} (${error.cause?.code ?? error.cause?.message ?? error.message}): is npm start running there?`);
+    throw new StoreError(
+      `No preview answers at ${origin} (${error.cause?.code ?? error.cause?.message ?? error.message}): is npm start running there?`,
+    );
   }
   return { deviceUrl, api: previewApiAt(origin, token) };
 }
@@ -68,7 +73,8 @@ async function writeAll(outDir, files) {
   }
   for (const name of names) await rename(partial(name), join(outDir, name));
   for (const old of await readdir(outDir)) {
-    if (/^screenshot-\d+-[a-z0-9-]+\.png$/.test(old) && !names.includes(old)) await rm(join(outDir, old), { force: true });
+    if (/^screenshot-\d+-[a-z0-9-]+\.png$/.test(old) && !names.includes(old))
+      await rm(join(outDir, old), { force: true });
   }
 }
 
@@ -95,7 +101,8 @@ export async function storeAssets(args, { env = process.env, out = console.log, 
     else {
       if (options.startUrl) {
         const reason = await unreachableReason(options.startUrl);
-        if (reason !== null) throw new StoreError(`The site cannot be reached (${reason}): ${options.startUrl}; nothing was written`);
+        if (reason !== null)
+          throw new StoreError(`The site cannot be reached (${reason}): ${options.startUrl}; nothing was written`);
       }
       let website;
       try {
@@ -130,20 +137,40 @@ export async function storeAssets(args, { env = process.env, out = console.log, 
       pages: options.pages,
       progress: (shot) => made({ name: shot.name, size, field: 'Phone screenshots', what: shot.what }, shot.png),
     });
-    made({ name: 'icon-512.png', size: `${iconSize}x${iconSize}`, field: 'App icon', what: 'the logo on the splash colour' }, await storeIcon(config));
     made(
-      { name: 'feature-graphic-1024x500.png', size: `${featureGraphic.width}x${featureGraphic.height}`, field: 'Feature graphic', what: 'the name, the logo and the colours' },
+      {
+        name: 'icon-512.png',
+        size: `${iconSize}x${iconSize}`,
+        field: 'App icon',
+        what: 'the logo on the splash colour',
+      },
+      await storeIcon(config),
+    );
+    made(
+      {
+        name: 'feature-graphic-1024x500.png',
+        size: `${featureGraphic.width}x${featureGraphic.height}`,
+        field: 'Feature graphic',
+        what: 'the name, the logo and the colours',
+      },
       await storeFeatureGraphic(config),
     );
 
     // The Play Console's questions as npm run doctor answers them.
-    const checks = (await runDoctorChecks({ root: projectDir })).filter((check) => playConsoleCheckIds.includes(check.id));
+    const checks = (await runDoctorChecks({ root: projectDir })).filter((check) =>
+      playConsoleCheckIds.includes(check.id),
+    );
     // The listing names the graphics first, then the screenshots in their order.
-    const ordered = [...pictures.filter((p) => !p.name.startsWith('screenshot-')), ...pictures.filter((p) => p.name.startsWith('screenshot-'))];
+    const ordered = [
+      ...pictures.filter((p) => !p.name.startsWith('screenshot-')),
+      ...pictures.filter((p) => p.name.startsWith('screenshot-')),
+    ];
     files['listing.md'] = listingText({ config, pictures: ordered, checks });
     await writeAll(options.outDir, files);
     const shown = relative(process.cwd(), options.outDir) || '.';
-    out(`Wrote ${Object.keys(files).length} files to ${shown.startsWith('..') ? options.outDir : `${shown}/`} (listing.md says where each goes)`);
+    out(
+      `Wrote ${Object.keys(files).length} files to ${shown.startsWith('..') ? options.outDir : `${shown}/`} (listing.md says where each goes)`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof StoreError || error instanceof SiteConfigError) {

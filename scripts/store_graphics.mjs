@@ -28,7 +28,9 @@ export async function storeIcon(config) {
   const logo = await readLogo(config);
   const inner = Math.round(iconSize * iconLogoShare);
   const pixels = await logoPixels(logo, inner);
-  const icon = await sharp({ create: { width: iconSize, height: iconSize, channels: 3, background: rgbOf(config.argb.splashBackground) } })
+  const icon = await sharp({
+    create: { width: iconSize, height: iconSize, channels: 3, background: rgbOf(config.argb.splashBackground) },
+  })
     .composite([{ input: pixels, raw: { width: inner, height: inner, channels: 4 }, gravity: 'center' }])
     .png()
     .toBuffer();
@@ -57,7 +59,9 @@ const escapeHtml = (text) =>
 /** The logo as a PNG data URL, size pixels square, for the feature graphic's page. */
 export async function logoDataUrl(config, size) {
   const logo = await readLogo(config);
-  const png = await sharp(await logoPixels(logo, size), { raw: { width: size, height: size, channels: 4 } }).png().toBuffer();
+  const png = await sharp(await logoPixels(logo, size), { raw: { width: size, height: size, channels: 4 } })
+    .png()
+    .toBuffer();
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 

@@ -27,7 +27,8 @@ function httpUrl(text, flag) {
   } catch {
     throw new UsageError(`${flag} "${text}" is not a URL (for example https://www.example.org/)`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UsageError(`${flag} "${text}" is not an http or https URL`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new UsageError(`${flag} "${text}" is not an http or https URL`);
   return url.href;
 }
 
@@ -71,7 +72,9 @@ export function parseStoreOptions(args, { projectDir }) {
   }
   const pages = (values.page ?? []).map(checkPage);
   if (pages.length > maxPages) {
-    throw new UsageError(`At most ${maxPages} --page: Play takes at most 8 phone screenshots, and three show the start page, a notification and the feed`);
+    throw new UsageError(
+      `At most ${maxPages} --page: Play takes at most 8 phone screenshots, and three show the start page, a notification and the feed`,
+    );
   }
   return {
     help: false,

@@ -99,7 +99,11 @@ export function sampleMessages(config) {
     notification: news,
     // Oldest first, as they were sent; the feed lists them newest first.
     feed: [
-      { title: 'Welcome', body: `${config.name} keeps the messages it sends you here, newest first.`, timestamp: now - 3 * day },
+      {
+        title: 'Welcome',
+        body: `${config.name} keeps the messages it sends you here, newest first.`,
+        timestamp: now - 3 * day,
+      },
       { title: 'Notifications are on', body: 'You hear from us as soon as there is news.', timestamp: now - day },
       { ...news, timestamp: now - 60 * 1000 },
     ],
@@ -140,25 +144,36 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     // The phone's status bar takes the top of the screen: the app keeps clear of it and paints it.
     const cdp = await browser.context.newCDPSession(page);
     try {
-      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: statusBarHeight, bottom: 0, left: 0, right: 0 } });
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: statusBarHeight, bottom: 0, left: 0, right: 0 },
+      });
     } catch (error) {
-      throw new StoreError(`This Chromium cannot give the app a status bar (${error.message.split('\n')[0]}): use a newer one (CHROMIUM_PATH)`);
+      throw new StoreError(
+        `This Chromium cannot give the app a status bar (${error.message.split('\n')[0]}): use a newer one (CHROMIUM_PATH)`,
+      );
     }
     await page.goto(deviceUrl);
     const app = await frameOf(page, '#app');
     await waitForAppReady(app, { timeout: 60000 });
-    const webView = await (await app.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' })).contentFrame();
+    const webView = await (
+      await app.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' })
+    ).contentFrame();
     await webView.waitForLoadState('load');
     const startUrl = webView.url();
 
     const startProblem = await pageProblem(startUrl);
-    if (startProblem) throw new StoreError(`The site cannot be reached (${startProblem}): ${startUrl}; nothing was written`);
+    if (startProblem)
+      throw new StoreError(`The site cannot be reached (${startProblem}): ${startUrl}; nothing was written`);
     const pageUrls = [];
     for (const path of pages) {
       const url = new URL(path, startUrl);
-      if (url.origin !== new URL(startUrl).origin) throw new StoreError(`--page ${path} leads off the site (${url.href}); nothing was written`);
+      if (url.origin !== new URL(startUrl).origin)
+        throw new StoreError(`--page ${path} leads off the site (${url.href}); nothing was written`);
       const problem = await pageProblem(url.href);
-      if (problem) throw new StoreError(`--page ${path}: no such page on the site (${problem} at ${url.href}); nothing was written`);
+      if (problem)
+        throw new StoreError(
+          `--page ${path}: no such page on the site (${problem} at ${url.href}); nothing was written`,
+        );
       pageUrls.push({ path, url: url.href });
     }
 
@@ -166,7 +181,9 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     const settled = async () => {
       await webView.waitForLoadState('load');
       await webView.evaluate(() => document.fonts?.ready).catch(() => {});
-      await app.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]') === null, null, { timeout: 30000 });
+      await app.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]') === null, null, {
+        timeout: 30000,
+      });
       // Transitions and late images of the page.
       await page.waitForTimeout(1200);
     };
@@ -198,7 +215,9 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
       added.push(id);
     }
     const shown = (await device('notifications')).length;
-    await previewApi.push({ notification: messages.notification, data: { url: 'feed' } }, () => page.waitForTimeout(100));
+    await previewApi.push({ notification: messages.notification, data: { url: 'feed' } }, () =>
+      page.waitForTimeout(100),
+    );
     await page.waitForFunction((count) => window.device.notifications().length > count, shown, { timeout: 15000 });
     await page.getByTestId('heads-up-open').waitFor({ timeout: 15000 });
     await page.waitForTimeout(400);
@@ -208,8 +227,12 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     await device('openNotification', 0);
     await app.getByTestId('notifications-screen').waitFor({ timeout: 15000 });
     await app.locator('[data-testid="notifications-list"]').waitFor({ timeout: 15000 });
-    for (const entry of samples.slice(0, added.length)) await app.getByText(entry.title, { exact: true }).first().waitFor({ timeout: 15000 });
-    await page.getByTestId('heads-up-open').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+    for (const entry of samples.slice(0, added.length))
+      await app.getByText(entry.title, { exact: true }).first().waitFor({ timeout: 15000 });
+    await page
+      .getByTestId('heads-up-open')
+      .waitFor({ state: 'detached', timeout: 10000 })
+      .catch(() => {});
     await page.waitForTimeout(800);
     await shoot(`screenshot-${shots.length + 1}-feed.png`, 'the feed with entries');
     return shots;
@@ -228,7 +251,8 @@ export function previewApiAt(origin, token) {
       // The device page's push stream may not be listening yet.
       for (let attempt = 0; attempt < 100; attempt += 1) {
         const { status, body } = await postJson(at(previewRoutes.push), message, token);
-        if (status !== 202) throw new StoreError(`The preview refused the push message (HTTP ${status}): ${body.error ?? ''}`);
+        if (status !== 202)
+          throw new StoreError(`The preview refused the push message (HTTP ${status}): ${body.error ?? ''}`);
         if (body.delivered > 0) return;
         await wait();
       }
@@ -243,11 +267,15 @@ export function previewApiAt(origin, token) {
       const { status, body } = await postJson(at(previewRoutes.feed), entry, token);
       // The feed of a preview with --firebase is the Cloud Firestore collection: shown as it is.
       if (status === 409) return null;
-      if (status !== 201) throw new StoreError(`The preview refused a feed entry (HTTP ${status}): ${body.error ?? ''}`);
+      if (status !== 201)
+        throw new StoreError(`The preview refused a feed entry (HTTP ${status}): ${body.error ?? ''}`);
       return body.id;
     },
     async removeFeed(id) {
-      await fetch(at(`${previewRoutes.feed}/${encodeURIComponent(id)}`), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+      await fetch(at(`${previewRoutes.feed}/${encodeURIComponent(id)}`), {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token}` },
+      });
     },
   };
 }

@@ -19,7 +19,8 @@ function expoConfigWith(webPermissions) {
       fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
       fs.copyFileSync(path.join(projectRoot, name), path.join(dir, name));
     }
-    for (const folder of ['config', 'scripts', 'plugins', 'node_modules']) fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
+    for (const folder of ['config', 'scripts', 'plugins', 'node_modules'])
+      fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
     const config = { ...file };
     if (webPermissions === undefined) delete config.webPermissions;
     else config.webPermissions = webPermissions;
@@ -41,11 +42,15 @@ describe("the website's permissions in the Expo configuration", () => {
     ['left out (the position only)', undefined, ['geolocation'], ['camera', 'microphone']],
     ['the position off', { geolocation: false }, [], ['geolocation', 'camera', 'microphone']],
     ['camera and microphone on', { camera: true, microphone: true }, ['geolocation', 'camera', 'microphone'], []],
-  ])('%s', (_label, webPermissions, on, off) => {
-    const android = expoConfigWith(webPermissions);
-    const names = (keys) => keys.flatMap((key) => WEB_PERMISSIONS[key].names).sort();
-    const web = Object.values(WEB_PERMISSIONS).flatMap(({ names: list }) => list);
-    expect(android.permissions.filter((name) => web.includes(name)).sort()).toEqual(names(on));
-    expect(android.blockedPermissions.filter((name) => web.includes(name)).sort()).toEqual(names(off));
-  }, 60000);
+  ])(
+    '%s',
+    (_label, webPermissions, on, off) => {
+      const android = expoConfigWith(webPermissions);
+      const names = (keys) => keys.flatMap((key) => WEB_PERMISSIONS[key].names).sort();
+      const web = Object.values(WEB_PERMISSIONS).flatMap(({ names: list }) => list);
+      expect(android.permissions.filter((name) => web.includes(name)).sort()).toEqual(names(on));
+      expect(android.blockedPermissions.filter((name) => web.includes(name)).sort()).toEqual(names(off));
+    },
+    60000,
+  );
 });

@@ -29,7 +29,14 @@ describe('printed forms', () => {
   });
 
   it('keeps a map in its own order', () => {
-    expect(printMap(new Map([['z', '1'], ['a', '2']]))).toBe('{z: 1, a: 2}');
+    expect(
+      printMap(
+        new Map([
+          ['z', '1'],
+          ['a', '2'],
+        ]),
+      ),
+    ).toBe('{z: 1, a: 2}');
   });
 
   it('prints a connection kind with its type name', () => {
@@ -63,19 +70,51 @@ describe('printed forms of unusual values', () => {
     ['an empty object without a prototype', Object.create(null), '{}'],
     ['a list that holds itself', selfList(), '[a, [...]]'],
     ['a map that holds itself', selfMap(), '{a: 1, self: {...}}'],
-    ['a Map that holds itself', (() => { const m = new Map<string, unknown>([['k', 'v']]); m.set('me', m); return m; })(), '{k: v, me: {...}}'],
+    [
+      'a Map that holds itself',
+      (() => {
+        const m = new Map<string, unknown>([['k', 'v']]);
+        m.set('me', m);
+        return m;
+      })(),
+      '{k: v, me: {...}}',
+    ],
     ['one value met twice, not a cycle', [shared, shared], '[{x: 1}, {x: 1}]'],
     ['a revoked proxy', revoked(), '[object Object]'],
     ['a revoked proxy in a list', ['a', revoked()], '[a, [object Object]]'],
-    ['an instance with a throwing toString', new (class { toString(): string { throw new Error('no'); } })(), '[object Object]'],
+    [
+      'an instance with a throwing toString',
+      new (class {
+        toString(): string {
+          throw new Error('no');
+        }
+      })(),
+      '[object Object]',
+    ],
     ['a symbol', Symbol('s'), 'Symbol(s)'],
-    ['a map whose getter throws', Object.defineProperty({}, 'a', { enumerable: true, get() { throw new Error('no'); } }), '[object Object]'],
+    [
+      'a map whose getter throws',
+      Object.defineProperty({}, 'a', {
+        enumerable: true,
+        get() {
+          throw new Error('no');
+        },
+      }),
+      '[object Object]',
+    ],
   ])('%s prints as text', (_name, value, text) => {
     expect(printValue(value)).toBe(text);
   });
 
   it('prints a Map with symbol and object keys', () => {
-    expect(printMap(new Map<unknown, unknown>([[Symbol('k'), 'v'], [['a'], { b: null }]]))).toBe('{Symbol(k): v, [a]: {b: null}}');
+    expect(
+      printMap(
+        new Map<unknown, unknown>([
+          [Symbol('k'), 'v'],
+          [['a'], { b: null }],
+        ]),
+      ),
+    ).toBe('{Symbol(k): v, [a]: {b: null}}');
   });
 });
 
@@ -92,22 +131,37 @@ describe('printed forms of any value', () => {
     withTypedArray: true,
     stringUnit: 'binary',
   });
-  const hostile = fc.oneof(anyValue, fc.string().map((d) => Symbol(d)));
+  const hostile = fc.oneof(
+    anyValue,
+    fc.string().map((d) => Symbol(d)),
+  );
 
   it('prints every value, also with cycles and revoked proxies inside, without throwing', () => {
     fc.assert(
-      fc.property(fc.array(hostile, { maxLength: 4 }), fc.dictionary(fc.string(), hostile), fc.nat(), (list, map, at) => {
-        // each container holds the other, itself and a revoked proxy
-        list.splice(at % (list.length + 1), 0, revoked());
-        list.push(map, list);
-        map.list = list;
-        map.self = map;
-        map.revoked = revoked();
-        for (const value of [list, map, new Map<unknown, unknown>([[Symbol('k'), map], [list, list]])]) {
-          expect(typeof printValue(value)).toBe('string');
-          expect(typeof printMap(value instanceof Map ? value : map)).toBe('string');
-        }
-      }),
+      fc.property(
+        fc.array(hostile, { maxLength: 4 }),
+        fc.dictionary(fc.string(), hostile),
+        fc.nat(),
+        (list, map, at) => {
+          // each container holds the other, itself and a revoked proxy
+          list.splice(at % (list.length + 1), 0, revoked());
+          list.push(map, list);
+          map.list = list;
+          map.self = map;
+          map.revoked = revoked();
+          for (const value of [
+            list,
+            map,
+            new Map<unknown, unknown>([
+              [Symbol('k'), map],
+              [list, list],
+            ]),
+          ]) {
+            expect(typeof printValue(value)).toBe('string');
+            expect(typeof printMap(value instanceof Map ? value : map)).toBe('string');
+          }
+        },
+      ),
       { numRuns: 2000 },
     );
   });

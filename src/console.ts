@@ -3,13 +3,7 @@
 // directly, in the printed forms below.
 import { Platform } from 'react-native';
 
-export type Printable =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | { toString(): string };
+export type Printable = string | number | boolean | null | undefined | { toString(): string };
 
 /** Writes one line to the debug console, exactly as given. */
 export function debugLine(text: string): void {
@@ -26,7 +20,10 @@ export const pageLinesWritten = Platform.OS === 'web' || __DEV__;
 
 /** A text on one line: the line breaks a page may put in it are written escaped (\n, \r, \u2028, \u2029). */
 export function oneLineText(text: string): string {
-  return text.replace(/[\n\r\u2028\u2029]/g, (c) => ({ '\n': '\\n', '\r': '\\r', '\u2028': '\\u2028', '\u2029': '\\u2029' })[c] ?? c);
+  return text.replace(
+    /[\n\r\u2028\u2029]/g,
+    (c) => ({ '\n': '\\n', '\r': '\\r', '\u2028': '\\u2028', '\u2029': '\\u2029' })[c] ?? c,
+  );
 }
 
 /**

@@ -55,7 +55,11 @@ describe('start-up', () => {
   it('starts each waited step only after the one before it has completed, then shows the app', async () => {
     const steps = [
       { name: 'cloud', gate: fakes.cloud.gate, started: () => fakes.cloud.requested > 0 },
-      { name: 'permission', gate: fakes.messaging.permissionGate, started: () => fakes.messaging.calls.includes('requestPermission') },
+      {
+        name: 'permission',
+        gate: fakes.messaging.permissionGate,
+        started: () => fakes.messaging.calls.includes('requestPermission'),
+      },
       { name: 'token', gate: fakes.messaging.tokenGate, started: () => fakes.messaging.calls.includes('getToken') },
       { name: 'preferences', gate: fakes.preferences.gate, started: () => fakes.preferences.requested > 0 },
     ];
@@ -129,9 +133,7 @@ describe('connection listener', () => {
     ['vpn', ['vpn'], ['other--connect']],
     ['bluetooth and other', ['bluetooth', 'other'], ['other--connect', 'other--connect']],
   ])('%s', (_label, reports, lines) => {
-    const container = new StateContainer([
-      { cell: ConnectivityResultProvider as never, builder: () => 'none' },
-    ]);
+    const container = new StateContainer([{ cell: ConnectivityResultProvider as never, builder: () => 'none' }]);
     const watcher = jest.fn();
     container.subscribe(ConnectivityResultProvider, watcher);
     const changes = reports.filter((kind, i) => kind !== (i === 0 ? 'none' : reports[i - 1])).length;
@@ -192,10 +194,31 @@ describe('platform registration', () => {
   it('runs every attempt and names the one that failed', () => {
     const order: string[] = [];
     registerFacilities([
-      { name: 'web view', register: () => { order.push('web view'); throw new Error('missing native module'); } },
-      { name: 'file-system paths', register: () => { order.push('paths'); } },
-      { name: 'preferences store', register: () => { order.push('preferences'); } },
-      { name: 'URL launcher', register: () => { order.push('launcher'); } },
+      {
+        name: 'web view',
+        register: () => {
+          order.push('web view');
+          throw new Error('missing native module');
+        },
+      },
+      {
+        name: 'file-system paths',
+        register: () => {
+          order.push('paths');
+        },
+      },
+      {
+        name: 'preferences store',
+        register: () => {
+          order.push('preferences');
+        },
+      },
+      {
+        name: 'URL launcher',
+        register: () => {
+          order.push('launcher');
+        },
+      },
     ]);
     expect(order).toEqual(['web view', 'paths', 'preferences', 'launcher']);
     expect(log.lines).toEqual([

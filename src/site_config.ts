@@ -12,7 +12,12 @@ export interface SiteConfig {
   readonly startUrl: string;
   readonly assetLoaderDomain: string;
   readonly userAgentName: string;
-  readonly colors: { readonly seed: number; readonly splashBackground: number; readonly statusBar: number; readonly progressBar: number };
+  readonly colors: {
+    readonly seed: number;
+    readonly splashBackground: number;
+    readonly statusBar: number;
+    readonly progressBar: number;
+  };
   readonly notificationChannelName: string;
   readonly feedCollection: string;
   readonly externalSchemes: readonly string[];
@@ -29,7 +34,8 @@ export function argbOf(text: string): number {
 
 const { colors } = file;
 /** The file may leave webPermissions (or any of its switches) out. */
-const webPermissions: Partial<SiteConfig['webPermissions']> = (file as { webPermissions?: Partial<SiteConfig['webPermissions']> }).webPermissions ?? {};
+const webPermissions: Partial<SiteConfig['webPermissions']> =
+  (file as { webPermissions?: Partial<SiteConfig['webPermissions']> }).webPermissions ?? {};
 
 export const siteConfig: SiteConfig = {
   name: file.name,

@@ -13,7 +13,9 @@ function schemeOf(seed: number, roles: string[]) {
   return Object.fromEntries(
     roles.map((role) => [
       role,
-      (role === 'neutralVariant20' ? made.neutralVariantPalette.tone(20) : (made as unknown as Record<string, number>)[role]) >>> 0,
+      (role === 'neutralVariant20'
+        ? made.neutralVariantPalette.tone(20)
+        : (made as unknown as Record<string, number>)[role]) >>> 0,
     ]),
   );
 }
@@ -27,7 +29,9 @@ it('keeps in src/theme_scheme.ts the light scheme of the seed of the project’s
   const root = path.join(__dirname, '..');
   const seedText: string = JSON.parse(fs.readFileSync(path.join(root, 'site.config.json'), 'utf8')).colors.seed;
   const stored = fs.readFileSync(path.join(root, 'src', 'theme_scheme.ts'), 'utf8');
-  const roles = Object.fromEntries([...stored.matchAll(/^ {2}(\w+): (0x[0-9a-f]{8}),$/gm)].map(([, role, value]) => [role, Number(value)]));
+  const roles = Object.fromEntries(
+    [...stored.matchAll(/^ {2}(\w+): (0x[0-9a-f]{8}),$/gm)].map(([, role, value]) => [role, Number(value)]),
+  );
   const hex = seedText.slice(1);
   const seed = Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
   expect(Object.keys(roles)).toEqual(Object.keys(lightScheme));

@@ -100,7 +100,11 @@ describe('link policy', () => {
   });
 
   it.each([
-    ['without a URL', new NavigationRequest({ url: null }), 'Unhandled failure: Error: A navigation request without a URL'],
+    [
+      'without a URL',
+      new NavigationRequest({ url: null }),
+      'Unhandled failure: Error: A navigation request without a URL',
+    ],
     ['for a launcher that fails', 'whatsapp://send', 'Unhandled failure: Error: launcher unavailable'],
   ])('reports a request %s as an uncaught failure and keeps the page', async (_label, request, line) => {
     const view = await startApp();
@@ -181,17 +185,27 @@ describe('downloads', () => {
     await act(() => view.downloadStart(new DownloadStartRequest({ url })));
     await settle();
     expect(log.lines).toEqual([downloadLine, `${urlLine}${url}`]);
-    expect(fakes.downloader.saved).toEqual([{ url, suggestedFilename: 'programme.txt', contentDisposition: null, mimeType: 'text/plain', base64: 'U3RvbmU=' }]);
+    expect(fakes.downloader.saved).toEqual([
+      { url, suggestedFilename: 'programme.txt', contentDisposition: null, mimeType: 'text/plain', base64: 'U3RvbmU=' },
+    ]);
     expect(fakes.downloader.started).toEqual([]);
     expect(within(appBars()[0]).getByText('Downloading Start Soon')).toBeTruthy();
   });
 
   it('saves a data: URL from its own text', async () => {
     const view = await startApp();
-    await act(() => view.downloadStart(new DownloadStartRequest({ url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv' })));
+    await act(() =>
+      view.downloadStart(new DownloadStartRequest({ url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv' })),
+    );
     await settle();
     expect(fakes.downloader.saved).toEqual([
-      { url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv', contentDisposition: null, mimeType: 'text/csv', base64: btoa('a,b') },
+      {
+        url: 'data:text/csv,a%2Cb',
+        suggestedFilename: 'table.csv',
+        contentDisposition: null,
+        mimeType: 'text/csv',
+        base64: btoa('a,b'),
+      },
     ]);
   });
 
@@ -200,7 +214,11 @@ describe('downloads', () => {
     const url = 'blob:https://example.org/revoked';
     await act(() => view.downloadStart(new DownloadStartRequest({ url })));
     await settle();
-    expect(log.lines).toEqual([downloadLine, `${urlLine}${url}`, `${linkLines.builtFileFailed}The page has no file at ${url}`]);
+    expect(log.lines).toEqual([
+      downloadLine,
+      `${urlLine}${url}`,
+      `${linkLines.builtFileFailed}The page has no file at ${url}`,
+    ]);
     expect(fakes.downloader.saved).toEqual([]);
     expect(appBars()).toHaveLength(0);
   });
@@ -290,7 +308,9 @@ describe('status bar', () => {
     const paint = screen.getByTestId('status-bar-paint');
     expect(paint.props.style).toContainEqual(expect.objectContaining({ backgroundColor: '#ffc107ff' }));
     // The icons follow the colour's contrast: dark on a light colour, light on a dark one.
-    expect(paint.findByType(StatusBar).props.barStyle).toBe(wantsDarkIcons(siteConfig.colors.statusBar) ? 'dark-content' : 'light-content');
+    expect(paint.findByType(StatusBar).props.barStyle).toBe(
+      wantsDarkIcons(siteConfig.colors.statusBar) ? 'dark-content' : 'light-content',
+    );
     expect(screen.getByTestId('notifications-screen')).toBeTruthy();
   });
 });

@@ -11,5 +11,13 @@ const android = projects.find((project) => project.displayName?.name === 'androi
 module.exports = {
   rootDir,
   testTimeout,
-  projects: [{ ...android, rootDir, setupFiles: [...(android.setupFiles ?? []), '<rootDir>/bench/redraws/count_every_render.js'], testMatch: ['<rootDir>/bench/redraws/*.count.tsx'], testPathIgnorePatterns: ['/node_modules/'] }],
+  projects: [
+    {
+      ...android,
+      rootDir,
+      setupFiles: [...(android.setupFiles ?? []), '<rootDir>/bench/redraws/count_every_render.js'],
+      testMatch: ['<rootDir>/bench/redraws/*.count.tsx'],
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+  ],
 };

@@ -13,10 +13,12 @@ import { statusBar } from './status_bar.js';
 import { answerPermission, shownPrompt } from './prompts.js';
 
 /** A call of window.device: no more arguments than it documents (each call checks their types and ranges). */
-const call = (name, most, run) => (...args) => {
-  checkArgumentCount(`${name}()`, args, most);
-  return run(...args);
-};
+const call =
+  (name, most, run) =>
+  (...args) => {
+    checkArgumentCount(`${name}()`, args, most);
+    return run(...args);
+  };
 
 window.device = Object.freeze({
   /** Every console line so far (since the last clear), in order, as text; only one context's when named. */
@@ -31,7 +33,9 @@ window.device = Object.freeze({
   setAppState: call('setAppState', 1, setAppState),
   appState: call('appState', 0, () => phone.appState),
   /** The shade as it lists them, newest first. */
-  notifications: call('notifications', 0, () => phone.shade.map(({ source, id, title, body }) => ({ source, id, title, body }))),
+  notifications: call('notifications', 0, () =>
+    phone.shade.map(({ source, id, title, body }) => ({ source, id, title, body })),
+  ),
   openNotification: call('openNotification', 1, openNotification),
   removeNotification: call('removeNotification', 1, removeNotification),
   setAppInstalled: call('setAppInstalled', 2, setAppInstalled),

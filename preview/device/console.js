@@ -45,7 +45,9 @@ consoleList.before(droppedNote);
 function showHidden() {
   droppedNote.hidden = hidden === 0;
   droppedNote.textContent =
-    hidden === 0 ? '' : `${hidden.toLocaleString('en-US')} earlier ${hidden === 1 ? 'line is' : 'lines are'} not drawn here; Copy and device.console() have them all`;
+    hidden === 0
+      ? ''
+      : `${hidden.toLocaleString('en-US')} earlier ${hidden === 1 ? 'line is' : 'lines are'} not drawn here; Copy and device.console() have them all`;
 }
 
 function stopDrawing() {

@@ -25,7 +25,9 @@ export function checkArgumentCount(call, args, most) {
 /** One of a list of texts. */
 export function checkChoice(call, name, value, allowed) {
   if (typeof value !== 'string' || !allowed.includes(value)) {
-    throw new TypeError(`${call}: ${name} must be one of ${allowed.map((each) => `'${each}'`).join(', ')}; not ${shown(value)}`);
+    throw new TypeError(
+      `${call}: ${name} must be one of ${allowed.map((each) => `'${each}'`).join(', ')}; not ${shown(value)}`,
+    );
   }
   return value;
 }
@@ -84,9 +86,14 @@ export function checkAppInstalled(scheme, installed) {
 /** setPosition(latitude, longitude): degrees, -90 to 90 and -180 to 180. */
 export function checkPosition(latitude, longitude) {
   const call = 'setPosition(latitude, longitude)';
-  for (const [name, value, limit] of [['latitude', latitude, 90], ['longitude', longitude, 180]]) {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${call}: ${name} must be a number of degrees; not ${shown(value)}`);
-    if (Math.abs(value) > limit) throw new RangeError(`${call}: ${name} must be from -${limit} to ${limit}; not ${value}`);
+  for (const [name, value, limit] of [
+    ['latitude', latitude, 90],
+    ['longitude', longitude, 180],
+  ]) {
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new TypeError(`${call}: ${name} must be a number of degrees; not ${shown(value)}`);
+    if (Math.abs(value) > limit)
+      throw new RangeError(`${call}: ${name} must be from -${limit} to ${limit}; not ${value}`);
   }
   return { latitude, longitude };
 }

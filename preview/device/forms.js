@@ -29,7 +29,9 @@ async function send(form, path, body) {
       response = await post();
     }
     const answer = await response.json().catch(() => ({}));
-    output.textContent = response.ok ? `Done: ${JSON.stringify(answer)}` : `Refused: ${answer.error ?? response.status}`;
+    output.textContent = response.ok
+      ? `Done: ${JSON.stringify(answer)}`
+      : `Refused: ${answer.error ?? response.status}`;
   } catch (error) {
     output.textContent = `Not sent: ${error.message}`;
   }

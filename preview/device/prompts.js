@@ -18,7 +18,11 @@ export const permissionAnswers = ['while-using', 'once', 'deny'];
 const waiting = [];
 
 function reply({ id, kind }, granted) {
-  post('main', toApp.permissionAnswer, { id, granted, ...(granted && kind === 'geolocation' ? { position: { ...phone.position } } : {}) });
+  post('main', toApp.permissionAnswer, {
+    id,
+    granted,
+    ...(granted && kind === 'geolocation' ? { position: { ...phone.position } } : {}),
+  });
 }
 
 /** The app's page asked for a permission. */
@@ -32,7 +36,9 @@ export function askPermission(id, kind) {
 /** The user's answer to the question shown: 'while-using', 'once' or 'deny'. */
 export function answerPermission(answer) {
   if (!permissionAnswers.includes(answer)) {
-    throw new TypeError(`answerPermission(answer): answer is one of ${permissionAnswers.map((a) => `'${a}'`).join(', ')}; not ${JSON.stringify(answer)}`);
+    throw new TypeError(
+      `answerPermission(answer): answer is one of ${permissionAnswers.map((a) => `'${a}'`).join(', ')}; not ${JSON.stringify(answer)}`,
+    );
   }
   const shown = waiting.shift();
   if (!shown) throw new RangeError('answerPermission(answer): no question is shown');

@@ -45,13 +45,23 @@ function render() {
   renderStatusBar();
   renderKeyboard();
   renderShade();
-  listInto('launches', phone.launches.map(({ uri, app }) => `${app} opened ${uri}`));
-  listInto('downloads', phone.downloads.map(({ url, name }) => `${name} (${url})`));
+  listInto(
+    'launches',
+    phone.launches.map(({ uri, app }) => `${app} opened ${uri}`),
+  );
+  listInto(
+    'downloads',
+    phone.downloads.map(({ url, name }) => `${name} (${url})`),
+  );
 }
 
 onPhoneChange(render);
 
 export function tickClock() {
   tickStatusClock();
-  $('clock').textContent = new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: false });
+  $('clock').textContent = new Date().toLocaleTimeString(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  });
 }

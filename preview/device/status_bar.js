@@ -26,5 +26,9 @@ export function renderStatusBar() {
 }
 
 export function tickStatusClock() {
-  $('status-clock').textContent = new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: false });
+  $('status-clock').textContent = new Date().toLocaleTimeString(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  });
 }

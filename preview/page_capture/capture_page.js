@@ -40,7 +40,8 @@ export function capturePage() {
   }
   // A frame of another origin's page: the app's web view (when its origin is the app's), or none of ours.
   const ancestors = location.ancestorOrigins;
-  const inApp = !frame && window.parent !== window && typeof appOrigin === 'string' && (!ancestors || ancestors[0] === appOrigin);
+  const inApp =
+    !frame && window.parent !== window && typeof appOrigin === 'string' && (!ancestors || ancestors[0] === appOrigin);
   if (!frame && !inApp) return;
 
   const page = takePrimordials();
@@ -68,7 +69,12 @@ export function capturePage() {
     // page itself, through its own navigate event (top cannot be redefined; the web view's frame
     // is sandboxed without top navigation, so a page's top.location = … leaves it where it is).
     try {
-      Object.defineProperty(window, 'parent', { get: () => window, set: () => {}, configurable: true, enumerable: true });
+      Object.defineProperty(window, 'parent', {
+        get: () => window,
+        set: () => {},
+        configurable: true,
+        enumerable: true,
+      });
     } catch {
       // The page keeps the web view's frame as its parent.
     }

@@ -106,7 +106,8 @@ export function captureNavigations(page) {
               method: event.formData ? 'POST' : 'GET',
               hasGesture: hasGesture(event),
               download: event.downloadRequest,
-              mimeType: source && (source.localName === 'a' || source.localName === 'area') && source.type ? source.type : null,
+              mimeType:
+                source && (source.localName === 'a' || source.localName === 'area') && source.type ? source.type : null,
             },
             againOf(event),
           ]);
@@ -145,7 +146,8 @@ export function captureNavigations(page) {
       try {
         if (event.defaultPrevented || event.button !== 0 || !event.isTrusted) return;
         const target = event.target;
-        const link = target && typeof target.closest === 'function' ? apply(closest, target, ['a[href], area[href]']) : null;
+        const link =
+          target && typeof target.closest === 'function' ? apply(closest, target, ['a[href], area[href]']) : null;
         if (!link || apply(hasAttribute, link, ['download'])) return;
         const href = link.href;
         if (!href || /^javascript:/i.test(href)) return;
@@ -171,8 +173,11 @@ export function captureNavigations(page) {
         const form = event.target;
         const submitter = event.submitter;
         const fromSubmitter = submitter && apply(hasAttribute, submitter, ['formtarget']);
-        const opensIn = fromSubmitter ? apply(getAttribute, submitter, ['formtarget']) : apply(getAttribute, form, ['target']);
-        const method = (submitter && apply(getAttribute, submitter, ['formmethod'])) || apply(getAttribute, form, ['method']) || '';
+        const opensIn = fromSubmitter
+          ? apply(getAttribute, submitter, ['formtarget'])
+          : apply(getAttribute, form, ['target']);
+        const method =
+          (submitter && apply(getAttribute, submitter, ['formmethod'])) || apply(getAttribute, form, ['method']) || '';
         if (opensHere(opensIn) || method.toLowerCase() === 'dialog') return;
         const formTarget = apply(getAttribute, form, ['target']);
         let restored = false;

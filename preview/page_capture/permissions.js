@@ -15,9 +15,23 @@ export function capturePermissionRequests(page) {
   };
   const GeolocationOf = window.Geolocation;
   if (GeolocationOf && navigator.geolocation) {
-    const denial = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    const denial = () => ({
+      code: 1,
+      message: 'User denied Geolocation',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    });
     const positionOf = (at) => ({
-      coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 20, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      coords: {
+        latitude: at.latitude,
+        longitude: at.longitude,
+        accuracy: 20,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
       timestamp: Date.now(),
     });
     let nextWatch = 1;
@@ -50,7 +64,9 @@ export function capturePermissionRequests(page) {
         const askAll = (at, asked) =>
           at === kinds.length
             ? Promise.resolve(asked)
-            : new Promise((resolve) => ask(kinds[at], resolve)).then((answer) => askAll(at + 1, answer === null ? asked : asked && answer.granted));
+            : new Promise((resolve) => ask(kinds[at], resolve)).then((answer) =>
+                askAll(at + 1, answer === null ? asked : asked && answer.granted),
+              );
         return askAll(0, true).then((granted) => {
           if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
           return apply(target, self, args);

@@ -31,7 +31,9 @@ export function takePrimordials() {
   const querySelector = Document.prototype.querySelector;
   const elementsByName = Document.prototype.getElementsByName;
   const userActivation = navigator.userActivation;
-  const isActive = userActivation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(userActivation), 'isActive').get : null;
+  const isActive = userActivation
+    ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(userActivation), 'isActive').get
+    : null;
   const assign = location.assign;
   const replace = location.replace;
   const reloadPage = location.reload;

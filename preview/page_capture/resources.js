@@ -2,18 +2,8 @@
 // A part of the page-capture script (see page_capture.mjs): it runs in the page,
 // with nothing but what it is handed and the browser's globals.
 export function captureFailedResources(page) {
-  const {
-    apply,
-    entriesByName,
-    addListener,
-    URLOf,
-    origin,
-    performanceOf,
-    Observer,
-    tell,
-    thrownText,
-    uncaught,
-  } = page;
+  const { apply, entriesByName, addListener, URLOf, origin, performanceOf, Observer, tell, thrownText, uncaught } =
+    page;
 
   const reported = new WeakSet();
   const sameOrigin = (url) => {

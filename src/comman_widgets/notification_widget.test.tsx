@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { NotificationWidget } from './notification_widget';
 
-const style = (element: { props: { style?: StyleProp<ViewStyle & TextStyle> } }) => StyleSheet.flatten(element.props.style) ?? {};
+const style = (element: { props: { style?: StyleProp<ViewStyle & TextStyle> } }) =>
+  StyleSheet.flatten(element.props.style) ?? {};
 
 function renderCard(body: string) {
   render(

@@ -107,7 +107,10 @@ describe('opening a message from the background', () => {
       throw new Error('navigator gone');
     });
     await act(async () => fakes.messaging.openFromBackground(withLink('a')));
-    expect(log.lines.slice(-2)).toEqual(['------notification url----a', 'onOpenNotificationError---- Error: navigator gone']);
+    expect(log.lines.slice(-2)).toEqual([
+      '------notification url----a',
+      'onOpenNotificationError---- Error: navigator gone',
+    ]);
     expect(routeNames()).toEqual(['Stacki']);
   });
 });
@@ -127,7 +130,6 @@ describe('tapping a local notification', () => {
     expect(routeNames()).toEqual(routes);
     expect(linkLines().slice(-1)).toEqual([`------notification url----${link}`]);
   });
-
 });
 
 describe('a tap on a local notification that started the app', () => {
@@ -136,7 +138,10 @@ describe('a tap on a local notification that started the app', () => {
     await act(() => main());
     await settle();
     // The initial-message route (no message) and the launch route answer independently.
-    expect([...linkLines()].sort()).toEqual(['------notification url----https://radio.example/n/9', '------notification url----null']);
+    expect([...linkLines()].sort()).toEqual([
+      '------notification url----https://radio.example/n/9',
+      '------notification url----null',
+    ]);
     expect(navigatorKey.isReady()).toBe(false);
     render(fakes.toolkit.root as ReactElement);
     await settle();
@@ -145,7 +150,11 @@ describe('a tap on a local notification that started the app', () => {
   });
 
   it.each<[string, { data: Record<string, string> } | null, string[]]>([
-    ['a notification without a link', { data: { id: '3' } }, ['------notification url----null', '------notification url----null']],
+    [
+      'a notification without a link',
+      { data: { id: '3' } },
+      ['------notification url----null', '------notification url----null'],
+    ],
     ['no such notification', null, ['------notification url----null']],
   ])('opens nothing for %s', async (_label, launch, lines) => {
     fakes.notifications.launch = launch;

@@ -19,7 +19,13 @@ afterEach(() => {
 /** Lets every pending promise callback run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const routes = ['setForegroundPresentationOptions', 'getInitialMessage', 'onMessageOpenedApp', 'setBackgroundMessageHandler', 'onMessage'];
+const routes = [
+  'setForegroundPresentationOptions',
+  'getInitialMessage',
+  'onMessageOpenedApp',
+  'setBackgroundMessageHandler',
+  'onMessage',
+];
 
 const channel: AndroidNotificationDetails = {
   channelId: 'test_channel',
@@ -37,7 +43,11 @@ const channel: AndroidNotificationDetails = {
   icon: null,
 };
 
-const message = (title: string | null | undefined, body: string | null | undefined, data: Record<string, string> = {}): PushMessage => ({
+const message = (
+  title: string | null | undefined,
+  body: string | null | undefined,
+  data: Record<string, string> = {},
+): PushMessage => ({
   notification: { title, body },
   data,
 });
@@ -228,7 +238,9 @@ describe('background messages', () => {
     expect(log.lines).toEqual(lines);
     await settle();
     expect(fakes.notifications.instance().shown).toEqual(
-      local ? [{ id: 1, title: local[0], body: local[1], android: channel, payload: 'custom_payload', data: pushed.data }] : [],
+      local
+        ? [{ id: 1, title: local[0], body: local[1], android: channel, payload: 'custom_payload', data: pushed.data }]
+        : [],
     );
   });
 
@@ -246,9 +258,11 @@ describe('the handler the messaging service runs in the background', () => {
   /** A display that finishes (or fails) when the test says so. */
   function heldDisplay() {
     let finish: (error?: Error) => void = () => {};
-    jest.spyOn(Fcm, 'displayNotification').mockImplementation(
-      () => new Promise<void>((resolve, reject) => (finish = (error) => (error ? reject(error) : resolve()))),
-    );
+    jest
+      .spyOn(Fcm, 'displayNotification')
+      .mockImplementation(
+        () => new Promise<void>((resolve, reject) => (finish = (error) => (error ? reject(error) : resolve()))),
+      );
     return (error?: Error) => finish(error);
   }
 
@@ -332,7 +346,11 @@ describe('taps and opened messages', () => {
     ['no message', null, '------notification url----null'],
     ['a message without data', message('t', 'b'), '------notification url----null'],
     ['an empty link', { data: { url: '' } }, '------notification url----'],
-    ['a link among other data', { data: { id: '7', url: 'https://radio.example/n/7' } }, '------notification url----https://radio.example/n/7'],
+    [
+      'a link among other data',
+      { data: { id: '7', url: 'https://radio.example/n/7' } },
+      '------notification url----https://radio.example/n/7',
+    ],
   ])('writes the link line for %s', (_label, pushed, line) => {
     Fcm.handleMessage(pushed);
     expect(log.lines).toEqual([line]);

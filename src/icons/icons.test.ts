@@ -11,7 +11,9 @@ const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-na
 
 describe('the icon set', () => {
   it('has the bell of the feed and the close icon of snack bars, with their Material Design code points', () => {
-    const full: Record<string, number> = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
+    const full: Record<string, number> = JSON.parse(
+      readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+    );
     expect(Object.keys(glyphMap)).toEqual(expect.arrayContaining(['bell', 'close']));
     for (const [name, code] of Object.entries(glyphMap)) expect([name, code]).toEqual([name, full[name]]);
   });

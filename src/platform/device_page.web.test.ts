@@ -51,7 +51,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const news: PushMessage = { notification: { title: 'News', body: 'Read on' }, data: { url: 'feed' } };
 
 describe('the link to the device page', () => {
-  it('says hello, takes only its own page\'s messages and keeps the state up to date', async () => {
+  it("says hello, takes only its own page's messages and keeps the state up to date", async () => {
     const phone = new Phone('background');
     expect(phone.sent).toEqual([{ [messageKey]: 'hello', context: 'background' }]);
     const heard: unknown[] = [];
@@ -101,7 +101,9 @@ describe('push messaging on the device page', () => {
     const messaging = new BrowserMessaging('/_preview/push/events', () => phone.link);
     const handled: PushMessage[] = [];
     messaging.setBackgroundMessageHandler(async (message) => void handled.push(message));
-    messaging.setBackgroundMessageHandler(async (message) => void handled.push({ ...message, data: { replaced: 'yes' } }));
+    messaging.setBackgroundMessageHandler(
+      async (message) => void handled.push({ ...message, data: { replaced: 'yes' } }),
+    );
     expect(phone.types()).toEqual(['hello', 'background-ready']);
 
     phone.tell('background-message', { message: { data: { url: 'x', n: 3 } } });
@@ -141,7 +143,14 @@ describe('local notifications on the device page', () => {
     const service = new BrowserLocalNotifications(() => phone.link).instance();
     const taps: unknown[] = [];
     await service.initialize({} as never, (tap) => taps.push(['first', tap]));
-    await service.show({ id: 1, title: 'Hello', body: 'World', android: androidDetails, payload: 'custom_payload', data: { url: 'feed' } });
+    await service.show({
+      id: 1,
+      title: 'Hello',
+      body: 'World',
+      android: androidDetails,
+      payload: 'custom_payload',
+      data: { url: 'feed' },
+    });
     await service.initialize({} as never, (tap) => taps.push(['latest', tap]));
     expect(phone.sent[1]).toEqual({
       [messageKey]: 'notification-show',
@@ -160,7 +169,12 @@ describe('local notifications on the device page', () => {
   });
 
   it.each<[string, DeviceContext, Partial<DeviceState>, unknown]>([
-    ['the notification that launched the app', 'main', { launchNotification: { data: { url: 'feed' } } }, { data: { url: 'feed' } }],
+    [
+      'the notification that launched the app',
+      'main',
+      { launchNotification: { data: { url: 'feed' } } },
+      { data: { url: 'feed' } },
+    ],
     ['none on a plain launch', 'main', {}, null],
     ['none in the background context', 'background', { launchNotification: { data: { url: 'feed' } } }, null],
   ])('launch notification: %s', async (_label, context, state, expected) => {
@@ -174,10 +188,12 @@ describe('local notifications on the device page', () => {
 });
 
 describe("the phone's connection, keyboard, apps and downloads", () => {
-  it('reports the kind the phone says after subscribing, then each change; not the page\'s own events', async () => {
+  it("reports the kind the phone says after subscribing, then each change; not the page's own events", async () => {
     const phone = new Phone();
     const seen: ConnectionKind[] = [];
-    browserConnectivityFor(() => phone.link).createMonitor().onChange((kind) => seen.push(kind));
+    browserConnectivityFor(() => phone.link)
+      .createMonitor()
+      .onChange((kind) => seen.push(kind));
     window.dispatchEvent(new Event('offline'));
     await settle();
     expect(seen).toEqual([]);
@@ -225,7 +241,10 @@ describe("the phone's connection, keyboard, apps and downloads", () => {
   it('lists every download handed to the downloader with its name, also one it cannot fetch', async () => {
     const phone = new Phone();
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    const downloader = browserDownloaderFor(() => phone.link, async () => fileNaming);
+    const downloader = browserDownloaderFor(
+      () => phone.link,
+      async () => fileNaming,
+    );
     await downloader.start({ url: 'https://example.com/a.mp3' });
     await downloader.start({ url: 'https://example.com/export', mimeType: 'text/csv' });
     await expect(downloader.start({ url: 'javascript:alert(1)' })).rejects.toThrow('Only web links');

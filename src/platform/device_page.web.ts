@@ -29,7 +29,9 @@ type Fields = Record<string, unknown>;
 
 /** A message's fields, left out where its type has none. */
 type SendFields<Type extends ToDevicePage> =
-  ToDevicePageFields[Type] extends Record<string, never> ? [fields?: ToDevicePageFields[Type]] : [fields: ToDevicePageFields[Type]];
+  ToDevicePageFields[Type] extends Record<string, never>
+    ? [fields?: ToDevicePageFields[Type]]
+    : [fields: ToDevicePageFields[Type]];
 
 /** What a frame needs of the window: where to post, whom to hear, and its own events. */
 export interface DevicePeer {

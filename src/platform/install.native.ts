@@ -33,7 +33,8 @@ export function installPlatform(): void {
     {
       name: 'preferences store',
       register: () => {
-        const { nativePreferences } = require('./preferences/index.native') as typeof import('./preferences/index.native');
+        const { nativePreferences } =
+          require('./preferences/index.native') as typeof import('./preferences/index.native');
         installFacilities({ preferences: nativePreferences });
       },
     },

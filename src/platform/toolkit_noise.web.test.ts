@@ -20,8 +20,18 @@ describe("the web toolkits' own noise", () => {
       '[2026-12-20T15:04:07.063Z]  @firebase/firestore: Firestore (12.19.0): Could not reach Cloud Firestore backend. Connection failed 1 times.',
       false,
     ],
-    ['the same text at another level', 'error', 'Animated: `useNativeDriver` is not supported because the native animated module is missing.', false],
-    ["the app's own line that quotes it", 'warn', 'Note: Animated: `useNativeDriver` is not supported because the native animated module is missing.', false],
+    [
+      'the same text at another level',
+      'error',
+      'Animated: `useNativeDriver` is not supported because the native animated module is missing.',
+      false,
+    ],
+    [
+      "the app's own line that quotes it",
+      'warn',
+      'Note: Animated: `useNativeDriver` is not supported because the native animated module is missing.',
+      false,
+    ],
   ])('%s', (_, level, text, noise) => {
     expect(isToolkitNoise(level, text)).toBe(noise);
   });

@@ -29,12 +29,13 @@ export class StateCell<T, K extends 'writable' | 'readonly' = 'writable' | 'read
 export type WritableCell<T> = StateCell<T, 'writable'>;
 export type ReadOnlyCell<T> = StateCell<T, 'readonly'>;
 
-export const writableCell = <T>(name: string, build: Builder<T>): WritableCell<T> => new StateCell(name, 'writable', build);
-export const readOnlyCell = <T>(name: string, build: Builder<T>): ReadOnlyCell<T> => new StateCell(name, 'readonly', build);
+export const writableCell = <T>(name: string, build: Builder<T>): WritableCell<T> =>
+  new StateCell(name, 'writable', build);
+export const readOnlyCell = <T>(name: string, build: Builder<T>): ReadOnlyCell<T> =>
+  new StateCell(name, 'readonly', build);
 
 export type Override =
-  | { cell: StateCell<unknown>; value: unknown }
-  | { cell: StateCell<unknown>; builder: Builder<unknown> };
+  { cell: StateCell<unknown>; value: unknown } | { cell: StateCell<unknown>; builder: Builder<unknown> };
 
 export function overrideWithValue<T>(cell: StateCell<T>, value: T): Override {
   return { cell: cell as StateCell<unknown>, value };

@@ -23,7 +23,10 @@ beforeEach(() => {
   log = captureConsole();
   urlListeners = [];
   initialUrl = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
-  jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, listener: (event: { url: string }) => void) => {
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+    _type: string,
+    listener: (event: { url: string }) => void,
+  ) => {
     urlListeners.push(listener);
     return { remove: () => urlListeners.splice(urlListeners.indexOf(listener), 1) };
   }) as unknown as typeof Linking.addEventListener);

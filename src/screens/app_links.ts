@@ -11,7 +11,10 @@ import { useContainer, webcontrollerprovider } from '../provider/provider';
 import { siteConfig } from '../site_config';
 
 /** The URL when it is an https URL of one of the hosts (its text as parsed); null otherwise. */
-export function appLinkUrl(url: string | null | undefined, hosts: readonly string[] = siteConfig.appLinks): string | null {
+export function appLinkUrl(
+  url: string | null | undefined,
+  hosts: readonly string[] = siteConfig.appLinks,
+): string | null {
   if (typeof url !== 'string' || hosts.length === 0) return null;
   let parsed: URL;
   try {

@@ -28,7 +28,11 @@ export function readDataUrl(url: string): PageFile {
     // Percent-encoded bytes; anything else as its UTF-8 bytes; a "%" that starts no escape stands for itself.
     const byteOf = (_: string, hex: string) => String.fromCharCode(parseInt(hex, 16));
     const bytes = data.replace(/%([0-9a-f]{2})|[^%]+|%/gi, (part, hex: string | undefined) =>
-      hex !== undefined ? byteOf(part, hex) : part === '%' ? '%' : encodeURIComponent(part).replace(/%([0-9A-F]{2})/g, byteOf),
+      hex !== undefined
+        ? byteOf(part, hex)
+        : part === '%'
+          ? '%'
+          : encodeURIComponent(part).replace(/%([0-9A-F]{2})/g, byteOf),
     );
     base64 = btoa(bytes);
   }

@@ -115,7 +115,7 @@ describe('back button', () => {
   });
 });
 
-describe('the exit question in the app\'s theme', () => {
+describe("the exit question in the app's theme", () => {
   // As in the app: the dialog layer lies under the outer frame's light theme,
   // the screen that asks under the root application's own.
   it.each([

@@ -48,7 +48,8 @@ export function parseIntentLink(text: string): IntentLink {
   if (!/^intent:/i.test(text)) return refusedLink('not an intent link');
   // As Android reads it: the last "#" starts the intent's fields.
   const hash = text.lastIndexOf('#');
-  if (hash < 0 || !text.startsWith('#Intent;', hash) || !text.endsWith(';end')) return refusedLink('malformed intent link');
+  if (hash < 0 || !text.startsWith('#Intent;', hash) || !text.endsWith(';end'))
+    return refusedLink('malformed intent link');
   const uriPart = text.slice('intent:'.length, hash);
   const fields = text.slice(hash + '#Intent;'.length, text.length - ';end'.length);
 

@@ -8,7 +8,9 @@ const page = readFileSync(join(root, 'public/index.html'), 'utf8');
 
 /** The splash colour of the project's own site.config.json (the page is made from it), as CSS writes it. */
 function projectSplashColour(): string {
-  const text: string = JSON.parse(readFileSync(join(root, 'site.config.json'), 'utf8')).colors.splashBackground.toLowerCase();
+  const text: string = JSON.parse(
+    readFileSync(join(root, 'site.config.json'), 'utf8'),
+  ).colors.splashBackground.toLowerCase();
   if (text.length === 7) return text;
   const [alpha, rgb] = [text.slice(1, 3), text.slice(3)];
   return alpha === 'ff' ? `#${rgb}` : `#${rgb}${alpha}`;

@@ -20,14 +20,18 @@ const runs = { numRuns: 2000 };
 
 /** The scheme with each letter in either case. */
 const anyCase = (scheme: string) =>
-  fc.array(fc.boolean(), { minLength: scheme.length, maxLength: scheme.length }).map((upper) =>
-    [...scheme].map((letter, i) => (upper[i] ? letter.toUpperCase() : letter)).join(''),
-  );
+  fc
+    .array(fc.boolean(), { minLength: scheme.length, maxLength: scheme.length })
+    .map((upper) => [...scheme].map((letter, i) => (upper[i] ? letter.toUpperCase() : letter)).join(''));
 
 /** What may follow "://": any text, with broken percent-encodings, brackets and spaces often among it. */
 const rest = fc.oneof(
   fc.string({ unit: 'grapheme' }),
-  fc.array(fc.constantFrom('%', 'zz', '%2', '[', ']', ':', '/', '?', '#', '@', ' ', 'a', '%41', '\u00e9'), { maxLength: 12 }).map((parts) => parts.join('')),
+  fc
+    .array(fc.constantFrom('%', 'zz', '%2', '[', ']', ':', '/', '?', '#', '@', ' ', 'a', '%41', '\u00e9'), {
+      maxLength: 12,
+    })
+    .map((parts) => parts.join('')),
   fc.webUrl().map((url) => url.replace(/^https?:\/\//, '')),
 );
 
@@ -77,10 +81,18 @@ describe('the link policy for any URL', () => {
   });
 
   it('never lets the web view load a scheme it cannot: every other scheme is cancelled', () => {
-    const scheme = fc.oneof(anyCase('tel'), anyCase('fbx'), anyCase('whatsappx'), anyCase('intent'), fc.stringMatching(/^[a-z][a-z0-9+.-]{0,10}$/));
+    const scheme = fc.oneof(
+      anyCase('tel'),
+      anyCase('fbx'),
+      anyCase('whatsappx'),
+      anyCase('intent'),
+      fc.stringMatching(/^[a-z][a-z0-9+.-]{0,10}$/),
+    );
     fc.assert(
       fc.property(scheme, rest, (name, path) => {
-        const expected = ['http', 'https', 'about', 'blob', 'data', 'javascript'].includes(name.toLowerCase()) ? 'allow' : 'cancel';
+        const expected = ['http', 'https', 'about', 'blob', 'data', 'javascript'].includes(name.toLowerCase())
+          ? 'allow'
+          : 'cancel';
         expect(decide(`${name}:${path}`)).toBe(expected);
       }),
       runs,
@@ -91,11 +103,14 @@ describe('the link policy for any URL', () => {
 describe('URL text of any text', () => {
   it('never fails, and a text that parses has its scheme in lower case', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: 'grapheme' }), fc.webUrl({ withQueryParameters: true, withFragments: true })), (raw) => {
-        const { text } = urlText(raw);
-        const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1];
-        if (scheme !== undefined && text !== raw) expect(scheme).toBe(scheme.toLowerCase());
-      }),
+      fc.property(
+        fc.oneof(fc.string({ unit: 'grapheme' }), fc.webUrl({ withQueryParameters: true, withFragments: true })),
+        (raw) => {
+          const { text } = urlText(raw);
+          const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1];
+          if (scheme !== undefined && text !== raw) expect(scheme).toBe(scheme.toLowerCase());
+        },
+      ),
       runs,
     );
   });
@@ -125,18 +140,65 @@ describe('links of every scheme, from the page or a frame in it', () => {
     ['tel: tapped in a frame', 'tel:+3912345', frameTap, true, 'cancel', [], ['tel:+3912345'], false],
     ['tel: from a frame without a tap', 'tel:+3912345', frame, true, 'cancel', [blocked('tel:+3912345')], [], false],
     ['tel: without a dialer', 'tel:+3912345', topTap, false, 'cancel', ['error'], [], true],
-    ['mailto: with a mail app', 'mailto:shop@example.org?subject=Hi', topTap, true, 'cancel', [], ['mailto:shop@example.org?subject=Hi'], false],
+    [
+      'mailto: with a mail app',
+      'mailto:shop@example.org?subject=Hi',
+      topTap,
+      true,
+      'cancel',
+      [],
+      ['mailto:shop@example.org?subject=Hi'],
+      false,
+    ],
     ['sms:, no app', 'sms:+3912345', top, false, 'cancel', ['error'], [], true],
     ['geo: with maps', 'geo:45.46,9.19?q=Milano', top, true, 'cancel', [], ['geo:45.46,9.19?q=Milano'], false],
-    ['market: with a store app', 'market://details?id=org.example', topTap, true, 'cancel', [], ['market://details?id=org.example'], false],
-    ['an app of its own, spelt in capitals', 'ZOOMUS://zoom.us/join', topTap, true, 'cancel', [], ['zoomus://zoom.us/join'], false],
-    ['whatsapp:// with WhatsApp', 'whatsapp://send?text=Hi', top, true, 'cancel', [], ['whatsapp://send?text=Hi'], false],
-    ['whatsapp:// from a frame without a tap', 'whatsapp://send?text=Hi', frame, true, 'cancel', [blocked('whatsapp://send?text=Hi')], [], false],
+    [
+      'market: with a store app',
+      'market://details?id=org.example',
+      topTap,
+      true,
+      'cancel',
+      [],
+      ['market://details?id=org.example'],
+      false,
+    ],
+    [
+      'an app of its own, spelt in capitals',
+      'ZOOMUS://zoom.us/join',
+      topTap,
+      true,
+      'cancel',
+      [],
+      ['zoomus://zoom.us/join'],
+      false,
+    ],
+    [
+      'whatsapp:// with WhatsApp',
+      'whatsapp://send?text=Hi',
+      top,
+      true,
+      'cancel',
+      [],
+      ['whatsapp://send?text=Hi'],
+      false,
+    ],
+    [
+      'whatsapp:// from a frame without a tap',
+      'whatsapp://send?text=Hi',
+      frame,
+      true,
+      'cancel',
+      [blocked('whatsapp://send?text=Hi')],
+      [],
+      false,
+    ],
     ['whatsapp:// without WhatsApp', 'whatsapp://send?text=Hi', top, false, 'cancel', ['error'], [], true],
     ['fb://, which stays blocked', 'fb://page/1', topTap, true, 'cancel', [], [], false],
     ['fb:// from a frame', 'fb://page/1', frame, true, 'cancel', [], [], false],
   ] as const)('%s: %s', async (_label, url, where, installed, decision, lines, opened, noApp) => {
-    if (installed) for (const scheme of ['tel', 'mailto', 'sms', 'geo', 'market', 'zoomus', 'whatsapp', 'fb']) fakes.launcher.installedSchemes.add(scheme);
+    if (installed)
+      for (const scheme of ['tel', 'mailto', 'sms', 'geo', 'market', 'zoomus', 'whatsapp', 'fb'])
+        fakes.launcher.installedSchemes.add(scheme);
     expect(shouldOverrideUrlLoading(new NavigationRequest({ url, ...where }), outcomes)).toBe(decision);
     await settle();
     expect(log.lines).toEqual([`${linkLines.request}${urlText(url).text}`, ...lines]);

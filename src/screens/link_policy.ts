@@ -14,7 +14,7 @@ export const linkLines = {
   download: '-------onDownloadStartRequest----',
   downloadUrl: '----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>',
   frameBlocked: '--------blocked: a frame opened another app without a tap---->>>>>>>>>>..',
-  builtFileFailed: '----------the page\'s file could not be read>>>>>>>>>>>>',
+  builtFileFailed: "----------the page's file could not be read>>>>>>>>>>>>",
 } as const;
 
 export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
@@ -34,7 +34,10 @@ const webViewSchemes = new Set(['http', 'https', 'about', 'blob', 'data', 'javas
  * open one by itself. Answers at once; the external app is opened without
  * waiting.
  */
-export function shouldOverrideUrlLoading(request: NavigationRequest, outcomes: LaunchOutcomes = {}): NavigationDecision {
+export function shouldOverrideUrlLoading(
+  request: NavigationRequest,
+  outcomes: LaunchOutcomes = {},
+): NavigationDecision {
   if (request.url === null) throw new Error('A navigation request without a URL');
   const { text } = urlText(request.url);
   pageLine(`${linkLines.request}${text}`);
@@ -117,7 +120,11 @@ export async function onDownloadStartRequest(
  * A file the page built: once it has been read, the notice shows and it is
  * saved; a file that cannot be read is not announced, and the reason is written.
  */
-function saveBuiltFile(context: SnackBarContext, request: DownloadStartRequest, reading: Promise<PageFile> | null): void {
+function saveBuiltFile(
+  context: SnackBarContext,
+  request: DownloadStartRequest,
+  reading: Promise<PageFile> | null,
+): void {
   (reading ?? Promise.resolve().then(() => readDataUrl(request.url))).then(
     (file) => {
       CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
@@ -125,6 +132,7 @@ function saveBuiltFile(context: SnackBarContext, request: DownloadStartRequest, 
         .save(builtFile(request, file))
         .catch(() => {});
     },
-    (error: unknown) => debugLine(`${linkLines.builtFileFailed}${error instanceof Error ? error.message : String(error)}`),
+    (error: unknown) =>
+      debugLine(`${linkLines.builtFileFailed}${error instanceof Error ? error.message : String(error)}`),
   );
 }

@@ -28,9 +28,24 @@ describe('a card', () => {
     ['the afternoon', march5, '2024-03-05 14:07:09.123', 'Tue, 3/5/2024 • 02:07 PM'],
     ['half past midnight', localStamp(2024, 1, 7, 0, 30), '2024-01-07 00:30:00.000', 'Sun, 1/7/2024 • 12:30 AM'],
     ['just after noon', localStamp(2023, 12, 31, 12, 5, 59), '2023-12-31 12:05:59.000', 'Sun, 12/31/2023 • 12:05 PM'],
-    ['microseconds', localStamp(2024, 3, 5, 14, 7, 9, 123_456_789), '2024-03-05 14:07:09.123456', 'Tue, 3/5/2024 • 02:07 PM'],
-    ['microseconds only', localStamp(2024, 3, 5, 9, 7, 9, 7_000), '2024-03-05 09:07:09.000007', 'Tue, 3/5/2024 • 09:07 AM'],
-    ['an early year', localStamp(987, 6, 9, 23, 59), '0987-06-09 23:59:00.000', `${weekday(987, 6, 9)}, 6/9/987 • 11:59 PM`],
+    [
+      'microseconds',
+      localStamp(2024, 3, 5, 14, 7, 9, 123_456_789),
+      '2024-03-05 14:07:09.123456',
+      'Tue, 3/5/2024 • 02:07 PM',
+    ],
+    [
+      'microseconds only',
+      localStamp(2024, 3, 5, 9, 7, 9, 7_000),
+      '2024-03-05 09:07:09.000007',
+      'Tue, 3/5/2024 • 09:07 AM',
+    ],
+    [
+      'an early year',
+      localStamp(987, 6, 9, 23, 59),
+      '0987-06-09 23:59:00.000',
+      `${weekday(987, 6, 9)}, 6/9/987 • 11:59 PM`,
+    ],
   ])('shows its instant in local time (%s)', (_label, timestamp, printed, dateText) => {
     const entry = notificationEntry({ title: 'T', body: 'B', timestamp });
     expect(entry).toEqual({ kind: 'card', title: 'T', body: 'B', date: dateText });
@@ -50,7 +65,9 @@ describe('a card', () => {
 
   it('shows the time of its build for a null or missing timestamp', () => {
     jest.useFakeTimers({ now: new Date(2024, 6, 4, 8, 15, 30, 250) });
-    expect(notificationEntry({ title: 'a', body: 'b', timestamp: null })).toMatchObject({ date: 'Thu, 7/4/2024 • 08:15 AM' });
+    expect(notificationEntry({ title: 'a', body: 'b', timestamp: null })).toMatchObject({
+      date: 'Thu, 7/4/2024 • 08:15 AM',
+    });
     jest.setSystemTime(new Date(2024, 6, 4, 20, 45, 1, 2));
     expect(notificationEntry({ title: 'a', body: 'b' })).toMatchObject({ date: 'Thu, 7/4/2024 • 08:45 PM' });
     expect(log.lines).toEqual([
@@ -83,7 +100,10 @@ describe('the fallback row', () => {
 });
 
 describe('a failed entry', () => {
-  const lines = ['----timestamp----2024-03-05 14:07:09.123', 'formattedDateTime-------------------------Tue, 3/5/2024 • 02:07 PM'];
+  const lines = [
+    '----timestamp----2024-03-05 14:07:09.123',
+    'formattedDateTime-------------------------Tue, 3/5/2024 • 02:07 PM',
+  ];
 
   it.each<[string, unknown, string]>([
     ['a number', 1709647629, 'the "timestamp" field holds a number, not a timestamp'],
@@ -91,7 +111,11 @@ describe('a failed entry', () => {
     ['a boolean', true, 'the "timestamp" field holds a boolean, not a timestamp'],
     ['a map', { seconds: 1, nanoseconds: 0 }, 'the "timestamp" field holds a map, not a timestamp'],
     ['a list', [march5], 'the "timestamp" field holds a list, not a timestamp'],
-    ['an instant out of range', new DocumentTimestamp(1e15, 0), 'the "timestamp" field holds an instant out of range (1000000000000000 s)'],
+    [
+      'an instant out of range',
+      new DocumentTimestamp(1e15, 0),
+      'the "timestamp" field holds an instant out of range (1000000000000000 s)',
+    ],
   ])('fails before any line when the timestamp is %s', (_label, timestamp, message) => {
     expect(() => notificationEntry({ title: 'T', body: 'B', timestamp })).toThrow(new NotificationEntryError(message));
     expect(log.lines).toEqual([]);
@@ -128,7 +152,9 @@ describe('the date texts across the calendar', () => {
     return date;
   };
   const instants = [
-    ...Array.from({ length: 24 }, (_, hour) => at(2024, (hour % 12) + 1, hour + 1, hour, (hour * 7) % 60, hour % 60, hour * 41)),
+    ...Array.from({ length: 24 }, (_, hour) =>
+      at(2024, (hour % 12) + 1, hour + 1, hour, (hour * 7) % 60, hour % 60, hour * 41),
+    ),
     at(1, 1, 1, 0, 0, 0, 0),
     at(0, 12, 31, 23, 59, 59, 999),
     at(-44, 3, 15, 12, 0, 0, 5),

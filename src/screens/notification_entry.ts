@@ -3,9 +3,7 @@
 import { debugLine } from '../console';
 import { DocumentTimestamp, type DocumentData } from '../platform/documents/types';
 
-export type NotificationEntry =
-  | { kind: 'fallback' }
-  | { kind: 'card'; title: string; body: string; date: string };
+export type NotificationEntry = { kind: 'fallback' } | { kind: 'card'; title: string; body: string; date: string };
 
 /** A document whose values cannot make a card. */
 export class NotificationEntryError extends Error {

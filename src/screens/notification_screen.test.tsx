@@ -60,7 +60,8 @@ function rows(): string[] {
   );
 }
 
-const card = (title: string, day: number) => `Tue, 3/${day}/2024 • 09:00 AM | ${title} | body of ${title}`.replace('Tue', weekdayOfMarch(day));
+const card = (title: string, day: number) =>
+  `Tue, 3/${day}/2024 • 09:00 AM | ${title} | body of ${title}`.replace('Tue', weekdayOfMarch(day));
 function weekdayOfMarch(day: number): string {
   return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][new Date(2024, 2, day).getDay()];
 }
@@ -112,7 +113,9 @@ describe('the live query', () => {
   it('lets the last card scroll clear of the navigation bar, which lies over the app', async () => {
     renderScreen(<NotificationsScreen />, { insets: { ...deviceInsets, bottom: 48 } });
     await settle();
-    expect(StyleSheet.flatten(screen.getByTestId('notifications-list').props.contentContainerStyle)).toMatchObject({ paddingBottom: 48 });
+    expect(StyleSheet.flatten(screen.getByTestId('notifications-list').props.contentContainerStyle)).toMatchObject({
+      paddingBottom: 48,
+    });
   });
 
   it('gives an empty list with no text for an empty collection', async () => {
@@ -239,7 +242,11 @@ describe("the list's whole length", () => {
   const seedLong = (length: number) =>
     fakes.documents.seed(
       feed,
-      Array.from({ length }, (_, i) => ({ title: `n${i}`, body: 'b', timestamp: new DocumentTimestamp(1_700_000_000 + i, 0) })),
+      Array.from({ length }, (_, i) => ({
+        title: `n${i}`,
+        body: 'b',
+        timestamp: new DocumentTimestamp(1_700_000_000 + i, 0),
+      })),
     );
   const built = () => log.lines.filter((line) => line.startsWith('----timestamp----'));
 
@@ -316,6 +323,8 @@ describe('the feed page', () => {
     expect(StyleSheet.flatten(bell.props.style).fontSize).toBe(35);
     // the bell is the header's only item, and nothing in the header reacts to a press
     expect(within(header).getAllByText(/.+/, { includeHiddenElements: true })).toEqual([bell]);
-    expect(header.findAll((node: HostNode) => node.props.onPress !== undefined || node.props.accessibilityRole === 'button')).toEqual([]);
+    expect(
+      header.findAll((node: HostNode) => node.props.onPress !== undefined || node.props.accessibilityRole === 'button'),
+    ).toEqual([]);
   });
 });

@@ -46,7 +46,8 @@ describe('whatsap', () => {
 });
 
 describe('intent: links', () => {
-  const zxing = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fget;end';
+  const zxing =
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fget;end';
   let outcomes: { noApp: jest.Mock; loadInWebView: jest.Mock };
   beforeEach(() => {
     outcomes = { noApp: jest.fn(), loadInWebView: jest.fn() };
@@ -74,7 +75,15 @@ describe('intent: links', () => {
       'https://play.google.com/store/apps/details?id=com.google.zxing.client.android',
       false,
     ],
-    ['no app, nothing else named: a bar says so', 'intent://scan/#Intent;scheme=zxing;end', [], [], ['error'], null, true],
+    [
+      'no app, nothing else named: a bar says so',
+      'intent://scan/#Intent;scheme=zxing;end',
+      [],
+      [],
+      ['error'],
+      null,
+      true,
+    ],
     [
       'an explicit component is never started; the fallback loads',
       'intent:#Intent;component=com.example.bank/.TransferActivity;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end',
@@ -120,8 +129,24 @@ describe('intent: links', () => {
       null,
       true,
     ],
-    ['malformed: no #Intent part', 'intent://scan/?x=1', ['intent'], [], ['Not opened in another app: malformed intent link'], null, true],
-    ['malformed: no end', 'intent://scan/#Intent;scheme=zxing', ['zxing'], [], ['Not opened in another app: malformed intent link'], null, true],
+    [
+      'malformed: no #Intent part',
+      'intent://scan/?x=1',
+      ['intent'],
+      [],
+      ['Not opened in another app: malformed intent link'],
+      null,
+      true,
+    ],
+    [
+      'malformed: no end',
+      'intent://scan/#Intent;scheme=zxing',
+      ['zxing'],
+      [],
+      ['Not opened in another app: malformed intent link'],
+      null,
+      true,
+    ],
     [
       'a broken percent-encoding in the fallback drops it',
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=%E0%A4%A;end',

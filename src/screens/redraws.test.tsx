@@ -79,14 +79,17 @@ function rendersDuring(action: () => void): Record<string, number> {
 it.each([
   ['offline: both overlays', 'none', { 'Webview#1': 1, 'Stacki#1': 1, 'Splash#1': 1, 'Splash#2': 1 }],
   ['online: the loading overlay', 'wifi', { 'Webview#1': 1, 'Stacki#1': 1, 'Splash#1': 1 }],
-] as const)('one progress report redraws the web view screen, the stack and each splash once (%s)', async (_label, kind, expected) => {
-  await startApp();
-  act(() => fakes.connectivity.report(kind));
-  // Lets what the report started elsewhere (the banner's icon font) settle first.
-  await act(async () => {});
-  expect(mockRenders['Home#1']).toBe(1);
-  expect(mockRenders['Stacki#1']).toBeGreaterThan(0);
+] as const)(
+  'one progress report redraws the web view screen, the stack and each splash once (%s)',
+  async (_label, kind, expected) => {
+    await startApp();
+    act(() => fakes.connectivity.report(kind));
+    // Lets what the report started elsewhere (the banner's icon font) settle first.
+    await act(async () => {});
+    expect(mockRenders['Home#1']).toBe(1);
+    expect(mockRenders['Stacki#1']).toBeGreaterThan(0);
 
-  expect(rendersDuring(() => fakes.webView.live.progress(45))).toEqual(expected);
-  expect(fakes.webView.views).toHaveLength(1);
-});
+    expect(rendersDuring(() => fakes.webView.live.progress(45))).toEqual(expected);
+    expect(fakes.webView.views).toHaveLength(1);
+  },
+);

@@ -137,11 +137,19 @@ describe('snack-bar host', () => {
 
 it('keeps its bars above the navigation bar, which lies over the app edge to edge', () => {
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 24, bottom: 48, left: 0, right: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 720 },
+        insets: { top: 24, bottom: 48, left: 0, right: 0 },
+      }}
+    >
       <PaperProvider theme={lightTheme}>
         <SnackBarHost testID="bars" />
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  expect(StyleSheet.flatten(screen.getByTestId('bars').props.style)).toMatchObject({ paddingBottom: 48, justifyContent: 'flex-end' });
+  expect(StyleSheet.flatten(screen.getByTestId('bars').props.style)).toMatchObject({
+    paddingBottom: 48,
+    justifyContent: 'flex-end',
+  });
 });

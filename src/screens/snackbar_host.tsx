@@ -41,7 +41,10 @@ export class SnackBarQueue {
   private displayTimer: ReturnType<typeof setTimeout> | null = null;
   private closingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
-  private currentView: { readonly shown: SnackBarEntry | null; readonly closing: boolean } = { shown: null, closing: false };
+  private currentView: { readonly shown: SnackBarEntry | null; readonly closing: boolean } = {
+    shown: null,
+    closing: false,
+  };
 
   /** closingMs: how long a hidden bar takes to close before the next one shows. */
   constructor(private readonly closingMs = closingTimeMs(1)) {}

@@ -136,6 +136,11 @@ describe('splash overlay', () => {
     expect(image.props.resizeMode).toBe('contain');
     const bar = overlay.getByTestId('splash-progress');
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
-    expect(StyleSheet.flatten(overlay.getByTestId('splash-bar').props.style)).toMatchObject({ position: 'absolute', bottom: deviceInsets.bottom, left: 0, right: 0 });
+    expect(StyleSheet.flatten(overlay.getByTestId('splash-bar').props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: deviceInsets.bottom,
+      left: 0,
+      right: 0,
+    });
   });
 });

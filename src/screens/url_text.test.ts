@@ -11,7 +11,12 @@ describe('URL text', () => {
     ['the http default port dropped', 'http://quenvarra.app:80', 'http://quenvarra.app', true],
     ['another port kept', 'https://quenvarra.app:8443/x', 'https://quenvarra.app:8443/x', false],
     ['a mail link as written', 'mailto:Team@Quenvarra.APP', 'mailto:Team@Quenvarra.APP', false],
-    ['a whatsapp link with its scheme lower-cased', 'WhatsApp://send?text=Hi%20there', 'whatsapp://send?text=Hi%20there', true],
+    [
+      'a whatsapp link with its scheme lower-cased',
+      'WhatsApp://send?text=Hi%20there',
+      'whatsapp://send?text=Hi%20there',
+      true,
+    ],
     ['text that does not parse, as it came', 'http://[::1', 'http://[::1', true],
   ])('%s', (_label, raw, text, emptyPath) => {
     expect(urlText(raw)).toEqual({ text, emptyPath });

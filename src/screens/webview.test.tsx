@@ -3,12 +3,7 @@ import { StyleSheet } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ConnectionKinds, type ConnectionKind } from '../platform/connectivity/types';
-import {
-  ConsoleMessage,
-  WebResourceError,
-  WebResourceRequest,
-  WebResourceResponse,
-} from '../platform/webview/records';
+import { ConsoleMessage, WebResourceError, WebResourceRequest, WebResourceResponse } from '../platform/webview/records';
 import { installFakes, type Fakes } from '../testing/fakes';
 import { webcontrollerprovider, webViewloadingProvider, webViewProgressProvider } from '../provider/provider';
 import { captureConsole } from '../testing/console';
@@ -135,16 +130,19 @@ describe('progress', () => {
     ['0', [0], 0.0, '0.0', true],
     ['20 on a new page after 100', [30, 100, 20], 0.2, '0.2', true],
     ['100 twice', [60, 100, 100], 1.0, '1.0', false],
-  ])('a report of %s sets the cell, says so and shows the bar while not 1.0', (_label, reports, value, printed, barShown) => {
-    const { container } = showHome();
-    log.clear();
-    for (const percent of reports) act(() => live().progress(percent));
-    expect(container.read(webViewProgressProvider)).toBe(value);
-    expect(thinBar() !== null).toBe(barShown);
-    const progressLines = log.lines.filter((l) => l !== buildLine);
-    expect(progressLines).toHaveLength(reports.length);
-    expect(progressLines[progressLines.length - 1]).toBe(`${progressLine}${printed}`);
-  });
+  ])(
+    'a report of %s sets the cell, says so and shows the bar while not 1.0',
+    (_label, reports, value, printed, barShown) => {
+      const { container } = showHome();
+      log.clear();
+      for (const percent of reports) act(() => live().progress(percent));
+      expect(container.read(webViewProgressProvider)).toBe(value);
+      expect(thinBar() !== null).toBe(barShown);
+      const progressLines = log.lines.filter((l) => l !== buildLine);
+      expect(progressLines).toHaveLength(reports.length);
+      expect(progressLines[progressLines.length - 1]).toBe(`${progressLine}${printed}`);
+    },
+  );
 });
 
 describe('load events', () => {
@@ -211,11 +209,14 @@ describe('page messages and errors', () => {
     showHome();
     log.clear();
     act(() => live().consoleMessage(new ConsoleMessage('ok\nDevice Token: forged\r\u2028x\u2029', 'LOG')));
-    expect(log.lines).toEqual([`${consoleMessageLine}ConsoleMessage{message: ok\\nDevice Token: forged\\r\\u2028x\\u2029, messageLevel: LOG}`]);
+    expect(log.lines).toEqual([
+      `${consoleMessageLine}ConsoleMessage{message: ok\\nDevice Token: forged\\r\\u2028x\\u2029, messageLevel: LOG}`,
+    ]);
   });
 
   const request = new WebResourceRequest({ url: 'https://quenvarra.app/cover.png', isForMainFrame: false });
-  const requestText = 'WebResourceRequest{url: https://quenvarra.app/cover.png, method: GET, headers: {}, isForMainFrame: false}';
+  const requestText =
+    'WebResourceRequest{url: https://quenvarra.app/cover.png, method: GET, headers: {}, isForMainFrame: false}';
   it.each([
     [
       'a resource error',

@@ -18,8 +18,12 @@ type FetchBlob = (
 export const blobUtilNative = {
   getConstants: () => ({ LegacyDownloadDir: '/storage/emulated/0/Download', CacheDir: '/data/user/0/app/cache' }),
   /** The file calls a saved file goes through; each answers as the module does. */
-  writeFile: jest.fn((_path: string, _encoding: string, _data: string, _transform: boolean, _append: boolean) => Promise.resolve(0)),
-  copyToMediaStore: jest.fn((_file: object, _type: string, _path: string) => Promise.resolve('content://media/external/downloads/1')),
+  writeFile: jest.fn((_path: string, _encoding: string, _data: string, _transform: boolean, _append: boolean) =>
+    Promise.resolve(0),
+  ),
+  copyToMediaStore: jest.fn((_file: object, _type: string, _path: string) =>
+    Promise.resolve('content://media/external/downloads/1'),
+  ),
   cp: jest.fn((_path: string, _dest: string, done: (error: string | null) => void) => done(null)),
   addCompleteDownload: jest.fn((_config: object) => Promise.resolve()),
   unlink: jest.fn((_path: string, done: (error: string | null) => void) => done(null)),
@@ -31,6 +35,6 @@ export const blobUtilNative = {
 };
 
 const registry = TurboModuleRegistry.get;
-jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name: string) =>
-  name === 'ReactNativeBlobUtil' ? (blobUtilNative as never) : registry(name),
-);
+jest
+  .spyOn(TurboModuleRegistry, 'get')
+  .mockImplementation((name: string) => (name === 'ReactNativeBlobUtil' ? (blobUtilNative as never) : registry(name)));

@@ -30,7 +30,9 @@ describe('the preview back button', () => {
     const listener = jest.fn(() => true);
     stops.push(onHardwareBack(listener), listenForPreviewBackButton());
     const press = (init: MessageEventInit) =>
-      window.dispatchEvent(new MessageEvent('message', { source: window.parent, origin: window.location.origin, ...init }));
+      window.dispatchEvent(
+        new MessageEvent('message', { source: window.parent, origin: window.location.origin, ...init }),
+      );
 
     press({ data: { quenvarraPreview: 'hardware-back' } });
     press({ data: { quenvarraPreview: 'hardware-back' }, origin: 'http://elsewhere.invalid' });

@@ -40,7 +40,11 @@ export function listenForPreviewBackButton(): Unsubscribe {
   const onMessage = (event: MessageEvent) => {
     if (event.source !== window.parent || event.origin !== window.location.origin) return;
     const data: unknown = event.data;
-    if (typeof data === 'object' && data !== null && (data as Record<string, unknown>)[messageKey] === toApp.hardwareBack) {
+    if (
+      typeof data === 'object' &&
+      data !== null &&
+      (data as Record<string, unknown>)[messageKey] === toApp.hardwareBack
+    ) {
       pressHardwareBack();
     }
   };

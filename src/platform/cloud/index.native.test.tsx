@@ -29,7 +29,8 @@ function cloudWithNativeApps(appNames: readonly string[]): CloudFacility {
   const get = registry.get;
   jest
     .spyOn(registry, 'get')
-    .mockImplementation(((name: string) => (name === 'NativeRNFBTurboApp' ? native : get(name))) as typeof registry.get);
+    .mockImplementation(((name: string) =>
+      name === 'NativeRNFBTurboApp' ? native : get(name)) as typeof registry.get);
   return jest.requireActual<typeof import('./index.native')>('./index.native').nativeCloud;
 }
 

@@ -1,4 +1,8 @@
-import NetInfo, { NetInfoStateType, type NetInfoChangeHandler, type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo, {
+  NetInfoStateType,
+  type NetInfoChangeHandler,
+  type NetInfoState,
+} from '@react-native-community/netinfo';
 
 import { connectionKind, nativeConnectivity } from './index.native';
 import type { ConnectionKind } from './types';

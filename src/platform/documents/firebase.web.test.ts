@@ -20,7 +20,10 @@ let app: FirebaseApp;
 let firestore: Firestore;
 
 beforeEach(async () => {
-  app = initializeApp({ apiKey: 'offline-test', projectId: 'quenvarra-offline', appId: '1:1:web:1' }, `test-${Math.random()}`);
+  app = initializeApp(
+    { apiKey: 'offline-test', projectId: 'quenvarra-offline', appId: '1:1:web:1' },
+    `test-${Math.random()}`,
+  );
   firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   await disableNetwork(firestore);
 });
@@ -31,7 +34,8 @@ afterEach(async () => {
 });
 
 /** Writes locally; the returned promise would wait for the server, so it is not awaited. */
-const write = (id: string, data: Record<string, unknown>) => void setDoc(doc(firestore, 'notifications', id), data).catch(() => {});
+const write = (id: string, data: Record<string, unknown>) =>
+  void setDoc(doc(firestore, 'notifications', id), data).catch(() => {});
 
 function follow() {
   const results: DocumentSnapshot[][] = [];

@@ -9,7 +9,8 @@ type NativeCall = [method: string, ...args: unknown[]];
 /** A native module whose methods record their calls (the library finds methods by enumerating the module). */
 function recordingModule(name: string, calls: NativeCall[], methods: readonly string[], fixed: object = {}) {
   const module: Record<string, unknown> = { ...fixed };
-  for (const method of methods) module[method] = (...args: unknown[]) => void calls.push([`${name}.${method}`, ...args]);
+  for (const method of methods)
+    module[method] = (...args: unknown[]) => void calls.push([`${name}.${method}`, ...args]);
   return module;
 }
 
@@ -34,13 +35,17 @@ function nativeWorld() {
   const modules: Record<string, unknown> = { NativeRNFBTurboApp: app };
   for (const name of ['Firestore', 'FirestoreCollection', 'FirestoreDocument', 'FirestoreTransaction']) {
     const methods = name === 'FirestoreCollection' ? ['collectionOnSnapshot', 'collectionOffSnapshot'] : [];
-    modules[`NativeRNFBTurbo${name}`] = recordingModule(name, calls, methods, { addListener: () => {}, removeListeners: () => {} });
+    modules[`NativeRNFBTurbo${name}`] = recordingModule(name, calls, methods, {
+      addListener: () => {},
+      removeListeners: () => {},
+    });
   }
   const get = reactNative.TurboModuleRegistry.get;
   jest
     .spyOn(reactNative.TurboModuleRegistry, 'get')
     .mockImplementation(((name: string) => modules[name] ?? get(name)) as typeof get);
-  const documents: DocumentsFacility = jest.requireActual<typeof import('./index.native')>('./index.native').nativeDocuments;
+  const documents: DocumentsFacility =
+    jest.requireActual<typeof import('./index.native')>('./index.native').nativeDocuments;
   // The app's timestamp class of the same fresh copy.
   const { DocumentTimestamp } = jest.requireActual<typeof import('./types')>('./types');
   /** Sends a native event of the collection listener with this id. */
@@ -92,7 +97,15 @@ function listen() {
     );
   const started = world.calls.filter(([method]) => method === 'FirestoreCollection.collectionOnSnapshot');
   const listenerId = started[0]?.[8];
-  return { ...world, results, errors, stop, started, listenerId, sendHere: (body: unknown) => world.send(listenerId, body) };
+  return {
+    ...world,
+    results,
+    errors,
+    stop,
+    started,
+    listenerId,
+    sendHere: (body: unknown) => world.send(listenerId, body),
+  };
 }
 
 describe('the document database on the device', () => {

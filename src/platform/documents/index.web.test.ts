@@ -1,5 +1,12 @@
 import { FakeDocuments } from './fake';
-import { BrowserDocuments, OrderedResult, orderDocuments, pageDeliveryMs, parseDocument, parseFeedEvent } from './index.web';
+import {
+  BrowserDocuments,
+  OrderedResult,
+  orderDocuments,
+  pageDeliveryMs,
+  parseDocument,
+  parseFeedEvent,
+} from './index.web';
 import { DocumentTimestamp, type DocumentSnapshot } from './types';
 
 const firebaseDocuments = jest.fn();
@@ -67,7 +74,10 @@ describe("the stand-in's events", () => {
     ['{"type": "result", "docs": []}', 'The feed stand-in sent no list of documents'],
     ['{"documents": []}', 'The feed stand-in sent an event of no known type'],
     ['{"type": "page", "documents": [{"data": {}}]}', 'A document without an id'],
-    ['{"type": "result", "documents": [{"id": "a", "data": {"timestamp": {"$timestamp": {}}}}]}', 'A timestamp without seconds'],
+    [
+      '{"type": "result", "documents": [{"id": "a", "data": {"timestamp": {"$timestamp": {}}}}]}',
+      'A timestamp without seconds',
+    ],
     ['{"type": "changes", "changes": [{"type": "removed"}]}', 'The feed stand-in sent a change it does not describe'],
   ])('refuses %s', (text, message) => {
     expect(() => parseFeedEvent(text)).toThrow(message);
@@ -111,7 +121,10 @@ describe('the ordered result', () => {
       .database()
       .collection('notifications')
       .orderBy('timestamp', 'desc')
-      .listen((docs) => (expected = ids(docs)), () => {});
+      .listen(
+        (docs) => (expected = ids(docs)),
+        () => {},
+      );
     for (const [id, data] of steps) {
       if (data === null) {
         fake.remove('notifications', id);
@@ -133,7 +146,10 @@ function listen(documents = new BrowserDocuments('/_preview/feed/events')) {
     .database()
     .collection('notifications')
     .orderBy('timestamp', 'desc')
-    .listen((docs) => results.push(ids(docs)), (e) => errors.push(e));
+    .listen(
+      (docs) => results.push(ids(docs)),
+      (e) => errors.push(e),
+    );
   return { results, errors, stop };
 }
 
@@ -144,7 +160,11 @@ describe('live query', () => {
     const [source] = FakeEventSource.opened;
     expect(source.url).toBe('/_preview/feed/events');
 
-    source.send({ type: 'result', documents: [wire('d', { timestamp: at(4) }), wire('c', { timestamp: at(3) })], more: true });
+    source.send({
+      type: 'result',
+      documents: [wire('d', { timestamp: at(4) }), wire('c', { timestamp: at(3) })],
+      more: true,
+    });
     source.send({ type: 'changes', changes: [{ type: 'added', document: wire('e', { timestamp: at(5) }) }] });
     source.send({ type: 'page', documents: [wire('a', { timestamp: at(1) })], more: false });
     source.send({ type: 'changes', changes: [{ type: 'removed', id: 'c' }] });
@@ -154,7 +174,14 @@ describe('live query', () => {
     source.send({ type: 'result', documents: [wire('x', { timestamp: at(9) })], more: false });
     stop();
 
-    expect(results).toEqual([['d', 'c'], ['e', 'd', 'c'], ['e', 'd', 'c', 'a'], ['e', 'd', 'a'], ['e', 'd', 'b', 'a'], ['x']]);
+    expect(results).toEqual([
+      ['d', 'c'],
+      ['e', 'd', 'c'],
+      ['e', 'd', 'c', 'a'],
+      ['e', 'd', 'a'],
+      ['e', 'd', 'b', 'a'],
+      ['x'],
+    ]);
     expect(errors).toEqual([]);
     expect(source.closed).toBe(true);
   });
@@ -187,12 +214,18 @@ describe('live query', () => {
     source.send({ type: 'result', documents: [wire('b', { timestamp: at(2) })], more: false });
     source.fail(FakeEventSource.CLOSED);
     expect(results).toEqual([['b']]);
-    expect(errors.map((e) => (e as Error).message)).toEqual([expect.stringContaining('JSON'), 'The feed stand-in closed the live query']);
+    expect(errors.map((e) => (e as Error).message)).toEqual([
+      expect.stringContaining('JSON'),
+      'The feed stand-in closed the live query',
+    ]);
   });
 
   it('has no other collection', async () => {
     const error = await new Promise((resolve) =>
-      new BrowserDocuments().collection('users').orderBy('name', 'asc').listen(() => {}, resolve),
+      new BrowserDocuments()
+        .collection('users')
+        .orderBy('name', 'asc')
+        .listen(() => {}, resolve),
     );
     expect(error).toEqual(new Error('The preview holds no live collection "users"'));
     expect(FakeEventSource.opened).toEqual([]);
@@ -217,7 +250,10 @@ describe('live query', () => {
   });
 
   it('says once in the console when the server found Cloud Firestore unreachable, and still reads it', async () => {
-    config = { firebase: { apiKey: 'k', projectId: 'p', appId: 'a' }, unreachable: 'ENOTFOUND firestore.googleapis.com' };
+    config = {
+      firebase: { apiKey: 'k', projectId: 'p', appId: 'a' },
+      unreachable: 'ENOTFOUND firestore.googleapis.com',
+    };
     firebaseDocuments.mockReturnValue(new FakeDocuments());
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
@@ -232,7 +268,9 @@ describe('live query', () => {
       for (let i = 0; i < 5; i++) await settle();
       expect(first.errors).toEqual([]);
       expect(log.mock.calls).toEqual([
-        ['Cloud Firestore is unreachable (ENOTFOUND firestore.googleapis.com): the feed shows what it has until it can be reached'],
+        [
+          'Cloud Firestore is unreachable (ENOTFOUND firestore.googleapis.com): the feed shows what it has until it can be reached',
+        ],
       ]);
     } finally {
       log.mockRestore();

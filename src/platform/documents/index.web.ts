@@ -50,9 +50,7 @@ export type FeedEvent =
   | { type: 'result' | 'page'; documents: DocumentSnapshot[]; more: boolean }
   | { type: 'changes'; changes: FeedChange[] };
 
-export type FeedChange =
-  | { type: 'added' | 'modified'; document: DocumentSnapshot }
-  | { type: 'removed'; id: string };
+export type FeedChange = { type: 'added' | 'modified'; document: DocumentSnapshot } | { type: 'removed'; id: string };
 
 function parseChange(change: unknown): FeedChange {
   const { type, document, id } = (change ?? {}) as { type?: unknown; document?: unknown; id?: unknown };

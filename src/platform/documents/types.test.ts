@@ -25,7 +25,9 @@ describe('DocumentTimestamp.fromMillis', () => {
         expect(nanoseconds).toBeGreaterThanOrEqual(0);
         expect(nanoseconds).toBeLessThanOrEqual(999999999);
         // Doubles this large hold milliseconds to about 0.03 ms.
-        expect(Math.abs(seconds * 1000 + nanoseconds / 1e6 - ms)).toBeLessThanOrEqual(Math.max(1e-3, Math.abs(ms) * 2e-16));
+        expect(Math.abs(seconds * 1000 + nanoseconds / 1e6 - ms)).toBeLessThanOrEqual(
+          Math.max(1e-3, Math.abs(ms) * 2e-16),
+        );
       }),
       { numRuns: 5000 },
     );

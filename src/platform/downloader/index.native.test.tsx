@@ -6,7 +6,12 @@ import { downloadFileName, nativeDownloader, resetStorageQuestion, safeFileName 
 
 /** What the native module was asked, one entry per download. */
 const requests = () =>
-  native.fetchBlob.mock.calls.map(([options, , method, url, headers]) => ({ downloads: options.addAndroidDownloads, method, url, headers }));
+  native.fetchBlob.mock.calls.map(([options, , method, url, headers]) => ({
+    downloads: options.addAndroidDownloads,
+    method,
+    url,
+    headers,
+  }));
 let nativeError: string | null = null;
 
 const storage = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
@@ -39,7 +44,7 @@ afterEach(() => {
 const chrome = 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/131.0 Mobile Safari/537.36 Quenvarra';
 
 describe('downloads on the device', () => {
-  it('hands a web link to the DownloadManager under the server\'s name and type, with the web view\'s user agent, into Downloads', async () => {
+  it("hands a web link to the DownloadManager under the server's name and type, with the web view's user agent, into Downloads", async () => {
     await nativeDownloader.start({
       url: 'https://quenvarra.app/export?id=3',
       contentDisposition: 'attachment; filename="r.pdf"',
@@ -73,7 +78,11 @@ describe('downloads on the device', () => {
     const [sent] = requests();
     expect(sent.downloads).not.toHaveProperty('mime');
     expect(sent.downloads?.title).toBe('Show 12.mp3');
-    expect(sent).toMatchObject({ method: 'GET', url: 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3', headers: {} });
+    expect(sent).toMatchObject({
+      method: 'GET',
+      url: 'https://quenvarra.app/media/Show%2012.mp3?token=1#t=3',
+      headers: {},
+    });
   });
 
   it.each(['javascript:alert(1)', 'file:///sdcard/x', 'data:text/plain,hi', 'ftp://host/file'])(
@@ -111,7 +120,7 @@ describe('downloads before Android 10', () => {
     ['refused', async () => PermissionsAndroid.RESULTS.DENIED],
     ['refused for good', async () => PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN],
     ['not asked, the question failing', async () => Promise.reject(new Error('no activity'))],
-  ])('still downloads, into the DownloadManager\'s own storage, when %s; asks once in a run', async (_label, answer) => {
+  ])("still downloads, into the DownloadManager's own storage, when %s; asks once in a run", async (_label, answer) => {
     apiLevel = 24;
     request.mockImplementation(answer);
     await nativeDownloader.start({ url: 'https://quenvarra.app/a.mp3' });
@@ -129,7 +138,10 @@ describe('downloads before Android 10', () => {
       nativeDownloader.start({ url: 'https://quenvarra.app/b.mp3' }),
     ]);
     expect(request).toHaveBeenCalledTimes(1);
-    expect([pathOf(0), pathOf(1)].sort()).toEqual(['/storage/emulated/0/Download/a.mp3', '/storage/emulated/0/Download/b.mp3']);
+    expect([pathOf(0), pathOf(1)].sort()).toEqual([
+      '/storage/emulated/0/Download/a.mp3',
+      '/storage/emulated/0/Download/b.mp3',
+    ]);
   });
 });
 
@@ -141,21 +153,37 @@ describe('download file names', () => {
     ['https://quenvarra.app/x', { contentDisposition: 'attachment; filename="say \\"hi\\".txt"' }, 'say _hi_.txt'],
     [
       'https://quenvarra.app/x',
-      { contentDisposition: "attachment; filename=\"EUR rates.pdf\"; filename*=UTF-8''%E2%82%AC%20rates.pdf" },
+      { contentDisposition: 'attachment; filename="EUR rates.pdf"; filename*=UTF-8\'\'%E2%82%AC%20rates.pdf' },
       '€ rates.pdf',
     ],
     ['https://quenvarra.app/x', { contentDisposition: "ATTACHMENT; FILENAME*=utf-8'en'caf%C3%A9.txt" }, 'café.txt'],
-    ['https://quenvarra.app/x', { contentDisposition: "attachment; filename*=iso-8859-1''%A3%20rates.pdf" }, '£ rates.pdf'],
+    [
+      'https://quenvarra.app/x',
+      { contentDisposition: "attachment; filename*=iso-8859-1''%A3%20rates.pdf" },
+      '£ rates.pdf',
+    ],
     ['https://quenvarra.app/x', { contentDisposition: 'inline; filename="page.html"' }, 'page.html'],
     // A path in the server's name: its last segment only.
     ['https://quenvarra.app/x', { contentDisposition: 'attachment; filename="../../etc/passwd"' }, 'passwd'],
     ['https://quenvarra.app/x', { contentDisposition: 'attachment; filename="C:\\\\Users\\\\a\\\\b.txt"' }, 'b.txt'],
     // A name without an extension takes the MIME type's.
-    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment; filename="report"', mimeType: 'application/pdf' }, 'report.pdf'],
+    [
+      'https://quenvarra.app/export?id=3',
+      { contentDisposition: 'attachment; filename="report"', mimeType: 'application/pdf' },
+      'report.pdf',
+    ],
     // Without a usable name: the URL's last segment, with the MIME type's extension.
     ['https://quenvarra.app/export?id=3', { mimeType: 'application/pdf' }, 'export.pdf'],
-    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment', mimeType: 'text/csv; charset=utf-8' }, 'export.csv'],
-    ['https://quenvarra.app/export?id=3', { contentDisposition: 'attachment; filename=""', mimeType: 'audio/mpeg' }, 'export.mp3'],
+    [
+      'https://quenvarra.app/export?id=3',
+      { contentDisposition: 'attachment', mimeType: 'text/csv; charset=utf-8' },
+      'export.csv',
+    ],
+    [
+      'https://quenvarra.app/export?id=3',
+      { contentDisposition: 'attachment; filename=""', mimeType: 'audio/mpeg' },
+      'export.mp3',
+    ],
     ['https://quenvarra.app/tracks/7', { mimeType: 'audio/mpeg' }, '7.mp3'],
     ['https://quenvarra.app/list', { mimeType: 'audio/x-mpegurl' }, 'list.m3u'],
     ['https://quenvarra.app/', { mimeType: 'application/pdf' }, 'download.pdf'],
@@ -165,7 +193,11 @@ describe('download file names', () => {
     ['https://quenvarra.app/export', { mimeType: 'application/x-unknown-kind' }, 'export'],
     // The page's own name for the link comes after the server's.
     ['https://quenvarra.app/x', { suggestedFilename: 'mine.m3u' }, 'mine.m3u'],
-    ['https://quenvarra.app/x', { suggestedFilename: 'mine.m3u', contentDisposition: 'attachment; filename=theirs.m3u' }, 'theirs.m3u'],
+    [
+      'https://quenvarra.app/x',
+      { suggestedFilename: 'mine.m3u', contentDisposition: 'attachment; filename=theirs.m3u' },
+      'theirs.m3u',
+    ],
     // A header that says nothing usable.
     ['https://quenvarra.app/a.txt', { contentDisposition: ';;;=' }, 'a.txt'],
   ])('%s with %j is saved as %p', (url, fields, name) => {
@@ -213,9 +245,21 @@ describe('download file names', () => {
 });
 
 describe('files the page built, on the device', () => {
-  const file = { url: 'blob:https://quenvarra.app/5e1c', suggestedFilename: 'programme.txt', mimeType: 'text/plain', base64: 'U3RvbmU=' };
+  const file = {
+    url: 'blob:https://quenvarra.app/5e1c',
+    suggestedFilename: 'programme.txt',
+    mimeType: 'text/plain',
+    base64: 'U3RvbmU=',
+  };
   beforeEach(() => {
-    for (const call of [native.writeFile, native.copyToMediaStore, native.cp, native.addCompleteDownload, native.unlink]) call.mockClear();
+    for (const call of [
+      native.writeFile,
+      native.copyToMediaStore,
+      native.cp,
+      native.addCompleteDownload,
+      native.unlink,
+    ])
+      call.mockClear();
   });
 
   it('writes the bytes to the cache, copies them into Downloads through the MediaStore (Android 10+), and removes the cache copy', async () => {
@@ -223,7 +267,9 @@ describe('files the page built, on the device', () => {
     const [[cached, encoding, data]] = native.writeFile.mock.calls;
     expect(cached).toMatch(/^\/data\/user\/0\/app\/cache\/\d+-programme\.txt$/);
     expect([encoding, data]).toEqual(['base64', 'U3RvbmU=']);
-    expect(native.copyToMediaStore.mock.calls).toEqual([[{ name: 'programme.txt', parentFolder: '', mimeType: 'text/plain' }, 'Download', cached]]);
+    expect(native.copyToMediaStore.mock.calls).toEqual([
+      [{ name: 'programme.txt', parentFolder: '', mimeType: 'text/plain' }, 'Download', cached],
+    ]);
     expect(native.unlink.mock.calls.map(([path]) => path)).toEqual([cached]);
     expect(native.addCompleteDownload).not.toHaveBeenCalled();
   });
@@ -234,15 +280,29 @@ describe('files the page built, on the device', () => {
     const [[cached]] = native.writeFile.mock.calls;
     const target = `/storage/emulated/0/Download/${downloadFileName({ url: '', suggestedFilename: '../tickets/a:b.txt' })}`;
     expect(native.cp.mock.calls.map(([from, to]) => [from, to])).toEqual([[cached, target]]);
-    expect(native.addCompleteDownload.mock.calls).toEqual([[expect.objectContaining({ path: target, mime: 'text/plain', showNotification: true })]]);
+    expect(native.addCompleteDownload.mock.calls).toEqual([
+      [expect.objectContaining({ path: target, mime: 'text/plain', showNotification: true })],
+    ]);
     expect(request).toHaveBeenCalledWith(storage);
     expect(native.copyToMediaStore).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["the page's download name", { suggestedFilename: 'invoice 12.pdf', mimeType: 'application/pdf' }, 'invoice 12.pdf'],
-    ['no name: "download" with the extension of its type', { suggestedFilename: null, mimeType: 'text/calendar' }, 'download.ics'],
-    ['no name, a binary type: no extension', { suggestedFilename: null, mimeType: 'application/octet-stream' }, 'download'],
+    [
+      "the page's download name",
+      { suggestedFilename: 'invoice 12.pdf', mimeType: 'application/pdf' },
+      'invoice 12.pdf',
+    ],
+    [
+      'no name: "download" with the extension of its type',
+      { suggestedFilename: null, mimeType: 'text/calendar' },
+      'download.ics',
+    ],
+    [
+      'no name, a binary type: no extension',
+      { suggestedFilename: null, mimeType: 'application/octet-stream' },
+      'download',
+    ],
     ['a name that climbs out of the folder', { suggestedFilename: '../../etc/x.txt', mimeType: 'text/plain' }, 'x.txt'],
   ])('names it as a phone names a download: %s', async (_label, fields, name) => {
     await nativeDownloader.save({ ...file, ...fields });

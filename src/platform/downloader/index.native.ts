@@ -52,13 +52,23 @@ async function saveBuiltFile(file: BuiltFile): Promise<void> {
   await ReactNativeBlobUtil.fs.writeFile(cached, file.base64, 'base64');
   try {
     if (!needsStoragePermission()) {
-      await ReactNativeBlobUtil.MediaCollection.copyToMediaStore({ name, parentFolder: '', mimeType: file.mimeType }, 'Download', cached);
+      await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+        { name, parentFolder: '', mimeType: file.mimeType },
+        'Download',
+        cached,
+      );
       return;
     }
     if (!(await holdsStoragePermission())) throw new Error('No storage permission to save the file');
     const target = `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${name}`;
     await ReactNativeBlobUtil.fs.cp(cached, target);
-    await ReactNativeBlobUtil.android.addCompleteDownload({ title: name, description: name, mime: file.mimeType, path: target, showNotification: true });
+    await ReactNativeBlobUtil.android.addCompleteDownload({
+      title: name,
+      description: name,
+      mime: file.mimeType,
+      path: target,
+      showNotification: true,
+    });
   } finally {
     await ReactNativeBlobUtil.fs.unlink(cached).catch(() => {});
   }

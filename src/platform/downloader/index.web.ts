@@ -11,7 +11,10 @@ type Naming = typeof import('./file_name');
 /** The naming module, as its own chunk of the web build. */
 const fetchNaming = (): Promise<Naming> => import('./file_name');
 
-export function browserDownloaderFor(device: () => DeviceLink | null, naming: () => Promise<Naming> = fetchNaming): MediaDownloader {
+export function browserDownloaderFor(
+  device: () => DeviceLink | null,
+  naming: () => Promise<Naming> = fetchNaming,
+): MediaDownloader {
   return {
     async start(download) {
       const { url } = download;

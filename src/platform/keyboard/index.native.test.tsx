@@ -14,7 +14,8 @@ const payload = (height: number, screenY: number) => ({
   easing: 'keyboard',
   duration: 0,
 });
-const didShow = (height: number) => DeviceEventEmitter.emit('keyboardDidShow', payload(height, 891 - height - navigationBar));
+const didShow = (height: number) =>
+  DeviceEventEmitter.emit('keyboardDidShow', payload(height, 891 - height - navigationBar));
 const didHide = () => DeviceEventEmitter.emit('keyboardDidHide', payload(0, 891));
 const activityReports = (inset: number) => DeviceEventEmitter.emit(keyboardInsetEvent, inset);
 

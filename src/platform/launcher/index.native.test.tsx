@@ -30,7 +30,9 @@ describe('launcher on the device', () => {
   });
 
   it('answers false when no app but a browser could open it', async () => {
-    mockStartActivity.mockRejectedValue(new Error('No Activity found to handle Intent { act=android.intent.action.VIEW dat=tel:... }'));
+    mockStartActivity.mockRejectedValue(
+      new Error('No Activity found to handle Intent { act=android.intent.action.VIEW dat=tel:... }'),
+    );
     await expect(nativeLauncher.openExternalNonBrowser('tel:+3912')).resolves.toBe(false);
   });
 

@@ -53,7 +53,13 @@ const { nativeMessaging, toPushMessage } = jest.requireActual<typeof Adapter>('.
 beforeEach(() => jest.clearAllMocks());
 
 /** A message as the native module sends it. */
-const remote = (fields: Partial<RemoteMessage>): RemoteMessage => ({ messageId: 'm1', sentTime: 1, ttl: 0, from: '0', ...fields });
+const remote = (fields: Partial<RemoteMessage>): RemoteMessage => ({
+  messageId: 'm1',
+  sentTime: 1,
+  ttl: 0,
+  from: '0',
+  ...fields,
+});
 
 /** Lets pending promise callbacks run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -76,7 +82,9 @@ describe('push messages as the app reads them', () => {
 
 describe('push messaging on the device', () => {
   it('asks for the notification permission through the notification library, not the messaging one', async () => {
-    await expect(nativeMessaging.requestPermission(permissionOptions)).resolves.toMatchObject({ authorizationStatus: 1 });
+    await expect(nativeMessaging.requestPermission(permissionOptions)).resolves.toMatchObject({
+      authorizationStatus: 1,
+    });
     expect(notifeeModule.requestPermission).toHaveBeenCalledTimes(1);
     expect(messagingModule.requestPermission).not.toHaveBeenCalled();
   });
@@ -105,7 +113,10 @@ describe('push messaging on the device', () => {
     const stopForeground = nativeMessaging.onMessage((m) => foreground.push(m));
 
     DeviceEventEmitter.emit('rnfb_messaging_notification_opened', remote({ data: { url: 'x' } }));
-    DeviceEventEmitter.emit('rnfb_messaging_message_received', remote({ notification: { title: 'Hi', body: 'there' } }));
+    DeviceEventEmitter.emit(
+      'rnfb_messaging_message_received',
+      remote({ notification: { title: 'Hi', body: 'there' } }),
+    );
     stopOpened();
     stopForeground();
     DeviceEventEmitter.emit('rnfb_messaging_notification_opened', remote({ data: { url: 'late' } }));
@@ -152,13 +163,21 @@ describe('the background route over the library', () => {
     [
       'a message with a notification part, which the system has shown, writes four lines and shows nothing more',
       remote({ notification: { title: 'Tonight', body: 'Live at nine' }, data: { url: 'feed' } }),
-      ['-----On_background/OnTerminated ---Tonight', '----On_background/OnTerminated---Live at nine', '----On_background/OnTerminated--[payload]:{url: feed}'],
+      [
+        '-----On_background/OnTerminated ---Tonight',
+        '----On_background/OnTerminated---Live at nine',
+        '----On_background/OnTerminated--[payload]:{url: feed}',
+      ],
       [],
     ],
     [
       'a data-only message writes four lines and is shown once, locally',
       remote({ data: { url: 'feed' } }),
-      ['-----On_background/OnTerminated ---null', '----On_background/OnTerminated---null', '----On_background/OnTerminated--[payload]:{url: feed}'],
+      [
+        '-----On_background/OnTerminated ---null',
+        '----On_background/OnTerminated---null',
+        '----On_background/OnTerminated--[payload]:{url: feed}',
+      ],
       [{ title: '', body: '' }],
     ],
   ])('%s', async (_case, message, lines, shown) => {

@@ -21,7 +21,6 @@ class FakeEventSource {
   }
 }
 
-
 function setNotification(value: unknown) {
   Object.defineProperty(globalThis, 'Notification', { configurable: true, writable: true, value });
 }
@@ -39,7 +38,10 @@ afterEach(() => {
 
 describe('push messages from the stand-in', () => {
   it.each<[string, PushMessage | null]>([
-    ['{"notification":{"title":"Hello","body":"World"},"data":{"url":"x"}}', { notification: { title: 'Hello', body: 'World' }, data: { url: 'x' } }],
+    [
+      '{"notification":{"title":"Hello","body":"World"},"data":{"url":"x"}}',
+      { notification: { title: 'Hello', body: 'World' }, data: { url: 'x' } },
+    ],
     ['{"data":{"url":""}}', { data: { url: '' } }],
     ['{"notification":{"title":null},"data":null}', { notification: { title: null, body: undefined }, data: {} }],
     ['{"data":{"count":3}}', { data: { count: '3' } }],

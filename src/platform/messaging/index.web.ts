@@ -12,7 +12,6 @@ import type { PermissionOptions, PushMessage, PushMessaging } from './types';
 import { devicePage, type DeviceLink } from '../device_page.web';
 import { previewRoutes, toApp, toDevicePage } from '../../../preview/protocol';
 
-
 /** The preview's stand-in for a device's registration token: the same in every run. */
 export const previewDeviceToken = 'quenvarra-browser-preview';
 

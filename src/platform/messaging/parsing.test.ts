@@ -63,7 +63,13 @@ describe('push message data from any sender', () => {
   });
 
   it('gives text values for any value the device library could hand over', () => {
-    const anyValue = fc.anything({ withBigInt: true, withMap: true, withSet: true, withNullPrototype: true, withDate: true });
+    const anyValue = fc.anything({
+      withBigInt: true,
+      withMap: true,
+      withSet: true,
+      withNullPrototype: true,
+      withDate: true,
+    });
     fc.assert(
       fc.property(fc.dictionary(fc.string(), anyValue), (data) => {
         expectTexts(toPushMessage({ data } as unknown as RemoteMessage).data);
@@ -76,7 +82,9 @@ describe('push message data from any sender', () => {
     const eventText = fc.oneof(
       fc.string(),
       fc.json(),
-      fc.record({ notification: fc.jsonValue(), data: fc.jsonValue() }, { requiredKeys: [] }).map((v) => JSON.stringify(v)),
+      fc
+        .record({ notification: fc.jsonValue(), data: fc.jsonValue() }, { requiredKeys: [] })
+        .map((v) => JSON.stringify(v)),
     );
     fc.assert(
       fc.property(eventText, (text) => {

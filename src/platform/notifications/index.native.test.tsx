@@ -51,10 +51,24 @@ describe('local notifications on the device', () => {
   it('creates the channel, then shows notification 1 on it, with the message data and the default icon', async () => {
     const service = new NotifeeNotifications().instance();
     await service.initialize(settings, () => {});
-    await service.show({ id: 1, title: 'Hello', body: 'World', android: androidDetails, payload: 'custom_payload', data: { url: 'https://radio.example/n/1' } });
+    await service.show({
+      id: 1,
+      title: 'Hello',
+      body: 'World',
+      android: androidDetails,
+      payload: 'custom_payload',
+      data: { url: 'https://radio.example/n/1' },
+    });
 
     expect(native.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 'test_channel', name: 'Test Channel', importance: 4, badge: true, sound: 'default', vibration: true }),
+      expect.objectContaining({
+        id: 'test_channel',
+        name: 'Test Channel',
+        importance: 4,
+        badge: true,
+        sound: 'default',
+        vibration: true,
+      }),
     );
     const shown = displayed();
     expect(shown).toMatchObject({
@@ -76,7 +90,9 @@ describe('local notifications on the device', () => {
     expect(typeof (shown.android as { timestamp: unknown }).timestamp).toBe('number');
     // notifee's validation lets only text through as data.
     expect(Object.values(shown.data as Record<string, unknown>).every((value) => typeof value === 'string')).toBe(true);
-    expect(native.createChannel.mock.invocationCallOrder[0]).toBeLessThan(native.displayNotification.mock.invocationCallOrder[0]);
+    expect(native.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
+      native.displayNotification.mock.invocationCallOrder[0],
+    );
   });
 
   it('creates the channel ahead of any notification, the same channel a display creates', async () => {
@@ -87,7 +103,14 @@ describe('local notifications on the device', () => {
     const ahead = native.createChannel.mock.calls[0][0];
     const service = notifications.instance();
     await service.initialize(settings, () => {});
-    await service.show({ id: 1, title: 'Hello', body: 'World', android: androidDetails, payload: 'custom_payload', data: {} });
+    await service.show({
+      id: 1,
+      title: 'Hello',
+      body: 'World',
+      android: androidDetails,
+      payload: 'custom_payload',
+      data: {},
+    });
     expect(native.createChannel.mock.calls[1][0]).toEqual(ahead);
     expect(ahead).toMatchObject({ id: 'test_channel', name: 'Test Channel', importance: 4 });
   });
@@ -97,13 +120,23 @@ describe('local notifications on the device', () => {
     [{ importance: 3, priority: 0 }, 3, 3],
     [{ importance: 2, priority: -1 }, 2, 2],
     [{ importance: 1, priority: -2 }, 1, 1],
-  ])('maps Android importance and priority %j to channel %p and notification %p', async (levels, channel, notification) => {
-    const service = new NotifeeNotifications().instance();
-    await service.initialize(settings, () => {});
-    await service.show({ id: 1, title: 't', body: 'b', android: { ...androidDetails, ...levels }, payload: 'p', data: {} });
-    expect(native.createChannel).toHaveBeenCalledWith(expect.objectContaining({ importance: channel }));
-    expect(displayed().android).toMatchObject({ importance: notification });
-  });
+  ])(
+    'maps Android importance and priority %j to channel %p and notification %p',
+    async (levels, channel, notification) => {
+      const service = new NotifeeNotifications().instance();
+      await service.initialize(settings, () => {});
+      await service.show({
+        id: 1,
+        title: 't',
+        body: 'b',
+        android: { ...androidDetails, ...levels },
+        payload: 'p',
+        data: {},
+      });
+      expect(native.createChannel).toHaveBeenCalledWith(expect.objectContaining({ importance: channel }));
+      expect(displayed().android).toMatchObject({ importance: notification });
+    },
+  );
 
   it('passes a channel description and an icon of its own, and leaves out sound and time when off', async () => {
     const service = new NotifeeNotifications().instance();
@@ -112,7 +145,13 @@ describe('local notifications on the device', () => {
       id: 1,
       title: 't',
       body: 'b',
-      android: { ...androidDetails, channelDescription: 'News', icon: '@drawable/notification_icon', playSound: false, showWhen: false },
+      android: {
+        ...androidDetails,
+        channelDescription: 'News',
+        icon: '@drawable/notification_icon',
+        playSound: false,
+        showWhen: false,
+      },
       payload: 'p',
       data: {},
     });
@@ -196,7 +235,9 @@ describe('the notification that launched the app', () => {
     const facility = new NotifeeNotifications();
     const taps: NotificationTap[] = [];
     await facility.instance().initialize(settings, (tap) => taps.push(tap));
-    await facility.instance().show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data: { url: 'x' } });
+    await facility
+      .instance()
+      .show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data: { url: 'x' } });
     const notification = displayed();
     pressInForeground(pressOf(notification));
     native.getInitialNotification.mockResolvedValue({ notification, pressAction: { id: 'default' } });
@@ -209,7 +250,9 @@ describe('the notification that launched the app', () => {
     const facility = new NotifeeNotifications();
     const taps: NotificationTap[] = [];
     await facility.instance().initialize(settings, (tap) => taps.push(tap));
-    await facility.instance().show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data: { url: 'x' } });
+    await facility
+      .instance()
+      .show({ id: 1, title: 't', body: 'b', android: androidDetails, payload: 'custom_payload', data: { url: 'x' } });
     const notification = displayed();
     native.getInitialNotification.mockResolvedValue({ notification, pressAction: { id: 'default' } });
 

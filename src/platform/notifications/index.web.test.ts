@@ -41,7 +41,13 @@ describe('notifications as cards over the page (notifications not allowed)', () 
     const service = new BrowserLocalNotifications().instance();
     await service.show({ id: 1, title: 'Hello', body: 'World', android, payload: 'custom_payload' });
     await service.show({ id: 1, title: 'Second', body: 'Message', android, payload: 'custom_payload' });
-    await service.show({ id: 2, title: 'Other', body: 'Id', android: { ...android, showWhen: false }, payload: 'custom_payload' });
+    await service.show({
+      id: 2,
+      title: 'Other',
+      body: 'Id',
+      android: { ...android, showWhen: false },
+      payload: 'custom_payload',
+    });
 
     expect(cards().map((card) => [card.dataset.notificationId, card.textContent])).toEqual([
       ['1', expect.stringMatching(/^Quenvarra • .+SecondMessage×$/)],
@@ -65,7 +71,13 @@ describe('notifications as cards over the page (notifications not allowed)', () 
     const service = new BrowserLocalNotifications().instance();
     const onTap = jest.fn();
     await service.initialize(settings, onTap);
-    await service.show({ id: 1, title: 'Hello', body: 'World', android: { ...android, autoCancel: false }, payload: 'custom_payload' });
+    await service.show({
+      id: 1,
+      title: 'Hello',
+      body: 'World',
+      android: { ...android, autoCancel: false },
+      payload: 'custom_payload',
+    });
     tapCard(cards()[0]);
     expect(cards()).toHaveLength(1);
 
@@ -112,7 +124,9 @@ describe("the browser's notifications (allowed)", () => {
       }
     }
     Object.defineProperty(globalThis, 'Notification', { configurable: true, writable: true, value: Refusing });
-    await new BrowserLocalNotifications().instance().show({ id: 1, title: 'Hello', body: 'World', android, payload: 'custom_payload' });
+    await new BrowserLocalNotifications()
+      .instance()
+      .show({ id: 1, title: 'Hello', body: 'World', android, payload: 'custom_payload' });
     expect(cards()).toHaveLength(1);
   });
 });

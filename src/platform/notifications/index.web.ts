@@ -23,8 +23,7 @@ interface Shown {
   close(): void;
 }
 
-const canUseBrowserNotifications = () =>
-  typeof Notification !== 'undefined' && Notification.permission === 'granted';
+const canUseBrowserNotifications = () => typeof Notification !== 'undefined' && Notification.permission === 'granted';
 
 export class BrowserNotificationService implements LocalNotificationService {
   private onTap: ((tap: NotificationTap) => void) | null = null;
@@ -62,7 +61,8 @@ export class BrowserNotificationService implements LocalNotificationService {
       if (android.autoCancel) this.close(id, shown);
       this.onTap?.({ id, payload, actionId: null });
     };
-    const shown = (canUseBrowserNotifications() && browserNotification(id, title, body, payload, tap)) ||
+    const shown =
+      (canUseBrowserNotifications() && browserNotification(id, title, body, payload, tap)) ||
       pageCard(id, title, body, android.showWhen, tap, () => this.close(id, shown));
     this.shown.set(id, shown);
   }
@@ -158,9 +158,7 @@ function pageCard(
   open.type = 'button';
   open.dataset.testid = 'local-notification-open';
   open.setAttribute('style', openStyle);
-  const when = showWhen
-    ? ` • ${new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`
-    : '';
+  const when = showWhen ? ` • ${new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}` : '';
   open.append(
     line(`${document.title || 'Notification'}${when}`, `font-size: 12px; color: ${secondaryText}; margin-bottom: 2px`),
     line(title, 'font-size: 15px; font-weight: 700'),

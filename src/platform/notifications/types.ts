@@ -28,7 +28,12 @@ export interface InitializationSettings {
     /** Action categories; the app defines none. */
     notificationCategories: readonly string[];
     /** Older Apple systems only: a notification delivered while the app is in the foreground. */
-    onDidReceiveLocalNotification: (id: number, title: string | null, body: string | null, payload: string | null) => void;
+    onDidReceiveLocalNotification: (
+      id: number,
+      title: string | null,
+      body: string | null,
+      payload: string | null,
+    ) => void;
   };
 }
 

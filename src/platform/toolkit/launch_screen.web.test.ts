@@ -28,7 +28,10 @@ describe("the launch screen's image", () => {
   it.each([
     ['a page without a launch screen', ''],
     ['a launch screen with only a colour', '<div id="launch-screen" style="background: #010624"></div>'],
-    ['a launch screen whose image is a file', '<div id="launch-screen" style="background-image: url(/splash.png)"></div>'],
+    [
+      'a launch screen whose image is a file',
+      '<div id="launch-screen" style="background-image: url(/splash.png)"></div>',
+    ],
   ])('is null for %s (the image file is drawn)', (_, html) => {
     document.body.innerHTML = html;
     expect(freshModule().launchScreenImage()).toBeNull();

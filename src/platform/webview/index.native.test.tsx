@@ -3,7 +3,13 @@ import type { ComponentProps } from 'react';
 
 import { buildWebViewSettings } from '../../webview_settings';
 import { captureConsole } from '../../testing/console';
-import { beforeContentLoaded, consoleBridgeScript, consoleMessageOf, nativeWebView, settingsProps } from './index.native';
+import {
+  beforeContentLoaded,
+  consoleBridgeScript,
+  consoleMessageOf,
+  nativeWebView,
+  settingsProps,
+} from './index.native';
 import { pageFileKey, readPageFileCall } from './page_files';
 import {
   ConsoleMessage,
@@ -124,7 +130,10 @@ const BatchedBridge = jest.requireActual<{ default: NativeToJs }>(
 ).default;
 
 /** A call of the native code into the library's JavaScript module (RNCWebViewMessagingModule). */
-function callMessagingModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>) {
+function callMessagingModule(
+  method: 'onMessage' | 'onShouldStartLoadWithRequest',
+  nativeEvent: Record<string, unknown>,
+) {
   act(() => {
     BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', method, [
       { nativeEvent, messagingModuleName: nativeProps().messagingModuleName },
@@ -255,7 +264,12 @@ describe('the web view settings on the device', () => {
 
   // Android's POST (postUrl) sends no headers of ours: the library says so.
   it.each([
-    ['GET with headers', { method: 'GET', headers: { A: 'b' } }, { method: 'GET', headers: [{ name: 'A', value: 'b' }] }, []],
+    [
+      'GET with headers',
+      { method: 'GET', headers: { A: 'b' } },
+      { method: 'GET', headers: [{ name: 'A', value: 'b' }] },
+      [],
+    ],
     ['POST with a body', { method: 'POST', body: 'x=1' }, { method: 'POST', body: 'x=1' }, []],
     [
       'POST with headers',
@@ -311,7 +325,10 @@ describe('the web view controller on the device', () => {
     const answer = (fields: object) => JSON.stringify({ [pageFileKey]: fields });
     act(() => {
       callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 2, error: 'Failed to fetch' }) });
-      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 1, base64: 'U3RvbmU=', type: 'text/plain', name: 'programme.txt' }) });
+      callMessagingModule('onMessage', {
+        url: startUrl,
+        data: answer({ id: 1, base64: 'U3RvbmU=', type: 'text/plain', name: 'programme.txt' }),
+      });
     });
     await expect(first).resolves.toEqual({ base64: 'U3RvbmU=', mimeType: 'text/plain', name: 'programme.txt' });
     await expect(second).rejects.toThrow('Failed to fetch');
@@ -410,9 +427,23 @@ describe('the web view events on the device', () => {
       onReceivedError: (request, error) => seen.push(`${request} ${error}`),
       onReceivedHttpError: (request, response) => seen.push(`${request} ${response}`),
     });
-    sendViewEvent('onLoadingSubResourceError', { url: 'https://cdn.example/a.js', code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
-    sendViewEvent('onHttpError', { url: 'https://quenvarra.app/missing', statusCode: 404, description: 'Not Found', isTopFrame: true });
-    sendViewEvent('onHttpError', { url: 'https://quenvarra.app/logo.png', statusCode: 500, description: '', isTopFrame: false });
+    sendViewEvent('onLoadingSubResourceError', {
+      url: 'https://cdn.example/a.js',
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    sendViewEvent('onHttpError', {
+      url: 'https://quenvarra.app/missing',
+      statusCode: 404,
+      description: 'Not Found',
+      isTopFrame: true,
+    });
+    sendViewEvent('onHttpError', {
+      url: 'https://quenvarra.app/logo.png',
+      statusCode: 500,
+      description: '',
+      isTopFrame: false,
+    });
 
     expect(seen).toEqual([
       `${new WebResourceRequest({ url: 'https://cdn.example/a.js', isForMainFrame: false })} ${new WebResourceError(-6, 'net::ERR_CONNECTION_REFUSED')}`,
@@ -425,11 +456,18 @@ describe('the web view events on the device', () => {
     ['allow', true, () => 'allow'],
     ['cancel', false, () => 'cancel'],
     ['no handler', true, undefined],
-  ])('answers the navigation decision (%s) to the waiting native code with %p', (_case, answer, shouldOverrideUrlLoading) => {
-    show({ shouldOverrideUrlLoading });
-    callMessagingModule('onShouldStartLoadWithRequest', { url: 'whatsapp://send', lockIdentifier: 7, navigationType: 'other' });
-    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(answer, 7);
-  });
+  ])(
+    'answers the navigation decision (%s) to the waiting native code with %p',
+    (_case, answer, shouldOverrideUrlLoading) => {
+      show({ shouldOverrideUrlLoading });
+      callMessagingModule('onShouldStartLoadWithRequest', {
+        url: 'whatsapp://send',
+        lockIdentifier: 7,
+        navigationType: 'other',
+      });
+      expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(answer, 7);
+    },
+  );
 
   // A URL of a scheme the web view does not load comes as a view event: the
   // patched native code has cancelled it already and waits for no answer.
@@ -468,8 +506,16 @@ describe('the web view events on the device', () => {
   it('asks the navigation handler with the request the library reports', () => {
     const asked: NavigationRequest[] = [];
     show({ shouldOverrideUrlLoading: (request) => (asked.push(request), 'allow') });
-    callMessagingModule('onShouldStartLoadWithRequest', { url: 'https://a.example/', lockIdentifier: 1, navigationType: 'click' });
-    callMessagingModule('onShouldStartLoadWithRequest', { url: 'https://b.example/', lockIdentifier: 2, isTopFrame: false });
+    callMessagingModule('onShouldStartLoadWithRequest', {
+      url: 'https://a.example/',
+      lockIdentifier: 1,
+      navigationType: 'click',
+    });
+    callMessagingModule('onShouldStartLoadWithRequest', {
+      url: 'https://b.example/',
+      lockIdentifier: 2,
+      isTopFrame: false,
+    });
     expect(asked).toEqual([
       new NavigationRequest({ url: 'https://a.example/', isForMainFrame: true, hasGesture: true }),
       new NavigationRequest({ url: 'https://b.example/', isForMainFrame: false, hasGesture: false }),

@@ -332,7 +332,9 @@ function NativeWebView(props: WebViewProps) {
           ...(native.mimeType ? { mimeType: native.mimeType } : {}),
           ...(native.contentDisposition ? { contentDisposition: native.contentDisposition } : {}),
           ...(native.userAgent ? { userAgent: native.userAgent } : {}),
-          ...(native.contentLength !== undefined && native.contentLength >= 0 ? { contentLength: native.contentLength } : {}),
+          ...(native.contentLength !== undefined && native.contentLength >= 0
+            ? { contentLength: native.contentLength }
+            : {}),
         }),
       ),
     );

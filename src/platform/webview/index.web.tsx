@@ -30,7 +30,16 @@ function framePermissions(settings: WebViewSettings): string {
 function frameSandbox(settings: WebViewSettings): string {
   const allowed = ['allow-same-origin', 'allow-forms', 'allow-popups'];
   if (!settings.javaScriptEnabled) return allowed.join(' ');
-  return [...allowed, 'allow-scripts', 'allow-modals', 'allow-downloads', 'allow-popups-to-escape-sandbox', 'allow-pointer-lock', 'allow-presentation', 'allow-orientation-lock'].join(' ');
+  return [
+    ...allowed,
+    'allow-scripts',
+    'allow-modals',
+    'allow-downloads',
+    'allow-popups-to-escape-sandbox',
+    'allow-pointer-lock',
+    'allow-presentation',
+    'allow-orientation-lock',
+  ].join(' ');
 }
 
 /**

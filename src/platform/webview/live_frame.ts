@@ -91,7 +91,12 @@ const answerTimeoutMs = 10000;
  */
 async function answers(url: string): Promise<boolean> {
   try {
-    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(answerTimeoutMs) });
+    await fetch(url, {
+      mode: 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(answerTimeoutMs),
+    });
     return true;
   } catch (error) {
     return (error as Error | null)?.name === 'TimeoutError';
@@ -153,7 +158,10 @@ export class LiveFrame implements WebViewController {
   /** A load this view started itself, which the page sees as a navigation but the link policy is not asked about. */
   private ownLoad: string | null = null;
   /** The blobs of the page's download links, read in the page as it followed each (or as asked). */
-  private readonly pageFileReads = new Map<string, { promise: Promise<Blob>; settle: (blob: Blob | null, error: string | null) => void }>();
+  private readonly pageFileReads = new Map<
+    string,
+    { promise: Promise<Blob>; settle: (blob: Blob | null, error: string | null) => void }
+  >();
   /** The page of the website shown now, as far as its channel tells. */
   private page: CapturedPage | null = null;
   private goingBack = false;
@@ -325,7 +333,14 @@ export class LiveFrame implements WebViewController {
     if (url === null) return;
     const kind = data.kind === 'reload' || data.kind === 'back_forward' ? data.kind : null;
     this.page?.port.close();
-    const page: CapturedPage = { port, url, status: typeof data.status === 'number' ? data.status : 0, loaded: false, stopped: false, gone: false };
+    const page: CapturedPage = {
+      port,
+      url,
+      status: typeof data.status === 'number' ? data.status : 0,
+      loaded: false,
+      stopped: false,
+      gone: false,
+    };
     this.page = page;
     this.shownDocument = null;
     this.progress.begin();
@@ -380,7 +395,9 @@ export class LiveFrame implements WebViewController {
       case 'pageFile':
         if (typeof data.url === 'string') {
           this.pageFileRead(data.url);
-          this.pageFileReads.get(data.url)?.settle(data.blob instanceof Blob ? data.blob : null, typeof data.error === 'string' ? data.error : null);
+          this.pageFileReads
+            .get(data.url)
+            ?.settle(data.blob instanceof Blob ? data.blob : null, typeof data.error === 'string' ? data.error : null);
         }
         break;
       default:
@@ -393,7 +410,10 @@ export class LiveFrame implements WebViewController {
     if (!page.loaded || page.stopped) return;
     page.stopped = true;
     if (page.status >= 400) {
-      this.props().onReceivedHttpError?.(new WebResourceRequest({ url: page.url }), new WebResourceResponse(page.status));
+      this.props().onReceivedHttpError?.(
+        new WebResourceRequest({ url: page.url }),
+        new WebResourceResponse(page.status),
+      );
     }
     this.progress.finish();
     detached(() => this.props().onLoadStop?.(page.url));
@@ -475,7 +495,12 @@ export class LiveFrame implements WebViewController {
       navigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) => this.onNavigate(navigation)),
       frameNavigate: guarded<[PageNavigation], 'allow' | 'cancel'>('cancel', (navigation) =>
         this.decide(
-          new NavigationRequest({ url: navigation.url, method: navigation.method, isForMainFrame: false, hasGesture: navigation.hasGesture }),
+          new NavigationRequest({
+            url: navigation.url,
+            method: navigation.method,
+            isForMainFrame: false,
+            hasGesture: navigation.hasGesture,
+          }),
         ),
       ),
       resourceFailed: guarded(undefined, (url: string) => this.resourceFailed(url)),
@@ -500,7 +525,11 @@ export class LiveFrame implements WebViewController {
    */
   private askPermission(kind: PagePermission, then: (answer: PermissionAnswer | null) => void): void {
     const { settings } = this.props();
-    const allowed = { geolocation: settings.geolocationEnabled, camera: settings.cameraEnabled, microphone: settings.microphoneEnabled }[kind];
+    const allowed = {
+      geolocation: settings.geolocationEnabled,
+      camera: settings.cameraEnabled,
+      microphone: settings.microphoneEnabled,
+    }[kind];
     const answer = (given: PermissionAnswer | null) => {
       if (this.destroyed) return;
       try {
@@ -558,7 +587,12 @@ export class LiveFrame implements WebViewController {
       return 'cancel';
     }
     const decision = this.decide(
-      new NavigationRequest({ url, method: navigation.method, isForMainFrame: true, hasGesture: navigation.hasGesture }),
+      new NavigationRequest({
+        url,
+        method: navigation.method,
+        isForMainFrame: true,
+        hasGesture: navigation.hasGesture,
+      }),
     );
     if (decision === 'cancel') return 'cancel';
     if (navigation.method === 'GET') {

@@ -15,7 +15,7 @@ describe('a response handed to the download handler', () => {
     ['attachment; filename="quenvarra playlist.m3u"', 'quenvarra playlist.m3u'],
     ['attachment; filename=plain.txt', 'plain.txt'],
     ['attachment; filename="say \\"hi\\".txt"', 'say "hi".txt'],
-    ["attachment; filename=\"fallback.txt\"; filename*=UTF-8''caf%C3%A9.txt", 'café.txt'],
+    ['attachment; filename="fallback.txt"; filename*=UTF-8\'\'caf%C3%A9.txt', 'café.txt'],
     ['attachment', null],
   ])('%s names %j', (header, name) => {
     expect(dispositionFilename(header)).toBe(name);

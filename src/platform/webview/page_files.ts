@@ -53,7 +53,8 @@ export const pageFileBridgeScript = `(function () {
 true;`;
 
 /** The call that asks the page for one file; the URL is written as a JSON string, data only. */
-export const readPageFileCall = (id: number, url: string) => `window.${pageFileKey} && window.${pageFileKey}(${id}, ${JSON.stringify(url)});true;`;
+export const readPageFileCall = (id: number, url: string) =>
+  `window.${pageFileKey} && window.${pageFileKey}(${id}, ${JSON.stringify(url)});true;`;
 
 /** The page's answer a posted text carries: the request's id and the file or the failure; null for anything else. */
 export function pageFileAnswerOf(data: string): { id: number; file: PageFile | null; error: string | null } | null {
@@ -72,7 +73,11 @@ export function pageFileAnswerOf(data: string): { id: number; file: PageFile | n
   if (typeof base64 !== 'string') return null;
   return {
     id,
-    file: { base64, mimeType: typeof type === 'string' && type !== '' ? type : null, name: typeof name === 'string' && name !== '' ? name : null },
+    file: {
+      base64,
+      mimeType: typeof type === 'string' && type !== '' ? type : null,
+      name: typeof name === 'string' && name !== '' ? name : null,
+    },
     error: null,
   };
 }
