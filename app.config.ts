@@ -9,7 +9,7 @@ const { loadSiteConfig, orExitWithOneLine } = require('./config/site_config.js')
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = require('./scripts/firebase_file.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { appLinkIntentFilters } = require('./plugins/app_links.js');
+const { appLinkIntentFilters } = require('./plugins/app_links.ts');
 
 // The Expo CLI would print the error with its stack: the one line is printed alone.
 const site = orExitWithOneLine(() => loadSiteConfig(__dirname));
@@ -112,22 +112,22 @@ const config: ExpoConfig = {
     '@react-native-firebase/app',
     // The small icon of the notifications the system itself shows for push
     // messages (the default channel, "test_channel", is set in firebase.json).
-    ['./plugins/with-notification-icon', { icon: './images/notification-icon.png' }],
+    ['./plugins/with-notification-icon.ts', { icon: './images/notification-icon.png' }],
     ['@react-native-firebase/messaging', { android: { notificationIcon: './images/notification-icon.png' } }],
     // Linking.canOpenURL sees an app on Android 11+ only when the manifest asks
     // for its scheme: WhatsApp, the phone's own apps that nearly every site links
     // to (dialer, mail, messages, maps, the store), and those of externalSchemes.
-    ['./plugins/with-android-queries', { schemes: [...new Set([...phoneSchemes, ...site.externalSchemes])] }],
+    ['./plugins/with-android-queries.ts', { schemes: [...new Set([...phoneSchemes, ...site.externalSchemes])] }],
     // Downloads reach the public Downloads folder on Android 7 to 9 only with
     // the storage permission (asked at the first download); from Android 10 on
     // the DownloadManager needs none, so it is declared up to API 28.
-    ['./plugins/with-legacy-storage-permission', { maxSdkVersion: 28 }],
+    ['./plugins/with-legacy-storage-permission.ts', { maxSdkVersion: 28 }],
     // The keyboard's inset, and each change of it, as a device event.
-    './plugins/with-keyboard-inset-events',
+    './plugins/with-keyboard-inset-events.ts',
     // A release build stops on the example Firebase file.
-    './plugins/with-release-firebase-check',
+    './plugins/with-release-firebase-check.ts',
     // Release builds are signed with the upload key from the environment or Gradle properties.
-    './plugins/with-release-signing',
+    './plugins/with-release-signing.ts',
   ],
 };
 

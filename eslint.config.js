@@ -42,7 +42,12 @@ module.exports = defineConfig([
     // to the same rule: no module reaches itself again through its imports.
     // (The device page's modules have a block of their own below, as the
     // browser loads them.)
-    files: ['preview/**/*.{js,mjs,cjs,ts}', 'scripts/**/*.{js,mjs,cjs}', 'config/**/*.js', 'bench/**/*.{js,mjs,cjs}'],
+    files: [
+      'preview/**/*.{js,mjs,cjs,ts}',
+      'scripts/**/*.{js,mjs,cjs}',
+      'config/**/*.js',
+      'bench/**/*.{js,mjs,cjs,ts}',
+    ],
     ignores: ['preview/device/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

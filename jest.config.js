@@ -67,6 +67,8 @@ const project = ({ watchPlugins: _unused, passWithNoTests: _topLevel, ...preset 
 // the browser project runs the plain-logic tests and the browser files' own tests.
 const webOnlyLogic = {
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.web.test.ts?(x)'],
+  // The config plugins build the Android project: their tests run once, in the android project.
+  testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/plugins/'],
 };
 
 module.exports = {

@@ -16,7 +16,7 @@ import { doctorLine, releaseReady, runDoctorChecks } from '../scripts/doctor.mjs
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const { assetLinks } = require('../plugins/app_links.js');
+const { assetLinks } = require('../plugins/app_links.ts');
 
 const fingerprint = Array(32).fill('AB').join(':');
 const other = Array(32).fill('CD').join(':');

@@ -208,7 +208,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
 
   it('fail the Android project check, exit code 1 and no success line, on a single problem', () => {
     // The app-link filters made without the first host: the project no longer follows appLinks in one place.
-    const plugin = join(copy, 'plugins/app_links.js');
+    const plugin = join(copy, 'plugins/app_links.ts');
     const good = readFileSync(plugin, 'utf8');
     writeFileSync(plugin, good.replace('return hosts.map(', 'return hosts.slice(1).map('));
     try {

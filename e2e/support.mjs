@@ -171,7 +171,14 @@ export async function postJson(url, body, token) {
   return { status: response.status, body: await response.json() };
 }
 
-/** A raw request to the server at port: the path goes out exactly as written (fetch would tidy dot segments away). */
+/**
+ * A raw request to the server at port: the path goes out exactly as written (fetch would tidy dot segments away).
+ * @param {number} port
+ * @param {string} method
+ * @param {string} path
+ * @param {{ headers?: Record<string, string>, body?: string, agent?: import('node:http').Agent | false }} [options]
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, text: string }>}
+ */
 export function rawRequest(port, method, path, { headers = {}, body, agent } = {}) {
   return new Promise((resolveRequest, rejectRequest) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {

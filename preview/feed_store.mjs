@@ -220,6 +220,7 @@ export class FeedStore {
    * dataDir/feed.sqlite, created (and seeded) if new, and the folder is held
    * for this store alone until close(). A damaged file stops the start
    * (DamagedStore); with reset it is moved aside (logged) and the feed starts empty.
+   * @param {{ dataDir?: string | null, reset?: boolean, seed?: boolean, now?: () => number, log?: (line: string) => void }} [options]
    */
   constructor({ dataDir = null, reset = false, seed = dataDir !== null, now = Date.now, log = () => {} } = {}) {
     /** The database file, as failures name it. */

@@ -120,7 +120,7 @@ export async function startPreviewServer({
   siteDir = demoSiteDir,
   /** The path of the website's page that the app starts with (for the start lines). */
   startPath = '/',
-  dataDir = null,
+  dataDir = /** @type {string | null} */ (null),
   reset = false,
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
   firebase = null,

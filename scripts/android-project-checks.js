@@ -353,7 +353,7 @@ function checkManifest(project, libraryManifests, webPermissions = defaultWebPer
     mainActivity.length !== 1 ||
     !fs.readFileSync(mainActivity[0], 'utf8').includes('emitDeviceEvent("quenvarraKeyboardInset"')
   ) {
-    fail('MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.js)');
+    fail('MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.ts)');
   }
 
   const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
@@ -365,7 +365,7 @@ function checkManifest(project, libraryManifests, webPermissions = defaultWebPer
 }
 
 /** The settings a release build is signed with, read from Gradle properties or the environment. */
-const { SIGNING_SETTINGS } = require('../plugins/with-release-signing');
+const { SIGNING_SETTINGS } = require('../plugins/with-release-signing.ts');
 
 /** The text of the block `name {` at the given indent, up to its closing brace at that indent. */
 function gradleBlock(gradle, indent, name) {
@@ -389,7 +389,7 @@ function checkReleaseBuild(project, androidBundle) {
     const signing = release.match(/^\s*signingConfig (\S+)/m)?.[1];
     if (signing !== 'signingConfigs.release')
       fail(
-        `${where}: the release build type is signed with ${signing ?? 'nothing'}, not signingConfigs.release (plugins/with-release-signing.js)`,
+        `${where}: the release build type is signed with ${signing ?? 'nothing'}, not signingConfigs.release (plugins/with-release-signing.ts)`,
       );
     if (/^\s*debuggable\s*(=\s*)?true/m.test(release)) fail(`${where}: the release build type is debuggable`);
   }

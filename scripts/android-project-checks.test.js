@@ -14,7 +14,7 @@ const {
   checkReleaseBuild,
   newTable,
 } = require('./android-project-checks');
-const { addReleaseSigning } = require('../plugins/with-release-signing');
+const { addReleaseSigning } = require('../plugins/with-release-signing.ts');
 
 const permissions = (names) =>
   names
@@ -225,7 +225,7 @@ describe('the manifest', () => {
       'AndroidManifest.xml: <application> has android:allowBackup="true", not "false" (set allowBackup: false in app.config.ts)',
       'AndroidManifest.xml: meta-data com.google.firebase.messaging.default_notification_icon is @mipmap/ic_launcher, not @drawable/notification_icon',
       'firebase.json: react-native.messaging_android_notification_channel_id is missing, not test_channel',
-      'MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.js)',
+      'MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.ts)',
       'android/app/build.gradle: the release check of the example google-services.json is missing',
     ]);
   });
@@ -252,7 +252,7 @@ describe('the release build', () => {
       template,
       releaseBundle,
       [
-        'android/app/build.gradle: the release build type is signed with signingConfigs.debug, not signingConfigs.release (plugins/with-release-signing.js)',
+        'android/app/build.gradle: the release build type is signed with signingConfigs.debug, not signingConfigs.release (plugins/with-release-signing.ts)',
         'android/app/build.gradle: no release signing config',
         'android/app/build.gradle: the release signing does not read ANDROID_UPLOAD_STORE_FILE',
         'android/app/build.gradle: the release signing does not read ANDROID_UPLOAD_STORE_PASSWORD',

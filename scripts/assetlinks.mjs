@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { loadSiteConfig } = require('../config/site_config.js');
-const { assetLinks } = require('../plugins/app_links.js');
+const { assetLinks } = require('../plugins/app_links.ts');
 
 const usage =
   'Usage: npm run assetlinks -- --fingerprint AB:CD:...:EF (the SHA-256 of the signing certificate, 32 bytes; once per key) [--keystore FILE [--alias NAME]] [--out FILE]';

@@ -23,8 +23,8 @@ const { fileName, loadSiteConfig } = require('../config/site_config.js');
 const { checkGoogleServicesFile } = require('./firebase_file.js');
 const { iconShape } = require('./icon_shape.js');
 const { libraries, mergedPermissions } = require('./android-project-checks.js');
-const { assetLinks } = require('../plugins/app_links.js');
-const { SIGNING_SETTINGS } = require('../plugins/with-release-signing.js');
+const { assetLinks } = require('../plugins/app_links.ts');
+const { SIGNING_SETTINGS } = require('../plugins/with-release-signing.ts');
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -90,7 +90,7 @@ async function rendersDuring(action: () => void): Promise<Record<string, number>
   return during;
 }
 
-/** Every component's renders the action causes, by name (counted by count_every_render.js). */
+/** Every component's renders the action causes, by name (counted by count_every_render.ts). */
 async function everyRenderDuring(action: () => Promise<Record<string, number>>) {
   const counts = (globalThis as unknown as { __everyRender: Record<string, number> }).__everyRender;
   const before = { ...counts };

@@ -59,7 +59,7 @@ function asText(value: string | null | undefined): string {
 function initializationSettings(): InitializationSettings {
   return {
     // A monochrome icon made from the launcher icon (images/notification-icon.png,
-    // written into the build by plugins/with-notification-icon.js): Android
+    // written into the build by plugins/with-notification-icon.ts): Android
     // draws a small icon from its alpha alone, so the full-colour launcher icon
     // would be a white square. The push service's own notifications use it too.
     android: { defaultIcon: '@drawable/notification_icon' },

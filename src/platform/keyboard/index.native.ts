@@ -1,7 +1,7 @@
 // The on-screen keyboard on the device. Visibility comes from React Native's
 // keyboard events (Android sends only the "did" events). The inset, the strip
 // at the bottom of the screen that the keyboard covers, comes from the
-// activity's "quenvarraKeyboardInset" events (plugins/with-keyboard-inset-events.js):
+// activity's "quenvarraKeyboardInset" events (plugins/with-keyboard-inset-events.ts):
 // the IME's own bottom inset, navigation bar included, sent again at every
 // change of height. React Native's height cannot serve for it: under
 // edge-to-edge it leaves out the navigation bar, and on Android 11+ it is sent

@@ -22,7 +22,7 @@ export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 export const nativeLauncher: ExternalAppLauncher = {
   /**
    * On Android 11+ this is true only for schemes that the manifest lists under
-   * <queries> (plugins/with-android-queries.js adds them).
+   * <queries> (plugins/with-android-queries.ts adds them).
    */
   canOpen(uri) {
     return Linking.canOpenURL(uri);

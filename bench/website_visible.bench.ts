@@ -12,10 +12,12 @@
 // the blank app's first paint, on each visit. Times are ms after navigation
 // start; each figure is the median, with min–max.
 import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { writeBlankApp } from './blank_app.mjs';
-import { limitFigure, median, range, ratioFigure, withRange } from './figures.mjs';
-import { at, routes } from './routes.mjs';
+import { writeBlankApp } from './blank_app.ts';
+import { limitFigure, median, range, ratioFigure, withRange } from './figures.ts';
+import { at, routes } from './routes.ts';
+import type { BenchContext, Figure } from './figures.ts';
 import { exportPlatform } from '../scripts/check-bundles.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -29,11 +31,36 @@ const viewport = { width: 412, height: 915 };
 /** The loading overlay's least time on screen, from the stack's first show. */
 const splashHoldMs = 3000;
 
+/** What the probes in a page saw (ms after navigation start). */
+interface Probes {
+  stackShown: number | null;
+  visible: number | null;
+  frameLoaded: number | null;
+}
+
+declare global {
+  interface Window {
+    __visibleProbes: Probes;
+  }
+}
+
+/** The three subjects: the app, the website in a plain tab, a blank app with a web view. */
+type Kind = 'app' | 'tab' | 'blank';
+
+/** One visit's times: the app has its start-up and overhead, the others their first paint. */
+type Field = 'visible' | 'overhead' | 'stackShown' | 'firstPaint' | 'load';
+type Times = Partial<Record<Field, number | null>>;
+
+interface Visits {
+  first: Times;
+  repeat: Times;
+}
+
 /** In every page: when the app's stack first shows, when its overlays have gone, when a frame's page has loaded. */
 function installProbes() {
-  const probes = { stackShown: null, visible: null, frameLoaded: null };
+  const probes: Probes = { stackShown: null, visible: null, frameLoaded: null };
   Object.defineProperty(window, '__visibleProbes', { value: probes });
-  const has = (id) => document.querySelector(`[data-testid="${id}"]`) !== null;
+  const has = (id: string): boolean => document.querySelector(`[data-testid="${id}"]`) !== null;
   const check = () => {
     if (probes.stackShown === null && has('stacki')) probes.stackShown = performance.now();
     if (probes.stackShown !== null && probes.visible === null && !has('loading-overlay') && !has('offline-overlay')) {
@@ -54,7 +81,7 @@ function installProbes() {
 }
 
 const pageTimes = () => {
-  const navigation = performance.getEntriesByType('navigation')[0];
+  const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return {
     load: navigation?.loadEventStart || null,
@@ -64,7 +91,7 @@ const pageTimes = () => {
 };
 
 /** Waits for what one subject shows, and reads its times. */
-async function timesOf(page, kind) {
+async function timesOf(page: Page, kind: Kind): Promise<Times> {
   const ready = {
     app: () => window.__visibleProbes.visible !== null && window.__visibleProbes.frameLoaded !== null,
     tab: () => performance.getEntriesByName('first-contentful-paint').length > 0,
@@ -74,15 +101,18 @@ async function timesOf(page, kind) {
   await page.waitForFunction(ready, null, { timeout: 30000, polling: 'raf' });
   const { load, paint, probes } = await page.evaluate(pageTimes);
   if (kind === 'app') {
-    const rule = Math.max(probes.stackShown + splashHoldMs, probes.frameLoaded);
-    return { visible: probes.visible, overhead: probes.visible - rule, stackShown: probes.stackShown };
+    // The page was waited for until these were seen.
+    const stackShown = probes.stackShown ?? NaN;
+    const visible = probes.visible ?? NaN;
+    const rule = Math.max(stackShown + splashHoldMs, probes.frameLoaded ?? NaN);
+    return { visible, overhead: visible - rule, stackShown };
   }
   if (kind === 'tab') return { visible: paint, load };
   return { visible: probes.frameLoaded, firstPaint: paint };
 }
 
 /** A first visit in a fresh profile, then a repeat visit in the same one. */
-async function visits(browser, url, kind) {
+async function visits(browser: Browser, url: string, kind: Kind): Promise<Visits> {
   const context = await browser.newContext({ viewport });
   try {
     // Decided before the first visit, as on a phone the answer is given once.
@@ -100,14 +130,14 @@ async function visits(browser, url, kind) {
   }
 }
 
-const shown = (values) => values.map((v) => v.toFixed(0)).join(', ');
+const shown = (values: readonly number[]): string => values.map((v) => v.toFixed(0)).join(', ');
 
-export async function run({ projectDir, distDir, chromiumPath, log }) {
+export async function run({ projectDir, distDir, chromiumPath, log }: BenchContext): Promise<Figure[]> {
   const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-visible-'));
   // Served by a preview server too, so under the same prefix as the app.
   const blankApp = await writeBlankApp(projectDir, { framePath: routes.site, baseUrl: routes.app.slice(0, -1) });
   const blankDist = join(work, 'blank-web');
-  let browser;
+  let browser: Browser | undefined;
   const servers = [];
   try {
     await exportPlatform('web', blankDist, { cwd: blankApp });
@@ -127,19 +157,25 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
         ...(asRoot ? ['--no-sandbox'] : []),
       ],
     });
-    const subjects = {
+    const subjects: Record<Kind, string> = {
       app: at(app.url, routes.app),
       tab: at(app.url, routes.site),
       blank: at(blank.url, routes.app),
     };
     // One round first, uncounted: the servers' and the browser's first-use costs.
-    for (const [kind, url] of Object.entries(subjects)) await visits(browser, url, kind);
-    const found = { app: [], tab: [], blank: [] };
+    const kinds: Kind[] = ['app', 'tab', 'blank'];
+    for (const kind of kinds) await visits(browser, subjects[kind], kind);
+    const found: Record<Kind, Visits[]> = { app: [], tab: [], blank: [] };
     for (let i = 0; i < runs; i++) {
-      for (const [kind, url] of Object.entries(subjects)) found[kind].push(await visits(browser, url, kind));
+      for (const kind of kinds) found[kind].push(await visits(browser, subjects[kind], kind));
     }
-    const pick = (kind, visit, field) => found[kind].map((v) => v[visit][field]);
-    for (const visit of ['first', 'repeat']) {
+    const pick = (kind: Kind, visit: keyof Visits, field: Field): number[] =>
+      found[kind].map((v) => {
+        const value = v[visit][field];
+        if (typeof value !== 'number') throw new Error(`A ${visit} visit of the ${kind} gave no ${field}`);
+        return value;
+      });
+    for (const visit of ['first', 'repeat'] as const) {
       log(
         `${visit} visit, website visible: app ${shown(pick('app', visit, 'visible'))}; tab ${shown(pick('tab', visit, 'visible'))}; blank app ${shown(pick('blank', visit, 'visible'))} ms`,
       );
@@ -147,11 +183,11 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
         `${visit} visit: app's stack shown ${shown(pick('app', visit, 'stackShown'))}; overhead beyond the rule ${shown(pick('app', visit, 'overhead'))}; blank app's first paint ${shown(pick('blank', visit, 'firstPaint'))} ms`,
       );
     }
-    const figures = [];
+    const figures: Figure[] = [];
     for (const [visit, label] of [
       ['first', 'first visit, permission decided'],
       ['repeat', 'repeat visit'],
-    ]) {
+    ] as const) {
       const tabPaint = pick('tab', visit, 'visible');
       const stackShown = pick('app', visit, 'stackShown');
       figures.push(

@@ -6,7 +6,7 @@
 // its own process (npm run preview), so its memory is its own; all traffic
 // goes to 127.0.0.1.
 //
-//   node bench/server.bench.mjs
+//   node bench/server.bench.ts
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -20,7 +20,10 @@ import { largestFeedLimit } from '../preview/feed_pages.mjs';
 import { FeedStore } from '../preview/feed_store.mjs';
 import { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
 import { bodyLimit } from '../preview/services.mjs';
-import { median } from './figures.mjs';
+import { median } from './figures.ts';
+import type { Figure } from './figures.ts';
+import type { ChildProcess } from 'node:child_process';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 
 export const title = 'Preview server: feed streams, memory, slow clients, bad input';
 
@@ -30,7 +33,7 @@ const token = 'bench-token';
 const kB = 1024;
 
 /** Seeds the feed straight into the store, in one transaction. */
-export function seedStore(dataDir, count) {
+export function seedStore(dataDir: string, count: number): { wholeCollection: number } {
   const store = new FeedStore({ dataDir, seed: false });
   const start = 1700000000;
   const batch = [];
@@ -50,10 +53,24 @@ export function seedStore(dataDir, count) {
 /**
  * Starts `node preview/server.mjs` on a free port; resolves with its url, pid
  * and a stop function. With probeFile, the process writes there, as it ends,
- * the longest its event loop was held (event_loop_probe.cjs).
+ * the longest its event loop was held (event_loop_probe.ts).
  */
-export function startServerProcess(projectDir, args, { probeFile = null } = {}) {
-  const probe = probeFile ? ['--require', fileURLToPath(new URL('./event_loop_probe.cjs', import.meta.url))] : [];
+/** A preview server in a process of its own. */
+export interface ServerProcess {
+  url: string;
+  port: number;
+  pid: number;
+  /** How many feed streams the server said it dropped. */
+  lines: { dropped: number };
+  stop: () => Promise<void>;
+}
+
+export function startServerProcess(
+  projectDir: string,
+  args: readonly string[],
+  { probeFile = null }: { probeFile?: string | null } = {},
+): Promise<ServerProcess> {
+  const probe = probeFile ? ['--import', fileURLToPath(new URL('./event_loop_probe.ts', import.meta.url))] : [];
   const child = spawn(process.execPath, [...probe, 'preview/server.mjs', '--port', '0', ...args], {
     cwd: projectDir,
     env: { ...process.env, PREVIEW_TOKEN: token, ...(probeFile ? { EVENT_LOOP_PROBE_FILE: probeFile } : {}) },
@@ -76,11 +93,11 @@ export function startServerProcess(projectDir, args, { probeFile = null } = {}) 
         resolveStart({
           url,
           port: Number(port),
-          pid: child.pid,
+          pid: child.pid ?? 0,
           lines,
           stop: () =>
-            new Promise((resolveStop) => {
-              child.once('exit', resolveStop);
+            new Promise<void>((resolveStop) => {
+              child.once('exit', () => resolveStop());
               child.kill('SIGTERM');
             }),
         });
@@ -91,18 +108,53 @@ export function startServerProcess(projectDir, args, { probeFile = null } = {}) 
 }
 
 /** Resident and peak resident memory of a process, in MB (Linux /proc). */
-async function memoryOf(pid) {
+async function memoryOf(pid: number): Promise<{ rss: number; peak: number }> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  const field = (name: string): number =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
 /** One feed stream: counts bytes and events; `pause()` makes it stop reading. */
-export function feedClient(port, onEvent = () => {}) {
-  const client = { bytes: 0, events: 0, complete: false, closed: false, documents: 0, req: null, res: null };
+/** One event of the feed stream: a page of documents, or changes. */
+interface FeedEvent {
+  type: string;
+  documents: unknown[];
+  more?: boolean;
+}
+
+export interface FeedClient {
+  bytes: number;
+  events: number;
+  complete: boolean;
+  closed: boolean;
+  documents: number;
+  req: ClientRequest | null;
+  res: IncomingMessage | null;
+  opened: Promise<void>;
+  pause: () => void;
+  close: () => void;
+}
+
+export function feedClient(
+  port: number,
+  onEvent: (event: FeedEvent, client: FeedClient) => void = () => {},
+): FeedClient {
+  const client: FeedClient = {
+    bytes: 0,
+    events: 0,
+    complete: false,
+    closed: false,
+    documents: 0,
+    req: null,
+    res: null,
+    opened: Promise.resolve(),
+    pause: () => client.res?.pause(),
+    close: () => client.req?.destroy(),
+  };
   let buffer = '';
-  client.opened = new Promise((resolveOpen, rejectOpen) => {
-    client.req = request({ host: '127.0.0.1', port, path: previewRoutes.feedEvents, agent: false }, (res) => {
+  client.opened = new Promise<void>((resolveOpen, rejectOpen) => {
+    const req = request({ host: '127.0.0.1', port, path: previewRoutes.feedEvents, agent: false }, (res) => {
       client.res = res;
       res.setEncoding('utf8');
       res.on('data', (chunk) => {
@@ -113,7 +165,7 @@ export function feedClient(port, onEvent = () => {}) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           if (!block.startsWith('data: ')) continue;
-          const event = JSON.parse(block.slice('data: '.length));
+          const event = JSON.parse(block.slice('data: '.length)) as FeedEvent;
           client.events += 1;
           if (event.type !== 'changes') {
             client.documents += event.documents.length;
@@ -124,26 +176,29 @@ export function feedClient(port, onEvent = () => {}) {
       });
       resolveOpen();
     });
-    client.req.on('error', () => {});
-    client.req.on('close', () => (client.closed = true));
-    client.req.on('socket', (socket) => socket.on('close', () => (client.closed = true)));
-    client.req.end();
+    client.req = req;
+    req.on('error', () => {});
+    req.on('close', () => (client.closed = true));
+    req.on('socket', (socket) => socket.on('close', () => (client.closed = true)));
+    req.end();
     setTimeout(() => rejectOpen(new Error('The feed stream did not open')), 60000).unref();
   });
-  client.pause = () => client.res.pause();
-  client.close = () => client.req.destroy();
   return client;
 }
 
 const keepAlive = new Agent({ keepAlive: true, maxSockets: 8 });
 
 /** One request; resolves with status, headers and text. */
-export const send = (port, method, path, { agent = keepAlive, ...options } = {}) =>
-  rawRequest(port, method, path, { ...options, agent });
+export const send = (
+  port: number,
+  method: string,
+  path: string,
+  { agent = keepAlive, ...options }: { headers?: Record<string, string>; body?: string; agent?: Agent | false } = {},
+) => rawRequest(port, method, path, { ...options, agent });
 
 export const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 
-async function waitUntil(check, timeoutMs, what) {
+async function waitUntil(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
@@ -152,8 +207,16 @@ async function waitUntil(check, timeoutMs, what) {
 }
 
 /** The bad-input table: each request, and what makes it bad. */
-function badInputs(port) {
-  const entry = (value) => ({
+/** One request of the bad-input table. */
+interface BadRequest {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+function badInputs(port: number): [string, BadRequest][] {
+  const entry = (value: unknown): BadRequest => ({
     method: 'POST',
     path: previewRoutes.feed,
     headers: writeHeaders,
@@ -247,7 +310,20 @@ const holdingClients = 200;
  * (GET of the preview's config) is timed every 10 ms for 5 s from the moment they have
  * asked. Answers the small requests' times and the server's peak memory.
  */
-export async function heldReads({ projectDir, dist, scratch, log }) {
+/** Where a load of the bench runs: the project, the web build served, a scratch folder, and the log. */
+interface LoadContext {
+  projectDir: string;
+  dist: string;
+  scratch: string;
+  log: (line: string) => void;
+}
+
+export async function heldReads({
+  projectDir,
+  dist,
+  scratch,
+  log,
+}: LoadContext): Promise<{ median: number; slowest: number; peak: number; heldLoop: number }> {
   const dataDir = join(scratch, 'held');
   const store = new FeedStore({ dataDir, seed: false });
   const body = 'x'.repeat(kB - 60);
@@ -261,8 +337,8 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
   store.close();
   const probeFile = join(scratch, 'held-event-loop.txt');
   const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist], { probeFile });
-  const holders = [];
-  let result;
+  const holders: ChildProcess[] = [];
+  let result: { median: number; slowest: number; peak: number };
   try {
     const small = () => {
       const started = process.hrtime.bigint();
@@ -285,7 +361,7 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
       holder.stdout.once('data', resolveAsked);
       holder.once('exit', (code) => rejectAsked(new Error(`The holding clients ended (${code})`)));
     });
-    const times = [];
+    const times: number[] = [];
     const until = Date.now() + 5000;
     while (Date.now() < until) {
       times.push(await small());
@@ -297,12 +373,12 @@ export async function heldReads({ projectDir, dist, scratch, log }) {
     for (const holder of holders) holder.kill();
     await server.stop();
   }
-  result.heldLoop = Number(await readFile(probeFile, 'utf8'));
+  const held = { ...result, heldLoop: Number(await readFile(probeFile, 'utf8')) };
   log(
-    `${holdingClients} clients hold unread feed pages; small requests: median ${result.median.toFixed(1)} ms, ` +
-      `slowest ${result.slowest.toFixed(1)} ms; the server's event loop was held at most ${result.heldLoop.toFixed(0)} ms`,
+    `${holdingClients} clients hold unread feed pages; small requests: median ${held.median.toFixed(1)} ms, ` +
+      `slowest ${held.slowest.toFixed(1)} ms; the server's event loop was held at most ${held.heldLoop.toFixed(0)} ms`,
   );
-  return result;
+  return held;
 }
 
 const largeEntries = 2000;
@@ -353,7 +429,12 @@ process.on('SIGTERM', () => {
  * is timed every 10 ms for 5 s. Answers the small requests' times and the
  * whole readings made.
  */
-export async function largeEntryStreams({ projectDir, dist, scratch, log }) {
+export async function largeEntryStreams({
+  projectDir,
+  dist,
+  scratch,
+  log,
+}: LoadContext): Promise<{ median: number; slowest: number; readings: number }> {
   const dataDir = join(scratch, 'large');
   const store = new FeedStore({ dataDir, seed: false });
   const body = 'x'.repeat(largeEntryBytes - 100);
@@ -366,7 +447,7 @@ export async function largeEntryStreams({ projectDir, dist, scratch, log }) {
   );
   store.close();
   const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist]);
-  let readers = null;
+  let readers: ChildProcess | null = null;
   try {
     const small = () => {
       const started = process.hrtime.bigint();
@@ -375,15 +456,16 @@ export async function largeEntryStreams({ projectDir, dist, scratch, log }) {
       );
     };
     await small();
-    readers = spawn(
+    const reading = spawn(
       process.execPath,
       ['--input-type=module', '-e', readingScript, String(server.port), String(largeReaders)],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
+    readers = reading;
     let output = '';
-    readers.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    reading.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     await waitUntil(() => output.startsWith('reading'), 10000, 'the readers to open the feed');
     const times = [];
     const until = Date.now() + 5000;
@@ -391,8 +473,8 @@ export async function largeEntryStreams({ projectDir, dist, scratch, log }) {
       times.push(await small());
       await new Promise((r) => setTimeout(r, 10));
     }
-    const ended = new Promise((resolveEnd) => readers.once('exit', resolveEnd));
-    readers.kill('SIGTERM');
+    const ended = new Promise((resolveEnd) => reading.once('exit', resolveEnd));
+    reading.kill('SIGTERM');
     await ended;
     readers = null;
     const result = { median: median(times), slowest: Math.max(...times), readings: Number(output.split('\n')[1]) };
@@ -411,11 +493,11 @@ export async function run({
   projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'),
   distDir,
   log = console.log,
-} = {}) {
+}: { projectDir?: string; distDir?: string; log?: (line: string) => void } = {}): Promise<Figure[]> {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-server-'));
-  const figures = [];
-  let server;
-  const clients = [];
+  const figures: Figure[] = [];
+  let server: ServerProcess | null = null;
+  const clients: FeedClient[] = [];
   try {
     const dataDir = join(scratch, 'data');
     const seeded = Date.now();
@@ -462,7 +544,7 @@ export async function run({
 
     // A client that stops reading, while the entries keep coming: it is dropped, the others get every one.
     // It stops after the first page (as a frozen tab would), while the server is still sending the rest.
-    const stalled = feedClient(server.port, (event, client) => client.pause());
+    const stalled = feedClient(server.port, (_event, client) => client.pause());
     await stalled.opened;
     const body = JSON.stringify({ title: 'Load', body: 'x'.repeat(2000) });
     let writes = 0;
@@ -543,7 +625,7 @@ export async function run({
 
     const held = await heldReads({ projectDir, dist, scratch, log });
     const load = `${heldEntries} entries of 1 kB, ${holdingClients} clients holding unread reads of GET /feed`;
-    const round = (ms) => Math.round(ms * 10) / 10;
+    const round = (ms: number): number => Math.round(ms * 10) / 10;
     figures.push(
       {
         name: `small request, median (${load})`,

@@ -8,25 +8,27 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { writeBlankApp } from './blank_app.mjs';
+import { writeBlankApp } from './blank_app.ts';
 import { bundleLimits, bundleSize, exportPlatform } from '../scripts/check-bundles.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { limitFigure, ratioFigure } from './figures.mjs';
-import { routes } from './routes.mjs';
+import { limitFigure, ratioFigure } from './figures.ts';
+import type { BenchContext, Figure } from './figures.ts';
+import { routes } from './routes.ts';
 
 export const title = 'Bundles';
 
-const isFont = (ext) => /^(ttf|otf|woff2?)$/.test(ext);
+const isFont = (ext: string | undefined): boolean => /^(ttf|otf|woff2?)$/.test(ext ?? '');
 
 /** The bytes of the font files in an export: named by extension (web), or listed in metadata.json (Android). */
-async function fontBytes(dir) {
-  const files = new Set();
+async function fontBytes(dir: string): Promise<number> {
+  const files = new Set<string>();
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
     const ext = entry.name.split('.').pop();
-    if (entry.isFile() && entry.name.includes('.') && isFont(ext))
-      files.add(join(entry.parentPath ?? entry.path, entry.name));
+    if (entry.isFile() && entry.name.includes('.') && isFont(ext)) files.add(join(entry.parentPath, entry.name));
   }
-  const metadata = JSON.parse(await readFile(join(dir, 'metadata.json'), 'utf8'));
+  const metadata = JSON.parse(await readFile(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Record<string, { assets?: { ext: string; path: string }[] }>;
+  };
   for (const { assets = [] } of Object.values(metadata.fileMetadata ?? {})) {
     for (const asset of assets) if (isFont(asset.ext)) files.add(join(dir, asset.path));
   }
@@ -36,11 +38,14 @@ async function fontBytes(dir) {
 }
 
 /** What the preview server sends for the start's scripts to a browser that takes brotli and gzip. */
-async function bytesOnTheWire(distDir, files) {
+async function bytesOnTheWire(
+  distDir: string,
+  files: readonly string[],
+): Promise<{ bytes: number; encodings: string[] }> {
   const server = await startPreviewServer({ port: 0, distDir });
   try {
     let bytes = 0;
-    const encodings = [];
+    const encodings: string[] = [];
     for (const name of files) {
       const { body, encoding } = await fetchRaw(server.port, routes.appFile(`_expo/static/js/web/${name}`));
       bytes += body.length;
@@ -52,12 +57,12 @@ async function bytesOnTheWire(distDir, files) {
   }
 }
 
-function fetchRaw(port, path) {
+function fetchRaw(port: number, path: string): Promise<{ body: Buffer; encoding: string | undefined }> {
   return new Promise((resolveFetch, rejectFetch) => {
     const req = request(
       { host: '127.0.0.1', port, path, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } },
       (res) => {
-        const chunks = [];
+        const chunks: Buffer[] = [];
         res.on('data', (chunk) => chunks.push(chunk));
         res.on('end', () =>
           res.statusCode === 200
@@ -71,11 +76,11 @@ function fetchRaw(port, path) {
   });
 }
 
-export async function run({ projectDir, distDir, log }) {
+export async function run({ projectDir, distDir, log }: BenchContext): Promise<Figure[]> {
   const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-bundles-'));
   const blankApp = await writeBlankApp(projectDir);
   try {
-    const out = (name) => join(work, name);
+    const out = (name: string): string => join(work, name);
     await mkdir(out('android'), { recursive: true });
     // Android as a release ships it: the bytecode without its debug information, which the source map takes.
     await Promise.all([
@@ -91,9 +96,9 @@ export async function run({ projectDir, distDir, log }) {
     log(
       `web ${web.files.join(', ')} (on demand: ${web.onDemand.files.join(', ') || 'none'}, ${web.onDemand.bytes} B); android ${android.files.join(', ')}; fonts: web ${fonts.web} B, android ${fonts.android} B`,
     );
-    const wire = await bytesOnTheWire(distDir, web.files);
+    const wire = await bytesOnTheWire(distDir, web.files.map(String));
     log(`web JavaScript at start on the wire from the preview server: ${wire.bytes} B (${wire.encodings.join(', ')})`);
-    const mb = (bytes) => bytes / 1e6;
+    const mb = (bytes: number): number => bytes / 1e6;
     return [
       limitFigure({
         name: "Web JavaScript at start (the build check's limit)",

@@ -9,8 +9,8 @@ export const routes = {
   feed: previewRoutes.feed,
   feedEvents: previewRoutes.feedEvents,
   /** A file of the app's web build, by its path in the build folder. */
-  appFile: (path) => `${previewRoutes.app}${path}`,
+  appFile: (path: string): string => `${previewRoutes.app}${path}`,
 };
 
 /** A path of the server at `url` (which ends in "/"). */
-export const at = (url, path) => new URL(path, url).href;
+export const at = (url: string, path: string): string => new URL(path, url).href;

@@ -1,10 +1,13 @@
 // Makes a release build fail on the example Firebase configuration
 // (scripts/google-services.example.json), which exists only so that the
 // generated project can be checked without the real file. Debug builds go on.
-const { withAppBuildGradle } = require('expo/config-plugins');
+import { withAppBuildGradle } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
 // A text that only the example file holds (its project id).
-const { EXAMPLE_MARK } = require('../scripts/firebase_file.js');
+import firebaseFile from '../scripts/firebase_file.js';
+
+export const { EXAMPLE_MARK } = firebaseFile;
 const BEGIN = '// quenvarra: refuse the example google-services.json in release builds';
 
 const check = `
@@ -18,12 +21,11 @@ gradle.taskGraph.whenReady { graph ->
 }
 `;
 
-function withReleaseFirebaseCheck(config) {
+const withReleaseFirebaseCheck: ConfigPlugin = (config) => {
   return withAppBuildGradle(config, (modConfig) => {
     if (!modConfig.modResults.contents.includes(BEGIN)) modConfig.modResults.contents += check;
     return modConfig;
   });
-}
+};
 
-module.exports = withReleaseFirebaseCheck;
-module.exports.EXAMPLE_MARK = EXAMPLE_MARK;
+export default withReleaseFirebaseCheck;

@@ -7,10 +7,11 @@
 // what the long collection costs the page: its memory per entry, and the time
 // until it holds every entry. All traffic goes to 127.0.0.1.
 //
-//   node bench/feed.bench.mjs [entries]   (1000000 for the longer run; its
+//   node bench/feed.bench.ts [entries]   (1000000 for the longer run; its
 //   figures are written into bench/results.json beside the others)
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
+import type { Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,9 +19,39 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { limitFigure, median, ratioFigure, withRange } from './figures.mjs';
-import { at, routes } from './routes.mjs';
-import { seedStore } from './server.bench.mjs';
+import { limitFigure, median, ratioFigure, withRange } from './figures.ts';
+import { at, routes } from './routes.ts';
+import { seedStore } from './server.bench.ts';
+import type { Figure } from './figures.ts';
+
+/** What the probes in the app's page saw (the machine's clock, ms). */
+interface FeedProbes {
+  clicked: number | null;
+  firstCard: number | null;
+  /** Each awaited title: null until it is in the page, 0 until its frame is painted, then the time. */
+  titles: Map<string, number | null>;
+}
+
+declare global {
+  interface Window {
+    __feedProbes: FeedProbes;
+  }
+}
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+type Preview = Awaited<ReturnType<typeof startPreviewServer>>;
+
+/** One size of feed as measured in the browser. */
+interface Feed {
+  entries: number;
+  preview: Preview;
+  page: Page | null;
+  opens: number[];
+  newEntries: number[];
+  jumps: number[];
+  wholeCollection: number;
+  heap: number;
+}
 
 export const title = 'Notification feed: cost with a long collection against a small one';
 
@@ -37,7 +68,7 @@ const entryHeight = 80;
 /** The longest the page may take to hold the collection, per 100,000 entries. */
 const wholeCollectionMsPer100k = 10000;
 
-async function waitUntil(check, timeoutMs, what) {
+async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
@@ -46,14 +77,16 @@ async function waitUntil(check, timeoutMs, what) {
 }
 
 /** Posts a write; resolves with the answer's JSON. */
-function post(port, path, value, agent) {
+function post(port: number, path: string, value: unknown, agent?: Agent): Promise<{ delivered?: number }> {
   return new Promise((resolvePost, rejectPost) => {
     const req = request({ host: '127.0.0.1', port, method: 'POST', path, headers: writeHeaders, agent }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (text += chunk));
       res.on('end', () =>
-        res.statusCode < 300 ? resolvePost(JSON.parse(text)) : rejectPost(new Error(`POST ${path}: ${res.statusCode}`)),
+        (res.statusCode ?? 500) < 300
+          ? resolvePost(JSON.parse(text))
+          : rejectPost(new Error(`POST ${path}: ${res.statusCode}`)),
       );
     });
     req.on('error', rejectPost);
@@ -62,9 +95,9 @@ function post(port, path, value, agent) {
 }
 
 /** In the app's page: when a feed card first shows, and when a card with a given title shows (at the next frame). */
-function installProbes(appPath) {
+function installProbes(appPath: string): void {
   if (window.location.pathname !== appPath) return; // the app's own page (routes.app)
-  const probes = { clicked: null, firstCard: null, titles: new Map() };
+  const probes: FeedProbes = { clicked: null, firstCard: null, titles: new Map() };
   Object.defineProperty(window, '__feedProbes', { value: probes });
   document.addEventListener('click', () => (probes.clicked ??= Date.now()), true);
   const check = () => {
@@ -86,12 +119,20 @@ function installProbes(appPath) {
  * top) is at the top of the view, and resolves with the ms until its card is
  * painted, or null when it does not come within 30 s.
  */
-function jumpTo({ index, title, entryHeight }) {
-  const list = document.querySelector('[data-testid="notifications-list"]');
+function jumpTo({
+  index,
+  title,
+  entryHeight,
+}: {
+  index: number;
+  title: string;
+  entryHeight: number;
+}): Promise<number | null> {
+  const list = document.querySelector<HTMLElement>('[data-testid="notifications-list"]');
   const started = performance.now();
   return new Promise((resolveJump) => {
     const drawn = () =>
-      [...document.querySelectorAll('[data-testid="notification-card"]')].some((card) =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="notification-card"]')].some((card) =>
         card.innerText.includes(title),
       );
     const check = () => {
@@ -99,20 +140,23 @@ function jumpTo({ index, title, entryHeight }) {
       if (performance.now() - started > 30000) return resolveJump(null);
       setTimeout(check, 5);
     };
-    list.scrollTop = index * entryHeight;
+    if (list) list.scrollTop = index * entryHeight;
     check();
   });
 }
 
 /** Opens the app in a new page and its feed through a push; resolves with the page, the tap's time, and the ms from the tap to the first cards. */
-async function openFeed(browser, preview) {
+async function openFeed(
+  browser: Browser,
+  preview: Preview,
+): Promise<{ page: Page; openTime: number; clicked: number }> {
   const page = await browser.context.newPage();
   await page.goto(at(preview.url, routes.app));
   await waitForAppReady(page, { timeout: 30000 });
   // The push that opens the feed, once the page listens for pushes.
   const push = { notification: { title: 'Feed', body: 'Open it' }, data: { url: 'feed' } };
   await waitUntil(
-    async () => (await post(preview.port, routes.push, push)).delivered > 0,
+    async () => ((await post(preview.port, routes.push, push)).delivered ?? 0) > 0,
     10000,
     'the page to take a push',
   );
@@ -122,11 +166,12 @@ async function openFeed(browser, preview) {
   await page.waitForFunction(() => window.__feedProbes.firstCard !== null, null, { timeout: 30000, polling: 20 });
   const { clicked, firstCard } = await page.evaluate(() => ({ ...window.__feedProbes, titles: undefined }));
   // The page's clock and this one are the machine's: the tap's time serves both.
-  return { page, openTime: firstCard - clicked, clicked };
+  // Both were seen before the wait above ended.
+  return { page, openTime: (firstCard ?? NaN) - (clicked ?? NaN), clicked: clicked ?? NaN };
 }
 
 /** The page's JavaScript heap in use after a full garbage collection, in bytes. */
-async function heapUsed(browser, page) {
+async function heapUsed(browser: Browser, page: Page): Promise<number> {
   const session = await browser.context.newCDPSession(page);
   try {
     await session.send('HeapProfiler.collectGarbage');
@@ -137,12 +182,15 @@ async function heapUsed(browser, page) {
 }
 
 /** Posts one entry newer than every other; resolves with the ms until the open feed has painted it. */
-async function timeNewEntry(page, preview, text, k) {
+async function timeNewEntry(page: Page, preview: Preview, text: string, k: number): Promise<number> {
   await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
   const sent = Date.now();
   await post(preview.port, routes.feed, { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
-  await page.waitForFunction((t) => window.__feedProbes.titles.get(t) > 0, text, { timeout: 30000, polling: 10 });
-  return (await page.evaluate((t) => window.__feedProbes.titles.get(t), text)) - sent;
+  await page.waitForFunction((t) => (window.__feedProbes.titles.get(t) ?? 0) > 0, text, {
+    timeout: 30000,
+    polling: 10,
+  });
+  return ((await page.evaluate((t) => window.__feedProbes.titles.get(t), text)) ?? NaN) - sent;
 }
 
 /**
@@ -150,8 +198,22 @@ async function timeNewEntry(page, preview, text, k) {
  * turn; then, with both feeds open and holding their whole collection, a
  * jump on the long one, and `newEntries` new entries, the sizes in turn.
  */
-async function measureInBrowser({ browser, distDir, scratch, sizes, log, screenshots }) {
-  const feeds = [];
+async function measureInBrowser({
+  browser,
+  distDir,
+  scratch,
+  sizes,
+  log,
+  screenshots,
+}: {
+  browser: Browser;
+  distDir: string;
+  scratch: string;
+  sizes: readonly number[];
+  log: (line: string) => void;
+  screenshots: string | null;
+}): Promise<(Feed & { open: number; newEntry: number; jump: number })[]> {
+  const feeds: Feed[] = [];
   try {
     for (const entries of sizes) {
       const dataDir = join(scratch, `data-${entries}`);
@@ -164,8 +226,8 @@ async function measureInBrowser({ browser, distDir, scratch, sizes, log, screens
         opens: [],
         newEntries: [],
         jumps: [],
-        wholeCollection: null,
-        heap: null,
+        wholeCollection: NaN,
+        heap: NaN,
       });
     }
     for (let round = 0; round < opens; round++) {
@@ -181,30 +243,40 @@ async function measureInBrowser({ browser, distDir, scratch, sizes, log, screens
         }
       }
     }
-    for (const feed of feeds) feed.heap = await heapUsed(browser, feed.page);
+    /** The feed's open page: every feed has one once all are open. */
+    const pageOf = (feed: Feed): Page => {
+      if (!feed.page) throw new Error(`The feed of ${feed.entries} has no open page`);
+      return feed.page;
+    };
+    for (const feed of feeds) feed.heap = await heapUsed(browser, pageOf(feed));
     for (const feed of feeds) {
-      if (screenshots) await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}.png`) });
+      if (screenshots) await pageOf(feed).screenshot({ path: join(screenshots, `bench-feed-${feed.entries}.png`) });
     }
     // The same jump on both feeds, in turn: far down the list, then back to the top.
     for (let k = 0; k < jumps; k++) {
       for (const feed of feeds) {
-        await feed.page.bringToFront();
+        const page = pageOf(feed);
+        await page.bringToFront();
         const index = Math.min(jumpIndex, feed.entries - 1);
         // The seeded entries are numbered from the oldest; the newest is at the top.
         const title = `Entry ${feed.entries - 1 - index}`;
-        const jump = await feed.page.evaluate(jumpTo, { index, title, entryHeight });
+        const jump = await page.evaluate(jumpTo, { index, title, entryHeight });
         if (jump === null) throw new Error(`The jump to entry ${index} did not draw "${title}" within 30 s`);
         feed.jumps.push(jump);
         if (screenshots && k === 0)
-          await feed.page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
-        await feed.page.evaluate(() => (document.querySelector('[data-testid="notifications-list"]').scrollTop = 0));
-        await feed.page.waitForTimeout(100);
+          await page.screenshot({ path: join(screenshots, `bench-feed-${feed.entries}-jump.png`) });
+        await page.evaluate(() => {
+          const list = document.querySelector<HTMLElement>('[data-testid="notifications-list"]');
+          if (list) list.scrollTop = 0;
+        });
+        await page.waitForTimeout(100);
       }
     }
     for (let k = 0; k < newEntries; k++) {
       for (const feed of feeds) {
-        await feed.page.bringToFront();
-        feed.newEntries.push(await timeNewEntry(feed.page, feed.preview, `Bench entry ${feed.entries}-${k}`, k));
+        const page = pageOf(feed);
+        await page.bringToFront();
+        feed.newEntries.push(await timeNewEntry(page, feed.preview, `Bench entry ${feed.entries}-${k}`, k));
       }
     }
   } finally {
@@ -224,7 +296,7 @@ async function measureInBrowser({ browser, distDir, scratch, sizes, log, screens
 }
 
 /** A server with `entries` entries and one open feed stream reading every write; `burst()` times a burst of writes. */
-async function throughputServer({ scratch, entries }) {
+async function throughputServer({ scratch, entries }: { scratch: string; entries: number }) {
   const dataDir = join(scratch, `throughput-${entries}`);
   seedStore(dataDir, entries);
   const preview = await startPreviewServer({ port: 0, distDir: scratch, dataDir, token });
@@ -240,7 +312,7 @@ async function throughputServer({ scratch, entries }) {
   let written = 0;
   return {
     /** Writes per second for `count` writes, eight at a time. */
-    async burst(count) {
+    async burst(count: number): Promise<number> {
       const started = process.hrtime.bigint();
       let next = 0;
       const worker = async () => {
@@ -262,12 +334,20 @@ async function throughputServer({ scratch, entries }) {
 }
 
 /** Writes per second at two collection sizes: both warmed first, then bursts in turn; medians. */
-async function measureThroughput({ scratch, sizes, log }) {
-  const servers = [];
+async function measureThroughput({
+  scratch,
+  sizes,
+  log,
+}: {
+  scratch: string;
+  sizes: readonly number[];
+  log: (line: string) => void;
+}): Promise<number[][]> {
+  const servers: Awaited<ReturnType<typeof throughputServer>>[] = [];
   try {
     for (const entries of sizes) servers.push(await throughputServer({ scratch, entries }));
     for (const server of servers) await server.burst(200);
-    const rates = servers.map(() => []);
+    const rates: number[][] = servers.map(() => []);
     for (let round = 0; round < throughputRounds; round++) {
       for (const [i, server] of servers.entries()) rates[i].push(await server.burst(throughputWrites));
     }
@@ -278,16 +358,22 @@ async function measureThroughput({ scratch, sizes, log }) {
   }
 }
 
-/** The large feed's size: 100,000 in `npm run bench`; `node bench/feed.bench.mjs 1000000` runs a longer one. */
+/** The large feed's size: 100,000 in `npm run bench`; `node bench/feed.bench.ts 1000000` runs a longer one. */
 export async function run({
   projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'),
   distDir,
   chromiumPath,
   log = console.log,
   largeFeed = 100000,
-} = {}) {
+}: {
+  projectDir?: string;
+  distDir?: string;
+  chromiumPath?: string;
+  log?: (line: string) => void;
+  largeFeed?: number;
+} = {}): Promise<Figure[]> {
   const scratch = await mkdtemp(join(tmpdir(), 'quenvarra-bench-feed-'));
-  let browser;
+  let browser: Browser | undefined;
   try {
     let dist = distDir;
     if (!dist) {
@@ -378,13 +464,13 @@ export async function run({
 }
 
 /** Writes a longer run's figures into bench/results.json, in place of that size's figures of an earlier run. */
-async function writeIntoResults(figures, count) {
+async function writeIntoResults(figures: readonly Figure[], count: string): Promise<void> {
   const file = fileURLToPath(new URL('results.json', import.meta.url));
-  const results = JSON.parse(await readFile(file, 'utf8').catch(() => '{"figures":[]}'));
-  const ofThisSize = (figure) =>
+  const results = JSON.parse(await readFile(file, 'utf8').catch(() => '{"figures":[]}')) as { figures: Figure[] };
+  const ofThisSize = (figure: Figure): boolean =>
     figure.name.includes(`${count} entries`) || figure.name.includes(`of ${count} entries`);
   // Marked with the command that measured them, so that npm run bench keeps them.
-  const command = `node bench/feed.bench.mjs ${process.argv[2]}`;
+  const command = `node bench/feed.bench.ts ${process.argv[2]}`;
   results.figures = [
     ...results.figures.filter((figure) => !ofThisSize(figure)),
     ...figures.map((figure) => ({ ...figure, command })),

@@ -4,18 +4,19 @@
 // the notifications the system shows for push messages; the app's own local
 // notifications use it too. Expo SDK 55+ no longer writes it from the app
 // config, and a full-colour icon would be drawn as a white square.
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import path from 'node:path';
 
-const { generateImageAsync } = require('@expo/image-utils');
-const { withDangerousMod } = require('expo/config-plugins');
+import { generateImageAsync } from '@expo/image-utils';
+import { withDangerousMod } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
-const RESOURCE = 'notification_icon';
+export const RESOURCE = 'notification_icon';
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const BASELINE_PX = 24;
 
 /** Plugin options: { icon: './images/notification-icon.png' } (white on transparency). */
-function withNotificationIcon(config, { icon } = {}) {
+const withNotificationIcon: ConfigPlugin<{ icon?: string } | void> = (config, { icon } = {}) => {
   if (!icon) throw new Error('with-notification-icon: the option "icon" (a PNG path) is required');
   return withDangerousMod(config, [
     'android',
@@ -41,7 +42,6 @@ function withNotificationIcon(config, { icon } = {}) {
       return modConfig;
     },
   ]);
-}
+};
 
-module.exports = withNotificationIcon;
-module.exports.RESOURCE = RESOURCE;
+export default withNotificationIcon;

@@ -5,7 +5,7 @@
 // links here without asking which app should take them.
 
 /** Expo's android.intentFilters for the hosts: one verified filter for each host's https URLs. */
-function appLinkIntentFilters(hosts) {
+export function appLinkIntentFilters(hosts: readonly string[]) {
   return hosts.map((host) => ({
     action: 'VIEW',
     autoVerify: true,
@@ -15,7 +15,7 @@ function appLinkIntentFilters(hosts) {
 }
 
 /** The Digital Asset Links statement a host serves, letting the package open its https links. */
-function assetLinks(packageId, fingerprints) {
+export function assetLinks(packageId: string, fingerprints: readonly string[]) {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -23,5 +23,3 @@ function assetLinks(packageId, fingerprints) {
     },
   ];
 }
-
-module.exports = { appLinkIntentFilters, assetLinks };

@@ -15,7 +15,7 @@ module.exports = {
     {
       ...android,
       rootDir,
-      setupFiles: [...(android.setupFiles ?? []), '<rootDir>/bench/redraws/count_every_render.js'],
+      setupFiles: [...(android.setupFiles ?? []), '<rootDir>/bench/redraws/count_every_render.ts'],
       testMatch: ['<rootDir>/bench/redraws/*.count.tsx'],
       testPathIgnorePatterns: ['/node_modules/'],
     },

@@ -6,7 +6,10 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** `baseUrl`: the path the web build is served under (the preview serves builds under its prefix). */
-export async function writeBlankApp(projectDir, { framePath = null, baseUrl = null } = {}) {
+export async function writeBlankApp(
+  projectDir: string,
+  { framePath = null, baseUrl = null }: { framePath?: string | null; baseUrl?: string | null } = {},
+): Promise<string> {
   const dir = await mkdtemp(join(projectDir, '.bench-blank-'));
   await writeFile(
     join(dir, 'package.json'),

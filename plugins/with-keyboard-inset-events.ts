@@ -5,9 +5,10 @@
 // panel). After every layout of the window this reads the IME's bottom inset
 // (the strip the keyboard covers, navigation bar included) and, when it
 // changed, emits the device event "quenvarraKeyboardInset" with it in dp.
-const { withMainActivity } = require('expo/config-plugins');
+import { withMainActivity } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
-const EVENT = 'quenvarraKeyboardInset';
+export const EVENT = 'quenvarraKeyboardInset';
 const MARK = '// quenvarra: keyboard inset events';
 
 const imports = [
@@ -43,7 +44,7 @@ const members = `
 `;
 
 /** Adds the listener to the generated MainActivity.kt (once). */
-function addKeyboardInsetEvents(contents) {
+export function addKeyboardInsetEvents(contents: string): string {
   if (contents.includes(MARK)) return contents;
   if (!contents.includes('super.onCreate(null)') || !/class MainActivity : ReactActivity\(\) \{/.test(contents)) {
     throw new Error(
@@ -59,15 +60,13 @@ function addKeyboardInsetEvents(contents) {
   return result;
 }
 
-function withKeyboardInsetEvents(config) {
+const withKeyboardInsetEvents: ConfigPlugin = (config) => {
   return withMainActivity(config, (modConfig) => {
     if (modConfig.modResults.language !== 'kt')
       throw new Error('with-keyboard-inset-events: MainActivity is not Kotlin');
     modConfig.modResults.contents = addKeyboardInsetEvents(modConfig.modResults.contents);
     return modConfig;
   });
-}
+};
 
-module.exports = withKeyboardInsetEvents;
-module.exports.addKeyboardInsetEvents = addKeyboardInsetEvents;
-module.exports.EVENT = EVENT;
+export default withKeyboardInsetEvents;

@@ -4,12 +4,16 @@
 // app's declaration replaces the libraries' own (react-native-blob-util asks
 // for it on every version, expo-file-system up to Android 12), so the merged
 // manifest holds exactly this one.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
 const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 /** Puts the one bounded declaration in place of any the manifest has. */
-function setLegacyStoragePermission(manifest, maxSdkVersion) {
+export function setLegacyStoragePermission(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+  maxSdkVersion: number,
+): AndroidConfig.Manifest.AndroidManifest {
   const root = AndroidConfig.Manifest.ensureToolsAvailable(manifest).manifest;
   const others = (root['uses-permission'] ?? []).filter(
     (entry) => entry.$?.['android:name'] !== WRITE_EXTERNAL_STORAGE,
@@ -22,18 +26,21 @@ function setLegacyStoragePermission(manifest, maxSdkVersion) {
         'android:maxSdkVersion': String(maxSdkVersion),
         'tools:node': 'replace',
       },
-    },
+      // Expo's manifest type names only android:name; the merger reads the other two.
+    } as AndroidConfig.Manifest.ManifestUsesPermission,
   ];
   return manifest;
 }
 
 /** Plugin options: { maxSdkVersion: 28 }. */
-function withLegacyStoragePermission(config, { maxSdkVersion = 28 } = {}) {
+const withLegacyStoragePermission: ConfigPlugin<{ maxSdkVersion?: number } | void> = (
+  config,
+  { maxSdkVersion = 28 } = {},
+) => {
   return withAndroidManifest(config, (modConfig) => {
     modConfig.modResults = setLegacyStoragePermission(modConfig.modResults, maxSdkVersion);
     return modConfig;
   });
-}
+};
 
-module.exports = withLegacyStoragePermission;
-module.exports.setLegacyStoragePermission = setLegacyStoragePermission;
+export default withLegacyStoragePermission;

@@ -1,14 +1,30 @@
-/* global describe, it, expect */
-const withAndroidQueries = require('./with-android-queries');
+import type { ExpoConfig } from 'expo/config';
+import type { AndroidConfig, ExportedConfigWithProps, Mod } from 'expo/config-plugins';
 
-const { addSchemeQueries } = withAndroidQueries;
+import withAndroidQueries, { addSchemeQueries } from './with-android-queries.ts';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** Runs the Android manifest step that prebuild would run for the plugin, on this manifest. */
+async function runManifestStep(config: ExpoConfig, manifest: Manifest): Promise<Manifest> {
+  const step = (config as { mods?: { android?: { manifest?: Mod<Manifest> } } }).mods?.android?.manifest;
+  if (!step) throw new Error('the plugin added no Android manifest step');
+  const result = await step({
+    name: 'app',
+    slug: 'app',
+    modResults: manifest,
+    modRequest: { platform: 'android' },
+  } as ExportedConfigWithProps<Manifest>);
+  return result.modResults;
+}
 
 const view = { $: { 'android:name': 'android.intent.action.VIEW' } };
 const browsable = { $: { 'android:name': 'android.intent.category.BROWSABLE' } };
-const scheme = (name) => ({ $: { 'android:scheme': name } });
-const manifestWith = (queries) => ({
-  manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, ...queries },
-});
+const scheme = (name: string) => ({ $: { 'android:scheme': name } });
+const manifestWith = (queries: Partial<Manifest['manifest']>): Manifest =>
+  ({
+    manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, ...queries },
+  }) as Manifest;
 
 /** The generated manifest's own entry: web links. */
 const webLinks = { action: [view], category: [browsable], data: [scheme('https')] };
@@ -44,12 +60,7 @@ describe('the <queries> plugin', () => {
 
   it('changes the manifest when prebuild runs its Android manifest step', async () => {
     const config = withAndroidQueries({ name: 'app', slug: 'app' }, { schemes: ['whatsapp'] });
-    const result = await config.mods.android.manifest({
-      name: 'app',
-      slug: 'app',
-      modResults: manifestWith({ queries: [{ intent: [webLinks] }] }),
-      modRequest: { platform: 'android' },
-    });
-    expect(result.modResults.manifest.queries).toEqual([{ intent: [webLinks, whatsapp] }]);
+    const result = await runManifestStep(config, manifestWith({ queries: [{ intent: [webLinks] }] }));
+    expect(result.manifest.queries).toEqual([{ intent: [webLinks, whatsapp] }]);
   });
 });

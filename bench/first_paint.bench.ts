@@ -10,12 +10,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { writeBlankApp } from './blank_app.mjs';
+import { writeBlankApp } from './blank_app.ts';
 import { exportPlatform } from '../scripts/check-bundles.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
-import { median, limitFigure, ratioFigure, withRange } from './figures.mjs';
-import { at, routes } from './routes.mjs';
+import { median, limitFigure, ratioFigure, withRange } from './figures.ts';
+import { at, routes } from './routes.ts';
+import type { BenchContext, Figure } from './figures.ts';
 
 export const title = 'First paint in the browser: the launch screen against a blank app';
 
@@ -33,12 +35,26 @@ const pageTimes = () => ({
   ),
 });
 
+/** What a visit fetched: each resource's address, its kind and its body's bytes. */
+interface Fetched {
+  url: string;
+  type: string;
+  bytes: number;
+}
+
+/** One visit's times (ms after navigation start) and what it fetched. */
+interface Visit {
+  paint: number | null;
+  script: number;
+  fetched: Fetched[];
+}
+
 /** One first visit: its paint, its script request, and what it fetched. */
-async function visit(browser, url, { watchMs = 0 } = {}) {
+async function visit(browser: Browser, url: string, { watchMs = 0 }: { watchMs?: number } = {}): Promise<Visit> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
-    const fetched = [];
+    const fetched: Fetched[] = [];
     page.on('requestfinished', async (request) => {
       const sizes = await request.sizes().catch(() => null);
       fetched.push({ url: request.url(), type: request.resourceType(), bytes: sizes ? sizes.responseBodySize : 0 });
@@ -59,14 +75,14 @@ async function visit(browser, url, { watchMs = 0 } = {}) {
   }
 }
 
-const shown = (values) => values.map((v) => v.toFixed(0)).join(', ');
+const shown = (values: readonly (number | null)[]): string => values.map((v) => v?.toFixed(0) ?? '–').join(', ');
 
-export async function run({ projectDir, distDir, chromiumPath, log }) {
+export async function run({ projectDir, distDir, chromiumPath, log }: BenchContext): Promise<Figure[]> {
   const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-paint-'));
   const blankApp = await writeBlankApp(projectDir, { baseUrl: routes.app.slice(0, -1) });
   const blankDist = join(work, 'blank-web');
   const servers = [];
-  let browser;
+  let browser: Browser | undefined;
   try {
     await exportPlatform('web', blankDist, { cwd: blankApp });
     const appServer = await startPreviewServer({ port: 0, distDir });
@@ -90,13 +106,18 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
     // One visit of each first, uncounted: the servers' and the browser's first-use costs.
     await visit(browser, appUrl);
     await visit(browser, blankUrl);
-    const app = [];
-    const blank = [];
+    const app: Visit[] = [];
+    const blank: Visit[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await visit(browser, appUrl));
       blank.push(await visit(browser, blankUrl));
     }
-    const pick = (list, field) => list.map((v) => v[field]);
+    const pick = (list: readonly Visit[], field: 'paint' | 'script'): number[] =>
+      list.map((v) => {
+        const value = v[field];
+        if (value === null) throw new Error('A visit painted nothing');
+        return value;
+      });
     log(`first paint: app ${shown(pick(app, 'paint'))}; blank app ${shown(pick(blank, 'paint'))} ms`);
     log(`script asked for: app ${shown(pick(app, 'script'))}; blank app ${shown(pick(blank, 'script'))} ms`);
     const lateBy = app.map((visited, i) => visited.script - blank[i].script);
@@ -106,7 +127,7 @@ export async function run({ projectDir, distDir, chromiumPath, log }) {
     const fonts = own.filter((f) => f.type === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(f.url));
     const images = own.filter((f) => f.type === 'image' || /\.(png|jpe?g|webp|gif)(\?|$)/.test(f.url));
     log(`fetched at start: ${own.map((f) => `${new URL(f.url).pathname} (${f.bytes} B)`).join(', ')}`);
-    const sum = (list) => list.reduce((total, f) => total + f.bytes, 0) / 1000;
+    const sum = (list: readonly Fetched[]): number => list.reduce((total, f) => total + f.bytes, 0) / 1000;
     return [
       withRange(
         ratioFigure({

@@ -6,10 +6,11 @@
 // debug key (which the Play Store refuses). Debug builds are left as they are.
 // On EAS Build (EAS_BUILD=true) the service signs with the credentials it
 // keeps, so nothing is asked for there.
-const { withAppBuildGradle } = require('expo/config-plugins');
+import { withAppBuildGradle } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
 /** The settings of the upload key, in the order the message lists them. */
-const SIGNING_SETTINGS = [
+export const SIGNING_SETTINGS = [
   'ANDROID_UPLOAD_STORE_FILE',
   'ANDROID_UPLOAD_STORE_PASSWORD',
   'ANDROID_UPLOAD_KEY_ALIAS',
@@ -52,9 +53,9 @@ gradle.taskGraph.whenReady { graph ->
 `;
 
 /** The app's build.gradle with release signing from the settings; throws when the template no longer has the expected shape. */
-function addReleaseSigning(gradle) {
+export function addReleaseSigning(gradle: string): string {
   if (gradle.includes(BEGIN)) return gradle;
-  const fail = (what) => {
+  const fail = (what: string): never => {
     throw new Error(
       `with-release-signing: android/app/build.gradle has no ${what}; the template changed, update the plugin`,
     );
@@ -71,13 +72,11 @@ function addReleaseSigning(gradle) {
   );
 }
 
-function withReleaseSigning(config) {
+const withReleaseSigning: ConfigPlugin = (config) => {
   return withAppBuildGradle(config, (modConfig) => {
     modConfig.modResults.contents = addReleaseSigning(modConfig.modResults.contents);
     return modConfig;
   });
-}
+};
 
-module.exports = withReleaseSigning;
-module.exports.addReleaseSigning = addReleaseSigning;
-module.exports.SIGNING_SETTINGS = SIGNING_SETTINGS;
+export default withReleaseSigning;

@@ -5,7 +5,7 @@
 // a splash's bar while it has one; the stack, the splashes and a new offline
 // overlay once per connection report. The web view host draws nothing again.
 // Beside each count of the app's screens, every component the report renders
-// (bench/redraws/count_every_render.js), held to what it is today: a library
+// (bench/redraws/count_every_render.ts), held to what it is today: a library
 // or a change of ours that redraws more shows up as a failed figure.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -13,12 +13,16 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { limitFigure } from './figures.mjs';
+import { limitFigure } from './figures.ts';
+import type { BenchContext, Figure } from './figures.ts';
+
+/** Renders per component name, per scenario (and per scenario's "every component" count). */
+type Counts = Record<string, Record<string, number> | undefined>;
 
 export const title = 'Redraws';
 
 /** Renders of every component each report may cause at most (the counts are exact: the same in every run). */
-const everyComponent = {
+const everyComponent: Record<string, number> = {
   'one progress report, online': 15,
   'one progress report, offline': 14,
   'one connection report, going offline': 34,
@@ -26,17 +30,17 @@ const everyComponent = {
 };
 
 /** Renders each report may cause at most, per scenario of bench/redraws/redraws.count.tsx. */
-const floors = {
+const floors: Record<string, number> = {
   'one progress report, online': 4,
   'one progress report, offline': 4,
   'one connection report, going offline': 3,
   'one connection report, coming back': 3,
 };
 
-function runJest(projectDir, outFile) {
+function runJest(projectDir: string, outFile: string): Promise<void> {
   const jest = createRequire(import.meta.url).resolve('jest/bin/jest');
   return new Promise((resolveRun, rejectRun) => {
-    const child = spawn(process.execPath, [jest, '-c', 'bench/redraws/jest.config.js', '--silent'], {
+    const child = spawn(process.execPath, [jest, '-c', 'bench/redraws/jest.config.cjs', '--silent'], {
       cwd: projectDir,
       env: { ...process.env, REDRAWS_OUT: outFile },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,13 +55,13 @@ function runJest(projectDir, outFile) {
   });
 }
 
-export async function run({ projectDir, log }) {
+export async function run({ projectDir, log }: BenchContext): Promise<Figure[]> {
   const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-redraws-'));
   try {
     const outFile = join(work, 'redraws.json');
     await runJest(projectDir, outFile);
-    const counts = JSON.parse(await readFile(outFile, 'utf8'));
-    const figures = [];
+    const counts = JSON.parse(await readFile(outFile, 'utf8')) as Counts;
+    const figures: Figure[] = [];
     let hostRenders = 0;
     for (const [scenario, floor] of Object.entries(floors)) {
       const renders = counts[scenario];

@@ -1,5 +1,4 @@
-/* global describe, it, expect */
-const { addKeyboardInsetEvents } = require('./with-keyboard-inset-events');
+import { addKeyboardInsetEvents } from './with-keyboard-inset-events.ts';
 
 // The shape of Expo's template MainActivity.kt, cut to what the plugin touches.
 const template = `package app.quenvarra.android

@@ -1,17 +1,19 @@
-/* global describe, it, expect, beforeAll, __dirname */
 // The plugin on the app build.gradle that Expo's template generates (the fixture is a prebuild's output).
-const { execFile, execFileSync } = require('node:child_process');
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
+import { execFile, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-const { addReleaseSigning, SIGNING_SETTINGS } = require('./with-release-signing');
+import { addReleaseSigning, SIGNING_SETTINGS } from './with-release-signing.ts';
 
 const template = fs.readFileSync(path.join(__dirname, 'fixtures', 'app-build.gradle'), 'utf8');
 /** The text of one block `name {` … its closing brace at the same indent. */
-const block = (gradle, indent, name) =>
-  gradle.match(new RegExp(`^ {${indent}}${name} \\{\\n[\\s\\S]*?^ {${indent}}\\}`, 'm'))?.[0];
-const buildTypes = (gradle) => block(gradle, 4, 'buildTypes');
+const block = (gradle: string, indent: number, name: string): string => {
+  const found = gradle.match(new RegExp(`^ {${indent}}${name} \\{\\n[\\s\\S]*?^ {${indent}}\\}`, 'm'))?.[0];
+  if (found === undefined) throw new Error(`no "${name} {" block at indent ${indent}`);
+  return found;
+};
+const buildTypes = (gradle: string) => block(gradle, 4, 'buildTypes');
 
 describe('release signing', () => {
   const signed = addReleaseSigning(template);
@@ -43,11 +45,11 @@ describe('release signing', () => {
   });
 
   it.each([
-    ['the android block', (gradle) => gradle.replace('\nandroid {', '\nandroid{')],
-    ['the signing configs', (gradle) => gradle.replace('    signingConfigs {', '    signingConfigs{')],
+    ['the android block', (gradle: string) => gradle.replace('\nandroid {', '\nandroid{')],
+    ['the signing configs', (gradle: string) => gradle.replace('    signingConfigs {', '    signingConfigs{')],
     [
       'the debug-key signing of release',
-      (gradle) => gradle.replace(/(release \{[\s\S]*?)signingConfig signingConfigs\.debug/, '$1'),
+      (gradle: string) => gradle.replace(/(release \{[\s\S]*?)signingConfig signingConfigs\.debug/, '$1'),
     ],
   ])('refuses a template without %s', (_what, change) => {
     expect(() => addReleaseSigning(change(template))).toThrow(
@@ -106,12 +108,13 @@ try {
 }
 `;
 
-const missing = (names) =>
+const missing = (names: readonly string[]): string =>
   `stops: A release build is signed with the upload key: set ${names.join(', ')} (environment variables, or Gradle properties in ~/.gradle/gradle.properties)`;
 const allSet = Object.fromEntries(SIGNING_SETTINGS.map((name) => [name, `/keys/${name.toLowerCase()}`]));
 
 // [case, tasks (project:task), Gradle properties, environment, what the build does]
-const guardCases = [
+type GuardCase = [string, string[], Record<string, string>, Record<string, string>, string];
+const guardCases: GuardCase[] = [
   ['assembleRelease without the settings', ['app:assembleRelease'], {}, {}, missing(SIGNING_SETTINGS)],
   ['bundleRelease without the settings', ['app:preBuild', 'app:bundleRelease'], {}, {}, missing(SIGNING_SETTINGS)],
   ['assembleRelease with every setting in the environment', ['app:assembleRelease'], {}, allSet, 'runs'],
@@ -142,10 +145,16 @@ const guardCases = [
 ];
 
 /** What the guard does for one case: "runs" or "stops: <message>". */
-function runGuard(program, tasks, properties, environment) {
-  const env = { ...process.env, JAVA_HOME: javaHome() };
+function runGuard(
+  program: string,
+  tasks: readonly string[],
+  properties: Record<string, string>,
+  environment: Record<string, string>,
+): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env, JAVA_HOME: javaHome() };
   for (const name of [...SIGNING_SETTINGS, 'EAS_BUILD']) delete env[name];
   return new Promise((resolve, reject) => {
+    if (!groovy) return reject(new Error('groovy is not installed'));
     execFile(
       groovy,
       [program, JSON.stringify({ tasks, properties })],
@@ -169,7 +178,7 @@ if (!groovy && !process.env.CI) {
 
 withGroovy('the release guard, run by Groovy', () => {
   const guarded = addReleaseSigning(template);
-  const outcomes = new Map();
+  const outcomes = new Map<string, string>();
   beforeAll(async () => {
     if (!groovy) throw new Error('groovy is not installed: .ci/run installs it (Debian: apt-get install groovy)');
     const lookup = guarded.slice(guarded.indexOf('// quenvarra: release signing'), guarded.indexOf('\nandroid {'));

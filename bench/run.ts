@@ -1,5 +1,5 @@
 // npm run bench: builds the app for the browser once, runs every
-// bench/*.bench.mjs module in turn, and writes what they measured, each figure
+// bench/*.bench.ts module in turn, and writes what they measured, each figure
 // beside its baseline, to bench/results.json, to the terminal, and to the
 // table in docs/benchmarks.md.
 //
@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import type { BenchModule, Figure } from './figures.ts';
+
 import { findChromium } from '../e2e/support.mjs';
 import { exportWebBuild } from '../preview/export.mjs';
 
@@ -25,13 +27,13 @@ const tableStart = '<!-- bench table: written by npm run bench -->';
 const tableEnd = '<!-- end of bench table -->';
 
 /** A figure's value as the table shows it. */
-export function showValue(value, unit) {
+export function showValue(value: number | null | undefined, unit: string): string {
   if (value === null || value === undefined) return '–';
   const digits = Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
 
-export function tableOf(figures) {
+export function tableOf(figures: readonly Figure[]): string {
   const rows = figures.map((f) => [
     f.name,
     f.range
@@ -46,7 +48,7 @@ export function tableOf(figures) {
   return [head, head.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 }
 
-async function writeReadmeTable(table, when) {
+async function writeReadmeTable(table: string, when: string): Promise<boolean> {
   const text = await readFile(readme, 'utf8');
   const start = text.indexOf(tableStart);
   const end = text.indexOf(tableEnd);
@@ -56,21 +58,31 @@ async function writeReadmeTable(table, when) {
   return true;
 }
 
+const usage = `Usage: npm run bench [-- NAME …]
+Builds the web app, runs every bench/*.bench.ts module (or those whose file
+names start with a NAME given, such as "redraws" or "server"), and prints each
+figure beside its baseline. A whole run writes bench/results.json and the
+table in docs/benchmarks.md.`;
+
 async function main() {
   const only = process.argv.slice(2);
+  if (only.includes('--help') || only.includes('-h')) {
+    console.log(usage);
+    return;
+  }
   const started = Date.now();
-  const log = (line) => console.log(`  ${line}`);
+  const log = (line: string) => console.log(`  ${line}`);
   const chromiumPath = findChromium();
   const distDir = await mkdtemp(join(tmpdir(), 'quenvarra-bench-dist-'));
-  const figures = [];
+  const figures: Figure[] = [];
   let failed = false;
   try {
     console.log('Building the web app …');
     await exportWebBuild({ outputDir: distDir, quiet: true });
-    const modules = (await readdir(benchDir)).filter((name) => name.endsWith('.bench.mjs')).sort();
+    const modules = (await readdir(benchDir)).filter((name) => name.endsWith('.bench.ts')).sort();
     for (const file of modules) {
       if (only.length > 0 && !only.some((name) => file.startsWith(name))) continue;
-      const module = await import(pathToFileURL(join(benchDir, file)).href);
+      const module: BenchModule = await import(pathToFileURL(join(benchDir, file)).href);
       console.log(`${module.title ?? file} …`);
       const moduleStarted = Date.now();
       try {
@@ -78,7 +90,7 @@ async function main() {
         figures.push(...found);
       } catch (error) {
         failed = true;
-        console.error(`  ${file} failed: ${error?.stack ?? error}`);
+        console.error(`  ${file} failed: ${error instanceof Error ? error.stack : error}`);
       }
       log(`(${((Date.now() - moduleStarted) / 1000).toFixed(1)} s)`);
     }
@@ -88,9 +100,9 @@ async function main() {
   console.log(`\n${tableOf(figures)}\n`);
   if (only.length === 0 && !failed) {
     // Figures of a longer run with a command of its own (the million-entry feed) stay until it runs again.
-    const kept = (JSON.parse(await readFile(resultsFile, 'utf8').catch(() => '{}')).figures ?? []).filter(
-      (f) => f.command,
-    );
+    const kept = (
+      (JSON.parse(await readFile(resultsFile, 'utf8').catch(() => '{}')) as { figures?: Figure[] }).figures ?? []
+    ).filter((f) => f.command);
     const table = tableOf([...figures, ...kept]);
     await writeFile(resultsFile, `${JSON.stringify({ figures: [...figures, ...kept] }, null, 2)}\n`);
     const when = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`;
