@@ -32,19 +32,22 @@ const clientCount = 50;
 const token = 'bench-token';
 const kB = 1024;
 
+/** Writes count entries straight into the store, in one transaction, each with the body bodyOf gives. */
+function writeEntries(dataDir: string, count: number, bodyOf: (i: number) => string): FeedStore {
+  const store = new FeedStore({ dataDir, seed: false });
+  store.addMany(
+    Array.from({ length: count }, (_, i) => ({
+      title: `Entry ${i}`,
+      body: bodyOf(i),
+      timestamp: { seconds: 1700000000 + i, nanoseconds: 0 },
+    })),
+  );
+  return store;
+}
+
 /** Seeds the feed straight into the store, in one transaction. */
 export function seedStore(dataDir: string, count: number): { wholeCollection: number } {
-  const store = new FeedStore({ dataDir, seed: false });
-  const start = 1700000000;
-  const batch = [];
-  for (let i = 0; i < count; i++) {
-    batch.push({
-      title: `Entry ${i}`,
-      body: `Body of entry ${i}, a line of text.`,
-      timestamp: { seconds: start + i, nanoseconds: 0 },
-    });
-  }
-  store.addMany(batch);
+  const store = writeEntries(dataDir, count, (i) => `Body of entry ${i}, a line of text.`);
   const wholeCollection = Buffer.byteLength(JSON.stringify(store.snapshot()));
   store.close();
   return { wholeCollection };
@@ -325,16 +328,8 @@ export async function heldReads({
   log,
 }: LoadContext): Promise<{ median: number; slowest: number; peak: number; heldLoop: number }> {
   const dataDir = join(scratch, 'held');
-  const store = new FeedStore({ dataDir, seed: false });
   const body = 'x'.repeat(kB - 60);
-  store.addMany(
-    Array.from({ length: heldEntries }, (_, i) => ({
-      title: `Entry ${i}`,
-      body,
-      timestamp: { seconds: 1700000000 + i, nanoseconds: 0 },
-    })),
-  );
-  store.close();
+  writeEntries(dataDir, heldEntries, () => body).close();
   const probeFile = join(scratch, 'held-event-loop.txt');
   const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist], { probeFile });
   const holders: ChildProcess[] = [];
@@ -436,16 +431,8 @@ export async function largeEntryStreams({
   log,
 }: LoadContext): Promise<{ median: number; slowest: number; readings: number }> {
   const dataDir = join(scratch, 'large');
-  const store = new FeedStore({ dataDir, seed: false });
   const body = 'x'.repeat(largeEntryBytes - 100);
-  store.addMany(
-    Array.from({ length: largeEntries }, (_, i) => ({
-      title: `Entry ${i}`,
-      body,
-      timestamp: { seconds: 1700000000 + i, nanoseconds: 0 },
-    })),
-  );
-  store.close();
+  writeEntries(dataDir, largeEntries, () => body).close();
   const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist]);
   let readers: ChildProcess | null = null;
   try {

@@ -3,25 +3,21 @@
 // notification shade's entries and reads the console, launches and downloads.
 // Screenshots go to test-results/.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.mjs';
 import { fileURLToPath } from 'node:url';
 
-import { exportWebBuild } from '../preview/export.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import {
   frameOf,
   isWebsitePage,
-  launchBrowser,
   postJson,
   previewRoutes,
   previewUrl,
-  recordAppConsole,
   site as projectSite,
   waitForAppReady,
-  watchAppReady,
+  startAppPreview,
 } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
@@ -41,6 +37,7 @@ const backgroundLines = (title, body, data) => [
   `----On_background/OnTerminated--[payload]:${data}`,
 ];
 
+let app;
 let distDir;
 let preview;
 let browser;
@@ -48,13 +45,8 @@ let site;
 const openPages = [];
 
 before(async () => {
-  distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-device-dist-'));
-  await exportWebBuild({ outputDir: distDir, quiet: true });
-  preview = await startPreviewServer({ port: 0, distDir });
-  site = previewUrl(preview);
-  browser = await launchBrowser({ viewport: { width: 1320, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
-  await recordAppConsole(browser.context);
-  await watchAppReady(browser.context);
+  app = await startAppPreview('device', { viewport: { width: 1320, height: 900 } });
+  ({ distDir, preview, browser, site } = app);
   await mkdir(screenshots, { recursive: true });
 });
 
@@ -64,9 +56,7 @@ afterEach(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await preview?.close();
-  if (distDir) await rm(distDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 const snap = (page, name) => page.screenshot({ path: join(screenshots, `${name}.png`) });

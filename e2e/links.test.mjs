@@ -4,25 +4,13 @@
 // takes says so and leaves the page as it was, and a frame inside the page
 // opens no app without a tap. Screenshots go to test-results/.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.mjs';
 import { fileURLToPath } from 'node:url';
 
-import { exportWebBuild } from '../preview/export.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
-import {
-  frameOf,
-  isWebsitePage,
-  launchBrowser,
-  previewRoutes,
-  previewUrl,
-  recordAppConsole,
-  waitForAppReady,
-  watchAppReady,
-} from './support.mjs';
+import { frameOf, isWebsitePage, previewRoutes, previewUrl, waitForAppReady, startAppPreview } from './support.mjs';
 
 const require = createRequire(import.meta.url);
 const { loadSiteConfig } = require('../config/site_config.js');
@@ -31,20 +19,15 @@ const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 
 const request = '--------shouldoverridingLoading---->>>>>>>>>>..';
 const frameBlocked = '--------blocked: a frame opened another app without a tap---->>>>>>>>>>..';
 
-let distDir;
+let app;
 let preview;
 let browser;
 let site;
 const openPages = [];
 
 before(async () => {
-  distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-links-dist-'));
-  await exportWebBuild({ outputDir: distDir, quiet: true });
-  preview = await startPreviewServer({ port: 0, distDir });
-  site = previewUrl(preview);
-  browser = await launchBrowser({ viewport: { width: 1320, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
-  await recordAppConsole(browser.context);
-  await watchAppReady(browser.context);
+  app = await startAppPreview('links', { viewport: { width: 1320, height: 900 } });
+  ({ preview, browser, site } = app);
   await mkdir(screenshots, { recursive: true });
 });
 
@@ -53,9 +36,7 @@ afterEach(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await preview?.close();
-  if (distDir) await rm(distDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 const device = (page, name, ...args) => page.evaluate(([name, args]) => window.device[name](...args), [name, args]);

@@ -2,26 +2,21 @@
 // Chromium, served with the demo website and the push and feed stand-ins by
 // the preview server. Screenshots go to test-results/.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.mjs';
 import { fileURLToPath } from 'node:url';
 
-import { exportWebBuild } from '../preview/export.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
 import {
   appConsole,
   feedEntryPath,
-  launchBrowser,
   postJson,
   previewRoutes,
   previewUrl,
-  recordAppConsole,
   site as projectSite,
   waitForAppReady,
   waitForLines,
-  watchAppReady,
+  startAppPreview,
 } from './support.mjs';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
@@ -37,6 +32,7 @@ const lines = {
   goBack: '---------------------------------------------Go Back',
 };
 
+let app;
 let distDir;
 let preview;
 let browser;
@@ -44,14 +40,9 @@ let site;
 const openPages = [];
 
 before(async () => {
-  distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-dist-'));
-  await exportWebBuild({ outputDir: distDir, quiet: true });
-  preview = await startPreviewServer({ port: 0, distDir });
-  site = previewUrl(preview);
   // A phone-sized window; dates in the feed are those of UTC, in US English.
-  browser = await launchBrowser({ viewport: { width: 412, height: 860 }, timezoneId: 'UTC', locale: 'en-US' });
-  await recordAppConsole(browser.context);
-  await watchAppReady(browser.context);
+  app = await startAppPreview('app', { viewport: { width: 412, height: 860 } });
+  ({ distDir, preview, browser, site } = app);
   await mkdir(screenshots, { recursive: true });
 });
 
@@ -61,9 +52,7 @@ afterEach(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await preview?.close();
-  if (distDir) await rm(distDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 async function newPage() {

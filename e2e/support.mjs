@@ -9,7 +9,9 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { exportWebBuild } from '../preview/export.mjs';
 import { previewRoutes } from '../preview/protocol.ts';
+import { startPreviewServer } from '../preview/server.mjs';
 
 /**
  * The project's own site.config.json. The preview shows what it says (the
@@ -191,4 +193,31 @@ export function rawRequest(port, method, path, { headers = {}, body, agent } = {
     if (body !== undefined) req.write(body);
     req.end();
   });
+}
+
+/**
+ * The app in the browser as the device and web view tests use it: the web
+ * build exported into a temporary folder, the preview serving it, and Chromium
+ * (dates of UTC, in US English, unless contextOptions says otherwise) with the
+ * app's console recorded and its readiness watched. close() undoes all three.
+ */
+export async function startAppPreview(label, contextOptions = {}) {
+  const app = { distDir: await mkdtemp(join(tmpdir(), `quenvarra-e2e-${label}-dist-`)), preview: null, browser: null };
+  app.close = async () => {
+    await app.browser?.close();
+    await app.preview?.close();
+    await rm(app.distDir, { recursive: true, force: true });
+  };
+  try {
+    await exportWebBuild({ outputDir: app.distDir, quiet: true });
+    app.preview = await startPreviewServer({ port: 0, distDir: app.distDir });
+    app.site = previewUrl(app.preview);
+    app.browser = await launchBrowser({ timezoneId: 'UTC', locale: 'en-US', ...contextOptions });
+    await recordAppConsole(app.browser.context);
+    await watchAppReady(app.browser.context);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
 }
