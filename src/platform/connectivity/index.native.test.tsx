@@ -1,21 +1,42 @@
-import NetInfo, {
-  NetInfoStateType,
-  type NetInfoChangeHandler,
-  type NetInfoState,
-} from '@react-native-community/netinfo';
+// NetInfo's own JavaScript runs (its process-wide state, its native event
+// emitter); only its native module, RNCNetInfo, is replaced. States come in as
+// Android sends them: the current one from getCurrentState, changes as
+// "netInfo.networkStatusDidChange" events. Android's module reports whether
+// the internet is reachable itself (isInternetReachable), so NetInfo makes no
+// reachability request of its own; fetch is watched to prove it.
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+import type * as NetInfo from '@react-native-community/netinfo';
 
-import { connectionKind, nativeConnectivity } from './index.native';
+import type * as Adapter from './index.native';
 import type { ConnectionKind } from './types';
 
-// NetInfo's own jest mock, as its documentation sets it up.
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
-);
+const connectivityEvent = 'netInfo.networkStatusDidChange';
 
-const addEventListener = jest.mocked(NetInfo.addEventListener);
+/** A state as Android's module sends it. */
+const native = (type: NetInfo.NetInfoStateType): NetInfo.NetInfoState =>
+  ({
+    type,
+    isConnected: type !== NetInfoStateType.none,
+    isInternetReachable: type !== NetInfoStateType.none,
+    details: null,
+  }) as NetInfo.NetInfoState;
+
+const netInfoModule = {
+  configure: jest.fn(),
+  getCurrentState: jest.fn(async (_requestedInterface?: string) => native(NetInfoStateType.wifi)),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+// jest-expo stands a read-only stub of its own in this place: replace it.
+Object.defineProperty(NativeModules, 'RNCNetInfo', { configurable: true, value: netInfoModule });
+
+// Loaded after the native module is in place, as on the device: NetInfo takes
+// hold of its native module when it loads.
+const { NetInfoStateType } = jest.requireActual<typeof NetInfo>('@react-native-community/netinfo');
+const { connectionKind, nativeConnectivity } = jest.requireActual<typeof Adapter>('./index.native');
 
 describe('connectivity on the device', () => {
-  it.each<[NetInfoStateType, ConnectionKind]>([
+  it.each<[NetInfo.NetInfoStateType, ConnectionKind]>([
     [NetInfoStateType.wifi, 'wifi'],
     [NetInfoStateType.cellular, 'mobile'],
     [NetInfoStateType.wimax, 'mobile'],
@@ -29,23 +50,28 @@ describe('connectivity on the device', () => {
     expect(connectionKind({ type })).toBe(kind);
   });
 
-  it('reports each state NetInfo hands its listener, and unsubscribes through NetInfo', () => {
-    const unsubscribe = jest.fn();
-    let handler: NetInfoChangeHandler | undefined;
-    addEventListener.mockImplementation((listener) => {
-      handler = listener;
-      return unsubscribe;
-    });
+  it('reports the current state and each native change, and unsubscribing stops them', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
     const seen: ConnectionKind[] = [];
 
     const stop = nativeConnectivity.createMonitor().onChange((kind) => seen.push(kind));
+    // NetInfo hands a new listener the current state once the native module answers.
+    await new Promise(setImmediate);
     for (const type of [NetInfoStateType.cellular, NetInfoStateType.none, NetInfoStateType.wifi]) {
-      handler?.({ type } as NetInfoState);
+      DeviceEventEmitter.emit(connectivityEvent, native(type));
     }
     stop();
+    DeviceEventEmitter.emit(connectivityEvent, native(NetInfoStateType.cellular));
 
-    expect(addEventListener).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual(['mobile', 'none', 'wifi']);
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(netInfoModule.addListener).toHaveBeenCalledTimes(1);
+    expect(netInfoModule.addListener).toHaveBeenCalledWith(connectivityEvent);
+    // NetInfo calls its listeners again whenever reachability changes, with the
+    // state it holds at that moment, and answers a new listener twice (once from
+    // the fetch it starts when it loads, once from the listener's own), so a kind
+    // repeats: the current wifi three times, and the kind before a change of
+    // reachability once more (mobile on losing it, none on regaining it).
+    expect(seen).toEqual(['wifi', 'wifi', 'wifi', 'mobile', 'mobile', 'none', 'none', 'wifi']);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
   });
 });
