@@ -50,7 +50,7 @@ describe('connectivity on the device', () => {
     expect(connectionKind({ type })).toBe(kind);
   });
 
-  it('reports the current state and each native change, and unsubscribing stops them', async () => {
+  it('reports the current state and each change of kind, never a repeat, and unsubscribing stops them', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     const seen: ConnectionKind[] = [];
 
@@ -68,9 +68,9 @@ describe('connectivity on the device', () => {
     // NetInfo calls its listeners again whenever reachability changes, with the
     // state it holds at that moment, and answers a new listener twice (once from
     // the fetch it starts when it loads, once from the listener's own), so a kind
-    // repeats: the current wifi three times, and the kind before a change of
-    // reachability once more (mobile on losing it, none on regaining it).
-    expect(seen).toEqual(['wifi', 'wifi', 'wifi', 'mobile', 'mobile', 'none', 'none', 'wifi']);
+    // repeats there: the current wifi three times, and the kind before a change
+    // of reachability once more. Only changes of kind are reported.
+    expect(seen).toEqual(['wifi', 'mobile', 'none', 'wifi']);
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });

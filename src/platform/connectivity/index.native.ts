@@ -30,9 +30,19 @@ export function connectionKind(state: Pick<NetInfoState, 'type'>): ConnectionKin
 export const nativeConnectivity: ConnectivityFacility = {
   createMonitor(): ConnectivityMonitor {
     return {
-      // NetInfo reports the current state to each new listener by itself.
+      // NetInfo reports the current state to each new listener by itself, and
+      // calls its listeners again with the same type several times: twice at
+      // the start, and whenever the internet's reachability changes. Only a
+      // change of kind is a report: a repeated wifi would reload the page the
+      // user is on.
       onChange(listener) {
-        return NetInfo.addEventListener((state) => listener(connectionKind(state)));
+        let last: ConnectionKind | null = null;
+        return NetInfo.addEventListener((state) => {
+          const kind = connectionKind(state);
+          if (kind === last) return;
+          last = kind;
+          listener(kind);
+        });
       },
     };
   },
