@@ -839,6 +839,9 @@ describe('many idle connections', () => {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
+    // Killed by the file's last hook too, should the test time out before its finally.
+    serverChildren.add(child);
+    child.once('exit', () => serverChildren.delete(child));
     const sockets = [];
     try {
       let output = '';
@@ -846,7 +849,7 @@ describe('many idle connections', () => {
       const port = await new Promise((resolvePort, rejectPort) => {
         child.stdout.on('data', (chunk) => {
           output += chunk;
-          const found = /^Quenvarra preview: http:\/\/127\.0\.0\.1:(\d+)\//m.exec(output);
+          const found = new RegExp(`^${literal(site.name)} preview: http://127\\.0\\.0\\.1:(\\d+)/`, 'm').exec(output);
           if (found) resolvePort(Number(found[1]));
         });
         child.once('exit', (code) => rejectPort(new Error(`The server ended (${code}): ${output}`)));
