@@ -5,9 +5,9 @@ import type { ExpoConfig } from 'expo/config';
 // site.config.json holds everything that makes the app the owner's; a wrong
 // value stops here with one line naming the key.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSiteConfig, orExitWithOneLine } = require('./config/site_config.js');
+const { loadSiteConfig, orExitWithOneLine } = require('./config/site_config.ts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = require('./scripts/firebase_file.js');
+const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = require('./scripts/firebase_file.ts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { appLinkIntentFilters } = require('./plugins/app_links.ts');
 
@@ -27,7 +27,7 @@ if (generatesNativeProject()) orExitWithOneLine(() => checkGoogleServicesFile(si
 
 /**
  * The preview's web build lies under the preview's reserved prefix (its
- * website owns the root); preview/export.mjs sets it. Other builds have none.
+ * website owns the root); preview/export.ts sets it. Other builds have none.
  */
 const previewBaseUrl = process.env.PREVIEW_WEB_BASE_URL;
 

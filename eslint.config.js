@@ -42,12 +42,7 @@ module.exports = defineConfig([
     // to the same rule: no module reaches itself again through its imports.
     // (The device page's modules have a block of their own below, as the
     // browser loads them.)
-    files: [
-      'preview/**/*.{js,mjs,cjs,ts}',
-      'scripts/**/*.{js,mjs,cjs}',
-      'config/**/*.js',
-      'bench/**/*.{js,mjs,cjs,ts}',
-    ],
+    files: ['preview/**/*.ts', 'scripts/**/*.ts', 'config/**/*.ts', 'e2e/**/*.ts', 'testing/**/*.ts', 'bench/**/*.ts'],
     ignores: ['preview/device/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
@@ -59,20 +54,19 @@ module.exports = defineConfig([
     // The device page's modules, as the browser loads them: no file reaches
     // itself again through its imports (its views are told of changes by the
     // phone's state, never called by the controls).
-    files: ['preview/device/**/*.js'],
-    languageOptions: { sourceType: 'module' },
+    files: ['preview/device/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Browser and server tests take it, describe and the hooks from
-    // e2e/timeouts.mjs, which gives each test and hook a time limit, so that a
+    // e2e/timeouts.ts, which gives each test and hook a time limit, so that a
     // failure never hangs the run.
-    files: ['e2e/**/*.mjs'],
-    ignores: ['e2e/timeouts.mjs'],
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/timeouts.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'node:test', message: "Import the test functions from './timeouts.mjs'." }] },
+        { paths: [{ name: 'node:test', message: "Import the test functions from './timeouts.ts'." }] },
       ],
     },
   },

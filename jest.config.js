@@ -45,7 +45,7 @@ const shared = {
 const testConfiguration = {
   '^(\\.\\./)+site\\.config\\.json$': '<rootDir>/testing/site.config.json',
   '^\\./theme_scheme$': '<rootDir>/testing/theme_scheme.ts',
-  '^(\\./|\\.\\./config/)site_config\\.js$': '<rootDir>/testing/site_config.js',
+  '^(\\./|\\.\\./config/)site_config\\.ts$': '<rootDir>/testing/site_config.ts',
 };
 
 // Watch plugins and passWithNoTests belong to the top level, not to a project.
@@ -67,8 +67,9 @@ const project = ({ watchPlugins: _unused, passWithNoTests: _topLevel, ...preset 
 // the browser project runs the plain-logic tests and the browser files' own tests.
 const webOnlyLogic = {
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.web.test.ts?(x)'],
-  // The config plugins build the Android project: their tests run once, in the android project.
-  testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/plugins/'],
+  // The config plugins, the scripts and the config reader run in Node, not in a
+  // browser: their tests run once, in the android project.
+  testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/plugins/', '/scripts/', '/config/'],
 };
 
 module.exports = {

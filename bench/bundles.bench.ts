@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { writeBlankApp } from './blank_app.ts';
-import { bundleLimits, bundleSize, exportPlatform } from '../scripts/check-bundles.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
+import { bundleLimits, bundleSize, exportPlatform } from '../scripts/check-bundles.ts';
+import { startPreviewServer } from '../preview/server.ts';
 import { limitFigure, ratioFigure } from './figures.ts';
 import type { BenchContext, Figure } from './figures.ts';
 import { routes } from './routes.ts';

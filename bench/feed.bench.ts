@@ -16,9 +16,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.mjs';
-import { exportWebBuild } from '../preview/export.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
+import { launchBrowser, waitForAppReady, watchAppReady } from '../e2e/support.ts';
+import { exportWebBuild } from '../preview/export.ts';
+import { startPreviewServer } from '../preview/server.ts';
 import { limitFigure, median, ratioFigure, withRange } from './figures.ts';
 import { at, routes } from './routes.ts';
 import { seedStore } from './server.bench.ts';

@@ -13,8 +13,8 @@ import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
 import { writeBlankApp } from './blank_app.ts';
-import { exportPlatform } from '../scripts/check-bundles.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
+import { exportPlatform } from '../scripts/check-bundles.ts';
+import { startPreviewServer } from '../preview/server.ts';
 import { median, limitFigure, ratioFigure, withRange } from './figures.ts';
 import { at, routes } from './routes.ts';
 import type { BenchContext, Figure } from './figures.ts';

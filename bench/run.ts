@@ -16,8 +16,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { BenchModule, Figure } from './figures.ts';
 
-import { findChromium } from '../e2e/support.mjs';
-import { exportWebBuild } from '../preview/export.mjs';
+import { findChromium } from '../e2e/support.ts';
+import { exportWebBuild } from '../preview/export.ts';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const projectDir = resolve(benchDir, '..');

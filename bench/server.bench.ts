@@ -15,11 +15,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { rawRequest } from '../e2e/support.mjs';
-import { largestFeedLimit } from '../preview/feed_pages.mjs';
-import { FeedStore } from '../preview/feed_store.mjs';
+import { rawRequest } from '../e2e/support.ts';
+import { largestFeedLimit } from '../preview/feed_pages.ts';
+import { FeedStore } from '../preview/feed_store.ts';
 import { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
-import { bodyLimit } from '../preview/services.mjs';
+import { bodyLimit } from '../preview/services.ts';
 import { median } from './figures.ts';
 import type { Figure } from './figures.ts';
 import type { ChildProcess } from 'node:child_process';
@@ -54,7 +54,7 @@ export function seedStore(dataDir: string, count: number): { wholeCollection: nu
 }
 
 /**
- * Starts `node preview/server.mjs` on a free port; resolves with its url, pid
+ * Starts `node preview/server.ts` on a free port; resolves with its url, pid
  * and a stop function. With probeFile, the process writes there, as it ends,
  * the longest its event loop was held (event_loop_probe.ts).
  */
@@ -74,7 +74,7 @@ export function startServerProcess(
   { probeFile = null }: { probeFile?: string | null } = {},
 ): Promise<ServerProcess> {
   const probe = probeFile ? ['--import', fileURLToPath(new URL('./event_loop_probe.ts', import.meta.url))] : [];
-  const child = spawn(process.execPath, [...probe, 'preview/server.mjs', '--port', '0', ...args], {
+  const child = spawn(process.execPath, [...probe, 'preview/server.ts', '--port', '0', ...args], {
     cwd: projectDir,
     env: { ...process.env, PREVIEW_TOKEN: token, ...(probeFile ? { EVENT_LOOP_PROBE_FILE: probeFile } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],

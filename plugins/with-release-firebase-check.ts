@@ -4,10 +4,10 @@
 import { withAppBuildGradle } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
-// A text that only the example file holds (its project id).
-import firebaseFile from '../scripts/firebase_file.js';
+import { EXAMPLE_MARK } from '../scripts/firebase_file.ts';
 
-export const { EXAMPLE_MARK } = firebaseFile;
+// A text that only the example file holds (its project id).
+export { EXAMPLE_MARK };
 const BEGIN = '// quenvarra: refuse the example google-services.json in release builds';
 
 const check = `

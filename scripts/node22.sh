@@ -1,5 +1,5 @@
 # Puts Node.js 22 first on PATH when the machine's node is older than the project needs
-# (package.json "engines": 22.13 or later). Source it, in CI or in a developer's shell:
+# (package.json "engines": 22.18 or later). Source it, in CI or in a developer's shell:
 #
 #   . scripts/node22.sh && npm ci && npm test
 #
@@ -8,12 +8,12 @@
 # A node that is new enough already is left as it is.
 quenvarra_node_ok() {
   command -v node >/dev/null 2>&1 &&
-    node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 22 || (a === 22 && b >= 13) ? 0 : 1)'
+    node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 22 || (a === 22 && b >= 18) ? 0 : 1)'
 }
 if ! quenvarra_node_ok; then
   NODE22_DIR=${NODE22_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/quenvarra/node22}
   if [ ! -x "$NODE22_DIR/node_modules/node/bin/node" ]; then
-    echo "node $(node -v 2>/dev/null || echo missing) is older than 22.13: installing node@22 into $NODE22_DIR"
+    echo "node $(node -v 2>/dev/null || echo missing) is older than 22.18: installing node@22 into $NODE22_DIR"
     npm i --prefix "$NODE22_DIR" --no-audit --no-fund --no-save --loglevel=error node@22 >/dev/null
   fi
   export PATH="$NODE22_DIR/node_modules/node/bin:$PATH"

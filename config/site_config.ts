@@ -1,0 +1,306 @@
+// @ts-nocheck
+// Reads and checks site.config.json, the one file that makes the app the
+// owner's: its name, package, version, website, colours, logo and link rules.
+// Everything that needs one of these values (app.config.ts, the image and
+// launch-page maker, the preview, the tests) reads it through loadSiteConfig,
+// so a wrong value stops them all with the same one-line error, naming the
+// key, the value and what is allowed.
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { fileURLToPath } from 'node:url';
+
+/** This file's folder. */
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+const fileName = 'site.config.json';
+const projectRoot = path.resolve(here, '..');
+
+/** Words Java reserves: Android refuses a package id with one of them as a segment. */
+const javaKeywords = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
+    'false final finally float for goto if implements import instanceof int interface long native new null package ' +
+    'private protected public return short static strictfp super switch synchronized this throw throws transient ' +
+    'true try void volatile while'
+  ).split(' '),
+);
+
+/** Schemes that are not another app's: the web's own, the page's, and fb://, which stays blocked. */
+const refusedSchemes = new Set([
+  'http',
+  'https',
+  'fb',
+  'javascript',
+  'data',
+  'file',
+  'about',
+  'blob',
+  'content',
+  'intent',
+]);
+
+const hostPattern = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+function httpsUrl(text, { originOnly = false } = {}) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || !hostPattern.test(url.hostname) || url.username || url.password) return false;
+  return !originOnly || (url.pathname === '/' && !url.search && !url.hash && !text.endsWith('/'));
+}
+
+/** What each key allows, as the error line says it. A key's entries share the list's text. */
+const allowed = {
+  name: 'a name of 1 to 50 characters on one line',
+  packageId:
+    'an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword',
+  versionName: 'a version of 1 to 50 characters on one line, such as "1.0.0"',
+  versionCode: 'a whole number from 1 to 2100000000',
+  startUrl: 'an https URL, such as "https://www.example.org/"',
+  assetLoaderDomain: 'an https origin without a path, such as "https://appassets.androidplatform.net"',
+  userAgentName: 'a name of 1 to 100 printable ASCII characters',
+  colors: 'an object with seed, splashBackground, statusBar and progressBar',
+  color: 'a colour written #rrggbb or #aarrggbb',
+  logo: 'the path of a PNG or SVG file in the project, such as "brand/logo.svg"',
+  notificationChannelName: 'a name of 1 to 100 characters on one line',
+  feedCollection: 'a Firestore collection id: 1 to 100 letters, digits, "_" or "-"',
+  externalSchemes:
+    'a list of URL schemes in lower case (letters, digits, "+", "-", "."), without "://", none of http, https, fb',
+  appLinks: 'a list of host names in lower case, such as "www.example.org"',
+  slug: 'an Expo project slug: 1 to 100 lower-case letters, digits and "-", such as "my-site"',
+  easProjectId: 'the EAS project id that npx eas-cli init prints, such as "0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9"',
+  easOwner: 'the Expo account or organisation that owns the EAS project: 1 to 100 letters, digits, "-" or "_"',
+  privacyPolicyUrl: 'an https URL of the privacy policy page, such as "https://www.example.org/privacy"',
+  notificationIcon:
+    'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
+  webPermissions: 'an object with geolocation, camera and microphone, each true or false (each may be left out)',
+};
+
+/** What the website may ask the phone for when webPermissions leaves a switch out. */
+const webPermissionDefaults = { geolocation: true, camera: false, microphone: false };
+
+const oneLine = (max) =>
+  z
+    .string()
+    .min(1)
+    .max(max)
+    .regex(/^[^\r\n\t]*\S[^\r\n\t]*$/);
+const color = z.string().regex(/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/);
+
+const schema = z.strictObject({
+  name: oneLine(50),
+  packageId: z
+    .string()
+    .regex(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/)
+    .refine((id) => id.split('.').every((part) => !javaKeywords.has(part))),
+  versionName: oneLine(50),
+  versionCode: z.number().int().min(1).max(2100000000),
+  startUrl: z.string().refine((text) => httpsUrl(text)),
+  assetLoaderDomain: z.string().refine((text) => httpsUrl(text, { originOnly: true })),
+  userAgentName: z
+    .string()
+    .regex(/^[\x20-\x7e]{1,100}$/)
+    .refine((text) => text.trim() === text),
+  colors: z.strictObject({ seed: color, splashBackground: color, statusBar: color, progressBar: color }),
+  logo: z.string().regex(/^[^\\]+\.(png|svg)$/i),
+  notificationChannelName: oneLine(100),
+  feedCollection: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,100}$/)
+    .refine((id) => !/^__.*__$/.test(id)),
+  externalSchemes: z.array(
+    z
+      .string()
+      .regex(/^[a-z][a-z0-9+.-]*$/)
+      .refine((scheme) => !refusedSchemes.has(scheme)),
+  ),
+  appLinks: z.array(z.string().regex(hostPattern)),
+  // The release values below are optional.
+  slug: z
+    .string()
+    .regex(/^[a-z0-9]+(-[a-z0-9]+)*$/)
+    .max(100)
+    .optional(),
+  easProjectId: z
+    .string()
+    .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    .optional(),
+  easOwner: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,100}$/)
+    .optional(),
+  privacyPolicyUrl: z
+    .string()
+    .refine((text) => httpsUrl(text))
+    .optional(),
+  notificationIcon: z
+    .string()
+    .regex(/^[^\\]+\.(png|svg)$/i)
+    .optional(),
+  webPermissions: z
+    .strictObject({
+      geolocation: z.boolean().optional(),
+      camera: z.boolean().optional(),
+      microphone: z.boolean().optional(),
+    })
+    .optional(),
+});
+
+class SiteConfigError extends Error {
+  constructor(message) {
+    super(message);
+    this.name = 'SiteConfigError';
+  }
+}
+
+function valueAt(input, keys) {
+  let value = input;
+  for (const key of keys) value = value !== null && typeof value === 'object' ? value[key] : undefined;
+  return value;
+}
+
+function shown(value) {
+  if (value === undefined) return 'missing';
+  const text = JSON.stringify(value);
+  return `${text.length > 80 ? `${text.slice(0, 77)}...` : text}`;
+}
+
+/** The one line for the first problem zod found. */
+function problemLine(issue, input) {
+  const keys = issue.path.map(String);
+  if (issue.code === 'unrecognized_keys') {
+    const where = keys.length > 0 ? `${keys.join('.')}.` : '';
+    const inner = { colors: schema.shape.colors.shape, webPermissions: webPermissionDefaults }[keys[0]];
+    const known = Object.keys(inner ?? schema.shape).join(', ');
+    return `${fileName}: ${where}${issue.keys[0]} is not a key of the file; the keys are ${known}`;
+  }
+  const [top, second] = keys;
+  const text = top === 'colors' && second !== undefined ? allowed.color : allowed[top];
+  const value = valueAt(input, keys);
+  const said = value === undefined ? 'is missing' : `is ${shown(value)}`;
+  return `${fileName}: ${keys.join('.')} ${said}; allowed: ${text}`;
+}
+
+function duplicateLine(input, key) {
+  const seen = new Set();
+  for (const [index, entry] of input[key].entries()) {
+    if (seen.has(entry))
+      return `${fileName}: ${key}.${index} is ${shown(entry)} again; allowed: ${allowed[key]}, each once`;
+    seen.add(entry);
+  }
+  return null;
+}
+
+/**
+ * Checks the parsed file. Answers the values, with the colours also as ARGB
+ * numbers (0xAARRGGBB, the form the app's code uses) and the logo's full
+ * path; throws a SiteConfigError of one line at the first wrong value.
+ */
+function checkSiteConfig(input, dir = projectRoot) {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) {
+    throw new SiteConfigError(`${fileName}: the file must hold one JSON object`);
+  }
+  const result = schema.safeParse(input);
+  if (!result.success) throw new SiteConfigError(problemLine(result.error.issues[0], input));
+  const config = result.data;
+  for (const key of ['externalSchemes', 'appLinks']) {
+    const line = duplicateLine(config, key);
+    if (line) throw new SiteConfigError(line);
+  }
+  const logoPath = projectFile(dir, config, 'logo');
+  const notificationIconPath =
+    config.notificationIcon === undefined ? null : projectFile(dir, config, 'notificationIcon');
+  const argb = Object.fromEntries(Object.entries(config.colors).map(([key, text]) => [key, argbOf(text)]));
+  const webPermissions = { ...webPermissionDefaults, ...config.webPermissions };
+  return {
+    ...config,
+    webPermissions,
+    argb,
+    logoPath,
+    notificationIconPath,
+    slug: config.slug ?? slugOf(config.name, config.packageId),
+  };
+}
+
+/** The full path of the file that key names: a file inside the project folder. */
+function projectFile(dir, config, key) {
+  const file = path.resolve(dir, config[key]);
+  const inside = path.relative(dir, file);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is ${shown(config[key])}, outside the project; allowed: ${allowed[key]}`,
+    );
+  }
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is ${shown(config[key])}, and there is no such file; allowed: ${allowed[key]}`,
+    );
+  }
+  return file;
+}
+
+/** "#rrggbb" or "#aarrggbb" as an ARGB number; the first is opaque. */
+function argbOf(text) {
+  const hex = text.slice(1);
+  return Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
+}
+
+/** Expo's project slug: the name in lower case, words joined by "-" (the package id's last part when the name has no Latin letters). */
+function slugOf(name, packageId) {
+  const slug = name
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug || packageId.split('.').pop().toLowerCase().replace(/_/g, '-');
+}
+
+/** Reads and checks dir/site.config.json (the project's, by default). */
+function loadSiteConfig(dir = projectRoot) {
+  const file = path.join(dir, fileName);
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SiteConfigError(`${fileName}: cannot be read (${error.code ?? error.message}) in ${dir}`);
+  }
+  let input;
+  try {
+    input = JSON.parse(text);
+  } catch (error) {
+    throw new SiteConfigError(
+      `${fileName}: is not JSON at ${lineAndColumn(text, error)} (${error.message.split('\n')[0].replace(/ (in JSON )?at position \d+.*$/, '')})`,
+    );
+  }
+  return checkSiteConfig(input, dir);
+}
+
+/** Where JSON.parse stopped, as "line L, column C" (both from 1); the end of the text when it names no place. */
+function lineAndColumn(text, error) {
+  const position = Number(/at position (\d+)/.exec(error.message)?.[1] ?? text.length);
+  const before = text.slice(0, position).split('\n');
+  return `line ${before.length}, column ${before[before.length - 1].length + 1}`;
+}
+
+/**
+ * Runs read() and, when it throws one of the one-line errors (a SiteConfigError
+ * or another error marked oneLine), ends the process with that line alone, as
+ * the Expo CLI would otherwise print it with its stack.
+ */
+function orExitWithOneLine(read) {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SiteConfigError || error?.oneLine === true) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export { SiteConfigError, argbOf, checkSiteConfig, fileName, loadSiteConfig, orExitWithOneLine, projectRoot };

@@ -1,0 +1,302 @@
+// @ts-nocheck
+// npm run doctor: on a copy that is ready for a release nothing blocks; on each
+// kind of broken copy the check that blocks names what is wrong and what to do.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, beforeEach, describe, it } from './timeouts.ts';
+import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+
+import { doctorLine, releaseReady, runDoctorChecks } from '../scripts/doctor.ts';
+import { assetLinks } from '../plugins/app_links.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const fingerprint = Array(32).fill('AB').join(':');
+const other = Array(32).fill('CD').join(':');
+const folders = [];
+after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+/** A project ready for a release: its file, Firebase file, keystore, site folder, icon and generated manifest. */
+async function readyProject() {
+  const dir = mkdtempSync(join(tmpdir(), 'quenvarra-doctor-'));
+  folders.push(dir);
+  const site = {
+    ...JSON.parse(readFileSync(join(root, 'testing/site.config.json'), 'utf8')),
+    appLinks: ['shop.example.org'],
+    privacyPolicyUrl: 'https://shop.example.org/privacy',
+    easProjectId: '0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9',
+  };
+  writeFileSync(join(dir, 'site.config.json'), JSON.stringify(site, null, 2));
+  copyFileSync(join(root, 'testing/logo.svg'), join(dir, 'logo.svg'));
+  mkdirSync(join(dir, 'images'));
+  // A ring: a mark with a hole, readable as a small icon.
+  const ring =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="36" fill="none" stroke="#fff" stroke-width="10"/></svg>';
+  await sharp(Buffer.from(ring)).png().toFile(join(dir, 'images/notification-icon.png'));
+  const services = JSON.parse(
+    readFileSync(join(root, 'scripts/google-services.example.json'), 'utf8').replaceAll(
+      'quenvarra-example-not-a-project',
+      'shop-project',
+    ),
+  );
+  services.client[0].client_info.android_client_info.package_name = site.packageId;
+  writeFileSync(join(dir, 'google-services.json'), JSON.stringify(services));
+  writeFileSync(join(dir, 'upload.jks'), 'keystore');
+  mkdirSync(join(dir, 'www/.well-known'), { recursive: true });
+  writeFileSync(
+    join(dir, 'www/.well-known/assetlinks.json'),
+    JSON.stringify(assetLinks(site.packageId, [fingerprint, other])),
+  );
+  mkdirSync(join(dir, 'android/app/src/main'), { recursive: true });
+  writeFileSync(
+    join(dir, 'android/app/src/main/AndroidManifest.xml'),
+    '<manifest xmlns:tools="http://schemas.android.com/tools"><uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.CAMERA" tools:node="remove"/></manifest>',
+  );
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const git = (...args) =>
+    execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd: dir, stdio: 'ignore' });
+  git('init', '-q');
+  return { dir, site, git };
+}
+
+const signing = (dir) => ({
+  ANDROID_UPLOAD_STORE_FILE: join(dir, 'upload.jks'),
+  ANDROID_UPLOAD_STORE_PASSWORD: 'secret',
+  ANDROID_UPLOAD_KEY_ALIAS: 'upload',
+  ANDROID_UPLOAD_KEY_PASSWORD: 'secret',
+});
+
+let project;
+/** The checks of the project, with options as the command line gives them. */
+const check = (options = {}) =>
+  runDoctorChecks({
+    root: project.dir,
+    env: signing(project.dir),
+    home: project.dir,
+    siteDir: join(project.dir, 'www'),
+    fingerprints: [fingerprint, other],
+    ...options,
+  });
+const failing = (checks) => checks.filter((c) => !c.ok).map((c) => [c.id, c.blocking, c.line]);
+
+beforeEach(async () => {
+  project = await readyProject();
+});
+
+describe('npm run doctor', () => {
+  it('lets a ready copy go: every check ok, each as one line', async () => {
+    const checks = await check();
+    assert.deepEqual(failing(checks), []);
+    assert.equal(releaseReady(checks), true);
+    assert.deepEqual(
+      checks.map((c) => c.id),
+      [
+        'config',
+        'firebase',
+        'versionCode',
+        'signing',
+        'eas',
+        'assetlinks:shop.example.org',
+        'notificationIcon',
+        'privacyPolicy',
+        'permissions',
+      ],
+    );
+    for (const c of checks) assert.deepEqual(Object.keys(c).slice(0, 5), ['id', 'ok', 'blocking', 'line', 'fix']);
+    // The merged manifest: the app's own permissions and the libraries' in node_modules, less those it removes.
+    const permissions = checks.at(-1).permissions;
+    assert.ok(
+      permissions.includes('android.permission.INTERNET') && permissions.includes('android.permission.WAKE_LOCK'),
+      permissions,
+    );
+    assert.ok(!permissions.includes('android.permission.CAMERA'));
+    assert.deepEqual(checks.map(doctorLine), [
+      'ok      site.config.json is valid',
+      `ok      The Firebase file ${join(project.dir, 'google-services.json')} is made for app.quenvarra.android`,
+      'ok      versionCode is 1 (no release tag v… yet)',
+      `ok      Signing: the upload key upload of ${join(project.dir, 'upload.jks')}`,
+      'ok      EAS project linked: 0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9 (slug "quenvarra")',
+      `ok      App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} lets app.quenvarra.android open its links`,
+      'ok      Notification icon: made from the logo "logo.svg", a readable mark',
+      'ok      Privacy policy: https://shop.example.org/privacy',
+      `ok      Permissions the manifest declares (for the Data safety form): ${permissions.map((name) => name.replace('android.permission.', '')).join(', ')}`,
+    ]);
+  });
+
+  it('reads the signing settings from ~/.gradle/gradle.properties too', async () => {
+    mkdirSync(join(project.dir, '.gradle'));
+    writeFileSync(
+      join(project.dir, '.gradle/gradle.properties'),
+      Object.entries(signing(project.dir))
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    );
+    assert.deepEqual(failing(await check({ env: {} })), []);
+  });
+
+  const services = () => join(project.dir, 'google-services.json');
+  for (const [label, breakIt, id, line] of [
+    [
+      'no Firebase file',
+      () => rmSync(services()),
+      'firebase',
+      () => `The Firebase file is missing: no ${services()} (GOOGLE_SERVICES_JSON is not set; ENOENT)`,
+    ],
+    [
+      'an empty Firebase file',
+      () => writeFileSync(services(), ''),
+      'firebase',
+      () => `The Firebase file ${services()} is empty (GOOGLE_SERVICES_JSON is not set)`,
+    ],
+    [
+      'a Firebase file that is not JSON',
+      () => writeFileSync(services(), '{"client": ['),
+      'firebase',
+      () => `The Firebase file ${services()} is not JSON (Unexpected end of JSON input)`,
+    ],
+    [
+      'a Firebase file of another package',
+      () =>
+        writeFileSync(services(), readFileSync(services(), 'utf8').replace('app.quenvarra.android', 'org.other.app')),
+      'firebase',
+      () =>
+        `The Firebase file ${services()} has no Android app for packageId "app.quenvarra.android" (it has "org.other.app")`,
+    ],
+    [
+      'the example Firebase file',
+      () =>
+        writeFileSync(
+          services(),
+          readFileSync(services(), 'utf8').replace('shop-project', 'quenvarra-example-not-a-project'),
+        ),
+      'firebase',
+      () => `The Firebase file ${services()} is the example file, which a release build refuses`,
+    ],
+    [
+      'no privacy policy',
+      () => editSite({ privacyPolicyUrl: undefined }),
+      'privacyPolicy',
+      () => 'Privacy policy: site.config.json has no privacyPolicyUrl; the Play Console asks for one',
+    ],
+    [
+      'no assetlinks.json',
+      () => rmSync(join(project.dir, 'www/.well-known/assetlinks.json')),
+      'assetlinks:shop.example.org',
+      () => `App link shop.example.org: no ${join(project.dir, 'www/.well-known/assetlinks.json')}`,
+    ],
+    [
+      'an assetlinks.json without the Play key',
+      () =>
+        writeFileSync(
+          join(project.dir, 'www/.well-known/assetlinks.json'),
+          JSON.stringify(assetLinks(project.site.packageId, [fingerprint])),
+        ),
+      'assetlinks:shop.example.org',
+      () =>
+        `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} does not name the fingerprint ${other}`,
+    ],
+    [
+      'an assetlinks.json of another package',
+      () =>
+        writeFileSync(
+          join(project.dir, 'www/.well-known/assetlinks.json'),
+          JSON.stringify(assetLinks('org.other.app', [fingerprint, other])),
+        ),
+      'assetlinks:shop.example.org',
+      () =>
+        `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} has no handle_all_urls statement for app.quenvarra.android`,
+    ],
+    [
+      'a missing upload keystore',
+      () => rmSync(join(project.dir, 'upload.jks')),
+      'signing',
+      () =>
+        `Signing: the upload keystore ${join(project.dir, 'upload.jks')} (ANDROID_UPLOAD_STORE_FILE) does not exist`,
+    ],
+  ]) {
+    it(`blocks on ${label}, naming it`, async () => {
+      breakIt();
+      const checks = await check();
+      assert.deepEqual(failing(checks), [[id, true, line()]]);
+      assert.equal(releaseReady(checks), false);
+      assert.ok(checks.find((c) => c.id === id).fix.length > 0);
+    });
+  }
+
+  function editSite(change) {
+    const file = join(project.dir, 'site.config.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...change }));
+  }
+
+  it('blocks on a versionCode the last release tag already had, and passes once it is raised', async () => {
+    project.git('add', 'site.config.json');
+    project.git('commit', '-qm', 'release');
+    project.git('tag', 'v1.0.0');
+    assert.deepEqual(failing(await check()), [
+      [
+        'versionCode',
+        true,
+        'versionCode 1 is not higher than 1 of the last release tag v1.0.0; the Play Store refuses a version code it has seen',
+      ],
+    ]);
+    editSite({ versionCode: 2 });
+    assert.deepEqual(failing(await check()), []);
+  });
+
+  it('blocks without signing settings unless EAS or the workflow signs, and asks for the EAS project when EAS builds', async () => {
+    assert.deepEqual(
+      failing(await check({ env: {} })).map(([id, blocking]) => [id, blocking]),
+      [['signing', true]],
+    );
+    assert.deepEqual(failing(await check({ env: {}, workflow: true })), []);
+    editSite({ easProjectId: undefined });
+    assert.deepEqual(failing(await check({ env: {}, eas: true })), [
+      ['eas', true, 'EAS project not linked: site.config.json has no easProjectId'],
+    ]);
+    // Without EAS the missing link is a warning only.
+    assert.deepEqual(failing(await check()), [
+      ['eas', false, 'EAS project not linked: site.config.json has no easProjectId'],
+    ]);
+  });
+
+  it('warns of a filled notification icon, of app links it cannot see, and of a project not generated yet', async () => {
+    await sharp({ create: { width: 96, height: 96, channels: 4, background: '#ffffff' } })
+      .png()
+      .toFile(join(project.dir, 'images/notification-icon.png'));
+    rmSync(join(project.dir, 'android'), { recursive: true });
+    const checks = await check({ siteDir: null });
+    assert.deepEqual(failing(checks), [
+      [
+        'assetlinks:shop.example.org',
+        false,
+        'App link shop.example.org: its assetlinks.json is not checked (no --site folder)',
+      ],
+      [
+        'notificationIcon',
+        false,
+        'Notification icon: made from the logo "logo.svg", it is a filled shape, which Android shows as a plain white blob',
+      ],
+      ['permissions', false, 'Permissions: no generated Android project to read them from'],
+    ]);
+    assert.equal(releaseReady(checks), true);
+  });
+
+  it('stops at a wrong site.config.json with its one line', async () => {
+    editSite({ startUrl: 'http://shop.example.org/' });
+    const checks = await check();
+    assert.deepEqual(failing(checks), [
+      [
+        'config',
+        true,
+        'site.config.json: startUrl is "http://shop.example.org/"; allowed: an https URL, such as "https://www.example.org/"',
+      ],
+    ]);
+    assert.equal(checks.length, 1);
+  });
+});

@@ -1,0 +1,74 @@
+// @ts-nocheck
+// The texts of npm run store-assets: the listing's descriptions keep within
+// Play's limits for every name site.config.json allows, and the checklist says
+// what the checks report.
+import assert from 'node:assert/strict';
+import { describe, it } from './timeouts.ts';
+
+import { checkLine, playConsoleChecklist } from '../scripts/store_checklist.ts';
+import { fullDescription, limits, listingText, shortDescription } from '../scripts/store_listing.ts';
+import { pageSlug } from '../scripts/store_screens.ts';
+
+const config = (name) => ({ name, startUrl: 'https://www.example.org/start' });
+
+describe('the listing’s texts', () => {
+  it('keep the short description within 80 characters for names of every allowed length, naming the app when it fits', () => {
+    for (const name of [
+      'Q',
+      'Harbour & Sea Radio',
+      'Städtische Bühnen Nordhafen — Spielplan',
+      'n'.repeat(50),
+      '名前'.repeat(25),
+    ]) {
+      const short = shortDescription(config(name));
+      assert.ok([...short].length <= limits.short, `${name}: ${short}`);
+      if ([...name].length <= 20) assert.ok(short.startsWith(name), short);
+    }
+    assert.equal(
+      shortDescription(config('n'.repeat(50))),
+      'The site as an app of its own, with push messages and a notification feed.',
+    );
+  });
+
+  it('say over the limit in the heading when the name is longer than Play’s 30 characters', () => {
+    const text = listingText({ config: config('A name of thirty-one characters'), pictures: [], checks: [] });
+    assert.ok(
+      text.includes("## App name (31 characters: **over Play's limit of 30**, shorten it)\n"),
+      text.slice(0, 300),
+    );
+    assert.ok([...fullDescription(config('n'.repeat(50)))].length <= limits.full);
+  });
+
+  it('turn check results into checklist lines, open ones with what to do', () => {
+    for (const [result, line] of [
+      [{ ok: true, blocking: false, line: 'Permissions: none', fix: '' }, '- [x] Permissions: none'],
+      [
+        { ok: true, blocking: false, line: 'Permissions: CAMERA', fix: 'declare it' },
+        '- [x] Permissions: CAMERA — declare it',
+      ],
+      [
+        { ok: false, blocking: true, line: 'Privacy policy: not given', fix: 'publish one' },
+        '- [ ] Privacy policy: not given (needed before the first release): publish one',
+      ],
+      [
+        { ok: false, blocking: false, line: 'Content rating: not answered', fix: 'answer it' },
+        '- [ ] Content rating: not answered: answer it',
+      ],
+    ]) {
+      assert.equal(checkLine(result), line);
+    }
+    const lines = playConsoleChecklist([]);
+    assert.ok(lines.includes('- (no checks reported)'));
+  });
+
+  it('name each page’s screenshot after its path', () => {
+    for (const [path, slug] of [
+      ['/second.html', 'second'],
+      ['events/June 2026.htm?x=1', 'events-june-2026'],
+      ['/', 'page'],
+      [`/${'a'.repeat(60)}`, 'a'.repeat(40)],
+    ]) {
+      assert.equal(pageSlug(path), slug, path);
+    }
+  });
+});

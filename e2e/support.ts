@@ -1,0 +1,224 @@
+// @ts-nocheck
+// What the browser tests share: the system's Chromium, the preview server on
+// a free port, and the app's debug console as a list of lines.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { exportWebBuild } from '../preview/export.ts';
+import { previewRoutes } from '../preview/protocol.ts';
+import { startPreviewServer } from '../preview/server.ts';
+import { loadSiteConfig } from '../config/site_config.ts';
+
+/**
+ * The project's own site.config.json. The preview shows what it says (the
+ * app's name, the feed's collection), so the browser tests take those from it
+ * and pass for any valid file.
+ */
+export const site = loadSiteConfig();
+
+/** A text as a regular expression that matches it literally. */
+export const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
+
+/**
+ * The full address of a path of the preview (one of previewRoutes, on the
+ * preview's origin, or a page of the website, which lies at the root of its
+ * own origin) on a running preview server.
+ */
+export const previewUrl = (preview, path = previewRoutes.site) =>
+  new URL(path, path.startsWith(previewRoutes.app) ? preview.url : preview.siteUrl).href;
+
+/** Whether a URL is a page of the website (on the website's own origin). */
+export const isWebsitePage = (preview, url) => url.startsWith(previewUrl(preview));
+
+/** The system's Chromium: CHROMIUM_PATH, /usr/bin/chromium, or the first one on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/**
+ * One browser with a fresh profile. The sandbox is left on unless we run as
+ * root, where Chromium refuses to start with it.
+ */
+export async function launchBrowser(contextOptions = {}) {
+  const profile = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-profile-'));
+  const asRoot = process.getuid?.() === 0;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !asRoot,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
+    ...contextOptions,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Collects the app's debug console: every console.log of the app's own page
+ * (the page at previewRoutes.app), whichever frame it sits in. Lines that the website
+ * writes in the web view go to the web view's own console and are not here.
+ */
+export async function recordAppConsole(context) {
+  await context.addInitScript((appPath) => {
+    if (window.location.pathname !== appPath) return;
+    const lines = [];
+    Object.defineProperty(window, '__appConsole', { value: lines });
+    const log = console.log.bind(console);
+    console.log = (...args) => {
+      lines.push(args.map(String).join(' '));
+      log(...args);
+    };
+  }, previewRoutes.app);
+}
+
+/**
+ * Lets waitForAppReady tell "not drawn yet" from "gone": the app's page (the
+ * page at previewRoutes.app, whichever frame it sits in) notes when the loading overlay is
+ * first drawn.
+ */
+export async function watchAppReady(context) {
+  await context.addInitScript((appPath) => {
+    if (window.location.pathname !== appPath) return;
+    const seen = () => document.querySelector('[data-testid="loading-overlay"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      window.__loadingOverlaySeen = true;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, previewRoutes.app);
+}
+
+/**
+ * Waits until the app is ready: its loading overlay has been drawn (start-up
+ * done) and has gone (the first page loaded, 3 s passed). Needs watchAppReady
+ * on the browser context first.
+ */
+export async function waitForAppReady(frame, { timeout = 20000 } = {}) {
+  await frame.waitForFunction(
+    () => window.__loadingOverlaySeen === true && document.querySelector('[data-testid="loading-overlay"]') === null,
+    null,
+    { timeout, polling: 50 },
+  );
+}
+
+/**
+ * The frame that an iframe of the page shows (the device page's phone is
+ * '#app'); Playwright keeps it the same frame when the iframe loads another page.
+ */
+export async function frameOf(page, selector) {
+  return (await page.waitForSelector(selector, { state: 'attached' })).contentFrame();
+}
+
+/** The lines the app's page has written so far. */
+export async function appConsole(frame) {
+  return frame.evaluate(() => [...(window.__appConsole ?? [])]);
+}
+
+/** Waits until the app has written every one of these lines (exactly), in this order. */
+export async function waitForLines(frame, expected, { timeout = 15000, from = 0 } = {}) {
+  try {
+    await frame.waitForFunction(
+      ({ expected, from }) => {
+        const lines = (window.__appConsole ?? []).slice(from);
+        let at = 0;
+        for (const line of lines) if (line === expected[at] && ++at === expected.length) return true;
+        return false;
+      },
+      { expected, from },
+      { timeout, polling: 50 },
+    );
+  } catch (error) {
+    const written = (await appConsole(frame).catch(() => [])).slice(from);
+    throw new Error(
+      `The app did not write these lines in this order:\n  ${expected.join('\n  ')}\n` +
+        `It wrote (last 40):\n  ${written.slice(-40).join('\n  ')}\n(${error.message.split('\n')[0]})`,
+    );
+  }
+}
+
+/** Posts JSON; with a token, as a write of the preview server (Authorization: Bearer). */
+export async function postJson(url, body, token) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/**
+ * A raw request to the server at port: the path goes out exactly as written (fetch would tidy dot segments away).
+ * @param {number} port
+ * @param {string} method
+ * @param {string} path
+ * @param {{ headers?: Record<string, string>, body?: string, agent?: import('node:http').Agent | false }} [options]
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, text: string }>}
+ */
+export function rawRequest(port, method, path, { headers = {}, body, agent } = {}) {
+  return new Promise((resolveRequest, rejectRequest) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolveRequest({ status: res.statusCode, headers: res.headers, text }));
+    });
+    req.on('error', rejectRequest);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+/**
+ * The app in the browser as the device and web view tests use it: the web
+ * build exported into a temporary folder, the preview serving it, and Chromium
+ * (dates of UTC, in US English, unless contextOptions says otherwise) with the
+ * app's console recorded and its readiness watched. close() undoes all three.
+ */
+export async function startAppPreview(label, contextOptions = {}) {
+  const app = { distDir: await mkdtemp(join(tmpdir(), `quenvarra-e2e-${label}-dist-`)), preview: null, browser: null };
+  app.close = async () => {
+    await app.browser?.close();
+    await app.preview?.close();
+    await rm(app.distDir, { recursive: true, force: true });
+  };
+  try {
+    await exportWebBuild({ outputDir: app.distDir, quiet: true });
+    app.preview = await startPreviewServer({ port: 0, distDir: app.distDir });
+    app.site = previewUrl(app.preview);
+    app.browser = await launchBrowser({ timezoneId: 'UTC', locale: 'en-US', ...contextOptions });
+    await recordAppConsole(app.browser.context);
+    await watchAppReady(app.browser.context);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,34 @@
+// @ts-nocheck
+// node:test with a time limit on every test and hook, so that a failure that
+// would wait for ever (a server that never answers, a child that never ends)
+// fails its own test and the run goes on. node --test's --test-timeout limits a
+// whole file instead (npm run e2e keeps it, at 10 minutes, as the cap of one
+// file), so the limits of each test are set here.
+import {
+  after as nodeAfter,
+  afterEach as nodeAfterEach,
+  before as nodeBefore,
+  beforeEach as nodeBeforeEach,
+  it as nodeIt,
+} from 'node:test';
+
+export { describe } from 'node:test';
+
+/** The longest one test may take: the slowest (npm start while it builds) takes about 30 s under load. */
+export const testTimeoutMs = 120_000;
+/** The longest one hook may take: a before hook may export the web build (about a minute under load). */
+export const hookTimeoutMs = 300_000;
+
+/** it(name?, options?, fn?) with the time limit, unless the test names its own. */
+export function it(...args) {
+  const fn = typeof args.at(-1) === 'function' ? args.pop() : undefined;
+  const name = typeof args[0] === 'string' ? args.shift() : undefined;
+  const options = { timeout: testTimeoutMs, ...args[0] };
+  return nodeIt(...(name === undefined ? [] : [name]), options, ...(fn === undefined ? [] : [fn]));
+}
+
+const timedHook = (hook) => (fn, options) => hook(fn, { timeout: hookTimeoutMs, ...options });
+export const before = timedHook(nodeBefore);
+export const after = timedHook(nodeAfter);
+export const beforeEach = timedHook(nodeBeforeEach);
+export const afterEach = timedHook(nodeAfterEach);

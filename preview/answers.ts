@@ -1,0 +1,27 @@
+// @ts-nocheck
+// The preview server's plain answers: a text or a JSON value, a redirect, and
+// the refusal of a method a path does not take.
+import { Buffer } from 'node:buffer';
+
+import { jsonHeaders } from './response_headers.ts';
+import { RequestError } from './services.ts';
+
+/** Answers a text, or a value as JSON (`json` its text when already written). */
+export function answer(res, status, body, headers = {}, json = undefined) {
+  const text = typeof body === 'string' ? `${body}\n` : `${json ?? JSON.stringify(body)}\n`;
+  res.writeHead(status, {
+    'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...(typeof body === 'string' ? {} : jsonHeaders),
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function redirect(res, location, status = 301) {
+  res.writeHead(status, { Location: location });
+  res.end();
+}
+
+export const notAllowed = (allow) => new RequestError(405, `Method not allowed; use ${allow}`, { Allow: allow });

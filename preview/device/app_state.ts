@@ -1,0 +1,93 @@
+// @ts-nocheck
+// The app's life on the phone: launched, in the background, closed, and the
+// push service's background context, which runs while the app is not in front.
+import { previewRoutes, toApp } from '../protocol.ts';
+import { checkChoice } from './device_args.ts';
+import { setKeyboard } from './keyboard.ts';
+import { $, appName, appStates, background, main, phone, phoneChanged, post } from './state.ts';
+import { forgetPermissions } from './prompts.ts';
+
+export function launch({ initialMessage = null, launchNotification = null } = {}) {
+  main.generation += 1;
+  main.alive = true;
+  main.foregroundReady = false;
+  main.openedReady = false;
+  main.pendingPushes = [];
+  main.pendingOpened = [];
+  main.launch = { initialMessage, launchNotification };
+  phone.exited = false;
+  phone.appState = 'foreground';
+  main.frame.src = `${previewRoutes.app}?device=main`;
+  phoneChanged();
+}
+
+/** The app's process ends: its context and the background context go. */
+export function closeApp() {
+  main.alive = false;
+  main.foregroundReady = false;
+  main.openedReady = false;
+  main.frame.src = 'about:blank';
+  removeBackground();
+  phone.appState = 'closed';
+  hideKeyboardWithApp();
+  forgetPermissions();
+  phoneChanged();
+}
+
+function ensureBackground() {
+  if (background.frame) return;
+  const frame = document.createElement('iframe');
+  frame.name = 'background';
+  frame.title = `${appName} background context`;
+  frame.src = `${previewRoutes.app}?device=background`;
+  background.frame = frame;
+  background.generation += 1;
+  background.ready = false;
+  background.pending = [];
+  $('contexts').appendChild(frame);
+}
+
+function removeBackground() {
+  background.frame?.remove();
+  background.frame = null;
+  background.ready = false;
+  background.pending = [];
+}
+
+export function runInBackground(message) {
+  ensureBackground();
+  if (background.ready) post('background', toApp.backgroundMessage, { message });
+  else background.pending.push(message);
+}
+
+export function hideKeyboardWithApp() {
+  if (phone.keyboard.visible) setKeyboard(false);
+}
+
+export function bringToForeground() {
+  phone.appState = 'foreground';
+  phoneChanged();
+}
+
+export function setAppState(state) {
+  checkChoice('setAppState(state)', 'state', state, appStates);
+  if (state === phone.appState) return;
+  if (state === 'closed') return closeApp();
+  if (phone.appState === 'closed') launch();
+  phone.appState = state;
+  if (state !== 'foreground') hideKeyboardWithApp();
+  phoneChanged();
+  return undefined;
+}
+
+export function pressBack() {
+  // On the home screen the back button has nothing to go back to.
+  if (phone.appState === 'foreground' && main.alive) post('main', toApp.hardwareBack);
+}
+
+// The phone's buttons and the home screen's icon.
+$('back').addEventListener('click', pressBack);
+$('home-button').addEventListener('click', () => {
+  if (phone.appState === 'foreground') setAppState('background');
+});
+$('launch').addEventListener('click', () => setAppState('foreground'));

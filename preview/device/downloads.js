@@ -1,9 +1,0 @@
-// The downloads: every file handed to the app's downloader, with the name it
-// is saved under (the browser itself downloads it too).
-import { phone, phoneChanged } from './state.js';
-
-/** The app handed a file to its downloader. */
-export function recordDownload(url, name) {
-  phone.downloads.push({ url, name });
-  phoneChanged();
-}

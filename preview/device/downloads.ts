@@ -1,0 +1,10 @@
+// @ts-nocheck
+// The downloads: every file handed to the app's downloader, with the name it
+// is saved under (the browser itself downloads it too).
+import { phone, phoneChanged } from './state.ts';
+
+/** The app handed a file to its downloader. */
+export function recordDownload(url, name) {
+  phone.downloads.push({ url, name });
+  phoneChanged();
+}

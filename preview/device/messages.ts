@@ -1,0 +1,88 @@
+// @ts-nocheck
+// Messages from the app's contexts: each says hello and gets the phone's
+// state, tells when its routes are ready, and reports its console lines,
+// notifications, hand-overs to other apps, downloads and its exit.
+import { messageKey, toApp, toDevicePage } from '../protocol.ts';
+import { listAppSchemes, recordLaunch } from './apps.ts';
+import { closeApp } from './app_state.ts';
+import { addConsoleLine } from './console.ts';
+import { recordDownload } from './downloads.ts';
+import { showAppNotification } from './shade.ts';
+import { setStatusBar } from './status_bar.ts';
+import { askPermission } from './prompts.ts';
+import { background, contextOf, main, origin, phone, post, text } from './state.ts';
+
+window.addEventListener('message', (event) => {
+  if (event.origin !== origin) return;
+  const context = contextOf(event.source);
+  const data = event.data;
+  if (!context || typeof data !== 'object' || data === null) return;
+  switch (data[messageKey]) {
+    case toDevicePage.hello: {
+      const state = {
+        connection: phone.connection,
+        keyboard: phone.keyboard,
+        insets: phone.insets,
+        apps: phone.apps,
+        initialMessage: null,
+        launchNotification: null,
+      };
+      if (context === 'main') {
+        // A launch hands its message over once; a reload of the frame is a plain launch.
+        Object.assign(state, main.launch);
+        main.launch = { initialMessage: null, launchNotification: null };
+        main.foregroundReady = false;
+        main.openedReady = false;
+      } else {
+        background.ready = false;
+      }
+      post(context, toApp.state, { state });
+      break;
+    }
+    case toDevicePage.console:
+      addConsoleLine(context, data.level, text(data.text));
+      break;
+    case toDevicePage.foregroundReady:
+      if (context !== 'main') break;
+      main.foregroundReady = true;
+      if (phone.appState === 'foreground') {
+        for (const message of main.pendingPushes.splice(0)) post('main', toApp.push, { message });
+      }
+      break;
+    case toDevicePage.openedRouteReady:
+      if (context !== 'main') break;
+      main.openedReady = true;
+      for (const message of main.pendingOpened.splice(0)) post('main', toApp.messageOpened, { message });
+      break;
+    case toDevicePage.backgroundReady:
+      if (context !== 'background') break;
+      background.ready = true;
+      for (const message of background.pending.splice(0)) post('background', toApp.backgroundMessage, { message });
+      break;
+    case toDevicePage.notificationShow:
+      showAppNotification(context, data);
+      break;
+    case toDevicePage.permissionAsk:
+      if (context === 'main') askPermission(data.id, data.kind);
+      break;
+    case toDevicePage.statusBar:
+      if (context === 'main') setStatusBar(data.color, data.darkIcons);
+      break;
+    case toDevicePage.appSchemes:
+      if (context === 'main') listAppSchemes(data.schemes);
+      break;
+    case toDevicePage.externalLaunch:
+      recordLaunch(text(data.uri));
+      break;
+    case toDevicePage.download:
+      recordDownload(text(data.url), text(data.name));
+      break;
+    case toDevicePage.appClosed:
+      if (context !== 'main') break;
+      phone.exited = true;
+      closeApp();
+      break;
+    default:
+      break;
+  }
+});

@@ -1,0 +1,50 @@
+// @ts-nocheck
+// Push messages, as the push service delivers them: to the app in front, or,
+// while it is in the background or closed, shown by the system and run in the
+// background context. Without a connection they wait.
+import { previewRoutes, toApp } from '../protocol.ts';
+import { runInBackground } from './app_state.ts';
+import { addToShade } from './shade.ts';
+import { heldWhileOffline, main, nextIds, phone, post, text } from './state.ts';
+
+export function receivePush(message) {
+  if (phone.connection === 'none') {
+    heldWhileOffline.push(message);
+    return;
+  }
+  deliverPush(message);
+}
+
+export function deliverPush(message) {
+  if (phone.appState === 'foreground') {
+    if (main.foregroundReady) post('main', toApp.push, { message });
+    else main.pendingPushes.push(message);
+    return;
+  }
+  // In the background or closed, the service shows a message's notification part itself.
+  if (message.notification) {
+    addToShade({
+      source: 'system',
+      id: `fcm-${nextIds.system++}`,
+      title: text(message.notification.title),
+      body: text(message.notification.body),
+      message,
+      autoCancel: true,
+    });
+  }
+  runInBackground(message);
+}
+
+/** The push service's connection; the browser reconnects by itself after a drop. */
+export function connectPushService() {
+  const pushes = new EventSource(previewRoutes.pushEvents);
+  pushes.onmessage = (event) => {
+    let message;
+    try {
+      message = JSON.parse(event.data);
+    } catch {
+      return;
+    }
+    if (typeof message === 'object' && message !== null) receivePush({ data: {}, ...message });
+  };
+}

@@ -1,0 +1,137 @@
+// @ts-nocheck
+// The HTTP details of the preview server: how long it waits for a request,
+// how large a request head may be, and the answers to requests that HTTP
+// itself does not allow (RFC 9110, RFC 9112), each with a one-line reason.
+import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+
+import { RequestError } from './services.ts';
+
+/** The limits the server runs with (node:http's server options); startPreviewServer takes others for tests. */
+export const httpLimits = {
+  /** A client has this long to send its request line and headers … */
+  headersTimeout: 10000,
+  /** … and this long for the whole request, body included (event streams are not held by it: their requests are complete). */
+  requestTimeout: 30000,
+  /** Request line and headers together, in bytes. */
+  maxHeaderSize: 16 * 1024,
+};
+
+/**
+ * node:http's server options for these limits. A missing Host is answered by
+ * the server itself (with a reason), not by node:http's bare 400.
+ */
+export function serverOptions(limits = httpLimits) {
+  const { headersTimeout, requestTimeout, maxHeaderSize } = { ...httpLimits, ...limits };
+  return {
+    headersTimeout,
+    requestTimeout,
+    maxHeaderSize,
+    // How often node:http looks for requests past their time: often enough for short limits.
+    connectionsCheckingInterval: Math.max(50, Math.min(headersTimeout, requestTimeout) / 4),
+    requireHostHeader: false,
+  };
+}
+
+/** The process's limit of open files (Linux: /proc/self/limits); Infinity where it cannot be read. */
+export function openFileLimit() {
+  try {
+    const soft = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1];
+    return soft === undefined ? Infinity : Number(soft);
+  } catch {
+    return Infinity;
+  }
+}
+
+/** Files the server keeps open besides its connections: its databases, the files it sends, node's own. */
+const filesBesidesConnections = 128;
+
+/**
+ * Keeps room for new connections when many sit open without a request (each
+ * takes a file of the process's limit; at the limit the system accepts no
+ * more, and new ones would fail until the idle ones time out). Past the room
+ * the open files leave, the oldest connections that have not sent a whole
+ * request yet are closed, and so are kept-alive ones between requests.
+ */
+export function shedIdleConnections(server, { limit = openFileLimit() } = {}) {
+  const room = Math.max(16, limit - filesBesidesConnections);
+  /** Connections without a whole request yet, oldest first (a Set keeps the order of arrival). */
+  const waiting = new Set();
+  let open = 0;
+  const counted = new WeakSet();
+  const gone = (socket) => {
+    if (counted.has(socket)) return;
+    counted.add(socket);
+    open -= 1;
+    waiting.delete(socket);
+  };
+  server.on('connection', (socket) => {
+    open += 1;
+    waiting.add(socket);
+    socket.once('close', () => gone(socket));
+    if (open <= room) return;
+    server.closeIdleConnections();
+    // The oldest waiting ones go, until a tenth of the room is free again.
+    for (const oldest of [...waiting]) {
+      if (open <= Math.floor(room * 0.9)) break;
+      if (oldest === socket) continue;
+      gone(oldest);
+      oldest.destroy();
+    }
+  });
+  server.on('request', (req) => waiting.delete(req.socket));
+}
+
+/** A request's framing: exactly one Host header, and one at all in HTTP/1.1. */
+export function checkFraming(req) {
+  let hosts = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') hosts += 1;
+  if (hosts > 1) throw new RequestError(400, 'The request has more than one Host header');
+  if (hosts === 0 && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
+    throw new RequestError(400, 'An HTTP/1.1 request needs a Host header that names this server');
+  }
+}
+
+/**
+ * The answer to a request node:http's parser refused ('clientError'), as
+ * {status, reason}; null when there is no one left to answer.
+ */
+export function clientErrorAnswer(error) {
+  switch (error?.code) {
+    case 'ECONNRESET':
+    case 'EPIPE':
+      return null;
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, reason: 'The request did not arrive in time' };
+    case 'HPE_HEADER_OVERFLOW': {
+      // The parser hands over what it read: a first line that has no end yet, or that is over the
+      // limit by itself, is the request line alone being too long (however many writes it came in).
+      const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket : Buffer.alloc(0);
+      const limit = `${httpLimits.maxHeaderSize / 1024} kB`;
+      const lineEnd = packet.indexOf('\n');
+      return packet.length > 0 && (lineEnd < 0 || lineEnd > httpLimits.maxHeaderSize)
+        ? { status: 414, reason: `The request target is too long (the request line and headers may hold ${limit})` }
+        : { status: 431, reason: `The request headers are too large (the request line and headers may hold ${limit})` };
+    }
+    default:
+      return { status: 400, reason: 'The request is malformed' };
+  }
+}
+
+/** A whole HTTP/1.1 answer that closes the connection, for the socket of a refused request. */
+export function rawAnswer(status, reason, headers = {}) {
+  const text = `${JSON.stringify({ error: reason })}\n`;
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(text)}\r\n` +
+    'Cache-Control: no-store\r\n' +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Connection: close\r\n\r\n' +
+    text
+  );
+}

@@ -1,0 +1,238 @@
+// @ts-nocheck
+// Every navigation of the document, which the web view may cancel; one window only.
+// A part of the page-capture script (see page_capture.ts): it runs in the page,
+// with nothing but what it is handed and the browser's globals.
+export function captureNavigations(page) {
+  const {
+    apply,
+    toText,
+    ProxyOf,
+    addListener,
+    closest,
+    getAttribute,
+    hasAttribute,
+    setAttribute,
+    removeAttribute,
+    querySelector,
+    elementsByName,
+    userActivation,
+    isActive,
+    assign,
+    replace,
+    nativeSubmit,
+    createElement,
+    appendChild,
+    removeNode,
+    setTimer,
+    navigationOf,
+    host,
+  } = page;
+
+  const hasGesture = (event) => {
+    if (event && event.userInitiated) return true;
+    try {
+      return isActive ? apply(isActive, userActivation, []) : false;
+    } catch {
+      return false;
+    }
+  };
+
+  /** A navigation held for the host's answer and then allowed: made once more, and let through then. */
+  let passing = null;
+  /** A form's POST sent again as the page sent it: to the same address, with its submitter's value, in this document. */
+  const submitAgain = (form, submitter, url) => {
+    const names = ['action', 'method', 'enctype', 'target'];
+    const saved = names.map((name) => apply(getAttribute, form, [name]));
+    const enctype = submitter && apply(getAttribute, submitter, ['formenctype']);
+    let extra = null;
+    try {
+      apply(setAttribute, form, ['action', url]);
+      apply(setAttribute, form, ['method', 'post']);
+      apply(setAttribute, form, ['target', '_self']);
+      if (enctype) apply(setAttribute, form, ['enctype', enctype]);
+      const name = submitter && apply(getAttribute, submitter, ['name']);
+      if (name) {
+        extra = apply(createElement, document, ['input']);
+        apply(setAttribute, extra, ['type', 'hidden']);
+        apply(setAttribute, extra, ['name', name]);
+        apply(setAttribute, extra, ['value', submitter.value]);
+        apply(appendChild, form, [extra]);
+      }
+      apply(nativeSubmit, form, []);
+    } finally {
+      if (extra) apply(removeNode, extra, []);
+      for (let i = 0; i < names.length; i += 1) {
+        if (saved[i] === null) apply(removeAttribute, form, [names[i]]);
+        else apply(setAttribute, form, [names[i], saved[i]]);
+      }
+    }
+  };
+  /** How a held navigation is made again, once the host allows it. */
+  const againOf = (event) => {
+    const url = event.destination.url;
+    if (event.formData) {
+      const source = event.sourceElement;
+      const form = source && (source.localName === 'form' ? source : source.form);
+      if (!form) return null;
+      const submitter = source !== form ? source : null;
+      return () => {
+        passing = url;
+        submitAgain(form, submitter, url);
+      };
+    }
+    const how = event.navigationType === 'replace' ? replace : assign;
+    return () => {
+      passing = url;
+      apply(how, location, [url]);
+    };
+  };
+
+  if (navigationOf) {
+    apply(addListener, navigationOf, [
+      'navigate',
+      (event) => {
+        try {
+          // Back, forward and reload are the web view's own; same-document changes load nothing.
+          if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+          if (event.destination.sameDocument || !event.cancelable) return;
+          if (passing !== null) {
+            const passed = passing === event.destination.url;
+            passing = null;
+            if (passed) return;
+          }
+          const source = event.sourceElement;
+          const answer = apply(host.navigate, host, [
+            {
+              url: event.destination.url,
+              method: event.formData ? 'POST' : 'GET',
+              hasGesture: hasGesture(event),
+              download: event.downloadRequest,
+              mimeType:
+                source && (source.localName === 'a' || source.localName === 'area') && source.type ? source.type : null,
+            },
+            againOf(event),
+          ]);
+          if (answer !== 'allow') event.preventDefault();
+        } catch {
+          // Never into the page.
+        }
+      },
+    ]);
+  }
+
+  /** Whether a link's target names a frame of this page, which it then loads in. */
+  const namesOwnFrame = (name) => {
+    const found = apply(elementsByName, document, [name]);
+    for (let i = 0; i < found.length; i += 1) {
+      const tag = found[i].localName;
+      if (tag === 'iframe' || tag === 'frame') return true;
+    }
+    return false;
+  };
+
+  /** Whether a link or form target (its attribute, or the page's base target when it has none) loads in this document. */
+  const opensHere = (opensIn) => {
+    if (opensIn === null) {
+      const base = apply(querySelector, document, ['base[target]']);
+      opensIn = base ? apply(getAttribute, base, ['target']) : '';
+    }
+    const name = (opensIn || '').toLowerCase();
+    return name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn));
+  };
+
+  // One window only: a link meant for another window (or for the app's own) opens here.
+  apply(addListener, window, [
+    'click',
+    (event) => {
+      try {
+        if (event.defaultPrevented || event.button !== 0 || !event.isTrusted) return;
+        const target = event.target;
+        const link =
+          target && typeof target.closest === 'function' ? apply(closest, target, ['a[href], area[href]']) : null;
+        if (!link || apply(hasAttribute, link, ['download'])) return;
+        const href = link.href;
+        if (!href || /^javascript:/i.test(href)) return;
+        const newWindow = event.ctrlKey || event.metaKey || event.shiftKey;
+        if (!newWindow && opensHere(apply(getAttribute, link, ['target']))) return;
+        event.preventDefault();
+        apply(assign, location, [href]);
+      } catch {
+        // Never into the page.
+      }
+    },
+  ]);
+
+  // A form sent to another window (or to the app's own) is sent here. Once the page's own
+  // listeners have let the submission go, its target is this document: the browser takes the
+  // target when it builds the submission, just before the form's data is gathered, and the
+  // attributes are as they were again when the page's formdata listeners run.
+  apply(addListener, window, [
+    'submit',
+    (event) => {
+      try {
+        if (event.defaultPrevented || !event.isTrusted) return;
+        const form = event.target;
+        const submitter = event.submitter;
+        const fromSubmitter = submitter && apply(hasAttribute, submitter, ['formtarget']);
+        const opensIn = fromSubmitter
+          ? apply(getAttribute, submitter, ['formtarget'])
+          : apply(getAttribute, form, ['target']);
+        const method =
+          (submitter && apply(getAttribute, submitter, ['formmethod'])) || apply(getAttribute, form, ['method']) || '';
+        if (opensHere(opensIn) || method.toLowerCase() === 'dialog') return;
+        const formTarget = apply(getAttribute, form, ['target']);
+        let restored = false;
+        const restore = () => {
+          if (restored) return;
+          restored = true;
+          if (formTarget === null) apply(removeAttribute, form, ['target']);
+          else apply(setAttribute, form, ['target', formTarget]);
+          if (fromSubmitter) apply(setAttribute, submitter, ['formtarget', opensIn]);
+        };
+        if (fromSubmitter) apply(removeAttribute, submitter, ['formtarget']);
+        apply(setAttribute, form, ['target', '_self']);
+        apply(addListener, window, ['formdata', restore, { capture: true, once: true }]);
+        // Should a later listener stop the submission after all.
+        setTimer(restore, 0);
+      } catch {
+        // Never into the page.
+      }
+    },
+  ]);
+
+  // form.submit() fires no submit event and takes the target at once: for that call the target is this document.
+  const formSubmit = HTMLFormElement.prototype.submit;
+  if (typeof formSubmit === 'function') {
+    HTMLFormElement.prototype.submit = new ProxyOf(formSubmit, {
+      apply(target, form, args) {
+        let formTarget;
+        try {
+          formTarget = apply(getAttribute, form, ['target']);
+          if (opensHere(formTarget)) formTarget = undefined;
+          else apply(setAttribute, form, ['target', '_self']);
+        } catch {
+          formTarget = undefined;
+        }
+        try {
+          return apply(target, form, args);
+        } finally {
+          if (formTarget === null) apply(removeAttribute, form, ['target']);
+          else if (formTarget !== undefined) apply(setAttribute, form, ['target', formTarget]);
+        }
+      },
+    });
+  }
+
+  // window.open loads in this view, as a web view without multiple windows does; without a user action it opens nothing.
+  const open = window.open;
+  if (typeof open === 'function') {
+    window.open = new ProxyOf(open, {
+      apply(target, self, args) {
+        const url = args.length > 0 && args[0] !== undefined ? toText(args[0]) : '';
+        if (url === '' || !hasGesture(null)) return null;
+        apply(assign, location, [url]);
+        return window;
+      },
+    });
+  }
+}

@@ -1,0 +1,97 @@
+// @ts-nocheck
+// Files from a folder, as the preview server sends them: a URL path named
+// inside its folder only, with its type, and compressed when the client takes it.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { extname, join, relative, sep } from 'node:path';
+
+import { notAllowed, redirect } from './answers.ts';
+import { CompressedFiles, sendCompressible } from './compression.ts';
+import { ownPageHeaders } from './response_headers.ts';
+import { RequestError } from './services.ts';
+
+export const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.m3u': 'audio/x-mpegurl',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+};
+
+/**
+ * The file a URL path names inside root, or null when it names none there.
+ * The path is decoded first, so encoded dots and separators are caught too;
+ * links that lead out of root (symbolic ones included) name nothing. The file
+ * answered is the one finally read: every link resolved, a folder's
+ * index.html included, with its real path and its number of hard links.
+ */
+export async function fileInside(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    throw new RequestError(400, 'The path is not correctly encoded');
+  }
+  if (decoded.includes('\0')) throw new RequestError(400, 'The path holds a NUL character');
+  const inside = (path, base) => path === base || path.startsWith(base + sep);
+  let target = join(root, decoded);
+  if (!inside(target, root)) return null;
+  try {
+    const realRoot = await realpath(root);
+    target = await realpath(target);
+    if (!inside(target, realRoot)) return null;
+    let info = await stat(target);
+    if (info.isDirectory()) {
+      if (!urlPath.endsWith('/')) return { redirect: `${urlPath}/` };
+      // The folder's index.html may itself be a link: it is judged where it leads.
+      target = await realpath(join(target, 'index.html'));
+      if (!inside(target, realRoot)) return null;
+      info = await stat(target);
+    }
+    if (!info.isFile()) return null;
+    return { file: target, size: info.size, links: info.nlink, inRoot: relative(realRoot, target) };
+  } catch {
+    return null;
+  }
+}
+
+export function fileHeaders(found, cacheControl) {
+  return {
+    'Content-Type': contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+    ...(/\.html?$/i.test(found.file) ? ownPageHeaders : {}),
+    'Content-Length': found.size,
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+/** The app's and the device page's text files, compressed once (shared by every server of this process). */
+const compressedFiles = new CompressedFiles();
+
+export async function serveFile(req, res, root, urlPath, { base = '', cacheControl = () => 'no-cache' } = {}) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
+  const found = await fileInside(root, urlPath);
+  if (!found) throw new RequestError(404, `Not found: ${base}${urlPath}`);
+  if (found.redirect) return redirect(res, `${base}${found.redirect}`);
+  const headers = fileHeaders(found, cacheControl(urlPath));
+  if (await sendCompressible(compressedFiles, req, res, found, headers)) return;
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(found.file).pipe(res);
+}

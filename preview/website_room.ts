@@ -1,0 +1,95 @@
+// @ts-nocheck
+// The website the app shows, on its own port: the demo site or the owner's
+// folder at the root, each page with the web view's capture script, a
+// missing page as a web server shows one, and nothing of the preview itself.
+import { Buffer } from 'node:buffer';
+import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+
+import { notAllowed, redirect } from './answers.ts';
+import { siteResponseHeaders, withPageCapture } from './page_capture.ts';
+import { isHiddenSiteFile } from './site_files.ts';
+import { fileHeaders, fileInside } from './static_files.ts';
+
+const escapeHtml = (text) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+
+/** The page a web server shows for a missing page. */
+export const notFoundPage = (path) => `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>404 Not Found</title></head>
+<body>
+<h1>Not Found</h1>
+<p>The requested URL ${escapeHtml(path)} was not found on this server.</p>
+</body>
+</html>
+`;
+
+/**
+ * Serves the website the app shows, at the root: the files of siteRoot.
+ * Every HTML page of the website (a missing page's too) is sent by sendPage.
+ */
+export async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null, appOrigin = null) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
+  // The pages the web view loads carry its capture script (see page_capture.ts).
+  const sendPage = (status, html) => {
+    const body = Buffer.from(withPageCapture(html, req.headers, appOrigin));
+    res.writeHead(status, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+      // Not for the missing-page answer: a style sheet that is missing would be
+      // blocked as HTML, and the browser would then keep its 404 status to itself.
+      ...(status === 200 ? { 'X-Content-Type-Options': 'nosniff' } : {}),
+      ...siteResponseHeaders('text/html; charset=utf-8'),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+  let found = await fileInside(siteRoot, urlPath);
+  // Secrets of the folder answer as missing, also when a link of another name leads to one:
+  // the name asked for and the real path of the file read are both judged.
+  // A dot-folder named without its slash is not even redirected, so nothing tells that it is there.
+  if (found && (isHiddenSiteFile(decodeURIComponent(urlPath)) || (found.file && isHiddenSiteFile(found.inRoot)))) {
+    found = null;
+  }
+  // A file with more than one hard link has other names, which may be denied ones or lie
+  // outside the site, and no search of the disk finds them all: it is not served.
+  if (found?.file && found.links > 1) {
+    onRefused?.(
+      `Not served: ${urlPath.slice(0, 200)} (the file has ${found.links} hard links, and another name of it may be a file the website must not show)`,
+    );
+    found = null;
+  }
+  if (!found && urlPath === '/favicon.ico') {
+    // A site without an icon of its own: answering keeps the browser's console quiet.
+    res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
+    res.end();
+    return;
+  }
+  if (!found) return sendPage(404, notFoundPage(urlPath));
+  if (found.redirect) return redirect(res, found.redirect);
+  const type = extname(found.file).toLowerCase();
+  if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
+  // What a web view would not show is an attachment: a download, not a page.
+  const headers = fileHeaders(found, 'no-cache');
+  res.writeHead(200, { ...headers, ...siteResponseHeaders(headers['Content-Type']) });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(found.file).pipe(res);
+}
+
+/**
+ * The website's handler. Its pages are for the web view of the app on
+ * appOrigin() (the preview's origin), which also reads the headers of the
+ * site's files (downloads, failed resources).
+ */
+export const websiteHandler =
+  ({ siteDir, appOrigin, onRefused }) =>
+  (req, res, pathname) => {
+    const app = appOrigin();
+    if (req.headers.origin === app) {
+      res.setHeader('Access-Control-Allow-Origin', app);
+      res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
+    }
+    return serveWebsite(req, res, siteDir, pathname, onRefused, app);
+  };

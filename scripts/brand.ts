@@ -1,0 +1,293 @@
+#!/usr/bin/env node
+// @ts-nocheck
+// npm run brand: makes everything that follows site.config.json and its logo.
+// From the one square logo (PNG or SVG):
+// - images/icon.png: the launcher icon for launchers without adaptive icons,
+//   the logo on the splash colour, full square;
+// - images/adaptive-icon.png: the adaptive icon's foreground, the logo inside
+//   the middle 66% that every launcher mask keeps, on transparency (the
+//   background is the splash colour, set in app.config.ts);
+// - images/adaptive-icon-monochrome.png: the same shape in white alone, for
+//   Android 13's themed icons;
+// - images/notification-icon.png: the notification small icon, the logo's
+//   silhouette in white on transparency (Android draws only the alpha channel
+//   of a small icon; a full-colour one becomes a white square);
+// - images/splash.png: the logo in the middle of a transparent square, so the
+//   splash colour shows around it;
+// - assets/logo.png: the feed card's avatar (shown inside a circle);
+// - preview/device/app-icon.png: the device page's home-screen icon;
+// - public/index.html: the browser's launch page (splash colour and image).
+// From the seed: src/theme_scheme.ts, the light colour scheme (the app's code
+// reads the other values from site.config.json itself, src/site_config.ts).
+// images/brand-inputs.json records a digest of everything the images are made
+// from; `npm run brand -- --check` (part of npm test) fails when a generated
+// file is out of date.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { register } from 'node:module';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+
+import { launchPage } from './launch_page.ts';
+import { SiteConfigError, fileName, loadSiteConfig } from '../config/site_config.ts';
+import { iconShape } from './icon_shape.ts';
+
+register('./extensionless_imports.ts', import.meta.url);
+const { Hct, SchemeTonalSpot } = await import('@material/material-color-utilities');
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/** The logo's share of each image's side. */
+const LOGO_SHARE = {
+  icon: 0.88,
+  // 66 of the adaptive icon's 108 dp are always shown; the logo keeps inside 60.
+  adaptive: 0.6,
+  notification: 0.9,
+  splash: 0.5,
+  avatar: 0.7,
+};
+
+const WHITE = { r: 255, g: 255, b: 255 };
+
+function rgba(argb) {
+  return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, alpha: ((argb >>> 24) & 0xff) / 255 };
+}
+
+/** The colour as CSS: #rrggbb when opaque, #rrggbbaa otherwise. */
+export function cssHex(argb) {
+  const rgb = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+  const alpha = (argb >>> 24) & 0xff;
+  return alpha === 0xff ? rgb : `${rgb}${alpha.toString(16).padStart(2, '0')}`;
+}
+
+const hex = (argb) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
+
+/** Reads the logo (or another image key) and checks that it is an image sharp can read, and square. */
+export async function readLogo(config, key = 'logo') {
+  const bytes = readFileSync(key === 'logo' ? config.logoPath : config.notificationIconPath);
+  let meta;
+  try {
+    meta = await sharp(bytes).metadata();
+  } catch (error) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", which is not a PNG or SVG image (${error.message})`,
+    );
+  }
+  if (!['png', 'svg'].includes(meta.format)) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", a ${meta.format} image; allowed: a PNG or SVG image`,
+    );
+  }
+  if (meta.width !== meta.height) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", ${meta.width}x${meta.height} pixels; allowed: a square image`,
+    );
+  }
+  return { bytes, format: meta.format, width: meta.width };
+}
+
+/** The logo as RGBA pixels of size x size; an SVG is drawn at that size, not scaled from a small picture. */
+export async function logoPixels(logo, size) {
+  const options = logo.format === 'svg' ? { density: Math.min(100000, (72 * size) / logo.width) } : {};
+  return sharp(logo.bytes, options)
+    .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 }, kernel: 'lanczos3' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
+}
+
+/** Pixels in one colour, keeping each pixel's alpha: a silhouette. */
+function paint(pixels, { r, g, b }) {
+  const out = Buffer.from(pixels);
+  for (let i = 0; i < out.length; i += 4) {
+    out[i] = r;
+    out[i + 1] = g;
+    out[i + 2] = b;
+  }
+  return out;
+}
+
+/** A size x size PNG: the logo's pixels (at share of the side) centred on the background. */
+async function image(logo, size, share, { background = null, color = null } = {}) {
+  const inner = Math.round(size * share);
+  let pixels = await logoPixels(logo, inner);
+  if (color) pixels = paint(pixels, color);
+  const layer = { input: pixels, raw: { width: inner, height: inner, channels: 4 }, gravity: 'center' };
+  return sharp({
+    create: { width: size, height: size, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .composite([layer])
+    .png({ compressionLevel: 9, adaptiveFiltering: false })
+    .toBuffer();
+}
+
+/** The images, by path in the project. */
+export async function makeImages(config) {
+  const logo = await readLogo(config);
+  // The small icon is notificationIcon's mark when given, else the logo's silhouette.
+  const mark = config.notificationIconPath ? await readLogo(config, 'notificationIcon') : logo;
+  const splash = rgba(config.argb.splashBackground);
+  return {
+    'images/icon.png': await image(logo, 1024, LOGO_SHARE.icon, { background: splash }),
+    'images/adaptive-icon.png': await image(logo, 1024, LOGO_SHARE.adaptive),
+    'images/adaptive-icon-monochrome.png': await image(logo, 1024, LOGO_SHARE.adaptive, { color: WHITE }),
+    'images/notification-icon.png': await image(mark, 96, LOGO_SHARE.notification, { color: WHITE }),
+    'images/splash.png': await image(logo, 1024, LOGO_SHARE.splash),
+    'assets/logo.png': await image(logo, 256, LOGO_SHARE.avatar, { background: splash }),
+    'preview/device/app-icon.png': await image(logo, 192, LOGO_SHARE.icon, { background: splash }),
+  };
+}
+
+/** The roles of the light scheme that the theme uses. */
+const schemeRoles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+];
+
+/** src/theme_scheme.ts: Material's tonal-spot light scheme of the seed, kept as numbers so the colour library does not ship. */
+export function themeSchemeModule(config) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(config.argb.seed), false, 0);
+  const lines = schemeRoles.map((role) => `  ${role}: ${hex(scheme[role])},`);
+  lines.push(`  neutralVariant20: ${hex(scheme.neutralVariantPalette.tone(20))},`);
+  return `// Written by npm run brand from the seed colour of site.config.json (${config.colors.seed}): do not edit.
+// The light colour scheme that Material's scheme-from-seed (tonal spot, contrast
+// 0) makes from the seed, as ARGB numbers. It is kept here rather than computed
+// at start, so that the colour library (about 120 KB) does not ship;
+// src/theme.test.ts checks it against the library.
+export const lightScheme = {
+${lines.join('\n')}
+};
+
+export type ColorScheme = typeof lightScheme;
+`;
+}
+
+/** A digest of everything the images are made from: the file's values, the logo, and this maker itself. */
+export function inputsDigest(config) {
+  const hash = createHash('sha256');
+  hash.update(readFileSync(join(config.root, fileName)));
+  hash.update(readFileSync(config.logoPath));
+  if (config.notificationIconPath) hash.update(readFileSync(config.notificationIconPath));
+  for (const file of ['brand.ts', 'launch_page.ts']) hash.update(readFileSync(join(here, file)));
+  hash.update(sharp.versions.sharp ?? '');
+  return hash.digest('hex');
+}
+
+const digestFile = 'images/brand-inputs.json';
+
+function digestRecord(config) {
+  return `${JSON.stringify({ note: 'Written by npm run brand: the digest of site.config.json, the logo and the image maker', sha256: inputsDigest(config) }, null, 2)}\n`;
+}
+
+/** The text files that follow the values alone. */
+function textOutputs(config) {
+  return {
+    'src/theme_scheme.ts': themeSchemeModule(config),
+  };
+}
+
+/** Writes every generated file into root; answers their paths. */
+export async function brand(root) {
+  const config = { ...loadSiteConfig(root), root };
+  const images = await makeImages(config);
+  const files = {
+    ...images,
+    'public/index.html': launchPage({
+      background: cssHex(config.argb.splashBackground),
+      splashPng: images['images/splash.png'],
+    }),
+    ...textOutputs(config),
+    [digestFile]: digestRecord(config),
+  };
+  for (const [path, content] of Object.entries(files)) writeFileSync(join(root, path), content);
+  return Object.keys(files);
+}
+
+/** The generated files of root that do not follow the values and the logo, one line each. */
+export function staleFiles(root) {
+  const config = { ...loadSiteConfig(root), root };
+  const read = (path) => {
+    try {
+      return readFileSync(join(root, path), 'utf8');
+    } catch {
+      return null;
+    }
+  };
+  const stale = Object.entries(textOutputs(config))
+    .filter(([path, content]) => read(path) !== content)
+    .map(([path]) => path);
+  if (read(digestFile) !== digestRecord(config)) stale.push(`${digestFile} (the images and public/index.html)`);
+  else {
+    const page = launchPage({
+      background: cssHex(config.argb.splashBackground),
+      splashPng: readFileSync(join(root, 'images/splash.png')),
+    });
+    if (read('public/index.html') !== page) stale.push('public/index.html');
+  }
+  return stale;
+}
+
+async function main() {
+  const root = join(here, '..');
+  if (process.argv.includes('--check')) {
+    const stale = staleFiles(root);
+    if (stale.length > 0) {
+      console.error(`Out of date with ${fileName} and the logo: ${stale.join(', ')}. Run: npm run brand`);
+      process.exitCode = 1;
+    } else console.log(`Brand files follow ${fileName} and the logo`);
+    return;
+  }
+  const written = await brand(root);
+  const config = loadSiteConfig(root);
+  console.log(`Made from ${fileName} and ${relative(root, config.logoPath)}: ${written.join(', ')}`);
+  const warning = await notificationIconWarning(root, config);
+  if (warning) console.warn(warning);
+}
+
+/** The warning for a notification icon that is a plain filled shape, or null. */
+export async function notificationIconWarning(root, config) {
+  const shape = await iconShape(join(root, 'images/notification-icon.png'));
+  if (!shape.filled) return null;
+  const from = config.notificationIcon ? `notificationIcon "${config.notificationIcon}"` : `the logo "${config.logo}"`;
+  return `Warning: the notification icon made from ${from} is a filled shape, which Android shows as a plain white blob. Set notificationIcon in ${fileName} to a one-colour mark on transparency (with its inner lines cut out), such as "brand/notification.svg"`;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof SiteConfigError ? error.message : error.stack);
+    process.exitCode = 1;
+  });
+}

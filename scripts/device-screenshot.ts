@@ -1,0 +1,81 @@
+// @ts-nocheck
+// Makes the README's picture of the device page from the running preview:
+// exports the web build, serves it on a free port, opens the device page in
+// the system's Chromium, plays a short session through window.device (a push
+// in the background, one in the foreground, WhatsApp installed and its link
+// opened, a download) and saves the page.
+//
+//   node scripts/device-screenshot.ts [out.png]     default docs/device-page.png
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  frameOf,
+  launchBrowser,
+  postJson,
+  previewRoutes,
+  previewUrl,
+  waitForAppReady,
+  watchAppReady,
+} from '../e2e/support.ts';
+import { exportWebBuild } from '../preview/export.ts';
+import { startPreviewServer } from '../preview/server.ts';
+
+const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const out = resolve(process.argv[2] ?? join(projectDir, 'docs', 'device-page.png'));
+
+const distDir = await mkdtemp(join(tmpdir(), 'quenvarra-screenshot-dist-'));
+let preview;
+let browser;
+try {
+  console.log('Building the web app …');
+  await exportWebBuild({ outputDir: distDir, quiet: true });
+  preview = await startPreviewServer({ port: 0, distDir });
+  browser = await launchBrowser({ viewport: { width: 1340, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
+  await watchAppReady(browser.context);
+  const page = await browser.context.newPage();
+  await page.goto(previewUrl(preview, previewRoutes.device));
+  const app = page.frameLocator('#app');
+  const webView = app.frameLocator('[data-testid="web-view"] iframe');
+  await waitForAppReady(await frameOf(page, '#app'), { timeout: 30000 });
+
+  const device = (name, ...args) => page.evaluate(([name, args]) => window.device[name](...args), [name, args]);
+  const shadeHolds = (count) =>
+    page.waitForFunction((count) => window.device.notifications().length === count, count, { timeout: 15000 });
+  const push = async (title, body) => {
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const { body: answer } = await postJson(
+        previewUrl(preview, previewRoutes.push),
+        { notification: { title, body }, data: { url: 'feed' } },
+        preview.token,
+      );
+      if (answer.delivered > 0) return;
+      await page.waitForTimeout(100);
+    }
+    throw new Error('The device page does not listen for push messages');
+  };
+
+  await device('setAppState', 'background');
+  await push('Tonight', 'The Listening Room at 22:00');
+  await shadeHolds(1);
+  await device('setAppState', 'foreground');
+  await device('setAppInstalled', 'whatsapp', true);
+  await webView.locator('#whatsapp').click();
+  await page.waitForFunction(() => window.device.externalLaunches().length === 1);
+  await webView.locator('#playlist').click();
+  await page.waitForFunction(() => window.device.downloads().length === 1);
+  await page.waitForTimeout(2500);
+  await push('Evening programme', 'Stone and String starts at 19:30');
+  await page.getByTestId('heads-up-open').waitFor();
+  await page.waitForTimeout(400);
+
+  await mkdir(dirname(out), { recursive: true });
+  await page.screenshot({ path: out, fullPage: true });
+  console.log(`Wrote ${out}`);
+} finally {
+  await browser?.close();
+  await preview?.close();
+  await rm(distDir, { recursive: true, force: true });
+}

@@ -1,0 +1,392 @@
+#!/usr/bin/env node
+// @ts-nocheck
+// npm run doctor: the one command to run before a release. Each line is one
+// check and, where it fails, what to do. It exits 0 only when nothing blocks a
+// release (warnings do not). Other scripts import runDoctorChecks() and print
+// the checks they need (the store listing names the privacy policy and the
+// permissions for the Data safety form as the doctor reports them).
+//
+//   npm run doctor -- [--site DIR] [--fingerprint AB:CD:…]… [--eas] [--workflow]
+//
+// --site DIR      the website's folder: each app-link host's .well-known/assetlinks.json is read there
+// --fingerprint   a SHA-256 the assetlinks.json must name (the upload key's, Play's app-signing key's)
+// --eas           the build goes through EAS Build (it signs; the EAS project must be linked)
+// --workflow      the build runs in the hosted workflow (it signs with the repository secrets)
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fileName, loadSiteConfig } from '../config/site_config.ts';
+import { checkGoogleServicesFile } from './firebase_file.ts';
+import { iconShape } from './icon_shape.ts';
+import { libraries, mergedPermissions } from './android-project-checks.ts';
+import { assetLinks } from '../plugins/app_links.ts';
+import { SIGNING_SETTINGS } from '../plugins/with-release-signing.ts';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** One check's answer: ok, whether its failure blocks a release, the line, and what to do when it fails. */
+const result = (id, ok, blocking, line, fix = null) => ({ id, ok, blocking, line, fix: ok ? null : fix });
+
+function checkConfig(root) {
+  try {
+    return { site: loadSiteConfig(root), check: result('config', true, true, `${fileName} is valid`) };
+  } catch (error) {
+    return {
+      site: null,
+      check: result(
+        'config',
+        false,
+        true,
+        error.message,
+        `Correct ${fileName} (the README's "Make it yours" lists every key)`,
+      ),
+    };
+  }
+}
+
+function checkFirebase(root, site, env) {
+  try {
+    const { file, example } = checkGoogleServicesFile(site.packageId, { root, env });
+    if (example) {
+      return result(
+        'firebase',
+        false,
+        true,
+        `The Firebase file ${file} is the example file, which a release build refuses`,
+        'Set GOOGLE_SERVICES_JSON to the google-services.json of your Firebase project',
+      );
+    }
+    return result('firebase', true, true, `The Firebase file ${file} is made for ${site.packageId}`);
+  } catch (error) {
+    if (!error.problem) throw error;
+    return result('firebase', false, true, error.problem, error.fix);
+  }
+}
+
+/** The latest release tag (v…) reachable in git, and the versionCode the file had there; null without one. */
+function lastRelease(root) {
+  const git = (args) =>
+    execFileSync('git', args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  let tag;
+  try {
+    tag = git(['describe', '--tags', '--abbrev=0', '--match', 'v*']);
+  } catch {
+    return null;
+  }
+  try {
+    return { tag, versionCode: JSON.parse(git(['show', `${tag}:${fileName}`])).versionCode };
+  } catch {
+    return { tag, versionCode: null };
+  }
+}
+
+function checkVersionCode(root, site) {
+  const release = lastRelease(root);
+  if (!release) return result('versionCode', true, true, `versionCode is ${site.versionCode} (no release tag v… yet)`);
+  if (typeof release.versionCode !== 'number') {
+    return result(
+      'versionCode',
+      true,
+      true,
+      `versionCode is ${site.versionCode} (the release tag ${release.tag} has no ${fileName} to compare with)`,
+    );
+  }
+  if (site.versionCode > release.versionCode) {
+    return result(
+      'versionCode',
+      true,
+      true,
+      `versionCode ${site.versionCode} is higher than ${release.versionCode} of the last release tag ${release.tag}`,
+    );
+  }
+  return result(
+    'versionCode',
+    false,
+    true,
+    `versionCode ${site.versionCode} is not higher than ${release.versionCode} of the last release tag ${release.tag}; the Play Store refuses a version code it has seen`,
+    `Raise versionCode in ${fileName} to ${release.versionCode + 1} or more`,
+  );
+}
+
+/** The signing settings from the environment or ~/.gradle/gradle.properties (GRADLE_USER_HOME). */
+function signingSettings(env, home) {
+  const file = path.join(env.GRADLE_USER_HOME || path.join(home, '.gradle'), 'gradle.properties');
+  const properties = {};
+  try {
+    for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+      const match = /^\s*([\w.]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
+      if (match) properties[match[1]] = match[2];
+    }
+  } catch {
+    // No properties file: the environment alone.
+  }
+  return Object.fromEntries(SIGNING_SETTINGS.map((name) => [name, env[name] || properties[name] || '']));
+}
+
+function checkSigning(site, { env, home, eas, workflow }) {
+  if (eas) return result('signing', true, true, 'Signing: EAS Build signs with the keystore it keeps for the project');
+  if (workflow)
+    return result(
+      'signing',
+      true,
+      true,
+      'Signing: the hosted workflow signs with the upload key of the repository secrets',
+    );
+  const settings = signingSettings(env, home);
+  const missing = SIGNING_SETTINGS.filter((name) => !settings[name]);
+  if (missing.length > 0) {
+    return result(
+      'signing',
+      false,
+      true,
+      `Signing: ${missing.join(', ')} not set (environment or ~/.gradle/gradle.properties), so a local release build stops`,
+      'Set the four upload key settings (README, "On your own computer"); or build with EAS (--eas) or the hosted workflow (--workflow)',
+    );
+  }
+  if (!fs.existsSync(settings.ANDROID_UPLOAD_STORE_FILE)) {
+    return result(
+      'signing',
+      false,
+      true,
+      `Signing: the upload keystore ${settings.ANDROID_UPLOAD_STORE_FILE} (ANDROID_UPLOAD_STORE_FILE) does not exist`,
+      'Name the keystore file by its absolute path',
+    );
+  }
+  return result(
+    'signing',
+    true,
+    true,
+    `Signing: the upload key ${settings.ANDROID_UPLOAD_KEY_ALIAS} of ${settings.ANDROID_UPLOAD_STORE_FILE}`,
+  );
+}
+
+function checkEas(site, { eas }) {
+  if (site.easProjectId) {
+    const owner = site.easOwner ? ` of ${site.easOwner}` : '';
+    return result('eas', true, eas, `EAS project linked: ${site.easProjectId}${owner} (slug "${site.slug}")`);
+  }
+  return result(
+    'eas',
+    false,
+    eas,
+    `EAS project not linked: ${fileName} has no easProjectId`,
+    `Run npx eas-cli@latest init, then write the projectId it prints into ${fileName} as easProjectId (and the account as easOwner)`,
+  );
+}
+
+/** Whether a parsed assetlinks.json lets the package open the host's links, with every fingerprint wanted. */
+function assetLinksProblem(statements, packageId, fingerprints) {
+  if (!Array.isArray(statements)) return 'is not a list of statements';
+  const mine = statements.filter(
+    (s) =>
+      s?.target?.namespace === 'android_app' &&
+      s.target.package_name === packageId &&
+      Array.isArray(s.relation) &&
+      s.relation.includes('delegate_permission/common.handle_all_urls'),
+  );
+  if (mine.length === 0) return `has no handle_all_urls statement for ${packageId}`;
+  const named = new Set(
+    mine
+      .flatMap((s) => (Array.isArray(s.target.sha256_cert_fingerprints) ? s.target.sha256_cert_fingerprints : []))
+      .map((f) => String(f).toUpperCase()),
+  );
+  if (named.size === 0) return 'names no fingerprint';
+  const missing = fingerprints.filter((f) => !named.has(f));
+  if (missing.length > 0) return `does not name the fingerprint ${missing.join(', ')}`;
+  return null;
+}
+
+function checkAssetLinks(site, { siteDir, fingerprints }) {
+  if (site.appLinks.length === 0) return [result('assetlinks', true, true, 'App links: none (appLinks is empty)')];
+  const given =
+    fingerprints.map((f) => ` --fingerprint ${f}`).join('') ||
+    ' --fingerprint UPLOAD-KEY-SHA256 --fingerprint PLAY-APP-SIGNING-SHA256';
+  return site.appLinks.map((host) => {
+    const id = `assetlinks:${host}`;
+    const publish = `https://${host}/.well-known/assetlinks.json`;
+    if (!siteDir) {
+      const statement =
+        fingerprints.length > 0 ? ` It is: ${JSON.stringify(assetLinks(site.packageId, fingerprints))}` : '';
+      return result(
+        id,
+        false,
+        false,
+        `App link ${host}: its assetlinks.json is not checked (no --site folder)`,
+        `Publish the output of npm run --silent assetlinks --${given} as ${publish}, or give the site's folder with --site.${statement}`,
+      );
+    }
+    const file = path.join(path.resolve(siteDir), '.well-known', 'assetlinks.json');
+    const fix = `Write it with npm run assetlinks --${given} --out ${file}, and publish it as ${publish}`;
+    let text;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      return result(id, false, true, `App link ${host}: no ${file}`, fix);
+    }
+    let statements;
+    try {
+      statements = JSON.parse(text);
+    } catch (error) {
+      return result(id, false, true, `App link ${host}: ${file} is not JSON (${error.message.split('\n')[0]})`, fix);
+    }
+    const problem = assetLinksProblem(statements, site.packageId, fingerprints);
+    if (problem) return result(id, false, true, `App link ${host}: ${file} ${problem}`, fix);
+    return result(id, true, true, `App link ${host}: ${file} lets ${site.packageId} open its links`);
+  });
+}
+
+async function checkNotificationIcon(root, site) {
+  const file = path.join(root, 'images', 'notification-icon.png');
+  let shape;
+  try {
+    shape = await iconShape(file);
+  } catch (error) {
+    return result(
+      'notificationIcon',
+      false,
+      false,
+      `Notification icon: ${file} cannot be read (${error.message})`,
+      'Run npm run brand',
+    );
+  }
+  const from = site.notificationIcon ? `notificationIcon "${site.notificationIcon}"` : `the logo "${site.logo}"`;
+  if (shape.empty)
+    return result(
+      'notificationIcon',
+      false,
+      false,
+      `Notification icon: made from ${from}, it is empty`,
+      'Run npm run brand, or set notificationIcon to a one-colour mark',
+    );
+  if (shape.filled) {
+    return result(
+      'notificationIcon',
+      false,
+      false,
+      `Notification icon: made from ${from}, it is a filled shape, which Android shows as a plain white blob`,
+      `Set notificationIcon in ${fileName} to a one-colour mark on transparency (with its inner lines cut out), then npm run brand`,
+    );
+  }
+  return result('notificationIcon', true, false, `Notification icon: made from ${from}, a readable mark`);
+}
+
+function checkPrivacyPolicy(site) {
+  if (site.privacyPolicyUrl) return result('privacyPolicy', true, true, `Privacy policy: ${site.privacyPolicyUrl}`);
+  return result(
+    'privacyPolicy',
+    false,
+    true,
+    `Privacy policy: ${fileName} has no privacyPolicyUrl; the Play Console asks for one`,
+    `Publish a privacy policy page (what the app collects: the push token; what it may ask for) and write its https URL into ${fileName} as privacyPolicyUrl`,
+  );
+}
+
+/** The permissions of the generated project's merged manifest, for the Data safety form. */
+function checkPermissions(root) {
+  const manifest = path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  if (!fs.existsSync(manifest)) {
+    return {
+      ...result(
+        'permissions',
+        false,
+        false,
+        'Permissions: no generated Android project to read them from',
+        'Run npx expo prebuild --platform android --clean, then npm run doctor again',
+      ),
+      permissions: [],
+    };
+  }
+  const declared = mergedPermissions(fs.readFileSync(manifest, 'utf8'), libraries(root).manifests);
+  const permissions = [...declared.keys()].sort();
+  const names = permissions.map((name) => name.replace(/^android\.permission\./, '')).join(', ');
+  return {
+    ...result('permissions', true, false, `Permissions the manifest declares (for the Data safety form): ${names}`),
+    permissions,
+  };
+}
+
+/**
+ * Every check, in the order the doctor prints them. Options: root (the
+ * project), env, home, siteDir, fingerprints (normalised SHA-256 texts), eas,
+ * workflow. Each answer is { id, ok, blocking, line, fix }; the permissions
+ * check also carries permissions (the full names).
+ */
+export async function runDoctorChecks(options = {}) {
+  const {
+    root = projectRoot,
+    env = process.env,
+    home = os.homedir(),
+    siteDir = null,
+    fingerprints = [],
+    eas = false,
+    workflow = false,
+  } = options;
+  const { site, check } = checkConfig(root);
+  if (!site) return [check];
+  return [
+    check,
+    checkFirebase(root, site, env),
+    checkVersionCode(root, site),
+    checkSigning(site, { env, home, eas, workflow }),
+    checkEas(site, { eas }),
+    ...checkAssetLinks(site, { siteDir, fingerprints }),
+    await checkNotificationIcon(root, site),
+    checkPrivacyPolicy(site),
+    checkPermissions(root),
+  ];
+}
+
+/** Whether the answers let a release go ahead. */
+export const releaseReady = (checks) => checks.every((c) => c.ok || !c.blocking);
+
+/** The printed line of one check. */
+export function doctorLine(check) {
+  if (check.ok) return `ok      ${check.line}`;
+  return `${check.blocking ? 'BLOCKS' : 'warn  '}  ${check.line}. ${check.fix}`;
+}
+
+const usage = 'Usage: npm run doctor -- [--site DIR] [--fingerprint AB:CD:...:EF]... [--eas] [--workflow]';
+
+export function parseDoctorArguments(args, normalFingerprint) {
+  const options = { fingerprints: [] };
+  for (let i = 0; i < args.length; i++) {
+    const [flag, inline] = args[i].split(/=(.*)/s, 2);
+    if (flag === '--eas' || flag === '--workflow') options[flag.slice(2)] = true;
+    else if (flag === '--site' || flag === '--fingerprint') {
+      const value = inline ?? args[++i];
+      if (value === undefined) throw new Error(`${flag} needs a value. ${usage}`);
+      if (flag === '--site') options.siteDir = value;
+      else {
+        const fingerprint = normalFingerprint(value);
+        if (!fingerprint) throw new Error(`--fingerprint "${value}" is not a SHA-256 fingerprint. ${usage}`);
+        options.fingerprints.push(fingerprint);
+      }
+    } else throw new Error(`Unknown argument "${args[i]}". ${usage}`);
+  }
+  return options;
+}
+
+async function main() {
+  const { normalFingerprint } = await import('./assetlinks.ts');
+  let options;
+  try {
+    options = parseDoctorArguments(process.argv.slice(2), normalFingerprint);
+  } catch (error) {
+    console.error(error.message);
+    process.exitCode = 2;
+    return;
+  }
+  const checks = await runDoctorChecks(options);
+  for (const check of checks) console.log(doctorLine(check));
+  const blocking = checks.filter((c) => !c.ok && c.blocking).length;
+  console.log(
+    blocking === 0
+      ? 'Nothing blocks a release'
+      : `${blocking} ${blocking === 1 ? 'check blocks' : 'checks block'} a release`,
+  );
+  process.exitCode = blocking === 0 ? 0 : 1;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -1,0 +1,46 @@
+// @ts-nocheck
+// The Play Console checklist of listing.md: the console's questions outside
+// the store listing, with what the project's checks report about them.
+// Each check result is { id, ok, blocking, line, fix }.
+
+/** The Play Console's questions (Policy, App content) a first release must answer, with what this app means for them. */
+const consoleQuestions = [
+  [
+    'Privacy policy',
+    'the address of your privacy policy; an app that asks for permissions or handles personal data must have one.',
+  ],
+  [
+    'App access',
+    'whether every part of the app is open to all; if your site has pages behind a login, give Play a test account.',
+  ],
+  ['Ads', "whether the app shows ads: the site's own ads count, as the app shows the site."],
+  ['Content rating', 'the rating questionnaire, answered for what your site shows.'],
+  ['Target audience and content', 'the age groups the app is for.'],
+  [
+    'Data safety',
+    "what the app collects and shares: the device's push token (Firebase Cloud Messaging), the location when your site asks for it, and everything your site itself collects (forms, accounts, analytics, cookies).",
+  ],
+  ['News app', 'whether the app is a news app.'],
+  ['Government apps, financial features, health', 'answered no unless your site is one of these.'],
+];
+
+/** One check result as a checklist line: done when ok; otherwise what to do, marked when the release waits for it. */
+export function checkLine({ ok, blocking, line, fix }) {
+  if (ok) return `- [x] ${line}${fix ? ` — ${fix}` : ''}`;
+  return `- [ ] ${line}${blocking ? ' (needed before the first release)' : ''}${fix ? `: ${fix}` : ''}`;
+}
+
+/** The checklist as Markdown lines, from the check results. */
+export function playConsoleChecklist(results) {
+  return [
+    "## The Play Console's other questions",
+    '',
+    "Policy, App content in the Play Console. What the project's checks report:",
+    '',
+    ...(results.length > 0 ? results.map(checkLine) : ['- (no checks reported)']),
+    '',
+    'Then answer each question:',
+    '',
+    ...consoleQuestions.map(([question, what]) => `- [ ] **${question}**: ${what}`),
+  ];
+}

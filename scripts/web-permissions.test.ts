@@ -1,0 +1,57 @@
+// @ts-nocheck
+/* global describe, it, expect */
+// site.config.json's webPermissions reach the Expo configuration: each switch
+// that is on declares its Android permissions, each that is off blocks them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+import { projectRoot } from '../config/site_config.ts';
+import { WEB_PERMISSIONS } from './android-project-checks.ts';
+
+const file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8'));
+
+/** The public Expo configuration of a copy of the project whose file has these switches. */
+function expoConfigWith(webPermissions) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-permissions-'));
+  try {
+    for (const name of ['app.config.ts', 'package.json', file.logo]) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.copyFileSync(path.join(projectRoot, name), path.join(dir, name));
+    }
+    for (const folder of ['config', 'scripts', 'plugins', 'node_modules'])
+      fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
+    const config = { ...file };
+    if (webPermissions === undefined) delete config.webPermissions;
+    else config.webPermissions = webPermissions;
+    fs.writeFileSync(path.join(dir, 'site.config.json'), JSON.stringify(config));
+    const run = spawnSync(path.join(projectRoot, 'node_modules/.bin/expo'), ['config', '--type', 'public', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (run.status !== 0) throw new Error(run.stderr);
+    return JSON.parse(run.stdout).android;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe("the website's permissions in the Expo configuration", () => {
+  it.each([
+    ['left out (the position only)', undefined, ['geolocation'], ['camera', 'microphone']],
+    ['the position off', { geolocation: false }, [], ['geolocation', 'camera', 'microphone']],
+    ['camera and microphone on', { camera: true, microphone: true }, ['geolocation', 'camera', 'microphone'], []],
+  ])(
+    '%s',
+    (_label, webPermissions, on, off) => {
+      const android = expoConfigWith(webPermissions);
+      const names = (keys) => keys.flatMap((key) => WEB_PERMISSIONS[key].names).sort();
+      const web = Object.values(WEB_PERMISSIONS).flatMap(({ names: list }) => list);
+      expect(android.permissions.filter((name) => web.includes(name)).sort()).toEqual(names(on));
+      expect(android.blockedPermissions.filter((name) => web.includes(name)).sort()).toEqual(names(off));
+    },
+    60000,
+  );
+});

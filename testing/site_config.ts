@@ -1,0 +1,21 @@
+// @ts-nocheck
+// The site.config.json reader as the unit tests see it: the same checks, but
+// loadSiteConfig() without a folder reads the test configuration beside this
+// file, so a test's expectations hold whatever the project's own file says.
+// A test that checks that something follows the project's file passes the
+// project's folder itself: loadSiteConfig(projectRoot).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** This file's folder. */
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// The real reader, required by its path: an import of it would be mapped back to this file.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const actual = require(path.join(here, '..', 'config', 'site_config.ts'));
+
+/** The folder of the test configuration (its site.config.json and logo). */
+export const testConfigDir = here;
+
+export const { SiteConfigError, argbOf, checkSiteConfig, fileName, orExitWithOneLine, projectRoot } = actual;
+export const loadSiteConfig = (dir = testConfigDir) => actual.loadSiteConfig(dir);
