@@ -40,7 +40,7 @@ const floors: Record<string, number> = {
 function runJest(projectDir: string, outFile: string): Promise<void> {
   const jest = createRequire(import.meta.url).resolve('jest/bin/jest');
   return new Promise((resolveRun, rejectRun) => {
-    const child = spawn(process.execPath, [jest, '-c', 'bench/redraws/jest.config.cjs', '--silent'], {
+    const child = spawn(process.execPath, [jest, '-c', 'bench/redraws/jest.config.ts', '--silent'], {
       cwd: projectDir,
       env: { ...process.env, REDRAWS_OUT: outFile },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,13 @@
 // Every test runs twice: once as Android resolves modules (.native files) and
 // once as the browser preview does (.web files), so both platform layers are exercised.
-const android = require('jest-expo/android/jest-preset');
-const web = require('jest-expo/web/jest-preset');
+import type { Config as JestConfig } from '@jest/types';
+import type { Config } from 'jest';
+import android from 'jest-expo/android/jest-preset.js';
+import web from 'jest-expo/web/jest-preset.js';
+
+/** One project of the run: what a preset gives, with a name of its own. */
+type Project = JestConfig.InitialProjectOptions;
+type Color = JestConfig.DisplayName['color'];
 
 const esmPackages = [
   '@material/material-color-utilities',
@@ -49,7 +55,11 @@ const testConfiguration = {
 };
 
 // Watch plugins and passWithNoTests belong to the top level, not to a project.
-const project = ({ watchPlugins: _unused, passWithNoTests: _topLevel, ...preset }, name, color) => ({
+const project = (
+  { watchPlugins: _unused, passWithNoTests: _topLevel, ...preset }: typeof android,
+  name: string,
+  color: Color,
+): Project => ({
   ...preset,
   ...shared,
   moduleNameMapper: {
@@ -72,7 +82,7 @@ const webOnlyLogic = {
   testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/plugins/', '/scripts/', '/config/'],
 };
 
-module.exports = {
+const config = {
   // A cold first run transforms the UI libraries while every core is busy; give
   // a test room for that instead of failing it at jest's 5 s default. This is a
   // run-wide option: jest ignores it inside a project.
@@ -85,3 +95,5 @@ module.exports = {
     { ...project(web, 'web', 'cyan'), ...webOnlyLogic },
   ],
 };
+
+export default config satisfies Config;
