@@ -30,4 +30,5 @@ export function redirect(res: ServerResponse, location: string, status = 301): v
   res.end();
 }
 
-export const notAllowed = (allow: string): RequestError => new RequestError(405, `Method not allowed; use ${allow}`, { Allow: allow });
+export const notAllowed = (allow: string): RequestError =>
+  new RequestError(405, `Method not allowed; use ${allow}`, { Allow: allow });

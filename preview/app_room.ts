@@ -62,7 +62,7 @@ export function appRoutes({
   const built =
     (handler: RouteHandler): RouteHandler =>
     (req, res, found) =>
-    isBuilding() ? answerWhileBuilding(req, res) : handler(req, res, found);
+      isBuilding() ? answerWhileBuilding(req, res) : handler(req, res, found);
   const device = previewRoutes.device.slice(0, -1);
   const devicePage: RouteHandler = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');

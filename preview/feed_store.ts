@@ -131,7 +131,12 @@ export function fieldsIntact(row: FeedRow & { intact?: number }): boolean {
   return typeof fields === 'object' && fields !== null && !Array.isArray(fields) && !Object.hasOwn(fields, 'timestamp');
 }
 
-export const keyOf = (row: FeedKey): FeedKey => ({ timed: row.timed, seconds: row.seconds, nanoseconds: row.nanoseconds, id: row.id });
+export const keyOf = (row: FeedKey): FeedKey => ({
+  timed: row.timed,
+  seconds: row.seconds,
+  nanoseconds: row.nanoseconds,
+  id: row.id,
+});
 
 /** The name a damaged database file is moved aside to: the time of the move in it, e.g. feed.sqlite.damaged-20261220T143000Z. */
 export const damagedFileName = (at = new Date()): string =>
@@ -215,7 +220,9 @@ const checkProblems = (db: Database.Database): unknown[] =>
  */
 function foreignContent(db: Database.Database): string | null {
   const tables = db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+    )
     .pluck()
     .all();
   const others = tables.filter((name) => !Object.hasOwn(ownTables, name));
@@ -232,7 +239,10 @@ function foreignContent(db: Database.Database): string | null {
     }
   }
   if (tables.includes('notifications')) {
-    const damaged = db.prepare<[], unknown>(`SELECT id FROM notifications WHERE NOT (${intactFields}) LIMIT 1`).pluck().get();
+    const damaged = db
+      .prepare<[], unknown>(`SELECT id FROM notifications WHERE NOT (${intactFields}) LIMIT 1`)
+      .pluck()
+      .get();
     if (damaged !== undefined)
       return `the stored fields of entry ${JSON.stringify(String(damaged).slice(0, 100))} are not a JSON object`;
   }

@@ -27,7 +27,8 @@ export class RequestError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function onlyFields(value: Record<string, unknown>, allowed: string[], what: string): void {
   for (const key of Object.keys(value)) {
@@ -482,7 +483,11 @@ export class FeedStreams {
    * the rows sent are read, and a damaged row is left out (the store names
    * it); `last` is the last row read into the page, where the next one starts.
    */
-  #page(cursor: FeedKey | null, size: number, type: 'result' | 'page'): { last: StoredRow | null; more: boolean; text: string } {
+  #page(
+    cursor: FeedKey | null,
+    size: number,
+    type: 'result' | 'page',
+  ): { last: StoredRow | null; more: boolean; text: string } {
     const documents: string[] = [];
     let bytes = 0;
     let last: StoredRow | null = null;
