@@ -314,6 +314,8 @@ function dateTextTimestamp(value: string): Timestamp {
 }
 
 /** A posted timestamp as stored: {seconds, nanoseconds} or null; a missing one is now. */
+export function checkTimestamp(value: number | string | undefined, now?: () => number): Timestamp;
+export function checkTimestamp(value: unknown, now?: () => number): Timestamp | null;
 export function checkTimestamp(value: unknown, now = Date.now): Timestamp | null {
   if (value === undefined) return timestampOf(now());
   if (value === null) return null;
