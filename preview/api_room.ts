@@ -1,7 +1,8 @@
-// @ts-nocheck
 // The preview's API on its port: the write token for the device page, where
 // the app's feed reads from, the website's origin, and the stand-ins for push
 // messaging and the notification feed. Writes need the token.
+import type { IncomingMessage } from 'node:http';
+
 import { answer } from './answers.ts';
 import { feedCollectionOf } from './branding.ts';
 import { projectDir } from './defaults.ts';
@@ -9,9 +10,27 @@ import { feedPageText, feedQuery, inTurn } from './feed_pages.ts';
 import { ownPageHeaders } from './response_headers.ts';
 import { previewRoutes } from './protocol.ts';
 import { RequestError, checkFeedEntry, checkPushMessage, readJson } from './services.ts';
+import type { EventStreams, FeedStreams } from './services.ts';
+import type { FeedStore } from './feed_store.ts';
+import type { FirebaseConfig } from './options.ts';
+import type { Route, RouteHandler } from './route_table.ts';
+
+/** What the API's rows answer from: the server's token, feed and streams, and its addresses once it listens. */
+export interface ApiContext {
+  token: string;
+  firebase: FirebaseConfig | null;
+  /** Why Cloud Firestore cannot be reached; null when it can, or without --firebase. */
+  firestore: Promise<string | null>;
+  store: FeedStore;
+  pushStreams: EventStreams;
+  feedStreams: FeedStreams;
+  /** Throws the 401 of a request without the write token. */
+  checkToken: (req: IncomingMessage) => void;
+  urls: () => { url: string; siteUrl: string };
+}
 
 /** A write of the local feed while the app reads the Firestore collection instead. */
-const firestoreFeed = (firebase) =>
+const firestoreFeed = (firebase: FirebaseConfig): RequestError =>
   new RequestError(
     409,
     `The feed is the Cloud Firestore collection "${feedCollectionOf(projectDir)}" of Firebase project ${firebase.projectId} (--firebase): write it there; the local feed is not read`,
@@ -23,9 +42,18 @@ const firestoreFeed = (firebase) =>
  * request without the write token; urls() gives the preview's and the site's
  * addresses, known once the server listens.
  */
-export function apiRoutes({ token, firebase, firestore, store, pushStreams, feedStreams, checkToken, urls }) {
-  const feed = async (req, res) => {
-    const query = feedQuery(new URL(req.url, urls().url).searchParams);
+export function apiRoutes({
+  token,
+  firebase,
+  firestore,
+  store,
+  pushStreams,
+  feedStreams,
+  checkToken,
+  urls,
+}: ApiContext): Route[] {
+  const feed: RouteHandler = async (req, res) => {
+    const query = feedQuery(new URL(req.url ?? '/', urls().url).searchParams);
     const text = await inTurn(() => (res.destroyed ? null : feedPageText(store, query)));
     if (text !== null) answer(res, 200, {}, {}, text);
   };
@@ -33,7 +61,13 @@ export function apiRoutes({ token, firebase, firestore, store, pushStreams, feed
     ['GET', previewRoutes.siteOrigin, (req, res) => answer(res, 200, { origin: new URL(urls().siteUrl).origin })],
     ['GET', previewRoutes.token, (req, res) => answer(res, 200, { token }, ownPageHeaders)],
     ['GET', previewRoutes.config, async (req, res) => answer(res, 200, { firebase, unreachable: await firestore })],
-    ['GET', previewRoutes.pushEvents, (req, res) => pushStreams.open(req, res)],
+    [
+      'GET',
+      previewRoutes.pushEvents,
+      (req, res) => {
+        pushStreams.open(req, res);
+      },
+    ],
     [
       'POST',
       previewRoutes.push,

@@ -1,10 +1,10 @@
-// @ts-nocheck
 // The owner's name on the device page: its index.html is written with the
 // app's name as it stands in site.config.json's default ("Quenvarra"), and is
 // sent with the name of the project's site.config.json in its place. The
 // home-screen icon, device/app-icon.png, is made by npm run brand.
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { ownPageHeaders } from './response_headers.ts';
@@ -14,32 +14,41 @@ import { loadSiteConfig } from '../config/site_config.ts';
 export const writtenName = 'Quenvarra';
 
 /** The project's site.config.json, read and checked once per process (a wrong value stops the preview with one line). */
-const siteConfigs = new Map();
-function siteConfigOf(projectDir) {
-  if (!siteConfigs.has(projectDir)) siteConfigs.set(projectDir, loadSiteConfig(projectDir));
-  return siteConfigs.get(projectDir);
+const siteConfigs = new Map<string, ReturnType<typeof loadSiteConfig>>();
+function siteConfigOf(projectDir: string): ReturnType<typeof loadSiteConfig> {
+  let config = siteConfigs.get(projectDir);
+  if (config === undefined) {
+    config = loadSiteConfig(projectDir);
+    siteConfigs.set(projectDir, config);
+  }
+  return config;
 }
 
 /** The app's name from the project's site.config.json. */
-export function appNameOf(projectDir) {
+export function appNameOf(projectDir: string): string {
   return siteConfigOf(projectDir).name;
 }
 
 /** The feed's Firestore collection from the project's site.config.json. */
-export function feedCollectionOf(projectDir) {
+export function feedCollectionOf(projectDir: string): string {
   return siteConfigOf(projectDir).feedCollection;
 }
 
-const escapeHtml = (text) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => htmlEntities[c]);
 
 /** The device page's HTML with the app's name (as text and in attributes) in place of the written one. */
-export function withAppName(html, name) {
+export function withAppName(html: string, name: string): string {
   return html.split(writtenName).join(escapeHtml(name));
 }
 
 /** Sends deviceDir/index.html with the app's name. */
-export async function sendDevicePage(req, res, deviceDir, name) {
+export async function sendDevicePage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  deviceDir: string,
+  name: string,
+): Promise<void> {
   const body = Buffer.from(withAppName(await readFile(join(deviceDir, 'index.html'), 'utf8'), name));
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',

@@ -1,9 +1,9 @@
-// @ts-nocheck
 // What the preview answers for the app and the device page while `npm start`
 // is still building the app: a small page that says so and loads itself again
 // once the build is ready, or, for a request that is not a page (a script, a
 // style sheet, an API client), 503 with Retry-After. Never the unbuilt files.
 import { Buffer } from 'node:buffer';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Seconds a client is asked to wait before it asks again. */
 export const retryAfterSeconds = 2;
@@ -41,14 +41,14 @@ export const buildingPage = `<!doctype html>
 `;
 
 /** Whether a request asks for a page (a browser's navigation, or a client that takes HTML). */
-function wantsPage(req) {
+function wantsPage(req: IncomingMessage): boolean {
   const destination = req.headers['sec-fetch-dest'];
   if (destination) return destination === 'document' || destination === 'iframe' || destination === 'frame';
   return /\btext\/html\b/.test(String(req.headers.accept ?? ''));
 }
 
 /** Answers a request for the app or the device page while the build runs. */
-export function answerWhileBuilding(req, res) {
+export function answerWhileBuilding(req: IncomingMessage, res: ServerResponse): void {
   const page = wantsPage(req);
   const body = Buffer.from(
     page ? buildingPage : `${JSON.stringify({ error: 'The app is being built; ask again shortly' })}\n`,

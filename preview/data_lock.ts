@@ -1,4 +1,3 @@
-// @ts-nocheck
 // One preview server per data folder. The lock is SQLite's own: a small side
 // database held in exclusive locking mode for as long as the server runs. The
 // system lets go of it when the process ends in any way (kill -9 included),
@@ -9,6 +8,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { codeOf, messageOf } from './error_details.ts';
+
 export const lockFileName = 'preview.lock';
 export const ownerFileName = 'preview.pid';
 
@@ -16,7 +17,11 @@ const busyCodes = new Set(['SQLITE_BUSY', 'SQLITE_LOCKED']);
 
 /** Thrown when another process holds the folder. */
 export class DataFolderInUse extends Error {
-  constructor(dataDir, pid) {
+  dataDir: string;
+  /** The holder's process id, when it wrote one. */
+  pid: number | null;
+
+  constructor(dataDir: string, pid: number | null) {
     super(
       `The data folder ${dataDir} is in use by another preview server${pid ? ` (process ${pid})` : ''}: ` +
         'stop that one first, or give this one another folder with --data',
@@ -26,7 +31,7 @@ export class DataFolderInUse extends Error {
   }
 }
 
-function ownerOf(dataDir) {
+function ownerOf(dataDir: string): number | null {
   try {
     const text = readFileSync(join(dataDir, ownerFileName), 'utf8').trim();
     return /^\d+$/.test(text) ? Number(text) : null;
@@ -38,14 +43,14 @@ function ownerOf(dataDir) {
 const damagedCodes = /^SQLITE_(?:CORRUPT|NOTADB)/;
 
 /** The name a damaged lock file is moved aside to, the time of the move in it. */
-const damagedLockName = (at) =>
+const damagedLockName = (at: Date): string =>
   `${lockFileName}.damaged-${at
     .toISOString()
     .replace(/[-:]/g, '')
     .replace(/\.\d+Z$/, 'Z')}`;
 
-function openLock(dataDir) {
-  let db;
+function openLock(dataDir: string): Database.Database {
+  let db: Database.Database | undefined;
   try {
     // No waiting: a held lock is an answer, not a moment to wait out.
     db = new Database(join(dataDir, lockFileName), { timeout: 0 });
@@ -55,7 +60,7 @@ function openLock(dataDir) {
       // The first write takes the exclusive lock, and exclusive mode keeps it until the connection closes.
       db.prepare('INSERT OR REPLACE INTO owner (id, pid) VALUES (1, ?)').run(process.pid);
     } catch (error) {
-      if (error.code !== 'SQLITE_FULL') throw error;
+      if (codeOf(error) !== 'SQLITE_FULL') throw error;
       // A full disk takes no write: a transaction begun exclusive holds the same lock without one,
       // open until the connection closes.
       db.exec('BEGIN EXCLUSIVE');
@@ -67,28 +72,41 @@ function openLock(dataDir) {
   }
 }
 
+/** The hold of a data folder, until release() (a second call does nothing). */
+export interface DataFolderLock {
+  release(): void;
+}
+
 /**
  * Takes the data folder (which must exist) for this process; answers
  * {release()}. Throws DataFolderInUse when another server holds it. A lock
  * file that is no lock (damaged, or another file of that name) stops the
  * start; with reset it is moved aside and a new one is made.
  */
-export function lockDataFolder(dataDir, { reset = false, now = Date.now, log = () => {} } = {}) {
+export function lockDataFolder(
+  dataDir: string,
+  {
+    reset = false,
+    now = Date.now,
+    log = () => {},
+  }: { reset?: boolean; now?: () => number; log?: (line: string) => void } = {},
+): DataFolderLock {
   const lockFile = join(dataDir, lockFileName);
-  let db;
+  let db: Database.Database;
   try {
     try {
       db = openLock(dataDir);
     } catch (error) {
-      if (!reset || !damagedCodes.test(error.code ?? '')) throw error;
+      if (!reset || !damagedCodes.test(codeOf(error) ?? '')) throw error;
       const aside = join(dataDir, damagedLockName(new Date(now())));
       renameSync(lockFile, aside);
       log(`Moved the damaged lock file aside to ${aside}`);
       db = openLock(dataDir);
     }
   } catch (error) {
-    if (busyCodes.has(error.code)) throw new DataFolderInUse(dataDir, ownerOf(dataDir));
-    if (damagedCodes.test(error.code ?? '')) {
+    const code = codeOf(error);
+    if (code !== undefined && busyCodes.has(code)) throw new DataFolderInUse(dataDir, ownerOf(dataDir));
+    if (damagedCodes.test(code ?? '')) {
       throw new Error(
         `The lock file ${lockFile} is damaged or not a lock of the preview: start with --reset to move it aside`,
         { cause: error },
@@ -96,7 +114,7 @@ export function lockDataFolder(dataDir, { reset = false, now = Date.now, log = (
     }
     // A folder the server cannot write serves no feed at all: SQLite cannot even read its databases there.
     throw new Error(
-      `The data folder ${dataDir} cannot be written (${error.message}): give the preview a folder it can write with --data`,
+      `The data folder ${dataDir} cannot be written (${messageOf(error)}): give the preview a folder it can write with --data`,
       {
         cause: error,
       },

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Where the preview finds its parts, and what it uses unless told otherwise:
 // the one home of these values, for the server and the command line alike.
 import { resolve } from 'node:path';

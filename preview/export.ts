@@ -1,6 +1,6 @@
-// @ts-nocheck
 // Builds the app for the browser (expo export --platform web), for a given
 // start page. Everything it needs is installed by npm ci: no network is used.
+import type { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -24,7 +24,7 @@ export const previewStartUrl = previewRoutes.site;
  * page would reuse a module built for another. Each start page therefore
  * builds with a temporary folder (and so a cache) of its own.
  */
-function temporaryFolderFor(startUrl) {
+function temporaryFolderFor(startUrl: string): string {
   const key = createHash('sha256').update(startUrl).digest('hex').slice(0, 16);
   const folder = join(tmpdir(), `quenvarra-web-build-${key}`);
   mkdirSync(folder, { recursive: true });
@@ -32,8 +32,18 @@ function temporaryFolderFor(startUrl) {
 }
 
 /** Exports the web build into outputDir, its text files precompressed; resolves when done, fails with the exporter's own output. */
-export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = false }) {
-  return new Promise((resolveExport, rejectExport) => {
+export function exportWebBuild({
+  outputDir,
+  startUrl = previewStartUrl,
+  quiet = false,
+}: {
+  outputDir: string;
+  /** The app's start page: a path of the served website, or a live site's URL. */
+  startUrl?: string;
+  /** Keep the exporter's output to the error it fails with, off the console. */
+  quiet?: boolean;
+}): Promise<void> {
+  return new Promise<void>((resolveExport, rejectExport) => {
     const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: projectDir,
       env: {
@@ -52,8 +62,8 @@ export function exportWebBuild({ outputDir, startUrl = previewStartUrl, quiet = 
     const stopChild = () => child.kill();
     process.once('exit', stopChild);
     let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk));
     child.on('error', rejectExport);
     child.on('exit', (code, signal) => {
       process.off('exit', stopChild);

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // GET /feed in pages: the feed's documents newest first, a bounded number at
 // a time, each answer naming where the next one starts. So a read of a large
 // feed never builds the whole collection at once, and a client that asks and
@@ -8,6 +7,7 @@
 import { Buffer } from 'node:buffer';
 
 import { keyOf } from './feed_store.ts';
+import type { FeedKey, FeedStore } from './feed_store.ts';
 import { RequestError, pageByteLimit } from './services.ts';
 
 // The server takes the feed's turns from here too.
@@ -19,22 +19,30 @@ export const largestFeedLimit = 1000;
 
 const queryNames = ['limit', 'after'];
 
+/** The page a GET /feed asks for: at most limit documents, those after the key of after (from the start when null). */
+export interface FeedQuery {
+  limit: number;
+  after: FeedKey | null;
+}
+
 /** A place in the feed's order as the client carries it: the key of the last document it was sent. */
-export const cursorOf = (row) => {
+export const cursorOf = (row: FeedKey): string => {
   const { timed, seconds, nanoseconds, id } = keyOf(row);
   return Buffer.from(JSON.stringify([timed, seconds, nanoseconds, id])).toString('base64url');
 };
 
-function keyOfCursor(cursor) {
-  let parts;
+function keyOfCursor(cursor: string): FeedKey {
+  let parts: unknown;
   try {
     parts = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
   } catch {
     parts = null;
   }
-  const [timed, seconds, nanoseconds, id] = Array.isArray(parts) && parts.length === 4 ? parts : [];
+  const [timed, seconds, nanoseconds, id]: unknown[] = Array.isArray(parts) && parts.length === 4 ? parts : [];
   if (
     (timed !== 0 && timed !== 1) ||
+    typeof seconds !== 'number' ||
+    typeof nanoseconds !== 'number' ||
     !Number.isSafeInteger(seconds) ||
     !Number.isSafeInteger(nanoseconds) ||
     typeof id !== 'string'
@@ -45,7 +53,7 @@ function keyOfCursor(cursor) {
 }
 
 /** The page a query asks for, {limit, after}; unknown names and bad values are errors that say what is allowed. */
-export function feedQuery(searchParams) {
+export function feedQuery(searchParams: URLSearchParams): FeedQuery {
   for (const name of new Set(searchParams.keys())) {
     if (!queryNames.includes(name))
       throw new RequestError(400, `Unknown query parameter "${name.slice(0, 40)}" (allowed: ${queryNames.join(', ')})`);
@@ -72,10 +80,10 @@ export function feedQuery(searchParams) {
  * text is used as it is once it is known to be whole, so a page is quick to
  * make; a damaged row is left out (the store names it).
  */
-export function feedPageText(store, { limit, after }) {
-  const documents = [];
+export function feedPageText(store: FeedStore, { limit, after }: FeedQuery): string {
+  const documents: string[] = [];
   let bytes = 0;
-  let last = null;
+  let last: FeedKey | null = null;
   let more = false;
   // One row more than kept tells whether the feed goes on; rows past the byte limit are not read.
   for (const row of store.rows(after)) {
@@ -94,6 +102,7 @@ export function feedPageText(store, { limit, after }) {
     }
     last = row;
   }
-  const next = more ? cursorOf(last) : null;
+  // There is more only after a row was read, so last is one then.
+  const next = more && last !== null ? cursorOf(last) : null;
   return `{"documents":[${documents.join(',')}],"next":${JSON.stringify(next)}}`;
 }

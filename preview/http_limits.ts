@@ -1,15 +1,23 @@
-// @ts-nocheck
 // The HTTP details of the preview server: how long it waits for a request,
 // how large a request head may be, and the answers to requests that HTTP
 // itself does not allow (RFC 9110, RFC 9112), each with a one-line reason.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { RequestError } from './services.ts';
 
+/** How long the server waits for a request, and how large its head may be. */
+export interface HttpLimits {
+  headersTimeout: number;
+  requestTimeout: number;
+  maxHeaderSize: number;
+}
+
 /** The limits the server runs with (node:http's server options); startPreviewServer takes others for tests. */
-export const httpLimits = {
+export const httpLimits: HttpLimits = {
   /** A client has this long to send its request line and headers … */
   headersTimeout: 10000,
   /** … and this long for the whole request, body included (event streams are not held by it: their requests are complete). */
@@ -22,7 +30,7 @@ export const httpLimits = {
  * node:http's server options for these limits. A missing Host is answered by
  * the server itself (with a reason), not by node:http's bare 400.
  */
-export function serverOptions(limits = httpLimits) {
+export function serverOptions(limits: Partial<HttpLimits> = httpLimits): ServerOptions {
   const { headersTimeout, requestTimeout, maxHeaderSize } = { ...httpLimits, ...limits };
   return {
     headersTimeout,
@@ -35,7 +43,7 @@ export function serverOptions(limits = httpLimits) {
 }
 
 /** The process's limit of open files (Linux: /proc/self/limits); Infinity where it cannot be read. */
-export function openFileLimit() {
+export function openFileLimit(): number {
   try {
     const soft = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1];
     return soft === undefined ? Infinity : Number(soft);
@@ -54,19 +62,19 @@ const filesBesidesConnections = 128;
  * the open files leave, the oldest connections that have not sent a whole
  * request yet are closed, and so are kept-alive ones between requests.
  */
-export function shedIdleConnections(server, { limit = openFileLimit() } = {}) {
+export function shedIdleConnections(server: Server, { limit = openFileLimit() }: { limit?: number } = {}): void {
   const room = Math.max(16, limit - filesBesidesConnections);
   /** Connections without a whole request yet, oldest first (a Set keeps the order of arrival). */
-  const waiting = new Set();
+  const waiting = new Set<Socket>();
   let open = 0;
-  const counted = new WeakSet();
-  const gone = (socket) => {
+  const counted = new WeakSet<Socket>();
+  const gone = (socket: Socket): void => {
     if (counted.has(socket)) return;
     counted.add(socket);
     open -= 1;
     waiting.delete(socket);
   };
-  server.on('connection', (socket) => {
+  server.on('connection', (socket: Socket) => {
     open += 1;
     waiting.add(socket);
     socket.once('close', () => gone(socket));
@@ -80,11 +88,11 @@ export function shedIdleConnections(server, { limit = openFileLimit() } = {}) {
       oldest.destroy();
     }
   });
-  server.on('request', (req) => waiting.delete(req.socket));
+  server.on('request', (req: IncomingMessage) => waiting.delete(req.socket));
 }
 
 /** A request's framing: exactly one Host header, and one at all in HTTP/1.1. */
-export function checkFraming(req) {
+export function checkFraming(req: IncomingMessage): void {
   let hosts = 0;
   for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') hosts += 1;
   if (hosts > 1) throw new RequestError(400, 'The request has more than one Host header');
@@ -93,11 +101,17 @@ export function checkFraming(req) {
   }
 }
 
+/** What node:http's 'clientError' hands over: the parser's code, and the bytes it had read. */
+export interface ClientError extends Error {
+  code?: string;
+  rawPacket?: unknown;
+}
+
 /**
  * The answer to a request node:http's parser refused ('clientError'), as
  * {status, reason}; null when there is no one left to answer.
  */
-export function clientErrorAnswer(error) {
+export function clientErrorAnswer(error: ClientError | null | undefined): { status: number; reason: string } | null {
   switch (error?.code) {
     case 'ECONNRESET':
     case 'EPIPE':
@@ -120,7 +134,7 @@ export function clientErrorAnswer(error) {
 }
 
 /** A whole HTTP/1.1 answer that closes the connection, for the socket of a refused request. */
-export function rawAnswer(status, reason, headers = {}) {
+export function rawAnswer(status: number, reason: string, headers: Record<string, string> = {}): string {
   const text = `${JSON.stringify({ error: reason })}\n`;
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +

@@ -1,8 +1,7 @@
-// @ts-nocheck
 // The turns of the event loop the feed's reads take: the server's feed pages
 // and the live stream's pages wait for the same line, so neither starves the
 // other. Both import it from here, below them.
-let lastTurn = Promise.resolve();
+let lastTurn: Promise<unknown> = Promise.resolve();
 
 /**
  * Runs `work` in a turn of its own of the event loop, after the reads asked
@@ -10,8 +9,8 @@ let lastTurn = Promise.resolve();
  * requests that arrive meanwhile are read and answered between them, not
  * after the whole burst.
  */
-export function inTurn(work) {
-  const turn = lastTurn.then(() => new Promise((resolveTurn) => setImmediate(resolveTurn))).then(work);
+export function inTurn<T>(work: () => T | PromiseLike<T>): Promise<T> {
+  const turn = lastTurn.then(() => new Promise<void>((resolveTurn) => setImmediate(resolveTurn))).then(work);
   lastTurn = turn.catch(() => {});
   return turn;
 }

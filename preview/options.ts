@@ -1,12 +1,56 @@
-// @ts-nocheck
 // The options of `npm start` and `npm run preview`, from the command line and
 // the environment (a flag wins over its variable).
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 import { defaultDataDir, defaultPort } from './defaults.ts';
+import { codeOf, messageOf } from './error_details.ts';
 
-const optionTable = [
+/** The options of the command line, as given (or from their variables). */
+export interface CommandLineOptions {
+  help: boolean;
+  port: number;
+  /** The path given with --site, a folder or a file (serverOptions tells which); null for the demo site. */
+  siteDir: string | null;
+  /** The start page within the --site folder (--start). */
+  startPage: string | null;
+  /** The live site the app shows instead (--url). */
+  startUrl: string | null;
+  dataDir: string;
+  reset: boolean;
+  firebaseFile: string | null;
+  /** The folder of the web build (--dist); null for dist/ of the project. */
+  distDir: string | null;
+}
+
+/** Whether the command is npm start (which builds the app) or npm run preview (which serves a build). */
+interface BuildOption {
+  build?: boolean;
+}
+
+/** A Firebase web configuration: texts, apiKey, projectId and appId among them. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  projectId: string;
+  appId: string;
+  [key: string]: string;
+}
+
+/** A Firebase web configuration as read from --firebase: source (not enumerable) says whether JSON or the web snippet. */
+export type FirebaseConfig = FirebaseWebConfig & { readonly source?: string };
+
+/** What the command line gives startPreviewServer. */
+export interface CommandLineServerOptions {
+  port: number;
+  siteDir?: string;
+  startPath: string;
+  distDir?: string;
+  dataDir: string;
+  reset: boolean;
+  firebase: FirebaseConfig | null;
+}
+
+const optionTable: [flag: string, env: string, text: string][] = [
   ['--port N', 'PORT', `serve on port N of 127.0.0.1, the website on N+1 (default ${defaultPort}; 0 takes free ones)`],
   [
     '--site DIR',
@@ -38,7 +82,7 @@ const optionTable = [
   ['--help', '', 'show this list'],
 ];
 
-export function usage({ build = true } = {}) {
+export function usage({ build = true }: BuildOption = {}): string {
   const lines = [
     build ? 'Usage: npm start -- [options]' : 'Usage: npm run preview -- [options]',
     build
@@ -55,7 +99,7 @@ export function usage({ build = true } = {}) {
   return lines.join('\n');
 }
 
-function portFrom(text, where) {
+function portFrom(text: string, where: string): number {
   const port = Number(text);
   if (text === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`${where} must be a port number from 0 to 65535, not "${text}"`);
@@ -63,8 +107,8 @@ function portFrom(text, where) {
   return port;
 }
 
-function startUrlFrom(text) {
-  let parsed;
+function startUrlFrom(text: string): string {
+  let parsed: URL;
   try {
     parsed = new URL(text);
   } catch {
@@ -81,8 +125,12 @@ function startUrlFrom(text) {
  * siteDir is the path given with --site, a folder or a file (serverOptions tells which).
  * Unknown options and missing values are errors that say so.
  */
-export function parseOptions(argv, env = process.env, { build = true } = {}) {
-  const options = {
+export function parseOptions(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  { build = true }: BuildOption = {},
+): CommandLineOptions {
+  const options: CommandLineOptions = {
     help: false,
     port: env.PORT ? portFrom(env.PORT, 'PORT') : defaultPort,
     siteDir: env.SITE_DIR ? resolve(env.SITE_DIR) : null,
@@ -95,12 +143,13 @@ export function parseOptions(argv, env = process.env, { build = true } = {}) {
   };
   const args = [...argv];
   while (args.length > 0) {
-    const arg = args.shift();
+    // Never undefined: args is not empty.
+    const arg = args.shift() as string;
     const [flag, inline] =
       arg.startsWith('--') && arg.includes('=')
         ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
         : [arg, undefined];
-    const value = () => {
+    const value = (): string => {
       const next = inline ?? (args[0]?.startsWith('--') ? undefined : args.shift());
       if (next === undefined || next === '')
         throw new Error(`${flag} needs a value (npm start -- --help lists the options)`);
@@ -153,14 +202,14 @@ const firebaseKeys = ['apiKey', 'projectId', 'appId'];
  * its key-value pairs of texts, read without running any of it. Null when the
  * text holds no such object.
  */
-export function firebaseConfigOfSnippet(text) {
+export function firebaseConfigOfSnippet(text: string): Record<string, string> | null {
   const start = /firebaseConfig\s*=\s*\{/.exec(text) ?? /\{(?=[^{}]*\bapiKey\b)/.exec(text);
   if (!start) return null;
   const from = start.index + start[0].length;
   const end = text.indexOf('}', from);
   if (end < 0) return null;
   const body = text.slice(from, end).replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '');
-  const config = {};
+  const config: Record<string, string> = {};
   for (const [, key, double, single] of body.matchAll(
     /["']?([A-Za-z_$][\w$]*)["']?\s*:\s*(?:"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)')/g,
   )) {
@@ -175,16 +224,16 @@ export function firebaseConfigOfSnippet(text) {
  * gives it. The answer's source (not enumerable, so it is not sent to the app)
  * says which of the two it read.
  */
-export async function readFirebaseConfig(file) {
-  let text;
+export async function readFirebaseConfig(file: string): Promise<FirebaseConfig> {
+  let text: string;
   try {
     text = await readFile(file, 'utf8');
   } catch (error) {
     throw new Error(
-      `--firebase ${file}: ${error.code === 'ENOENT' ? 'no such file' : `cannot be read (${error.code ?? error.message})`}`,
+      `--firebase ${file}: ${codeOf(error) === 'ENOENT' ? 'no such file' : `cannot be read (${codeOf(error) ?? messageOf(error)})`}`,
     );
   }
-  let config;
+  let config: unknown;
   let source = 'JSON';
   try {
     config = JSON.parse(text);
@@ -193,22 +242,24 @@ export async function readFirebaseConfig(file) {
     source = 'the web snippet';
     if (config === null) {
       throw new Error(
-        `--firebase ${file}: neither JSON (${error.message}) nor the Firebase console's web snippet (const firebaseConfig = { apiKey: "…", … })`,
+        `--firebase ${file}: neither JSON (${messageOf(error)}) nor the Firebase console's web snippet (const firebaseConfig = { apiKey: "…", … })`,
       );
     }
   }
   if (typeof config !== 'object' || config === null || Array.isArray(config)) {
     throw new Error(`--firebase ${file}: the configuration must be a JSON object`);
   }
+  const fields = config as Record<string, unknown>;
   for (const key of firebaseKeys) {
-    if (typeof config[key] !== 'string' || config[key] === '') {
+    if (typeof fields[key] !== 'string' || fields[key] === '') {
       throw new Error(`--firebase ${file}: the configuration needs "${key}" (text), as the Firebase console gives it`);
     }
   }
-  for (const [key, value] of Object.entries(config)) {
+  for (const [key, value] of Object.entries(fields)) {
     if (typeof value !== 'string') throw new Error(`--firebase ${file}: "${key}" must be text`);
   }
-  return Object.defineProperty(config, 'source', { value: source, enumerable: false });
+  // Every value is text, apiKey, projectId and appId among them (checked above).
+  return Object.defineProperty(fields as FirebaseWebConfig, 'source', { value: source, enumerable: false });
 }
 
 /**
@@ -216,7 +267,10 @@ export async function readFirebaseConfig(file) {
  * and the path of the app's start page on the server ("/" for the folder's
  * index.html). --site names a folder, or a file: the start page, in its folder.
  */
-export async function websiteOf({ siteDir: given, startPage }, { build = true } = {}) {
+export async function websiteOf(
+  { siteDir: given, startPage }: Pick<CommandLineOptions, 'siteDir' | 'startPage'>,
+  { build = true }: BuildOption = {},
+): Promise<{ siteDir: string | null; startPath: string }> {
   if (given === null) {
     if (startPage !== null) throw new Error('--start names a page of the --site folder: give --site too');
     return { siteDir: null, startPath: '/' };
@@ -248,7 +302,10 @@ export async function websiteOf({ siteDir: given, startPage }, { build = true } 
 }
 
 /** The options of startPreviewServer for these command-line options. */
-export async function serverOptions(options, { build = true } = {}) {
+export async function serverOptions(
+  options: CommandLineOptions,
+  { build = true }: BuildOption = {},
+): Promise<CommandLineServerOptions> {
   const { siteDir, startPath } = await websiteOf(options, { build });
   return {
     port: options.port,

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Whether a remote source the preview depends on answers at all: the Cloud
 // Firestore of --firebase, the live site of --url. Any HTTP answer counts
 // (an error status too: the host is there); only a failed connection, a
@@ -10,13 +9,25 @@ export const firestoreHost = 'https://firestore.googleapis.com/';
 /** How long a source may take to answer before it counts as unreachable. */
 export const reachTimeoutMs = 8000;
 
+/** What a failed fetch names as its cause: a system error, with the host it looked up. */
+interface FailureCause {
+  code?: unknown;
+  hostname?: unknown;
+  message?: unknown;
+}
+
 /** Null when the URL answers; otherwise the reason it cannot be reached, in a few words. */
-export async function unreachableReason(url, { timeoutMs = reachTimeoutMs } = {}) {
+export async function unreachableReason(
+  url: string,
+  { timeoutMs = reachTimeoutMs }: { timeoutMs?: number } = {},
+): Promise<string | null> {
   try {
     const response = await fetch(url, { method: 'HEAD', redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
     await response.body?.cancel();
     return null;
-  } catch (error) {
+  } catch (caught) {
+    // fetch fails with a TypeError whose cause is the system's error (its code, the host it looked up).
+    const error = caught as { name?: unknown; message?: unknown; cause?: FailureCause } | null | undefined;
     if (error?.name === 'TimeoutError') return `no answer within ${timeoutMs / 1000} s`;
     const cause = error?.cause;
     return cause?.code
@@ -26,5 +37,5 @@ export async function unreachableReason(url, { timeoutMs = reachTimeoutMs } = {}
 }
 
 /** The line npm start writes when the live site of --url does not answer. */
-export const unreachableSiteLine = (url, reason) =>
+export const unreachableSiteLine = (url: string, reason: string): string =>
   `The site of --url cannot be reached (${reason}): ${url}; the app shows the error a phone shows until it can`;

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Headers that keep the preview's own pages and answers to the preview's
 // origin. The device page and the app's pages may be framed only by pages of
 // this server, so a page on another local port cannot put them in an

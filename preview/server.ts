@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The browser preview's local server: the app's web build, the device page
 // and the stand-ins for push messaging and the notification feed on the
 // preview's port; the website the app shows (the demo site, or the owner's own
@@ -30,6 +29,8 @@
 // pointing a name of its own at 127.0.0.1.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -38,6 +39,7 @@ import { apiRoutes } from './api_room.ts';
 import { appRoutes } from './app_room.ts';
 import { appNameOf, feedCollectionOf } from './branding.ts';
 import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, projectDir } from './defaults.ts';
+import { messageOf, stackOf } from './error_details.ts';
 import { FeedStore } from './feed_store.ts';
 import {
   checkFraming,
@@ -46,7 +48,9 @@ import {
   serverOptions as httpServerOptions,
   shedIdleConnections,
 } from './http_limits.ts';
+import type { ClientError, HttpLimits } from './http_limits.ts';
 import { parseOptions, serverOptions, usage } from './options.ts';
+import type { FirebaseConfig } from './options.ts';
 import { previewRoutes } from './protocol.ts';
 import { firestoreHost, unreachableReason } from './reachability.ts';
 import { RouteTable } from './route_table.ts';
@@ -54,6 +58,7 @@ import { EventStreams, FeedStreams, RequestError, streamBufferLimit } from './se
 import { fileInside } from './static_files.ts';
 import { notFoundPage, websiteHandler } from './website_room.ts';
 import { storeFailure } from './store_failures.ts';
+import type { StreamClient } from './services.ts';
 
 // Kept importable from here, as before.
 export {
@@ -73,7 +78,7 @@ export {
  * plain path (absolute URLs, "*", paths beginning with "//", characters a URL
  * path cannot hold).
  */
-export function targetPath(target) {
+export function targetPath(target: string | undefined): string {
   if (typeof target !== 'string' || !target.startsWith('/')) {
     throw new RequestError(400, 'The request target must be a path beginning with "/"');
   }
@@ -86,14 +91,14 @@ export function targetPath(target) {
 }
 
 /** The Host values that name this server: the loopback names and the bound address, with the port. */
-export function allowedHosts(port, boundAddress = host) {
+export function allowedHosts(port: number, boundAddress: string = host): Set<string> {
   const names = new Set([
     'localhost',
     '127.0.0.1',
     '[::1]',
     boundAddress.includes(':') ? `[${boundAddress}]` : boundAddress,
   ]);
-  const hosts = new Set();
+  const hosts = new Set<string>();
   for (const name of names) {
     hosts.add(`${name}:${port}`);
     if (port === 80) hosts.add(name);
@@ -102,10 +107,63 @@ export function allowedHosts(port, boundAddress = host) {
 }
 
 /** The line the server writes once when the Cloud Firestore of --firebase cannot be reached. */
-export const unreachableFirestoreLine = (projectId, reason) =>
+export const unreachableFirestoreLine = (projectId: string, reason: string): string =>
   `Cloud Firestore is unreachable (${reason}): the feed of Firebase project ${projectId} stays as the app has it until it can be reached`;
 
-const digest = (text) => createHash('sha256').update(text).digest();
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** The HTTP limits of http_limits.ts to use instead, and how long a feed stream client may leave a page unread. */
+export type PreviewLimits = Partial<HttpLimits> & { stalledPageMs?: number };
+
+/** What startPreviewServer takes; each has a default. */
+export interface PreviewServerOptions {
+  /** The preview's port; 0 takes a free one. */
+  port?: number;
+  /** The website's own port: by default the one after port (a free one with port 0). */
+  sitePort?: number;
+  /** The folder of the web build. */
+  distDir?: string;
+  /** The website's folder (the demo site by default). */
+  siteDir?: string;
+  /** The path of the website's page that the app starts with (for the start lines). */
+  startPath?: string;
+  /** The folder of the feed's database; null keeps the feed in memory. */
+  dataDir?: string | null;
+  reset?: boolean;
+  /** The write token (PREVIEW_TOKEN, or a new one). */
+  token?: string;
+  /** The Firebase web configuration of --firebase: the app's feed is then that Cloud Firestore collection. */
+  firebase?: FirebaseConfig | null;
+  /** Whether the web build is still being made: the app and the device page then say so (see ready()). */
+  building?: boolean;
+  /** Where the server checks, once at start, that Cloud Firestore answers (with firebase only). */
+  firestoreUrl?: string;
+  /** Where the server's lines go (dropped streams, refused files, failures of the feed). */
+  log?: (line: string) => void;
+  appName?: string;
+  limits?: PreviewLimits;
+}
+
+/** A running preview server: its addresses, its token and what it serves, its feed and streams. */
+export interface PreviewServer {
+  url: string;
+  /** The website's address: its own origin. */
+  siteUrl: string;
+  appName: string;
+  port: number;
+  sitePort: number;
+  token: string;
+  siteDir: string;
+  startPath: string;
+  firebase: FirebaseConfig | null;
+  store: FeedStore;
+  /** The build is done: the app and the device page are served from now on. */
+  ready: () => void;
+  feedStreams: FeedStreams;
+  pushStreams: EventStreams;
+  /** Stops the server and ends every open event stream. */
+  close: () => Promise<void>;
+}
 
 /**
  * Starts the preview server; resolves once it listens. port 0 takes a free
@@ -115,28 +173,24 @@ const digest = (text) => createHash('sha256').update(text).digest();
  */
 export async function startPreviewServer({
   port = defaultPort,
-  /** The website's own port: by default the one after port (a free one with port 0). */
   sitePort = port === 0 || port === 65535 ? 0 : port + 1,
   distDir = defaultDistDir,
   siteDir = demoSiteDir,
-  /** The path of the website's page that the app starts with (for the start lines). */
   startPath = '/',
-  dataDir = /** @type {string | null} */ null,
+  dataDir = null,
   reset = false,
   token = process.env.PREVIEW_TOKEN || randomBytes(24).toString('base64url'),
   firebase = null,
-  /** Whether the web build is still being made: the app and the device page then say so (see ready()). */
   building = false,
-  /** Where the server checks, once at start, that Cloud Firestore answers (with firebase only). */
   firestoreUrl = firestoreHost,
   log = () => {},
   appName = appNameOf(projectDir),
   limits = undefined,
-} = {}) {
+}: PreviewServerOptions = {}): Promise<PreviewServer> {
   const store = new FeedStore({ dataDir, reset, log });
   const dropped =
-    (what) =>
-    (client, reason = `more than ${streamBufferLimit / 1024} kB unsent`) =>
+    (what: string) =>
+    (client: StreamClient, reason = `more than ${streamBufferLimit / 1024} kB unsent`) =>
       log(`Dropped a ${what} stream: the client stopped reading (${reason})`);
   const pushStreams = new EventStreams({ onDrop: dropped('push') });
   const feedStreams = new FeedStreams(store, {
@@ -151,28 +205,28 @@ export async function startPreviewServer({
         return reason;
       })
     : Promise.resolve(null);
-  let hosts = new Set();
-  let siteHosts = new Set();
+  let hosts = new Set<string>();
+  let siteHosts = new Set<string>();
   let url = '';
   let siteUrl = '';
   /** The preview's origin, the one origin whose reads of the website may see its headers (the web view asks for them). */
   let appOrigin = '';
   /** Files of the website refused for a reason the site's owner should know: each told once. */
-  const toldRefusals = new Set();
-  const refusedOnce = (line) => {
+  const toldRefusals = new Set<string>();
+  const refusedOnce = (line: string): void => {
     if (toldRefusals.has(line) || toldRefusals.size >= 1000) return;
     toldRefusals.add(line);
     log(line);
   };
 
-  function checkHost(req, names = hosts, use = url) {
+  function checkHost(req: IncomingMessage, names: Set<string> = hosts, use: string = url): void {
     const name = String(req.headers.host ?? '').toLowerCase();
     if (!names.has(name)) {
       throw new RequestError(403, `The Host "${name.slice(0, 100)}" is not this server; use ${use}`);
     }
   }
 
-  function checkToken(req) {
+  function checkToken(req: IncomingMessage): void {
     let given = req.headers.authorization;
     // The scheme's name is case-insensitive (RFC 9110, 11.1): "bearer" is "Bearer".
     if (typeof given === 'string') given = given.replace(/^bearer(?= )/i, 'Bearer');
@@ -207,31 +261,32 @@ export async function startPreviewServer({
     ...appRoutes({ distDir, appName, isBuilding: () => building }),
   ]);
 
-  async function route(req, res) {
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     checkFraming(req);
     checkHost(req);
     const pathname = targetPath(req.url);
     const found = routes.find(req.method ?? 'GET', pathname);
     // Everything outside the reserved prefix is the website's, which lives on its own origin:
     // a page of it never runs on this one (the redirect keeps the method and the body).
-    if (!found) return redirect(res, new URL(req.url, siteUrl).href, 307);
+    if (!found) return redirect(res, new URL(req.url ?? pathname, siteUrl).href, 307);
     return found.handler(req, res, found);
   }
 
   /** Kinds of database failure already told on the console: each is told once. */
-  const toldFailures = new Set();
+  const toldFailures = new Set<string>();
 
   const website = websiteHandler({ siteDir, appOrigin: () => appOrigin, onRefused: refusedOnce });
 
   /** The website, on its port: nothing of the preview itself is there. */
-  async function routeSite(req, res) {
+  async function routeSite(req: IncomingMessage, res: ServerResponse): Promise<void> {
     checkFraming(req);
     checkHost(req, siteHosts, siteUrl);
     return website(req, res, targetPath(req.url));
   }
 
-  const handler = (routeOf) => (req, res) => {
-    routeOf(req, res).catch((error) => {
+  type Router = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+  const handler = (routeOf: Router) => (req: IncomingMessage, res: ServerResponse) => {
+    routeOf(req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
         return;
@@ -256,11 +311,11 @@ export async function startPreviewServer({
         res.destroy();
         return;
       }
-      console.error(`Preview server: ${req.method} ${req.url} failed: ${error?.stack ?? error}`);
+      console.error(`Preview server: ${req.method} ${req.url} failed: ${stackOf(error)}`);
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
   };
-  const listener = (routeOf) => {
+  const listener = (routeOf: Router): Server => {
     const made = createServer(httpServerOptions(limits), handler(routeOf));
     shedIdleConnections(made);
     // CONNECT asks for a tunnel, which only a proxy makes: this server is none (node:http hands such
@@ -272,7 +327,7 @@ export async function startPreviewServer({
       );
     });
     // A request the HTTP parser refuses (or that runs out of time) gets its status and reason, not a dropped connection.
-    made.on('clientError', (error, socket) => {
+    made.on('clientError', (error: ClientError, socket) => {
       const refused = clientErrorAnswer(error);
       if (!refused || !socket.writable) return socket.destroy();
       socket.end(rawAnswer(refused.status, refused.reason));
@@ -282,9 +337,9 @@ export async function startPreviewServer({
   const server = listener(route);
   const siteServer = listener(routeSite);
 
-  const listen = (made, at, taken) =>
+  const listen = (made: Server, at: number, taken: string): Promise<void> =>
     new Promise((resolveListen, rejectListen) => {
-      made.once('error', (error) =>
+      made.once('error', (error: NodeJS.ErrnoException) =>
         rejectListen(error.code === 'EADDRINUSE' ? new Error(taken, { cause: error }) : error),
       );
       made.listen(at, host, () => {
@@ -308,17 +363,17 @@ export async function startPreviewServer({
     store.close();
     throw error;
   }
-  const address = server.address();
+  // Both listen on a TCP port, so their addresses are a port and an IP address.
+  const address = server.address() as AddressInfo;
   hosts = allowedHosts(address.port, address.address);
   url = `http://${host}:${address.port}/`;
   appOrigin = new URL(url).origin;
-  const siteAddress = siteServer.address();
+  const siteAddress = siteServer.address() as AddressInfo;
   siteHosts = allowedHosts(siteAddress.port, siteAddress.address);
   siteUrl = `http://${host}:${siteAddress.port}/`;
 
   return {
     url,
-    /** The website's address: its own origin. */
     siteUrl,
     appName,
     port: address.port,
@@ -328,15 +383,13 @@ export async function startPreviewServer({
     startPath,
     firebase,
     store,
-    /** The build is done: the app and the device page are served from now on. */
     ready: () => {
       building = false;
     },
     feedStreams,
     pushStreams,
-    /** Stops the server and ends every open event stream. */
     close: () =>
-      new Promise((resolveClose) => {
+      new Promise<void>((resolveClose) => {
         pushStreams.closeAll();
         feedStreams.closeAll();
         let open = 2;
@@ -364,10 +417,11 @@ export function printAddresses(
     startPath = '/',
     firebase = null,
     appName = appNameOf(projectDir),
-  },
-  { startUrl = null } = {},
-) {
-  const at = (path) => new URL(path, url).href;
+  }: Pick<PreviewServer, 'url' | 'token'> &
+    Partial<Pick<PreviewServer, 'siteUrl' | 'siteDir' | 'startPath' | 'firebase' | 'appName'>>,
+  { startUrl = null }: { startUrl?: string | null } = {},
+): void {
+  const at = (path: string): string => new URL(path, url).href;
   console.log(`${appName} preview: ${at(previewRoutes.app)}`);
   console.log(`  on the device page (a phone and its panel): ${at(previewRoutes.device)}`);
   const website = new URL(startPath, siteUrl).href;
@@ -395,7 +449,7 @@ export function printAddresses(
 }
 
 /** Serves until stopped (Ctrl+C), with the options of the command line. */
-export async function serveFromCommandLine(options) {
+export async function serveFromCommandLine(options: PreviewServerOptions): Promise<PreviewServer> {
   const preview = await startPreviewServer({ log: (line) => console.log(line), ...options });
   const stop = () => preview.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
@@ -403,7 +457,7 @@ export async function serveFromCommandLine(options) {
   return preview;
 }
 
-async function main() {
+async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), process.env, { build: false });
   if (options.help) {
     console.log(usage({ build: false }));
@@ -413,8 +467,8 @@ async function main() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error) => {
-    console.error(`The preview server could not start: ${error.message}`);
+  main().catch((error: unknown) => {
+    console.error(`The preview server could not start: ${messageOf(error)}`);
     process.exit(1);
   });
 }

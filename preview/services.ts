@@ -1,28 +1,36 @@
-// @ts-nocheck
 // The preview's local stand-ins for the cloud: push messaging (messages posted
 // here reach every open preview as server-sent events) and the live streams of
 // the feed's "notifications" collection (the result in pages on connect, then
 // each change). Also the checks of what is posted.
 import { Buffer } from 'node:buffer';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { inTurn } from './in_turn.ts';
 import { compareKeys, keyOf, rowToDocument } from './feed_store.ts';
+import type { FeedEntry, FeedKey, FeedRow, FeedStore, StoredRow, Timestamp } from './feed_store.ts';
+import { stackOf } from './error_details.ts';
+import type { PushMessage } from '../src/platform/messaging/types';
 
 /** Largest request body taken, in bytes. */
 export const bodyLimit = 16 * 1024;
 
 /** A request that cannot be served as asked; status is the HTTP status to answer with. */
 export class RequestError extends Error {
-  constructor(status, message, headers = {}) {
+  status: number;
+  /** Headers the answer carries (Allow, Retry-After, WWW-Authenticate …). */
+  headers: Record<string, string>;
+
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.status = status;
     this.headers = headers;
   }
 }
 
-const isRecord = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function onlyFields(value, allowed, what) {
+function onlyFields(value: Record<string, unknown>, allowed: string[], what: string): void {
   for (const key of Object.keys(value)) {
     if (!allowed.includes(key)) {
       throw new RequestError(400, `${what} has an unknown field "${key}" (allowed: ${allowed.join(', ')})`);
@@ -30,7 +38,7 @@ function onlyFields(value, allowed, what) {
   }
 }
 
-function optionalText(value, name) {
+function optionalText(value: unknown, name: string): string | null | undefined {
   if (value === undefined || value === null || typeof value === 'string') return value;
   throw new RequestError(400, `"${name}" must be text or null`);
 }
@@ -38,7 +46,7 @@ function optionalText(value, name) {
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
 /** Reads a JSON request body: JSON content type, at most bodyLimit bytes. */
-export async function readJson(req) {
+export async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = String(req.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
@@ -48,14 +56,14 @@ export async function readJson(req) {
   }
   const declared = Number(req.headers['content-length']);
   if (declared > bodyLimit) throw new RequestError(413, `The body is larger than ${bodyLimit} bytes`);
-  const chunks = [];
+  const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
+  for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
     if (size > bodyLimit) throw new RequestError(413, `The body is larger than ${bodyLimit} bytes`);
     chunks.push(chunk);
   }
-  let text;
+  let text: string;
   try {
     // Bytes that are not UTF-8 are refused, not stored as replacement characters.
     text = utf8.decode(Buffer.concat(chunks));
@@ -79,30 +87,45 @@ const heartbeatMs = 15000;
  */
 export const streamBufferLimit = 1024 * 1024;
 
-export const eventText = (value) => `data: ${JSON.stringify(value)}\n\n`;
+export const eventText = (value: unknown): string => `data: ${JSON.stringify(value)}\n\n`;
 
-/** The open event streams of one endpoint. */
-export class EventStreams {
-  #clients = new Set();
-  #heartbeat = null;
+/** One open event stream: its response, and closed once it has ended. */
+export interface StreamClient {
+  res: ServerResponse;
+  closed?: boolean;
+}
+
+/** Told of each client dropped for not reading, and why. */
+export type DropListener<Client> = (client: Client, reason: string) => void;
+
+/** The open event streams of one endpoint; Client is what each stream holds besides its response. */
+export class EventStreams<Client extends StreamClient = StreamClient> {
+  #clients = new Set<Client>();
+  #heartbeat: NodeJS.Timeout | null = null;
   /** How many clients were dropped for not reading. */
   dropped = 0;
+  onDrop: DropListener<Client>;
 
   /** onDrop(client) is told of each client dropped for not reading. */
-  constructor({ onDrop = () => {} } = {}) {
+  constructor({ onDrop = () => {} }: { onDrop?: DropListener<Client> } = {}) {
     this.onDrop = onDrop;
   }
 
-  get size() {
+  get size(): number {
     return this.#clients.size;
   }
 
-  get clients() {
+  get clients(): Set<Client> {
     return this.#clients;
   }
 
   /** Keeps the response open as an event stream; `client` (default {}) is what send() and the hooks see. */
-  open(req, res, client = {}) {
+  open(
+    req: IncomingMessage,
+    res: ServerResponse,
+    // A Client without its response: the stream adds it (for plain streams nothing else is needed).
+    fields: Omit<Client, 'res'> = {} as Omit<Client, 'res'>,
+  ): Client {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -111,7 +134,8 @@ export class EventStreams {
     });
     // The browser tries again a second after a dropped connection.
     res.write('retry: 1000\n\n');
-    client.res = res;
+    // The client is the object given, its response set.
+    const client = Object.assign(fields, { res }) as Client;
     this.#clients.add(client);
     res.on('close', () => this.#remove(client));
     if (!this.#heartbeat) {
@@ -128,7 +152,7 @@ export class EventStreams {
    * Writes to one client; answers false when the client is gone. A client
    * holding more than streamBufferLimit unsent bytes is dropped.
    */
-  write(client, text) {
+  write(client: Client, text: string): boolean {
     if (!this.#clients.has(client)) return false;
     client.res.write(text);
     if (client.res.writableLength > streamBufferLimit) {
@@ -139,7 +163,7 @@ export class EventStreams {
   }
 
   /** Drops a client that does not read (onDrop is told why). */
-  drop(client, reason) {
+  drop(client: Client, reason: string): void {
     if (!this.#clients.has(client)) return;
     this.dropped += 1;
     this.#remove(client);
@@ -148,14 +172,14 @@ export class EventStreams {
   }
 
   /** Sends one event to every open stream; answers how many got it. */
-  send(value) {
+  send(value: unknown): number {
     const text = eventText(value);
     let delivered = 0;
     for (const client of [...this.#clients]) if (this.write(client, text)) delivered += 1;
     return delivered;
   }
 
-  closeAll() {
+  closeAll(): void {
     for (const client of this.#clients) {
       client.closed = true;
       client.res.end();
@@ -164,13 +188,13 @@ export class EventStreams {
     this.#stopHeartbeat();
   }
 
-  #remove(client) {
+  #remove(client: Client): void {
     if (!this.#clients.delete(client)) return;
     client.closed = true;
     if (this.#clients.size === 0) this.#stopHeartbeat();
   }
 
-  #stopHeartbeat() {
+  #stopHeartbeat(): void {
     if (this.#heartbeat) clearInterval(this.#heartbeat);
     this.#heartbeat = null;
   }
@@ -183,10 +207,10 @@ export class EventStreams {
  * {"notification": {"title": "…", "body": "…"}, "data": {"url": "…"}}; both parts optional,
  * data values text (as push messaging delivers them).
  */
-export function checkPushMessage(value) {
+export function checkPushMessage(value: unknown): PushMessage {
   if (!isRecord(value)) throw new RequestError(400, 'A push message is a JSON object');
   onlyFields(value, ['notification', 'data'], 'The push message');
-  const message = { data: {} };
+  const message: PushMessage = { data: {} };
   const { notification, data } = value;
   if (notification !== undefined && notification !== null) {
     if (!isRecord(notification)) throw new RequestError(400, '"notification" must be an object or null');
@@ -216,7 +240,7 @@ export const lastSecond = 253402300799;
  * Milliseconds since the epoch as {seconds, nanoseconds}, nanoseconds always
  * 0 to 999999999 (a fraction that rounds up to a whole second carries into the seconds).
  */
-export function timestampOf(ms) {
+export function timestampOf(ms: number): Timestamp {
   let seconds = Math.floor(ms / 1000);
   let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
   if (nanoseconds >= 1e9) {
@@ -229,9 +253,9 @@ export function timestampOf(ms) {
   return { seconds, nanoseconds };
 }
 
-const outOfRange = () => new RequestError(400, '"timestamp" must lie between the years 1 and 9999');
+const outOfRange = (): RequestError => new RequestError(400, '"timestamp" must lie between the years 1 and 9999');
 
-function inRange(timestamp) {
+function inRange(timestamp: Timestamp): Timestamp {
   if (timestamp.seconds < firstSecond || timestamp.seconds > lastSecond) throw outOfRange();
   return timestamp;
 }
@@ -245,7 +269,7 @@ const dateText =
  * and a day the calendar has ("2026-02-30" is no date); a time needs its
  * offset, so its instant is not left to the server's time zone.
  */
-function dateTextTimestamp(value) {
+function dateTextTimestamp(value: string): Timestamp {
   const notDate = () =>
     new RequestError(
       400,
@@ -290,7 +314,9 @@ function dateTextTimestamp(value) {
 }
 
 /** A posted timestamp as stored: {seconds, nanoseconds} or null; a missing one is now. */
-export function checkTimestamp(value, now = Date.now) {
+export function checkTimestamp(value: number | string | undefined, now?: () => number): Timestamp;
+export function checkTimestamp(value: unknown, now?: () => number): Timestamp | null;
+export function checkTimestamp(value: unknown, now = Date.now): Timestamp | null {
   if (value === undefined) return timestampOf(now());
   if (value === null) return null;
   if (typeof value === 'number') {
@@ -302,6 +328,8 @@ export function checkTimestamp(value, now = Date.now) {
     onlyFields(value, ['seconds', 'nanoseconds'], '"timestamp"');
     const { seconds, nanoseconds = 0 } = value;
     if (
+      typeof seconds !== 'number' ||
+      typeof nanoseconds !== 'number' ||
       !Number.isSafeInteger(seconds) ||
       !Number.isInteger(nanoseconds) ||
       nanoseconds < 0 ||
@@ -319,14 +347,13 @@ export function checkTimestamp(value, now = Date.now) {
  * A missing title or body is allowed (the app shows such a document as
  * incomplete); a missing timestamp is the time it is posted; null is kept as null.
  */
-export function checkFeedEntry(value) {
+export function checkFeedEntry(value: unknown): FeedEntry {
   if (!isRecord(value)) throw new RequestError(400, 'A feed entry is a JSON object');
   onlyFields(value, ['title', 'body', 'timestamp'], 'The feed entry');
-  const data = {};
+  const data: Partial<FeedEntry> = {};
   if (value.title !== undefined) data.title = optionalText(value.title, 'title');
   if (value.body !== undefined) data.body = optionalText(value.body, 'body');
-  data.timestamp = checkTimestamp(value.timestamp);
-  return data;
+  return Object.assign(data, { timestamp: checkTimestamp(value.timestamp) });
 }
 
 // ---- The feed's change streams ---------------------------------------------------------
@@ -345,6 +372,15 @@ export const firstPageLeadMs = 100;
 /** How long a client may leave a page of the feed stream unread before it is dropped. */
 export const stalledPageMs = 30000;
 
+/** A client of the feed stream: where its pages have reached, and whether it holds the whole result. */
+export interface FeedClient extends StreamClient {
+  /** The key of the last row sent; null before the first page. */
+  cursor: FeedKey | null;
+  /** Whether every page of the result has been sent. */
+  complete: boolean;
+  closed: boolean;
+}
+
 /**
  * The live feed as server-sent events, one JSON object each:
  *
@@ -362,41 +398,46 @@ export const stalledPageMs = 30000;
  * cards before it has the rest of a long result to read.
  */
 export class FeedStreams {
-  #streams;
+  #streams: EventStreams<FeedClient>;
+  store: FeedStore;
+  stalledMs: number;
 
   /** stalledMs: how long a client may leave a page unread before it is dropped. */
-  constructor(store, { onDrop, stalledMs = stalledPageMs } = {}) {
+  constructor(
+    store: FeedStore,
+    { onDrop, stalledMs = stalledPageMs }: { onDrop?: DropListener<FeedClient>; stalledMs?: number } = {},
+  ) {
     this.store = store;
     this.stalledMs = stalledMs;
     this.#streams = new EventStreams({ onDrop });
   }
 
-  get size() {
+  get size(): number {
     return this.#streams.size;
   }
 
-  get dropped() {
+  get dropped(): number {
     return this.#streams.dropped;
   }
 
   /** How many clients are still being sent the first result. */
-  get paging() {
+  get paging(): number {
     let count = 0;
     for (const client of this.#streams.clients) if (!client.complete) count += 1;
     return count;
   }
 
-  open(req, res) {
+  open(req: IncomingMessage, res: ServerResponse): void {
     const client = this.#streams.open(req, res, { cursor: null, complete: false, closed: false });
     this.#sendPages(client).catch((error) => {
-      console.error(`Preview server: the feed stream failed: ${error?.stack ?? error}`);
+      console.error(`Preview server: the feed stream failed: ${stackOf(error)}`);
       res.destroy();
     });
   }
 
-  async #sendPages(client) {
+  async #sendPages(client: FeedClient): Promise<void> {
     let size = firstPageSize;
-    let type = 'result';
+    let type: 'result' | 'page' = 'result';
     while (!client.closed) {
       // Each page is made in a turn of its own, after those asked before it (other clients'
       // pages and GET /feed alike), so requests that arrive meanwhile are answered between them.
@@ -423,9 +464,9 @@ export class FeedStreams {
   }
 
   /** Resolves true once the client has read what it was sent (or is gone), false after stalledMs. */
-  #drained(client) {
+  #drained(client: FeedClient): Promise<boolean> {
     return new Promise((resolveDrain) => {
-      const done = (drained) => {
+      const done = (drained: boolean): void => {
         clearTimeout(timer);
         client.res.off('drain', onDrain);
         client.res.off('close', onDrain);
@@ -444,10 +485,14 @@ export class FeedStreams {
    * the rows sent are read, and a damaged row is left out (the store names
    * it); `last` is the last row read into the page, where the next one starts.
    */
-  #page(cursor, size, type) {
-    const documents = [];
+  #page(
+    cursor: FeedKey | null,
+    size: number,
+    type: 'result' | 'page',
+  ): { last: StoredRow | null; more: boolean; text: string } {
+    const documents: string[] = [];
     let bytes = 0;
-    let last = null;
+    let last: StoredRow | null = null;
     let more = false;
     for (const row of this.store.rows(cursor)) {
       if (documents.length === size) {
@@ -473,7 +518,7 @@ export class FeedStreams {
   }
 
   /** Tells every client holding the row's place that it was added or removed. */
-  changed(type, row) {
+  changed(type: 'added' | 'removed', row: FeedRow): void {
     const key = keyOf(row);
     const change = type === 'added' ? { type, document: rowToDocument(row) } : { type, id: row.id };
     const text = eventText({ type: 'changes', changes: [change] });
@@ -483,7 +528,7 @@ export class FeedStreams {
     }
   }
 
-  closeAll() {
+  closeAll(): void {
     this.#streams.closeAll();
   }
 }

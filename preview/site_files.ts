@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Which files of the website folder are never served. The website shares the
 // preview's origin, and the owner's folder is often a working copy of the
 // site: it may hold a .env, a .git folder or the server's keys, which every
@@ -22,7 +21,7 @@ const secretNames = [
  * ".well-known/" is the web's own place for files about the site (RFC 8615),
  * so it is served; dotfiles and key files inside it are not.
  */
-export function isHiddenSiteFile(path) {
+export function isHiddenSiteFile(path: string): boolean {
   const names = path.split(/[/\\]/).filter((name) => name !== '');
   return names.some((name, index) => {
     if (name.startsWith('.') && !(index === 0 && name === '.well-known' && index < names.length - 1)) return true;

@@ -1,8 +1,8 @@
-// @ts-nocheck
 // Files from a folder, as the preview server sends them: a URL path named
 // inside its folder only, with its type, and compressed when the client takes it.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 
 import { notAllowed, redirect } from './answers.ts';
@@ -10,7 +10,7 @@ import { CompressedFiles, sendCompressible } from './compression.ts';
 import { ownPageHeaders } from './response_headers.ts';
 import { RequestError } from './services.ts';
 
-export const contentTypes = {
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.htm': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -35,21 +35,33 @@ export const contentTypes = {
 };
 
 /**
+ * What fileInside finds: a file (its real path, size, number of hard links
+ * and its path inside the root), or, for a folder named without its slash,
+ * the path to redirect to.
+ */
+export type Found =
+  | { file: string; size: number; links: number; inRoot: string; redirect?: undefined }
+  | { redirect: string; file?: undefined };
+
+/** A file that fileInside found. */
+export type FoundFile = Extract<Found, { file: string }>;
+
+/**
  * The file a URL path names inside root, or null when it names none there.
  * The path is decoded first, so encoded dots and separators are caught too;
  * links that lead out of root (symbolic ones included) name nothing. The file
  * answered is the one finally read: every link resolved, a folder's
  * index.html included, with its real path and its number of hard links.
  */
-export async function fileInside(root, urlPath) {
-  let decoded;
+export async function fileInside(root: string, urlPath: string): Promise<Found | null> {
+  let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
     throw new RequestError(400, 'The path is not correctly encoded');
   }
   if (decoded.includes('\0')) throw new RequestError(400, 'The path holds a NUL character');
-  const inside = (path, base) => path === base || path.startsWith(base + sep);
+  const inside = (path: string, base: string): boolean => path === base || path.startsWith(base + sep);
   let target = join(root, decoded);
   if (!inside(target, root)) return null;
   try {
@@ -71,7 +83,17 @@ export async function fileInside(root, urlPath) {
   }
 }
 
-export function fileHeaders(found, cacheControl) {
+/** The headers a file is sent with; an HTML page's keep it to this server's frames. */
+export type FileHeaders = {
+  'Content-Type': string;
+  'Content-Length': number;
+  'Cache-Control': string;
+  'X-Content-Type-Options': string;
+  'Content-Security-Policy'?: string;
+  'X-Frame-Options'?: string;
+};
+
+export function fileHeaders(found: FoundFile, cacheControl: string): FileHeaders {
   return {
     'Content-Type': contentTypes[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
     ...(/\.html?$/i.test(found.file) ? ownPageHeaders : {}),
@@ -84,11 +106,25 @@ export function fileHeaders(found, cacheControl) {
 /** The app's and the device page's text files, compressed once (shared by every server of this process). */
 const compressedFiles = new CompressedFiles();
 
-export async function serveFile(req, res, root, urlPath, { base = '', cacheControl = () => 'no-cache' } = {}) {
+export async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+  {
+    base = '',
+    cacheControl = () => 'no-cache',
+  }: {
+    /** What the folder's URL path begins with, for redirects and errors. */
+    base?: string;
+    /** The Cache-Control of a file, by its URL path. */
+    cacheControl?: (urlPath: string) => string;
+  } = {},
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   const found = await fileInside(root, urlPath);
   if (!found) throw new RequestError(404, `Not found: ${base}${urlPath}`);
-  if (found.redirect) return redirect(res, `${base}${found.redirect}`);
+  if (found.redirect !== undefined) return redirect(res, `${base}${found.redirect}`);
   const headers = fileHeaders(found, cacheControl(urlPath));
   if (await sendCompressible(compressedFiles, req, res, found, headers)) return;
   res.writeHead(200, headers);

@@ -1,13 +1,16 @@
-// @ts-nocheck
 // What the preview server answers when the feed's database fails under a
 // request: the folder or file cannot be written, the disk is full, the file
 // is damaged. Each is a 503 with its reason, since the server itself is
 // sound and the request may succeed once the cause is mended; the console
 // gets the reason once per kind of failure, not a stack per request.
+import { codeOf } from './error_details.ts';
 import { RequestError } from './services.ts';
 
+/** A database failure as the server answers it: a 503, with its kind and SQLite's code. */
+export type StoreFailure = RequestError & { kind: string; code: string };
+
 /** Kinds of database failure by SQLite's (extended) result code, with the reason each gives. */
-const kinds = [
+const kinds: [pattern: RegExp, kind: string, reason: (file: string) => string][] = [
   [/^SQLITE_READONLY/, 'read-only', (file) => `The feed cannot be written: ${file} or its folder is read-only`],
   [/^SQLITE_FULL$/, 'disk-full', (file) => `The feed cannot be written: the disk that holds ${file} is full`],
   [
@@ -24,14 +27,11 @@ const kinds = [
  * The RequestError (503) a database failure answers with, its `kind` set;
  * null when the error is not a database failure. `file` names the database.
  */
-export function storeFailure(error, file) {
-  const code = typeof error?.code === 'string' ? error.code : '';
+export function storeFailure(error: unknown, file: string): StoreFailure | null {
+  const code = codeOf(error) ?? '';
   for (const [pattern, kind, reason] of kinds) {
     if (!pattern.test(code)) continue;
-    const failure = new RequestError(503, reason(file), { 'Retry-After': '10' });
-    failure.kind = kind;
-    failure.code = code;
-    return failure;
+    return Object.assign(new RequestError(503, reason(file), { 'Retry-After': '10' }), { kind, code });
   }
   return null;
 }

@@ -1,10 +1,10 @@
-// @ts-nocheck
 // The website the app shows, on its own port: the demo site or the owner's
 // folder at the root, each page with the web view's capture script, a
 // missing page as a web server shows one, and nothing of the preview itself.
 import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 
 import { notAllowed, redirect } from './answers.ts';
@@ -12,11 +12,11 @@ import { siteResponseHeaders, withPageCapture } from './page_capture.ts';
 import { isHiddenSiteFile } from './site_files.ts';
 import { fileHeaders, fileInside } from './static_files.ts';
 
-const escapeHtml = (text) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => htmlEntities[c]);
 
 /** The page a web server shows for a missing page. */
-export const notFoundPage = (path) => `<!doctype html>
+export const notFoundPage = (path: string): string => `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>404 Not Found</title></head>
 <body>
@@ -30,10 +30,17 @@ export const notFoundPage = (path) => `<!doctype html>
  * Serves the website the app shows, at the root: the files of siteRoot.
  * Every HTML page of the website (a missing page's too) is sent by sendPage.
  */
-export async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null, appOrigin = null) {
+export async function serveWebsite(
+  req: IncomingMessage,
+  res: ServerResponse,
+  siteRoot: string,
+  urlPath: string,
+  onRefused: ((line: string) => void) | null = null,
+  appOrigin: string | null = null,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   // The pages the web view loads carry its capture script (see page_capture.ts).
-  const sendPage = (status, html) => {
+  const sendPage = (status: number, html: string): void => {
     const body = Buffer.from(withPageCapture(html, req.headers, appOrigin));
     res.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
@@ -68,7 +75,7 @@ export async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null
     return;
   }
   if (!found) return sendPage(404, notFoundPage(urlPath));
-  if (found.redirect) return redirect(res, found.redirect);
+  if (found.redirect !== undefined) return redirect(res, found.redirect);
   const type = extname(found.file).toLowerCase();
   if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
   // What a web view would not show is an attachment: a download, not a page.
@@ -84,8 +91,16 @@ export async function serveWebsite(req, res, siteRoot, urlPath, onRefused = null
  * site's files (downloads, failed resources).
  */
 export const websiteHandler =
-  ({ siteDir, appOrigin, onRefused }) =>
-  (req, res, pathname) => {
+  ({
+    siteDir,
+    appOrigin,
+    onRefused,
+  }: {
+    siteDir: string;
+    appOrigin: () => string;
+    onRefused: (line: string) => void;
+  }) =>
+  (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     const app = appOrigin();
     if (req.headers.origin === app) {
       res.setHeader('Access-Control-Allow-Origin', app);
