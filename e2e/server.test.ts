@@ -149,7 +149,7 @@ describe('files', () => {
       ['/', 'text/html; charset=utf-8', '<h1>Quenvarra</h1>'],
       ['/site.css', 'text/css; charset=utf-8', ':root'],
       [routes.device, 'text/html; charset=utf-8', 'device.js'],
-      [`${routes.device}device.js`, 'text/javascript; charset=utf-8', "from './app_state.js'"],
+      [`${routes.device}device.js`, 'text/javascript; charset=utf-8', 'from "./app_state.js"'],
       [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'export function launch('],
       [routes.protocolModule, 'text/javascript; charset=utf-8', 'export const previewRoutes = Object.freeze('],
     ]) {
