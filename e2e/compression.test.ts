@@ -207,6 +207,7 @@ describe("a build's precompressed files", () => {
     const later = new Date(Date.now() + 5000);
     await utimes(file, later, later);
     const { br } = await new CompressedFiles().get(file);
+    assert.ok(br, 'a text file this large has a brotli form');
     assert.equal(brotliDecompressSync(br).toString(), changed);
   });
 });

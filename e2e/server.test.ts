@@ -873,7 +873,9 @@ describe('data folder', () => {
     const all = store.page(null, 10).map((row) => JSON.parse(row.fields).title);
     assert.deepEqual(all, ['c', 'd', 'a', 'e', 'b']);
     const first = store.page(null, 2);
-    const { timed, seconds, nanoseconds, id } = first.at(-1);
+    const last = first.at(-1);
+    assert.ok(last, 'the first page has rows');
+    const { timed, seconds, nanoseconds, id } = last;
     assert.deepEqual(
       store.page({ timed, seconds, nanoseconds, id }, 10).map((row) => JSON.parse(row.fields).title),
       ['a', 'e', 'b'],
