@@ -129,7 +129,7 @@ describe('npm run doctor', () => {
     assert.ok(permissions, 'the permissions check names them');
     assert.ok(
       permissions.includes('android.permission.INTERNET') && permissions.includes('android.permission.WAKE_LOCK'),
-      permissions,
+      permissions.join(', '),
     );
     assert.ok(!permissions.includes('android.permission.CAMERA'));
     assert.deepEqual(checks.map(doctorLine), [

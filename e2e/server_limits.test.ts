@@ -182,7 +182,12 @@ describe('GET /feed in pages', () => {
     );
     fc.assert(
       fc.property(fc.record({ title: fc.oneof(text, fc.constant(null)), body: text, timestamp }), (entry) => {
-        const data = Object.fromEntries(Object.entries(entry).filter(([, value]) => value !== undefined));
+        // A field left undefined is left out, as a posted entry leaves it out (the time stamp is null or one).
+        const data = {
+          ...(entry.title === undefined ? {} : { title: entry.title }),
+          ...(entry.body === undefined ? {} : { body: entry.body }),
+          timestamp: entry.timestamp,
+        };
         const [row] = store.addMany([data]);
         assert.equal(documentText(row), JSON.stringify(rowToDocument(row)));
       }),
