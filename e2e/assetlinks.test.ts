@@ -1,4 +1,3 @@
-// @ts-nocheck
 // npm run assetlinks: the Digital Asset Links JSON of site.config.json's
 // package, printed alone or written to a file, with every fingerprint given
 // and the upload key's read from its keystore.
@@ -18,19 +17,20 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 
 const upload = Array(32).fill('ab').join(':');
 const play = Array(32).fill('12').join('');
-const statement = (fingerprints) => [
+const statement = (fingerprints: string[]) => [
   {
     relation: ['delegate_permission/common.handle_all_urls'],
     target: { namespace: 'android_app', package_name: site.packageId, sha256_cert_fingerprints: fingerprints },
   },
 ];
-const run = (command, args, input) => spawnSync(command, args, { cwd: root, encoding: 'utf8', input });
+const run = (command: string, args: string[], input?: string) =>
+  spawnSync(command, args, { cwd: root, encoding: 'utf8', input });
 
 describe('npm run assetlinks', () => {
   it('prints JSON alone through npm run --silent, with every fingerprint given', () => {
     const printed = run('npm', ['run', '--silent', 'assetlinks', '--', '--fingerprint', upload, '--fingerprint', play]);
     assert.equal(printed.status, 0, printed.stderr);
-    assert.deepEqual(JSON.parse(printed.stdout), statement([upload.toUpperCase(), play.match(/../g).join(':')]));
+    assert.deepEqual(JSON.parse(printed.stdout), statement([upload.toUpperCase(), play.match(/../g)!.join(':')]));
   });
 
   it('writes the file with --out, making its folder, and prints nothing on standard output', () => {
@@ -66,13 +66,15 @@ describe('npm run assetlinks', () => {
       '-dname',
       'CN=Test',
     ]);
-    if (made.error?.code === 'ENOENT') {
+    if (made.error && 'code' in made.error && made.error.code === 'ENOENT') {
       t.skip('no keytool (no JDK) on this machine');
       return;
     }
     assert.equal(made.status, 0, made.stderr);
     const listed = run('keytool', ['-list', '-v', '-keystore', keystore, '-storepass', 'secret12', '-alias', 'upload']);
-    const expected = /SHA256: ([0-9A-F:]{95})/.exec(listed.stdout)[1];
+    const sha256 = /SHA256: ([0-9A-F:]{95})/.exec(listed.stdout);
+    assert.ok(sha256, listed.stdout);
+    const expected = sha256[1];
     // keytool asks for the store password on its standard input.
     const printed = run(
       process.execPath,
@@ -80,7 +82,7 @@ describe('npm run assetlinks', () => {
       'secret12\n',
     );
     assert.equal(printed.status, 0, printed.stderr);
-    assert.deepEqual(JSON.parse(printed.stdout), statement([play.match(/../g).join(':'), expected]));
+    assert.deepEqual(JSON.parse(printed.stdout), statement([play.match(/../g)!.join(':'), expected]));
     const wrong = run(process.execPath, ['scripts/assetlinks.ts', '--keystore', join(scratch, 'none.jks')], '');
     assert.equal(wrong.status, 1);
     assert.equal(wrong.stdout, '');

@@ -1,10 +1,10 @@
-// @ts-nocheck
 // The preview server's static files on the wire: compressed as the browser
 // accepts them, with an ETag that a repeat visit is answered from.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from './timeouts.ts';
@@ -19,18 +19,19 @@ import {
 } from '../preview/compression.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
+import type { PreviewServer } from './support.ts';
 
 /** Where the server puts a file of the web build ("/" its index page). */
-const appPath = (path) => `${previewRoutes.app}${path.slice(1)}`;
+const appPath = (path: string): string => `${previewRoutes.app}${path.slice(1)}`;
 
 const bundleName = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 // Text that compresses well, as a bundle does, and is large enough to be worth it.
 const bundle = Array.from({ length: 3000 }, (_, i) => `function f${i}(a){return a+${i % 7};}`).join('\n');
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(4000, 7)]);
 
-let preview;
-let scratch;
-let dist;
+let preview: PreviewServer;
+let scratch: string;
+let dist: string;
 
 before(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'quenvarra-compression-test-'));
@@ -49,11 +50,18 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
+/** An answer of the server, its body as the bytes that came over the wire. */
+interface WireAnswer {
+  status: number | undefined;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
 /** One request; the body as the bytes that came over the wire. */
-function get(path, headers = {}, method = 'GET') {
+function get(path: string, headers: OutgoingHttpHeaders = {}, method = 'GET'): Promise<WireAnswer> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: preview.port, method, path, headers }, (res) => {
-      const chunks = [];
+      const chunks: Buffer[] = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
     });
@@ -62,11 +70,16 @@ function get(path, headers = {}, method = 'GET') {
   });
 }
 
-const decode = { br: brotliDecompressSync, gzip: gunzipSync, undefined: (body) => body };
+/** How to read a body back, by its Content-Encoding ("undefined": none). */
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  undefined: (body) => body,
+};
 
 describe('compressed files', () => {
   it('sends the encoding the browser accepts, brotli first, and the same file after decoding', async () => {
-    const cases = [
+    const cases: [string | undefined, string | undefined][] = [
       ['gzip, deflate, br, zstd', 'br'],
       ['gzip', 'gzip'],
       ['br;q=0.5, gzip', 'gzip'],
@@ -83,16 +96,17 @@ describe('compressed files', () => {
       assert.equal(Number(res.headers['content-length']), res.body.length, accept);
       assert.equal(res.headers['content-type'], 'text/javascript; charset=utf-8', accept);
       assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
-      assert.equal(decode[expected](res.body).toString(), bundle, accept);
+      assert.equal(decode[String(expected)](res.body).toString(), bundle, accept);
       if (expected) assert.ok(res.body.length < bundle.length / 4, `${accept}: ${res.body.length} B`);
     }
   });
 
   it('sends images and files too small to gain as they are', async () => {
-    for (const [path, content] of [
+    const cases: [string, Buffer][] = [
       ['/assets/logo.png', png],
       ['/assets/small.js', Buffer.from('console.log(1);')],
-    ]) {
+    ];
+    for (const [path, content] of cases) {
       const res = await get(appPath(path), { 'Accept-Encoding': 'gzip, br' });
       assert.equal(res.status, 200, path);
       assert.equal(res.headers['content-encoding'], undefined, path);
@@ -114,7 +128,7 @@ describe('repeat visits', () => {
   it('answers 304 with no body while the page is unchanged, and the new page once it changed', async () => {
     const first = await get(appPath('/'), { 'Accept-Encoding': 'br' });
     assert.equal(first.headers['cache-control'], 'no-cache');
-    assert.match(first.headers.etag, /^"[\w-]+"$/);
+    assert.match(String(first.headers.etag), /^"[\w-]+"$/);
     const again = await get(appPath('/'), { 'Accept-Encoding': 'br', 'If-None-Match': first.headers.etag });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
@@ -133,7 +147,7 @@ describe('repeat visits', () => {
   });
 
   it('reads If-None-Match lists and weak tags', () => {
-    const cases = [
+    const cases: [string | undefined, boolean][] = [
       ['"a"', true],
       ['W/"a"', true],
       ['"b", "a"', true],
@@ -146,7 +160,7 @@ describe('repeat visits', () => {
   });
 
   it('chooses an encoding by weight, refusing what has q=0', () => {
-    const cases = [
+    const cases: [string, string][] = [
       ['br, gzip', 'br'],
       ['gzip;q=1, br;q=0.9', 'gzip'],
       ['BR', 'br'],
@@ -193,6 +207,7 @@ describe("a build's precompressed files", () => {
     const later = new Date(Date.now() + 5000);
     await utimes(file, later, later);
     const { br } = await new CompressedFiles().get(file);
+    assert.ok(br, 'a text file this large has a brotli form');
     assert.equal(brotliDecompressSync(br).toString(), changed);
   });
 });

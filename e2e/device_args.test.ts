@@ -1,4 +1,3 @@
-// @ts-nocheck
 // window.device's argument checks: what each call takes, and the error that
 // says what is allowed for what it does not.
 import assert from 'node:assert/strict';
@@ -15,11 +14,12 @@ import {
 
 const kinds = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
 const keyboard = 'setKeyboard(visible, height?)';
-const heightType = (given) => `${keyboard}: height must be a whole number of pixels, 1 to 700; not ${given}`;
+const heightType = (given: string): string =>
+  `${keyboard}: height must be a whole number of pixels, 1 to 700; not ${given}`;
 
 describe('window.device arguments', () => {
   it('refuses every argument of the wrong type or range, saying what is allowed', () => {
-    for (const [check, type, message] of [
+    const cases: [check: () => unknown, type: ErrorConstructor, message: string][] = [
       [() => checkKeyboard(true, 0.4, 300), TypeError, heightType('0.4')],
       [() => checkKeyboard(true, '300', 300), TypeError, heightType('"300"')],
       [() => checkKeyboard(true, true, 300), TypeError, heightType('true')],
@@ -97,8 +97,10 @@ describe('window.device arguments', () => {
         TypeError,
         'setKeyboard() takes at most 2 arguments; it was given 3',
       ],
-    ]) {
+    ];
+    for (const [check, type, message] of cases) {
       assert.throws(check, (error) => {
+        assert.ok(error instanceof Error, message);
         assert.equal(error.constructor, type, message);
         assert.equal(error.message, message);
         return true;

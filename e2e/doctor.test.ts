@@ -1,4 +1,3 @@
-// @ts-nocheck
 // npm run doctor: on a copy that is ready for a release nothing blocks; on each
 // kind of broken copy the check that blocks names what is wrong and what to do.
 import assert from 'node:assert/strict';
@@ -19,14 +18,30 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const fingerprint = Array(32).fill('AB').join(':');
 const other = Array(32).fill('CD').join(':');
-const folders = [];
+const folders: string[] = [];
 after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+/** The doctor's answers, one per check. */
+type Checks = Awaited<ReturnType<typeof runDoctorChecks>>;
+/** The doctor's options, as the command line gives them. */
+type CheckOptions = NonNullable<Parameters<typeof runDoctorChecks>[0]>;
+
+/** The fields of the fixture's site.config.json that the tests read; the rest is written back as it is. */
+interface FixtureSite {
+  packageId: string;
+  [key: string]: unknown;
+}
+
+/** The part of google-services.json that names the Android app. */
+interface GoogleServices {
+  client: { client_info: { android_client_info: { package_name: string } } }[];
+}
 
 /** A project ready for a release: its file, Firebase file, keystore, site folder, icon and generated manifest. */
 async function readyProject() {
   const dir = mkdtempSync(join(tmpdir(), 'quenvarra-doctor-'));
   folders.push(dir);
-  const site = {
+  const site: FixtureSite = {
     ...JSON.parse(readFileSync(join(root, 'testing/site.config.json'), 'utf8')),
     appLinks: ['shop.example.org'],
     privacyPolicyUrl: 'https://shop.example.org/privacy',
@@ -39,7 +54,7 @@ async function readyProject() {
   const ring =
     '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="36" fill="none" stroke="#fff" stroke-width="10"/></svg>';
   await sharp(Buffer.from(ring)).png().toFile(join(dir, 'images/notification-icon.png'));
-  const services = JSON.parse(
+  const services: GoogleServices = JSON.parse(
     readFileSync(join(root, 'scripts/google-services.example.json'), 'utf8').replaceAll(
       'quenvarra-example-not-a-project',
       'shop-project',
@@ -59,22 +74,22 @@ async function readyProject() {
     '<manifest xmlns:tools="http://schemas.android.com/tools"><uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.CAMERA" tools:node="remove"/></manifest>',
   );
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const git = (...args) =>
+  const git = (...args: string[]) =>
     execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd: dir, stdio: 'ignore' });
   git('init', '-q');
   return { dir, site, git };
 }
 
-const signing = (dir) => ({
+const signing = (dir: string) => ({
   ANDROID_UPLOAD_STORE_FILE: join(dir, 'upload.jks'),
   ANDROID_UPLOAD_STORE_PASSWORD: 'secret',
   ANDROID_UPLOAD_KEY_ALIAS: 'upload',
   ANDROID_UPLOAD_KEY_PASSWORD: 'secret',
 });
 
-let project;
+let project: Awaited<ReturnType<typeof readyProject>>;
 /** The checks of the project, with options as the command line gives them. */
-const check = (options = {}) =>
+const check = (options: CheckOptions = {}) =>
   runDoctorChecks({
     root: project.dir,
     env: signing(project.dir),
@@ -83,7 +98,7 @@ const check = (options = {}) =>
     fingerprints: [fingerprint, other],
     ...options,
   });
-const failing = (checks) => checks.filter((c) => !c.ok).map((c) => [c.id, c.blocking, c.line]);
+const failing = (checks: Checks) => checks.filter((c) => !c.ok).map((c) => [c.id, c.blocking, c.line]);
 
 beforeEach(async () => {
   project = await readyProject();
@@ -110,10 +125,11 @@ describe('npm run doctor', () => {
     );
     for (const c of checks) assert.deepEqual(Object.keys(c).slice(0, 5), ['id', 'ok', 'blocking', 'line', 'fix']);
     // The merged manifest: the app's own permissions and the libraries' in node_modules, less those it removes.
-    const permissions = checks.at(-1).permissions;
+    const permissions = checks.at(-1)?.permissions;
+    assert.ok(permissions, 'the permissions check names them');
     assert.ok(
       permissions.includes('android.permission.INTERNET') && permissions.includes('android.permission.WAKE_LOCK'),
-      permissions,
+      permissions.join(', '),
     );
     assert.ok(!permissions.includes('android.permission.CAMERA'));
     assert.deepEqual(checks.map(doctorLine), [
@@ -125,7 +141,7 @@ describe('npm run doctor', () => {
       `ok      App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} lets app.quenvarra.android open its links`,
       'ok      Notification icon: made from the logo "logo.svg", a readable mark',
       'ok      Privacy policy: https://shop.example.org/privacy',
-      `ok      Permissions the manifest declares (for the Data safety form): ${permissions.map((name) => name.replace('android.permission.', '')).join(', ')}`,
+      `ok      Permissions the manifest declares (for the Data safety form): ${permissions.map((name: string) => name.replace('android.permission.', '')).join(', ')}`,
     ]);
   });
 
@@ -141,7 +157,7 @@ describe('npm run doctor', () => {
   });
 
   const services = () => join(project.dir, 'google-services.json');
-  for (const [label, breakIt, id, line] of [
+  const breakages: [string, () => void, string, () => string][] = [
     [
       'no Firebase file',
       () => rmSync(services()),
@@ -219,17 +235,18 @@ describe('npm run doctor', () => {
       () =>
         `Signing: the upload keystore ${join(project.dir, 'upload.jks')} (ANDROID_UPLOAD_STORE_FILE) does not exist`,
     ],
-  ]) {
+  ];
+  for (const [label, breakIt, id, line] of breakages) {
     it(`blocks on ${label}, naming it`, async () => {
       breakIt();
       const checks = await check();
       assert.deepEqual(failing(checks), [[id, true, line()]]);
       assert.equal(releaseReady(checks), false);
-      assert.ok(checks.find((c) => c.id === id).fix.length > 0);
+      assert.ok((checks.find((c) => c.id === id)?.fix?.length ?? 0) > 0);
     });
   }
 
-  function editSite(change) {
+  function editSite(change: Record<string, unknown>) {
     const file = join(project.dir, 'site.config.json');
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...change }));
   }

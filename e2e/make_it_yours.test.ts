@@ -1,4 +1,3 @@
-// @ts-nocheck
 // An owner's own app: in a copy of the project, another site.config.json and
 // another logo, then `npm run brand`, give an Android project, a web build and
 // a preview that follow them.
@@ -41,10 +40,16 @@ const owner = {
   appLinks: ['harbour.example.org', 'listen.harbour.example.org'],
 };
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 delete env.EXPO_PUBLIC_START_URL;
 
-function run(command, args, cwd, extra = {}) {
+/** How a command ended: its exit code (null when a signal ended it) and its output, standard output first. */
+interface Ran {
+  status: number | null;
+  out: string;
+}
+
+function run(command: string, args: string[], cwd: string, extra: NodeJS.ProcessEnv = {}): Ran {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...env, ...extra } });
   return { status: result.status, out: `${result.stdout}${result.stderr}` };
 }
@@ -68,7 +73,7 @@ function copyProject() {
 }
 
 /** The mean colour of the opaque pixels of an image: [r, g, b]. */
-async function opaqueMean(input) {
+async function opaqueMean(input: string): Promise<number[]> {
   const { data, info } = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const sum = [0, 0, 0];
   let count = 0;
@@ -81,7 +86,7 @@ async function opaqueMean(input) {
 }
 
 /** How many pixels of an adaptive icon layer show outside the circle of 66 of its 108 dp that every launcher mask keeps. */
-async function outsideSafeZone(input) {
+async function outsideSafeZone(input: string): Promise<number> {
   const { data, info } = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const radius = (info.width * 33) / 108;
   let outside = 0;
@@ -94,15 +99,15 @@ async function outsideSafeZone(input) {
   return outside;
 }
 
-const near = (actual, expected, what) =>
+const near = (actual: number[], expected: number[], what: string) =>
   assert.ok(
     actual.every((v, i) => Math.abs(v - expected[i]) <= 24),
     `${what}: ${actual} is not near ${expected}`,
   );
 
-let copy;
+let copy: string;
 /** Metro's cache of the copy's web build, a folder of its own so nothing built for the project is reused. */
-let buildTemp;
+let buildTemp: string | undefined;
 
 before(async () => {
   copy = copyProject();
@@ -170,7 +175,9 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
   it('give an Android project that follows them and passes the Android project check', () => {
     const checked = run(process.execPath, ['scripts/check-android-project.ts', '--keep'], copy);
     assert.equal(checked.status, 0, checked.out);
-    const project = /the generated project is kept in (\S+)/.exec(checked.out)[1];
+    const kept = /the generated project is kept in (\S+)/.exec(checked.out);
+    assert.ok(kept, checked.out);
+    const project = kept[1];
     try {
       const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
       for (const scheme of owner.externalSchemes)
@@ -199,6 +206,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       const foreground = readdirSync(join(res, 'mipmap-xxxhdpi')).find((file) =>
         file.startsWith('ic_launcher_foreground'),
       );
+      assert.ok(foreground, 'an adaptive icon foreground in mipmap-xxxhdpi');
       return opaqueMean(join(res, 'mipmap-xxxhdpi', foreground)).then((mean) =>
         near(mean, [0xe0, 0x10, 0x10], 'launcher foreground'),
       );
@@ -249,7 +257,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.ok(!bundle.includes('https://quenvarra.app/'), 'no other start page');
     // The splash image the app draws is the new one.
     const splash = readFileSync(join(copy, 'images/splash.png'));
-    const assets = readdirSync(join(out, 'assets/images'), { recursive: true }).filter((file) =>
+    const assets = readdirSync(join(out, 'assets/images'), { recursive: true, encoding: 'utf8' }).filter((file) =>
       file.startsWith('splash'),
     );
     assert.ok(
@@ -259,11 +267,14 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
   });
 
   it('give a preview whose start line and device page show the new name and icon', async () => {
-    const { printAddresses, startPreviewServer } = await import(pathToFileURL(join(copy, 'preview/server.ts')).href);
+    // The copy's own preview server: the same module as ours, reading the copy's files.
+    const { printAddresses, startPreviewServer }: typeof import('../preview/server.ts') = await import(
+      pathToFileURL(join(copy, 'preview/server.ts')).href
+    );
     const preview = await startPreviewServer({ port: 0, distDir: join(copy, 'dist'), token: 'owner-token' });
-    const lines = [];
+    const lines: string[] = [];
     const log = console.log;
-    console.log = (line) => lines.push(line);
+    console.log = (line: string) => lines.push(line);
     try {
       printAddresses(preview);
     } finally {
@@ -292,7 +303,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       .toFile(join(copy, 'brand/wide.png'));
     writeFileSync(join(copy, 'brand/fake.svg'), 'not an image');
     try {
-      for (const [change, line] of [
+      const cases: [Record<string, unknown>, string | RegExp][] = [
         [
           { logo: 'brand/wide.png' },
           'site.config.json: logo is "brand/wide.png", 300x200 pixels; allowed: a square image',
@@ -309,7 +320,8 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
           { packageId: 'org.harbour.2radio' },
           'site.config.json: packageId is "org.harbour.2radio"; allowed: an Android package id: two or more parts joined by ".", each a letter followed by letters, digits or "_", none a Java keyword',
         ],
-      ]) {
+      ];
+      for (const [change, line] of cases) {
         writeFileSync(file, JSON.stringify({ ...JSON.parse(good), ...change }));
         const made = run(process.execPath, ['scripts/brand.ts'], copy);
         assert.equal(made.status, 1);
@@ -328,7 +340,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     const example = readFileSync(join(copy, 'scripts/google-services.example.json'), 'utf8');
     const fix =
       'In the Firebase console add an Android app with the package name org.harbour.radio and download its google-services.json';
-    for (const [content, env, line] of [
+    const cases: [string | null, NodeJS.ProcessEnv, string][] = [
       [
         null,
         {},
@@ -349,7 +361,8 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         { GOOGLE_SERVICES_JSON: services },
         `The Firebase file ${services} has no Android app for packageId "org.harbour.radio" (it has "org.example.replaced.by.the.check"). ${fix}`,
       ],
-    ]) {
+    ];
+    for (const [content, env, line] of cases) {
       rmSync(services, { force: true });
       if (content !== null) writeFileSync(services, content);
       const stopped = run(process.execPath, expo, copy, env);

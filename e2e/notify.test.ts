@@ -1,11 +1,12 @@
-// @ts-nocheck
 // npm run notify against a running preview, as a site owner tries it: the
 // notification shows on the device page's phone, the entry is in the feed,
 // and the app's feed shows it when the notification is opened.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import type { ExecFileException } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from './timeouts.ts';
@@ -15,12 +16,31 @@ import { promisify } from 'node:util';
 import { exportWebBuild } from '../preview/export.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { frameOf, launchBrowser, previewRoutes, previewUrl, waitForAppReady, watchAppReady } from './support.ts';
+import type { LaunchedBrowser, PreviewServer } from './support.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(root, 'test-results');
 
+/** What npm run notify did: its exit code and the lines of its standard output and error. */
+interface NotifyResult {
+  code: number;
+  out: string[];
+  err: string[];
+}
+
+/**
+ * The device page's scripting interface (window.device), as far as these tests
+ * use it: the page defines it, so Node's types cannot see it.
+ */
+interface DeviceWindow {
+  device: {
+    notifications(): { source: string; id: number; title: string; body: string }[];
+    openNotification(index: number): void;
+  };
+}
+
 /** npm run notify -- ARGS, as the README gives it; its exit code and lines. */
-async function notify(args, env = {}) {
+async function notify(args: string[], env: Record<string, string> = {}): Promise<NotifyResult> {
   // The preview's token is found or given by each case, never inherited.
   const inherited = { ...process.env };
   delete inherited.PREVIEW_TOKEN;
@@ -30,7 +50,9 @@ async function notify(args, env = {}) {
       env: { ...inherited, ...env },
     });
     return { code: 0, out: stdout.split('\n').filter(Boolean), err: stderr.split('\n').filter(Boolean) };
-  } catch (error) {
+  } catch (caught) {
+    // promisify(execFile) rejects with the child's exit code and its output as text (no encoding asks for buffers).
+    const error = caught as ExecFileException & { stdout: string; stderr: string };
     if (typeof error.code !== 'number') throw error;
     return {
       code: error.code,
@@ -40,9 +62,9 @@ async function notify(args, env = {}) {
   }
 }
 
-let distDir;
-let preview;
-let browser;
+let distDir: string | undefined;
+let preview: PreviewServer;
+let browser: LaunchedBrowser;
 
 before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-notify-dist-'));
@@ -65,7 +87,7 @@ describe('npm run notify --preview', () => {
     await page.goto(previewUrl(preview, previewRoutes.device));
     await waitForAppReady(await frameOf(page, '#app'));
     // The phone listens for push messages once its page has connected.
-    await page.waitForFunction(() => window.device !== undefined);
+    await page.waitForFunction(() => (window as typeof window & Partial<DeviceWindow>).device !== undefined);
     while (preview.pushStreams.size === 0) await new Promise((r) => setTimeout(r, 50));
     const listening = preview.pushStreams.size;
 
@@ -93,15 +115,19 @@ describe('npm run notify --preview', () => {
       err: [],
     });
 
-    await page.waitForFunction(() => window.device.notifications()[0]?.title === 'Hello', null, { timeout: 15000 });
-    assert.deepEqual(await page.evaluate(() => window.device.notifications()), [
+    await page.waitForFunction(
+      () => (window as typeof window & DeviceWindow).device.notifications()[0]?.title === 'Hello',
+      null,
+      { timeout: 15000 },
+    );
+    assert.deepEqual(await page.evaluate(() => (window as typeof window & DeviceWindow).device.notifications()), [
       { source: 'app', id: 1, title: 'Hello', body: 'World' },
     ]);
     await page.getByRole('group', { name: 'Notification' }).getByText('World').waitFor();
     await page.screenshot({ path: join(screenshots, 'notify-01-heads-up.png') });
 
     // The data key "url" makes the notification open the feed, which lists the entry.
-    await page.evaluate(() => window.device.openNotification(0));
+    await page.evaluate(() => (window as typeof window & DeviceWindow).device.openNotification(0));
     const app = page.frameLocator('#app');
     await app.getByRole('heading', { name: 'Notifications' }).waitFor();
     await app.getByText('Hello', { exact: true }).first().waitFor();
@@ -125,7 +151,7 @@ describe('npm run notify --preview', () => {
 
   it('gives up on a listener that never answers, and sends nothing half with --feed to a Firebase preview', async () => {
     const silent = createServer(() => {});
-    await new Promise((r) => silent.listen(0, '127.0.0.1', r));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
     const firebasePreview = await startPreviewServer({
       port: 0,
       distDir,
@@ -133,7 +159,7 @@ describe('npm run notify --preview', () => {
       firestoreUrl: 'http://127.0.0.1:9/',
     });
     try {
-      const hung = `http://127.0.0.1:${silent.address().port}/`;
+      const hung = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
       assert.deepEqual(await notify(['--preview', hung, '--title', 'a', '--body', 'b', '--timeout', '0.5']), {
         code: 1,
         out: [],
@@ -141,8 +167,8 @@ describe('npm run notify --preview', () => {
           `No answer from ${hung}_preview/token within 0.5 s: is npm start running there? (--timeout sets how long to wait)`,
         ],
       });
-      const pushes = [];
-      firebasePreview.pushStreams.send = (message) => pushes.push(message);
+      const pushes: unknown[] = [];
+      firebasePreview.pushStreams.send = (message: unknown) => pushes.push(message);
       const result = await notify(['--preview', firebasePreview.url, '--title', 'Half', '--body', 'b', '--feed']);
       assert.equal(result.code, 1);
       assert.deepEqual(result.err, [

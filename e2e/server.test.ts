@@ -1,11 +1,12 @@
-// @ts-nocheck
 // The preview server over HTTP: what it serves, what it refuses, and what its
 // push and feed stand-ins send to open previews.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from './timeouts.ts';
@@ -26,12 +27,34 @@ import {
 import * as protocol from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest, site } from './support.ts';
+import type { PreviewServer, RawRequestOptions } from './support.ts';
 
 const token = 'test-token';
 const auth = { Authorization: `Bearer ${token}` };
 
-let preview;
-let scratch;
+/** A feed entry as the server sends it: its id and its fields, the time stamp in the app's form. */
+interface WireDocument {
+  id: string;
+  data: {
+    title?: string | null;
+    body?: string | null;
+    timestamp: { $timestamp: { seconds: number; nanoseconds: number } } | null;
+  };
+}
+
+/** One change of the feed's stream: an entry added (or changed) or removed. */
+type WireChange =
+  | { type: 'added' | 'modified'; document: WireDocument; id?: undefined }
+  | { type: 'removed'; id: string; document?: undefined };
+
+/** One event of the feed's stream: the first result or a later page of entries, or changes. */
+type FeedEvent =
+  | { type: 'result'; more: boolean; documents: WireDocument[]; changes?: undefined }
+  | { type: 'page'; more: boolean; documents: WireDocument[]; changes?: undefined }
+  | { type: 'changes'; changes: WireChange[]; more?: undefined; documents?: undefined };
+
+let preview: PreviewServer;
+let scratch: string;
 
 before(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'quenvarra-server-test-'));
@@ -56,24 +79,35 @@ after(async () => {
  * A raw request: the path goes out exactly as written (fetch would tidy dot segments away), to the
  * preview's port for its own paths, to the website's port for every other one.
  */
-const raw = (method, path, { server = preview, ...options } = {}) =>
-  rawRequest(path.startsWith(routes.app.slice(0, -1)) ? server.port : server.sitePort, method, path, options);
+const raw = (
+  method: string,
+  path: string,
+  { server = preview, ...options }: RawRequestOptions & { server?: PreviewServer } = {},
+) => rawRequest(path.startsWith(routes.app.slice(0, -1)) ? server.port : server.sitePort, method, path, options);
 
-const json = (method, path, value, headers = { 'Content-Type': 'application/json', ...auth }) =>
-  raw(method, path, { headers, body: typeof value === 'string' ? value : JSON.stringify(value) });
-const remove = (id, headers = auth) => raw('DELETE', feedEntryPath(id), { headers });
+const json = (
+  method: string,
+  path: string,
+  value: unknown,
+  headers: Record<string, string> = { 'Content-Type': 'application/json', ...auth },
+) => raw(method, path, { headers, body: typeof value === 'string' ? value : JSON.stringify(value) });
+const remove = (id: string, headers: Record<string, string> = auth) => raw('DELETE', feedEntryPath(id), { headers });
 
 /**
  * Reads server-sent events from a path until `count` data events have come,
  * or, when `count` is a function of the events so far, until it says so.
  * `sizes` holds each event's bytes; the stream ending first is a failure.
  */
-function readEvents(path, count, server = preview) {
-  const events = [];
-  const sizes = [];
+function readEvents<Event = unknown>(
+  path: string,
+  count: number | ((events: Event[]) => boolean),
+  server: PreviewServer = preview,
+) {
+  const events: Event[] = [];
+  const sizes: number[] = [];
   const finished = typeof count === 'function' ? count : () => events.length === count;
-  let req;
-  const done = new Promise((resolve, reject) => {
+  let req: ClientRequest;
+  const done = new Promise<Event[]>((resolve, reject) => {
     req = request({ host: '127.0.0.1', port: server.port, path }, (res) => {
       assert.equal(res.headers['content-type'], 'text/event-stream; charset=utf-8');
       let buffer = '';
@@ -104,7 +138,7 @@ function readEvents(path, count, server = preview) {
     req.on('error', (error) => (finished(events) ? undefined : reject(error)));
     req.end();
   });
-  return { done, events, sizes, opened: new Promise((resolve) => req.on('response', resolve)) };
+  return { done, events, sizes, opened: new Promise<IncomingMessage>((resolve) => req.on('response', resolve)) };
 }
 
 describe('files', () => {
@@ -115,7 +149,7 @@ describe('files', () => {
       ['/', 'text/html; charset=utf-8', '<h1>Quenvarra</h1>'],
       ['/site.css', 'text/css; charset=utf-8', ':root'],
       [routes.device, 'text/html; charset=utf-8', 'device.js'],
-      [`${routes.device}device.js`, 'text/javascript; charset=utf-8', "from './app_state.js'"],
+      [`${routes.device}device.js`, 'text/javascript; charset=utf-8', 'from "./app_state.js"'],
       [`${routes.device}app_state.js`, 'text/javascript; charset=utf-8', 'export function launch('],
       [routes.protocolModule, 'text/javascript; charset=utf-8', 'export const previewRoutes = Object.freeze('],
     ]) {
@@ -180,10 +214,10 @@ describe('files', () => {
 
   it('sends the device page the protocol as a browser module with the same values', async () => {
     const res = await raw('GET', routes.protocolModule);
-    const served = await import(`data:text/javascript,${encodeURIComponent(res.text)}`);
+    const served: typeof protocol = await import(`data:text/javascript,${encodeURIComponent(res.text)}`);
     assert.deepEqual(Object.keys(served).sort(), Object.keys(protocol).sort());
     for (const [name, value] of Object.entries(protocol)) {
-      if (typeof value !== 'function') assert.deepEqual(served[name], value, name);
+      if (typeof value !== 'function') assert.deepEqual(Reflect.get(served, name), value, name);
     }
     assert.equal(served.feedEntryPath('a b/c'), protocol.feedEntryPath('a b/c'));
     assert.equal(served.routeUrl('http://127.0.0.1:1/', 'feed'), 'http://127.0.0.1:1/_preview/feed');
@@ -230,15 +264,15 @@ describe('push stand-in', () => {
 });
 
 /** Applies the feed's events to a list of documents, as the app's facility does (order kept by the server). */
-function applyFeed(events) {
-  let docs = [];
-  const key = (doc) => [
+function applyFeed(events: FeedEvent[]): WireDocument[] {
+  let docs: WireDocument[] = [];
+  const key = (doc: WireDocument) => [
     doc.data.timestamp === null ? 0 : 1,
     doc.data.timestamp?.$timestamp.seconds ?? 0,
     doc.data.timestamp?.$timestamp.nanoseconds ?? 0,
     doc.id,
   ];
-  const before = (a, b) => {
+  const before = (a: WireDocument, b: WireDocument) => {
     const [x, y] = [key(a), key(b)];
     for (let i = 0; i < 4; i++) if (x[i] !== y[i]) return x[i] > y[i];
     return false;
@@ -265,7 +299,7 @@ describe('feed stand-in', () => {
       (await json('POST', routes.feed, { title: 'Older', body: 'b', timestamp: 1709647629123 })).text,
     );
     const noTime = JSON.parse((await json('POST', routes.feed, { title: 'No time', body: 'b', timestamp: null })).text);
-    const stream = readEvents(routes.feedEvents, 3);
+    const stream = readEvents<FeedEvent>(routes.feedEvents, 3);
     await stream.opened;
     const added = await json('POST', routes.feed, { title: 'Newer', timestamp: '2024-03-06T08:30:00Z' });
     assert.equal(added.status, 201);
@@ -302,7 +336,9 @@ describe('feed stand-in', () => {
     });
     assert.deepEqual(afterRemove, { type: 'changes', changes: [{ type: 'removed', id: older.id }] });
     assert.deepEqual(
-      (await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title),
+      (await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.map(
+        (d: WireDocument) => d.data.title,
+      ),
       ['Newer', 'No time'],
     );
     for (const id of [newer.id, noTime.id]) await remove(id);
@@ -320,9 +356,9 @@ describe('feed stand-in', () => {
       }));
       server.store.addMany(entries);
       // Read the first page, then add one entry at the top (among what was sent) and one at the bottom (not yet sent).
-      const events = [];
+      const events: FeedEvent[] = [];
       let addedBoth = false;
-      await new Promise((resolve, reject) => {
+      await new Promise<void>((resolve, reject) => {
         const req = request({ host: '127.0.0.1', port: server.port, path: routes.feedEvents }, (res) => {
           let buffer = '';
           res.setEncoding('utf8');
@@ -338,7 +374,7 @@ describe('feed stand-in', () => {
               if (!addedBoth) {
                 addedBoth = true;
                 res.pause();
-                const post = (body) =>
+                const post = (body: unknown) =>
                   raw('POST', routes.feed, {
                     server,
                     headers: { 'Content-Type': 'application/json', ...auth },
@@ -355,25 +391,25 @@ describe('feed stand-in', () => {
             }
           });
         });
-        req.on('error', (error) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
+        req.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
         req.end();
       });
       assert.equal(events[0].type, 'result');
-      assert.equal(events[0].documents.length, firstPageSize);
+      assert.equal(events[0].documents?.length, firstPageSize);
       assert.ok(events.filter((e) => e.type === 'page').length >= 3, 'later pages follow');
       const changes = events.filter((e) => e.type === 'changes');
       assert.deepEqual(
-        changes.map((e) => e.changes[0].document.data.title),
+        changes.map((e) => e.changes[0].document?.data.title),
         ['top'],
         'only the change among what was sent',
       );
       const docs = applyFeed(events);
       assert.deepEqual(
-        [docs[0].data.title, docs[1].data.title, docs.at(-2).data.title, docs.at(-1).data.title],
+        [docs[0].data.title, docs[1].data.title, docs.at(-2)?.data.title, docs.at(-1)?.data.title],
         ['top', `n${count - 1}`, 'n0', 'bottom'],
       );
       assert.equal(new Set(docs.map((d) => d.id)).size, count + 2);
-      assert.equal(events.filter((e) => e.type !== 'changes').at(-1).more, false);
+      assert.equal(events.filter((e) => e.type !== 'changes').at(-1)?.more, false);
     } finally {
       await server.close();
     }
@@ -392,7 +428,11 @@ describe('feed stand-in', () => {
           timestamp: { seconds: 1000 + i, nanoseconds: 0 },
         })),
       );
-      const { done, events, sizes } = readEvents(routes.feedEvents, (read) => read.at(-1).more === false, server);
+      const { done, events, sizes } = readEvents<FeedEvent>(
+        routes.feedEvents,
+        (read) => read.at(-1)?.more === false,
+        server,
+      );
       await done;
       assert.equal(server.feedStreams.dropped, 0);
       assert.deepEqual(
@@ -402,7 +442,7 @@ describe('feed stand-in', () => {
       assert.ok(Math.max(...sizes) <= pageByteLimit + bodyLimit, `the largest event holds ${Math.max(...sizes)} bytes`);
       const docs = applyFeed(events);
       assert.equal(docs.length, count);
-      assert.deepEqual([docs[0].data.title, docs.at(-1).data.title], [`n${count - 1}`, 'n0']);
+      assert.deepEqual([docs[0].data.title, docs.at(-1)?.data.title], [`n${count - 1}`, 'n0']);
       assert.equal(new Set(docs.map((d) => d.id)).size, count);
     } finally {
       await server.close();
@@ -504,7 +544,7 @@ describe('feed stand-in', () => {
       assert.equal(res.status, 201);
       const { id } = JSON.parse(res.text);
       const doc = (await fetch(previewUrl(preview, routes.feed)).then((r) => r.json())).documents.find(
-        (d) => d.id === id,
+        (d: WireDocument) => d.id === id,
       );
       assert.deepEqual(doc.data.timestamp, { $timestamp: { seconds, nanoseconds } });
       await remove(id);
@@ -567,7 +607,7 @@ describe('write token and Host', () => {
   it('refuses writes without the token, or with a wrong one, and changes nothing', async () => {
     const before = await fetch(previewUrl(preview, routes.feed)).then((r) => r.text());
     const entry = JSON.stringify({ title: 'x', body: 'y' });
-    for (const [method, path, headers, error] of [
+    const refusals: [string, string, Record<string, string>, string][] = [
       [
         'POST',
         routes.feed,
@@ -588,13 +628,14 @@ describe('write token and Host', () => {
         { Authorization: `Bearer ${token}x` },
         'The write token is wrong',
       ],
-    ]) {
+    ];
+    for (const [method, path, headers, error] of refusals) {
       const res = await raw(method, path, {
         headers: { 'Content-Type': 'application/json', ...headers },
         body: method === 'POST' ? entry : undefined,
       });
       assert.equal(res.status, 401, `${method} ${path} ${JSON.stringify(headers)}`);
-      assert.match(res.headers['www-authenticate'], /^Bearer/);
+      assert.match(String(res.headers['www-authenticate']), /^Bearer/);
       assert.deepEqual(JSON.parse(res.text), { error });
     }
     assert.equal(await fetch(previewUrl(preview, routes.feed)).then((r) => r.text()), before);
@@ -641,7 +682,7 @@ describe('write token and Host', () => {
   });
 
   it('answers every malformed request target with a 4xx and a reason', async () => {
-    for (const [target, status] of [
+    const targets: [string, number][] = [
       ['//', 400],
       ['//evil.example/x', 400],
       ['///etc/passwd', 400],
@@ -650,7 +691,8 @@ describe('write token and Host', () => {
       ['/%', 400],
       ['/%zz', 400],
       ['/a%00b', 400],
-    ]) {
+    ];
+    for (const [target, status] of targets) {
       const res = await raw(target === '*' ? 'OPTIONS' : 'GET', target);
       assert.ok(res.status >= 400 && res.status < 500, `${target} answers ${res.status}`);
       assert.equal(res.status, status, target);
@@ -669,12 +711,13 @@ describe('website', () => {
   });
 
   it('owns the root: old preview paths are pages of the site, while the preview answers only under its prefix', async () => {
-    for (const [path, status, type] of [
+    const paths: [string, number, string][] = [
       ['/feed', 404, 'text/html; charset=utf-8'],
       ['/device/', 404, 'text/html; charset=utf-8'],
       ['/preview/token', 404, 'text/html; charset=utf-8'],
       [`${routes.app}missing.js`, 404, 'application/json; charset=utf-8'],
-    ]) {
+    ];
+    for (const [path, status, type] of paths) {
       const res = await raw('GET', path);
       assert.equal(res.status, status, path);
       assert.equal(res.headers['content-type'], type, path);
@@ -691,12 +734,13 @@ describe('website', () => {
       token,
     });
     try {
-      for (const [path, status, type, text] of [
+      const paths: [string, number, string, string][] = [
         ['/', 200, 'text/html; charset=utf-8', '<h1>Mine</h1>'],
         ['/docs/style.css', 200, 'text/css; charset=utf-8', 'body {}'],
         ['/second.html', 404, 'text/html; charset=utf-8', 'Not Found'],
         ['/../secret.txt', 404, 'text/html; charset=utf-8', 'Not Found'],
-      ]) {
+      ];
+      for (const [path, status, type, text] of paths) {
         const res = await raw('GET', path, { server });
         assert.equal(res.status, status, path);
         assert.equal(res.headers['content-type'], type, path);
@@ -728,17 +772,18 @@ describe('the feed of --firebase', () => {
   it('says once when Cloud Firestore cannot be reached, tells the app why, and refuses writes of the local feed', async () => {
     // A port nobody listens on: taken and let go again.
     const closed = createServer();
-    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
-    const { port } = closed.address();
+    await new Promise<void>((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    // Listening on TCP: the address is an AddressInfo.
+    const { port } = closed.address() as AddressInfo;
     await new Promise((resolveClose) => closed.close(resolveClose));
-    const logged = [];
+    const logged: string[] = [];
     const server = await startPreviewServer({
       port: 0,
       distDir: join(scratch, 'dist'),
       token,
       firebase,
       firestoreUrl: `http://127.0.0.1:${port}/`,
-      log: (line) => logged.push(line),
+      log: (line: string) => logged.push(line),
     });
     try {
       const config = JSON.parse((await raw('GET', routes.config, { server })).text);
@@ -766,14 +811,14 @@ describe('the feed of --firebase', () => {
   });
 
   it('says nothing when Cloud Firestore answers, whatever its status', async () => {
-    const logged = [];
+    const logged: string[] = [];
     const server = await startPreviewServer({
       port: 0,
       distDir: join(scratch, 'dist'),
       token,
       firebase,
       firestoreUrl: `${preview.url}nothing-here`,
-      log: (line) => logged.push(line),
+      log: (line: string) => logged.push(line),
     });
     try {
       assert.deepEqual(JSON.parse((await raw('GET', routes.config, { server })).text), { firebase, unreachable: null });
@@ -787,10 +832,12 @@ describe('the feed of --firebase', () => {
 describe('data folder', () => {
   it('seeds a new folder once, keeps entries across restarts, and empties it on reset', async () => {
     const dataDir = join(scratch, 'data');
-    const start = (options = {}) =>
+    const start = (options: Parameters<typeof startPreviewServer>[0] = {}) =>
       startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, dataDir, ...options });
-    const titles = async (server) =>
-      (await fetch(previewUrl(server, routes.feed)).then((r) => r.json())).documents.map((d) => d.data.title);
+    const titles = async (server: PreviewServer) =>
+      (await fetch(previewUrl(server, routes.feed)).then((r) => r.json())).documents.map(
+        (d: WireDocument) => d.data.title,
+      );
 
     let server = await start();
     const seeded = await titles(server);
@@ -826,7 +873,9 @@ describe('data folder', () => {
     const all = store.page(null, 10).map((row) => JSON.parse(row.fields).title);
     assert.deepEqual(all, ['c', 'd', 'a', 'e', 'b']);
     const first = store.page(null, 2);
-    const { timed, seconds, nanoseconds, id } = first.at(-1);
+    const last = first.at(-1);
+    assert.ok(last, 'the first page has rows');
+    const { timed, seconds, nanoseconds, id } = last;
     assert.deepEqual(
       store.page({ timed, seconds, nanoseconds, id }, 10).map((row) => JSON.parse(row.fields).title),
       ['a', 'e', 'b'],

@@ -1,15 +1,16 @@
-// @ts-nocheck
 // The preview server against large reads, secrets in the website folder, a
 // second server on one data folder, damaged or failing databases, requests
 // that HTTP does not allow, and pages of other origins.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
 import { link, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from './timeouts.ts';
@@ -21,21 +22,35 @@ import * as fc from 'fast-check';
 import { defaultFeedLimit, largestFeedLimit } from '../preview/feed_pages.ts';
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.ts';
 import { previewRoutes } from '../preview/protocol.ts';
+import type { PreviewRoute } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { literal, rawRequest, site } from './support.ts';
+import type { PreviewServer, RawRequestOptions } from './support.ts';
 import { pageByteLimit } from '../preview/services.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const token = 'limits-token';
 const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 
+/** A feed entry as the server sends it: its id and its fields. */
+interface WireDocument {
+  id: string;
+  data: { title?: string | null; body?: string | null; timestamp: unknown };
+}
+
+/** One answer of GET /feed: a page of entries, and the cursor of the next page (null at the end). */
+interface FeedPage {
+  documents: WireDocument[];
+  next: string | null;
+}
+
 /** The preview's routes as these tests use them: the one place to change when they move. */
 const routes = previewRoutes;
 /** The path of a route, with a query or a sub-path. */
-const at = (route, rest = '') => `${routes[route]}${rest}`;
+const at = (route: PreviewRoute, rest = '') => `${routes[route]}${rest}`;
 
-let scratch;
-let dist;
+let scratch: string;
+let dist: string;
 
 before(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'quenvarra-server-limits-'));
@@ -48,14 +63,19 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-const start = (options = {}) => startPreviewServer({ port: 0, distDir: dist, token, ...options });
+const start = (options: Parameters<typeof startPreviewServer>[0] = {}) =>
+  startPreviewServer({ port: 0, distDir: dist, token, ...options });
 
 /** A raw request, to the preview's port for its own paths, to the website's port for every other one. */
-const send = (server, method, path, options) =>
+const send = (server: PreviewServer, method: string, path: string, options?: RawRequestOptions) =>
   rawRequest(path.startsWith(previewRoutes.app.slice(0, -1)) ? server.port : server.sitePort, method, path, options);
 
 /** Bytes written as they are to the server's socket (a request node:http would not send); resolves with all it answered. */
-function sendRaw(server, bytes, { endAfterMs = null } = {}) {
+function sendRaw(
+  server: PreviewServer,
+  bytes: string | Buffer,
+  { endAfterMs = null }: { endAfterMs?: number | null } = {},
+): Promise<string> {
   return new Promise((resolveRaw) => {
     const socket = connect(server.port, '127.0.0.1', () => socket.write(bytes));
     let answer = '';
@@ -67,40 +87,39 @@ function sendRaw(server, bytes, { endAfterMs = null } = {}) {
   });
 }
 
-const statusOf = (answer) => Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1]);
-const reasonOf = (answer) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).error;
+const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1]);
+const reasonOf = (answer: string): unknown => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).error;
 
 describe('GET /feed in pages', () => {
-  let server;
+  let server: PreviewServer;
   before(async () => {
     server = await start();
   });
   after(() => server.close());
 
-  const page = async (query = '') => {
+  const page = async (query = ''): Promise<FeedPage> => {
     const res = await send(server, 'GET', at('feed', query));
     assert.equal(res.status, 200, res.text);
     return JSON.parse(res.text);
   };
-  const titles = (documents) => documents.map((doc) => doc.data.title);
+  const titles = (documents: WireDocument[]) => documents.map((doc) => doc.data.title);
 
   it('walks the whole feed in its order, page by page, ending with next null', async () => {
     // Ties of the instant (by id), a later nanosecond, the first instant and a null time.
-    server.store.addMany(
-      [
-        ['a', { seconds: 5, nanoseconds: 0 }],
-        ['b', null],
-        ['c', { seconds: 5, nanoseconds: 1 }],
-        ['d', { seconds: 5, nanoseconds: 0 }],
-        ['e', { seconds: -62135596800, nanoseconds: 0 }],
-        ['f', { seconds: 9, nanoseconds: 0 }],
-        ['g', { seconds: 5, nanoseconds: 0 }],
-      ].map(([title, timestamp]) => ({ title, timestamp })),
-    );
+    const entries: [string, { seconds: number; nanoseconds: number } | null][] = [
+      ['a', { seconds: 5, nanoseconds: 0 }],
+      ['b', null],
+      ['c', { seconds: 5, nanoseconds: 1 }],
+      ['d', { seconds: 5, nanoseconds: 0 }],
+      ['e', { seconds: -62135596800, nanoseconds: 0 }],
+      ['f', { seconds: 9, nanoseconds: 0 }],
+      ['g', { seconds: 5, nanoseconds: 0 }],
+    ];
+    server.store.addMany(entries.map(([title, timestamp]) => ({ title, timestamp })));
     const expected = ['f', 'c', 'g', 'd', 'a', 'e', 'b'];
     for (const limit of [1, 2, 3, 7, 8]) {
-      const seen = [];
-      let next;
+      const seen: (string | null | undefined)[] = [];
+      let next: string | null | undefined;
       let query = `?limit=${limit}`;
       for (let pages = 0; pages < 10; pages++) {
         const answer = await page(query);
@@ -163,7 +182,12 @@ describe('GET /feed in pages', () => {
     );
     fc.assert(
       fc.property(fc.record({ title: fc.oneof(text, fc.constant(null)), body: text, timestamp }), (entry) => {
-        const data = Object.fromEntries(Object.entries(entry).filter(([, value]) => value !== undefined));
+        // A field left undefined is left out, as a posted entry leaves it out (the time stamp is null or one).
+        const data = {
+          ...(entry.title === undefined ? {} : { title: entry.title }),
+          ...(entry.body === undefined ? {} : { body: entry.body }),
+          timestamp: entry.timestamp,
+        };
         const [row] = store.addMany([data]);
         assert.equal(documentText(row), JSON.stringify(rowToDocument(row)));
       }),
@@ -173,7 +197,7 @@ describe('GET /feed in pages', () => {
   });
 
   it('refuses a query it does not know, saying what is allowed', async () => {
-    const cursor = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const cursor = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     for (const [query, error] of [
       ['?limit=0', '"limit" must be a whole number from 1 to 1000'],
       ['?limit=1001', '"limit" must be a whole number from 1 to 1000'],
@@ -199,8 +223,8 @@ describe('GET /feed in pages', () => {
 
 describe('feed stream clients that never read', () => {
   it('holds at most a page for each, and drops one that leaves its page unread, saying why', async () => {
-    const lines = [];
-    const server = await start({ log: (line) => lines.push(line), limits: { stalledPageMs: 500 } });
+    const lines: string[] = [];
+    const server = await start({ log: (line: string) => lines.push(line), limits: { stalledPageMs: 500 } });
     try {
       const body = 'b'.repeat(15 * 1024 - 100);
       server.store.addMany(
@@ -284,8 +308,8 @@ describe('website secrets', () => {
     await link(join(site, 'plain.txt'), join(site, 'plain-too.txt'));
     await mkdir(join(site, 'hard'));
     await link(join(site, '.htaccess'), join(site, 'hard', 'index.html'));
-    const lines = [];
-    const server = await start({ siteDir: site, log: (line) => lines.push(line) });
+    const lines: string[] = [];
+    const server = await start({ siteDir: site, log: (line: string) => lines.push(line) });
     try {
       for (const path of [
         '.env',
@@ -351,13 +375,20 @@ describe('website secrets', () => {
 });
 
 /** Servers started by serverProcess that have not ended: a failed test leaves none running. */
-const serverChildren = new Set();
+const serverChildren = new Set<ChildProcess>();
 after(() => {
   for (const child of serverChildren) child.kill('SIGKILL');
 });
 
+/** How a server process ended: its exit code and its output. */
+interface Ended {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
 /** Runs `npm run preview` (node preview/server.ts) on a free port; resolves once it listens, or with its output when it ends. */
-function serverProcess(args) {
+function serverProcess(args: string[]) {
   const child = spawn(process.execPath, ['preview/server.ts', '--port', '0', '--dist', dist, ...args], {
     cwd: projectDir,
     env: { ...process.env, PREVIEW_TOKEN: token },
@@ -369,8 +400,8 @@ function serverProcess(args) {
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk) => (stdout += chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
-  const ended = new Promise((resolveEnd) => child.once('exit', (code) => resolveEnd({ code, stdout, stderr })));
-  const listening = new Promise((resolveListen, rejectListen) => {
+  const ended = new Promise<Ended>((resolveEnd) => child.once('exit', (code) => resolveEnd({ code, stdout, stderr })));
+  const listening = new Promise<void>((resolveListen, rejectListen) => {
     child.stdout.on('data', () => new RegExp(`^${literal(site.name)} preview: `, 'm').test(stdout) && resolveListen());
     ended.then((result) => rejectListen(new Error(`The server ended: ${JSON.stringify(result)}`)));
   });
@@ -438,8 +469,8 @@ describe('damaged and failing databases', () => {
     await assert.rejects(start({ dataDir }), {
       message: `The feed database ${file} is damaged or not a feed database (file is not a database). Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.`,
     });
-    const lines = [];
-    const server = await start({ dataDir, reset: true, log: (line) => lines.push(line) });
+    const lines: string[] = [];
+    const server = await start({ dataDir, reset: true, log: (line: string) => lines.push(line) });
     try {
       const aside = (await readdir(dataDir)).filter((name) => /^feed\.sqlite\.damaged-\d{8}T\d{6}Z$/.test(name));
       assert.equal(aside.length, 1);
@@ -474,6 +505,7 @@ describe('damaged and failing databases', () => {
     writeSync(fd, randomBytes(8192), 0, 8192, middle);
     closeSync(fd);
     await assert.rejects(start({ dataDir }), (error) => {
+      assert.ok(error instanceof Error);
       assert.ok(
         error.message.startsWith(`The feed database ${file} is damaged or not a feed database (`),
         error.message,
@@ -489,20 +521,27 @@ describe('damaged and failing databases', () => {
   });
 
   it('stops on each kind of damaged data folder with one line naming its path; --reset moves it aside and starts empty', async () => {
-    const feedFile = (dataDir) => join(dataDir, storeFileName);
-    const lockFile = (dataDir) => join(dataDir, 'preview.lock');
-    const withSqlite = (sql) => async (dataDir) => {
+    const feedFile = (dataDir: string) => join(dataDir, storeFileName);
+    const lockFile = (dataDir: string) => join(dataDir, 'preview.lock');
+    const withSqlite = (sql: string) => async (dataDir: string) => {
       const db = new Database(feedFile(dataDir));
       db.exec(sql);
       db.close();
     };
-    const withStore = (sql) => async (dataDir) => {
+    const withStore = (sql: string) => async (dataDir: string) => {
       new FeedStore({ dataDir }).close();
       await withSqlite(sql)(dataDir);
     };
-    const damagedFeed = (dataDir, detail) =>
+    const damagedFeed = (dataDir: string, detail: string) =>
       `The feed database ${feedFile(dataDir)} is damaged or not a feed database (${detail}). Start with --reset to move it aside (it is kept, with the time in its name) and begin with an empty feed.`;
-    const cases = [
+    /** A kind of damaged data folder: how it is made, the line the server stops with, and the name it is moved aside to. */
+    interface DamagedFolder {
+      name: string;
+      make: (dir: string) => Promise<unknown>;
+      line: (dir: string) => string;
+      aside: RegExp;
+    }
+    const cases: DamagedFolder[] = [
       {
         name: 'a notifications table of another shape',
         make: withSqlite('CREATE TABLE notifications (id TEXT, title TEXT); INSERT INTO notifications VALUES (1, 2)'),
@@ -569,8 +608,8 @@ describe('damaged and failing databases', () => {
 
   it('leaves out a row damaged while it serves, naming it once, from pages and streams alike', async () => {
     const dataDir = join(scratch, 'damaged-row-data');
-    const lines = [];
-    const server = await start({ dataDir, reset: true, log: (line) => lines.push(line) });
+    const lines: string[] = [];
+    const server = await start({ dataDir, reset: true, log: (line: string) => lines.push(line) });
     try {
       server.store.addMany(
         ['a', 'b', 'c'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })),
@@ -582,19 +621,19 @@ describe('damaged and failing databases', () => {
         const res = await send(server, 'GET', at('feed'));
         assert.equal(res.status, 200);
         assert.deepEqual(
-          JSON.parse(res.text).documents.map((d) => d.data.title),
+          JSON.parse(res.text).documents.map((d: WireDocument) => d.data.title),
           ['c', 'a'],
         );
       }
       // Two pages of one document each: the damaged one is stepped over, not the end.
-      const first = JSON.parse((await send(server, 'GET', at('feed', '?limit=1'))).text);
-      const second = JSON.parse((await send(server, 'GET', at('feed', `?limit=1&after=${first.next}`))).text);
+      const first: FeedPage = JSON.parse((await send(server, 'GET', at('feed', '?limit=1'))).text);
+      const second: FeedPage = JSON.parse((await send(server, 'GET', at('feed', `?limit=1&after=${first.next}`))).text);
       assert.deepEqual(
         [...first.documents, ...second.documents].map((d) => d.data.title),
         ['c', 'a'],
       );
       assert.equal(second.next, null);
-      const events = await new Promise((resolveEvents, rejectEvents) => {
+      const events = await new Promise<{ documents: WireDocument[] }[]>((resolveEvents, rejectEvents) => {
         const req = request({ host: '127.0.0.1', port: server.port, path: at('feedEvents') }, (res) => {
           let text = '';
           res.setEncoding('utf8').on('data', (chunk) => {
@@ -629,7 +668,7 @@ describe('damaged and failing databases', () => {
     // A real full disk: a small file system of its own (mounting one needs root; elsewhere the case is skipped).
     const disk = join(scratch, 'full-disk');
     await mkdir(disk);
-    const mounted = await new Promise((resolveMount) =>
+    const mounted = await new Promise<boolean>((resolveMount) =>
       spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' })
         .on('exit', (code) => resolveMount(code === 0))
         .on('error', () => resolveMount(false)),
@@ -647,15 +686,15 @@ describe('damaged and failing databases', () => {
           break;
         }
       }
-      const lines = [];
-      const server = await start({ dataDir, log: (line) => lines.push(line) });
+      const lines: string[] = [];
+      const server = await start({ dataDir, log: (line: string) => lines.push(line) });
       try {
         const file = join(dataDir, storeFileName);
         assert.deepEqual(lines, [
           `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
         ]);
         assert.deepEqual(
-          JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d) => d.data.title),
+          JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d: WireDocument) => d.data.title),
           ['newer', 'older'],
         );
         const added = await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"no room"}' });
@@ -676,9 +715,9 @@ describe('damaged and failing databases', () => {
   });
 
   it('answers 503 with the reason while the database cannot be written, telling the console once per kind', async () => {
-    const lines = [];
+    const lines: string[] = [];
     const dataDir = join(scratch, 'failing-data');
-    const server = await start({ dataDir, log: (line) => lines.push(line) });
+    const server = await start({ dataDir, log: (line: string) => lines.push(line) });
     const file = join(dataDir, storeFileName);
     const add = server.store.add;
     try {
@@ -717,9 +756,9 @@ describe('damaged and failing databases', () => {
 
   it('tells nothing of a request the client gave up on', async () => {
     const server = await start();
-    const errors = [];
+    const errors: string[] = [];
     const consoleError = console.error;
-    console.error = (...args) => errors.push(args.join(' '));
+    console.error = (...args: unknown[]) => errors.push(args.join(' '));
     try {
       for (let i = 0; i < 20; i++) {
         await sendRaw(
@@ -739,8 +778,8 @@ describe('damaged and failing databases', () => {
 });
 
 describe('HTTP details', () => {
-  let server;
-  let host;
+  let server: PreviewServer;
+  let host: string;
   before(async () => {
     server = await start({ limits: { headersTimeout: 300, requestTimeout: 600 } });
     host = `Host: 127.0.0.1:${server.port}\r\n`;
@@ -748,10 +787,10 @@ describe('HTTP details', () => {
   after(() => server.close());
 
   it('answers what HTTP does not allow with its status and a reason', async () => {
-    const post = (body) =>
+    const post = (body: string | Buffer) =>
       `POST ${at('feed')} HTTP/1.1\r\n${host}Content-Type: application/json\r\nAuthorization: Bearer ${token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
     const notUtf8 = Buffer.concat([Buffer.from('{"title":"caf'), Buffer.from([0xe9]), Buffer.from('"}')]);
-    for (const [name, bytes, status, reason, endAfterMs] of [
+    const refused: [string, string | Buffer, number, string, number?][] = [
       [
         'two Host headers',
         `GET ${at('token')} HTTP/1.1\r\n${host}Host: evil.example\r\n\r\n`,
@@ -770,7 +809,7 @@ describe('HTTP details', () => {
         414,
         'The request target is too long (the request line and headers may hold 16 kB)',
       ],
-      ...[16.5, 30, 60].map((kB) => [
+      ...[16.5, 30, 60].map((kB): [string, string, number, string] => [
         `a ${kB} kB request target with its headers, in one write`,
         `GET /${'a'.repeat(kB * 1024)} HTTP/1.1\r\n${host}X-Small: 1\r\n\r\n`,
         414,
@@ -795,7 +834,8 @@ describe('HTTP details', () => {
         400,
         'The body is not valid UTF-8',
       ],
-    ]) {
+    ];
+    for (const [name, bytes, status, reason, endAfterMs] of refused) {
       const answer = await sendRaw(server, bytes, { endAfterMs });
       assert.equal(statusOf(answer), status, `${name}: ${answer.slice(0, 200)}`);
       assert.equal(reasonOf(answer), reason, name);
@@ -843,11 +883,11 @@ describe('many idle connections', () => {
     // Killed by the file's last hook too, should the test time out before its finally.
     serverChildren.add(child);
     child.once('exit', () => serverChildren.delete(child));
-    const sockets = [];
+    const sockets: Socket[] = [];
     try {
       let output = '';
       child.stdout.setEncoding('utf8');
-      const port = await new Promise((resolvePort, rejectPort) => {
+      const port = await new Promise<number>((resolvePort, rejectPort) => {
         child.stdout.on('data', (chunk) => {
           output += chunk;
           const found = new RegExp(`^${literal(site.name)} preview: http://127\\.0\\.0\\.1:(\\d+)/`, 'm').exec(output);
@@ -879,14 +919,15 @@ describe('pages of other origins', () => {
     try {
       const framing = { 'content-security-policy': "frame-ancestors 'self'", 'x-frame-options': 'SAMEORIGIN' };
       const json = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' };
-      for (const [path, expected] of [
+      const answers: [string, Record<string, string>][] = [
         [at('device'), framing],
         [at('app'), framing],
         [at('token'), { ...framing, ...json }],
         [at('config'), json],
         [at('feed'), json],
         [at('push'), json],
-      ]) {
+      ];
+      for (const [path, expected] of answers) {
         const res = await send(server, 'GET', path);
         for (const [name, value] of Object.entries(expected)) assert.equal(res.headers[name], value, `${path} ${name}`);
       }

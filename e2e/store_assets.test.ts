@@ -1,4 +1,3 @@
-// @ts-nocheck
 // npm run store-assets: the Play Store's pictures and listing.md, made from
 // site.config.json, the logo and the site; read back from the files' own
 // headers and pixels, for the project and for an owner's copy of it.
@@ -17,6 +16,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from './timeouts.ts';
@@ -27,11 +27,18 @@ import sharp from 'sharp';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const temp = mkdtempSync(join(tmpdir(), 'quenvarra-store-test-'));
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 delete env.EXPO_PUBLIC_START_URL;
 
+/** How npm run store-assets ended: its exit code (null when a signal ended it) and its output. */
+interface Run {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
 /** Runs npm run store-assets in the project at cwd; answers its exit code and its lines. */
-function storeAssets(cwd, args, extraEnv = {}) {
+function storeAssets(cwd: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): Promise<Run> {
   return new Promise((resolveRun) => {
     const child = spawn(process.execPath, ['scripts/store-assets.ts', ...args], { cwd, env: { ...env, ...extraEnv } });
     let stdout = '';
@@ -43,7 +50,7 @@ function storeAssets(cwd, args, extraEnv = {}) {
 }
 
 /** The header of a PNG: its size, bit depth and colour type (2 is red, green and blue without alpha). */
-function pngHeader(file) {
+function pngHeader(file: string) {
   const bytes = readFileSync(file);
   assert.ok(
     bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
@@ -54,14 +61,14 @@ function pngHeader(file) {
 }
 
 /** The colour of one pixel, [r, g, b]. */
-async function pixel(file, x, y) {
+async function pixel(file: string, x: number, y: number): Promise<number[]> {
   const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
   const at = (y * info.width + x) * info.channels;
   return [...data.subarray(at, at + 3)];
 }
 
-const hexRgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-const near = (actual, expected, what) =>
+const hexRgb = (hex: string): number[] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const near = (actual: number[], expected: number[], what: string) =>
   assert.ok(
     actual.every((v, i) => Math.abs(v - expected[i]) <= 12),
     `${what}: ${actual} is not near ${expected}`,
@@ -75,7 +82,7 @@ const screenshots = [
 ];
 const pictures = ['icon-512.png', 'feature-graphic-1024x500.png', ...screenshots];
 
-const progressLines = (out) => [
+const progressLines = (out: string): string[] => [
   'Building the app for the browser …',
   'screenshot-1-start.png: 1080x1920, the start page',
   'screenshot-2-second.png: 1080x1920, the page /second.html',
@@ -107,9 +114,22 @@ const owner = {
   logo: 'brand/harbour.png',
 };
 
-const ours = { dir: join(temp, 'ours') };
-const theirs = { dir: join(temp, 'theirs') };
-let copy;
+/** Where a project's pictures go, and how its run went. */
+interface Made {
+  dir: string;
+  run: Run;
+}
+
+/** The site.config.json fields these tests read back. */
+interface ListedConfig {
+  name: string;
+  colors: { splashBackground: string; statusBar: string };
+}
+
+// Their runs are set by the before hook, before any test reads them.
+const ours = { dir: join(temp, 'ours') } as Made;
+const theirs = { dir: join(temp, 'theirs') } as Made;
+let copy: string;
 
 before(async () => {
   copy = copyProject();
@@ -139,7 +159,10 @@ describe('npm run store-assets', () => {
   });
 
   it('makes each picture in the size and format Play asks for: opaque PNGs', () => {
-    const sizes = { 'icon-512.png': [512, 512], 'feature-graphic-1024x500.png': [1024, 500] };
+    const sizes: Record<string, [number, number]> = {
+      'icon-512.png': [512, 512],
+      'feature-graphic-1024x500.png': [1024, 500],
+    };
     for (const { dir } of [ours, theirs]) {
       for (const name of pictures) {
         const [width, height] = sizes[name] ?? [1080, 1920];
@@ -149,10 +172,11 @@ describe('npm run store-assets', () => {
   });
 
   it('follows site.config.json: the splash colour, the logo, the status bar colour and the name', async () => {
-    for (const [{ dir }, config] of [
+    const configs: [Made, ListedConfig][] = [
       [ours, JSON.parse(readFileSync(join(root, 'site.config.json'), 'utf8'))],
       [theirs, JSON.parse(readFileSync(join(copy, 'site.config.json'), 'utf8'))],
-    ]) {
+    ];
+    for (const [{ dir }, config] of configs) {
       const splash = hexRgb(config.colors.splashBackground);
       near(await pixel(join(dir, 'icon-512.png'), 2, 2), splash, `${dir}: icon corner`);
       near(await pixel(join(dir, 'feature-graphic-1024x500.png'), 4, 4), splash, `${dir}: feature graphic corner`);
@@ -176,7 +200,7 @@ describe('npm run store-assets', () => {
 
   it('writes listing.md: texts within Play’s limits, the pictures in order and the Play Console checklist', () => {
     const listing = readFileSync(join(theirs.dir, 'listing.md'), 'utf8');
-    const section = (title) => listing.split(`## ${title}`)[1].split('\n## ')[0];
+    const section = (title: string) => listing.split(`## ${title}`)[1].split('\n## ')[0];
     assert.match(section('App name'), /^ \(19 of 30 characters\)\n\nHarbour & Sea Radio\n/);
     const short = section('Short description').split('\n')[2];
     assert.match(section('Short description'), new RegExp(`^ \\(${[...short].length} of 80 characters\\)`));
@@ -230,13 +254,14 @@ describe('npm run store-assets', () => {
   it('stops with one line, before building, at a wrong option, a missing folder or a site that cannot be reached', async () => {
     const out = join(temp, 'never');
     // A port that nothing listens on.
-    const closed = await new Promise((resolvePort) => {
+    const closed = await new Promise<number>((resolvePort) => {
       const server = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = server.address();
+        // Listening on TCP: the address is an AddressInfo.
+        const { port } = server.address() as AddressInfo;
         server.close(() => resolvePort(port));
       });
     });
-    for (const [args, status, line] of [
+    const cases: [string[], number, string][] = [
       [
         ['--page', 'https://other.example.org/'],
         2,
@@ -267,7 +292,8 @@ describe('npm run store-assets', () => {
         1,
         `No preview answers at http://127.0.0.1:${closed}/ (ECONNREFUSED): is npm start running there?`,
       ],
-    ]) {
+    ];
+    for (const [args, status, line] of cases) {
       const run = await storeAssets(root, ['--out', out, ...args]);
       assert.deepEqual([run.status, run.stdout, run.stderr], [status, '', `${line}\n`], args.join(' '));
     }

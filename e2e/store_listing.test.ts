@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The texts of npm run store-assets: the listing's descriptions keep within
 // Play's limits for every name site.config.json allows, and the checklist says
 // what the checks report.
@@ -9,7 +8,7 @@ import { checkLine, playConsoleChecklist } from '../scripts/store_checklist.ts';
 import { fullDescription, limits, listingText, shortDescription } from '../scripts/store_listing.ts';
 import { pageSlug } from '../scripts/store_screens.ts';
 
-const config = (name) => ({ name, startUrl: 'https://www.example.org/start' });
+const config = (name: string) => ({ name, startUrl: 'https://www.example.org/start' });
 
 describe('the listing’s texts', () => {
   it('keep the short description within 80 characters for names of every allowed length, naming the app when it fits', () => {
@@ -21,6 +20,7 @@ describe('the listing’s texts', () => {
       '名前'.repeat(25),
     ]) {
       const short = shortDescription(config(name));
+      assert.ok(short, name);
       assert.ok([...short].length <= limits.short, `${name}: ${short}`);
       if ([...name].length <= 20) assert.ok(short.startsWith(name), short);
     }
@@ -40,7 +40,7 @@ describe('the listing’s texts', () => {
   });
 
   it('turn check results into checklist lines, open ones with what to do', () => {
-    for (const [result, line] of [
+    const cases: [Parameters<typeof checkLine>[0], string][] = [
       [{ ok: true, blocking: false, line: 'Permissions: none', fix: '' }, '- [x] Permissions: none'],
       [
         { ok: true, blocking: false, line: 'Permissions: CAMERA', fix: 'declare it' },
@@ -54,7 +54,8 @@ describe('the listing’s texts', () => {
         { ok: false, blocking: false, line: 'Content rating: not answered', fix: 'answer it' },
         '- [ ] Content rating: not answered: answer it',
       ],
-    ]) {
+    ];
+    for (const [result, line] of cases) {
       assert.equal(checkLine(result), line);
     }
     const lines = playConsoleChecklist([]);

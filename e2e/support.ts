@@ -1,18 +1,40 @@
-// @ts-nocheck
 // What the browser tests share: the system's Chromium, the preview server on
 // a free port, and the app's debug console as a list of lines.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import type { Agent, IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
+import type { BrowserContext, BrowserType, Frame, Page } from 'playwright-core';
 
 import { exportWebBuild } from '../preview/export.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
+
+declare global {
+  interface Window {
+    /** The app's console lines so far (recordAppConsole). */
+    __appConsole?: string[];
+    /** Set once the app's loading overlay has been drawn (watchAppReady). */
+    __loadingOverlaySeen?: boolean;
+  }
+}
+
+/** A running preview server, as startPreviewServer resolves it. */
+export type PreviewServer = Awaited<ReturnType<typeof startPreviewServer>>;
+
+/** Where a preview server answers: the preview's own address and the website's. */
+export type PreviewAddresses = Pick<PreviewServer, 'url' | 'siteUrl'>;
+
+/** The options of a browser context, as launchBrowser takes them (Playwright's, for a persistent context). */
+export type ContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
+
+/** What the app's page is seen through: the page itself (the app full window) or the device page's frame. */
+export type AppFrame = Page | Frame;
 
 /**
  * The project's own site.config.json. The preview shows what it says (the
@@ -22,7 +44,7 @@ import { loadSiteConfig } from '../config/site_config.ts';
 export const site = loadSiteConfig();
 
 /** A text as a regular expression that matches it literally. */
-export const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const literal = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
 
@@ -31,14 +53,14 @@ export { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
  * preview's origin, or a page of the website, which lies at the root of its
  * own origin) on a running preview server.
  */
-export const previewUrl = (preview, path = previewRoutes.site) =>
+export const previewUrl = (preview: PreviewAddresses, path: string = previewRoutes.site): string =>
   new URL(path, path.startsWith(previewRoutes.app) ? preview.url : preview.siteUrl).href;
 
 /** Whether a URL is a page of the website (on the website's own origin). */
-export const isWebsitePage = (preview, url) => url.startsWith(previewUrl(preview));
+export const isWebsitePage = (preview: PreviewAddresses, url: string): boolean => url.startsWith(previewUrl(preview));
 
 /** The system's Chromium: CHROMIUM_PATH, /usr/bin/chromium, or the first one on PATH. */
-export function findChromium() {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -51,11 +73,17 @@ export function findChromium() {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** A browser of launchBrowser: its one context, and close(), which also removes its profile. */
+export interface LaunchedBrowser {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
 /**
  * One browser with a fresh profile. The sandbox is left on unless we run as
  * root, where Chromium refuses to start with it.
  */
-export async function launchBrowser(contextOptions = {}) {
+export async function launchBrowser(contextOptions: ContextOptions = {}): Promise<LaunchedBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-profile-'));
   const asRoot = process.getuid?.() === 0;
   const context = await chromium.launchPersistentContext(profile, {
@@ -85,10 +113,10 @@ export async function launchBrowser(contextOptions = {}) {
  * (the page at previewRoutes.app), whichever frame it sits in. Lines that the website
  * writes in the web view go to the web view's own console and are not here.
  */
-export async function recordAppConsole(context) {
+export async function recordAppConsole(context: BrowserContext): Promise<void> {
   await context.addInitScript((appPath) => {
     if (window.location.pathname !== appPath) return;
-    const lines = [];
+    const lines: string[] = [];
     Object.defineProperty(window, '__appConsole', { value: lines });
     const log = console.log.bind(console);
     console.log = (...args) => {
@@ -103,7 +131,7 @@ export async function recordAppConsole(context) {
  * page at previewRoutes.app, whichever frame it sits in) notes when the loading overlay is
  * first drawn.
  */
-export async function watchAppReady(context) {
+export async function watchAppReady(context: BrowserContext): Promise<void> {
   await context.addInitScript((appPath) => {
     if (window.location.pathname !== appPath) return;
     const seen = () => document.querySelector('[data-testid="loading-overlay"]') !== null;
@@ -121,7 +149,7 @@ export async function watchAppReady(context) {
  * done) and has gone (the first page loaded, 3 s passed). Needs watchAppReady
  * on the browser context first.
  */
-export async function waitForAppReady(frame, { timeout = 20000 } = {}) {
+export async function waitForAppReady(frame: AppFrame, { timeout = 20000 }: { timeout?: number } = {}): Promise<void> {
   await frame.waitForFunction(
     () => window.__loadingOverlaySeen === true && document.querySelector('[data-testid="loading-overlay"]') === null,
     null,
@@ -133,17 +161,23 @@ export async function waitForAppReady(frame, { timeout = 20000 } = {}) {
  * The frame that an iframe of the page shows (the device page's phone is
  * '#app'); Playwright keeps it the same frame when the iframe loads another page.
  */
-export async function frameOf(page, selector) {
-  return (await page.waitForSelector(selector, { state: 'attached' })).contentFrame();
+export async function frameOf(page: Page, selector: string): Promise<Frame> {
+  const frame = await (await page.waitForSelector(selector, { state: 'attached' })).contentFrame();
+  if (frame === null) throw new Error(`${selector} is not an iframe: it shows no frame`);
+  return frame;
 }
 
 /** The lines the app's page has written so far. */
-export async function appConsole(frame) {
+export async function appConsole(frame: AppFrame): Promise<string[]> {
   return frame.evaluate(() => [...(window.__appConsole ?? [])]);
 }
 
 /** Waits until the app has written every one of these lines (exactly), in this order. */
-export async function waitForLines(frame, expected, { timeout = 15000, from = 0 } = {}) {
+export async function waitForLines(
+  frame: AppFrame,
+  expected: string[],
+  { timeout = 15000, from = 0 }: { timeout?: number; from?: number } = {},
+): Promise<void> {
   try {
     await frame.waitForFunction(
       ({ expected, from }) => {
@@ -159,13 +193,13 @@ export async function waitForLines(frame, expected, { timeout = 15000, from = 0 
     const written = (await appConsole(frame).catch(() => [])).slice(from);
     throw new Error(
       `The app did not write these lines in this order:\n  ${expected.join('\n  ')}\n` +
-        `It wrote (last 40):\n  ${written.slice(-40).join('\n  ')}\n(${error.message.split('\n')[0]})`,
+        `It wrote (last 40):\n  ${written.slice(-40).join('\n  ')}\n(${(error instanceof Error ? error.message : String(error)).split('\n')[0]})`,
     );
   }
 }
 
-/** Posts JSON; with a token, as a write of the preview server (Authorization: Bearer). */
-export async function postJson(url, body, token) {
+/** Posts JSON; with a token, as a write of the preview server (Authorization: Bearer). The answer's body is parsed JSON. */
+export async function postJson(url: string, body: unknown, token?: string): Promise<{ status: number; body: unknown }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -174,26 +208,51 @@ export async function postJson(url, body, token) {
   return { status: response.status, body: await response.json() };
 }
 
-/**
- * A raw request to the server at port: the path goes out exactly as written (fetch would tidy dot segments away).
- * @param {number} port
- * @param {string} method
- * @param {string} path
- * @param {{ headers?: Record<string, string>, body?: string, agent?: import('node:http').Agent | false }} [options]
- * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, text: string }>}
- */
-export function rawRequest(port, method, path, { headers = {}, body, agent } = {}) {
+/** What rawRequest sends besides its method and path; agent false is a connection of its own. */
+export interface RawRequestOptions {
+  headers?: Record<string, string>;
+  body?: string;
+  agent?: Agent | false;
+}
+
+/** The answer to a rawRequest: its status, headers and body as text. */
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** A raw request to the server at port: the path goes out exactly as written (fetch would tidy dot segments away). */
+export function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  { headers = {}, body, agent }: RawRequestOptions = {},
+): Promise<RawResponse> {
   return new Promise((resolveRequest, rejectRequest) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolveRequest({ status: res.statusCode, headers: res.headers, text }));
+      // A client's response always has its status code.
+      res.on('end', () => resolveRequest({ status: res.statusCode ?? 0, headers: res.headers, text }));
     });
     req.on('error', rejectRequest);
     if (body !== undefined) req.write(body);
     req.end();
   });
+}
+
+/** The app in the browser, as startAppPreview starts it. */
+export interface AppPreview {
+  /** The temporary folder of the web build. */
+  distDir: string;
+  preview: PreviewServer;
+  /** The website's start page on the preview (previewUrl(preview)). */
+  site: string;
+  browser: LaunchedBrowser;
+  /** Closes the browser, stops the preview and removes the web build. */
+  close(): Promise<void>;
 }
 
 /**
@@ -202,23 +261,24 @@ export function rawRequest(port, method, path, { headers = {}, body, agent } = {
  * (dates of UTC, in US English, unless contextOptions says otherwise) with the
  * app's console recorded and its readiness watched. close() undoes all three.
  */
-export async function startAppPreview(label, contextOptions = {}) {
-  const app = { distDir: await mkdtemp(join(tmpdir(), `quenvarra-e2e-${label}-dist-`)), preview: null, browser: null };
-  app.close = async () => {
-    await app.browser?.close();
-    await app.preview?.close();
-    await rm(app.distDir, { recursive: true, force: true });
+export async function startAppPreview(label: string, contextOptions: ContextOptions = {}): Promise<AppPreview> {
+  const distDir = await mkdtemp(join(tmpdir(), `quenvarra-e2e-${label}-dist-`));
+  let preview: PreviewServer | undefined;
+  let browser: LaunchedBrowser | undefined;
+  const close = async (): Promise<void> => {
+    await browser?.close();
+    await preview?.close();
+    await rm(distDir, { recursive: true, force: true });
   };
   try {
-    await exportWebBuild({ outputDir: app.distDir, quiet: true });
-    app.preview = await startPreviewServer({ port: 0, distDir: app.distDir });
-    app.site = previewUrl(app.preview);
-    app.browser = await launchBrowser({ timezoneId: 'UTC', locale: 'en-US', ...contextOptions });
-    await recordAppConsole(app.browser.context);
-    await watchAppReady(app.browser.context);
+    await exportWebBuild({ outputDir: distDir, quiet: true });
+    preview = await startPreviewServer({ port: 0, distDir });
+    browser = await launchBrowser({ timezoneId: 'UTC', locale: 'en-US', ...contextOptions });
+    await recordAppConsole(browser.context);
+    await watchAppReady(browser.context);
   } catch (error) {
-    await app.close();
+    await close();
     throw error;
   }
-  return app;
+  return { distDir, preview, site: previewUrl(preview), browser, close };
 }

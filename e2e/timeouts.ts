@@ -1,4 +1,3 @@
-// @ts-nocheck
 // node:test with a time limit on every test and hook, so that a failure that
 // would wait for ever (a server that never answers, a child that never ends)
 // fails its own test and the run goes on. node --test's --test-timeout limits a
@@ -11,6 +10,7 @@ import {
   beforeEach as nodeBeforeEach,
   it as nodeIt,
 } from 'node:test';
+import type { HookFn, HookOptions, TestFn, TestOptions } from 'node:test';
 
 export { describe } from 'node:test';
 
@@ -20,14 +20,27 @@ export const testTimeoutMs = 120_000;
 export const hookTimeoutMs = 300_000;
 
 /** it(name?, options?, fn?) with the time limit, unless the test names its own. */
-export function it(...args) {
-  const fn = typeof args.at(-1) === 'function' ? args.pop() : undefined;
-  const name = typeof args[0] === 'string' ? args.shift() : undefined;
-  const options = { timeout: testTimeoutMs, ...args[0] };
-  return nodeIt(...(name === undefined ? [] : [name]), options, ...(fn === undefined ? [] : [fn]));
+export function it(name?: string, fn?: TestFn): Promise<void>;
+export function it(name?: string, options?: TestOptions, fn?: TestFn): Promise<void>;
+export function it(options?: TestOptions, fn?: TestFn): Promise<void>;
+export function it(fn?: TestFn): Promise<void>;
+export function it(...args: (string | TestOptions | TestFn | undefined)[]): Promise<void> {
+  const last = args.at(-1);
+  const fn = typeof last === 'function' ? (args.pop(), last) : undefined;
+  const first = args[0];
+  const name = typeof first === 'string' ? (args.shift(), first) : undefined;
+  const given = args[0];
+  const options: TestOptions = { timeout: testTimeoutMs, ...(typeof given === 'object' ? given : {}) };
+  return name === undefined ? nodeIt(options, fn) : nodeIt(name, options, fn);
 }
 
-const timedHook = (hook) => (fn, options) => hook(fn, { timeout: hookTimeoutMs, ...options });
+/** A hook of node:test, as before(fn?, options?) and its kin take it. */
+type Hook = (fn?: HookFn, options?: HookOptions) => void;
+
+const timedHook =
+  (hook: Hook): Hook =>
+  (fn, options) =>
+    hook(fn, { timeout: hookTimeoutMs, ...options });
 export const before = timedHook(nodeBefore);
 export const after = timedHook(nodeAfter);
 export const beforeEach = timedHook(nodeBeforeEach);
