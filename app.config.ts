@@ -2,14 +2,21 @@ import { existsSync } from 'node:fs';
 
 import type { ExpoConfig } from 'expo/config';
 
+import type * as SiteConfigReader from './config/site_config.ts';
+import type * as AppLinks from './plugins/app_links.ts';
+import type * as FirebaseFile from './scripts/firebase_file.ts';
+
 // site.config.json holds everything that makes the app the owner's; a wrong
 // value stops here with one line naming the key.
+// They are required (the Expo CLI's config loader runs this file as CommonJS),
+// with the types of their modules.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSiteConfig, orExitWithOneLine } = require('./config/site_config.ts');
+const { loadSiteConfig, orExitWithOneLine }: typeof SiteConfigReader = require('./config/site_config.ts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = require('./scripts/firebase_file.ts');
+const firebaseFile: typeof FirebaseFile = require('./scripts/firebase_file.ts');
+const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = firebaseFile;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { appLinkIntentFilters } = require('./plugins/app_links.ts');
+const { appLinkIntentFilters }: typeof AppLinks = require('./plugins/app_links.ts');
 
 // The Expo CLI would print the error with its stack: the one line is printed alone.
 const site = orExitWithOneLine(() => loadSiteConfig(__dirname));

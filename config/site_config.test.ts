@@ -1,4 +1,3 @@
-// @ts-nocheck
 /* global describe, it, expect, beforeAll, afterAll */
 // site.config.json: the project's file passes, and each wrong value stops
 // whatever reads it with one line naming the key, the value and what is allowed.
@@ -7,15 +6,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
-import { checkSiteConfig, loadSiteConfig, projectRoot, testConfigDir } from './site_config.ts';
+import { checkSiteConfig, loadSiteConfig, projectRoot } from './site_config.ts';
+import type { SiteConfigFile } from './site_config.ts';
+// Where the unit tests' own configuration lies (the reader above is mapped to this module too).
+import { testConfigDir } from '../testing/site_config.ts';
+import { messageOf } from '../scripts/caught_error.ts';
 
-const defaults = JSON.parse(fs.readFileSync(path.join(testConfigDir, 'site.config.json'), 'utf8'));
+// The test configuration, a valid file.
+const defaults = JSON.parse(fs.readFileSync(path.join(testConfigDir, 'site.config.json'), 'utf8')) as SiteConfigFile;
 
 /** The test configuration with one key changed (undefined removes it), checked against its folder. */
-const checkWith = (key, value) => {
-  const input = JSON.parse(JSON.stringify(defaults));
+const checkWith = (key: string, value: unknown) => {
+  const input: Record<string, unknown> = structuredClone(defaults);
   const [top, inner] = key.split('.');
-  const target = inner ? input[top] : input;
+  // A key with a "." names one of an object's own keys (colors.seed).
+  const target = inner ? (input[top] as Record<string, unknown>) : input;
   const name = inner ?? top;
   if (value === undefined) delete target[name];
   else target[name] = value;
@@ -299,13 +304,13 @@ describe('site.config.json', () => {
     try {
       checkWith(key, value)();
     } catch (error) {
-      message = error.message;
+      message = messageOf(error);
     }
     expect(message).toBe(line);
   });
 
   describe('as a file', () => {
-    let dir;
+    let dir: string;
     beforeAll(() => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-config-'));
     });

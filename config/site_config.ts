@@ -1,10 +1,10 @@
-// @ts-nocheck
 // Reads and checks site.config.json, the one file that makes the app the
 // owner's: its name, package, version, website, colours, logo and link rules.
 // Everything that needs one of these values (app.config.ts, the image and
 // launch-page maker, the preview, the tests) reads it through loadSiteConfig,
 // so a wrong value stops them all with the same one-line error, naming the
-// key, the value and what is allowed.
+// key, the value and what is allowed. It imports nothing of the project's own
+// (app.config.ts requires it, and the app's type check follows it from there).
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
@@ -42,8 +42,8 @@ const refusedSchemes = new Set([
 
 const hostPattern = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
-function httpsUrl(text, { originOnly = false } = {}) {
-  let url;
+function httpsUrl(text: string, { originOnly = false }: { originOnly?: boolean } = {}): boolean {
+  let url: URL;
   try {
     url = new URL(text);
   } catch {
@@ -78,12 +78,14 @@ const allowed = {
   notificationIcon:
     'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
   webPermissions: 'an object with geolocation, camera and microphone, each true or false (each may be left out)',
-};
+} satisfies Record<keyof SiteConfigFile | 'color', string>;
+/** The same texts, looked up by a key of zod's issue path (any text). */
+const allowedFor: Readonly<Record<string, string | undefined>> = allowed;
 
 /** What the website may ask the phone for when webPermissions leaves a switch out. */
-const webPermissionDefaults = { geolocation: true, camera: false, microphone: false };
+const webPermissionDefaults: WebPermissions = { geolocation: true, camera: false, microphone: false };
 
-const oneLine = (max) =>
+const oneLine = (max: number) =>
   z
     .string()
     .min(1)
@@ -150,43 +152,75 @@ const schema = z.strictObject({
     .optional(),
 });
 
+/** site.config.json as the file holds it, once checked (the optional keys may be missing). */
+export type SiteConfigFile = z.infer<typeof schema>;
+
+/** The four colours of the file, by name. */
+export type ColorName = keyof SiteConfigFile['colors'];
+
+/** What the website may ask the phone for: each switch, with the defaults filled in. */
+export type WebPermissions = Required<NonNullable<SiteConfigFile['webPermissions']>>;
+
+/**
+ * What loadSiteConfig and checkSiteConfig answer: the file's values, every
+ * webPermissions switch (a left-out one at its default), the slug (made from
+ * the name when the file has none), the colours also as ARGB numbers and the
+ * full paths of the logo and of the notification icon (null without one).
+ */
+export interface SiteConfig extends Omit<SiteConfigFile, 'slug' | 'webPermissions'> {
+  slug: string;
+  webPermissions: WebPermissions;
+  /** The colours as 0xAARRGGBB, the form the app's code uses. */
+  argb: Record<ColorName, number>;
+  logoPath: string;
+  notificationIconPath: string | null;
+}
+
+/** The one-line error of a wrong site.config.json. */
 class SiteConfigError extends Error {
-  constructor(message) {
+  constructor(message: string) {
     super(message);
     this.name = 'SiteConfigError';
   }
 }
 
-function valueAt(input, keys) {
+/** The value at the keys' path in the parsed file; undefined where the path leaves it. */
+function valueAt(input: unknown, keys: readonly string[]): unknown {
   let value = input;
-  for (const key of keys) value = value !== null && typeof value === 'object' ? value[key] : undefined;
+  // A parsed JSON object (or list) is read by its keys.
+  for (const key of keys)
+    value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
   return value;
 }
 
-function shown(value) {
+function shown(value: unknown): string {
   if (value === undefined) return 'missing';
   const text = JSON.stringify(value);
   return `${text.length > 80 ? `${text.slice(0, 77)}...` : text}`;
 }
 
 /** The one line for the first problem zod found. */
-function problemLine(issue, input) {
+function problemLine(issue: z.core.$ZodIssue, input: unknown): string {
   const keys = issue.path.map(String);
   if (issue.code === 'unrecognized_keys') {
     const where = keys.length > 0 ? `${keys.join('.')}.` : '';
-    const inner = { colors: schema.shape.colors.shape, webPermissions: webPermissionDefaults }[keys[0]];
+    const innerKeys: Readonly<Record<string, object | undefined>> = {
+      colors: schema.shape.colors.shape,
+      webPermissions: webPermissionDefaults,
+    };
+    const inner = innerKeys[keys[0]];
     const known = Object.keys(inner ?? schema.shape).join(', ');
     return `${fileName}: ${where}${issue.keys[0]} is not a key of the file; the keys are ${known}`;
   }
   const [top, second] = keys;
-  const text = top === 'colors' && second !== undefined ? allowed.color : allowed[top];
+  const text = top === 'colors' && second !== undefined ? allowed.color : allowedFor[top];
   const value = valueAt(input, keys);
   const said = value === undefined ? 'is missing' : `is ${shown(value)}`;
   return `${fileName}: ${keys.join('.')} ${said}; allowed: ${text}`;
 }
 
-function duplicateLine(input, key) {
-  const seen = new Set();
+function duplicateLine(input: SiteConfigFile, key: 'externalSchemes' | 'appLinks'): string | null {
+  const seen = new Set<string>();
   for (const [index, entry] of input[key].entries()) {
     if (seen.has(entry))
       return `${fileName}: ${key}.${index} is ${shown(entry)} again; allowed: ${allowed[key]}, each once`;
@@ -200,22 +234,28 @@ function duplicateLine(input, key) {
  * numbers (0xAARRGGBB, the form the app's code uses) and the logo's full
  * path; throws a SiteConfigError of one line at the first wrong value.
  */
-function checkSiteConfig(input, dir = projectRoot) {
+function checkSiteConfig(input: unknown, dir: string = projectRoot): SiteConfig {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) {
     throw new SiteConfigError(`${fileName}: the file must hold one JSON object`);
   }
   const result = schema.safeParse(input);
   if (!result.success) throw new SiteConfigError(problemLine(result.error.issues[0], input));
   const config = result.data;
-  for (const key of ['externalSchemes', 'appLinks']) {
+  for (const key of ['externalSchemes', 'appLinks'] as const) {
     const line = duplicateLine(config, key);
     if (line) throw new SiteConfigError(line);
   }
-  const logoPath = projectFile(dir, config, 'logo');
+  const logoPath = projectFile(dir, 'logo', config.logo);
   const notificationIconPath =
-    config.notificationIcon === undefined ? null : projectFile(dir, config, 'notificationIcon');
-  const argb = Object.fromEntries(Object.entries(config.colors).map(([key, text]) => [key, argbOf(text)]));
-  const webPermissions = { ...webPermissionDefaults, ...config.webPermissions };
+    config.notificationIcon === undefined ? null : projectFile(dir, 'notificationIcon', config.notificationIcon);
+  const { seed, splashBackground, statusBar, progressBar } = config.colors;
+  const argb: Record<ColorName, number> = {
+    seed: argbOf(seed),
+    splashBackground: argbOf(splashBackground),
+    statusBar: argbOf(statusBar),
+    progressBar: argbOf(progressBar),
+  };
+  const webPermissions: WebPermissions = { ...webPermissionDefaults, ...config.webPermissions };
   return {
     ...config,
     webPermissions,
@@ -226,62 +266,81 @@ function checkSiteConfig(input, dir = projectRoot) {
   };
 }
 
-/** The full path of the file that key names: a file inside the project folder. */
-function projectFile(dir, config, key) {
-  const file = path.resolve(dir, config[key]);
+/** The full path of the file that key names (its value): a file inside the project folder. */
+function projectFile(dir: string, key: 'logo' | 'notificationIcon', value: string): string {
+  const file = path.resolve(dir, value);
   const inside = path.relative(dir, file);
   if (inside.startsWith('..') || path.isAbsolute(inside)) {
-    throw new SiteConfigError(
-      `${fileName}: ${key} is ${shown(config[key])}, outside the project; allowed: ${allowed[key]}`,
-    );
+    throw new SiteConfigError(`${fileName}: ${key} is ${shown(value)}, outside the project; allowed: ${allowed[key]}`);
   }
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
     throw new SiteConfigError(
-      `${fileName}: ${key} is ${shown(config[key])}, and there is no such file; allowed: ${allowed[key]}`,
+      `${fileName}: ${key} is ${shown(value)}, and there is no such file; allowed: ${allowed[key]}`,
     );
   }
   return file;
 }
 
 /** "#rrggbb" or "#aarrggbb" as an ARGB number; the first is opaque. */
-function argbOf(text) {
+function argbOf(text: string): number {
   const hex = text.slice(1);
   return Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
 }
 
 /** Expo's project slug: the name in lower case, words joined by "-" (the package id's last part when the name has no Latin letters). */
-function slugOf(name, packageId) {
+function slugOf(name: string, packageId: string): string {
   const slug = name
     .normalize('NFKD')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
-  return slug || packageId.split('.').pop().toLowerCase().replace(/_/g, '-');
+  return (
+    slug ||
+    packageId
+      .slice(packageId.lastIndexOf('.') + 1)
+      .toLowerCase()
+      .replace(/_/g, '-')
+  );
 }
 
 /** Reads and checks dir/site.config.json (the project's, by default). */
-function loadSiteConfig(dir = projectRoot) {
+function loadSiteConfig(dir: string = projectRoot): SiteConfig {
   const file = path.join(dir, fileName);
-  let text;
+  let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    throw new SiteConfigError(`${fileName}: cannot be read (${error.code ?? error.message}) in ${dir}`);
+    throw new SiteConfigError(`${fileName}: cannot be read (${codeOrMessage(error)}) in ${dir}`);
   }
-  let input;
+  let input: unknown;
   try {
     input = JSON.parse(text);
   } catch (error) {
+    const message = messageOf(error);
     throw new SiteConfigError(
-      `${fileName}: is not JSON at ${lineAndColumn(text, error)} (${error.message.split('\n')[0].replace(/ (in JSON )?at position \d+.*$/, '')})`,
+      `${fileName}: is not JSON at ${lineAndColumn(text, message)} (${message.split('\n')[0].replace(/ (in JSON )?at position \d+.*$/, '')})`,
     );
   }
   return checkSiteConfig(input, dir);
 }
 
-/** Where JSON.parse stopped, as "line L, column C" (both from 1); the end of the text when it names no place. */
-function lineAndColumn(text, error) {
-  const position = Number(/at position (\d+)/.exec(error.message)?.[1] ?? text.length);
+/** A caught error's message (the value itself as text when it has none). */
+function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string')
+    return error.message;
+  return String(error);
+}
+
+/** A caught system error's code (ENOENT, EACCES…), else its message. */
+function codeOrMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string')
+    return error.code;
+  return messageOf(error);
+}
+
+/** Where JSON.parse stopped (its message says), as "line L, column C" (both from 1); the end of the text when it names no place. */
+function lineAndColumn(text: string, message: string): string {
+  const position = Number(/at position (\d+)/.exec(message)?.[1] ?? text.length);
   const before = text.slice(0, position).split('\n');
   return `line ${before.length}, column ${before[before.length - 1].length + 1}`;
 }
@@ -291,12 +350,13 @@ function lineAndColumn(text, error) {
  * or another error marked oneLine), ends the process with that line alone, as
  * the Expo CLI would otherwise print it with its stack.
  */
-function orExitWithOneLine(read) {
+function orExitWithOneLine<T>(read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof SiteConfigError || error?.oneLine === true) {
-      process.stderr.write(`${error.message}\n`);
+    const marked = typeof error === 'object' && error !== null && 'oneLine' in error && error.oneLine === true;
+    if (error instanceof SiteConfigError || marked) {
+      process.stderr.write(`${messageOf(error)}\n`);
       process.exit(1);
     }
     throw error;

@@ -1,4 +1,3 @@
-// @ts-nocheck
 /* global describe, it, expect, beforeEach, afterEach */
 // The checks against a small generated project written for each case.
 import fs from 'node:fs';
@@ -16,12 +15,13 @@ import {
   newTable,
 } from './android-project-checks.ts';
 import { addReleaseSigning } from '../plugins/with-release-signing.ts';
+import type { WebPermissions } from '../config/site_config.ts';
 import { fileURLToPath } from 'node:url';
 
 /** This file's folder. */
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const permissions = (names) =>
+const permissions = (names: readonly string[]) =>
   names
     .map((name) =>
       name in BOUNDED_PERMISSIONS
@@ -31,7 +31,7 @@ const permissions = (names) =>
     .join('\n');
 
 const manifestWith = (
-  webNames,
+  webNames: readonly string[],
 ) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${permissions([...Object.keys(USED_PERMISSIONS), ...webNames])}
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
@@ -65,9 +65,9 @@ const messagingManifest = {
   xml: '<manifest><uses-permission android:name="android.permission.WAKE_LOCK"/><application><meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${firebaseJsonNotificationChannelId}"/></application></manifest>',
 };
 
-let project;
+let project: string;
 const main = () => path.join(project, 'android', 'app', 'src', 'main');
-function write(relative, text) {
+function write(relative: string, text: string) {
   const file = path.join(project, relative);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
@@ -146,7 +146,12 @@ describe('the manifest', () => {
     ]);
   });
 
-  const switches = (changed) => ({ geolocation: true, camera: false, microphone: false, ...changed });
+  const switches = (changed: Partial<WebPermissions>): WebPermissions => ({
+    geolocation: true,
+    camera: false,
+    microphone: false,
+    ...changed,
+  });
   const location = WEB_PERMISSIONS.geolocation.names;
   const camera = WEB_PERMISSIONS.camera.names;
   const microphone = WEB_PERMISSIONS.microphone.names;
@@ -242,7 +247,7 @@ describe('the release build', () => {
   const signed = addReleaseSigning(template);
   /** A release bundle's web view element, minified. */
   const releaseBundle = "(0,v.jsx)(s.default,{ref:u,originWhitelist:['*'],webviewDebuggingEnabled:!1,onLoad:C})";
-  const withGradle = (gradle) => {
+  const withGradle = (gradle: string) => {
     write('android/app/build.gradle', gradle);
     return project;
   };

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The checks of the generated Android project, without the Android SDK: the
 // resource references of the manifest and resources, and the manifest itself.
 // Each returns the problems it found, one line each. Used by
@@ -7,11 +6,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import type { WebPermissions } from '../config/site_config.ts';
 // The settings a release build is signed with, read from Gradle properties or the environment.
 import { SIGNING_SETTINGS } from '../plugins/with-release-signing.ts';
+import { valueAt } from './json_path.ts';
+
+/** The resources known by name: resource type (drawable, style…) -> names ("." written "_"). */
+export type ResourceTable = Map<string, Set<string>>;
+
+/** A library's manifest: where it comes from (a source folder or an AAR, from the project root) and its text. */
+export interface LibraryManifest {
+  from: string;
+  xml: string;
+}
+
+/** One <uses-permission> of a manifest. */
+export interface UsesPermission {
+  name: string;
+  /** tools:node="remove": the app keeps a library's declaration out. */
+  removed: boolean;
+  /** tools:node="replace": the app's declaration stands for the libraries'. */
+  replaces: boolean;
+  maxSdkVersion: string | null;
+}
 
 /** Permissions the merged manifest must hold, each with what uses it. */
-const USED_PERMISSIONS = {
+const USED_PERMISSIONS: Readonly<Record<string, string>> = {
   'android.permission.INTERNET': 'the web view, push messages, the feed, downloads',
   'android.permission.ACCESS_NETWORK_STATE': 'the connectivity monitor, push messages',
   'android.permission.ACCESS_WIFI_STATE': 'the connectivity monitor (wifi details)',
@@ -32,7 +52,7 @@ const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'ma
  * Permissions behind what the website may ask for, by site.config.json's
  * webPermissions switch: declared exactly when the switch is on.
  */
-const WEB_PERMISSIONS = {
+const WEB_PERMISSIONS: Readonly<Record<keyof WebPermissions, { use: string; names: readonly string[] }>> = {
   geolocation: {
     use: 'the page asking for its position',
     names: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
@@ -43,14 +63,14 @@ const WEB_PERMISSIONS = {
     names: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
   },
 };
-const defaultWebPermissions = { geolocation: true, camera: false, microphone: false };
+const defaultWebPermissions: WebPermissions = { geolocation: true, camera: false, microphone: false };
 
 /**
  * Permissions the app needs up to an Android version only: the app manifest
  * declares each with that maxSdkVersion and tools:node="replace", so that no
  * library's wider declaration merges in.
  */
-const BOUNDED_PERMISSIONS = {
+const BOUNDED_PERMISSIONS: Readonly<Record<string, number>> = {
   'android.permission.WRITE_EXTERNAL_STORAGE': 28,
 };
 
@@ -66,14 +86,15 @@ const EXTERNAL_NAMES = [/^abc_/];
 
 // ---- Reading AARs (zip files) with zlib alone -----------------------------------
 
-function zipEntries(file) {
+/** The entries of a zip file by name, each read (and inflated) when called. */
+function zipEntries(file: string): Map<string, () => string> {
   const data = fs.readFileSync(file);
   let end = data.length - 22;
   while (end >= 0 && data.readUInt32LE(end) !== 0x06054b50) end--;
   if (end < 0) return new Map();
   const count = data.readUInt16LE(end + 10);
   let at = data.readUInt32LE(end + 16);
-  const entries = new Map();
+  const entries = new Map<string, () => string>();
   for (let n = 0; n < count; n++) {
     const method = data.readUInt16LE(at + 10);
     const size = data.readUInt32LE(at + 20);
@@ -95,15 +116,17 @@ function zipEntries(file) {
 // ---- Resources --------------------------------------------------------------------
 
 /** type -> set of names */
-function newTable() {
+function newTable(): ResourceTable {
   return new Map();
 }
-function define(table, type, name) {
-  if (!table.has(type)) table.set(type, new Set());
-  table.get(type).add(name.replace(/\./g, '_'));
+function define(table: ResourceTable, type: string, name: string) {
+  const names = table.get(type) ?? new Set<string>();
+  table.set(type, names);
+  names.add(name.replace(/\./g, '_'));
 }
 
-const VALUE_TAGS = {
+/** The resource type that each tag of a values file defines. */
+const VALUE_TAGS: Readonly<Record<string, string>> = {
   color: 'color',
   string: 'string',
   style: 'style',
@@ -119,7 +142,7 @@ const VALUE_TAGS = {
   declare: 'styleable',
 };
 
-function defineValues(table, xml) {
+function defineValues(table: ResourceTable, xml: string) {
   for (const match of xml.matchAll(
     /<(color|string|style|dimen|bool|integer|drawable|array|string-array|integer-array|plurals|attr)\b[^>]*\bname="([^"]+)"/g,
   )) {
@@ -132,7 +155,7 @@ function defineValues(table, xml) {
 }
 
 /** One resource file: res/<type>[-qualifiers]/<name>.<ext>, or a values file. */
-function defineFile(table, relative, read) {
+function defineFile(table: ResourceTable, relative: string, read: () => string) {
   const [folder, file] = relative.split('/');
   if (!file) return;
   const type = folder.split('-')[0];
@@ -140,7 +163,7 @@ function defineFile(table, relative, read) {
   else define(table, type, file.replace(/\.9\.png$|\.[^.]+$/, ''));
 }
 
-function defineFolder(table, res) {
+function defineFolder(table: ResourceTable, res: string) {
   for (const folder of fs.readdirSync(res)) {
     const dir = path.join(res, folder);
     if (!fs.statSync(dir).isDirectory()) continue;
@@ -150,9 +173,9 @@ function defineFolder(table, res) {
 }
 
 /** The packages in node_modules (top level and scoped) that have Android code. */
-function androidPackages(root) {
+function androidPackages(root: string): string[] {
   const modules = path.join(root, 'node_modules');
-  const names = [];
+  const names: string[] = [];
   for (const entry of fs.readdirSync(modules)) {
     if (entry.startsWith('.')) continue;
     if (entry.startsWith('@'))
@@ -162,7 +185,8 @@ function androidPackages(root) {
   return names.map((name) => path.join(modules, name)).filter((dir) => fs.existsSync(path.join(dir, 'android')));
 }
 
-function findFiles(dir, test, found = []) {
+/** The files under dir (not in node_modules, build or example folders) that pass the test, in full. */
+function findFiles(dir: string, test: (file: string) => boolean, found: string[] = []): string[] {
   if (!fs.existsSync(dir)) return found;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -175,9 +199,9 @@ function findFiles(dir, test, found = []) {
 }
 
 /** Resources and manifests of every library: source folders, and the AARs a package ships. */
-function libraries(root) {
+function libraries(root: string): { resources: ResourceTable; manifests: LibraryManifest[] } {
   const resources = newTable();
-  const manifests = [];
+  const manifests: LibraryManifest[] = [];
   for (const dir of androidPackages(root)) {
     const main = path.join(dir, 'android', 'src', 'main');
     if (fs.existsSync(path.join(main, 'res'))) defineFolder(resources, path.join(main, 'res'));
@@ -200,13 +224,13 @@ function libraries(root) {
 // ---- Checks -------------------------------------------------------------------------
 
 /** The references that resolve nowhere; count is how many were checked. */
-function checkReferences(project, libraryResources) {
-  const problems = [];
-  const fail = (message) => problems.push(message);
+function checkReferences(project: string, libraryResources: ResourceTable): { count: number; problems: string[] } {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(message);
   const res = path.join(project, 'android', 'app', 'src', 'main', 'res');
   const own = newTable();
   defineFolder(own, res);
-  const known = (type, name) =>
+  const known = (type: string, name: string) =>
     own.get(type)?.has(name.replace(/\./g, '_')) || libraryResources.get(type)?.has(name.replace(/\./g, '_'));
   const sources = [path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml')];
   for (const folder of fs.readdirSync(res)) {
@@ -236,25 +260,32 @@ function checkReferences(project, libraryResources) {
   return { count, problems };
 }
 
-const attribute = (tag, name) => tag.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1];
+const attribute = (tag: string, name: string) => tag.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1];
 
-function permissionsOf(xml) {
-  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((match) => ({
-    name: attribute(match[0], 'android:name'),
-    removed: attribute(match[0], 'tools:node') === 'remove',
-    replaces: attribute(match[0], 'tools:node') === 'replace',
-    maxSdkVersion: attribute(match[0], 'android:maxSdkVersion') ?? null,
-  }));
+/** The manifest's <uses-permission> elements that name a permission. */
+function permissionsOf(xml: string): UsesPermission[] {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].flatMap(([tag]) => {
+    const name = attribute(tag, 'android:name');
+    if (name === undefined) return [];
+    return [
+      {
+        name,
+        removed: attribute(tag, 'tools:node') === 'remove',
+        replaces: attribute(tag, 'tools:node') === 'replace',
+        maxSdkVersion: attribute(tag, 'android:maxSdkVersion') ?? null,
+      },
+    ];
+  });
 }
 
 /**
  * The permissions the merged manifest would hold: the app manifest's, plus the
  * libraries', minus those the app removes; each with who declares it.
  */
-function mergedPermissions(manifest, libraryManifests) {
+function mergedPermissions(manifest: string, libraryManifests: readonly LibraryManifest[]): Map<string, string> {
   const own = permissionsOf(manifest);
   const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
-  const declared = new Map();
+  const declared = new Map<string, string>();
   for (const p of own) if (!p.removed) declared.set(p.name, 'the app manifest');
   for (const { from, xml } of libraryManifests) {
     for (const p of permissionsOf(xml)) if (!removed.has(p.name) && !declared.has(p.name)) declared.set(p.name, from);
@@ -263,20 +294,26 @@ function mergedPermissions(manifest, libraryManifests) {
 }
 
 /** What the manifest lacks, and what it holds that nothing uses; the website's permissions follow the owner's switches. */
-function checkManifest(project, libraryManifests, webPermissions = defaultWebPermissions) {
-  const problems = [];
-  const fail = (message) => problems.push(message);
+function checkManifest(
+  project: string,
+  libraryManifests: readonly LibraryManifest[],
+  webPermissions: WebPermissions = defaultWebPermissions,
+): string[] {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(message);
+  // Looked up by the switch names of WEB_PERMISSIONS.
+  const switchedOn: Readonly<Record<string, boolean>> = webPermissions;
   const manifest = fs.readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const own = permissionsOf(manifest);
   const declared = mergedPermissions(manifest, libraryManifests);
   for (const [name, use] of Object.entries(USED_PERMISSIONS)) {
     if (!declared.has(name)) fail(`AndroidManifest.xml: permission ${name} is missing (needed for ${use})`);
   }
-  const switchOf = new Map();
+  const switchOf = new Map<string, string>();
   for (const [key, { use, names }] of Object.entries(WEB_PERMISSIONS)) {
     for (const name of names) {
       switchOf.set(name, key);
-      if (webPermissions[key] && !declared.has(name)) {
+      if (switchedOn[key] && !declared.has(name)) {
         fail(
           `AndroidManifest.xml: permission ${name} is missing (needed for ${use}: site.config.json's webPermissions.${key} is on)`,
         );
@@ -286,7 +323,7 @@ function checkManifest(project, libraryManifests, webPermissions = defaultWebPer
   for (const [name, from] of declared) {
     const key = switchOf.get(name);
     if (key !== undefined) {
-      if (!webPermissions[key])
+      if (!switchedOn[key])
         fail(
           `AndroidManifest.xml: permission ${name} (declared by ${from}) is there although site.config.json's webPermissions.${key} is off`,
         );
@@ -339,8 +376,8 @@ function checkManifest(project, libraryManifests, webPermissions = defaultWebPer
     );
   }
   // The default channel reaches the merged manifest through the messaging library's own manifest placeholder.
-  const firebaseJson = JSON.parse(fs.readFileSync(path.join(project, 'firebase.json'), 'utf8'));
-  const channel = firebaseJson['react-native']?.messaging_android_notification_channel_id;
+  const firebaseJson: unknown = JSON.parse(fs.readFileSync(path.join(project, 'firebase.json'), 'utf8'));
+  const channel = valueAt(firebaseJson, ['react-native', 'messaging_android_notification_channel_id']);
   if (channel !== 'test_channel')
     fail(
       `firebase.json: react-native.messaging_android_notification_channel_id is ${channel ?? 'missing'}, not test_channel`,
@@ -369,7 +406,7 @@ function checkManifest(project, libraryManifests, webPermissions = defaultWebPer
 }
 
 /** The text of the block `name {` at the given indent, up to its closing brace at that indent. */
-function gradleBlock(gradle, indent, name) {
+function gradleBlock(gradle: string, indent: number, name: string): string | undefined {
   return gradle.match(new RegExp(`^ {${indent}}${name} \\{\\n[\\s\\S]*?^ {${indent}}\\}`, 'm'))?.[0];
 }
 
@@ -379,9 +416,9 @@ function gradleBlock(gradle, indent, name) {
  * project, and a release build without them stops), not debuggable, and a
  * JavaScript bundle whose web view does not offer its contents to a debugger.
  */
-function checkReleaseBuild(project, androidBundle) {
-  const problems = [];
-  const fail = (message) => problems.push(message);
+function checkReleaseBuild(project: string, androidBundle: string): string[] {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(message);
   const where = 'android/app/build.gradle';
   const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
   const release = gradleBlock(gradleBlock(gradle, 4, 'buildTypes') ?? '', 8, 'release');

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Checks that the generated Android project follows site.config.json: the
 // application id and version, the launcher label, the splash and icon
 // background colours, the <queries> of externalSchemes, one verified intent
@@ -8,10 +7,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const escapeXml = (text) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": "\\'" })[c]);
+import type { SiteConfig } from '../config/site_config.ts';
+import { androidPackages } from './firebase_file.ts';
 
-function read(file) {
+/** How Android's strings.xml writes each character that XML (or Android) escapes. */
+const xmlEscapes: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": "\\'",
+};
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => xmlEscapes[c]);
+
+/** The file's text, or null when it cannot be read. */
+function read(file: string): string | null {
   try {
     return fs.readFileSync(file, 'utf8');
   } catch {
@@ -20,14 +30,14 @@ function read(file) {
 }
 
 /** The value of a resource of values/<file>, or null. */
-function valueOf(xml, tag, name) {
+function valueOf(xml: string | null, tag: string, name: string): string | null {
   const match = new RegExp(`<${tag}\\b[^>]*\\bname="${name}"[^>]*>([^<]*)</${tag}>`).exec(xml ?? '');
   return match ? match[1].trim() : null;
 }
 
 /** The activities' intent filters that are App Links: autoVerify, VIEW, https. */
-function verifiedHosts(manifest) {
-  const hosts = [];
+function verifiedHosts(manifest: string): string[] {
+  const hosts: string[] = [];
   for (const [filter] of manifest.matchAll(
     /<intent-filter\b[^>]*android:autoVerify="true"[^>]*>[\s\S]*?<\/intent-filter>/g,
   )) {
@@ -41,11 +51,12 @@ function verifiedHosts(manifest) {
 }
 
 /** The colour as Android writes it from "#rrggbb" / "#aarrggbb", upper or lower case alike. */
-const sameColor = (a, b) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameColor = (a: string | null, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 
-function checkSiteProject(project, site) {
-  const problems = [];
-  const fail = (message) => problems.push(message);
+/** What in the generated project (the folder holding android/) does not follow the site's configuration, one line each. */
+function checkSiteProject(project: string, site: SiteConfig): string[] {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(message);
   const app = path.join(project, 'android', 'app');
   const res = path.join(app, 'src', 'main', 'res');
 
@@ -60,7 +71,7 @@ function checkSiteProject(project, site) {
   // The Google services Gradle plugin refuses a Firebase file made for another package.
   const services = read(path.join(app, 'google-services.json'));
   if (services !== null) {
-    const packages = JSON.parse(services).client.map((client) => client.client_info?.android_client_info?.package_name);
+    const packages = androidPackages(JSON.parse(services));
     if (!packages.includes(site.packageId))
       fail(`android/app/google-services.json: made for ${packages.join(', ')}, not packageId "${site.packageId}"`);
   }
@@ -95,7 +106,7 @@ function checkSiteProject(project, site) {
   }
 
   const folders = fs.existsSync(res) ? fs.readdirSync(res) : [];
-  const has = (folderPrefix, name) =>
+  const has = (folderPrefix: string, name: string) =>
     folders.some(
       (folder) =>
         folder.startsWith(folderPrefix) &&

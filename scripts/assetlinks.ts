@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-// @ts-nocheck
 // npm run assetlinks -- --fingerprint AB:CD:… [--fingerprint …] [--keystore FILE [--alias NAME]] [--out FILE]
 // prints (or writes to FILE) the /.well-known/assetlinks.json that each host of
 // appLinks in site.config.json serves, so that Android verifies the app's links
@@ -11,24 +10,35 @@
 // `npm run --silent assetlinks -- … > assetlinks.json` holds nothing else; the
 // notes go to standard error.
 import { spawnSync } from 'node:child_process';
+import type { IOType } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSiteConfig } from '../config/site_config.ts';
 import { assetLinks } from '../plugins/app_links.ts';
+import { messageOf } from './caught_error.ts';
 
 const usage =
   'Usage: npm run assetlinks -- --fingerprint AB:CD:...:EF (the SHA-256 of the signing certificate, 32 bytes; once per key) [--keystore FILE [--alias NAME]] [--out FILE]';
 
 /** A SHA-256 fingerprint in the form Android expects: 32 bytes in upper-case hex, joined by ":". */
-export function normalFingerprint(text) {
+export function normalFingerprint(text: string): string | null {
   const hex = text.replace(/:/g, '').toUpperCase();
   if (!/^[0-9A-F]{64}$/.test(hex)) return null;
-  return hex.match(/../g).join(':');
+  return (hex.match(/../g) ?? []).join(':');
 }
 
-export function parseArguments(args) {
-  const options = { fingerprints: [], keystore: null, alias: null, out: null };
+/** What the command line asks for. */
+export interface AssetLinksOptions {
+  /** Normalised SHA-256 fingerprints, in the order given. */
+  fingerprints: string[];
+  keystore: string | null;
+  alias: string | null;
+  out: string | null;
+}
+
+export function parseArguments(args: readonly string[]): AssetLinksOptions {
+  const options: AssetLinksOptions = { fingerprints: [], keystore: null, alias: null, out: null };
   for (let i = 0; i < args.length; i++) {
     const [flag, inline] = args[i].split(/=(.*)/s, 2);
     if (!['--fingerprint', '--keystore', '--alias', '--out'].includes(flag))
@@ -39,7 +49,9 @@ export function parseArguments(args) {
       const fingerprint = normalFingerprint(value);
       if (!fingerprint) throw new Error(`--fingerprint "${value}" is not a SHA-256 fingerprint. ${usage}`);
       options.fingerprints.push(fingerprint);
-    } else options[flag.slice(2)] = value;
+    } else if (flag === '--keystore') options.keystore = value;
+    else if (flag === '--alias') options.alias = value;
+    else options.out = value;
   }
   if (options.alias && !options.keystore) throw new Error(`--alias needs --keystore. ${usage}`);
   if (options.fingerprints.length === 0 && !options.keystore) throw new Error(usage);
@@ -47,10 +59,14 @@ export function parseArguments(args) {
 }
 
 /** The SHA-256 fingerprints keytool lists for the keystore (the alias's, or every key's). */
-export function keystoreFingerprints(keystore, alias, { keytool = 'keytool', input = 'inherit' } = {}) {
+export function keystoreFingerprints(
+  keystore: string,
+  alias: string | null,
+  { keytool = 'keytool', input = 'inherit' }: { keytool?: string; input?: IOType } = {},
+): string[] {
   const args = ['-list', '-v', '-keystore', keystore, ...(alias ? ['-alias', alias] : [])];
   const run = spawnSync(keytool, args, { encoding: 'utf8', stdio: [input, 'pipe', 'pipe'] });
-  if (run.error?.code === 'ENOENT') {
+  if (run.error && 'code' in run.error && run.error.code === 'ENOENT') {
     throw new Error(
       `--keystore needs the JDK's keytool, which is not on PATH: install a JDK, or give the fingerprint with --fingerprint`,
     );
@@ -63,7 +79,9 @@ export function keystoreFingerprints(keystore, alias, { keytool = 'keytool', inp
         .find((line) => /error|exception/i.test(line)) ?? `exit ${run.status}`;
     throw new Error(`keytool cannot read the keystore ${keystore}: ${said.replace(/^keytool error: /, '').trim()}`);
   }
-  const found = [...run.stdout.matchAll(/SHA-?256:\s*([0-9A-Fa-f:]{95})/g)].map(([, text]) => normalFingerprint(text));
+  const found = [...run.stdout.matchAll(/SHA-?256:\s*([0-9A-Fa-f:]{95})/g)]
+    .map(([, text]) => normalFingerprint(text))
+    .filter((fingerprint) => fingerprint !== null);
   if (found.length === 0)
     throw new Error(`keytool lists no SHA-256 fingerprint for ${keystore}${alias ? ` (alias ${alias})` : ''}`);
   return found;
@@ -108,7 +126,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     main();
   } catch (error) {
-    console.error(error.message);
+    console.error(messageOf(error));
     process.exitCode = 1;
   }
 }

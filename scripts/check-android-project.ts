@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-// @ts-nocheck
 // Checks the Android project that Expo prebuild generates from app.config.ts,
 // without the Android SDK: prebuild runs into a temporary copy of the project
 // (with the example Firebase file, scripts/google-services.example.json), then
@@ -17,7 +16,7 @@
 //    app's, plus the libraries' in node_modules, minus tools:node="remove")
 //    are exactly those the app uses;
 // 3. the project follows site.config.json (application id and version,
-//    label, colours, queries, app links, icons and splash: android-site-checks.js);
+//    label, colours, queries, app links, icons and splash: android-site-checks.ts);
 // 4. the release build: signed with the upload key from Gradle properties or
 //    the environment (a release build without it stops), not debuggable;
 // 5. the Android JavaScript bundle exports (expo export --platform android;
@@ -32,6 +31,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } from './android-project-checks.ts';
 import { checkSiteProject } from './android-site-checks.ts';
+import { messageOf } from './caught_error.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +39,8 @@ const keep = process.argv.includes('--keep');
 
 // ---- Run ----------------------------------------------------------------------------------
 
-function run(command, args, options) {
+/** Runs the command to its end; answers its output, or prints it and throws when it fails. */
+function run(command: string, args: readonly string[], options: { cwd: string; env: NodeJS.ProcessEnv }): string {
   const result = spawnSync(command, args, { encoding: 'utf8', ...options });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
@@ -64,13 +65,19 @@ function copyProject() {
   return project;
 }
 
+/** The part of the example Firebase file that names each app's package. */
+interface ExampleServices {
+  client: { client_info: { android_client_info: { package_name: string } } }[];
+}
+
 /**
  * The example Firebase file in the copy, made for the package id of
  * site.config.json (the example names none of its own).
  */
-function writeExampleServices(project) {
+function writeExampleServices(project: string) {
   const file = path.join(project, 'scripts', 'google-services.example.json');
-  const services = JSON.parse(fs.readFileSync(file, 'utf8'));
+  // The project's own example file, which has this shape.
+  const services = JSON.parse(fs.readFileSync(file, 'utf8')) as ExampleServices;
   for (const client of services.client)
     client.client_info.android_client_info.package_name = loadSiteConfig(project).packageId;
   fs.writeFileSync(file, `${JSON.stringify(services, null, 2)}\n`);
@@ -124,7 +131,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     main();
   } catch (error) {
-    console.error(`Android project check: ${error.message}`);
+    console.error(`Android project check: ${messageOf(error)}`);
     process.exitCode = 1;
   }
 }

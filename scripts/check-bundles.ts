@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The bundle size check: the web JavaScript and the Android Hermes bytecode of
 // an export must stay within their limits.
 //   node scripts/check-bundles.ts                       exports both platforms itself, then checks
@@ -21,7 +20,25 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 // 2.300 MB), so that what a change adds shows up here.
 export const bundleLimits = { web: 1_040_000, android: 2_340_000 };
 
-const bundleFiles = { web: ['web', /\.js$/], android: ['android', /\.hbc$/] };
+/** The platforms whose bundles are checked. */
+export type BundlePlatform = keyof typeof bundleLimits;
+
+const isBundlePlatform = (name: string): name is BundlePlatform => Object.hasOwn(bundleLimits, name);
+
+/** Where an export keeps a platform's bundles (under _expo/static/js/), and their file names. */
+const bundleFiles: Record<BundlePlatform, [folder: string, pattern: RegExp]> = {
+  web: ['web', /\.js$/],
+  android: ['android', /\.hbc$/],
+};
+
+/** The JavaScript of an export, in bytes, and its files. */
+export interface BundleSize {
+  /** What a start loads. */
+  bytes: number;
+  files: string[];
+  /** The chunks the app imports later, on demand (web only). */
+  onDemand: { bytes: number; files: string[] };
+}
 
 /**
  * The size of the JavaScript a start loads, in bytes, with the files counted:
@@ -29,15 +46,17 @@ const bundleFiles = { web: ['web', /\.js$/], android: ['android', /\.hbc$/] };
  * such as the Firebase feed that only `--firebase` uses, is counted apart as
  * onDemand), on Android the Hermes bytecode.
  */
-export async function bundleSize(distDir, platform) {
+export async function bundleSize(distDir: string, platform: BundlePlatform): Promise<BundleSize> {
   const [folder, pattern] = bundleFiles[platform];
   const dir = join(distDir, '_expo', 'static', 'js', folder);
   const names = (await readdir(dir)).filter((name) => pattern.test(name));
   if (names.length === 0) throw new Error(`No ${platform} bundle in ${dir}`);
   const page = platform === 'web' ? await readFile(join(distDir, 'index.html'), 'utf8') : null;
-  const atStart = (name) => page === null || page.includes(`/${folder}/${name}`);
-  const sizes = await Promise.all(names.map(async (name) => [name, (await stat(join(dir, name))).size]));
-  const sum = (list) => list.reduce((total, [, size]) => total + size, 0);
+  const atStart = (name: string) => page === null || page.includes(`/${folder}/${name}`);
+  const sizes = await Promise.all(
+    names.map(async (name): Promise<[name: string, size: number]> => [name, (await stat(join(dir, name))).size]),
+  );
+  const sum = (list: [name: string, size: number][]) => list.reduce((total, [, size]) => total + size, 0);
   const start = sizes.filter(([name]) => atStart(name));
   const later = sizes.filter(([name]) => !atStart(name));
   if (start.length === 0) throw new Error(`The page of ${distDir} names no ${platform} bundle`);
@@ -49,10 +68,14 @@ export async function bundleSize(distDir, platform) {
 }
 
 /** Checks the given export folders; returns the lines to print and whether every bundle is within its limit. */
-export async function checkBundles(dirs) {
-  const lines = [];
+export async function checkBundles(
+  dirs: Partial<Record<BundlePlatform, string>>,
+): Promise<{ ok: boolean; lines: string[] }> {
+  const lines: string[] = [];
   let ok = true;
   for (const [platform, dir] of Object.entries(dirs)) {
+    if (dir === undefined) continue;
+    if (!isBundlePlatform(platform)) throw new Error(`No bundle limit for the platform "${platform}"`);
     const { bytes, onDemand } = await bundleSize(dir, platform);
     const limit = bundleLimits[platform];
     const within = bytes <= limit;
@@ -73,7 +96,11 @@ export async function checkBundles(dirs) {
  * exporter's output. With sourceMaps, the source maps are written apart, as a
  * release build ships the bytecode: without its debug information.
  */
-export function exportPlatform(platform, outputDir, { cwd = projectDir, sourceMaps = false } = {}) {
+export function exportPlatform(
+  platform: BundlePlatform,
+  outputDir: string,
+  { cwd = projectDir, sourceMaps = false }: { cwd?: string; sourceMaps?: boolean } = {},
+): Promise<void> {
   const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
   const args = [
     expoCli,
@@ -84,7 +111,7 @@ export function exportPlatform(platform, outputDir, { cwd = projectDir, sourceMa
     outputDir,
     ...(sourceMaps ? ['--source-maps'] : []),
   ];
-  return new Promise((resolveExport, rejectExport) => {
+  return new Promise<void>((resolveExport, rejectExport) => {
     const child = spawn(process.execPath, args, {
       cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
@@ -100,12 +127,12 @@ export function exportPlatform(platform, outputDir, { cwd = projectDir, sourceMa
   });
 }
 
-async function main(args) {
-  const given = {};
+async function main(args: string[]) {
+  const given: Partial<Record<string, string>> = {};
   for (let i = 0; i < args.length; i += 2) given[args[i].replace(/^--/, '')] = args[i + 1];
-  const temporary = [];
+  const temporary: string[] = [];
   try {
-    for (const platform of Object.keys(bundleLimits)) {
+    for (const platform of Object.keys(bundleLimits).filter(isBundlePlatform)) {
       if (given[platform]) continue;
       const dir = await mkdtemp(join(tmpdir(), `quenvarra-bundle-${platform}-`));
       temporary.push(dir);

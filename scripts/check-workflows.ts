@@ -1,4 +1,3 @@
-// @ts-nocheck
 // npm run lint:workflow: every workflow in .github/workflows/ is checked
 // against the workflow schema (action-validator, one file at a time), and
 // every action it uses is pinned by a full commit, the tag in a comment

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // npm run check, the inner loop: the brand check first (it takes a moment and
 // a stale brand makes every later failure noise), then the type checks, lint
 // and the unit tests side by side. Each one's output is printed whole when it
@@ -12,23 +11,28 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** One part: its name and the npm script it runs. */
-const first = { name: 'brand check', args: ['run', '--silent', 'brand', '--', '--check'] };
-const together = [
+/** One part: its name and the arguments of the npm command that runs it. */
+interface Part {
+  name: string;
+  args: string[];
+}
+
+const first: Part = { name: 'brand check', args: ['run', '--silent', 'brand', '--', '--check'] };
+const together: Part[] = [
   { name: 'types', args: ['run', '--silent', 'typecheck'] },
   { name: 'lint', args: ['run', '--silent', 'lint'] },
   { name: 'unit tests', args: ['run', '--silent', 'jest'] },
 ];
 
 /** Runs one part with its output gathered; resolves to whether it passed. */
-function run({ name, args }) {
+function run({ name, args }: Part): Promise<boolean> {
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(npm, args, {
       cwd: root,
       env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
     });
-    const output = [];
+    const output: Buffer[] = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
     child.on('error', (error) => output.push(Buffer.from(`${error.message}\n`)));
@@ -43,7 +47,7 @@ function run({ name, args }) {
 }
 
 const started = Date.now();
-const failed = [];
+const failed: string[] = [];
 if (!(await run(first))) failed.push(first.name);
 else {
   const results = await Promise.all(together.map(run));

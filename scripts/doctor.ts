@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-// @ts-nocheck
 // npm run doctor: the one command to run before a release. Each line is one
 // check and, where it fails, what to do. It exits 0 only when nothing blocks a
 // release (warnings do not). Other scripts import runDoctorChecks() and print
@@ -18,18 +17,60 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileName, loadSiteConfig } from '../config/site_config.ts';
-import { checkGoogleServicesFile } from './firebase_file.ts';
+import type { SiteConfig } from '../config/site_config.ts';
+import { FirebaseFileError, checkGoogleServicesFile } from './firebase_file.ts';
 import { iconShape } from './icon_shape.ts';
+import type { IconShape } from './icon_shape.ts';
 import { libraries, mergedPermissions } from './android-project-checks.ts';
+import { messageOf } from './caught_error.ts';
+import { valueAt } from './json_path.ts';
 import { assetLinks } from '../plugins/app_links.ts';
 import { SIGNING_SETTINGS } from '../plugins/with-release-signing.ts';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** One check's answer: ok, whether its failure blocks a release, the line, and what to do when it fails. */
-const result = (id, ok, blocking, line, fix = null) => ({ id, ok, blocking, line, fix: ok ? null : fix });
+/** One check's answer. */
+export interface DoctorCheck {
+  /** Which check: config, firebase, versionCode, signing, eas, assetlinks:HOST, notificationIcon, privacyPolicy, permissions. */
+  id: string;
+  ok: boolean;
+  /** Whether its failure blocks a release (otherwise it is a warning). */
+  blocking: boolean;
+  /** What the check found, as the doctor prints it. */
+  line: string;
+  /** What to do; null when the check passed. */
+  fix: string | null;
+  /** The permissions check only: the full names of the permissions the manifest declares. */
+  permissions?: string[];
+}
 
-function checkConfig(root) {
+/** What the checks look at; each has a default (the project, this process's environment and home). */
+export interface DoctorOptions {
+  /** The project folder. */
+  root?: string;
+  env?: NodeJS.ProcessEnv;
+  /** The home folder, whose .gradle/gradle.properties may hold the signing settings. */
+  home?: string;
+  /** The website's folder, which serves .well-known/assetlinks.json; null: not checked. */
+  siteDir?: string | null;
+  /** SHA-256 fingerprints the assetlinks.json must name, normalised (upper-case hex joined by ":"). */
+  fingerprints?: readonly string[];
+  /** The build goes through EAS Build. */
+  eas?: boolean;
+  /** The build runs in the hosted workflow. */
+  workflow?: boolean;
+}
+
+/** One check's answer: ok, whether its failure blocks a release, the line, and what to do when it fails. */
+const result = (id: string, ok: boolean, blocking: boolean, line: string, fix: string | null = null): DoctorCheck => ({
+  id,
+  ok,
+  blocking,
+  line,
+  fix: ok ? null : fix,
+});
+
+function checkConfig(root: string): { site: SiteConfig | null; check: DoctorCheck } {
   try {
     return { site: loadSiteConfig(root), check: result('config', true, true, `${fileName} is valid`) };
   } catch (error) {
@@ -39,14 +80,14 @@ function checkConfig(root) {
         'config',
         false,
         true,
-        error.message,
+        messageOf(error),
         `Correct ${fileName} (the README's "Make it yours" lists every key)`,
       ),
     };
   }
 }
 
-function checkFirebase(root, site, env) {
+function checkFirebase(root: string, site: SiteConfig, env: NodeJS.ProcessEnv): DoctorCheck {
   try {
     const { file, example } = checkGoogleServicesFile(site.packageId, { root, env });
     if (example) {
@@ -60,29 +101,30 @@ function checkFirebase(root, site, env) {
     }
     return result('firebase', true, true, `The Firebase file ${file} is made for ${site.packageId}`);
   } catch (error) {
-    if (!error.problem) throw error;
+    if (!(error instanceof FirebaseFileError)) throw error;
     return result('firebase', false, true, error.problem, error.fix);
   }
 }
 
 /** The latest release tag (v…) reachable in git, and the versionCode the file had there; null without one. */
-function lastRelease(root) {
-  const git = (args) =>
+function lastRelease(root: string): { tag: string; versionCode: number | null } | null {
+  const git = (args: string[]) =>
     execFileSync('git', args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-  let tag;
+  let tag: string;
   try {
     tag = git(['describe', '--tags', '--abbrev=0', '--match', 'v*']);
   } catch {
     return null;
   }
   try {
-    return { tag, versionCode: JSON.parse(git(['show', `${tag}:${fileName}`])).versionCode };
+    const versionCode = valueAt(JSON.parse(git(['show', `${tag}:${fileName}`])), ['versionCode']);
+    return { tag, versionCode: typeof versionCode === 'number' ? versionCode : null };
   } catch {
     return { tag, versionCode: null };
   }
 }
 
-function checkVersionCode(root, site) {
+function checkVersionCode(root: string, site: SiteConfig): DoctorCheck {
   const release = lastRelease(root);
   if (!release) return result('versionCode', true, true, `versionCode is ${site.versionCode} (no release tag v… yet)`);
   if (typeof release.versionCode !== 'number') {
@@ -111,9 +153,9 @@ function checkVersionCode(root, site) {
 }
 
 /** The signing settings from the environment or ~/.gradle/gradle.properties (GRADLE_USER_HOME). */
-function signingSettings(env, home) {
+function signingSettings(env: NodeJS.ProcessEnv, home: string): Record<string, string> {
   const file = path.join(env.GRADLE_USER_HOME || path.join(home, '.gradle'), 'gradle.properties');
-  const properties = {};
+  const properties: Record<string, string> = {};
   try {
     for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
       const match = /^\s*([\w.]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
@@ -125,7 +167,10 @@ function signingSettings(env, home) {
   return Object.fromEntries(SIGNING_SETTINGS.map((name) => [name, env[name] || properties[name] || '']));
 }
 
-function checkSigning(site, { env, home, eas, workflow }) {
+function checkSigning(
+  site: SiteConfig,
+  { env, home, eas, workflow }: { env: NodeJS.ProcessEnv; home: string; eas: boolean; workflow: boolean },
+): DoctorCheck {
   if (eas) return result('signing', true, true, 'Signing: EAS Build signs with the keystore it keeps for the project');
   if (workflow)
     return result(
@@ -162,7 +207,7 @@ function checkSigning(site, { env, home, eas, workflow }) {
   );
 }
 
-function checkEas(site, { eas }) {
+function checkEas(site: SiteConfig, { eas }: { eas: boolean }): DoctorCheck {
   if (site.easProjectId) {
     const owner = site.easOwner ? ` of ${site.easOwner}` : '';
     return result('eas', true, eas, `EAS project linked: ${site.easProjectId}${owner} (slug "${site.slug}")`);
@@ -177,20 +222,23 @@ function checkEas(site, { eas }) {
 }
 
 /** Whether a parsed assetlinks.json lets the package open the host's links, with every fingerprint wanted. */
-function assetLinksProblem(statements, packageId, fingerprints) {
+function assetLinksProblem(statements: unknown, packageId: string, fingerprints: readonly string[]): string | null {
   if (!Array.isArray(statements)) return 'is not a list of statements';
-  const mine = statements.filter(
+  const list: unknown[] = statements;
+  /** A list in the statement at the keys' path; empty when it is something else. */
+  const listAt = (statement: unknown, keys: string[]): unknown[] => {
+    const value = valueAt(statement, keys);
+    return Array.isArray(value) ? value : [];
+  };
+  const mine = list.filter(
     (s) =>
-      s?.target?.namespace === 'android_app' &&
-      s.target.package_name === packageId &&
-      Array.isArray(s.relation) &&
-      s.relation.includes('delegate_permission/common.handle_all_urls'),
+      valueAt(s, ['target', 'namespace']) === 'android_app' &&
+      valueAt(s, ['target', 'package_name']) === packageId &&
+      listAt(s, ['relation']).includes('delegate_permission/common.handle_all_urls'),
   );
   if (mine.length === 0) return `has no handle_all_urls statement for ${packageId}`;
   const named = new Set(
-    mine
-      .flatMap((s) => (Array.isArray(s.target.sha256_cert_fingerprints) ? s.target.sha256_cert_fingerprints : []))
-      .map((f) => String(f).toUpperCase()),
+    mine.flatMap((s) => listAt(s, ['target', 'sha256_cert_fingerprints'])).map((f) => String(f).toUpperCase()),
   );
   if (named.size === 0) return 'names no fingerprint';
   const missing = fingerprints.filter((f) => !named.has(f));
@@ -198,7 +246,10 @@ function assetLinksProblem(statements, packageId, fingerprints) {
   return null;
 }
 
-function checkAssetLinks(site, { siteDir, fingerprints }) {
+function checkAssetLinks(
+  site: SiteConfig,
+  { siteDir, fingerprints }: { siteDir: string | null; fingerprints: readonly string[] },
+): DoctorCheck[] {
   if (site.appLinks.length === 0) return [result('assetlinks', true, true, 'App links: none (appLinks is empty)')];
   const given =
     fingerprints.map((f) => ` --fingerprint ${f}`).join('') ||
@@ -219,17 +270,17 @@ function checkAssetLinks(site, { siteDir, fingerprints }) {
     }
     const file = path.join(path.resolve(siteDir), '.well-known', 'assetlinks.json');
     const fix = `Write it with npm run assetlinks --${given} --out ${file}, and publish it as ${publish}`;
-    let text;
+    let text: string;
     try {
       text = fs.readFileSync(file, 'utf8');
     } catch {
       return result(id, false, true, `App link ${host}: no ${file}`, fix);
     }
-    let statements;
+    let statements: unknown;
     try {
       statements = JSON.parse(text);
     } catch (error) {
-      return result(id, false, true, `App link ${host}: ${file} is not JSON (${error.message.split('\n')[0]})`, fix);
+      return result(id, false, true, `App link ${host}: ${file} is not JSON (${messageOf(error).split('\n')[0]})`, fix);
     }
     const problem = assetLinksProblem(statements, site.packageId, fingerprints);
     if (problem) return result(id, false, true, `App link ${host}: ${file} ${problem}`, fix);
@@ -237,9 +288,9 @@ function checkAssetLinks(site, { siteDir, fingerprints }) {
   });
 }
 
-async function checkNotificationIcon(root, site) {
+async function checkNotificationIcon(root: string, site: SiteConfig): Promise<DoctorCheck> {
   const file = path.join(root, 'images', 'notification-icon.png');
-  let shape;
+  let shape: IconShape;
   try {
     shape = await iconShape(file);
   } catch (error) {
@@ -247,7 +298,7 @@ async function checkNotificationIcon(root, site) {
       'notificationIcon',
       false,
       false,
-      `Notification icon: ${file} cannot be read (${error.message})`,
+      `Notification icon: ${file} cannot be read (${messageOf(error)})`,
       'Run npm run brand',
     );
   }
@@ -272,7 +323,7 @@ async function checkNotificationIcon(root, site) {
   return result('notificationIcon', true, false, `Notification icon: made from ${from}, a readable mark`);
 }
 
-function checkPrivacyPolicy(site) {
+function checkPrivacyPolicy(site: SiteConfig): DoctorCheck {
   if (site.privacyPolicyUrl) return result('privacyPolicy', true, true, `Privacy policy: ${site.privacyPolicyUrl}`);
   return result(
     'privacyPolicy',
@@ -284,7 +335,7 @@ function checkPrivacyPolicy(site) {
 }
 
 /** The permissions of the generated project's merged manifest, for the Data safety form. */
-function checkPermissions(root) {
+function checkPermissions(root: string): DoctorCheck {
   const manifest = path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   if (!fs.existsSync(manifest)) {
     return {
@@ -313,7 +364,7 @@ function checkPermissions(root) {
  * workflow. Each answer is { id, ok, blocking, line, fix }; the permissions
  * check also carries permissions (the full names).
  */
-export async function runDoctorChecks(options = {}) {
+export async function runDoctorChecks(options: DoctorOptions = {}): Promise<DoctorCheck[]> {
   const {
     root = projectRoot,
     env = process.env,
@@ -339,21 +390,25 @@ export async function runDoctorChecks(options = {}) {
 }
 
 /** Whether the answers let a release go ahead. */
-export const releaseReady = (checks) => checks.every((c) => c.ok || !c.blocking);
+export const releaseReady = (checks: readonly DoctorCheck[]): boolean => checks.every((c) => c.ok || !c.blocking);
 
 /** The printed line of one check. */
-export function doctorLine(check) {
+export function doctorLine(check: DoctorCheck): string {
   if (check.ok) return `ok      ${check.line}`;
   return `${check.blocking ? 'BLOCKS' : 'warn  '}  ${check.line}. ${check.fix}`;
 }
 
 const usage = 'Usage: npm run doctor -- [--site DIR] [--fingerprint AB:CD:...:EF]... [--eas] [--workflow]';
 
-export function parseDoctorArguments(args, normalFingerprint) {
-  const options = { fingerprints: [] };
+/** The doctor's options from its command line; throws an error of one line (with the usage) on a wrong argument. */
+export function parseDoctorArguments(
+  args: readonly string[],
+  normalFingerprint: (text: string) => string | null,
+): DoctorOptions & { fingerprints: string[] } {
+  const options: DoctorOptions & { fingerprints: string[] } = { fingerprints: [] };
   for (let i = 0; i < args.length; i++) {
     const [flag, inline] = args[i].split(/=(.*)/s, 2);
-    if (flag === '--eas' || flag === '--workflow') options[flag.slice(2)] = true;
+    if (flag === '--eas' || flag === '--workflow') options[flag === '--eas' ? 'eas' : 'workflow'] = true;
     else if (flag === '--site' || flag === '--fingerprint') {
       const value = inline ?? args[++i];
       if (value === undefined) throw new Error(`${flag} needs a value. ${usage}`);
@@ -370,11 +425,11 @@ export function parseDoctorArguments(args, normalFingerprint) {
 
 async function main() {
   const { normalFingerprint } = await import('./assetlinks.ts');
-  let options;
+  let options: DoctorOptions;
   try {
     options = parseDoctorArguments(process.argv.slice(2), normalFingerprint);
   } catch (error) {
-    console.error(error.message);
+    console.error(messageOf(error));
     process.exitCode = 2;
     return;
   }

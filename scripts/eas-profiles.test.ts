@@ -1,4 +1,3 @@
-// @ts-nocheck
 /* global describe, it, expect */
 // eas.json as EAS Build itself reads it (@expo/eas-json is the library eas-cli uses).
 import path from 'node:path';

@@ -1,9 +1,10 @@
-// @ts-nocheck
 // The Firebase project's google-services.json, checked before anything is
 // generated from it: it must be there, be JSON, and hold an Android app made
 // for site.config.json's packageId (the Google services Gradle plugin refuses
 // it otherwise, deep in the build). Its path is a setting: GOOGLE_SERVICES_JSON,
-// else ./google-services.json. Each problem is one line naming the file.
+// else ./google-services.json. Each problem is one line naming the file. It
+// imports nothing of the project's own (app.config.ts requires it, and the
+// app's type check follows it from there).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,14 @@ const EXAMPLE_MARK = 'quenvarra-example-not-a-project';
 
 /** One line: what is wrong with the file, then what to do. */
 class FirebaseFileError extends Error {
-  constructor(problem, fix) {
+  /** What is wrong with the file. */
+  readonly problem: string;
+  /** What to do about it. */
+  readonly fix: string;
+  /** Printed as it is, without a stack (orExitWithOneLine). */
+  readonly oneLine: boolean;
+
+  constructor(problem: string, fix: string) {
     super(`${problem}. ${fix}`);
     this.problem = problem;
     this.fix = fix;
@@ -26,17 +34,49 @@ class FirebaseFileError extends Error {
   }
 }
 
+/** Where the build reads the file from. */
+export interface GoogleServicesPath {
+  /** As GOOGLE_SERVICES_JSON gives it (or the default), relative to the project. */
+  given: string;
+  /** In full. */
+  file: string;
+  /** Whether GOOGLE_SERVICES_JSON names it. */
+  fromEnvironment: boolean;
+}
+
+/** What checkGoogleServicesFile found in a fitting file. */
+export interface GoogleServicesFile {
+  file: string;
+  /** The Android package names its apps are made for. */
+  packages: string[];
+  /** It is the example file: fine for checking the generated project, refused by a release build. */
+  example: boolean;
+}
+
 /** The path the build reads the file from, as given and in full. */
-function googleServicesPath(root = path.join(here, '..'), env = process.env) {
+function googleServicesPath(
+  root: string = path.join(here, '..'),
+  env: NodeJS.ProcessEnv = process.env,
+): GoogleServicesPath {
   const given = env.GOOGLE_SERVICES_JSON || './google-services.json';
   return { given, file: path.resolve(root, given), fromEnvironment: Boolean(env.GOOGLE_SERVICES_JSON) };
 }
 
-/** The Android package names the file's apps are made for. */
-function androidPackages(services) {
-  const clients = Array.isArray(services?.client) ? services.client : [];
+/** The value at the keys' path in parsed JSON; undefined where the path leaves it. */
+function valueAt(value: unknown, keys: readonly string[]): unknown {
+  let found = value;
+  // A parsed JSON object (or list) is read by its keys.
+  for (const key of keys)
+    found = found !== null && typeof found === 'object' ? (found as Record<string, unknown>)[key] : undefined;
+  return found;
+}
+
+/** The Android package names the file's apps are made for (services: the parsed file). */
+function androidPackages(services: unknown): string[] {
+  const client = valueAt(services, ['client']);
+  const clients: unknown[] = Array.isArray(client) ? client : [];
   return clients
-    .map((client) => client?.client_info?.android_client_info?.package_name)
+    .map((entry) => valueAt(entry, ['client_info', 'android_client_info', 'package_name']))
     .filter((name) => typeof name === 'string');
 }
 
@@ -45,15 +85,18 @@ function androidPackages(services) {
  * (example: it is the example file, fine for checking the generated project,
  * refused by a release build); throws a FirebaseFileError of one line.
  */
-function checkGoogleServicesFile(packageId, { root, env } = {}) {
+function checkGoogleServicesFile(
+  packageId: string,
+  { root, env }: { root?: string; env?: NodeJS.ProcessEnv } = {},
+): GoogleServicesFile {
   const { given, file, fromEnvironment } = googleServicesPath(root, env);
   const where = fromEnvironment ? `GOOGLE_SERVICES_JSON is "${given}"` : 'GOOGLE_SERVICES_JSON is not set';
-  let text;
+  let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     throw new FirebaseFileError(
-      `The Firebase file is missing: no ${file} (${where}; ${error.code ?? error.message})`,
+      `The Firebase file is missing: no ${file} (${where}; ${codeOrMessage(error)})`,
       'Download google-services.json from the Firebase console (Project settings, Your apps) and put it there, or name its path in GOOGLE_SERVICES_JSON',
     );
   }
@@ -63,12 +106,12 @@ function checkGoogleServicesFile(packageId, { root, env } = {}) {
       'Download google-services.json again from the Firebase console (Project settings, Your apps)',
     );
   }
-  let services;
+  let services: unknown;
   try {
     services = JSON.parse(text);
   } catch (error) {
     throw new FirebaseFileError(
-      `The Firebase file ${file} is not JSON (${error.message.split('\n')[0]})`,
+      `The Firebase file ${file} is not JSON (${messageOf(error).split('\n')[0]})`,
       'Download google-services.json again from the Firebase console (Project settings, Your apps)',
     );
   }
@@ -84,8 +127,22 @@ function checkGoogleServicesFile(packageId, { root, env } = {}) {
   return { file, packages, example: text.includes(EXAMPLE_MARK) };
 }
 
+/** A caught error's message (the value itself as text when it has none). */
+function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string')
+    return error.message;
+  return String(error);
+}
+
+/** A caught system error's code (ENOENT, EACCES…), else its message. */
+function codeOrMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string')
+    return error.code;
+  return messageOf(error);
+}
+
 /** Whether the Expo CLI runs a command that generates the native project from the file. */
-function generatesNativeProject(argv = process.argv) {
+function generatesNativeProject(argv: readonly string[] = process.argv): boolean {
   return argv.slice(2).some((arg) => arg === 'prebuild' || arg === 'run:android');
 }
 

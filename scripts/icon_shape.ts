@@ -1,10 +1,26 @@
-// @ts-nocheck
 // Whether a notification small icon is a readable mark. Android draws only the
 // icon's alpha channel, in one colour: a logo whose silhouette is a filled
 // shape (a disc, a square, a badge with its text in another colour) becomes a
 // plain white blob in the status bar. A shape counts as filled when it has no
 // holes and fills nearly all of its convex hull.
 import sharp from 'sharp';
+import type { SharpInput } from 'sharp';
+
+/** One pixel per entry, row by row: 1 where the pixel is opaque. */
+type Mask = Uint8Array;
+/** A point of the pixel grid: [x, y]. */
+type Point = [x: number, y: number];
+
+/** What iconShape finds: the opaque area (pixels), its share of its convex hull, the hole pixels, and the verdict. */
+export interface IconShape {
+  area: number;
+  solidity: number;
+  holes: number;
+  /** A plain blob: no holes to speak of, and nearly all of its hull. */
+  filled: boolean;
+  /** No opaque pixel at all. */
+  empty: boolean;
+}
 
 /** Above this share of its convex hull, a shape without holes is a plain blob. */
 const FILLED_SOLIDITY = 0.9;
@@ -12,8 +28,8 @@ const FILLED_SOLIDITY = 0.9;
 const HOLE_SHARE = 0.02;
 
 /** The area of the convex hull of the opaque pixels (each a unit square). */
-function hullArea(mask, width, height) {
-  const points = [];
+function hullArea(mask: Mask, width: number, height: number): number {
+  const points: Point[] = [];
   for (let y = 0; y < height; y++) {
     let left = -1;
     let right = -1;
@@ -25,9 +41,9 @@ function hullArea(mask, width, height) {
     if (left >= 0) points.push([left, y], [left, y + 1], [right + 1, y], [right + 1, y + 1]);
   }
   points.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const cross = (o, a, b) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
-  const half = (list) => {
-    const hull = [];
+  const cross = (o: Point, a: Point, b: Point) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const half = (list: Point[]) => {
+    const hull: Point[] = [];
     for (const point of list) {
       while (hull.length >= 2 && cross(hull[hull.length - 2], hull[hull.length - 1], point) <= 0) hull.pop();
       hull.push(point);
@@ -46,10 +62,10 @@ function hullArea(mask, width, height) {
 }
 
 /** The transparent pixels that the border cannot reach: the shape's holes. */
-function holeCount(mask, width, height) {
+function holeCount(mask: Mask, width: number, height: number): number {
   const reached = new Uint8Array(width * height);
-  const stack = [];
-  const visit = (x, y) => {
+  const stack: number[] = [];
+  const visit = (x: number, y: number) => {
     const i = y * width + x;
     if (!mask[i] && !reached[i]) {
       reached[i] = 1;
@@ -64,8 +80,7 @@ function holeCount(mask, width, height) {
     visit(0, y);
     visit(width - 1, y);
   }
-  while (stack.length > 0) {
-    const i = stack.pop();
+  for (let i = stack.pop(); i !== undefined; i = stack.pop()) {
     const x = i % width;
     const y = (i - x) / width;
     if (x > 0) visit(x - 1, y);
@@ -79,7 +94,7 @@ function holeCount(mask, width, height) {
 }
 
 /** The shape of RGBA pixels: { area, solidity, holes, filled, empty }. */
-function shapeOf(pixels, width, height) {
+function shapeOf(pixels: Uint8Array, width: number, height: number): IconShape {
   const mask = new Uint8Array(width * height);
   let area = 0;
   for (let i = 0; i < mask.length; i++) {
@@ -95,7 +110,7 @@ function shapeOf(pixels, width, height) {
 }
 
 /** The shape of an image file or buffer. */
-async function iconShape(input) {
+async function iconShape(input: SharpInput): Promise<IconShape> {
   const { data, info } = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return shapeOf(data, info.width, info.height);
 }

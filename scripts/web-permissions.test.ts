@@ -1,4 +1,3 @@
-// @ts-nocheck
 /* global describe, it, expect */
 // site.config.json's webPermissions reach the Expo configuration: each switch
 // that is on declares its Android permissions, each that is off blocks them.
@@ -8,12 +7,20 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 import { projectRoot } from '../config/site_config.ts';
+import type { SiteConfigFile, WebPermissions } from '../config/site_config.ts';
 import { WEB_PERMISSIONS } from './android-project-checks.ts';
 
-const file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8'));
+// The project's own file, which the config reader checks.
+const file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8')) as SiteConfigFile;
+
+/** The part of the public Expo configuration read here. */
+interface ExpoAndroidConfig {
+  permissions: string[];
+  blockedPermissions: string[];
+}
 
 /** The public Expo configuration of a copy of the project whose file has these switches. */
-function expoConfigWith(webPermissions) {
+function expoConfigWith(webPermissions: Partial<WebPermissions> | undefined): ExpoAndroidConfig {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-permissions-'));
   try {
     for (const name of ['app.config.ts', 'package.json', file.logo]) {
@@ -22,7 +29,7 @@ function expoConfigWith(webPermissions) {
     }
     for (const folder of ['config', 'scripts', 'plugins', 'node_modules'])
       fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));
-    const config = { ...file };
+    const config: SiteConfigFile = { ...file };
     if (webPermissions === undefined) delete config.webPermissions;
     else config.webPermissions = webPermissions;
     fs.writeFileSync(path.join(dir, 'site.config.json'), JSON.stringify(config));
@@ -32,14 +39,23 @@ function expoConfigWith(webPermissions) {
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
     });
     if (run.status !== 0) throw new Error(run.stderr);
-    return JSON.parse(run.stdout).android;
+    // What expo config prints: app.config.ts's answer, whose android part names both lists.
+    return (JSON.parse(run.stdout) as { android: ExpoAndroidConfig }).android;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/** A case: its name, the file's webPermissions (undefined: left out), the switches that are on and those that are off. */
+type Case = [
+  label: string,
+  webPermissions: Partial<WebPermissions> | undefined,
+  on: (keyof WebPermissions)[],
+  off: (keyof WebPermissions)[],
+];
+
 describe("the website's permissions in the Expo configuration", () => {
-  it.each([
+  it.each<Case>([
     ['left out (the position only)', undefined, ['geolocation'], ['camera', 'microphone']],
     ['the position off', { geolocation: false }, [], ['geolocation', 'camera', 'microphone']],
     ['camera and microphone on', { camera: true, microphone: true }, ['geolocation', 'camera', 'microphone'], []],
@@ -47,7 +63,7 @@ describe("the website's permissions in the Expo configuration", () => {
     '%s',
     (_label, webPermissions, on, off) => {
       const android = expoConfigWith(webPermissions);
-      const names = (keys) => keys.flatMap((key) => WEB_PERMISSIONS[key].names).sort();
+      const names = (keys: (keyof WebPermissions)[]) => keys.flatMap((key) => WEB_PERMISSIONS[key].names).sort();
       const web = Object.values(WEB_PERMISSIONS).flatMap(({ names: list }) => list);
       expect(android.permissions.filter((name) => web.includes(name)).sort()).toEqual(names(on));
       expect(android.blockedPermissions.filter((name) => web.includes(name)).sort()).toEqual(names(off));

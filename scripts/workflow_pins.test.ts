@@ -1,4 +1,3 @@
-// @ts-nocheck
 /* global describe, it, expect */
 // The pin check of npm run lint:workflow.
 import fs from 'node:fs';

@@ -1,9 +1,8 @@
-// @ts-nocheck
 // Which `uses:` lines of a workflow name an action by something other than a
 // full commit (npm run lint:workflow stops on them).
 /** The lines of a workflow whose action is not pinned by a full commit: [line number, text]. */
-function unpinnedUses(text) {
-  const found = [];
+function unpinnedUses(text: string): [line: number, text: string][] {
+  const found: [line: number, text: string][] = [];
   text.split('\n').forEach((line, index) => {
     const match = /^\s*(?:-\s+)?uses:\s*['"]?([^'"\s#]+)/.exec(line);
     if (!match) return;
