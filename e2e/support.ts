@@ -12,11 +12,9 @@ import type { BrowserContext, BrowserType, Frame, Page } from 'playwright-core';
 
 import { exportWebBuild } from '../preview/export.ts';
 import { previewRoutes } from '../preview/protocol.ts';
+import type { DeviceContext, DeviceState } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
-
-/** A context of the app on the device page: the app's own, or the push service's in the background. */
-export type DeviceContext = 'main' | 'background';
 
 /** A notification in the device page's shade, as window.device lists it. */
 export interface ShadeNotification {
@@ -36,8 +34,8 @@ export interface ShadeNotification {
 export interface DeviceApi {
   /** Every console line so far (since the last clear), in order; only one context's when named. */
   console(context?: DeviceContext): string[];
-  setConnection(kind: string): void;
-  connection(): string;
+  setConnection(kind: DeviceState['connection']): void;
+  connection(): DeviceState['connection'];
   pressBack(): void;
   setKeyboard(visible: boolean, height?: number): void;
   setAppState(state: 'foreground' | 'background' | 'closed'): void;
