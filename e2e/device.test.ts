@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The device page as a site owner's script drives it: window.device sets the
 // phone's connection, keyboard, app state and installed apps, opens the
 // notification shade's entries and reads the console, launches and downloads.
@@ -8,6 +7,8 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.ts';
 import { fileURLToPath } from 'node:url';
+
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import { startPreviewServer } from '../preview/server.ts';
 import {
@@ -20,6 +21,10 @@ import {
   waitForAppReady,
   startAppPreview,
 } from './support.ts';
+import type { AppPreview, DeviceApi, LaunchedBrowser, PreviewServer } from './support.ts';
+import type { DeviceContext } from '../preview/protocol.ts';
+import type { ConnectionKind } from '../src/platform/connectivity/types.ts';
+import type { PushMessage } from '../src/platform/messaging/types.ts';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -31,19 +36,19 @@ const lines = {
   loadStop: '---OnLoadStop--------',
   link: '------notification url----',
 };
-const backgroundLines = (title, body, data) => [
+const backgroundLines = (title: string, body: string, data: string) => [
   'FCM background message',
   `-----On_background/OnTerminated ---${title}`,
   `----On_background/OnTerminated---${body}`,
   `----On_background/OnTerminated--[payload]:${data}`,
 ];
 
-let app;
-let distDir;
-let preview;
-let browser;
-let site;
-const openPages = [];
+let app: AppPreview | undefined;
+let distDir: string;
+let preview: PreviewServer;
+let browser: LaunchedBrowser;
+let site: string;
+const openPages: Page[] = [];
 
 before(async () => {
   app = await startAppPreview('device', { viewport: { width: 1320, height: 900 } });
@@ -60,10 +65,26 @@ after(async () => {
   await app?.close();
 });
 
-const snap = (page, name) => page.screenshot({ path: join(screenshots, `${name}.png`) });
+const snap = (page: Page, name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
 
 /** Calls window.device[name](...args) in the device page. */
-const device = (page, name, ...args) => page.evaluate(([name, args]) => window.device[name](...args), [name, args]);
+const device = <Name extends keyof DeviceApi>(
+  page: Page,
+  name: Name,
+  ...args: Parameters<DeviceApi[Name]>
+): Promise<ReturnType<DeviceApi[Name]>> =>
+  page.evaluate(
+    // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
+    ([name, args]) => (window.device[name] as (...args: unknown[]) => ReturnType<DeviceApi[Name]>)(...args),
+    [name, args] as const,
+  );
+
+/** The size and place of what a locator finds, which must be drawn. */
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'it is drawn');
+  return box;
+}
 
 /** The device page, with the app's start page shown once the splash has gone. */
 async function openDevice() {
@@ -77,7 +98,11 @@ async function openDevice() {
 }
 
 /** Waits until the device's console holds these lines (exactly), in this order, after line `from`. */
-async function waitForConsole(page, expected, { context, from = 0, timeout = 15000 } = {}) {
+async function waitForConsole(
+  page: Page,
+  expected: string[],
+  { context, from = 0, timeout = 15000 }: { context?: DeviceContext; from?: number; timeout?: number } = {},
+): Promise<void> {
   try {
     await page.waitForFunction(
       ({ expected, context, from }) => {
@@ -94,35 +119,39 @@ async function waitForConsole(page, expected, { context, from = 0, timeout = 150
     const written = (await device(page, 'console', context).catch(() => [])).slice(from);
     throw new Error(
       `The ${context ?? 'whole'} console did not get these lines in this order:\n  ${expected.join('\n  ')}\n` +
-        `It has (last 30):\n  ${written.slice(-30).join('\n  ')}\n(${error.message.split('\n')[0]})`,
+        `It has (last 30):\n  ${written.slice(-30).join('\n  ')}\n(${(error instanceof Error ? error.message : String(error)).split('\n')[0]})`,
     );
   }
 }
 
-const consoleLength = async (page, context) => (await device(page, 'console', context)).length;
+const consoleLength = async (page: Page, context?: DeviceContext) => (await device(page, 'console', context)).length;
 
 /** Sends a push message once a phone listens for them. */
-async function sendPush(message) {
+async function sendPush(message: PushMessage): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt += 1) {
     const { status, body } = await postJson(previewUrl(preview, previewRoutes.push), message, preview.token);
     assert.equal(status, 202);
-    if (body.delivered > 0) return;
+    // It answers how many listeners it delivered the message to: { delivered }.
+    if (typeof body === 'object' && body !== null && 'delivered' in body && Number(body.delivered) > 0) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   assert.fail('No preview listened for push messages');
 }
 
-const waitForShade = (page, count) =>
+const waitForShade = (page: Page, count: number) =>
   page.waitForFunction((count) => window.device.notifications().length === count, count, { timeout: 15000 });
 
-const push = (title, body, data = { url: 'feed' }) => ({ notification: { title, body }, data });
+const push = (title: string, body: string, data: Record<string, string> = { url: 'feed' }): PushMessage => ({
+  notification: { title, body },
+  data,
+});
 
 describe('the device page in the window', () => {
   it('shows the whole phone, its buttons included, in a 1280x720 window, and the app still lays out at the screen size', async () => {
     const { page, app } = await openDevice();
     const screenWidth = await app.locator('body').evaluate(() => window.innerWidth);
     await page.setViewportSize({ width: 1280, height: 720 });
-    const inWindow = (selector) =>
+    const inWindow = (selector: string) =>
       page.locator(selector).evaluate((element) => {
         const box = element.getBoundingClientRect();
         return box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth;
@@ -156,12 +185,13 @@ describe('connection', () => {
     const { page, app } = await openDevice();
     const banner = app.getByTestId('outer-snack-bars').getByTestId('snack-bar');
     // Only wifi and mobile count as connected; only none covers the app with the offline splash.
-    for (const [kind, mainLine, redBar] of [
+    const kinds: [kind: ConnectionKind, mainLine: string, redBar: boolean][] = [
       ['mobile', `${lines.mainOnline}ConnectionKind.mobile`, false],
       ['ethernet', 'other--connect', true],
       ['none', `${lines.mainNone}ConnectionKind.none`, true],
       ['wifi', `${lines.mainOnline}ConnectionKind.wifi`, false],
-    ]) {
+    ];
+    for (const [kind, mainLine, redBar] of kinds) {
       const from = await consoleLength(page, 'main');
       await device(page, 'setConnection', kind);
       await waitForConsole(page, [mainLine, `${lines.banner}ConnectionKind.${kind}`], { context: 'main', from });
@@ -173,7 +203,7 @@ describe('connection', () => {
       }
     }
     await app.getByTestId('offline-overlay').waitFor({ state: 'detached' });
-    for (const [name, args, message] of [
+    const refused: [name: keyof DeviceApi, args: unknown[], message: string][] = [
       [
         'setConnection',
         ['cellular'],
@@ -187,8 +217,14 @@ describe('connection', () => {
       ['console', ['bogus'], `console(context?): context must be one of 'main', 'background'; not "bogus"`],
       ['openNotification', ['0'], 'openNotification(index): index must be a whole number from 0 (the newest); not "0"'],
       ['pressBack', [true], 'pressBack() takes no arguments; it was given 1'],
-    ]) {
-      await assert.rejects(device(page, name, ...args), (error) => error.message.includes(message), name);
+    ];
+    for (const [name, args, message] of refused) {
+      // Arguments a call does not take, as a script may pass them: the page checks them, not TypeScript.
+      const call = page.evaluate(([name, args]) => (window.device[name] as (...args: unknown[]) => unknown)(...args), [
+        name,
+        args,
+      ] as const);
+      await assert.rejects(call, (error) => error instanceof Error && error.message.includes(message), name);
     }
     assert.equal(await device(page, 'connection'), 'wifi', 'a refused call changes nothing');
   });
@@ -217,26 +253,28 @@ describe('keyboard', () => {
     const keyboard = page.getByRole('img', { name: 'On-screen keyboard' });
     await device(page, 'setKeyboard', true, 280);
     await strip.waitFor();
-    assert.equal(Math.round((await strip.boundingBox()).height), 280);
-    const drawn = await keyboard.boundingBox();
+    assert.equal(Math.round((await boxOf(strip)).height), 280);
+    const drawn = await boxOf(keyboard);
     assert.equal(Math.round(drawn.height), 280);
-    const webView = await app.getByTestId('web-view').boundingBox();
+    const webView = await boxOf(app.getByTestId('web-view'));
     assert.ok(webView.y + webView.height <= drawn.y + 1, 'the web view ends above the keyboard');
     await snap(page, 'device-02-keyboard');
 
     // Another height while shown: the strip follows.
     await device(page, 'setKeyboard', true, 200);
     await page.waitForFunction(() => {
-      const frame = document.getElementById('app').contentDocument;
-      return frame.querySelector('[data-testid="keyboard-strip"]')?.getBoundingClientRect().height === 200;
+      const frame = document.querySelector<HTMLIFrameElement>('#app')?.contentDocument;
+      return frame?.querySelector('[data-testid="keyboard-strip"]')?.getBoundingClientRect().height === 200;
     });
     // A low keyboard still holds every row of its keys.
     await device(page, 'setKeyboard', true, 100);
     const rows = await page.evaluate(() => {
-      const box = document.getElementById('keyboard').getBoundingClientRect();
+      const box = document.getElementById('keyboard')?.getBoundingClientRect();
       return [...document.querySelectorAll('#keyboard .keys')].map((row) => {
-        const keys = row.firstElementChild.getBoundingClientRect();
-        return keys.top >= box.top && keys.bottom <= box.bottom && keys.height > 0;
+        const keys = row.firstElementChild?.getBoundingClientRect();
+        return (
+          box !== undefined && keys !== undefined && keys.top >= box.top && keys.bottom <= box.bottom && keys.height > 0
+        );
       });
     });
     assert.deepEqual(rows, [true, true, true, true]);
@@ -290,7 +328,7 @@ describe('app states and the notification shade', () => {
   });
 
   // A push with a notification part is shown by the system; a data-only one by the app.
-  for (const [label, source, pushed, pushedLines] of [
+  const launches: [label: string, source: 'system' | 'app', pushed: PushMessage, pushedLines: string[]][] = [
     [
       'a system notification (the initial message)',
       'system',
@@ -303,7 +341,8 @@ describe('app states and the notification shade', () => {
       { data: { url: 'feed' } },
       backgroundLines('null', 'null', '{url: feed}'),
     ],
-  ]) {
+  ];
+  for (const [label, source, pushed, pushedLines] of launches) {
     it(`launches a closed app into the feed from ${label}`, async () => {
       const { page, app } = await openDevice();
       await device(page, 'setAppState', 'closed');
@@ -420,7 +459,7 @@ describe('the debug console under many lines', () => {
     );
     const shown = page.locator('#console li');
     await page.waitForFunction(
-      () => document.querySelector('#console li:last-child')?.textContent.includes('burst line 19999'),
+      () => document.querySelector('#console li:last-child')?.textContent?.includes('burst line 19999'),
       null,
       { timeout: 10000 },
     );
@@ -433,7 +472,7 @@ describe('the debug console under many lines', () => {
     // The panel keeps up: a line written now is drawn within a frame or two.
     await appFrame.evaluate(() => console.log('after the burst'));
     await page.waitForFunction(
-      () => document.querySelector('#console li:last-child')?.textContent.includes('after the burst'),
+      () => document.querySelector('#console li:last-child')?.textContent?.includes('after the burst'),
       null,
       { timeout: 2000 },
     );
@@ -518,7 +557,11 @@ describe('installed apps, downloads and leaving', () => {
 
   it('keeps a page that sends the top window elsewhere where it is: the site may not navigate the device page', async () => {
     const { page } = await openDevice();
-    const webView = () => page.frames().find((frame) => isWebsitePage(preview, frame.url()));
+    const webView = (): Frame => {
+      const frame = page.frames().find((frame) => isWebsitePage(preview, frame.url()));
+      if (!frame) throw new Error('The web view shows no page of the website');
+      return frame;
+    };
     const framed = `${site}checks/framed.html`;
     let from = await consoleLength(page, 'main');
     await webView().evaluate((to) => (location.href = to), framed);
@@ -529,11 +572,12 @@ describe('installed apps, downloads and leaving', () => {
     from = await consoleLength(page, 'main');
     // The website is of another origin than the device page and the app: a tap or not, top navigation is refused.
     const thrown = await webView().evaluate(() => {
+      if (top === null) return 'no top window';
       try {
         top.location.href = '../second.html';
         return null;
       } catch (error) {
-        return error.name;
+        return typeof error === 'object' && error !== null && 'name' in error ? error.name : error;
       }
     });
     assert.equal(thrown, 'SecurityError');

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Links of every kind a real site has, on the device page, as a phone treats
 // them: each scheme the web view cannot load goes to the app for it (a
 // dialer, mail, messages and maps are there from the start), a link no app
@@ -10,18 +9,21 @@ import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.ts';
 import { fileURLToPath } from 'node:url';
 
+import type { Frame, Page } from 'playwright-core';
+
 import { frameOf, isWebsitePage, previewRoutes, previewUrl, waitForAppReady, startAppPreview } from './support.ts';
+import type { AppPreview, DeviceApi, LaunchedBrowser, PreviewServer } from './support.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 const request = '--------shouldoverridingLoading---->>>>>>>>>>..';
 const frameBlocked = '--------blocked: a frame opened another app without a tap---->>>>>>>>>>..';
 
-let app;
-let preview;
-let browser;
-let site;
-const openPages = [];
+let app: AppPreview | undefined;
+let preview: PreviewServer;
+let browser: LaunchedBrowser;
+let site: string;
+const openPages: Page[] = [];
 
 before(async () => {
   app = await startAppPreview('links', { viewport: { width: 1320, height: 900 } });
@@ -37,10 +39,20 @@ after(async () => {
   await app?.close();
 });
 
-const device = (page, name, ...args) => page.evaluate(([name, args]) => window.device[name](...args), [name, args]);
-const consoleLength = async (page) => (await device(page, 'console', 'main')).length;
+/** Calls window.device[name](...args) in the device page. */
+const device = <Name extends keyof DeviceApi>(
+  page: Page,
+  name: Name,
+  ...args: Parameters<DeviceApi[Name]>
+): Promise<ReturnType<DeviceApi[Name]>> =>
+  page.evaluate(
+    // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
+    ([name, args]) => (window.device[name] as (...args: unknown[]) => ReturnType<DeviceApi[Name]>)(...args),
+    [name, args] as const,
+  );
+const consoleLength = async (page: Page): Promise<number> => (await device(page, 'console', 'main')).length;
 
-async function waitForConsole(page, expected, from, timeout = 15000) {
+async function waitForConsole(page: Page, expected: string[], from: number, timeout = 15000): Promise<void> {
   try {
     await page.waitForFunction(
       ({ expected, from }) => {
@@ -56,7 +68,7 @@ async function waitForConsole(page, expected, from, timeout = 15000) {
   } catch (error) {
     const written = (await device(page, 'console', 'main')).slice(from);
     throw new Error(
-      `The console did not get:\n  ${expected.join('\n  ')}\nIt has:\n  ${written.slice(-30).join('\n  ')}\n(${error.message.split('\n')[0]})`,
+      `The console did not get:\n  ${expected.join('\n  ')}\nIt has:\n  ${written.slice(-30).join('\n  ')}\n(${(error instanceof Error ? error.message : String(error)).split('\n')[0]})`,
     );
   }
 }
@@ -69,7 +81,11 @@ async function openLinksPage() {
   await page.goto(previewUrl(preview, previewRoutes.device));
   const app = page.frameLocator('#app');
   await waitForAppReady(await frameOf(page, '#app'));
-  const webViewFrame = () => page.frames().find((frame) => isWebsitePage(preview, frame.url()));
+  const webViewFrame = (): Frame => {
+    const frame = page.frames().find((frame) => isWebsitePage(preview, frame.url()));
+    if (!frame) throw new Error('The web view shows no page of the website');
+    return frame;
+  };
   const links = `${site}checks/links.html`;
   const from = await consoleLength(page);
   await webViewFrame().evaluate((to) => (location.href = to), links);
@@ -128,7 +144,7 @@ describe('links on the device page', () => {
     await device(page, 'setAppInstalled', 'whatsapp', true);
     let from = await consoleLength(page);
     // The test's own scripts count as a tap, so the ad tries once that has worn off.
-    await webView.locator('#ad').evaluate((frame) => (frame.src = 'links-frame.html?launch'));
+    await webView.locator('#ad').evaluate((frame: HTMLIFrameElement) => (frame.src = 'links-frame.html?launch'));
     await waitForConsole(
       page,
       [`${request}whatsapp://send?text=Buy%20now`, `${frameBlocked}whatsapp://send?text=Buy%20now`],
@@ -218,6 +234,7 @@ describe('the system bars on the device page', () => {
     // The app paints the colour under the bar, as tall as the bar.
     const paint = app.getByTestId('status-bar-paint');
     const [paintBox, barBox] = [await paint.boundingBox(), await page.locator('#status-bar').boundingBox()];
+    assert.ok(paintBox && barBox, 'the paint and the bar are drawn');
     assert.equal(Math.round(paintBox.height), Math.round(barBox.height));
     assert.equal(Math.round(paintBox.y), Math.round(barBox.y));
     await page.locator('.phone').screenshot({ path: join(screenshots, 'device-status-bar.png') });

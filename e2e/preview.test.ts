@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The browser preview as a user sees it: the app's web build in the system's
 // Chromium, served with the demo website and the push and feed stand-ins by
 // the preview server. Screenshots go to test-results/.
@@ -7,6 +6,8 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.ts';
 import { fileURLToPath } from 'node:url';
+
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
   appConsole,
@@ -19,6 +20,21 @@ import {
   waitForLines,
   startAppPreview,
 } from './support.ts';
+import type { AppPreview, LaunchedBrowser, PreviewServer } from './support.ts';
+import type { PushMessage } from '../src/platform/messaging/types.ts';
+
+/** When the loading overlay came and went (performance.now()), as the page saw it. */
+interface OverlayTimes {
+  shown?: number;
+  gone?: number;
+}
+
+declare global {
+  interface Window {
+    /** Set by the splash test's init script. */
+    __overlay: OverlayTimes;
+  }
+}
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 
@@ -33,12 +49,12 @@ const lines = {
   goBack: '---------------------------------------------Go Back',
 };
 
-let app;
-let distDir;
-let preview;
-let browser;
-let site;
-const openPages = [];
+let app: AppPreview | undefined;
+let distDir: string;
+let preview: PreviewServer;
+let browser: LaunchedBrowser;
+let site: string;
+const openPages: Page[] = [];
 
 before(async () => {
   // A phone-sized window; dates in the feed are those of UTC, in US English.
@@ -56,16 +72,16 @@ after(async () => {
   await app?.close();
 });
 
-async function newPage() {
+async function newPage(): Promise<Page> {
   const page = await browser.context.newPage();
   openPages.push(page);
   page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
   return page;
 }
 
-const snap = (page, name) => page.screenshot({ path: join(screenshots, `${name}.png`) });
+const snap = (page: Page, name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
 /** Bars and dialogs fade in: a moment later they are drawn in their own colours. */
-const settle = (page) => page.waitForTimeout(400);
+const settle = (page: Page) => page.waitForTimeout(400);
 
 /** The app at "/", with the demo site shown once the splash has gone. */
 async function openApp() {
@@ -76,24 +92,25 @@ async function openApp() {
 }
 
 /** Sends a push message once the page listens for them. */
-async function sendPush(message) {
+async function sendPush(message: PushMessage): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt += 1) {
     const { status, body } = await postJson(previewUrl(preview, previewRoutes.push), message, preview.token);
     assert.equal(status, 202);
-    if (body.delivered > 0) return;
+    // It answers how many listeners it delivered the message to: { delivered }.
+    if (typeof body === 'object' && body !== null && 'delivered' in body && Number(body.delivered) > 0) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   assert.fail('No preview listened for push messages');
 }
 
-const backgroundOf = (locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+const backgroundOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 
 describe('start', () => {
   it('shows the splash until the first page has loaded and 3 s have passed, then the site', async () => {
     const page = await newPage();
     // When the loading overlay comes and goes, seen from inside the page.
     await page.addInitScript(() => {
-      const seen = {};
+      const seen: OverlayTimes = {};
       Object.defineProperty(window, '__overlay', { value: seen });
       new MutationObserver(() => {
         const present = document.querySelector('[data-testid="loading-overlay"]') !== null;
@@ -115,12 +132,16 @@ describe('start', () => {
     );
     const image = splash.locator('img');
     await image.waitFor({ state: 'attached' });
-    assert.ok(await image.evaluate((img) => img.complete && img.naturalWidth > 0), 'the splash image has loaded');
+    assert.ok(
+      await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      'the splash image has loaded',
+    );
     await snap(page, '01-splash');
 
     await waitForLines(page, [`${lines.loadStart}${site}`, `${lines.progress}1.0`, `${lines.loadStop}${site}   `]);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
     const { shown, gone } = await page.evaluate(() => window.__overlay);
+    assert.ok(shown !== undefined && gone !== undefined, 'the page saw the splash come and go');
     assert.ok(gone - shown >= 2900, `the splash stayed ${Math.round(gone - shown)} ms`);
 
     const webView = page.frameLocator('[data-testid="web-view"] iframe');
@@ -286,6 +307,7 @@ describe('push messages and the feed', () => {
       { title: 'No body', timestamp: 0 },
       preview.token,
     );
+    assert.ok(typeof incomplete === 'object' && incomplete !== null && 'id' in incomplete, 'the new entry has an id');
 
     const { page } = await openApp();
     await sendPush({ notification: { title: 'Hello', body: 'World' }, data: { url: 'feed' } });
@@ -329,7 +351,7 @@ describe('push messages and the feed', () => {
     );
     await page.getByText('Harvest Hour').waitFor();
     assert.match((await entries())[0], /Harvest Hour News from the farms$/);
-    const removed = await fetch(previewUrl(preview, feedEntryPath(incomplete.id)), {
+    const removed = await fetch(previewUrl(preview, feedEntryPath(String(incomplete.id))), {
       method: 'DELETE',
       headers: { Authorization: `Bearer ${preview.token}` },
     });
@@ -344,7 +366,11 @@ describe('back button (the device page)', () => {
     const page = await newPage();
     await page.goto(previewUrl(preview, previewRoutes.device));
     const appFrame = page.frameLocator('#app');
-    const app = () => page.frame({ name: 'app' });
+    const app = (): Frame => {
+      const frame = page.frame({ name: 'app' });
+      assert.ok(frame, 'the device page shows the app');
+      return frame;
+    };
     const webView = appFrame.frameLocator('[data-testid="web-view"] iframe');
     const back = page.getByRole('button', { name: 'Back' });
     await appFrame.getByTestId('stacki').waitFor();

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The site owner's own website through the command line (--site), in
 // Chromium: served as the website, same origin, with every event of the web
 // view; and the options and the busy port of the command line itself.
@@ -10,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from './timeouts.ts';
 import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
 
 import { exportWebBuild } from '../preview/export.ts';
 import { parseOptions, readFirebaseConfig, websiteOf } from '../preview/options.ts';
@@ -27,6 +27,7 @@ import {
   waitForLines,
   watchAppReady,
 } from './support.ts';
+import type { LaunchedBrowser, PreviewAddresses } from './support.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const screenshots = join(projectDir, 'test-results');
@@ -39,20 +40,26 @@ const lines = {
   receivedError: '-----------------onReceivedError----',
 };
 
-let scratch;
-let dist;
-let server;
-let preview;
-let browser;
+/** What a preview server started from the command line printed: its addresses, its token, and all it wrote. */
+interface PrintedStart extends PreviewAddresses {
+  token: string;
+  output: string;
+}
+
+let scratch: string;
+let dist: string;
+let server: ReturnType<typeof startCommandLine>;
+let preview: PrintedStart;
+let browser: LaunchedBrowser;
 
 /** Starts `npm run preview` with these options; resolves with its address and token once it listens. */
-function startCommandLine(args) {
+function startCommandLine(args: string[]) {
   const child = spawn(process.execPath, ['preview/server.ts', ...args], {
     cwd: projectDir,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const started = new Promise((resolveStart, rejectStart) => {
+  const started = new Promise<PrintedStart>((resolveStart, rejectStart) => {
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -162,11 +169,15 @@ describe("the owner's own website (--site)", () => {
       const image = offline.locator('img');
       await image.waitFor({ state: 'attached' });
       await page.waitForFunction(() => {
-        const img = document.querySelector('[data-testid="offline-overlay"] img');
+        const img = document.querySelector<HTMLImageElement>('[data-testid="offline-overlay"] img');
         return img?.complete && img.naturalWidth > 0;
       });
       // A newly drawn overlay needs nothing from the network: its picture is in the page.
-      assert.match(await image.getAttribute('src'), /^data:image\/png;base64,/, 'the splash image is at hand offline');
+      assert.match(
+        (await image.getAttribute('src')) ?? '',
+        /^data:image\/png;base64,/,
+        'the splash image is at hand offline',
+      );
       await page.screenshot({ path: join(screenshots, 'site-03-offline.png') });
     } finally {
       await browser.context.setOffline(false);
@@ -184,14 +195,14 @@ describe("the owner's own website (--site)", () => {
 });
 
 describe('a website written with root-absolute links', () => {
-  let rooted;
-  let started;
+  let rooted: ReturnType<typeof startCommandLine>;
+  let started: PrintedStart;
 
   before(async () => {
     const site = join(scratch, 'rooted-site');
     await mkdir(join(site, 'css'), { recursive: true });
     await mkdir(join(site, 'js'), { recursive: true });
-    const head = (title) =>
+    const head = (title: string) =>
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>` +
       '<link rel="stylesheet" href="/css/site.css"><script src="/js/app.js"></script></head>';
     await writeFile(
@@ -265,19 +276,20 @@ describe('npm start while it builds', () => {
     let output = '';
     child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
-    const printed = async (pattern, what) => {
+    const printed = async (pattern: RegExp, what: string): Promise<RegExpExecArray> => {
       for (let waited = 0; !pattern.test(output); waited += 100) {
         if (waited > 240000 || child.exitCode !== null) throw new Error(`npm start did not print ${what}:\n${output}`);
         await new Promise((resolveWait) => setTimeout(resolveWait, 100));
       }
-      return pattern.exec(output);
+      const found = pattern.exec(output);
+      assert.ok(found, `npm start printed ${what}`);
+      return found;
     };
     const page = await browser.context.newPage();
     try {
       const [, app] = await printed(new RegExp(`^${literal(site.name)} preview: (\\S+)$`, 'm'), 'its address');
-      const origin = { url: new URL('/', app).href };
       const [, start] = await printed(/^  the website: +(\S+\/demo\.html) \(the folder .+\)$/m, 'the start page');
-      origin.siteUrl = new URL('/', start).href;
+      const origin = { url: new URL('/', app).href, siteUrl: new URL('/', start).href };
       await printed(/^Building the web app \(start page \/demo\.html\) …$/m, 'that it builds');
       for (const path of [previewRoutes.app, previewRoutes.device]) {
         const res = await fetch(previewUrl(origin, path), { headers: { Accept: 'text/html' } });
@@ -336,10 +348,10 @@ describe('command line', () => {
   });
 
   it('names in its start lines the site the app shows', () => {
-    const printed = (...args) => {
-      const lines = [];
+    const printed = (...args: Parameters<typeof printAddresses>) => {
+      const lines: string[] = [];
       const log = console.log;
-      console.log = (line) => lines.push(line);
+      console.log = (line: string) => lines.push(line);
       try {
         printAddresses(...args);
       } finally {
@@ -368,8 +380,9 @@ describe('command line', () => {
 
   it('says that the port is taken, and how to pick another, before building', async () => {
     const busy = createServer();
-    await new Promise((r) => busy.listen(0, '127.0.0.1', r));
-    const { port } = busy.address();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    // A server that listens on a TCP port has an address and a port (not a pipe's name).
+    const { port } = busy.address() as AddressInfo;
     try {
       const { status, stdout, stderr } = spawnSync(
         process.execPath,
@@ -398,18 +411,20 @@ describe('command line', () => {
     await writeFile(join(folder, 'demo.html'), 'demo');
     await writeFile(join(folder, 'docs', 'first steps.html'), 'docs');
     await writeFile(join(scratch, 'outside.html'), 'outside');
-    const website = (siteDir, startPage = null, build = true) => websiteOf({ siteDir, startPage }, { build });
-    for (const [site, start, expected] of [
+    const website = (siteDir: string | null, startPage: string | null = null, build = true) =>
+      websiteOf({ siteDir, startPage }, { build });
+    const accepted: [site: string | null, start: string | null, expected: Awaited<ReturnType<typeof website>>][] = [
       [folder, null, { siteDir: folder, startPath: '/' }],
       [join(folder, 'demo.html'), null, { siteDir: folder, startPath: '/demo.html' }],
       [join(folder, 'index.html'), null, { siteDir: folder, startPath: '/' }],
       [folder, 'demo.html', { siteDir: folder, startPath: '/demo.html' }],
       [folder, 'docs/first steps.html', { siteDir: folder, startPath: '/docs/first%20steps.html' }],
       [null, null, { siteDir: null, startPath: '/' }],
-    ]) {
+    ];
+    for (const [site, start, expected] of accepted) {
       assert.deepEqual(await website(site, start), expected, `${site} ${start}`);
     }
-    for (const [site, start, build, message] of [
+    const refused: [site: string, start: string | null, build: boolean, message: string][] = [
       [folder, 'missing.html', true, `--start missing.html: no such page in ${folder}`],
       [folder, 'docs', true, `--start docs: no such page in ${folder}`],
       [folder, '../outside.html', true, `--start ../outside.html: the start page must be a file inside ${folder}`],
@@ -425,7 +440,8 @@ describe('command line', () => {
         false,
         `--site ${join(folder, 'demo.html')} is a file, a start page, which changes the build: use it with npm start, or give the folder`,
       ],
-    ]) {
+    ];
+    for (const [site, start, build, message] of refused) {
       await assert.rejects(website(site, start, build), { message }, `${site} ${start}`);
     }
     assert.throws(() => parseOptions(['--start', 'demo.html'], {}, { build: false }), {
@@ -434,9 +450,9 @@ describe('command line', () => {
   });
 
   it('names the start page of --site in its start lines', () => {
-    const lines = [];
+    const lines: string[] = [];
     const log = console.log;
-    console.log = (line) => lines.push(line);
+    console.log = (line: string) => lines.push(line);
     try {
       printAddresses({
         url: 'http://127.0.0.1:9000/',
@@ -452,9 +468,9 @@ describe('command line', () => {
   });
 
   it('names the Firebase project of --firebase in its start lines, and leaves out the local feed command', () => {
-    const lines = [];
+    const lines: string[] = [];
     const log = console.log;
-    console.log = (line) => lines.push(line);
+    console.log = (line: string) => lines.push(line);
     try {
       printAddresses({
         url: 'http://127.0.0.1:9000/',
@@ -510,9 +526,9 @@ describe('command line', () => {
       'projectId',
       'appId',
     ]);
-    const lines = [];
+    const lines: string[] = [];
     const log = console.log;
-    console.log = (line) => lines.push(line);
+    console.log = (line: string) => lines.push(line);
     try {
       printAddresses({ url: 'http://127.0.0.1:9000/', token: 't', firebase: fromSnippet });
     } finally {
@@ -527,10 +543,10 @@ describe('command line', () => {
   });
 
   it("says in its start lines how to preview the owner's own site, while it shows the demo site", () => {
-    const printed = (...args) => {
-      const lines = [];
+    const printed = (...args: Parameters<typeof printAddresses>) => {
+      const lines: string[] = [];
       const log = console.log;
-      console.log = (line) => lines.push(line);
+      console.log = (line: string) => lines.push(line);
       try {
         printAddresses(...args);
       } finally {
@@ -549,8 +565,9 @@ describe('command line', () => {
   it('says at start when the site of --url cannot be reached', async () => {
     // A port nobody listens on: taken and let go again.
     const closed = createServer();
-    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
-    const { port } = closed.address();
+    await new Promise<void>((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    // A server that listens on a TCP port has an address and a port (not a pipe's name).
+    const { port } = closed.address() as AddressInfo;
     await new Promise((resolveClose) => closed.close(resolveClose));
     const site = `http://127.0.0.1:${port}/`;
     const args = [
@@ -581,7 +598,7 @@ describe('command line', () => {
   });
 
   it('refuses unknown options and bad values, saying why', () => {
-    for (const [args, message] of [
+    const refused: [args: string[], message: string][] = [
       [['--bogus'], 'Unknown option "--bogus" (npm start -- --help lists the options)'],
       [['--port', 'http'], '--port must be a port number from 0 to 65535, not "http"'],
       [['--site'], '--site needs a value (npm start -- --help lists the options)'],
@@ -595,7 +612,8 @@ describe('command line', () => {
         ['--firebase', join(scratch, 'nothing.json'), '--port', '0'],
         `--firebase ${join(scratch, 'nothing.json')}: no such file`,
       ],
-    ]) {
+    ];
+    for (const [args, message] of refused) {
       const { status, stdout, stderr } = spawnSync(
         process.execPath,
         ['preview/start.ts', ...args, '--data', join(scratch, 'bad-data')],

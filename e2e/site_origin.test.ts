@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The website on an origin of its own: a page of the site, loaded in the app on
 // the device page with the preview running, tries everything a hostile script
 // would (read the write token, write the feed, send a push, reach the device
@@ -9,6 +8,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.ts';
+
+import type { Page } from 'playwright-core';
 
 import { exportWebBuild } from '../preview/export.ts';
 import { startPreviewServer } from '../preview/server.ts';
@@ -21,6 +22,7 @@ import {
   waitForAppReady,
   watchAppReady,
 } from './support.ts';
+import type { LaunchedBrowser, PreviewServer } from './support.ts';
 
 const hostilePage = `<!doctype html>
 <html lang="en">
@@ -29,12 +31,13 @@ const hostilePage = `<!doctype html>
 </html>
 `;
 
-let distDir;
-let siteDir;
-let preview;
-let browser;
-const openPages = [];
-const pushed = [];
+let distDir: string;
+let siteDir: string;
+let preview: PreviewServer;
+let browser: LaunchedBrowser;
+const openPages: Page[] = [];
+/** Every message the preview sent to its push listeners. */
+const pushed: unknown[] = [];
 
 before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-origin-dist-'));
@@ -90,7 +93,8 @@ describe('the two origins', () => {
   });
 
   it('give the website’s headers only to the app’s own origin', async () => {
-    const asked = (origin) => fetch(preview.siteUrl, { method: 'HEAD', headers: origin ? { Origin: origin } : {} });
+    const asked = (origin: string | null) =>
+      fetch(preview.siteUrl, { method: 'HEAD', headers: origin ? { Origin: origin } : {} });
     const fromApp = await asked(new URL(preview.url).origin);
     assert.equal(fromApp.headers.get('access-control-allow-origin'), new URL(preview.url).origin);
     for (const other of [null, 'http://example.com', preview.siteUrl.slice(0, -1)]) {
@@ -109,7 +113,8 @@ describe('a hostile page of the website, in the app on the device page', () => {
     const webView = await (
       await app.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' })
     ).contentFrame();
-    const consoleLine = (text) =>
+    assert.ok(webView, 'the web view shows a frame');
+    const consoleLine = (text: string) =>
       `-----------------------------onconsole messgae----------------ConsoleMessage{message: ${text}, messageLevel: LOG}`;
     await page.waitForFunction((line) => window.device.console().includes(line), consoleLine('hostile page: loaded'), {
       polling: 50,
@@ -119,16 +124,18 @@ describe('a hostile page of the website, in the app on the device page', () => {
     const feedBefore = await (await fetch(previewUrl(preview, previewRoutes.feed))).text();
     const results = await webView.evaluate(
       async ({ previewOrigin, key }) => {
-        const results = {};
-        const attempt = async (name, run) => {
+        const results: Record<string, unknown> = {};
+        const attempt = async (name: string, run: () => unknown) => {
           try {
             results[name] = await run();
           } catch (error) {
-            results[name] = `refused (${error.name})`;
+            // A TypeError or a DOMException (SecurityError): each says what it is by its name.
+            const named = typeof error === 'object' && error !== null && 'name' in error ? error.name : error;
+            results[name] = `refused (${named})`;
           }
         };
-        const preview = (path) => new URL(path, previewOrigin).href;
-        const write = (path) =>
+        const preview = (path: string) => new URL(path, previewOrigin).href;
+        const write = (path: string) =>
           fetch(preview(path), {
             method: 'POST',
             mode: 'no-cors',
@@ -151,6 +158,8 @@ describe('a hostile page of the website, in the app on the device page', () => {
         await attempt('feed', () => write('/_preview/feed'));
         await attempt('push', () => write('/_preview/push'));
         // The page's parent is the page itself, as on a phone; the app's window is a frame of the top.
+        const top = window.top;
+        if (top === null) throw new Error('The page has no top window');
         const app = top.frames[0];
         await attempt('top.device', () => typeof top.device);
         await attempt("the app's device", () => typeof app.device);
@@ -170,7 +179,8 @@ describe('a hostile page of the website, in the app on the device page', () => {
     );
 
     // A write without CORS goes out, but its answer is not the page's to read (or not even given to it).
-    for (const write of ['feed', 'push']) assert.match(results[write], /^(?:opaque|refused \(TypeError\))$/, write);
+    for (const write of ['feed', 'push'])
+      assert.match(String(results[write]), /^(?:opaque|refused \(TypeError\))$/, write);
     assert.deepEqual(results, {
       token: 'refused (TypeError)',
       'token in a frame': null,

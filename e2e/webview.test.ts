@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The preview's web view against pages of the website (preview/site/checks/):
 // what the capture script at the top of each page hands to the web view, seen
 // two ways. Through a small host of the test's own (a page of the site's
@@ -9,11 +8,13 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.ts';
 
 import * as fc from 'fast-check';
+import type { Frame, Page } from 'playwright-core';
 
 import { exportWebBuild } from '../preview/export.ts';
 import { isShownInline, siteResponseHeaders, withPageCapture } from '../preview/page_capture.ts';
@@ -28,6 +29,62 @@ import {
   waitForLines,
   watchAppReady,
 } from './support.ts';
+import type { LaunchedBrowser, PreviewServer } from './support.ts';
+
+/** A navigation the capture asks the host about, as the host page wrote it down. */
+interface Navigation {
+  url: string;
+  method: string;
+  hasGesture: boolean;
+  download: string | null;
+  mimeType: string | null;
+}
+
+/** A call the capture made of the test's host (checks/host.html writes each down): its name, then its arguments. */
+type HostCall =
+  | [name: 'console', level: string, text: string]
+  | [name: 'navigate', navigation: Navigation]
+  | [name: 'resourceFailed', url: string]
+  | [name: 'resourceHttpError', url: string, status: number]
+  | [name: 'leaving'];
+
+/** A value for the page's console, as a recipe that installBuilder's build() makes inside the page. */
+type Recipe =
+  | { k: 'string'; v: string }
+  | { k: 'number'; v: string }
+  | { k: 'bigint'; v: string }
+  | { k: 'boolean'; v: boolean }
+  | {
+      k:
+        | 'null'
+        | 'undefined'
+        | 'function'
+        | 'map'
+        | 'node'
+        | 'throwing'
+        | 'throwingDate'
+        | 'throwingTag'
+        | 'throwingItem'
+        | 'throwingMessage';
+    }
+  | { k: 'symbol'; v: string | null }
+  | { k: 'boxed'; v: Recipe }
+  | { k: 'date'; v: number }
+  | { k: 'error'; type: 'Error' | 'TypeError' | 'RangeError'; v: string }
+  | { k: 'regexp'; v: string; flags: string }
+  | { k: 'array'; items: Recipe[]; holes: number[] }
+  | { k: 'object' | 'nullProto'; entries: [key: string, value: Recipe][] }
+  | { k: 'tagged'; v: string }
+  | { k: 'cyclic'; v: Recipe }
+  | { k: 'typed'; v: number }
+  | { k: 'domException'; v: string };
+
+declare global {
+  interface Window {
+    /** Makes a value from its recipe (installBuilder puts it on the page). */
+    build?: (recipe: Recipe) => unknown;
+  }
+}
 
 const lines = {
   loadStart: '---OnLoadStart---->>>>>>>>>>>>>>>>-',
@@ -39,12 +96,12 @@ const lines = {
   downloadUrl: '----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>',
 };
 
-let distDir;
-let preview;
-let browser;
-let site;
-let checks;
-const openPages = [];
+let distDir: string;
+let preview: PreviewServer;
+let browser: LaunchedBrowser;
+let site: string;
+let checks: string;
+const openPages: Page[] = [];
 
 before(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-dist-'));
@@ -68,15 +125,16 @@ after(async () => {
   if (distDir) await rm(distDir, { recursive: true, force: true });
 });
 
-async function newPage() {
+async function newPage(): Promise<Page> {
   const page = await browser.context.newPage();
   openPages.push(page);
   return page;
 }
 
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check, what, timeout = 5000) {
+/** Waits until check gives a truthy value, and gives that value. */
+async function until<T>(check: () => T | Promise<T>, what: string, timeout = 5000): Promise<NonNullable<T>> {
   const end = Date.now() + timeout;
   for (;;) {
     const value = await check();
@@ -89,8 +147,8 @@ async function until(check, what, timeout = 5000) {
 // ---- What the server adds ----------------------------------------------------------------
 
 describe('the capture script in the served page', () => {
-  const capture = (html, headers) => withPageCapture(html, headers);
-  const inserted = (html) => {
+  const capture = (html: string, headers?: Record<string, string>) => withPageCapture(html, headers);
+  const inserted = (html: string) => {
     const out = capture(html, { 'sec-fetch-dest': 'iframe' });
     const at = out.indexOf('<script>');
     return [out.slice(0, at), out.slice(out.indexOf('</script>', at) + '</script>'.length)];
@@ -138,7 +196,7 @@ describe('the capture script in the served page', () => {
 
   it('marks what a web view would not show as an attachment', () => {
     const attachment = { 'Content-Disposition': 'attachment' };
-    const table = [
+    const table: [type: string, headers: Record<string, string>][] = [
       ['text/html; charset=utf-8', { Vary: 'Sec-Fetch-Dest' }],
       ['text/css; charset=utf-8', {}],
       ['image/png', {}],
@@ -169,6 +227,9 @@ describe('the capture script in the served page', () => {
   });
 });
 
+/** How a case sends the page on: a click on an element of the page, or a script run in it. */
+type How = { click: string } | { script: string };
+
 // ---- The test's own host ------------------------------------------------------------
 
 /**
@@ -182,9 +243,10 @@ describe('the capture script in the served page', () => {
  */
 async function openHost(url = `${checks}blank.html`) {
   const page = await newPage();
-  const chromiumConsole = [];
-  const chromiumMessages = [];
-  const contexts = new Map();
+  const chromiumConsole: string[] = [];
+  const chromiumMessages: [level: string, text: string][] = [];
+  /** The tab's script contexts by id: auxData names the frame of each, and whether it is the frame's own. */
+  const contexts = new Map<number, { id: number; auxData?: Record<string, string> }>();
   const session = await browser.context.newCDPSession(page);
   session.on('Console.messageAdded', ({ message }) => {
     chromiumConsole.push(message.text);
@@ -196,14 +258,23 @@ async function openHost(url = `${checks}blank.html`) {
   await session.send('Console.enable');
   await session.send('Runtime.enable');
   await page.goto(`${checks}host.html?src=${encodeURIComponent(url)}`);
-  const frame = () => page.frames().find((f) => f.parentFrame());
-  await until(() => frame()?.url() === url, `the frame at ${url}`);
+  const findFrame = () => page.frames().find((f) => f.parentFrame());
+  /** The tab's one frame (Playwright keeps it the same frame when it loads another page). */
+  const frame = (): Frame => {
+    const found = findFrame();
+    if (!found) throw new Error('The host has no frame');
+    return found;
+  };
+  await until(() => findFrame()?.url() === url, `the frame at ${url}`);
   await frame().waitForLoadState('load');
   /** Runs an expression in the tab (child false) or its frame, with no user action. */
-  const run = async (expression, { child = false } = {}) => {
+  const run = async (expression: string, { child = false }: { child?: boolean } = {}): Promise<unknown> => {
     const { frameTree } = await session.send('Page.getFrameTree');
-    const frameId = child ? frameTree.childFrames[0].frame.id : frameTree.frame.id;
-    const context = [...contexts.values()].reverse().find((c) => c.auxData?.frameId === frameId && c.auxData.isDefault);
+    const frameId = child ? frameTree.childFrames?.[0]?.frame.id : frameTree.frame.id;
+    const context = [...contexts.values()]
+      .reverse()
+      .find((c) => c.auxData?.frameId === frameId && c.auxData?.isDefault);
+    if (!context) throw new Error(`No script context of the ${child ? 'frame' : 'tab'}`);
     const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
       expression,
       contextId: context.id,
@@ -219,15 +290,20 @@ async function openHost(url = `${checks}blank.html`) {
     chromiumConsole,
     chromiumMessages,
     run,
-    inFrame: (expression) => run(expression, { child: true }),
-    calls: () => run('window.calls'),
+    inFrame: (expression: string) => run(expression, { child: true }),
+    // What the host page wrote down, as JSON: each call as checks/host.html records it.
+    calls: async () => (await run('window.calls')) as HostCall[],
     clear: () => run('window.calls.length = 0'),
-    answer: (value) => run(`window.answer = ${JSON.stringify(value)}`),
+    /** How the host answers the navigations it is asked about. */
+    answer: (value: 'allow' | 'cancel') => run(`window.answer = ${JSON.stringify(value)}`),
   };
 }
 
+/** The test's host, as openHost opens it. */
+type Host = Awaited<ReturnType<typeof openHost>>;
+
 /** Waits for a console call of the frame's page with this text, and gives every call so far. */
-async function callsUntilConsole(host, text) {
+async function callsUntilConsole(host: Host, text: string): Promise<HostCall[]> {
   return until(async () => {
     const calls = await host.calls();
     return calls.some(([name, , written]) => name === 'console' && written === text) ? calls : null;
@@ -239,7 +315,7 @@ async function callsUntilConsole(host, text) {
 /** Builds a value from its recipe; runs inside the page (a tab or the frame). */
 function installBuilder() {
   if (window.build) return;
-  const build = (r) => {
+  const build = (r: Recipe): unknown => {
     switch (r.k) {
       case 'string':
         return r.v;
@@ -329,20 +405,22 @@ function installBuilder() {
         return document.body;
       case 'domException':
         return new DOMException(r.v, 'AbortError');
-      default:
-        throw new Error(`No recipe ${r.k}`);
+      default: {
+        const unknown: { k: string } = r;
+        throw new Error(`No recipe ${unknown.k}`);
+      }
     }
   };
   Object.defineProperty(window, 'build', { value: build });
 }
 
 const key = fc.oneof(fc.constantFrom('a', 'n', 'toString', 'toJSON', 'length'), fc.string({ maxLength: 4 }));
-const recipe = fc.letrec((tie) => ({
+const recipe = fc.letrec<{ leaf: Recipe; boxable: Recipe; value: Recipe }>((tie) => ({
   leaf: fc.oneof(
-    fc.string({ maxLength: 12 }).map((v) => ({ k: 'string', v })),
-    fc.oneof(fc.double(), fc.integer()).map((v) => ({ k: 'number', v: Object.is(v, -0) ? '-0' : String(v) })),
-    fc.bigInt().map((v) => ({ k: 'bigint', v: String(v) })),
-    fc.boolean().map((v) => ({ k: 'boolean', v })),
+    fc.string({ maxLength: 12 }).map((v): Recipe => ({ k: 'string', v })),
+    fc.oneof(fc.double(), fc.integer()).map((v): Recipe => ({ k: 'number', v: Object.is(v, -0) ? '-0' : String(v) })),
+    fc.bigInt().map((v): Recipe => ({ k: 'bigint', v: String(v) })),
+    fc.boolean().map((v): Recipe => ({ k: 'boolean', v })),
     fc.constantFrom({ k: 'null' }, { k: 'undefined' }, { k: 'function' }, { k: 'map' }, { k: 'node' }),
     fc.constantFrom(
       { k: 'throwing' },
@@ -351,41 +429,43 @@ const recipe = fc.letrec((tie) => ({
       { k: 'throwingItem' },
       { k: 'throwingMessage' },
     ),
-    fc.option(fc.string({ maxLength: 6 }), { nil: null }).map((v) => ({ k: 'symbol', v })),
-    fc.integer({ min: -1e12, max: 1e12 }).map((v) => ({ k: 'date', v })),
+    fc.option(fc.string({ maxLength: 6 }), { nil: null }).map((v): Recipe => ({ k: 'symbol', v })),
+    fc.integer({ min: -1e12, max: 1e12 }).map((v): Recipe => ({ k: 'date', v })),
     fc
       .record({ type: fc.constantFrom('Error', 'TypeError', 'RangeError'), v: fc.string({ maxLength: 8 }) })
-      .map((r) => ({ k: 'error', ...r })),
+      .map((r): Recipe => ({ k: 'error', ...r })),
     fc.constantFrom({ k: 'regexp', v: 'a+b', flags: 'g' }, { k: 'regexp', v: '[q]', flags: '' }),
-    fc.string({ maxLength: 6 }).map((v) => ({ k: 'tagged', v })),
-    fc.string({ maxLength: 6 }).map((v) => ({ k: 'domException', v })),
-    fc.nat(4).map((v) => ({ k: 'typed', v })),
+    fc.string({ maxLength: 6 }).map((v): Recipe => ({ k: 'tagged', v })),
+    fc.string({ maxLength: 6 }).map((v): Recipe => ({ k: 'domException', v })),
+    fc.nat(4).map((v): Recipe => ({ k: 'typed', v })),
   ),
   boxable: fc.oneof(
-    fc.string({ maxLength: 6 }).map((v) => ({ k: 'string', v })),
-    fc.double().map((v) => ({ k: 'number', v: Object.is(v, -0) ? '-0' : String(v) })),
-    fc.bigInt().map((v) => ({ k: 'bigint', v: String(v) })),
-    fc.boolean().map((v) => ({ k: 'boolean', v })),
-    fc.option(fc.string({ maxLength: 6 }), { nil: null }).map((v) => ({ k: 'symbol', v })),
+    fc.string({ maxLength: 6 }).map((v): Recipe => ({ k: 'string', v })),
+    fc.double().map((v): Recipe => ({ k: 'number', v: Object.is(v, -0) ? '-0' : String(v) })),
+    fc.bigInt().map((v): Recipe => ({ k: 'bigint', v: String(v) })),
+    fc.boolean().map((v): Recipe => ({ k: 'boolean', v })),
+    fc.option(fc.string({ maxLength: 6 }), { nil: null }).map((v): Recipe => ({ k: 'symbol', v })),
   ),
   value: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
     tie('leaf'),
-    tie('boxable').map((v) => ({ k: 'boxed', v })),
+    tie('boxable').map((v): Recipe => ({ k: 'boxed', v })),
     fc
       .record({ items: fc.array(tie('value'), { maxLength: 4 }), holes: fc.array(fc.nat(3), { maxLength: 2 }) })
-      .map((r) => ({ k: 'array', ...r })),
-    fc.array(fc.tuple(key, tie('value')), { maxLength: 3 }).map((entries) => ({ k: 'object', entries })),
-    fc.array(fc.tuple(key, tie('value')), { maxLength: 3 }).map((entries) => ({ k: 'nullProto', entries })),
-    tie('value').map((v) => ({ k: 'cyclic', v })),
+      .map((r): Recipe => ({ k: 'array', ...r })),
+    fc.array(fc.tuple(key, tie('value')), { maxLength: 3 }).map((entries): Recipe => ({ k: 'object', entries })),
+    fc.array(fc.tuple(key, tie('value')), { maxLength: 3 }).map((entries): Recipe => ({ k: 'nullProto', entries })),
+    tie('value').map((v): Recipe => ({ k: 'cyclic', v })),
   ),
 }));
 
 /** One console.log of the recipes' values: whether it threw, what it returned. */
-async function logIn(frame, args) {
+async function logIn(frame: Frame, args: Recipe[]) {
   await frame.evaluate(installBuilder);
   return frame.evaluate((recipes) => {
-    const values = recipes.map(window.build);
+    const build = window.build;
+    if (!build) throw new Error('installBuilder did not run');
+    const values = recipes.map(build);
     try {
       const returned = console.log(...values);
       return { threw: null, returned: returned === undefined ? 'undefined' : typeof returned };
@@ -405,7 +485,7 @@ describe("the page's console", () => {
     );
   });
 
-  const notable = [
+  const notable: [name: string, args: Recipe[], text: string][] = [
     [
       'an object without a prototype holding a BigInt',
       [{ k: 'nullProto', entries: [['n', { k: 'bigint', v: '1' }]] }],
@@ -479,7 +559,7 @@ describe("the page's console", () => {
     await fc.assert(
       fc.asyncProperty(fc.array(recipe.value, { maxLength: 4 }), async (values) => {
         // A last argument of its own, so that no call is without text (which Chromium's DevTools console leaves out).
-        const args = [...values, { k: 'string', v: '|' }];
+        const args: Recipe[] = [...values, { k: 'string', v: '|' }];
         await host.clear();
         const seen = host.chromiumConsole.length;
         const plain = await logIn(host.page.mainFrame(), args);
@@ -518,7 +598,7 @@ describe("the page's console", () => {
   it('gives each console method its level, and the methods keep their name, length and return value', async () => {
     const host = await openHost();
     const seen = await host.frame().evaluate(() => {
-      const methods = ['log', 'info', 'warn', 'error', 'debug'];
+      const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
       const facts = methods.map((name) => [name, console[name].name, console[name].length, console[name]('x', name)]);
       return { facts, sameEachTime: console.log === console.log, scripts: document.scripts.length };
     });
@@ -554,8 +634,14 @@ describe("the page's console", () => {
     const inTab = host.chromiumMessages.splice(0);
     await host.frame().evaluate(script);
     await until(() => host.chromiumMessages.some(([, text]) => text === 'end'), "the frame's lines");
-    const level = { log: 'LOG', info: 'LOG', debug: 'DEBUG', warning: 'WARNING', error: 'ERROR' };
-    const timed = (text) => text.replace(/: \d+(?:\.\d+)?(?:e-\d+)? ms/, ': … ms');
+    const level: Record<string, string> = {
+      log: 'LOG',
+      info: 'LOG',
+      debug: 'DEBUG',
+      warning: 'WARNING',
+      error: 'ERROR',
+    };
+    const timed = (text: string) => text.replace(/: \d+(?:\.\d+)?(?:e-\d+)? ms/, ': … ms');
     const fromChromium = inTab.map(([name, text]) => [level[name], timed(text)]);
     assert.deepEqual(
       host.chromiumMessages.map(([name, text]) => [level[name], timed(text)]),
@@ -563,7 +649,7 @@ describe("the page's console", () => {
       'the frame and the tab alike',
     );
     assert.deepEqual(
-      (await host.calls()).map(([, written, text]) => [written, timed(text)]),
+      (await host.calls()).map(([, written, text]) => [written, timed(String(text))]),
       fromChromium,
     );
     assert.ok(
@@ -576,7 +662,7 @@ describe("the page's console", () => {
     const tab = await newPage();
     await tab.goto(checks);
     const source = await readFile(join(siteDir, 'checks', 'index.html'), 'utf8');
-    const look = (frame) =>
+    const look = (frame: Frame) =>
       frame.evaluate(async () => ({
         globals: Object.getOwnPropertyNames(window).sort(),
         html: document.documentElement.outerHTML,
@@ -597,7 +683,7 @@ describe("the page's console", () => {
 });
 
 describe("the page's uncaught errors", () => {
-  const cases = [
+  const cases: [name: string, script: string, expected: [level: string, text: string][]][] = [
     ['an uncaught error', `setTimeout(() => { throw new Error('boom'); });`, [['ERROR', 'Uncaught Error: boom']]],
     [
       'an unhandled rejection',
@@ -657,13 +743,15 @@ describe("the page's uncaught errors", () => {
         await host.clear();
         await host.frame().evaluate(installBuilder);
         await host.frame().evaluate((r) => {
+          const build = window.build;
+          if (!build) throw new Error('installBuilder did not run');
           setTimeout(() => {
-            throw window.build(r);
+            throw build(r);
           });
-          setTimeout(() => Promise.reject(window.build(r)), 10);
+          setTimeout(() => Promise.reject(build(r)), 10);
           setTimeout(() => console.log('done'), 60);
         }, value);
-        const calls = (await callsUntilConsole(host, 'done')).map(([, , text]) => text);
+        const calls = (await callsUntilConsole(host, 'done')).map(([, , text]) => String(text));
         assert.equal(calls.length, 3, JSON.stringify(calls));
         assert.ok(calls[0].startsWith('Uncaught '), calls[0]);
         assert.equal(calls[1], calls[0].replace(/^Uncaught /, 'Uncaught (in promise) '));
@@ -674,8 +762,12 @@ describe("the page's uncaught errors", () => {
 });
 
 describe("the page's resources", () => {
-  const resource = (path) => () => `${checks}${path}`;
-  const cases = [
+  const resource = (path: string) => () => `${checks}${path}`;
+  const cases: [
+    name: string,
+    script: string,
+    expected: [call: HostCall[0], url: string | (() => string), status?: number][],
+  ][] = [
     ['an image answered 404', `img('gone.png')`, [['resourceHttpError', resource('gone.png'), 404]]],
     ['a script answered 404', `add('script', { src: 'gone.js' })`, [['resourceHttpError', resource('gone.js'), 404]]],
     [
@@ -745,7 +837,7 @@ describe("the page's resources", () => {
 
 describe("the page's navigations", () => {
   const second = () => `${site}second.html`;
-  const navigation = (url, fields = {}) => ({
+  const navigation = (url: string, fields: Partial<Navigation> = {}): Navigation => ({
     url,
     method: 'GET',
     hasGesture: false,
@@ -754,7 +846,7 @@ describe("the page's navigations", () => {
     ...fields,
   });
   // [name, how, the navigation the host is asked about (null: none)]
-  const cases = [
+  const cases: [name: string, how: How, expected: () => Navigation | null][] = [
     ['a link, clicked', { click: '#whatsapp' }, () => navigation('whatsapp://send?text=Hi', { hasGesture: true })],
     [
       'location.href set by a script',
@@ -808,7 +900,7 @@ describe("the page's navigations", () => {
       await callsUntilConsole(host, 'Quenvarra checks: parsed');
       await host.clear();
       const windows = browser.context.pages().length;
-      if (how.click) await host.frame().click(how.click);
+      if ('click' in how) await host.frame().click(how.click);
       else await host.inFrame(how.script);
       await host.inFrame(`console.log('done')`);
       const wanted = expected();
@@ -840,7 +932,7 @@ describe("the page's navigations", () => {
       addEventListener('formdata', () => console.log('formdata'));`);
     await host.clear();
     // Each submission is asked about before the next is sent: a new navigation would cancel one still pending.
-    const navigations = (count) =>
+    const navigations = (count: number) =>
       until(
         async () => (await host.calls()).filter(([name]) => name === 'navigate').length >= count,
         `navigation ${count}`,
@@ -872,7 +964,9 @@ describe("the page's navigations", () => {
       ],
     );
     assert.deepEqual(
-      calls.filter(([name]) => name === 'navigate').map(([, navigation]) => navigation.url),
+      calls
+        .filter((call): call is ['navigate', Navigation] => call[0] === 'navigate')
+        .map(([, navigation]) => navigation.url),
       [second(), `${second()}?q=river&go=now`, `${second()}?q=river`],
     );
     await host.answer('allow');
@@ -911,7 +1005,11 @@ describe('the web view of the app', () => {
     const page = await newPage();
     await page.goto(previewUrl(preview, previewRoutes.app));
     await waitForAppReady(page);
-    const webView = () => page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
+    const webView = (): Frame => {
+      const frame = page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
+      if (!frame) throw new Error('The app shows no web view');
+      return frame;
+    };
     return { page, webView };
   }
 
@@ -1010,8 +1108,9 @@ describe('the web view of the app', () => {
     const { page, webView } = await openApp();
     // A port nobody listens on: taken and let go again.
     const closed = createServer();
-    await new Promise((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
-    const { port } = closed.address();
+    await new Promise<void>((resolveListen) => closed.listen(0, '127.0.0.1', resolveListen));
+    // A server that listens on a TCP port has an address and a port (not a pipe's name).
+    const { port } = closed.address() as AddressInfo;
     await new Promise((resolveClose) => closed.close(resolveClose));
     const unreachable = `http://127.0.0.1:${port}/`;
     let from = (await appConsole(page)).length;
@@ -1076,10 +1175,11 @@ describe('the web view of the app', () => {
     const from = (await appConsole(page)).length;
     const thrown = await webView().evaluate(() => {
       try {
+        if (top === null) return 'no top window';
         top.location.href = 'whatsapp://send?text=Hi';
         return null;
       } catch (error) {
-        return error.name;
+        return typeof error === 'object' && error !== null && 'name' in error ? error.name : error;
       } finally {
         console.log('Quenvarra checks: after');
       }
@@ -1101,7 +1201,7 @@ describe('the web view of the app', () => {
 
   const playlist = () => `${site}downloads/quenvarra-playlist.m3u`;
   // [name, how, the lines after it, where the web view is afterwards (null: it stays)]
-  const cases = [
+  const cases: [name: string, how: How, expected: () => string[], endsAt: () => string | null][] = [
     [
       'a script sends it to whatsapp://',
       { script: `location.href = 'whatsapp://send?text=Hi'` },
@@ -1180,8 +1280,8 @@ describe('the web view of the app', () => {
       await waitForLines(page, [`${lines.loadStop}${checks}   `]);
       const from = (await appConsole(page)).length;
       const windows = browser.context.pages().length;
-      const download = how.click === '#playlist' ? page.waitForEvent('download') : null;
-      if (how.click) await webView().click(how.click);
+      const download = 'click' in how && how.click === '#playlist' ? page.waitForEvent('download') : null;
+      if ('click' in how) await webView().click(how.click);
       else await webView().evaluate(how.script);
       await waitForLines(page, expected(), { from });
       const url = endsAt();
