@@ -233,6 +233,7 @@ export async function takeScreenshots({
     const webView = await (
       await app.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' })
     ).contentFrame();
+    if (webView === null) throw new Error('The web view of the app shows no frame');
     await webView.waitForLoadState('load');
     const startUrl = webView.url();
 
