@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-// @ts-nocheck
 // npm run brand: makes everything that follows site.config.json and its logo.
 // From the one square logo (PNG or SVG):
 // - images/icon.png: the launcher icon for launchers without adaptive icons,
@@ -30,6 +29,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
+import type { Metadata, OverlayOptions, SharpOptions } from 'sharp';
 
 import { launchPage } from './launch_page.ts';
 import { SiteConfigError, fileName, loadSiteConfig } from '../config/site_config.ts';
@@ -38,6 +38,37 @@ import { iconShape } from './icon_shape.ts';
 register('./extensionless_imports.ts', import.meta.url);
 const { Hct, SchemeTonalSpot } = await import('@material/material-color-utilities');
 const here = fileURLToPath(new URL('.', import.meta.url));
+
+/** The checked values of site.config.json, as its reader answers them. */
+type SiteValues = ReturnType<typeof loadSiteConfig>;
+
+/** The values of site.config.json with the project folder they were read from. */
+export type BrandConfig = SiteValues & { root: string };
+
+/** The image keys of site.config.json as written, with the files they name (notificationIcon's, when given). */
+export type LogoSource = Pick<SiteValues, 'logo' | 'logoPath' | 'notificationIcon' | 'notificationIconPath'>;
+
+/** A key of site.config.json that names an image. */
+export type ImageKey = 'logo' | 'notificationIcon';
+
+/** A logo as read: its bytes, its format and its side in pixels (it is square). */
+export interface Logo {
+  bytes: Buffer;
+  format: 'png' | 'svg';
+  width: number;
+}
+
+/** A colour without alpha, each channel 0 to 255. */
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+/** A colour with its opacity (alpha 0 to 1), as sharp takes a background. */
+interface Rgba extends Rgb {
+  alpha: number;
+}
 
 /** The logo's share of each image's side. */
 const LOGO_SHARE = {
@@ -49,33 +80,35 @@ const LOGO_SHARE = {
   avatar: 0.7,
 };
 
-const WHITE = { r: 255, g: 255, b: 255 };
+const WHITE: Rgb = { r: 255, g: 255, b: 255 };
 
-function rgba(argb) {
+function rgba(argb: number): Rgba {
   return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, alpha: ((argb >>> 24) & 0xff) / 255 };
 }
 
 /** The colour as CSS: #rrggbb when opaque, #rrggbbaa otherwise. */
-export function cssHex(argb) {
+export function cssHex(argb: number): string {
   const rgb = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
   const alpha = (argb >>> 24) & 0xff;
   return alpha === 0xff ? rgb : `${rgb}${alpha.toString(16).padStart(2, '0')}`;
 }
 
-const hex = (argb) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
+const hex = (argb: number): string => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
 /** Reads the logo (or another image key) and checks that it is an image sharp can read, and square. */
-export async function readLogo(config, key = 'logo') {
-  const bytes = readFileSync(key === 'logo' ? config.logoPath : config.notificationIconPath);
-  let meta;
+export async function readLogo(config: LogoSource, key: ImageKey = 'logo'): Promise<Logo> {
+  const path = key === 'logo' ? config.logoPath : config.notificationIconPath;
+  if (path === null) throw new SiteConfigError(`${fileName}: ${key} is not given`);
+  const bytes = readFileSync(path);
+  let meta: Metadata;
   try {
     meta = await sharp(bytes).metadata();
   } catch (error) {
     throw new SiteConfigError(
-      `${fileName}: ${key} is "${config[key]}", which is not a PNG or SVG image (${error.message})`,
+      `${fileName}: ${key} is "${config[key]}", which is not a PNG or SVG image (${error instanceof Error ? error.message : String(error)})`,
     );
   }
-  if (!['png', 'svg'].includes(meta.format)) {
+  if (meta.format !== 'png' && meta.format !== 'svg') {
     throw new SiteConfigError(
       `${fileName}: ${key} is "${config[key]}", a ${meta.format} image; allowed: a PNG or SVG image`,
     );
@@ -89,8 +122,8 @@ export async function readLogo(config, key = 'logo') {
 }
 
 /** The logo as RGBA pixels of size x size; an SVG is drawn at that size, not scaled from a small picture. */
-export async function logoPixels(logo, size) {
-  const options = logo.format === 'svg' ? { density: Math.min(100000, (72 * size) / logo.width) } : {};
+export async function logoPixels(logo: Logo, size: number): Promise<Buffer> {
+  const options: SharpOptions = logo.format === 'svg' ? { density: Math.min(100000, (72 * size) / logo.width) } : {};
   return sharp(logo.bytes, options)
     .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 }, kernel: 'lanczos3' })
     .ensureAlpha()
@@ -99,7 +132,7 @@ export async function logoPixels(logo, size) {
 }
 
 /** Pixels in one colour, keeping each pixel's alpha: a silhouette. */
-function paint(pixels, { r, g, b }) {
+function paint(pixels: Buffer, { r, g, b }: Rgb): Buffer {
   const out = Buffer.from(pixels);
   for (let i = 0; i < out.length; i += 4) {
     out[i] = r;
@@ -110,11 +143,20 @@ function paint(pixels, { r, g, b }) {
 }
 
 /** A size x size PNG: the logo's pixels (at share of the side) centred on the background. */
-async function image(logo, size, share, { background = null, color = null } = {}) {
+async function image(
+  logo: Logo,
+  size: number,
+  share: number,
+  { background = null, color = null }: { background?: Rgba | null; color?: Rgb | null } = {},
+): Promise<Buffer> {
   const inner = Math.round(size * share);
   let pixels = await logoPixels(logo, inner);
   if (color) pixels = paint(pixels, color);
-  const layer = { input: pixels, raw: { width: inner, height: inner, channels: 4 }, gravity: 'center' };
+  const layer: OverlayOptions = {
+    input: pixels,
+    raw: { width: inner, height: inner, channels: 4 },
+    gravity: 'center',
+  };
   return sharp({
     create: { width: size, height: size, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } },
   })
@@ -124,7 +166,9 @@ async function image(logo, size, share, { background = null, color = null } = {}
 }
 
 /** The images, by path in the project. */
-export async function makeImages(config) {
+export async function makeImages(
+  config: Pick<BrandConfig, keyof LogoSource | 'argb'>,
+): Promise<Record<string, Buffer>> {
   const logo = await readLogo(config);
   // The small icon is notificationIcon's mark when given, else the logo's silhouette.
   const mark = config.notificationIconPath ? await readLogo(config, 'notificationIcon') : logo;
@@ -175,10 +219,10 @@ const schemeRoles = [
   'surfaceContainer',
   'surfaceContainerHigh',
   'surfaceContainerHighest',
-];
+] as const satisfies readonly (keyof InstanceType<typeof SchemeTonalSpot>)[];
 
 /** src/theme_scheme.ts: Material's tonal-spot light scheme of the seed, kept as numbers so the colour library does not ship. */
-export function themeSchemeModule(config) {
+export function themeSchemeModule(config: Pick<BrandConfig, 'argb' | 'colors'>): string {
   const scheme = new SchemeTonalSpot(Hct.fromInt(config.argb.seed), false, 0);
   const lines = schemeRoles.map((role) => `  ${role}: ${hex(scheme[role])},`);
   lines.push(`  neutralVariant20: ${hex(scheme.neutralVariantPalette.tone(20))},`);
@@ -196,7 +240,7 @@ export type ColorScheme = typeof lightScheme;
 }
 
 /** A digest of everything the images are made from: the file's values, the logo, and this maker itself. */
-export function inputsDigest(config) {
+export function inputsDigest(config: Pick<BrandConfig, 'root' | 'logoPath' | 'notificationIconPath'>): string {
   const hash = createHash('sha256');
   hash.update(readFileSync(join(config.root, fileName)));
   hash.update(readFileSync(config.logoPath));
@@ -208,22 +252,22 @@ export function inputsDigest(config) {
 
 const digestFile = 'images/brand-inputs.json';
 
-function digestRecord(config) {
+function digestRecord(config: BrandConfig): string {
   return `${JSON.stringify({ note: 'Written by npm run brand: the digest of site.config.json, the logo and the image maker', sha256: inputsDigest(config) }, null, 2)}\n`;
 }
 
 /** The text files that follow the values alone. */
-function textOutputs(config) {
+function textOutputs(config: BrandConfig): Record<string, string> {
   return {
     'src/theme_scheme.ts': themeSchemeModule(config),
   };
 }
 
 /** Writes every generated file into root; answers their paths. */
-export async function brand(root) {
-  const config = { ...loadSiteConfig(root), root };
+export async function brand(root: string): Promise<string[]> {
+  const config: BrandConfig = { ...loadSiteConfig(root), root };
   const images = await makeImages(config);
-  const files = {
+  const files: Record<string, string | Buffer> = {
     ...images,
     'public/index.html': launchPage({
       background: cssHex(config.argb.splashBackground),
@@ -237,9 +281,9 @@ export async function brand(root) {
 }
 
 /** The generated files of root that do not follow the values and the logo, one line each. */
-export function staleFiles(root) {
-  const config = { ...loadSiteConfig(root), root };
-  const read = (path) => {
+export function staleFiles(root: string): string[] {
+  const config: BrandConfig = { ...loadSiteConfig(root), root };
+  const read = (path: string): string | null => {
     try {
       return readFileSync(join(root, path), 'utf8');
     } catch {
@@ -260,7 +304,7 @@ export function staleFiles(root) {
   return stale;
 }
 
-async function main() {
+async function main(): Promise<void> {
   const root = join(here, '..');
   if (process.argv.includes('--check')) {
     const stale = staleFiles(root);
@@ -278,7 +322,10 @@ async function main() {
 }
 
 /** The warning for a notification icon that is a plain filled shape, or null. */
-export async function notificationIconWarning(root, config) {
+export async function notificationIconWarning(
+  root: string,
+  config: Pick<SiteValues, 'logo' | 'notificationIcon'>,
+): Promise<string | null> {
   const shape = await iconShape(join(root, 'images/notification-icon.png'));
   if (!shape.filled) return null;
   const from = config.notificationIcon ? `notificationIcon "${config.notificationIcon}"` : `the logo "${config.logo}"`;
@@ -287,7 +334,7 @@ export async function notificationIconWarning(root, config) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   main().catch((error) => {
-    console.error(error instanceof SiteConfigError ? error.message : error.stack);
+    console.error(error instanceof SiteConfigError ? error.message : error instanceof Error ? error.stack : error);
     process.exitCode = 1;
   });
 }

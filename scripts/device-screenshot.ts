@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Makes the README's picture of the device page from the running preview:
 // exports the web build, serves it on a free port, opens the device page in
 // the system's Chromium, plays a short session through window.device (a push
@@ -22,36 +21,51 @@ import {
 } from '../e2e/support.ts';
 import { exportWebBuild } from '../preview/export.ts';
 import { startPreviewServer } from '../preview/server.ts';
+import type { DeviceControls, DeviceWindow } from './device_controls.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const out = resolve(process.argv[2] ?? join(projectDir, 'docs', 'device-page.png'));
 
 const distDir = await mkdtemp(join(tmpdir(), 'quenvarra-screenshot-dist-'));
-let preview;
-let browser;
+let preview: Awaited<ReturnType<typeof startPreviewServer>> | undefined;
+let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
 try {
   console.log('Building the web app …');
   await exportWebBuild({ outputDir: distDir, quiet: true });
-  preview = await startPreviewServer({ port: 0, distDir });
+  const started = await startPreviewServer({ port: 0, distDir });
+  preview = started;
   browser = await launchBrowser({ viewport: { width: 1340, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   await watchAppReady(browser.context);
   const page = await browser.context.newPage();
-  await page.goto(previewUrl(preview, previewRoutes.device));
+  await page.goto(previewUrl(started, previewRoutes.device));
   const app = page.frameLocator('#app');
   const webView = app.frameLocator('[data-testid="web-view"] iframe');
   await waitForAppReady(await frameOf(page, '#app'), { timeout: 30000 });
 
-  const device = (name, ...args) => page.evaluate(([name, args]) => window.device[name](...args), [name, args]);
-  const shadeHolds = (count) =>
-    page.waitForFunction((count) => window.device.notifications().length === count, count, { timeout: 15000 });
-  const push = async (title, body) => {
+  /** Calls window.device[name](...args) in the device page. */
+  const device = <Name extends keyof DeviceControls>(
+    name: Name,
+    ...args: Parameters<DeviceControls[Name]>
+  ): Promise<ReturnType<DeviceControls[Name]>> =>
+    page.evaluate(
+      // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
+      ([name, args]) =>
+        ((window as DeviceWindow).device[name] as (...args: unknown[]) => ReturnType<DeviceControls[Name]>)(...args),
+      [name, args] as const,
+    );
+  const shadeHolds = (count: number) =>
+    page.waitForFunction((count) => (window as DeviceWindow).device.notifications().length === count, count, {
+      timeout: 15000,
+    });
+  const push = async (title: string, body: string): Promise<void> => {
     for (let attempt = 0; attempt < 100; attempt += 1) {
       const { body: answer } = await postJson(
-        previewUrl(preview, previewRoutes.push),
+        previewUrl(started, previewRoutes.push),
         { notification: { title, body }, data: { url: 'feed' } },
-        preview.token,
+        started.token,
       );
-      if (answer.delivered > 0) return;
+      const delivered = typeof answer === 'object' && answer !== null && 'delivered' in answer ? answer.delivered : 0;
+      if (typeof delivered === 'number' && delivered > 0) return;
       await page.waitForTimeout(100);
     }
     throw new Error('The device page does not listen for push messages');
@@ -63,9 +77,9 @@ try {
   await device('setAppState', 'foreground');
   await device('setAppInstalled', 'whatsapp', true);
   await webView.locator('#whatsapp').click();
-  await page.waitForFunction(() => window.device.externalLaunches().length === 1);
+  await page.waitForFunction(() => (window as DeviceWindow).device.externalLaunches().length === 1);
   await webView.locator('#playlist').click();
-  await page.waitForFunction(() => window.device.downloads().length === 1);
+  await page.waitForFunction(() => (window as DeviceWindow).device.downloads().length === 1);
   await page.waitForTimeout(2500);
   await push('Evening programme', 'Stone and String starts at 19:30');
   await page.getByTestId('heads-up-open').waitFor();

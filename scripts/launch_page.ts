@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The web build's page template, public/index.html, with the launch screen
 // drawn by the page itself: the splash colour and the splash image (inline,
 // so nothing is fetched for it), laid out as the app's own splash lays them
@@ -9,8 +8,16 @@
 // them cannot hold the paint back.
 // Written by npm run brand (scripts/brand.ts).
 
+/** What the launch page is drawn from. */
+export interface LaunchPageInput {
+  /** The splash colour, "#rrggbb" (or "#rrggbbaa"). */
+  background: string;
+  /** The splash image, PNG bytes. */
+  splashPng: Buffer;
+}
+
 /** The page, for the splash colour ("#rrggbb") and the splash image (PNG bytes). */
-export function launchPage({ background, splashPng }) {
+export function launchPage({ background, splashPng }: LaunchPageInput): string {
   return `<!DOCTYPE html>
 <html lang="%LANG_ISO_CODE%">
   <head>

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Cuts the app's icon font out of Material Design Icons: only the glyphs the
 // app draws (the feed's bell, the close icon of snack bars), so that neither
 // the whole 1.3 MB font nor its 186 KB glyph map ships. Writes the font for
@@ -20,10 +19,15 @@ const vendor = join(
   dirname(createRequire(import.meta.url).resolve('@expo/vector-icons/package.json')),
   'build/vendor/react-native-vector-icons',
 );
-const fullMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
-const glyphs = Object.fromEntries(iconNames.map((name) => [name, fullMap[name]]));
-for (const [name, code] of Object.entries(glyphs))
+const fullMap: unknown = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
+/** The glyph map's code points by icon name. */
+const codes = new Map<string, unknown>(typeof fullMap === 'object' && fullMap !== null ? Object.entries(fullMap) : []);
+const glyphs: Record<string, number> = {};
+for (const name of iconNames) {
+  const code = codes.get(name);
   if (typeof code !== 'number') throw new Error(`No icon named ${name}`);
+  glyphs[name] = code;
+}
 
 const font = await subsetFont(
   readFileSync(join(vendor, 'Fonts/MaterialCommunityIcons.ttf')),

@@ -1,4 +1,3 @@
-// @ts-nocheck
 /* global describe, it, expect */
 // The command line, the message, and the requests handed to the Admin SDK and to a preview.
 import {
@@ -10,9 +9,40 @@ import {
   sendToPreview,
   sendWithFirebase,
 } from './notification-sender.ts';
+import type {
+  FirebaseServices,
+  PreviewFetch,
+  PreviewTarget,
+  SendOptions,
+  TokenTarget,
+  TopicTarget,
+} from './notification-sender.ts';
 
-const words = (text) => text.split(' ');
-const parse = (text, env) => parseNotifyArguments(words(text), env);
+const words = (text: string): string[] => text.split(' ');
+const parse = (text: string, env?: NodeJS.ProcessEnv) => parseNotifyArguments(words(text), env);
+
+/** The options of a command line that sends something (not --help). */
+function send(text: string, env?: NodeJS.ProcessEnv): SendOptions {
+  const options = parse(text, env);
+  if (options.help) throw new Error(`${text}: asks for the usage`);
+  return options;
+}
+
+/** The options of a command line that sends through Firebase. */
+function toFirebase(text: string): SendOptions<TokenTarget | TopicTarget> {
+  const options = send(text);
+  const { target } = options;
+  if (target.preview !== undefined) throw new Error(`${text}: sends to a preview`);
+  return { ...options, target };
+}
+
+/** The options of a command line that sends to a preview. */
+function toPreview(text: string, env?: NodeJS.ProcessEnv): SendOptions<PreviewTarget> {
+  const options = send(text, env);
+  const { target } = options;
+  if (target.preview === undefined) throw new Error(`${text}: sends through Firebase`);
+  return { ...options, target };
+}
 
 describe('the command line', () => {
   it.each([
@@ -55,15 +85,15 @@ describe('the command line', () => {
   });
 
   it('takes the preview token from PREVIEW_TOKEN, a flag first', () => {
-    expect(parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: 'E' }).target.previewToken).toBe(
-      'E',
-    );
+    expect(
+      toPreview('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: 'E' }).target.previewToken,
+    ).toBe('E');
     // Empty is unset, as the preview itself has it: the token is then fetched from the preview.
     expect(
-      parse('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: '' }).target.previewToken,
+      toPreview('--title a --body b --preview http://localhost:9/', { PREVIEW_TOKEN: '' }).target.previewToken,
     ).toBeNull();
     expect(
-      parse('--title a --body b --preview http://localhost:9/ --preview-token F', { PREVIEW_TOKEN: 'E' }).target
+      toPreview('--title a --body b --preview http://localhost:9/ --preview-token F', { PREVIEW_TOKEN: 'E' }).target
         .previewToken,
     ).toBe('F');
   });
@@ -132,31 +162,28 @@ describe('the push message', () => {
 });
 
 /** The Admin SDK's messaging and firestore objects, recording what they are handed. */
-function fakeFirebase({ sendFails = null } = {}) {
-  const calls = [];
+function fakeFirebase({ sendFails = null }: { sendFails?: Error | null } = {}) {
+  const calls: unknown[][] = [];
   const stamp = { serverTimestamp: true };
-  return {
-    calls,
-    stamp,
-    services: {
-      messaging: {
-        send: async (message) => {
-          calls.push(['send', message]);
-          if (sendFails) throw sendFails;
-          return 'projects/demo/messages/0:1';
-        },
+  const services: FirebaseServices = {
+    messaging: {
+      send: async (message) => {
+        calls.push(['send', message]);
+        if (sendFails) throw sendFails;
+        return 'projects/demo/messages/0:1';
       },
-      firestore: {
-        collection: (name) => ({
-          add: async (data) => {
-            calls.push(['add', name, data]);
-            return { id: 'e7Xq' };
-          },
-        }),
-      },
-      serverTimestamp: () => stamp,
     },
+    firestore: {
+      collection: (name) => ({
+        add: async (data) => {
+          calls.push(['add', name, data]);
+          return { id: 'e7Xq' };
+        },
+      }),
+    },
+    serverTimestamp: () => stamp,
   };
+  return { calls, stamp, services };
 }
 
 describe('sending through Firebase', () => {
@@ -178,9 +205,9 @@ describe('sending through Firebase', () => {
     ],
   ])('hands the SDK the message %s', async (_case, line, message, printed) => {
     const firebase = fakeFirebase();
-    const lines = [];
-    await sendWithFirebase(firebase.services, parse(line), (text) => lines.push(text));
-    const feed = parse(line).feed
+    const lines: string[] = [];
+    await sendWithFirebase(firebase.services, toFirebase(line), (text) => lines.push(text));
+    const feed = toFirebase(line).feed
       ? [['add', FEED_COLLECTION, { title: 'Hello', body: 'World', timestamp: firebase.stamp }]]
       : [];
     expect(firebase.calls).toEqual([['send', message], ...feed]);
@@ -192,25 +219,35 @@ describe('sending through Firebase', () => {
       code: 'messaging/registration-token-not-registered',
     });
     const firebase = fakeFirebase({ sendFails: refused });
-    const lines = [];
+    const lines: string[] = [];
     await expect(
-      sendWithFirebase(firebase.services, parse('--title a --body b --feed --token old'), (text) => lines.push(text)),
+      sendWithFirebase(firebase.services, toFirebase('--title a --body b --feed --token old'), (text) =>
+        lines.push(text),
+      ),
     ).rejects.toBe(refused);
     expect(firebase.calls.map(([call]) => call)).toEqual(['send']);
     expect(lines).toEqual([]);
   });
 });
 
-/** A preview's answers to fetch, by path; records every request. */
-function fakePreview(answers) {
-  const requests = [];
-  const fetch = async (url, init = {}) => {
+/** A request the fake preview got, its body parsed. */
+interface SeenRequest {
+  url: string;
+  method: string;
+  headers: HeadersInit;
+  body: unknown;
+}
+
+/** A preview's answers to fetch, by path: [status, JSON body or text]; records every request. */
+function fakePreview(answers: Record<string, [number, unknown]>) {
+  const requests: SeenRequest[] = [];
+  const fetch: PreviewFetch = async (url, init = {}) => {
     const { pathname } = new URL(url);
     requests.push({
       url,
       method: init.method ?? 'GET',
       headers: init.headers ?? {},
-      body: init.body === undefined ? undefined : JSON.parse(init.body),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
     });
     const [status, body] = answers[pathname] ?? [404, { error: 'Not found' }];
     return { ok: status < 300, status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) };
@@ -218,7 +255,7 @@ function fakePreview(answers) {
   return { fetch, requests };
 }
 
-const writeHeaders = (token) => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
+const writeHeaders = (token: string) => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
 
 describe('sending to a preview', () => {
   it('fetches the write token, then posts the feed entry and the push message', async () => {
@@ -227,10 +264,10 @@ describe('sending to a preview', () => {
       '/_preview/push': [202, { delivered: 1 }],
       '/_preview/feed': [201, { id: 'notification-000004' }],
     });
-    const lines = [];
+    const lines: string[] = [];
     await sendToPreview(
       preview.fetch,
-      parse('--title Hello --body World --url x --feed --preview http://127.0.0.1:8080/'),
+      toPreview('--title Hello --body World --url x --feed --preview http://127.0.0.1:8080/'),
       (text) => lines.push(text),
     );
     expect(preview.requests).toEqual([
@@ -256,13 +293,13 @@ describe('sending to a preview', () => {
 
   it('uses the token it is given, and says when no preview page listens', async () => {
     const preview = fakePreview({ '/_preview/push': [202, { delivered: 0 }] });
-    const lines = [];
+    const lines: string[] = [];
     await sendToPreview(
       preview.fetch,
-      parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token mine'),
+      toPreview('--title a --body b --preview http://127.0.0.1:8080/ --preview-token mine'),
       (text) => lines.push(text),
     );
-    expect(preview.requests.map(({ url, headers }) => [url, headers.Authorization])).toEqual([
+    expect(preview.requests.map(({ url, headers }) => [url, new Headers(headers).get('Authorization')])).toEqual([
       ['http://127.0.0.1:8080/_preview/push', 'Bearer mine'],
     ]);
     expect(lines).toEqual([
@@ -270,7 +307,7 @@ describe('sending to a preview', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Record<string, [number, unknown]>, string, string, string[]]>([
     [
       'a wrong token',
       { '/_preview/push': [401, { error: 'The write token is wrong' }] },
@@ -327,21 +364,23 @@ describe('sending to a preview', () => {
     ],
   ])('reports %s in one line', async (_case, answers, line, message, requests) => {
     const preview = fakePreview(answers);
-    await expect(sendToPreview(preview.fetch, parse(line), () => {})).rejects.toThrow(new SendError(message));
+    await expect(sendToPreview(preview.fetch, toPreview(line), () => {})).rejects.toThrow(new SendError(message));
     expect(preview.requests.map(({ method, url }) => `${method} ${new URL(url).pathname}`)).toEqual(requests);
   });
 
   it('gives up on a preview that does not answer in time', async () => {
-    const seen = [];
-    const fetch = (url, init) =>
+    const seen: string[] = [];
+    const fetch: PreviewFetch = (url, init) =>
       new Promise((_resolve, reject) => {
         seen.push(url);
-        init.signal.addEventListener('abort', () => reject(init.signal.reason));
+        const signal = init?.signal;
+        if (!signal) throw new Error('fetch was called without a signal');
+        signal.addEventListener('abort', () => reject(signal.reason));
       });
     await expect(
       sendToPreview(
         fetch,
-        parse('--title a --body b --preview http://127.0.0.1:8080/ --preview-token t --timeout 0.05'),
+        toPreview('--title a --body b --preview http://127.0.0.1:8080/ --preview-token t --timeout 0.05'),
         () => {},
       ),
     ).rejects.toThrow(
@@ -360,7 +399,7 @@ describe('sending to a preview', () => {
       throw refused;
     };
     await expect(
-      sendToPreview(fetch, parse('--title a --body b --preview http://127.0.0.1:9/'), () => {}),
+      sendToPreview(fetch, toPreview('--title a --body b --preview http://127.0.0.1:9/'), () => {}),
     ).rejects.toThrow(
       new SendError(
         'No preview answers at http://127.0.0.1:9/_preview/token (ECONNREFUSED): is npm start running there?',

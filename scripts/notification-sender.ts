@@ -1,4 +1,3 @@
-// @ts-nocheck
 // What `npm run notify` does, apart from the Firebase Admin SDK it is handed:
 // reads the command line, builds the push message and the feed entry, and
 // sends them either through Firebase (Cloud Messaging and Cloud Firestore) or
@@ -6,13 +5,86 @@
 // scripts/notify.ts is the command itself.
 import { parseArgs } from 'node:util';
 
+import type { Message } from 'firebase-admin/messaging';
+
 import { loadSiteConfig } from '../config/site_config.ts';
+
+/** What is sent: the notification's title and text, the data key "url" (null: none), and whether the feed gets it too. */
+interface MessageOptions {
+  title: string;
+  body: string;
+  url: string | null;
+  feed: boolean;
+}
+
+/** To one phone, by its registration token. */
+interface TokenTarget {
+  token: string;
+  topic?: undefined;
+  preview?: undefined;
+}
+
+/** To every phone subscribed to a topic (its name without "/topics/"). */
+interface TopicTarget {
+  topic: string;
+  token?: undefined;
+  preview?: undefined;
+}
+
+/** To a running preview: its own address, its write token (null: the one it hands out), and how long it may take. */
+interface PreviewTarget {
+  preview: string;
+  previewToken: string | null;
+  /** Seconds. */
+  timeout: number;
+  token?: undefined;
+  topic?: undefined;
+}
+
+/** Where a message goes: exactly one of a token, a topic and a preview. */
+type Target = TokenTarget | TopicTarget | PreviewTarget;
+
+/** The command line of a send, checked. */
+interface SendOptions<To extends Target = Target> extends MessageOptions {
+  help?: undefined;
+  target: To;
+}
+
+/** The command line, checked: the usage asked for, or a send. */
+type NotifyOptions = { help: true } | SendOptions;
+
+/** The push message as Cloud Messaging and the preview take it (without its target). */
+interface PushMessage {
+  notification: { title: string; body: string };
+  data?: { url: string };
+}
+
+/** The feed entry as it is written to the Firestore collection. */
+interface FeedDocument {
+  title: string;
+  body: string;
+  /** Firestore's server time stamp (FieldValue.serverTimestamp()). */
+  timestamp: unknown;
+}
+
+/** The parts of the Firebase Admin SDK the sender uses: its Messaging, its Firestore and FieldValue.serverTimestamp. */
+interface FirebaseServices {
+  messaging: { send(message: Message): Promise<string> };
+  firestore: { collection(path: string): { add(data: FeedDocument): Promise<{ id: string }> } };
+  serverTimestamp: () => unknown;
+}
+
+/** fetch, as far as the sender reads an answer: its status and its text. */
+type PreviewFetch = (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'text'>>;
+
+/** Writes one line of the command's output. */
+type Report = (line: string) => void;
 
 /** The Firestore collection of the app's notification feed (site.config.json's feedCollection). */
 const FEED_COLLECTION = loadSiteConfig().feedCollection;
 
 /** The preview's endpoints, relative to its address (as preview/protocol.ts, the preview's own list, has them). */
-const PREVIEW_ENDPOINTS = { push: '_preview/push', feed: '_preview/feed', token: '_preview/token' };
+const PREVIEW_ENDPOINTS = { push: '_preview/push', feed: '_preview/feed', token: '_preview/token' } as const;
 
 /** How long a preview may take to answer one request, in seconds, unless --timeout says otherwise. */
 const DEFAULT_TIMEOUT_SECONDS = 10;
@@ -36,18 +108,34 @@ class UsageError extends Error {}
 /** FCM's topic names: letters, digits and -_.~% (a "/topics/" prefix is taken off). */
 const TOPIC = /^[a-zA-Z0-9\-_.~%]+$/;
 
+/**
+ * The fields of a caught error, each unknown until checked. It is read by its
+ * fields, not by instanceof Error: an error made in another realm (Node's own,
+ * seen from a jest test) is no instance of this realm's Error.
+ */
+interface CaughtError {
+  name?: unknown;
+  message?: unknown;
+  code?: unknown;
+  cause?: unknown;
+}
+
+const fieldsOf = (caught: unknown): CaughtError => (typeof caught === 'object' && caught !== null ? caught : {});
+
 /** parseArgs's errors, said in one line the same way on every Node version. */
-function argumentMistake(error) {
-  const named = error.message.match(/'([^' ]+)/)?.[1] ?? '';
-  switch (error.code) {
+function argumentMistake(error: unknown): string {
+  const { code } = fieldsOf(error);
+  const message = String(fieldsOf(error).message);
+  const named = message.match(/'([^' ]+)/)?.[1] ?? '';
+  switch (code) {
     case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
       return `Unknown option ${named}`;
     case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
       return `Unexpected argument "${named}": each value goes after its option (put a title or body with spaces in quotes)`;
     case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
-      return /does not take/.test(error.message) ? `${named} takes no value` : `${named} needs a value`;
+      return /does not take/.test(message) ? `${named} takes no value` : `${named} needs a value`;
     default:
-      return error.message.split('\n')[0];
+      return message.split('\n')[0];
   }
 }
 
@@ -56,10 +144,10 @@ function argumentMistake(error) {
  * { title, body, url, feed, target: { token } | { topic } | { preview, previewToken } }.
  * Throws a UsageError naming the first mistake.
  */
-function parseNotifyArguments(args, env = {}) {
-  let values;
+function parseNotifyArguments(args: string[], env: NodeJS.ProcessEnv = {}): NotifyOptions {
+  let parsed;
   try {
-    ({ values } = parseArgs({
+    parsed = parseArgs({
       args,
       strict: true,
       allowPositionals: false,
@@ -75,17 +163,22 @@ function parseNotifyArguments(args, env = {}) {
         timeout: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
-    }));
+    });
   } catch (error) {
     throw new UsageError(argumentMistake(error));
   }
+  const { values } = parsed;
   if (values.help) return { help: true };
-  for (const name of ['title', 'body']) {
-    if (values[name] === undefined) throw new UsageError(`--${name} is missing`);
-    if (values[name].trim() === '') throw new UsageError(`--${name} is empty`);
-  }
+  const required = (name: 'title' | 'body'): string => {
+    const value = values[name];
+    if (value === undefined) throw new UsageError(`--${name} is missing`);
+    if (value.trim() === '') throw new UsageError(`--${name} is empty`);
+    return value;
+  };
+  const title = required('title');
+  const body = required('body');
   if (values.url !== undefined && values.url.trim() === '') throw new UsageError('--url is empty');
-  const targets = ['token', 'topic', 'preview'].filter((name) => values[name] !== undefined);
+  const targets = (['token', 'topic', 'preview'] as const).filter((name) => values[name] !== undefined);
   if (targets.length !== 1) {
     throw new UsageError(
       targets.length === 0
@@ -101,7 +194,7 @@ function parseNotifyArguments(args, env = {}) {
   if (!/^\d+(?:\.\d+)?$/.test(values.timeout ?? '1') || !(timeout > 0 && timeout <= 3600)) {
     throw new UsageError(`--timeout "${values.timeout}" is not a number of seconds from 0 to 3600`);
   }
-  const message = { title: values.title, body: values.body, url: values.url ?? null, feed: values.feed === true };
+  const message: MessageOptions = { title, body, url: values.url ?? null, feed: values.feed === true };
   if (values.token !== undefined) {
     if (values.token.trim() === '') throw new UsageError('--token is empty');
     return { ...message, target: { token: values.token } };
@@ -112,27 +205,28 @@ function parseNotifyArguments(args, env = {}) {
       throw new UsageError(`--topic "${values.topic}" is not a topic name (letters, digits and -_.~% only)`);
     return { ...message, target: { topic } };
   }
-  let preview;
+  let previewUrl: URL;
   try {
-    preview = new URL(values.preview);
+    // The one target left: --preview.
+    previewUrl = new URL(values.preview ?? '');
   } catch {
     throw new UsageError(`--preview "${values.preview}" is not a URL (for example http://127.0.0.1:8080/)`);
   }
-  if (preview.protocol !== 'http:' && preview.protocol !== 'https:')
+  if (previewUrl.protocol !== 'http:' && previewUrl.protocol !== 'https:')
     throw new UsageError(`--preview "${values.preview}" is not an http address`);
   // The preview's own address: its endpoints sit at the root of it.
-  preview = new URL('/', preview).href;
+  const preview = new URL('/', previewUrl).href;
   const previewToken = values['preview-token'] ?? (env.PREVIEW_TOKEN || null);
   return { ...message, target: { preview, previewToken, timeout } };
 }
 
 /** The push message: a notification part, and with a URL the data key "url" (FCM's data values are texts). */
-function buildPushMessage({ title, body, url }) {
+function buildPushMessage({ title, body, url }: Pick<MessageOptions, 'title' | 'body' | 'url'>): PushMessage {
   return { notification: { title, body }, ...(url === null ? {} : { data: { url } }) };
 }
 
 /** How a target is named in the command's output. */
-function describeTarget(target) {
+function describeTarget(target: Target): string {
   if (target.token !== undefined) return 'the phone of the token';
   if (target.topic !== undefined) return `the topic "${target.topic}"`;
   return `the preview at ${target.preview}`;
@@ -144,7 +238,11 @@ function describeTarget(target) {
  * the feed entry is added only once it is sent. Each thing done is reported
  * as one line, as it is done.
  */
-async function sendWithFirebase({ messaging, firestore, serverTimestamp }, options, report) {
+async function sendWithFirebase(
+  { messaging, firestore, serverTimestamp }: FirebaseServices,
+  options: SendOptions<TokenTarget | TopicTarget>,
+  report: Report,
+): Promise<void> {
   const id = await messaging.send({ ...buildPushMessage(options), ...options.target });
   report(`Push message sent to ${describeTarget(options.target)}: ${id}`);
   if (options.feed) {
@@ -163,30 +261,37 @@ class SendError extends Error {}
  * no answer (in `seconds`), a refusal, or an answer that is not the
  * preview's (isShaped says whether it is).
  */
-async function previewRequest(fetch, url, what, { seconds, isShaped }, init = {}) {
+async function previewRequest<Answer>(
+  fetch: PreviewFetch,
+  url: string,
+  what: string,
+  { seconds, isShaped }: { seconds: number; isShaped: (json: unknown) => json is Answer },
+  init: RequestInit = {},
+): Promise<Answer> {
   let response;
   let text;
   try {
     response = await fetch(url, { ...init, signal: AbortSignal.timeout(seconds * 1000) });
     text = await response.text();
   } catch (error) {
-    if (error?.name === 'TimeoutError') {
+    const { name, message, cause } = fieldsOf(error);
+    if (name === 'TimeoutError') {
       throw new SendError(
         `No answer from ${url} within ${seconds} s: is npm start running there? (--timeout sets how long to wait)`,
       );
     }
-    throw new SendError(
-      `No preview answers at ${url} (${error.cause?.code ?? error.cause?.message ?? error.message}): is npm start running there?`,
-    );
+    const reason = fieldsOf(cause).code ?? fieldsOf(cause).message ?? message;
+    throw new SendError(`No preview answers at ${url} (${reason}): is npm start running there?`);
   }
-  let json = null;
+  let json: unknown = null;
   try {
     json = JSON.parse(text);
   } catch {
     // Not JSON: reported below with the status.
   }
   if (!response.ok) {
-    throw new SendError(`The preview refused ${what} (HTTP ${response.status}): ${json?.error ?? text.slice(0, 200)}`);
+    const error = isRecord(json) ? json.error : undefined;
+    throw new SendError(`The preview refused ${what} (HTTP ${response.status}): ${error ?? text.slice(0, 200)}`);
   }
   if (!isShaped(json)) {
     throw new SendError(
@@ -196,12 +301,24 @@ async function previewRequest(fetch, url, what, { seconds, isShaped }, init = {}
   return json;
 }
 
-const isRecord = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
-const shapes = {
-  token: (json) => isRecord(json) && typeof json.token === 'string' && json.token !== '',
-  push: (json) => isRecord(json) && Number.isSafeInteger(json.delivered) && json.delivered >= 0,
-  feed: (json) => isRecord(json) && typeof json.id === 'string' && json.id !== '',
-  removed: () => true,
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The preview's answer at each endpoint. */
+interface PreviewAnswers {
+  token: { token: string };
+  push: { delivered: number };
+  feed: { id: string };
+  removed: unknown;
+}
+
+const shapes: { [Endpoint in keyof PreviewAnswers]: (json: unknown) => json is PreviewAnswers[Endpoint] } = {
+  token: (json): json is PreviewAnswers['token'] =>
+    isRecord(json) && typeof json.token === 'string' && json.token !== '',
+  push: (json): json is PreviewAnswers['push'] =>
+    isRecord(json) && typeof json.delivered === 'number' && Number.isSafeInteger(json.delivered) && json.delivered >= 0,
+  feed: (json): json is PreviewAnswers['feed'] => isRecord(json) && typeof json.id === 'string' && json.id !== '',
+  removed: (json): json is unknown => true,
 };
 
 /**
@@ -213,19 +330,23 @@ const shapes = {
  * and taken out again should the push then be refused. Each thing done is
  * reported as one line.
  */
-async function sendToPreview(fetch, options, report) {
+async function sendToPreview(fetch: PreviewFetch, options: SendOptions<PreviewTarget>, report: Report): Promise<void> {
   const { preview } = options.target;
   const seconds = options.target.timeout ?? DEFAULT_TIMEOUT_SECONDS;
-  const at = (endpoint) => new URL(PREVIEW_ENDPOINTS[endpoint], preview).href;
-  const ask = (endpoint, what, init) =>
+  const at = (endpoint: keyof typeof PREVIEW_ENDPOINTS): string => new URL(PREVIEW_ENDPOINTS[endpoint], preview).href;
+  const ask = <Endpoint extends keyof typeof PREVIEW_ENDPOINTS>(
+    endpoint: Endpoint,
+    what: string,
+    init?: RequestInit,
+  ): Promise<PreviewAnswers[Endpoint]> =>
     previewRequest(fetch, at(endpoint), what, { seconds, isShaped: shapes[endpoint] }, init);
   const token = options.target.previewToken ?? (await ask('token', 'to hand out its write token')).token;
-  const write = (body) => ({
+  const write = (body: unknown): RequestInit => ({
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
-  let entry = null;
+  let entry: PreviewAnswers['feed'] | null = null;
   if (options.feed) {
     try {
       entry = await ask('feed', 'the feed entry', write({ title: options.title, body: options.body }));
@@ -264,7 +385,22 @@ async function sendToPreview(fetch, options, report) {
   if (entry !== null) report(`Feed entry added to the preview: ${entry.id}`);
 }
 
+export type {
+  CaughtError,
+  FirebaseServices,
+  MessageOptions,
+  NotifyOptions,
+  PreviewFetch,
+  PreviewTarget,
+  PushMessage,
+  Report,
+  SendOptions,
+  Target,
+  TokenTarget,
+  TopicTarget,
+};
 export {
+  fieldsOf,
   FEED_COLLECTION,
   PREVIEW_ENDPOINTS,
   USAGE,

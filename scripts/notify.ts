@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-// @ts-nocheck
 // npm run notify -- --title T --body B [--url X] [--feed] (--token TOKEN | --topic NAME | --preview URL)
 // Sends a push notification (and with --feed a feed entry) to the app's users
 // through Firebase, with the Admin SDK and the service account key named by
@@ -15,10 +14,20 @@ import {
   parseNotifyArguments,
   sendToPreview,
   sendWithFirebase,
+  fieldsOf,
 } from './notification-sender.ts';
+import type { FirebaseServices, PreviewFetch, Report } from './notification-sender.ts';
+
+/** What notify reads and writes besides its arguments: the environment, fetch (for a preview) and its two outputs. */
+export interface NotifyIo {
+  env?: NodeJS.ProcessEnv;
+  fetch?: PreviewFetch;
+  out?: Report;
+  err?: Report;
+}
 
 /** The Admin SDK's messaging and firestore objects, with the project's credentials. */
-async function firebase(env) {
+async function firebase(env: NodeJS.ProcessEnv): Promise<FirebaseServices> {
   const credentials = env.GOOGLE_APPLICATION_CREDENTIALS;
   if (!credentials) {
     throw new SendError(
@@ -39,9 +48,9 @@ async function firebase(env) {
 }
 
 export async function notify(
-  args,
-  { env = process.env, fetch = globalThis.fetch, out = console.log, err = console.error } = {},
-) {
+  args: string[],
+  { env = process.env, fetch = globalThis.fetch, out = console.log, err = console.error }: NotifyIo = {},
+): Promise<number> {
   let options;
   try {
     options = parseNotifyArguments(args, env);
@@ -56,13 +65,17 @@ export async function notify(
     return 0;
   }
   try {
-    if (options.target.preview !== undefined) await sendToPreview(fetch, options, out);
-    else await sendWithFirebase(await firebase(env), options, out);
+    const { target } = options;
+    if (target.preview !== undefined) await sendToPreview(fetch, { ...options, target }, out);
+    else await sendWithFirebase(await firebase(env), { ...options, target }, out);
     return 0;
   } catch (error) {
     if (error instanceof SendError) err(error.message);
     // The Admin SDK's errors carry a code such as messaging/registration-token-not-registered.
-    else err(`Not sent: ${error.code ? `${error.code}: ` : ''}${error.message}`);
+    else {
+      const { code, message } = fieldsOf(error);
+      err(`Not sent: ${code ? `${code}: ` : ''}${message}`);
+    }
     return 1;
   }
 }

@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-// @ts-nocheck
 // npm run store-assets -- [--site DIR | --url URL | --preview URL] [--page PATH]… [--out DIR]
 // Makes what a first Play Store listing needs besides the app bundle, from
 // site.config.json, the logo and the site itself: the 512x512 icon, the
@@ -23,9 +22,30 @@ import { startPreviewServer } from '../preview/server.ts';
 import { runDoctorChecks } from './doctor.ts';
 import { featureGraphic, iconSize, storeFeatureGraphic, storeIcon } from './store_graphics.ts';
 import { listingText } from './store_listing.ts';
+import type { ListingPicture } from './store_listing.ts';
 import { UsageError, parseStoreOptions, usage } from './store_options.ts';
-import { StoreError, previewApiAt, screen, takeScreenshots } from './store_screens.ts';
+import type { StoreOptions } from './store_options.ts';
+import { StoreError, causeOf, fieldOf, previewApiAt, screen, takeScreenshots } from './store_screens.ts';
+import type { PreviewApi } from './store_screens.ts';
 import { SiteConfigError, loadSiteConfig } from '../config/site_config.ts';
+
+/** A picture of the listing, with its size in pixels ("512x512") for the command's output. */
+interface Picture extends ListingPicture {
+  size: string;
+}
+
+/** The device page to take the screenshots on, and the preview's endpoints beside it. */
+interface Device {
+  deviceUrl: string;
+  api: PreviewApi;
+}
+
+/** Where storeAssets writes its lines, and the environment it reads PREVIEW_TOKEN from. */
+export interface StoreAssetsIo {
+  env?: NodeJS.ProcessEnv;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+}
 
 /** The doctor's checks that answer a Play Console question: the privacy policy and the permissions for Data safety. */
 const playConsoleCheckIds = ['privacyPolicy', 'permissions'];
@@ -33,7 +53,7 @@ const playConsoleCheckIds = ['privacyPolicy', 'permissions'];
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /** The device page and the write token of a running preview at origin. */
-async function runningPreview(origin, env) {
+async function runningPreview(origin: string, env: NodeJS.ProcessEnv): Promise<Device> {
   const deviceUrl = routeUrl(origin, 'device');
   let token = env.PREVIEW_TOKEN || null;
   try {
@@ -44,12 +64,14 @@ async function runningPreview(origin, env) {
         `The preview at ${origin} does not show its device page (HTTP ${page.status}): is its build ready?`,
       );
     // The preview hands its token to a client of its own address.
-    token ??= (await (await fetch(routeUrl(origin, 'token'))).json()).token;
+    if (token === null) {
+      const handed = fieldOf(await (await fetch(routeUrl(origin, 'token'))).json(), 'token');
+      token = typeof handed === 'string' ? handed : null;
+    }
   } catch (error) {
     if (error instanceof StoreError) throw error;
-    throw new StoreError(
-      `No preview answers at ${origin} (${error.cause?.code ?? error.cause?.message ?? error.message}): is npm start running there?`,
-    );
+    const reason = error instanceof Error ? (causeOf(error) ?? error.message) : String(error);
+    throw new StoreError(`No preview answers at ${origin} (${reason}): is npm start running there?`);
   }
   return { deviceUrl, api: previewApiAt(origin, token) };
 }
@@ -60,10 +82,10 @@ async function runningPreview(origin, env) {
  * was there. Screenshots of an earlier run that this one did not make go, so
  * the folder holds one listing.
  */
-async function writeAll(outDir, files) {
+async function writeAll(outDir: string, files: Record<string, string | Buffer>): Promise<void> {
   await mkdir(outDir, { recursive: true });
   const names = Object.keys(files);
-  const partial = (name) => join(outDir, `.${name}.partial`);
+  const partial = (name: string): string => join(outDir, `.${name}.partial`);
   try {
     for (const name of names) await writeFile(partial(name), files[name]);
   } catch (error) {
@@ -77,8 +99,11 @@ async function writeAll(outDir, files) {
   }
 }
 
-export async function storeAssets(args, { env = process.env, out = console.log, err = console.error } = {}) {
-  let options;
+export async function storeAssets(
+  args: string[],
+  { env = process.env, out = console.log, err = console.error }: StoreAssetsIo = {},
+): Promise<number> {
+  let options: StoreOptions;
   try {
     options = parseStoreOptions(args, { projectDir });
   } catch (error) {
@@ -91,11 +116,11 @@ export async function storeAssets(args, { env = process.env, out = console.log, 
     return 0;
   }
 
-  let preview = null;
-  let distDir = null;
+  let preview: Awaited<ReturnType<typeof startPreviewServer>> | null = null;
+  let distDir: string | null = null;
   try {
     const config = { ...loadSiteConfig(projectDir), root: projectDir };
-    let device;
+    let device: Device;
     if (options.preview) device = await runningPreview(options.preview, env);
     else {
       if (options.startUrl) {
@@ -107,7 +132,7 @@ export async function storeAssets(args, { env = process.env, out = console.log, 
       try {
         website = await websiteOf({ siteDir: options.siteDir, startPage: null });
       } catch (error) {
-        throw new StoreError(`${error.message}; nothing was written`);
+        throw new StoreError(`${error instanceof Error ? error.message : String(error)}; nothing was written`);
       }
       distDir = await mkdtemp(join(tmpdir(), 'quenvarra-store-dist-'));
       out('Building the app for the browser …');
@@ -121,9 +146,9 @@ export async function storeAssets(args, { env = process.env, out = console.log, 
       device = { deviceUrl: routeUrl(preview.url, 'device'), api: previewApiAt(preview.url, preview.token) };
     }
 
-    const pictures = [];
-    const files = {};
-    const made = (picture, png) => {
+    const pictures: Picture[] = [];
+    const files: Record<string, string | Buffer> = {};
+    const made = (picture: Picture, png: Buffer): void => {
       pictures.push(picture);
       files[picture.name] = png;
       out(`${picture.name}: ${picture.size}, ${picture.what}`);
@@ -186,8 +211,8 @@ export async function storeAssets(args, { env = process.env, out = console.log, 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   storeAssets(process.argv.slice(2)).then(
     (code) => (process.exitCode = code),
-    (error) => {
-      console.error(error.stack ?? String(error));
+    (error: unknown) => {
+      console.error(error instanceof Error && error.stack !== undefined ? error.stack : String(error));
       process.exitCode = 1;
     },
   );

@@ -1,10 +1,19 @@
-// @ts-nocheck
 // The Play Console checklist of listing.md: the console's questions outside
 // the store listing, with what the project's checks report about them.
 // Each check result is { id, ok, blocking, line, fix }.
 
+/** One result of the project's checks (npm run doctor's), as far as the checklist reads it. */
+export interface CheckResult {
+  ok: boolean;
+  /** Whether a release waits for it. */
+  blocking: boolean;
+  line: string;
+  /** What to do about it, if anything. */
+  fix: string | null;
+}
+
 /** The Play Console's questions (Policy, App content) a first release must answer, with what this app means for them. */
-const consoleQuestions = [
+const consoleQuestions: [question: string, what: string][] = [
   [
     'Privacy policy',
     'the address of your privacy policy; an app that asks for permissions or handles personal data must have one.',
@@ -25,13 +34,13 @@ const consoleQuestions = [
 ];
 
 /** One check result as a checklist line: done when ok; otherwise what to do, marked when the release waits for it. */
-export function checkLine({ ok, blocking, line, fix }) {
+export function checkLine({ ok, blocking, line, fix }: CheckResult): string {
   if (ok) return `- [x] ${line}${fix ? ` — ${fix}` : ''}`;
   return `- [ ] ${line}${blocking ? ' (needed before the first release)' : ''}${fix ? `: ${fix}` : ''}`;
 }
 
 /** The checklist as Markdown lines, from the check results. */
-export function playConsoleChecklist(results) {
+export function playConsoleChecklist(results: CheckResult[]): string[] {
   return [
     "## The Play Console's other questions",
     '',

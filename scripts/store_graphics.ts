@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The listing's two drawn pictures, from site.config.json and the logo: the
 // Play icon (512x512, no transparency) and the feature graphic (1024x500),
 // and the one way every picture of the listing is saved: a PNG without an
@@ -7,6 +6,10 @@ import sharp from 'sharp';
 
 import { launchBrowser } from '../e2e/support.ts';
 import { cssHex, logoPixels, readLogo } from './brand.ts';
+import type { BrandConfig, LogoSource, Rgb } from './brand.ts';
+
+/** The values the pictures are drawn from: the logo, the colours (ARGB numbers), the name and the site. */
+export type GraphicsConfig = Pick<BrandConfig, keyof LogoSource | 'argb' | 'name' | 'startUrl'>;
 
 export const iconSize = 512;
 export const featureGraphic = { width: 1024, height: 500 };
@@ -17,15 +20,15 @@ export const featureGraphic = { width: 1024, height: 500 };
  */
 const iconLogoShare = 0.8;
 
-const rgbOf = (argb) => ({ r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff });
+const rgbOf = (argb: number): Rgb => ({ r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff });
 
 /** A picture as Play takes it: a PNG of red, green and blue alone (every picture here is drawn opaque; the alpha channel goes). */
-export async function opaquePng(input) {
+export async function opaquePng(input: Buffer): Promise<Buffer> {
   return sharp(input).removeAlpha().png({ compressionLevel: 9, adaptiveFiltering: false }).toBuffer();
 }
 
 /** The 512x512 Play icon: the logo on the splash colour, full square, without transparency. */
-export async function storeIcon(config) {
+export async function storeIcon(config: Pick<GraphicsConfig, keyof LogoSource | 'argb'>): Promise<Buffer> {
   const logo = await readLogo(config);
   const inner = Math.round(iconSize * iconLogoShare);
   const pixels = await logoPixels(logo, inner);
@@ -39,9 +42,9 @@ export async function storeIcon(config) {
 }
 
 /** Relative luminance of a colour (sRGB), 0 for black to 1 for white. */
-export function luminance(argb) {
+export function luminance(argb: number): number {
   const { r, g, b } = rgbOf(argb);
-  const linear = (c) => {
+  const linear = (c: number): number => {
     const v = c / 255;
     return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   };
@@ -49,16 +52,16 @@ export function luminance(argb) {
 }
 
 /** The colour of text or icons drawn on a background: dark on light colours, white on dark ones. */
-export const inkOn = (argb) => (luminance(argb) > 0.4 ? '#1c1b1f' : '#ffffff');
+export const inkOn = (argb: number): string => (luminance(argb) > 0.4 ? '#1c1b1f' : '#ffffff');
 
 /** The colour as #rrggbb, its alpha left out (the pictures are opaque). */
-const rgbCss = (argb) => cssHex((argb | 0xff000000) >>> 0);
+const rgbCss = (argb: number): string => cssHex((argb | 0xff000000) >>> 0);
 
-const escapeHtml = (text) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => htmlEntities[c]);
 
 /** The logo as a PNG data URL, size pixels square, for the feature graphic's page. */
-export async function logoDataUrl(config, size) {
+export async function logoDataUrl(config: LogoSource, size: number): Promise<string> {
   const logo = await readLogo(config);
   const png = await sharp(await logoPixels(logo, size), { raw: { width: size, height: size, channels: 4 } })
     .png()
@@ -73,7 +76,10 @@ export async function logoDataUrl(config, size) {
  * the status bar's and progress bar's colours as accents. A long name is set
  * smaller until it fits in two lines.
  */
-export function featureGraphicPage(config, logoUrl) {
+export function featureGraphicPage(
+  config: Pick<GraphicsConfig, 'argb' | 'name' | 'startUrl'>,
+  logoUrl: string,
+): string {
   const { argb } = config;
   const splash = rgbCss(argb.splashBackground);
   const seed = rgbCss(argb.seed);
@@ -117,7 +123,7 @@ export function featureGraphicPage(config, logoUrl) {
 }
 
 /** The 1024x500 feature graphic, drawn in the system's Chromium. */
-export async function storeFeatureGraphic(config) {
+export async function storeFeatureGraphic(config: GraphicsConfig): Promise<Buffer> {
   const browser = await launchBrowser({ viewport: featureGraphic, deviceScaleFactor: 1 });
   try {
     const page = await browser.context.newPage();

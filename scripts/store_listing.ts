@@ -1,24 +1,36 @@
-// @ts-nocheck
 // listing.md: the texts of the Play Store listing to fill in, each with Play's
 // limit, the pictures with the fields they go to, and the Play Console
 // checklist.
 import { playConsoleChecklist } from './store_checklist.ts';
+import type { CheckResult } from './store_checklist.ts';
+import type { loadSiteConfig } from '../config/site_config.ts';
+
+/** The values of site.config.json that the listing's texts are made from. */
+export type ListingConfig = Pick<ReturnType<typeof loadSiteConfig>, 'name' | 'startUrl'>;
+
+/** A picture of the listing: its file, the Play Console field it goes to, and what it shows. */
+export interface ListingPicture {
+  name: string;
+  field: string;
+  what: string;
+}
 
 /** Play's limits, in characters. */
 export const limits = { name: 30, short: 80, full: 4000 };
 
 /** The short description: the name and what the app brings, within Play's 80 characters. */
-export function shortDescription(config) {
+export function shortDescription(config: ListingConfig): string {
   const candidates = [
     `${config.name} on your phone: the site, its news by push message, all in one feed.`,
     `${config.name}: the site, push messages and a feed that keeps them.`,
-    'The site as an app of its own, with push messages and a notification feed.',
   ];
-  return candidates.find((text) => [...text].length <= limits.short);
+  // Without the name, for a name too long for either.
+  const nameless = 'The site as an app of its own, with push messages and a notification feed.';
+  return candidates.find((text) => [...text].length <= limits.short) ?? nameless;
 }
 
 /** The full description: what the app does, and a place for what the site offers. */
-export function fullDescription(config) {
+export function fullDescription(config: ListingConfig): string {
   const host = new URL(config.startUrl).host;
   return `${config.name} brings ${host} to your phone as an app of its own.
 
@@ -32,10 +44,10 @@ export function fullDescription(config) {
 • The back button goes back through the pages you opened, and asks before it leaves the app.`;
 }
 
-const count = (text) => [...text].length;
+const count = (text: string): number => [...text].length;
 
 /** The count of a field against its limit, and a warning when it is over. */
-function measure(text, limit) {
+function measure(text: string, limit: number): string {
   const n = count(text);
   return n <= limit ? `${n} of ${limit} characters` : `${n} characters: **over Play's limit of ${limit}**, shorten it`;
 }
@@ -44,7 +56,15 @@ function measure(text, limit) {
  * The text of listing.md. pictures: [{ name, what, field }] in the order
  * they are uploaded; checks: the project's check results for the checklist.
  */
-export function listingText({ config, pictures, checks }) {
+export function listingText({
+  config,
+  pictures,
+  checks,
+}: {
+  config: ListingConfig;
+  pictures: ListingPicture[];
+  checks: CheckResult[];
+}): string {
   const short = shortDescription(config);
   const full = fullDescription(config);
   const lines = [

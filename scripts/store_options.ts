@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The command line of `npm run store-assets`: where the site comes from, the
 // extra pages to show, and where the files go.
 import { resolve } from 'node:path';
@@ -21,8 +20,25 @@ icon-512.png, feature-graphic-1024x500.png, phone screenshots (1080x1920) and li
 /** A mistake on the command line: one line, exit code 2. */
 export class UsageError extends Error {}
 
-function httpUrl(text, flag) {
-  let url;
+/** What a run makes its pictures of, and where it writes them. */
+export interface StoreRun {
+  help: false;
+  /** The --site folder or page file, resolved; null for the demo site. */
+  siteDir: string | null;
+  /** The --url of the live site; null when the site is served from files. */
+  startUrl: string | null;
+  /** The origin of a running preview (--preview); null to build one. */
+  preview: string | null;
+  /** The --page paths, as given. */
+  pages: string[];
+  outDir: string;
+}
+
+/** The command line, checked: the usage asked for, or a run. */
+export type StoreOptions = { help: true } | StoreRun;
+
+function httpUrl(text: string, flag: string): string {
+  let url: URL;
   try {
     url = new URL(text);
   } catch {
@@ -33,7 +49,7 @@ function httpUrl(text, flag) {
   return url.href;
 }
 
-function checkPage(text) {
+function checkPage(text: string): string {
   if (text.trim() === '' || /[\r\n\t]/.test(text)) throw new UsageError(`--page "${text}" is not a path of the site`);
   // A page is a path of the shown site; another site's address is not one.
   if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) {
@@ -46,10 +62,10 @@ function checkPage(text) {
  * The options, checked: { help } or { siteDir, startUrl, preview, pages, outDir }.
  * siteDir is the --site path as given (a folder or a file; null for the demo site).
  */
-export function parseStoreOptions(args, { projectDir }) {
-  let values;
+export function parseStoreOptions(args: string[], { projectDir }: { projectDir: string }): StoreOptions {
+  let parsed;
   try {
-    ({ values } = parseArgs({
+    parsed = parseArgs({
       args,
       strict: true,
       allowPositionals: false,
@@ -61,15 +77,17 @@ export function parseStoreOptions(args, { projectDir }) {
         out: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
-    }));
+    });
   } catch (error) {
-    throw new UsageError(error.message.split('\n')[0]);
+    throw new UsageError(error instanceof Error ? error.message.split('\n')[0] : String(error));
   }
+  const { values } = parsed;
   if (values.help) return { help: true };
-  const sources = ['site', 'url', 'preview'].filter((name) => values[name] !== undefined);
+  const sources = (['site', 'url', 'preview'] as const).filter((name) => values[name] !== undefined);
   if (sources.length > 1) throw new UsageError(`Give only one of ${sources.map((name) => `--${name}`).join(', ')}`);
-  for (const name of ['site', 'out']) {
-    if (values[name] !== undefined && values[name].trim() === '') throw new UsageError(`--${name} needs a value`);
+  for (const name of ['site', 'out'] as const) {
+    const value = values[name];
+    if (value !== undefined && value.trim() === '') throw new UsageError(`--${name} needs a value`);
   }
   const pages = (values.page ?? []).map(checkPage);
   if (pages.length > maxPages) {

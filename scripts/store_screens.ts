@@ -1,13 +1,49 @@
-// @ts-nocheck
 // The listing's phone screenshots, taken on the preview's device page in the
 // system's Chromium: the app's screen alone (no panel, no phone frame) at
 // 1080x1920, with the phone's status bar on top in the app's status bar
 // colour. Everything goes through the device page, window.device and the
 // preview's push and feed endpoints, so the website may live on an origin of
 // its own.
+import type { BrowserContext } from 'playwright-core';
+
 import { frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.ts';
 import { previewRoutes } from '../preview/protocol.ts';
+import type { loadSiteConfig } from '../config/site_config.ts';
+import type { DeviceControls, DeviceWindow } from './device_controls.ts';
 import { inkOn } from './store_graphics.ts';
+
+/** The values of site.config.json the pictures show: the name, the site and the colours (ARGB numbers). */
+export type ScreensConfig = Pick<ReturnType<typeof loadSiteConfig>, 'name' | 'startUrl' | 'argb'>;
+
+/** A feed entry as the preview's feed endpoint takes it (timestamp: ms since 1970). */
+export interface FeedEntry {
+  title: string;
+  body: string;
+  timestamp: number;
+}
+
+/** A push message as the preview's push endpoint takes it. */
+export interface PushRequest {
+  notification: { title: string; body: string };
+  data?: Record<string, string>;
+}
+
+/** The preview's push and feed endpoints, as the pictures use them. */
+export interface PreviewApi {
+  /** Sends message, calling wait between tries until a device page listens. */
+  push(message: PushRequest, wait: () => Promise<void>): Promise<void>;
+  feedIsEmpty(): Promise<boolean>;
+  /** Adds entry; answers its id, or null when the preview's feed takes no entries (the Firestore one). */
+  addFeed(entry: FeedEntry): Promise<string | null>;
+  removeFeed(id: string): Promise<void>;
+}
+
+/** One picture taken: its file name, what it shows, and the PNG. */
+export interface Screenshot {
+  name: string;
+  what: string;
+  png: Buffer;
+}
 
 /** The screen in CSS pixels, drawn at three device pixels each: 1080x1920. */
 export const screen = { width: 360, height: 640, scale: 3 };
@@ -39,9 +75,9 @@ const statusIcons = `
  * Prepares every device page of the context for the pictures: the style and
  * the status bar go in before the app's frame lays out.
  */
-async function dressDevicePage(context, ink) {
+async function dressDevicePage(context: BrowserContext, ink: string): Promise<void> {
   await context.addInitScript(
-    ({ devicePath, css, icons, ink }) => {
+    ({ devicePath, css, icons, ink }: { devicePath: string; css: string; icons: string; ink: string }) => {
       if (window !== window.top || window.location.pathname !== devicePath) return;
       const dress = () => {
         const frame = document.getElementById('app');
@@ -56,6 +92,7 @@ async function dressDevicePage(context, ink) {
         // Right after the app's frame: over the app, under the heads-up card.
         frame.after(bar);
         const clock = bar.querySelector('.time');
+        if (!clock) return;
         const tick = () => {
           const now = new Date();
           clock.textContent = `${now.getHours() % 12 || 12}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -75,23 +112,47 @@ async function dressDevicePage(context, ink) {
 }
 
 /** Why a page of the site cannot be shown, in a few words; null when it answers with a page. */
-async function pageProblem(url) {
+async function pageProblem(url: string): Promise<string | null> {
   try {
     const response = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(15000) });
     await response.body?.cancel();
     return response.ok ? null : `HTTP ${response.status}`;
   } catch (error) {
-    const cause = error?.cause;
-    if (error?.name === 'TimeoutError') return 'no answer within 15 s';
-    return cause?.code ?? cause?.message ?? error.message;
+    if (!(error instanceof Error)) return String(error);
+    if (error.name === 'TimeoutError') return 'no answer within 15 s';
+    return causeOf(error) ?? error.message;
   }
+}
+
+/** The code or message of what made fetch fail (error.cause: a system error such as ECONNREFUSED), if it says. */
+export function causeOf(error: Error): string | undefined {
+  const { cause } = error;
+  if (typeof cause !== 'object' || cause === null) return undefined;
+  const code = 'code' in cause ? cause.code : undefined;
+  const message = 'message' in cause ? cause.message : undefined;
+  const said = code ?? message;
+  return said === undefined || said === null ? undefined : String(said);
+}
+
+/** A field of a JSON answer: undefined when the answer is no object or has no such field. */
+export function fieldOf(json: unknown, key: string): unknown {
+  if (typeof json !== 'object' || json === null) return undefined;
+  // Any object's fields, each of them unknown until checked.
+  return (json as Record<string, unknown>)[key];
 }
 
 /** A failure the owner can act on: one line, nothing written. */
 export class StoreError extends Error {}
 
+/** What the pictures show of the app's notifications: the one shown over the app, and the feed's entries. */
+export interface SampleMessages {
+  notification: { title: string; body: string };
+  /** Oldest first. */
+  feed: FeedEntry[];
+}
+
 /** The texts of the feed entries and the notification shown in the pictures. */
-export function sampleMessages(config) {
+export function sampleMessages(config: Pick<ScreensConfig, 'name' | 'startUrl'>): SampleMessages {
   const host = new URL(config.startUrl).host;
   const day = 24 * 60 * 60 * 1000;
   const now = Date.now();
@@ -112,7 +173,7 @@ export function sampleMessages(config) {
 }
 
 /** A file name's part for a page: "/events/june.html" gives "events-june". */
-export function pageSlug(path) {
+export function pageSlug(path: string): string {
   const slug = path
     .replace(/[?#].*$/, '')
     .replace(/\.html?$/i, '')
@@ -130,14 +191,26 @@ export function pageSlug(path) {
  * progress({ name, what, png }) is called as each picture is taken. Answers them all;
  * a page of pages that does not answer stops it with a StoreError before any picture.
  */
-export async function takeScreenshots({ deviceUrl, previewApi, config, pages, progress }) {
+export async function takeScreenshots({
+  deviceUrl,
+  previewApi,
+  config,
+  pages,
+  progress,
+}: {
+  deviceUrl: string;
+  previewApi: PreviewApi;
+  config: ScreensConfig;
+  pages: string[];
+  progress: (shot: Screenshot) => void;
+}): Promise<Screenshot[]> {
   const browser = await launchBrowser({
     // Tall enough that the device page draws the phone at its full size.
     viewport: { width: 480, height: 900 },
     deviceScaleFactor: screen.scale,
     locale: 'en-US',
   });
-  const added = [];
+  const added: string[] = [];
   try {
     await watchAppReady(browser.context);
     await dressDevicePage(browser.context, inkOn(config.argb.statusBar));
@@ -149,8 +222,9 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
         insets: { top: statusBarHeight, bottom: 0, left: 0, right: 0 },
       });
     } catch (error) {
+      const said = error instanceof Error ? error.message : String(error);
       throw new StoreError(
-        `This Chromium cannot give the app a status bar (${error.message.split('\n')[0]}): use a newer one (CHROMIUM_PATH)`,
+        `This Chromium cannot give the app a status bar (${said.split('\n')[0]}): use a newer one (CHROMIUM_PATH)`,
       );
     }
     await page.goto(deviceUrl);
@@ -159,13 +233,14 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     const webView = await (
       await app.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' })
     ).contentFrame();
+    if (webView === null) throw new Error('The web view of the app shows no frame');
     await webView.waitForLoadState('load');
     const startUrl = webView.url();
 
     const startProblem = await pageProblem(startUrl);
     if (startProblem)
       throw new StoreError(`The site cannot be reached (${startProblem}): ${startUrl}; nothing was written`);
-    const pageUrls = [];
+    const pageUrls: { path: string; url: string }[] = [];
     for (const path of pages) {
       const url = new URL(path, startUrl);
       if (url.origin !== new URL(startUrl).origin)
@@ -178,7 +253,17 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
       pageUrls.push({ path, url: url.href });
     }
 
-    const device = (name, ...args) => page.evaluate(([name, args]) => window.device[name](...args), [name, args]);
+    /** Calls window.device[name](...args) in the device page. */
+    const device = <Name extends keyof DeviceControls>(
+      name: Name,
+      ...args: Parameters<DeviceControls[Name]>
+    ): Promise<ReturnType<DeviceControls[Name]>> =>
+      page.evaluate(
+        // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
+        ([name, args]) =>
+          ((window as DeviceWindow).device[name] as (...args: unknown[]) => ReturnType<DeviceControls[Name]>)(...args),
+        [name, args] as const,
+      );
     const settled = async () => {
       await webView.waitForLoadState('load');
       await webView.evaluate(() => document.fonts?.ready).catch(() => {});
@@ -188,8 +273,8 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
       // Transitions and late images of the page.
       await page.waitForTimeout(1200);
     };
-    const shots = [];
-    const shoot = async (name, what) => {
+    const shots: Screenshot[] = [];
+    const shoot = async (name: string, what: string): Promise<void> => {
       const png = await page.locator('#screen').screenshot({ animations: 'disabled', caret: 'hide' });
       shots.push({ name, what, png });
       progress({ name, what, png });
@@ -219,7 +304,9 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
     await previewApi.push({ notification: messages.notification, data: { url: 'feed' } }, () =>
       page.waitForTimeout(100),
     );
-    await page.waitForFunction((count) => window.device.notifications().length > count, shown, { timeout: 15000 });
+    await page.waitForFunction((count) => (window as DeviceWindow).device.notifications().length > count, shown, {
+      timeout: 15000,
+    });
     await page.getByTestId('heads-up-open').waitFor({ timeout: 15000 });
     await page.waitForTimeout(400);
     await shoot(`screenshot-${shots.length + 1}-notification.png`, 'a notification over the app');
@@ -244,17 +331,20 @@ export async function takeScreenshots({ deviceUrl, previewApi, config, pages, pr
   }
 }
 
-/** The preview's push and feed endpoints at origin, written with token. */
-export function previewApiAt(origin, token) {
-  const at = (path) => new URL(path, origin).href;
+/** The preview's push and feed endpoints at origin, written with token (null: none, the preview refuses the writes). */
+export function previewApiAt(origin: string, token: string | null): PreviewApi {
+  const at = (path: string): string => new URL(path, origin).href;
   return {
     async push(message, wait) {
       // The device page's push stream may not be listening yet.
       for (let attempt = 0; attempt < 100; attempt += 1) {
-        const { status, body } = await postJson(at(previewRoutes.push), message, token);
+        const { status, body } = await postJson(at(previewRoutes.push), message, token ?? undefined);
         if (status !== 202)
-          throw new StoreError(`The preview refused the push message (HTTP ${status}): ${body.error ?? ''}`);
-        if (body.delivered > 0) return;
+          throw new StoreError(
+            `The preview refused the push message (HTTP ${status}): ${fieldOf(body, 'error') ?? ''}`,
+          );
+        const delivered = fieldOf(body, 'delivered');
+        if (typeof delivered === 'number' && delivered > 0) return;
         await wait();
       }
       throw new StoreError('The device page does not listen for push messages');
@@ -262,15 +352,19 @@ export function previewApiAt(origin, token) {
     async feedIsEmpty() {
       const response = await fetch(`${at(previewRoutes.feed)}?limit=1`);
       if (!response.ok) return false;
-      return (await response.json()).documents?.length === 0;
+      const documents = fieldOf(await response.json(), 'documents');
+      return Array.isArray(documents) && documents.length === 0;
     },
     async addFeed(entry) {
-      const { status, body } = await postJson(at(previewRoutes.feed), entry, token);
+      const { status, body } = await postJson(at(previewRoutes.feed), entry, token ?? undefined);
       // The feed of a preview with --firebase is the Cloud Firestore collection: shown as it is.
       if (status === 409) return null;
       if (status !== 201)
-        throw new StoreError(`The preview refused a feed entry (HTTP ${status}): ${body.error ?? ''}`);
-      return body.id;
+        throw new StoreError(`The preview refused a feed entry (HTTP ${status}): ${fieldOf(body, 'error') ?? ''}`);
+      const id = fieldOf(body, 'id');
+      if (typeof id !== 'string')
+        throw new StoreError(`The preview took a feed entry but gave no id for it: ${JSON.stringify(body)}`);
+      return id;
     },
     async removeFeed(id) {
       await fetch(at(`${previewRoutes.feed}/${encodeURIComponent(id)}`), {
