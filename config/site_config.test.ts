@@ -10,7 +10,7 @@ import { checkSiteConfig, loadSiteConfig, projectRoot } from './site_config.ts';
 import type { SiteConfigFile } from './site_config.ts';
 // Where the unit tests' own configuration lies (the reader above is mapped to this module too).
 import { testConfigDir } from '../testing/site_config.ts';
-import { messageOf } from '../scripts/caught_error.ts';
+import { messageOf } from './caught_error.ts';
 
 // The test configuration, a valid file.
 const defaults = JSON.parse(fs.readFileSync(path.join(testConfigDir, 'site.config.json'), 'utf8')) as SiteConfigFile;

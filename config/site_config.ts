@@ -10,6 +10,9 @@ import path from 'node:path';
 import { z } from 'zod';
 import { fileURLToPath } from 'node:url';
 
+import { codeOrMessage, messageOf } from './caught_error.ts';
+import { valueAt } from './json_path.ts';
+
 /** This file's folder. */
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -184,15 +187,6 @@ class SiteConfigError extends Error {
   }
 }
 
-/** The value at the keys' path in the parsed file; undefined where the path leaves it. */
-function valueAt(input: unknown, keys: readonly string[]): unknown {
-  let value = input;
-  // A parsed JSON object (or list) is read by its keys.
-  for (const key of keys)
-    value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
-  return value;
-}
-
 function shown(value: unknown): string {
   if (value === undefined) return 'missing';
   const text = JSON.stringify(value);
@@ -322,20 +316,6 @@ function loadSiteConfig(dir: string = projectRoot): SiteConfig {
     );
   }
   return checkSiteConfig(input, dir);
-}
-
-/** A caught error's message (the value itself as text when it has none). */
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string')
-    return error.message;
-  return String(error);
-}
-
-/** A caught system error's code (ENOENT, EACCES…), else its message. */
-function codeOrMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string')
-    return error.code;
-  return messageOf(error);
 }
 
 /** Where JSON.parse stopped (its message says), as "line L, column C" (both from 1); the end of the text when it names no place. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { codeOf, messageOf } from './error_details.ts';
+import { codeOf, messageOf } from '../config/caught_error.ts';
 
 export const lockFileName = 'preview.lock';
 export const ownerFileName = 'preview.pid';

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { lockDataFolder } from './data_lock.ts';
 import type { DataFolderLock } from './data_lock.ts';
-import { codeOf, messageOf } from './error_details.ts';
+import { codeOf, messageOf } from '../config/caught_error.ts';
 
 /** An instant as the feed keeps it: whole seconds since the epoch, and nanoseconds 0 to 999999999. */
 export interface Timestamp {

@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 import { defaultDataDir, defaultPort } from './defaults.ts';
-import { codeOf, messageOf } from './error_details.ts';
+import { codeOf, messageOf } from '../config/caught_error.ts';
 
 /** The options of the command line, as given (or from their variables). */
 export interface CommandLineOptions {

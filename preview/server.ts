@@ -39,7 +39,7 @@ import { apiRoutes } from './api_room.ts';
 import { appRoutes } from './app_room.ts';
 import { appNameOf, feedCollectionOf } from './branding.ts';
 import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, projectDir } from './defaults.ts';
-import { messageOf, stackOf } from './error_details.ts';
+import { messageOf, stackOf } from '../config/caught_error.ts';
 import { FeedStore } from './feed_store.ts';
 import {
   checkFraming,

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { inTurn } from './in_turn.ts';
 import { compareKeys, keyOf, rowToDocument } from './feed_store.ts';
 import type { FeedEntry, FeedKey, FeedRow, FeedStore, StoredRow, Timestamp } from './feed_store.ts';
-import { stackOf } from './error_details.ts';
+import { stackOf } from '../config/caught_error.ts';
 import type { PushMessage } from '../src/platform/messaging/types';
 
 /** Largest request body taken, in bytes. */

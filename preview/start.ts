@@ -3,7 +3,7 @@
 // start page. The port is taken first, so a busy port is reported before the
 // build; while it builds, the app and the device page say so and load
 // themselves again once it is ready. npm start -- --help lists the options.
-import { messageOf } from './error_details.ts';
+import { messageOf } from '../config/caught_error.ts';
 import { exportWebBuild } from './export.ts';
 import { parseOptions, serverOptions, usage } from './options.ts';
 import { unreachableReason, unreachableSiteLine } from './reachability.ts';

@@ -3,7 +3,7 @@
 // is damaged. Each is a 503 with its reason, since the server itself is
 // sound and the request may succeed once the cause is mended; the console
 // gets the reason once per kind of failure, not a stack per request.
-import { codeOf } from './error_details.ts';
+import { codeOf } from '../config/caught_error.ts';
 import { RequestError } from './services.ts';
 
 /** A database failure as the server answers it: a 503, with its kind and SQLite's code. */

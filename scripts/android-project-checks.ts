@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import type { WebPermissions } from '../config/site_config.ts';
 // The settings a release build is signed with, read from Gradle properties or the environment.
 import { SIGNING_SETTINGS } from '../plugins/with-release-signing.ts';
-import { valueAt } from './json_path.ts';
+import { valueAt } from '../config/json_path.ts';
 
 /** The resources known by name: resource type (drawable, style…) -> names ("." written "_"). */
 export type ResourceTable = Map<string, Set<string>>;

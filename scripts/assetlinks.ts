@@ -16,7 +16,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSiteConfig } from '../config/site_config.ts';
 import { assetLinks } from '../plugins/app_links.ts';
-import { messageOf } from './caught_error.ts';
+import { messageOf } from '../config/caught_error.ts';
 
 const usage =
   'Usage: npm run assetlinks -- --fingerprint AB:CD:...:EF (the SHA-256 of the signing certificate, 32 bytes; once per key) [--keystore FILE [--alias NAME]] [--out FILE]';

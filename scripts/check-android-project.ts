@@ -31,7 +31,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } from './android-project-checks.ts';
 import { checkSiteProject } from './android-site-checks.ts';
-import { messageOf } from './caught_error.ts';
+import { messageOf } from '../config/caught_error.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -22,8 +22,8 @@ import { FirebaseFileError, checkGoogleServicesFile } from './firebase_file.ts';
 import { iconShape } from './icon_shape.ts';
 import type { IconShape } from './icon_shape.ts';
 import { libraries, mergedPermissions } from './android-project-checks.ts';
-import { messageOf } from './caught_error.ts';
-import { valueAt } from './json_path.ts';
+import { messageOf } from '../config/caught_error.ts';
+import { valueAt } from '../config/json_path.ts';
 import { assetLinks } from '../plugins/app_links.ts';
 import { SIGNING_SETTINGS } from '../plugins/with-release-signing.ts';
 

@@ -9,6 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { codeOrMessage, messageOf } from '../config/caught_error.ts';
+import { valueAt } from '../config/json_path.ts';
+
 /** This file's folder. */
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -60,15 +63,6 @@ function googleServicesPath(
 ): GoogleServicesPath {
   const given = env.GOOGLE_SERVICES_JSON || './google-services.json';
   return { given, file: path.resolve(root, given), fromEnvironment: Boolean(env.GOOGLE_SERVICES_JSON) };
-}
-
-/** The value at the keys' path in parsed JSON; undefined where the path leaves it. */
-function valueAt(value: unknown, keys: readonly string[]): unknown {
-  let found = value;
-  // A parsed JSON object (or list) is read by its keys.
-  for (const key of keys)
-    found = found !== null && typeof found === 'object' ? (found as Record<string, unknown>)[key] : undefined;
-  return found;
 }
 
 /** The Android package names the file's apps are made for (services: the parsed file). */
@@ -125,20 +119,6 @@ function checkGoogleServicesFile(
     );
   }
   return { file, packages, example: text.includes(EXAMPLE_MARK) };
-}
-
-/** A caught error's message (the value itself as text when it has none). */
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string')
-    return error.message;
-  return String(error);
-}
-
-/** A caught system error's code (ENOENT, EACCES…), else its message. */
-function codeOrMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string')
-    return error.code;
-  return messageOf(error);
 }
 
 /** Whether the Expo CLI runs a command that generates the native project from the file. */

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { valueAt } from '../config/json_path.ts';
 import { exportWebBuild } from '../preview/export.ts';
 import { websiteOf } from '../preview/options.ts';
 import { unreachableReason } from '../preview/reachability.ts';
@@ -25,7 +26,7 @@ import { listingText } from './store_listing.ts';
 import type { ListingPicture } from './store_listing.ts';
 import { UsageError, parseStoreOptions, usage } from './store_options.ts';
 import type { StoreOptions } from './store_options.ts';
-import { StoreError, causeOf, fieldOf, previewApiAt, screen, takeScreenshots } from './store_screens.ts';
+import { StoreError, causeOf, previewApiAt, screen, takeScreenshots } from './store_screens.ts';
 import type { PreviewApi } from './store_screens.ts';
 import { SiteConfigError, loadSiteConfig } from '../config/site_config.ts';
 
@@ -65,7 +66,7 @@ async function runningPreview(origin: string, env: NodeJS.ProcessEnv): Promise<D
       );
     // The preview hands its token to a client of its own address.
     if (token === null) {
-      const handed = fieldOf(await (await fetch(routeUrl(origin, 'token'))).json(), 'token');
+      const handed = valueAt(await (await fetch(routeUrl(origin, 'token'))).json(), ['token']);
       token = typeof handed === 'string' ? handed : null;
     }
   } catch (error) {

@@ -6,6 +6,7 @@
 // its own.
 import type { BrowserContext } from 'playwright-core';
 
+import { valueAt } from '../config/json_path.ts';
 import { frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import type { loadSiteConfig } from '../config/site_config.ts';
@@ -132,13 +133,6 @@ export function causeOf(error: Error): string | undefined {
   const message = 'message' in cause ? cause.message : undefined;
   const said = code ?? message;
   return said === undefined || said === null ? undefined : String(said);
-}
-
-/** A field of a JSON answer: undefined when the answer is no object or has no such field. */
-export function fieldOf(json: unknown, key: string): unknown {
-  if (typeof json !== 'object' || json === null) return undefined;
-  // Any object's fields, each of them unknown until checked.
-  return (json as Record<string, unknown>)[key];
 }
 
 /** A failure the owner can act on: one line, nothing written. */
@@ -341,9 +335,9 @@ export function previewApiAt(origin: string, token: string | null): PreviewApi {
         const { status, body } = await postJson(at(previewRoutes.push), message, token ?? undefined);
         if (status !== 202)
           throw new StoreError(
-            `The preview refused the push message (HTTP ${status}): ${fieldOf(body, 'error') ?? ''}`,
+            `The preview refused the push message (HTTP ${status}): ${valueAt(body, ['error']) ?? ''}`,
           );
-        const delivered = fieldOf(body, 'delivered');
+        const delivered = valueAt(body, ['delivered']);
         if (typeof delivered === 'number' && delivered > 0) return;
         await wait();
       }
@@ -352,7 +346,7 @@ export function previewApiAt(origin: string, token: string | null): PreviewApi {
     async feedIsEmpty() {
       const response = await fetch(`${at(previewRoutes.feed)}?limit=1`);
       if (!response.ok) return false;
-      const documents = fieldOf(await response.json(), 'documents');
+      const documents = valueAt(await response.json(), ['documents']);
       return Array.isArray(documents) && documents.length === 0;
     },
     async addFeed(entry) {
@@ -360,8 +354,8 @@ export function previewApiAt(origin: string, token: string | null): PreviewApi {
       // The feed of a preview with --firebase is the Cloud Firestore collection: shown as it is.
       if (status === 409) return null;
       if (status !== 201)
-        throw new StoreError(`The preview refused a feed entry (HTTP ${status}): ${fieldOf(body, 'error') ?? ''}`);
-      const id = fieldOf(body, 'id');
+        throw new StoreError(`The preview refused a feed entry (HTTP ${status}): ${valueAt(body, ['error']) ?? ''}`);
+      const id = valueAt(body, ['id']);
       if (typeof id !== 'string')
         throw new StoreError(`The preview took a feed entry but gave no id for it: ${JSON.stringify(body)}`);
       return id;
