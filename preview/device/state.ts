@@ -194,11 +194,14 @@ export const heldWhileOffline: PushMessage[] = [];
 /** The next ids: of a notification the system shows, of a shade entry. */
 export const nextIds = { system: 1, entry: 1 };
 
+/** A view: it draws its part of the page from the phone's state, told only that the state changed. */
+export type View = () => void;
+
 /** The views drawn from the phone's state: each is told, in order, whenever the state changes. */
-const views: (() => void)[] = [];
+const views: View[] = [];
 
 /** Draws view whenever the phone's state changes. */
-export function onPhoneChange(view: () => void): void {
+export function onPhoneChange(view: View): void {
   views.push(view);
 }
 

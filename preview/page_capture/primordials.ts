@@ -21,16 +21,16 @@ export interface Primordials {
   slice: unknown[]['slice'];
   hasErrorData: (value: unknown) => boolean;
   domExceptionCode: Getter<DOMException, number>;
-  objectToString: Object['toString'];
+  objectToString: typeof Object.prototype.toString;
   getTime: Date['getTime'];
   regExpSource: Getter<RegExp, string>;
   regExpPrototype: RegExp;
   valueOf: {
-    bigint: BigInt['valueOf'];
-    string: String['valueOf'];
-    symbol: Symbol['valueOf'];
-    number: Number['valueOf'];
-    boolean: Boolean['valueOf'];
+    bigint: typeof BigInt.prototype.valueOf;
+    string: typeof String.prototype.valueOf;
+    symbol: typeof Symbol.prototype.valueOf;
+    number: typeof Number.prototype.valueOf;
+    boolean: typeof Boolean.prototype.valueOf;
   };
   symbolDescription: Getter<symbol, string | undefined>;
   entriesByName: Performance['getEntriesByName'];
