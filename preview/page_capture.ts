@@ -3,8 +3,6 @@
 // each page the web view loads (made of the parts in page_capture/, see
 // capture_page.ts), and the attachment header on responses that a web view
 // would not show but download.
-import type { IncomingHttpHeaders } from 'node:http';
-
 import { channelHost } from './page_capture/channel_host.ts';
 import { capturePage } from './page_capture/capture_page.ts';
 import { captureConsole } from './page_capture/console_lines.ts';
@@ -41,6 +39,9 @@ if (!captureScript.includes(appOriginSlot)) throw new Error(`The page-capture sc
 const captureElement = (appOrigin: string | null): string =>
   `<script>${captureScript.replace(appOriginSlot, JSON.stringify(appOrigin).replace(/</g, '\\u003c'))}</script>`;
 
+/** A request's headers by their lower-case names, as Node's server gives them. */
+export type RequestHeaders = Readonly<Record<string, string | string[] | undefined>>;
+
 /** Where the capture goes: after the doctype and the html and head start tags, when the page has them. */
 const leadingPart =
   /^(?:\uFEFF)?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>(?:\s|<!--[\s\S]*?-->)*)?(?:<html(?:\s(?:[^>"']|"[^"]*"|'[^']*')*)?>(?:\s|<!--[\s\S]*?-->)*)?(?:<head(?:\s(?:[^>"']|"[^"]*"|'[^']*')*)?>)?/i;
@@ -56,7 +57,7 @@ const leadingPart =
  */
 export function withPageCapture(
   html: string,
-  requestHeaders: IncomingHttpHeaders = {},
+  requestHeaders: RequestHeaders = {},
   appOrigin: string | null = null,
 ): string {
   const destination = requestHeaders['sec-fetch-dest'];
