@@ -1,8 +1,7 @@
-// @ts-nocheck
 // What the preview server adds to the website it serves, so that the preview's
 // web view sees what a phone's web view sees: a capture script at the top of
 // each page the web view loads (made of the parts in page_capture/, see
-// capture_page.js), and the attachment header on responses that a web view
+// capture_page.ts), and the attachment header on responses that a web view
 // would not show but download.
 import { channelHost } from './page_capture/channel_host.ts';
 import { capturePage } from './page_capture/capture_page.ts';
@@ -37,8 +36,11 @@ if (/<\/script|<!--/i.test(captureScript))
 /** Where the script finds the app's origin, which it alone may hand the page's events to. */
 const appOriginSlot = '/* the app origin */ null';
 if (!captureScript.includes(appOriginSlot)) throw new Error(`The page-capture script must hold ${appOriginSlot}`);
-const captureElement = (appOrigin) =>
+const captureElement = (appOrigin: string | null): string =>
   `<script>${captureScript.replace(appOriginSlot, JSON.stringify(appOrigin).replace(/</g, '\\u003c'))}</script>`;
+
+/** A request's headers by their lower-case names, as Node's server gives them. */
+export type RequestHeaders = Readonly<Record<string, string | string[] | undefined>>;
 
 /** Where the capture goes: after the doctype and the html and head start tags, when the page has them. */
 const leadingPart =
@@ -53,7 +55,11 @@ const leadingPart =
  * Give the request's headers, and the app's origin (the preview's), the one
  * the script hands the page's events to when its page is the web view's own.
  */
-export function withPageCapture(html, requestHeaders = {}, appOrigin = null) {
+export function withPageCapture(
+  html: string,
+  requestHeaders: RequestHeaders = {},
+  appOrigin: string | null = null,
+): string {
   const destination = requestHeaders['sec-fetch-dest'];
   if (destination !== 'iframe' && destination !== 'frame') return html;
   const at = leadingPart.exec(html)?.[0].length ?? 0;
@@ -75,7 +81,7 @@ const shownTypes = [
 ];
 
 /** Whether a web view shows a response of this Content-Type, rather than download it. */
-export function isShownInline(contentType) {
+export function isShownInline(contentType: string | null | undefined): boolean {
   const type = String(contentType ?? '')
     .split(';')[0]
     .trim()
@@ -88,7 +94,7 @@ export function isShownInline(contentType) {
  * usual ones: a type a web view would not show is an attachment (so it is a
  * download in a browser tab too), and a page varies with where it is loaded.
  */
-export function siteResponseHeaders(contentType) {
+export function siteResponseHeaders(contentType: string): Record<string, string> {
   if (!isShownInline(contentType)) return { 'Content-Disposition': 'attachment' };
   if (/^text\/html\b/i.test(contentType)) return { Vary: 'Sec-Fetch-Dest' };
   return {};

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // window.device: the scripting interface to everything the panel does. Each
 // call takes no more arguments than it documents and checks their types and
 // ranges, throwing an error that says what is allowed.
@@ -12,18 +11,19 @@ import { openNotification, removeNotification } from './shade.ts';
 import { phone } from './state.ts';
 import { statusBar } from './status_bar.ts';
 import { answerPermission, shownPrompt } from './prompts.ts';
+import type { DeviceApi } from './device_api.ts';
 
 /** A call of window.device: no more arguments than it documents (each call checks their types and ranges). */
 const call =
-  (name, most, run) =>
-  (...args) => {
+  <Args extends unknown[], Result>(name: string, most: number, run: (...args: Args) => Result) =>
+  (...args: Args): Result => {
     checkArgumentCount(`${name}()`, args, most);
     return run(...args);
   };
 
-window.device = Object.freeze({
+window.device = Object.freeze<DeviceApi>({
   /** Every console line so far (since the last clear), in order, as text; only one context's when named. */
-  console: call('console', 1, (context) => {
+  console: call('console', 1, (context?: unknown) => {
     const only = checkConsoleContext(context);
     return phone.console.filter((line) => !only || line.context === only).map((line) => line.text);
   }),
@@ -50,7 +50,7 @@ window.device = Object.freeze({
   /** The page's permissions: { geolocation, camera, microphone }, each 'granted' or 'ask'. */
   permissions: call('permissions', 0, () => ({ ...phone.permissions })),
   /** Where the phone is, for a page granted its position. */
-  setPosition: call('setPosition', 2, (latitude, longitude) => {
+  setPosition: call('setPosition', 2, (latitude: unknown, longitude: unknown) => {
     phone.position = checkPosition(latitude, longitude);
   }),
   /** The status bar as the app set it: its colour (#rrggbb, null before it set one) and whether its icons are dark. */

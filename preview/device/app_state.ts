@@ -1,13 +1,15 @@
-// @ts-nocheck
 // The app's life on the phone: launched, in the background, closed, and the
 // push service's background context, which runs while the app is not in front.
 import { previewRoutes, toApp } from '../protocol.ts';
 import { checkChoice } from './device_args.ts';
 import { setKeyboard } from './keyboard.ts';
 import { $, appName, appStates, background, main, phone, phoneChanged, post } from './state.ts';
+import type { LaunchState } from './state.ts';
+import type { PushMessage } from '../../src/platform/messaging/types';
 import { forgetPermissions } from './prompts.ts';
 
-export function launch({ initialMessage = null, launchNotification = null } = {}) {
+/** The app starts: a new context, handed what launched it (a tapped notification) once it says hello. */
+export function launch({ initialMessage = null, launchNotification = null }: Partial<LaunchState> = {}): void {
   main.generation += 1;
   main.alive = true;
   main.foregroundReady = false;
@@ -22,7 +24,7 @@ export function launch({ initialMessage = null, launchNotification = null } = {}
 }
 
 /** The app's process ends: its context and the background context go. */
-export function closeApp() {
+export function closeApp(): void {
   main.alive = false;
   main.foregroundReady = false;
   main.openedReady = false;
@@ -34,7 +36,7 @@ export function closeApp() {
   phoneChanged();
 }
 
-function ensureBackground() {
+function ensureBackground(): void {
   if (background.frame) return;
   const frame = document.createElement('iframe');
   frame.name = 'background';
@@ -47,40 +49,40 @@ function ensureBackground() {
   $('contexts').appendChild(frame);
 }
 
-function removeBackground() {
+function removeBackground(): void {
   background.frame?.remove();
   background.frame = null;
   background.ready = false;
   background.pending = [];
 }
 
-export function runInBackground(message) {
+export function runInBackground(message: PushMessage): void {
   ensureBackground();
   if (background.ready) post('background', toApp.backgroundMessage, { message });
   else background.pending.push(message);
 }
 
-export function hideKeyboardWithApp() {
+export function hideKeyboardWithApp(): void {
   if (phone.keyboard.visible) setKeyboard(false);
 }
 
-export function bringToForeground() {
+export function bringToForeground(): void {
   phone.appState = 'foreground';
   phoneChanged();
 }
 
-export function setAppState(state) {
-  checkChoice('setAppState(state)', 'state', state, appStates);
-  if (state === phone.appState) return;
-  if (state === 'closed') return closeApp();
+export function setAppState(state: unknown): void {
+  const chosen = checkChoice('setAppState(state)', 'state', state, appStates);
+  if (chosen === phone.appState) return;
+  if (chosen === 'closed') return closeApp();
   if (phone.appState === 'closed') launch();
-  phone.appState = state;
-  if (state !== 'foreground') hideKeyboardWithApp();
+  phone.appState = chosen;
+  if (chosen !== 'foreground') hideKeyboardWithApp();
   phoneChanged();
   return undefined;
 }
 
-export function pressBack() {
+export function pressBack(): void {
   // On the home screen the back button has nothing to go back to.
   if (phone.appState === 'foreground' && main.alive) post('main', toApp.hardwareBack);
 }

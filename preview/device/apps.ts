@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The apps installed on the phone, by the URI scheme they open, and every
 // URI the app has handed to another app. Like a real phone, it has a dialer,
 // messages, mail, maps and a store app from the start (each can be removed);
@@ -23,13 +22,13 @@ const knownApps = [
 const listed = knownApps.map(({ scheme, name }) => ({ scheme, name }));
 for (const { scheme, installed } of knownApps) phone.apps[scheme] = installed;
 
-const nameOf = (scheme) => listed.find((app) => app.scheme === scheme)?.name ?? `App for ${scheme}:`;
+const nameOf = (scheme: string): string => listed.find((app) => app.scheme === scheme)?.name ?? `App for ${scheme}:`;
 
-function list(scheme) {
+function list(scheme: string): void {
   if (!listed.some((app) => app.scheme === scheme)) listed.push({ scheme, name: nameOf(scheme) });
 }
 
-export function setAppInstalled(name, installedOrNot) {
+export function setAppInstalled(name: unknown, installedOrNot: unknown): void {
   const { scheme, installed } = checkAppInstalled(name, installedOrNot);
   list(scheme);
   phone.apps = { ...phone.apps, [scheme]: installed };
@@ -38,7 +37,7 @@ export function setAppInstalled(name, installedOrNot) {
 }
 
 /** The schemes of the app's externalSchemes, as its frame tells them: listed, not installed until ticked. */
-export function listAppSchemes(schemes) {
+export function listAppSchemes(schemes: unknown): void {
   if (!Array.isArray(schemes)) return;
   for (const scheme of schemes) {
     if (typeof scheme === 'string' && /^[a-z][a-z0-9+.-]*$/.test(scheme)) list(scheme);
@@ -47,24 +46,25 @@ export function listAppSchemes(schemes) {
 }
 
 /** The app handed a URI to another app: the app that opened it is the one of its scheme. */
-export function recordLaunch(uri) {
+export function recordLaunch(uri: string): void {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1].toLowerCase() ?? '';
   phone.launches.push({ uri, app: nameOf(scheme) });
   phoneChanged();
 }
 
 /** The panel's list of apps: one box per scheme, ticked when installed. */
-export function renderApps() {
+export function renderApps(): void {
   const container = $('apps');
   for (const { scheme, name } of listed) {
-    let input = container.querySelector(`input[data-scheme="${scheme}"]`);
+    let input = container.querySelector<HTMLInputElement>(`input[data-scheme="${scheme}"]`);
     if (!input) {
       const label = document.createElement('label');
       input = document.createElement('input');
       input.type = 'checkbox';
       input.id = `app-${scheme}`;
       input.dataset.scheme = scheme;
-      input.addEventListener('change', (event) => setAppInstalled(scheme, event.target.checked));
+      const box = input;
+      box.addEventListener('change', () => setAppInstalled(scheme, box.checked));
       const code = document.createElement('code');
       code.textContent = `${scheme}:`;
       label.append(input, ` ${name} (`, code, ')');

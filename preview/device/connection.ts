@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The phone's connection, as its connectivity monitor reports it. The
 // browser's own connection stands for the phone's: offline is none, online wifi.
 import { toApp } from '../protocol.ts';
@@ -6,12 +5,12 @@ import { checkChoice } from './device_args.ts';
 import { deliverPush } from './push.ts';
 import { broadcast, connectionKinds, heldWhileOffline, phone, phoneChanged } from './state.ts';
 
-export function setConnection(kind) {
-  checkChoice('setConnection(kind)', 'kind', kind, connectionKinds);
-  if (kind === phone.connection) return;
-  phone.connection = kind;
-  broadcast(toApp.connection, { kind });
-  if (kind !== 'none') for (const message of heldWhileOffline.splice(0)) deliverPush(message);
+export function setConnection(kind: unknown): void {
+  const chosen = checkChoice('setConnection(kind)', 'kind', kind, connectionKinds);
+  if (chosen === phone.connection) return;
+  phone.connection = chosen;
+  broadcast(toApp.connection, { kind: chosen });
+  if (chosen !== 'none') for (const message of heldWhileOffline.splice(0)) deliverPush(message);
   phoneChanged();
 }
 

@@ -1,19 +1,19 @@
-// @ts-nocheck
 // The debug console: the app's console lines from both contexts, each marked
 // with its context; filtered by text or context, copied, cleared.
 import { $, phone, shownLines } from './state.ts';
+import type { ConsoleLine, DeviceContext } from './state.ts';
 
 const consoleList = $('console');
 const consoleFilter = $('console-filter');
 const consoleContext = $('console-context');
 
-const shownInConsole = (line) => {
+const shownInConsole = (line: ConsoleLine): boolean => {
   const wanted = consoleFilter.value.trim().toLowerCase();
   const context = consoleContext.value;
   return (!context || line.context === context) && (!wanted || line.text.toLowerCase().includes(wanted));
 };
 
-function consoleItem(line) {
+function consoleItem(line: ConsoleLine): HTMLLIElement {
   const item = document.createElement('li');
   item.className = line.level;
   const mark = document.createElement('span');
@@ -32,7 +32,7 @@ function consoleItem(line) {
  * not one each; the panel keeps the latest shownLines and says how many
  * earlier ones it no longer draws (console() and Copy keep them all).
  */
-let waiting = [];
+let waiting: ConsoleLine[] = [];
 let frame = 0;
 let fallback = 0;
 let hidden = 0;
@@ -43,7 +43,7 @@ droppedNote.id = 'console-dropped';
 droppedNote.hidden = true;
 consoleList.before(droppedNote);
 
-function showHidden() {
+function showHidden(): void {
   droppedNote.hidden = hidden === 0;
   droppedNote.textContent =
     hidden === 0
@@ -51,13 +51,13 @@ function showHidden() {
       : `${hidden.toLocaleString('en-US')} earlier ${hidden === 1 ? 'line is' : 'lines are'} not drawn here; Copy and device.console() have them all`;
 }
 
-function stopDrawing() {
+function stopDrawing(): void {
   if (frame !== 0) cancelAnimationFrame(frame);
   clearTimeout(fallback);
   frame = 0;
 }
 
-function drawWaiting() {
+function drawWaiting(): void {
   stopDrawing();
   const lines = waiting;
   waiting = [];
@@ -68,14 +68,16 @@ function drawWaiting() {
   for (const line of drawn) items.appendChild(consoleItem(line));
   consoleList.appendChild(items);
   for (let excess = consoleList.childElementCount - shownLines; excess > 0; excess -= 1) {
-    consoleList.firstElementChild.remove();
+    // There are more items than shownLines: a first one is there.
+    consoleList.firstElementChild!.remove();
     hidden += 1;
   }
   showHidden();
   if (atEnd) consoleList.scrollTop = consoleList.scrollHeight;
 }
 
-export function addConsoleLine(context, level, lineText) {
+/** A console line of a context: its level as the frame named it ('log' when none), and its text. */
+export function addConsoleLine(context: DeviceContext, level: unknown, lineText: string): void {
   const line = { context, level: String(level || 'log'), text: lineText };
   phone.console.push(line);
   if (!shownInConsole(line)) return;
@@ -86,7 +88,7 @@ export function addConsoleLine(context, level, lineText) {
   fallback = setTimeout(drawWaiting, 250);
 }
 
-function renderConsole() {
+function renderConsole(): void {
   stopDrawing();
   waiting = [];
   const shown = phone.console.filter(shownInConsole);
@@ -96,12 +98,12 @@ function renderConsole() {
   consoleList.scrollTop = consoleList.scrollHeight;
 }
 
-export function clearConsole() {
+export function clearConsole(): void {
   phone.console = [];
   renderConsole();
 }
 
-async function copyConsole() {
+async function copyConsole(): Promise<void> {
   const copied = phone.console
     .filter(shownInConsole)
     .map((line) => `[${line.context}] ${line.text}`)

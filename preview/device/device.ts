@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The device page plays the phone around the app. The app's own context is
 // the frame #app (the web build at /_preview/?device=main); a push message that
 // arrives while the app is in the background or closed runs the background
@@ -22,7 +21,7 @@
 //   messages.js    what the app's frames tell this page
 //   forms.js       the push and feed forms
 //   render.js      drawing the phone and the panel, whenever the state changes
-//   api.js         window.device
+//   api.js         window.device (its calls' types: device_api.ts, which no module loads)
 //   fit.js         the phone drawn smaller in a low window
 import './fit.ts';
 import './messages.ts';

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The whole phone, its buttons included, stays inside the window: in a window
 // lower than the phone, the phone is drawn smaller (never larger). The screen
 // keeps its size in CSS pixels, so the app lays out as it does on the phone.
@@ -6,9 +5,10 @@
 /** The smallest the phone is drawn, so its screen stays readable. */
 const smallestScale = 0.5;
 
-const phone = document.querySelector('.phone');
+// index.html draws the phone in one .phone element.
+const phone = document.querySelector('.phone') as HTMLElement;
 
-function fitPhone() {
+function fitPhone(): void {
   phone.style.transform = '';
   phone.style.marginRight = '';
   phone.style.marginBottom = '';

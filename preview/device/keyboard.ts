@@ -1,17 +1,17 @@
-// @ts-nocheck
 // The on-screen keyboard: shown or hidden, with its height; the phone draws it
 // over the bottom of the screen and the app makes room for it.
 import { toApp } from '../protocol.ts';
 import { checkKeyboard, keyboardHeights } from './device_args.ts';
 import { $, phone, phoneChanged, post } from './state.ts';
 
-export function setKeyboard(visible, height) {
+/** Shows or hides the keyboard; a height (whole pixels, 1 to 700) changes it, none keeps it. */
+export function setKeyboard(visible: unknown, height?: unknown): void {
   phone.keyboard = checkKeyboard(visible, height, phone.keyboard.height);
   post('main', toApp.keyboard, { keyboard: phone.keyboard });
   phoneChanged();
 }
 
-export function renderKeyboard() {
+export function renderKeyboard(): void {
   const keyboard = $('keyboard');
   const shown = phone.keyboard.visible && phone.appState === 'foreground';
   keyboard.hidden = !shown;
@@ -33,9 +33,10 @@ export function renderKeyboard() {
   if (document.activeElement !== $('keyboard-height')) $('keyboard-height').value = String(phone.keyboard.height);
 }
 
-$('keyboard-shown').addEventListener('change', (event) => setKeyboard(event.target.checked));
-$('keyboard-height').addEventListener('change', (event) => {
-  const height = Math.round(Number(event.target.value));
+$('keyboard-shown').addEventListener('change', () => setKeyboard($('keyboard-shown').checked));
+$('keyboard-height').addEventListener('change', () => {
+  const input = $('keyboard-height');
+  const height = Math.round(Number(input.value));
   if (height >= keyboardHeights.least && height <= keyboardHeights.most) setKeyboard(phone.keyboard.visible, height);
-  else event.target.value = String(phone.keyboard.height);
+  else input.value = String(phone.keyboard.height);
 });

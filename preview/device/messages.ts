@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Messages from the app's contexts: each says hello and gets the phone's
 // state, tells when its routes are ready, and reports its console lines,
 // notifications, hand-overs to other apps, downloads and its exit.
@@ -11,15 +10,28 @@ import { showAppNotification } from './shade.ts';
 import { setStatusBar } from './status_bar.ts';
 import { askPermission } from './prompts.ts';
 import { background, contextOf, main, origin, phone, post, text } from './state.ts';
+import type { DeviceState, Received, ToDevicePage, ToDevicePageFields } from '../protocol.ts';
+
+/** The names of a message type's fields (none for a type without fields). */
+type FieldNames<Fields> = string extends keyof Fields ? never : keyof Fields;
+
+/**
+ * A message from a frame: the type it names, and the fields of every type, as
+ * received: what they hold is checked where they are used.
+ */
+type FrameMessage = Received<
+  Record<typeof messageKey | { [Type in ToDevicePage]: FieldNames<ToDevicePageFields[Type]> }[ToDevicePage], unknown>
+>;
 
 window.addEventListener('message', (event) => {
   if (event.origin !== origin) return;
   const context = contextOf(event.source);
-  const data = event.data;
-  if (!context || typeof data !== 'object' || data === null) return;
+  const received: unknown = event.data;
+  if (!context || typeof received !== 'object' || received === null) return;
+  const data: FrameMessage = received;
   switch (data[messageKey]) {
     case toDevicePage.hello: {
-      const state = {
+      const state: DeviceState = {
         connection: phone.connection,
         keyboard: phone.keyboard,
         insets: phone.insets,

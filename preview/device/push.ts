@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Push messages, as the push service delivers them: to the app in front, or,
 // while it is in the background or closed, shown by the system and run in the
 // background context. Without a connection they wait.
@@ -6,8 +5,9 @@ import { previewRoutes, toApp } from '../protocol.ts';
 import { runInBackground } from './app_state.ts';
 import { addToShade } from './shade.ts';
 import { heldWhileOffline, main, nextIds, phone, post, text } from './state.ts';
+import type { PushMessage } from '../../src/platform/messaging/types';
 
-export function receivePush(message) {
+export function receivePush(message: PushMessage): void {
   if (phone.connection === 'none') {
     heldWhileOffline.push(message);
     return;
@@ -15,7 +15,7 @@ export function receivePush(message) {
   deliverPush(message);
 }
 
-export function deliverPush(message) {
+export function deliverPush(message: PushMessage): void {
   if (phone.appState === 'foreground') {
     if (main.foregroundReady) post('main', toApp.push, { message });
     else main.pendingPushes.push(message);
@@ -36,15 +36,16 @@ export function deliverPush(message) {
 }
 
 /** The push service's connection; the browser reconnects by itself after a drop. */
-export function connectPushService() {
+export function connectPushService(): void {
   const pushes = new EventSource(previewRoutes.pushEvents);
   pushes.onmessage = (event) => {
-    let message;
+    let message: unknown;
     try {
       message = JSON.parse(event.data);
     } catch {
       return;
     }
+    // The server sends what its push route accepted: a notification part and text data.
     if (typeof message === 'object' && message !== null) receivePush({ data: {}, ...message });
   };
 }

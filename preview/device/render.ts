@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Drawing the phone and the panel from the phone's state, each time it changes.
 import { renderApps } from './apps.ts';
 import { renderKeyboard } from './keyboard.ts';
@@ -7,8 +6,17 @@ import { setConnection } from './connection.ts';
 import { renderShade } from './shade.ts';
 import { renderStatusBar, tickStatusClock } from './status_bar.ts';
 import { $, appStates, connectionKinds, onPhoneChange, phone } from './state.ts';
+import type { AppState } from './state.ts';
+import type { ConnectionKind } from '../../src/platform/connectivity/types';
 
-function chips(containerId, name, values, current, onPick) {
+/** A row of radio chips, one per value, the current one checked. */
+function chips<Value extends string>(
+  containerId: string,
+  name: string,
+  values: readonly Value[],
+  current: Value,
+  onPick: (value: Value) => void,
+): void {
   const container = $(containerId);
   if (!container.childElementCount) {
     for (const value of values) {
@@ -27,7 +35,7 @@ function chips(containerId, name, values, current, onPick) {
   for (const input of container.querySelectorAll('input')) input.checked = input.value === current;
 }
 
-function listInto(id, items) {
+function listInto(id: string, items: string[]): void {
   $(id).replaceChildren(
     ...items.map((item) => {
       const li = document.createElement('li');
@@ -37,9 +45,9 @@ function listInto(id, items) {
   );
 }
 
-function render() {
-  chips('connection', 'connection', connectionKinds, phone.connection, (kind) => setConnection(kind));
-  chips('app-state', 'app-state', appStates, phone.appState, (state) => setAppState(state));
+function render(): void {
+  chips('connection', 'connection', connectionKinds, phone.connection, (kind: ConnectionKind) => setConnection(kind));
+  chips('app-state', 'app-state', appStates, phone.appState, (state: AppState) => setAppState(state));
   $('home').hidden = phone.appState === 'foreground';
   $('home-note').hidden = !phone.exited;
   renderApps();
@@ -58,7 +66,7 @@ function render() {
 
 onPhoneChange(render);
 
-export function tickClock() {
+export function tickClock(): void {
   tickStatusClock();
   $('clock').textContent = new Date().toLocaleTimeString(undefined, {
     hour: '2-digit',

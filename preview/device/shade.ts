@@ -1,25 +1,35 @@
-// @ts-nocheck
 // The notification shade: what the system shows for push messages and the
 // app's own notifications, newest first, and the heads-up card over the screen.
 import { toApp } from '../protocol.ts';
 import { bringToForeground, launch } from './app_state.ts';
 import { checkShadeIndex } from './device_args.ts';
 import { $, appName, background, headsUpMs, main, nextIds, phone, phoneChanged, post, text } from './state.ts';
+import type { DeviceContext, ShadeEntry, ShadeNotification } from './state.ts';
+import type { Received, ToDevicePageFields } from '../protocol.ts';
 
-let headsUp = { entry: null, timer: null };
+/** The heads-up card: the entry it shows, and the timer that hides it. */
+interface HeadsUp {
+  entry: ShadeEntry | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
 
-export function addToShade(entry) {
-  const full = { ...entry, key: nextIds.entry++, at: Date.now() };
+let headsUp: HeadsUp = { entry: null, timer: undefined };
+
+export function addToShade(entry: ShadeNotification): void {
+  const full: ShadeEntry = { ...entry, key: nextIds.entry++, at: Date.now() };
   phone.shade.unshift(full);
   showHeadsUp(full);
   phoneChanged();
 }
 
 /** The app's own notification: one per id for the whole app, whichever context showed it. */
-export function showAppNotification(context, fields) {
+export function showAppNotification(
+  context: DeviceContext,
+  fields: Received<ToDevicePageFields['notification-show']>,
+): void {
   const id = Number(fields.id);
   phone.shade = phone.shade.filter((entry) => !(entry.source === 'app' && entry.id === id));
-  const data = {};
+  const data: Record<string, string> = {};
   for (const [name, value] of Object.entries(fields.data ?? {})) data[name] = String(value);
   addToShade({
     source: 'app',
@@ -34,36 +44,36 @@ export function showAppNotification(context, fields) {
   });
 }
 
-function showHeadsUp(entry) {
+function showHeadsUp(entry: ShadeEntry): void {
   clearTimeout(headsUp.timer);
   headsUp = { entry, timer: setTimeout(hideHeadsUp, headsUpMs) };
   renderHeadsUp();
 }
 
-export function hideHeadsUp() {
+export function hideHeadsUp(): void {
   clearTimeout(headsUp.timer);
-  headsUp = { entry: null, timer: null };
+  headsUp = { entry: null, timer: undefined };
   renderHeadsUp();
 }
 
-function entryAt(call, index) {
+function entryAt(call: string, index: unknown): ShadeEntry {
   return phone.shade[checkShadeIndex(call, index, phone.shade.length)];
 }
 
-function removeEntry(entry) {
+function removeEntry(entry: ShadeEntry): void {
   phone.shade = phone.shade.filter((other) => other !== entry);
   if (headsUp.entry === entry) hideHeadsUp();
 }
 
 /** The context that showed an app notification, if it still runs; otherwise the app's own. */
-function ownerOf(entry) {
+function ownerOf(entry: ShadeEntry & { source: 'app' }): DeviceContext {
   if (entry.context === 'background' && background.frame && entry.generation === background.generation) {
     return 'background';
   }
   return 'main';
 }
 
-export function openNotification(index) {
+export function openNotification(index: unknown): void {
   const entry = entryAt('openNotification(index)', index);
   // Opening one from the shade pulls the shade over the heads-up card, which goes.
   hideHeadsUp();
@@ -83,12 +93,12 @@ export function openNotification(index) {
   return undefined;
 }
 
-export function removeNotification(index) {
+export function removeNotification(index: unknown): void {
   removeEntry(entryAt('removeNotification(index)', index));
   phoneChanged();
 }
 
-function noteFace(entry) {
+function noteFace(entry: ShadeEntry): DocumentFragment {
   const face = document.createDocumentFragment();
   const app = document.createElement('span');
   app.className = 'note-app';
@@ -104,7 +114,7 @@ function noteFace(entry) {
   return face;
 }
 
-function renderHeadsUp() {
+function renderHeadsUp(): void {
   const card = $('heads-up');
   const { entry } = headsUp;
   card.hidden = !entry;
@@ -131,7 +141,7 @@ function renderHeadsUp() {
   return undefined;
 }
 
-export function renderShade() {
+export function renderShade(): void {
   $('shade-count').textContent = phone.shade.length ? `(${phone.shade.length})` : '';
   $('shade').replaceChildren(
     ...phone.shade.map((entry, index) => {

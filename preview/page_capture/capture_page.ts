@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Runs first in each page of the website that the preview's web view shows,
 // before any script of the page, and leaves nothing the page can see: the
 // script element removes itself, it adds no globals, and everything it uses
@@ -25,15 +24,16 @@ import { captureNavigations } from './navigations.ts';
 import { capturePermissionRequests } from './permissions.ts';
 import { takePrimordials } from './primordials.ts';
 import { captureFailedResources } from './resources.ts';
+import type { CaptureHost, CapturePage, Handshake, Tell } from './page.ts';
 
 /** The whole capture, run once at the top of the page. */
-export function capturePage() {
+export function capturePage(): void {
   const handshake = 'quenvarra:page-capture';
   // Written in by the preview server: the origin of the app whose web view shows the site.
-  const appOrigin = /* the app origin */ null;
+  const appOrigin: string | null = /* the app origin */ null;
   const script = document.currentScript;
   if (script) script.remove();
-  let frame = null;
+  let frame: Element | null = null;
   try {
     frame = window.frameElement;
   } catch {
@@ -45,15 +45,16 @@ export function capturePage() {
     !frame && window.parent !== window && typeof appOrigin === 'string' && (!ancestors || ancestors[0] === appOrigin);
   if (!frame && !inApp) return;
 
-  const page = takePrimordials();
+  // Filled in below, each field before the first part that reads it runs.
+  const page = takePrimordials() as CapturePage;
   const { apply, CustomEventOf } = page;
   page.handshake = handshake;
   page.appOrigin = appOrigin;
   page.frame = frame;
 
-  let host = null;
+  let host: CaptureHost | null = null;
   if (frame) {
-    const detail = { window, host: null };
+    const detail: Handshake = { window, host: null };
     try {
       frame.dispatchEvent(new CustomEventOf(handshake, { detail }));
     } catch {
@@ -83,7 +84,7 @@ export function capturePage() {
   if (!host) return;
 
   /** Calls the web view; nothing it does reaches the page. */
-  const tell = (method, args) => {
+  const tell: Tell = (method, args) => {
     try {
       apply(host[method], host, args);
     } catch {

@@ -1,8 +1,37 @@
-// @ts-nocheck
 // The host at the end of a message channel to the app's web view.
 // A part of the page-capture script (see page_capture.ts): it runs in the page,
 // with nothing but what it is handed and the browser's globals.
-export function channelHost(page) {
+import type { Again, CaptureHost, CapturePage, HeldNavigation, NavigationAnswer, PermissionReply } from './page.ts';
+
+/** What the page tells the web view through the channel. */
+type ToWebView =
+  | { kind: 'console'; level: string; text: string }
+  | { kind: 'resourceFailed'; url: string }
+  | { kind: 'resourceHttpError'; url: string; status: number }
+  | { kind: 'leaving' }
+  | { kind: 'pong' }
+  | { kind: 'viewport'; content: string | null }
+  | { kind: 'pageFile'; url: string; blob: Blob }
+  | { kind: 'pageFile'; url: string; error: string }
+  | Question;
+
+/** A question to the web view, whose answer names its id. */
+type Question = (
+  { kind: 'navigate' | 'frameNavigate'; navigation: HeldNavigation } | { kind: 'permission'; permission: string }
+) & { id?: number };
+
+/** What the web view tells the page: an answer to a question, or something to do; each field still to be checked. */
+interface FromWebView {
+  answer?: unknown;
+  value?: unknown;
+  do?: unknown;
+  url?: unknown;
+}
+
+/** A navigation entry as this browser may describe it. */
+type NavigationEntry = PerformanceEntry & Partial<Pick<PerformanceNavigationTiming, 'type' | 'responseStatus'>>;
+
+export function channelHost(page: CapturePage): CaptureHost {
   const {
     handshake,
     appOrigin,
@@ -25,22 +54,23 @@ export function channelHost(page) {
   } = page;
   const channel = new MessageChannelOf();
   const port = channel.port1;
-  const send = (message) => apply(portPost, port, [message]);
-  const waiting = new Map();
+  const send = (message: ToWebView): void => apply(portPost, port, [message]);
+  const waiting = new Map<number, (value: unknown) => void>();
   let nextQuestion = 1;
-  const question = (message, then) => {
+  const question = (message: Question, then: (value: unknown) => void): void => {
     const id = nextQuestion++;
     waiting.set(id, then);
     message.id = id;
     send(message);
   };
   /** The page's file (a blob: URL of this document), read here and handed over as a Blob. */
-  const readFile = (url) => {
+  const readFile = (url: string): void => {
     try {
       const reading = apply(fetchOf, window, [url]);
-      apply(thenOf, apply(thenOf, reading, [(response) => apply(responseBlob, response, [])]), [
-        (blob) => send({ kind: 'pageFile', url, blob }),
-        (error) => send({ kind: 'pageFile', url, error: toText((error && error.message) || error) }),
+      apply(thenOf, apply(thenOf, reading, [(response: Response) => apply(responseBlob, response, [])]), [
+        (blob: Blob) => send({ kind: 'pageFile', url, blob }),
+        // fetch fails with a TypeError (or an AbortError).
+        (error: Error) => send({ kind: 'pageFile', url, error: toText((error && error.message) || error) }),
       ]);
     } catch (error) {
       send({ kind: 'pageFile', url, error: toText(error) });
@@ -48,8 +78,9 @@ export function channelHost(page) {
   };
   port.onmessage = (event) => {
     try {
-      const data = event.data;
-      if (!data || typeof data !== 'object') return;
+      const received: unknown = event.data;
+      if (!received || typeof received !== 'object') return;
+      const data: FromWebView = received;
       if (typeof data.answer === 'number') {
         const then = waiting.get(data.answer);
         waiting.delete(data.answer);
@@ -66,7 +97,7 @@ export function channelHost(page) {
   let kind = 'navigate';
   let status = 0;
   try {
-    const [entry] = apply(entriesByType, performanceOf, ['navigation']);
+    const [entry]: NavigationEntry[] = apply(entriesByType, performanceOf, ['navigation']);
     if (entry && (entry.type === 'reload' || entry.type === 'back_forward')) kind = entry.type;
     if (entry && typeof entry.responseStatus === 'number') status = entry.responseStatus;
   } catch {
@@ -86,20 +117,24 @@ export function channelHost(page) {
     },
     { once: true },
   ]);
-  const held = (name) => (navigation, again) => {
-    if (navigation.download !== null && /^blob:/i.test(navigation.url)) readFile(navigation.url);
-    question({ kind: name, navigation }, (answer) => {
-      if (answer === 'allow' && typeof again === 'function') again();
-    });
-    return 'cancel';
-  };
+  const held =
+    (name: 'navigate' | 'frameNavigate') =>
+    (navigation: HeldNavigation, again: Again): NavigationAnswer => {
+      if (navigation.download !== null && /^blob:/i.test(navigation.url)) readFile(navigation.url);
+      question({ kind: name, navigation }, (answer) => {
+        if (answer === 'allow' && typeof again === 'function') again();
+      });
+      return 'cancel';
+    };
   return {
-    console: (level, text) => send({ kind: 'console', level, text }),
+    console: (level: string, text: string) => send({ kind: 'console', level, text }),
     navigate: held('navigate'),
     frameNavigate: held('frameNavigate'),
-    resourceFailed: (url) => send({ kind: 'resourceFailed', url }),
-    resourceHttpError: (url, status) => send({ kind: 'resourceHttpError', url, status }),
+    resourceFailed: (url: string) => send({ kind: 'resourceFailed', url }),
+    resourceHttpError: (url: string, status: number) => send({ kind: 'resourceHttpError', url, status }),
     leaving: () => send({ kind: 'leaving' }),
-    askPermission: (kind, then) => question({ kind: 'permission', permission: kind }, then),
+    // The channel's other end is the app's web view, which answers a permission question with a PermissionReply.
+    askPermission: (kind: string, then: (answer: PermissionReply) => void) =>
+      question({ kind: 'permission', permission: kind }, then as (value: unknown) => void),
   };
 }

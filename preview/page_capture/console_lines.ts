@@ -1,13 +1,17 @@
-// @ts-nocheck
 // The page's console calls and the errors it did not cancel, in order, as the web view's console lines.
 // A part of the page-capture script (see page_capture.ts): it runs in the page,
 // with nothing but what it is handed and the browser's globals.
-export function captureConsole(page) {
+import type { CapturePage, ConsoleLevel, ConsoleParts } from './page.ts';
+
+/** The line a console call gives the web view; null for a call that writes nothing. */
+type Line = [level: ConsoleLevel, text: string] | null;
+
+export function captureConsole(page: CapturePage): ConsoleParts {
   const { apply, toText, ProxyOf, slice, setTimer, theConsole, performanceOf, tell, consoleText } = page;
 
   /** Errors whose events are still being handed to the page's listeners. */
-  const pending = [];
-  const flush = (all) => {
+  const pending: [event: Event, text: string][] = [];
+  const flush = (all: boolean): void => {
     while (pending.length > 0) {
       const [event, text] = pending[0];
       // eventPhase is 0 once every listener has had the event.
@@ -16,21 +20,23 @@ export function captureConsole(page) {
       if (!event.defaultPrevented) tell('console', ['ERROR', text]);
     }
   };
-  const uncaught = (event, text) => {
+  const uncaught = (event: Event, text: string): void => {
     pending[pending.length] = [event, text];
     setTimer(() => flush(true), 0);
   };
 
   // Each method of the console gives the line Chromium hands to the web view: its level and
   // text, or null for a call that writes nothing.
-  const counts = Object.create(null);
-  const timers = Object.create(null);
+  const counts: Record<string, number> = Object.create(null);
+  const timers: Record<string, number> = Object.create(null);
   const now = Performance.prototype.now;
-  const labelOf = (args) => (args.length > 0 && args[0] !== undefined ? toText(args[0]) : 'default');
-  const orDefault = (args, text) => (args.length > 0 ? consoleText(args) : text);
-  const elapsed = (label) => `${label}: ${apply(now, performanceOf, []) - timers[label]} ms`;
-  const plain = (level) => (args) => [level, consoleText(args)];
-  const lines = {
+  const labelOf = (args: unknown[]): string => (args.length > 0 && args[0] !== undefined ? toText(args[0]) : 'default');
+  const orDefault = (args: unknown[], text: string): string => (args.length > 0 ? consoleText(args) : text);
+  const elapsed = (label: string): string => `${label}: ${apply(now, performanceOf, []) - timers[label]} ms`;
+  const plain =
+    (level: ConsoleLevel) =>
+    (args: unknown[]): Line => [level, consoleText(args)];
+  const lines: Record<string, (args: unknown[]) => Line> = {
     log: plain('LOG'),
     info: plain('LOG'),
     warn: plain('WARNING'),
@@ -74,7 +80,7 @@ export function captureConsole(page) {
     timeEnd: (args) => {
       const label = labelOf(args);
       if (timers[label] === undefined) return ['WARNING', `Timer '${label}' does not exist`];
-      const line = ['DEBUG', elapsed(label)];
+      const line: Line = ['DEBUG', elapsed(label)];
       delete timers[label];
       return line;
     },
@@ -84,7 +90,7 @@ export function captureConsole(page) {
     if (typeof original !== 'function') continue;
     const line = lines[name];
     theConsole[name] = new ProxyOf(original, {
-      apply(target, self, args) {
+      apply(target, self, args: unknown[]) {
         const result = apply(target, self, args);
         try {
           flush(false);

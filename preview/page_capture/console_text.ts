@@ -1,8 +1,16 @@
-// @ts-nocheck
 // Console text, as Chromium writes it for the web view's console callback.
 // A part of the page-capture script (see page_capture.ts): it runs in the page,
 // with nothing but what it is handed and the browser's globals.
-export function consoleTextParts(page) {
+import type { CapturePage, ConsoleTextParts } from './page.ts';
+
+/** A console line being written: its text so far, how many array items it may still write, the arrays it is inside. */
+interface Writing {
+  text: string;
+  arrayLimit: number;
+  visited: unknown[];
+}
+
+export function consoleTextParts(page: CapturePage): ConsoleTextParts {
   const {
     apply,
     toText,
@@ -17,7 +25,8 @@ export function consoleTextParts(page) {
     symbolDescription,
   } = page;
 
-  const brand = (method, value) => {
+  /** Whether value is of the kind whose own method (or getter) this is: the method throws for any other. */
+  const brand = (method: (this: never) => unknown, value: unknown): boolean => {
     try {
       apply(method, value, []);
       return true;
@@ -25,21 +34,21 @@ export function consoleTextParts(page) {
       return false;
     }
   };
-  const symbolText = (symbol) => {
+  const symbolText = (symbol: symbol): string => {
     const description = apply(symbolDescription, symbol, []);
     return `Symbol(${description === undefined ? '' : description})`;
   };
-  const isDate = (value) => brand(getTime, value);
+  const isDate = (value: unknown): boolean => brand(getTime, value);
   // An error of the language itself; a DOM exception carries error data too, but is written as an object.
-  const isError = (value) => hasErrorData(value) && !brand(domExceptionCode, value);
-  const isRegExp = (value) => value !== regExpPrototype && brand(regExpSource, value);
+  const isError = (value: unknown): boolean => hasErrorData(value) && !brand(domExceptionCode, value);
+  const isRegExp = (value: unknown): boolean => value !== regExpPrototype && brand(regExpSource, value);
   const ignoreNull = 1;
   const ignoreUndefined = 2;
   const maxArrayItems = 10000;
   const maxDepth = 32;
 
   /** Appends one value to state.text; false when the value cannot be written (the argument is then empty). */
-  const append = (value, ignore, state) => {
+  const append = (value: unknown, ignore: number, state: Writing): boolean => {
     if (value === null) {
       if (!(ignore & ignoreNull)) state.text += 'null';
       return true;
@@ -58,7 +67,8 @@ export function consoleTextParts(page) {
       return true;
     }
     if (type === 'symbol') {
-      state.text += symbolText(value);
+      // typeof said so (through type, which the compiler does not follow).
+      state.text += symbolText(value as symbol);
       return true;
     }
     if (type === 'number' || type === 'boolean') {
@@ -94,7 +104,7 @@ export function consoleTextParts(page) {
     return true;
   };
 
-  const appendArray = (array, state) => {
+  const appendArray = (array: unknown[], state: Writing): boolean => {
     for (let i = 0; i < state.visited.length; i += 1) if (state.visited[i] === array) return true;
     const length = array.length;
     if (length > state.arrayLimit || state.visited.length > maxDepth) return false;
@@ -113,8 +123,8 @@ export function consoleTextParts(page) {
   };
 
   /** One argument's text; empty when writing it fails or throws, as in Chromium. */
-  const argumentText = (value) => {
-    const state = { text: '', arrayLimit: maxArrayItems, visited: [] };
+  const argumentText = (value: unknown): string => {
+    const state: Writing = { text: '', arrayLimit: maxArrayItems, visited: [] };
     try {
       return append(value, 0, state) ? state.text : '';
     } catch {
@@ -122,14 +132,14 @@ export function consoleTextParts(page) {
     }
   };
 
-  const consoleText = (args) => {
+  const consoleText = (args: ArrayLike<unknown>): string => {
     let text = '';
     for (let i = 0; i < args.length; i += 1) text += (i > 0 ? ' ' : '') + argumentText(args[i]);
     return text;
   };
 
   /** How a thrown value ends the "Uncaught …" line. */
-  const thrownText = (value) => {
+  const thrownText = (value: unknown): string => {
     try {
       if (typeof value === 'symbol') return symbolText(value);
       return toText(value);

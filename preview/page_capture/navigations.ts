@@ -1,8 +1,18 @@
-// @ts-nocheck
 // Every navigation of the document, which the web view may cancel; one window only.
 // A part of the page-capture script (see page_capture.ts): it runs in the page,
 // with nothing but what it is handed and the browser's globals.
-export function captureNavigations(page) {
+import type { Again, CapturePage } from './page.ts';
+
+/** The element a navigation comes from, as far as the capture reads it: a link, a form, a form's button. */
+type SourceElement = Element & { type?: string; form?: HTMLFormElement | null; value?: string };
+
+/** What a click lands on: an element, or another target of the page. */
+type ClickTarget = EventTarget & { closest?: unknown };
+
+/** A link: an HTML one's href is its address; an SVG one's is an animated string. */
+type LinkElement = Element & { href?: string | SVGAnimatedString };
+
+export function captureNavigations(page: CapturePage): void {
   const {
     apply,
     toText,
@@ -24,11 +34,12 @@ export function captureNavigations(page) {
     appendChild,
     removeNode,
     setTimer,
+    URLOf,
     navigationOf,
     host,
   } = page;
 
-  const hasGesture = (event) => {
+  const hasGesture = (event: NavigateEvent | null): boolean => {
     if (event && event.userInitiated) return true;
     try {
       return isActive ? apply(isActive, userActivation, []) : false;
@@ -38,9 +49,9 @@ export function captureNavigations(page) {
   };
 
   /** A navigation held for the host's answer and then allowed: made once more, and let through then. */
-  let passing = null;
+  let passing: string | null = null;
   /** A form's POST sent again as the page sent it: to the same address, with its submitter's value, in this document. */
-  const submitAgain = (form, submitter, url) => {
+  const submitAgain = (form: Element, submitter: SourceElement | null, url: string): void => {
     const names = ['action', 'method', 'enctype', 'target'];
     const saved = names.map((name) => apply(getAttribute, form, [name]));
     const enctype = submitter && apply(getAttribute, submitter, ['formenctype']);
@@ -68,10 +79,10 @@ export function captureNavigations(page) {
     }
   };
   /** How a held navigation is made again, once the host allows it. */
-  const againOf = (event) => {
+  const againOf = (event: NavigateEvent): Again => {
     const url = event.destination.url;
     if (event.formData) {
-      const source = event.sourceElement;
+      const source: SourceElement | null = event.sourceElement;
       const form = source && (source.localName === 'form' ? source : source.form);
       if (!form) return null;
       const submitter = source !== form ? source : null;
@@ -90,7 +101,7 @@ export function captureNavigations(page) {
   if (navigationOf) {
     apply(addListener, navigationOf, [
       'navigate',
-      (event) => {
+      (event: NavigateEvent) => {
         try {
           // Back, forward and reload are the web view's own; same-document changes load nothing.
           if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
@@ -100,7 +111,7 @@ export function captureNavigations(page) {
             passing = null;
             if (passed) return;
           }
-          const source = event.sourceElement;
+          const source: SourceElement | null = event.sourceElement;
           const answer = apply(host.navigate, host, [
             {
               url: event.destination.url,
@@ -121,7 +132,7 @@ export function captureNavigations(page) {
   }
 
   /** Whether a link's target names a frame of this page, which it then loads in. */
-  const namesOwnFrame = (name) => {
+  const namesOwnFrame = (name: string): boolean => {
     const found = apply(elementsByName, document, [name]);
     for (let i = 0; i < found.length; i += 1) {
       const tag = found[i].localName;
@@ -131,26 +142,33 @@ export function captureNavigations(page) {
   };
 
   /** Whether a link or form target (its attribute, or the page's base target when it has none) loads in this document. */
-  const opensHere = (opensIn) => {
+  const opensHere = (opensIn: string | null): boolean => {
     if (opensIn === null) {
       const base = apply(querySelector, document, ['base[target]']);
       opensIn = base ? apply(getAttribute, base, ['target']) : '';
     }
     const name = (opensIn || '').toLowerCase();
-    return name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn));
+    // A name that is not empty is opensIn's own: a text.
+    return name === '' || name === '_self' || (name[0] !== '_' && namesOwnFrame(opensIn!));
   };
 
   // One window only: a link meant for another window (or for the app's own) opens here.
   apply(addListener, window, [
     'click',
-    (event) => {
+    (event: MouseEvent) => {
       try {
         if (event.defaultPrevented || event.button !== 0 || !event.isTrusted) return;
-        const target = event.target;
-        const link =
+        const target: ClickTarget | null = event.target;
+        const link: LinkElement | null =
           target && typeof target.closest === 'function' ? apply(closest, target, ['a[href], area[href]']) : null;
         if (!link || apply(hasAttribute, link, ['download'])) return;
-        const href = link.href;
+        // An SVG link's href is an animated string: its address is its attribute, read against the page's base.
+        const href =
+          typeof link.href === 'string'
+            ? link.href
+            : link.href
+              ? new URLOf(apply(getAttribute, link, ['href']) ?? '', document.baseURI).href
+              : '';
         if (!href || /^javascript:/i.test(href)) return;
         const newWindow = event.ctrlKey || event.metaKey || event.shiftKey;
         if (!newWindow && opensHere(apply(getAttribute, link, ['target']))) return;
@@ -168,10 +186,10 @@ export function captureNavigations(page) {
   // attributes are as they were again when the page's formdata listeners run.
   apply(addListener, window, [
     'submit',
-    (event) => {
+    (event: SubmitEvent) => {
       try {
         if (event.defaultPrevented || !event.isTrusted) return;
-        const form = event.target;
+        const form = event.target as HTMLFormElement;
         const submitter = event.submitter;
         const fromSubmitter = submitter && apply(hasAttribute, submitter, ['formtarget']);
         const opensIn = fromSubmitter
@@ -204,8 +222,8 @@ export function captureNavigations(page) {
   const formSubmit = HTMLFormElement.prototype.submit;
   if (typeof formSubmit === 'function') {
     HTMLFormElement.prototype.submit = new ProxyOf(formSubmit, {
-      apply(target, form, args) {
-        let formTarget;
+      apply(target, form: HTMLFormElement, args: []) {
+        let formTarget: string | null | undefined;
         try {
           formTarget = apply(getAttribute, form, ['target']);
           if (opensHere(formTarget)) formTarget = undefined;
@@ -227,7 +245,7 @@ export function captureNavigations(page) {
   const open = window.open;
   if (typeof open === 'function') {
     window.open = new ProxyOf(open, {
-      apply(target, self, args) {
+      apply(target, self: Window, args: Parameters<Window['open']>) {
         const url = args.length > 0 && args[0] !== undefined ? toText(args[0]) : '';
         if (url === '' || !hasGesture(null)) return null;
         apply(assign, location, [url]);

@@ -1,13 +1,20 @@
-// @ts-nocheck
 // Failed sub-resources and HTTP errors of sub-resources.
 // A part of the page-capture script (see page_capture.ts): it runs in the page,
 // with nothing but what it is handed and the browser's globals.
-export function captureFailedResources(page) {
+import type { CapturePage } from './page.ts';
+
+/** A resource's timing entry, as this browser may describe it (without a status in some). */
+type ResourceEntry = PerformanceEntry & Partial<Pick<PerformanceResourceTiming, 'responseStatus'>>;
+
+/** What an error event's target may be: the window, or an element that loads a resource. */
+type ErrorTarget = EventTarget & { currentSrc?: string; src?: string; href?: unknown };
+
+export function captureFailedResources(page: CapturePage): void {
   const { apply, entriesByName, addListener, URLOf, origin, performanceOf, Observer, tell, thrownText, uncaught } =
     page;
 
-  const reported = new WeakSet();
-  const sameOrigin = (url) => {
+  const reported = new WeakSet<PerformanceEntry>();
+  const sameOrigin = (url: string): boolean => {
     try {
       return new URLOf(url).origin === origin;
     } catch {
@@ -15,7 +22,7 @@ export function captureFailedResources(page) {
     }
   };
   /** One resource's outcome: its HTTP error status, or a failed request; nothing for a success. */
-  const resourceOutcome = (entry, failed) => {
+  const resourceOutcome = (entry: ResourceEntry, failed: boolean): void => {
     if (reported.has(entry)) return;
     const status = entry.responseStatus;
     if (typeof status !== 'number') return;
@@ -31,10 +38,10 @@ export function captureFailedResources(page) {
 
   apply(addListener, window, [
     'error',
-    (event) => {
+    (event: ErrorEvent) => {
       try {
         if (!event.isTrusted) return;
-        const target = event.target;
+        const target: ErrorTarget | null = event.target;
         if (target === window) {
           uncaught(event, event.message);
           return;
@@ -51,7 +58,7 @@ export function captureFailedResources(page) {
   ]);
   apply(addListener, window, [
     'unhandledrejection',
-    (event) => {
+    (event: PromiseRejectionEvent) => {
       try {
         if (event.isTrusted) uncaught(event, `Uncaught (in promise) ${thrownText(event.reason)}`);
       } catch {
@@ -61,7 +68,7 @@ export function captureFailedResources(page) {
   ]);
   if (Observer) {
     try {
-      new Observer((list) => {
+      new Observer((list: PerformanceObserverEntryList) => {
         try {
           for (const entry of list.getEntries()) resourceOutcome(entry, false);
         } catch {
