@@ -12,6 +12,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 
 import { startPreviewServer } from '../preview/server.ts';
 import {
+  callDevice as device,
   frameOf,
   isWebsitePage,
   postJson,
@@ -66,18 +67,6 @@ after(async () => {
 });
 
 const snap = (page: Page, name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
-
-/** Calls window.device[name](...args) in the device page. */
-const device = <Name extends keyof DeviceApi>(
-  page: Page,
-  name: Name,
-  ...args: Parameters<DeviceApi[Name]>
-): Promise<ReturnType<DeviceApi[Name]>> =>
-  page.evaluate(
-    // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
-    ([name, args]) => (window.device[name] as (...args: unknown[]) => ReturnType<DeviceApi[Name]>)(...args),
-    [name, args] as const,
-  );
 
 /** The size and place of what a locator finds, which must be drawn. */
 async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {

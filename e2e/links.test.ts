@@ -11,8 +11,16 @@ import { fileURLToPath } from 'node:url';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { frameOf, isWebsitePage, previewRoutes, previewUrl, waitForAppReady, startAppPreview } from './support.ts';
-import type { AppPreview, DeviceApi, LaunchedBrowser, PreviewServer } from './support.ts';
+import {
+  callDevice as device,
+  frameOf,
+  isWebsitePage,
+  previewRoutes,
+  previewUrl,
+  waitForAppReady,
+  startAppPreview,
+} from './support.ts';
+import type { AppPreview, LaunchedBrowser, PreviewServer } from './support.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
@@ -39,17 +47,6 @@ after(async () => {
   await app?.close();
 });
 
-/** Calls window.device[name](...args) in the device page. */
-const device = <Name extends keyof DeviceApi>(
-  page: Page,
-  name: Name,
-  ...args: Parameters<DeviceApi[Name]>
-): Promise<ReturnType<DeviceApi[Name]>> =>
-  page.evaluate(
-    // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
-    ([name, args]) => (window.device[name] as (...args: unknown[]) => ReturnType<DeviceApi[Name]>)(...args),
-    [name, args] as const,
-  );
 const consoleLength = async (page: Page): Promise<number> => (await device(page, 'console', 'main')).length;
 
 async function waitForConsole(page: Page, expected: string[], from: number, timeout = 15000): Promise<void> {

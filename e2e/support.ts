@@ -12,58 +12,26 @@ import type { BrowserContext, BrowserType, Frame, Page } from 'playwright-core';
 
 import { exportWebBuild } from '../preview/export.ts';
 import { previewRoutes } from '../preview/protocol.ts';
-import type { DeviceContext, DeviceState } from '../preview/protocol.ts';
+import type { DeviceApi } from '../preview/device/device_api.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
-/** A notification in the device page's shade, as window.device lists it. */
-export interface ShadeNotification {
-  /** 'system' for a push message the system shows, 'app' for the app's own notification. */
-  source: 'system' | 'app';
-  /** The system's "fcm-N", or the app's own number. */
-  id: string | number;
-  title: string;
-  body: string;
-}
+export type { DeviceApi, ListedNotification as ShadeNotification } from '../preview/device/device_api.ts';
 
-/**
- * window.device: the device page's scripting interface, as a site owner's
- * script (and these tests) call it. Each call checks its arguments and throws
- * an error that says what is allowed.
- */
-export interface DeviceApi {
-  /** Every console line so far (since the last clear), in order; only one context's when named. */
-  console(context?: DeviceContext): string[];
-  setConnection(kind: DeviceState['connection']): void;
-  connection(): DeviceState['connection'];
-  pressBack(): void;
-  setKeyboard(visible: boolean, height?: number): void;
-  setAppState(state: 'foreground' | 'background' | 'closed'): void;
-  appState(): 'foreground' | 'background' | 'closed';
-  /** The shade as it lists them, newest first. */
-  notifications(): ShadeNotification[];
-  openNotification(index: number): void;
-  removeNotification(index: number): void;
-  /** Installs or removes the app that opens a URI scheme ('whatsapp'). */
-  setAppInstalled(name: string, installed: boolean): void;
-  /** Each URI handed to another app, in order. */
-  externalLaunches(): string[];
-  downloads(): { url: string; name: string }[];
-  hasExited(): boolean;
-  /** The permission question the phone shows now, or null. */
-  permissionPrompt(): { kind: string; text: string } | null;
-  answerPermission(answer: 'while-using' | 'once' | 'deny'): void;
-  permissions(): Record<'geolocation' | 'camera' | 'microphone', 'granted' | 'ask'>;
-  setPosition(latitude: number, longitude: number): void;
-  /** Its colour (#rrggbb, null before the app set one) and whether its icons are dark. */
-  statusBar(): { color: string | null; darkIcons: boolean };
-  clearConsole(): void;
-}
+/** Calls window.device[name](...args) in the device page. */
+export const callDevice = <Name extends keyof DeviceApi>(
+  page: Page,
+  name: Name,
+  ...args: Parameters<DeviceApi[Name]>
+): Promise<ReturnType<DeviceApi[Name]>> =>
+  page.evaluate(
+    // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
+    ([name, args]) => (window.device[name] as (...args: unknown[]) => ReturnType<DeviceApi[Name]>)(...args),
+    [name, args] as const,
+  );
 
 declare global {
   interface Window {
-    /** The device page's scripting interface (on the device page only). */
-    device: DeviceApi;
     /** The app's console lines so far (recordAppConsole). */
     __appConsole?: string[];
     /** Set once the app's loading overlay has been drawn (watchAppReady). */

@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
+  callDevice,
   frameOf,
   launchBrowser,
   postJson,
@@ -21,7 +22,7 @@ import {
 } from '../e2e/support.ts';
 import { exportWebBuild } from '../preview/export.ts';
 import { startPreviewServer } from '../preview/server.ts';
-import type { DeviceControls, DeviceWindow } from './device_controls.ts';
+import type { DeviceApi } from '../preview/device/device_api.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const out = resolve(process.argv[2] ?? join(projectDir, 'docs', 'device-page.png'));
@@ -43,18 +44,10 @@ try {
   await waitForAppReady(await frameOf(page, '#app'), { timeout: 30000 });
 
   /** Calls window.device[name](...args) in the device page. */
-  const device = <Name extends keyof DeviceControls>(
-    name: Name,
-    ...args: Parameters<DeviceControls[Name]>
-  ): Promise<ReturnType<DeviceControls[Name]>> =>
-    page.evaluate(
-      // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
-      ([name, args]) =>
-        ((window as DeviceWindow).device[name] as (...args: unknown[]) => ReturnType<DeviceControls[Name]>)(...args),
-      [name, args] as const,
-    );
+  const device = <Name extends keyof DeviceApi>(name: Name, ...args: Parameters<DeviceApi[Name]>) =>
+    callDevice(page, name, ...args);
   const shadeHolds = (count: number) =>
-    page.waitForFunction((count) => (window as DeviceWindow).device.notifications().length === count, count, {
+    page.waitForFunction((count) => window.device.notifications().length === count, count, {
       timeout: 15000,
     });
   const push = async (title: string, body: string): Promise<void> => {
@@ -77,9 +70,9 @@ try {
   await device('setAppState', 'foreground');
   await device('setAppInstalled', 'whatsapp', true);
   await webView.locator('#whatsapp').click();
-  await page.waitForFunction(() => (window as DeviceWindow).device.externalLaunches().length === 1);
+  await page.waitForFunction(() => window.device.externalLaunches().length === 1);
   await webView.locator('#playlist').click();
-  await page.waitForFunction(() => (window as DeviceWindow).device.downloads().length === 1);
+  await page.waitForFunction(() => window.device.downloads().length === 1);
   await page.waitForTimeout(2500);
   await push('Evening programme', 'Stone and String starts at 19:30');
   await page.getByTestId('heads-up-open').waitFor();

@@ -7,10 +7,10 @@
 import type { BrowserContext } from 'playwright-core';
 
 import { valueAt } from '../config/json_path.ts';
-import { frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.ts';
+import { callDevice, frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import type { loadSiteConfig } from '../config/site_config.ts';
-import type { DeviceControls, DeviceWindow } from './device_controls.ts';
+import type { DeviceApi } from '../preview/device/device_api.ts';
 import { inkOn } from './store_graphics.ts';
 
 /** The values of site.config.json the pictures show: the name, the site and the colours (ARGB numbers). */
@@ -248,16 +248,8 @@ export async function takeScreenshots({
     }
 
     /** Calls window.device[name](...args) in the device page. */
-    const device = <Name extends keyof DeviceControls>(
-      name: Name,
-      ...args: Parameters<DeviceControls[Name]>
-    ): Promise<ReturnType<DeviceControls[Name]>> =>
-      page.evaluate(
-        // A call by name: its arguments are those of the one call the name picks, which TypeScript cannot follow.
-        ([name, args]) =>
-          ((window as DeviceWindow).device[name] as (...args: unknown[]) => ReturnType<DeviceControls[Name]>)(...args),
-        [name, args] as const,
-      );
+    const device = <Name extends keyof DeviceApi>(name: Name, ...args: Parameters<DeviceApi[Name]>) =>
+      callDevice(page, name, ...args);
     const settled = async () => {
       await webView.waitForLoadState('load');
       await webView.evaluate(() => document.fonts?.ready).catch(() => {});
@@ -298,7 +290,7 @@ export async function takeScreenshots({
     await previewApi.push({ notification: messages.notification, data: { url: 'feed' } }, () =>
       page.waitForTimeout(100),
     );
-    await page.waitForFunction((count) => (window as DeviceWindow).device.notifications().length > count, shown, {
+    await page.waitForFunction((count) => window.device.notifications().length > count, shown, {
       timeout: 15000,
     });
     await page.getByTestId('heads-up-open').waitFor({ timeout: 15000 });
