@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import type { Message } from 'firebase-admin/messaging';
 
 import { loadSiteConfig } from '../config/site_config.ts';
+import { previewRoutes } from '../preview/protocol.ts';
 
 /** What is sent: the notification's title and text, the data key "url" (null: none), and whether the feed gets it too. */
 interface MessageOptions {
@@ -83,8 +84,12 @@ type Report = (line: string) => void;
 /** The Firestore collection of the app's notification feed (site.config.json's feedCollection). */
 const FEED_COLLECTION = loadSiteConfig().feedCollection;
 
-/** The preview's endpoints, relative to its address (as preview/protocol.ts, the preview's own list, has them). */
-const PREVIEW_ENDPOINTS = { push: '_preview/push', feed: '_preview/feed', token: '_preview/token' } as const;
+/** The preview's endpoints, relative to its address: the preview's own routes without their leading "/". */
+const PREVIEW_ENDPOINTS = {
+  push: previewRoutes.push.slice(1),
+  feed: previewRoutes.feed.slice(1),
+  token: previewRoutes.token.slice(1),
+} as const;
 
 /** How long a preview may take to answer one request, in seconds, unless --timeout says otherwise. */
 const DEFAULT_TIMEOUT_SECONDS = 10;

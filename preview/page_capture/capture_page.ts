@@ -16,6 +16,7 @@
 // every navigation of the document, which the web view may cancel (through the
 // channel, each navigation is held, asked about, and made again once allowed).
 // The page's own frames of this origin hand over their console lines and
+// navigations to this page's script, which passes them on (frame_host.ts).
 import { channelHost } from './channel_host.ts';
 import { captureConsole } from './console_lines.ts';
 import { consoleTextParts } from './console_text.ts';
