@@ -54,6 +54,8 @@ const statusBarHeight = 24;
 /** What the device page shows for the pictures: the screen at Play's shape, square corners, and a status bar. */
 const screenCss = `
   .screen { width: ${screen.width}px !important; height: ${screen.height}px !important; border-radius: 0 !important; }
+  /* The pictures' status bar below draws the clock and icons: the device page's own keep out of its way. */
+  #status-bar > * { visibility: hidden !important; }
   #store-status-bar {
     position: absolute; top: 0; left: 0; right: 0; height: ${statusBarHeight}px; padding: 0 14px 0 18px;
     display: flex; align-items: center; justify-content: space-between; pointer-events: none;
