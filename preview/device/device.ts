@@ -5,24 +5,25 @@
 // context that shares no memory with the app and never shows the root
 // application. Everything between this page and the frames travels as
 // messages of this origin. The panel beside the phone and window.device
-// (the scripting interface) drive the same functions. Each part has its file:
+// (the scripting interface) drive the same functions. Each part has its file
+// (TypeScript; the browser gets each as JavaScript under its .js name):
 //
-//   state.js       the phone's state and the messages to the app's frames; it tells the views when it changes
-//   app_state.js   launching, background, closing, the phone's buttons
-//   push.js        the push service: messages to the app or the background context
-//   shade.js       the notification shade and the heads-up card
-//   connection.js  the connection
-//   keyboard.js    the on-screen keyboard
-//   apps.js        installed apps and the URIs handed to them
-//   prompts.js     the phone's permission questions for the page's requests
-//   status_bar.js  the system bars drawn over the app, and the insets they take
-//   downloads.js   the downloads
-//   console.js     the debug console
-//   messages.js    what the app's frames tell this page
-//   forms.js       the push and feed forms
-//   render.js      drawing the phone and the panel, whenever the state changes
-//   api.js         window.device (its calls' types: device_api.ts, which no module loads)
-//   fit.js         the phone drawn smaller in a low window
+//   state.ts       the phone's state and the messages to the app's frames; it tells the views when it changes
+//   app_state.ts   launching, background, closing, the phone's buttons
+//   push.ts        the push service: messages to the app or the background context
+//   shade.ts       the notification shade and the heads-up card
+//   connection.ts  the connection
+//   keyboard.ts    the on-screen keyboard
+//   apps.ts        installed apps and the URIs handed to them
+//   prompts.ts     the phone's permission questions for the page's requests
+//   status_bar.ts  the system bars drawn over the app, and the insets they take
+//   downloads.ts   the downloads
+//   console.ts     the debug console
+//   messages.ts    what the app's frames tell this page
+//   forms.ts       the push and feed forms
+//   render.ts      drawing the phone and the panel, whenever the state changes
+//   api.ts         window.device (its calls' types: device_api.ts, which no module loads)
+//   fit.ts         the phone drawn smaller in a low window
 import './fit.ts';
 import './messages.ts';
 import './forms.ts';
