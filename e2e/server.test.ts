@@ -178,7 +178,7 @@ describe('files', () => {
       '/%2e%2e/secret.txt',
       `${routes.app}assets/..%2f..%2fsecret.txt`,
       '/..%2F..%2Fpackage.json',
-      '/%2e%2e/server.mjs',
+      '/%2e%2e/server.ts',
       `${routes.app}assets/link.txt`,
       '/missing.html',
     ]) {

@@ -172,7 +172,7 @@ function runGuard(
 const withGroovy = groovy || process.env.CI ? describe : describe.skip;
 if (!groovy && !process.env.CI) {
   console.warn(
-    'with-release-signing.test.js: the release guard is not run: no groovy on PATH (Debian: apt-get install groovy)',
+    'with-release-signing.test.ts: the release guard is not run: no groovy on PATH (Debian: apt-get install groovy)',
   );
 }
 
