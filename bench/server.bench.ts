@@ -19,7 +19,7 @@ import { rawRequest } from '../e2e/support.ts';
 import { largestFeedLimit } from '../preview/feed_pages.ts';
 import { FeedStore } from '../preview/feed_store.ts';
 import { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
-import { bodyLimit } from '../preview/services.ts';
+import { bodyLimit } from '../preview/requests.ts';
 import { median } from './figures.ts';
 import type { Figure } from './figures.ts';
 import type { ChildProcess } from 'node:child_process';

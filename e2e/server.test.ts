@@ -14,16 +14,10 @@ import { after, before, describe, it } from './timeouts.ts';
 import * as fc from 'fast-check';
 
 import { FeedStore } from '../preview/feed_store.ts';
-import {
-  bodyLimit,
-  checkTimestamp,
-  firstPageSize,
-  lastSecond,
-  firstSecond,
-  pageByteLimit,
-  streamBufferLimit,
-  timestampOf,
-} from '../preview/services.ts';
+import { bodyLimit } from '../preview/requests.ts';
+import { checkTimestamp, lastSecond, firstSecond, timestampOf } from '../preview/posted_values.ts';
+import { firstPageSize, pageByteLimit } from '../preview/feed_streams.ts';
+import { streamBufferLimit } from '../preview/event_streams.ts';
 import * as protocol from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest, site } from './support.ts';

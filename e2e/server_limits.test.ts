@@ -26,7 +26,7 @@ import type { PreviewRoute } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { literal, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';
-import { pageByteLimit } from '../preview/services.ts';
+import { pageByteLimit } from '../preview/feed_streams.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const token = 'limits-token';

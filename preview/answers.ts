@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { jsonHeaders } from './response_headers.ts';
-import { RequestError } from './services.ts';
+import { RequestError } from './requests.ts';
 
 /** Answers a text, or a value as JSON (`json` its text when already written). */
 export function answer(

@@ -11,7 +11,7 @@ import { deviceDir } from './defaults.ts';
 import { deviceModule } from './device_modules.ts';
 import { previewPrefix, previewRoutes } from './protocol.ts';
 import { protocolModuleText } from './protocol_module.ts';
-import { RequestError } from './services.ts';
+import { RequestError } from './requests.ts';
 import { fileInside, serveFile } from './static_files.ts';
 import type { Route, RouteHandler } from './route_table.ts';
 

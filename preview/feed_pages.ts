@@ -8,7 +8,8 @@ import { Buffer } from 'node:buffer';
 
 import { keyOf } from './feed_store.ts';
 import type { FeedKey, FeedStore } from './feed_store.ts';
-import { RequestError, pageByteLimit } from './services.ts';
+import { RequestError } from './requests.ts';
+import { pageByteLimit } from './feed_streams.ts';
 
 // The server takes the feed's turns from here too.
 export { inTurn } from './in_turn.ts';

@@ -7,7 +7,7 @@ import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { RequestError } from './services.ts';
+import { RequestError } from './requests.ts';
 
 /** How long the server waits for a request, and how large its head may be. */
 export interface HttpLimits {

@@ -54,11 +54,13 @@ import type { FirebaseConfig } from './options.ts';
 import { previewRoutes } from './protocol.ts';
 import { firestoreHost, unreachableReason } from './reachability.ts';
 import { RouteTable } from './route_table.ts';
-import { EventStreams, FeedStreams, RequestError, streamBufferLimit } from './services.ts';
+import { EventStreams, streamBufferLimit } from './event_streams.ts';
+import { FeedStreams } from './feed_streams.ts';
+import { RequestError } from './requests.ts';
 import { fileInside } from './static_files.ts';
 import { notFoundPage, websiteHandler } from './website_room.ts';
 import { storeFailure } from './store_failures.ts';
-import type { StreamClient } from './services.ts';
+import type { StreamClient } from './event_streams.ts';
 
 // Kept importable from here, as before.
 export {

@@ -8,7 +8,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { notAllowed, redirect } from './answers.ts';
 import { CompressedFiles, sendCompressible } from './compression.ts';
 import { ownPageHeaders } from './response_headers.ts';
-import { RequestError } from './services.ts';
+import { RequestError } from './requests.ts';
 
 export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -4,7 +4,7 @@
 // sound and the request may succeed once the cause is mended; the console
 // gets the reason once per kind of failure, not a stack per request.
 import { codeOf } from '../config/caught_error.ts';
-import { RequestError } from './services.ts';
+import { RequestError } from './requests.ts';
 
 /** A database failure as the server answers it: a 503, with its kind and SQLite's code. */
 export type StoreFailure = RequestError & { kind: string; code: string };
