@@ -15,6 +15,7 @@ import type { Browser } from 'playwright-core';
 import { writeBlankApp } from './blank_app.ts';
 import { exportPlatform } from '../scripts/check-bundles.ts';
 import { startPreviewServer } from '../preview/server.ts';
+import { chromiumOptions } from '../e2e/support.ts';
 import { median, limitFigure, ratioFigure, withRange } from './figures.ts';
 import { at, routes } from './routes.ts';
 import type { BenchContext, Figure } from './figures.ts';
@@ -90,19 +91,7 @@ export async function run({ projectDir, distDir, chromiumPath, log }: BenchConte
     servers.push(appServer, blankServer);
     const appUrl = at(appServer.url, routes.app);
     const blankUrl = at(blankServer.url, routes.app);
-    const asRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      chromiumSandbox: !asRoot,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await chromium.launch(chromiumOptions(chromiumPath));
     // One visit of each first, uncounted: the servers' and the browser's first-use costs.
     await visit(browser, appUrl);
     await visit(browser, blankUrl);

@@ -20,6 +20,7 @@ import { at, routes } from './routes.ts';
 import type { BenchContext, Figure } from './figures.ts';
 import { exportPlatform } from '../scripts/check-bundles.ts';
 import { startPreviewServer } from '../preview/server.ts';
+import { chromiumOptions } from '../e2e/support.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -144,19 +145,7 @@ export async function run({ projectDir, distDir, chromiumPath, log }: BenchConte
     const app = await startPreviewServer({ port: 0, distDir });
     const blank = await startPreviewServer({ port: 0, distDir: blankDist });
     servers.push(app, blank);
-    const asRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      chromiumSandbox: !asRoot,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await chromium.launch(chromiumOptions(chromiumPath));
     const subjects: Record<Kind, string> = {
       app: at(app.url, routes.app),
       tab: at(app.url, routes.site),

@@ -95,14 +95,14 @@ export interface LaunchedBrowser {
 }
 
 /**
- * One browser with a fresh profile. The sandbox is left on unless we run as
- * root, where Chromium refuses to start with it.
+ * How the tests and the benches start the system's Chromium: headless, without
+ * its background traffic. The sandbox is left on unless we run as root, where
+ * Chromium refuses to start with it.
  */
-export async function launchBrowser(contextOptions: ContextOptions = {}): Promise<LaunchedBrowser> {
-  const profile = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-profile-'));
+export function chromiumOptions(executablePath: string = findChromium()) {
   const asRoot = process.getuid?.() === 0;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+  return {
+    executablePath,
     headless: true,
     chromiumSandbox: !asRoot,
     args: [
@@ -112,8 +112,13 @@ export async function launchBrowser(contextOptions: ContextOptions = {}): Promis
       '--disable-background-networking',
       ...(asRoot ? ['--no-sandbox'] : []),
     ],
-    ...contextOptions,
-  });
+  } satisfies Parameters<BrowserType['launch']>[0];
+}
+
+/** One browser with a fresh profile. */
+export async function launchBrowser(contextOptions: ContextOptions = {}): Promise<LaunchedBrowser> {
+  const profile = await mkdtemp(join(tmpdir(), 'quenvarra-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumOptions(), ...contextOptions });
   return {
     context,
     async close() {
