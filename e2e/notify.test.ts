@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 
 import { exportWebBuild } from '../preview/export.ts';
 import { startPreviewServer } from '../preview/server.ts';
-import { frameOf, launchBrowser, previewRoutes, previewUrl, waitForAppReady, watchAppReady } from './support.ts';
+import { frameOf, launchBrowser, previewRoutes, previewUrl, site, waitForAppReady, watchAppReady } from './support.ts';
 import type { LaunchedBrowser, PreviewServer } from './support.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -172,7 +172,7 @@ describe('npm run notify --preview', () => {
       const result = await notify(['--preview', firebasePreview.url, '--title', 'Half', '--body', 'b', '--feed']);
       assert.equal(result.code, 1);
       assert.deepEqual(result.err, [
-        'The preview refused the feed entry (HTTP 409): The feed is the Cloud Firestore collection "notifications" of Firebase project elsewhere (--firebase): write it there; the local feed is not read (nothing was sent)',
+        `The preview refused the feed entry (HTTP 409): The feed is the Cloud Firestore collection "${site.feedCollection}" of Firebase project elsewhere (--firebase): write it there; the local feed is not read (nothing was sent)`,
       ]);
       assert.deepEqual(pushes, []);
     } finally {

@@ -833,9 +833,10 @@ describe('data folder', () => {
         (d: WireDocument) => d.data.title,
       );
 
-    let server = await start();
+    let server = await start({ appName: 'Crumb & Co Bakery' });
     const seeded = await titles(server);
     assert.equal(seeded.length, 3);
+    assert.equal(seeded[0], 'Welcome to Crumb & Co Bakery', "the first entry welcomes the user to the owner's app");
     await raw('POST', routes.feed, {
       server,
       headers: { 'Content-Type': 'application/json', ...auth },

@@ -60,6 +60,8 @@ export interface FeedStoreOptions {
   reset?: boolean;
   /** Fill a new feed with a few entries (by default when it is kept in a folder). */
   seed?: boolean;
+  /** The app's name, which the first of those entries welcomes the user to. */
+  appName?: string;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -67,11 +69,11 @@ export interface FeedStoreOptions {
 /** The database file inside the data folder. */
 export const storeFileName = 'feed.sqlite';
 
-/** What a first start of a data folder holds, so the feed is not empty. */
-const seedEntries = [
-  { title: 'Welcome to Quenvarra', body: 'New notifications show up here as they arrive.', daysAgo: 0 },
-  { title: 'Tonight on air', body: 'The evening programme starts at eight.', daysAgo: 1 },
-  { title: 'Listener mail', body: 'Thank you for every message this week.', daysAgo: 3 },
+/** What a first start of a data folder holds, so the feed is not empty: written in the app's name, whoever's app it is. */
+const seedEntries = (appName: string) => [
+  { title: `Welcome to ${appName}`, body: 'New notifications show up here as they arrive.', daysAgo: 0 },
+  { title: 'Notifications are on', body: 'You hear from us as soon as there is news.', daysAgo: 1 },
+  { title: 'Newest first', body: 'Earlier notifications stay here, below the newer ones.', daysAgo: 3 },
 ];
 
 /**
@@ -316,6 +318,7 @@ export class FeedStore {
     dataDir = null,
     reset = false,
     seed = dataDir !== null,
+    appName = 'the app',
     now = Date.now,
     log = () => {},
   }: FeedStoreOptions = {}) {
@@ -331,14 +334,26 @@ export class FeedStore {
       this.#lock = lockDataFolder(dataDir, { reset, now, log });
     }
     try {
-      this.#open({ reset, seed, now, log });
+      this.#open({ reset, seed, appName, now, log });
     } catch (error) {
       this.#lock?.release();
       throw error;
     }
   }
 
-  #open({ reset, seed, now, log }: { reset: boolean; seed: boolean; now: () => number; log: (line: string) => void }) {
+  #open({
+    reset,
+    seed,
+    appName,
+    now,
+    log,
+  }: {
+    reset: boolean;
+    seed: boolean;
+    appName: string;
+    now: () => number;
+    log: (line: string) => void;
+  }) {
     const file = this.file;
     try {
       this.#db = file === ':memory:' ? new Database(file) : openChecked(file);
@@ -372,7 +387,7 @@ export class FeedStore {
       if (seed && !reset) {
         const today = now();
         this.addMany(
-          seedEntries.map(({ title, body, daysAgo }) => ({
+          seedEntries(appName).map(({ title, body, daysAgo }) => ({
             title,
             body,
             timestamp: { seconds: Math.floor(today / 1000) - daysAgo * 86400, nanoseconds: 0 },

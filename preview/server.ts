@@ -189,7 +189,7 @@ export async function startPreviewServer({
   appName = appNameOf(projectDir),
   limits = undefined,
 }: PreviewServerOptions = {}): Promise<PreviewServer> {
-  const store = new FeedStore({ dataDir, reset, log });
+  const store = new FeedStore({ dataDir, reset, appName, log });
   const dropped =
     (what: string) =>
     (client: StreamClient, reason = `more than ${streamBufferLimit / 1024} kB unsent`) =>
