@@ -19,14 +19,13 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
-import { defaultFeedLimit, largestFeedLimit } from '../preview/feed_pages.ts';
+import { defaultFeedLimit, largestFeedLimit, pageByteLimit } from '../preview/feed_pages.ts';
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import type { PreviewRoute } from '../preview/protocol.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { literal, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';
-import { pageByteLimit } from '../preview/feed_streams.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const token = 'limits-token';

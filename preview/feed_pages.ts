@@ -7,9 +7,8 @@
 import { Buffer } from 'node:buffer';
 
 import { keyOf } from './feed_store.ts';
-import type { FeedKey, FeedStore } from './feed_store.ts';
+import type { FeedKey, FeedStore, StoredRow } from './feed_store.ts';
 import { RequestError } from './requests.ts';
-import { pageByteLimit } from './feed_streams.ts';
 
 // The server takes the feed's turns from here too.
 export { inTurn } from './in_turn.ts';
@@ -74,21 +73,33 @@ export function feedQuery(searchParams: URLSearchParams): FeedQuery {
 }
 
 /**
- * Up to `limit` documents after `after`, and at most pageByteLimit bytes of
- * them (always at least one), as the JSON text of the answer
- * {"documents": [...], "next": CURSOR | null}; next is the cursor of the
- * answer that follows, null at the end of the feed. The documents' stored
- * text is used as it is once it is known to be whole, so a page is quick to
- * make; a damaged row is left out (the store names it).
+ * Most bytes of documents in one page of the feed, answered or streamed (a
+ * page holds at least one document). Well under the event streams' buffer
+ * limit, so one page never reaches it on its own and a client that reads is
+ * never dropped for large entries.
  */
-export function feedPageText(store: FeedStore, { limit, after }: FeedQuery): string {
+export const pageByteLimit = 512 * 1024;
+
+/** One page of the feed as the store holds it: the documents' stored texts, the last row read, and whether more follow. */
+export interface FeedPage {
+  documents: string[];
+  last: StoredRow | null;
+  more: boolean;
+}
+
+/**
+ * The page after `after`: up to `size` documents, and at most pageByteLimit
+ * bytes of them (always at least one). Only the rows sent are read (one more
+ * tells whether the feed goes on), and a damaged row is left out (the store
+ * names it); `last` is the last row read into the page, where the next starts.
+ */
+export function readFeedPage(store: FeedStore, after: FeedKey | null, size: number): FeedPage {
   const documents: string[] = [];
   let bytes = 0;
-  let last: FeedKey | null = null;
+  let last: StoredRow | null = null;
   let more = false;
-  // One row more than kept tells whether the feed goes on; rows past the byte limit are not read.
   for (const row of store.rows(after)) {
-    if (documents.length === limit) {
+    if (documents.length === size) {
       more = true;
       break;
     }
@@ -103,6 +114,19 @@ export function feedPageText(store: FeedStore, { limit, after }: FeedQuery): str
     }
     last = row;
   }
+  return { documents, last, more };
+}
+
+/**
+ * Up to `limit` documents after `after`, and at most pageByteLimit bytes of
+ * them (always at least one), as the JSON text of the answer
+ * {"documents": [...], "next": CURSOR | null}; next is the cursor of the
+ * answer that follows, null at the end of the feed. The documents' stored
+ * text is used as it is once it is known to be whole, so a page is quick to
+ * make; a damaged row is left out (the store names it).
+ */
+export function feedPageText(store: FeedStore, { limit, after }: FeedQuery): string {
+  const { documents, last, more } = readFeedPage(store, after, limit);
   // There is more only after a row was read, so last is one then.
   const next = more && last !== null ? cursorOf(last) : null;
   return `{"documents":[${documents.join(',')}],"next":${JSON.stringify(next)}}`;

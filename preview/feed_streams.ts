@@ -1,6 +1,5 @@
 // The live streams of the feed's collection, as the app's feed listens to
 // them: the result in pages on connect, then each change.
-import { Buffer } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { inTurn } from './in_turn.ts';
@@ -8,17 +7,12 @@ import { compareKeys, keyOf, rowToDocument } from './feed_store.ts';
 import type { FeedKey, FeedRow, FeedStore, StoredRow } from './feed_store.ts';
 import { stackOf } from '../config/caught_error.ts';
 import { EventStreams, eventText } from './event_streams.ts';
+import { readFeedPage } from './feed_pages.ts';
 import type { DropListener, StreamClient } from './event_streams.ts';
 
 /** The first page of a stream's result is small, so the first cards show at once; later ones grow to this. */
 export const firstPageSize = 50;
 export const largestPageSize = 2000;
-/**
- * Most bytes of documents in one result or page event (a page holds at least
- * one document). Well under streamBufferLimit, so one page never reaches the
- * limit on its own and a client that reads is never dropped for large entries.
- */
-export const pageByteLimit = 512 * 1024;
 /** How long the rest of a result waits after its first page (the client gathers pages that long anyway). */
 export const firstPageLeadMs = 100;
 /** How long a client may leave a page of the feed stream unread before it is dropped. */
@@ -131,37 +125,13 @@ export class FeedStreams {
     });
   }
 
-  /**
-   * The next page after `cursor`: up to `size` documents, and at most
-   * pageByteLimit bytes of them (a page of large entries holds fewer). Only
-   * the rows sent are read, and a damaged row is left out (the store names
-   * it); `last` is the last row read into the page, where the next one starts.
-   */
+  /** The next page after `cursor` (readFeedPage), as the event of its type. */
   #page(
     cursor: FeedKey | null,
     size: number,
     type: 'result' | 'page',
   ): { last: StoredRow | null; more: boolean; text: string } {
-    const documents: string[] = [];
-    let bytes = 0;
-    let last: StoredRow | null = null;
-    let more = false;
-    for (const row of this.store.rows(cursor)) {
-      if (documents.length === size) {
-        more = true;
-        break;
-      }
-      const text = this.store.textOf(row);
-      if (text !== null) {
-        bytes += Buffer.byteLength(text) + 1;
-        if (documents.length > 0 && bytes > pageByteLimit) {
-          more = true;
-          break;
-        }
-        documents.push(text);
-      }
-      last = row;
-    }
+    const { documents, last, more } = readFeedPage(this.store, cursor, size);
     return {
       last,
       more,

@@ -77,7 +77,7 @@ const optionTable: [flag: string, env: string, text: string][] = [
   [
     '--firebase FILE',
     'FIREBASE_CONFIG',
-    'read the feed from the real Cloud Firestore collection (feedCollection in site.config.json) of the Firebase web configuration in FILE (the console\'s web snippet as pasted, or JSON); push stays local',
+    "read the feed from the real Cloud Firestore collection (feedCollection in site.config.json) of the Firebase web configuration in FILE (the console's web snippet as pasted, or JSON); push stays local",
   ],
   ['--help', '', 'show this list'],
 ];
