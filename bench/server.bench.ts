@@ -281,7 +281,7 @@ function badInputs(port: number): [string, BadRequest][] {
       { method: 'POST', path: `//evil.example${previewRoutes.feed}`, headers: writeHeaders, body: '{}' },
     ],
     ['malformed target (absolute URL)', { method: 'GET', path: `http://127.0.0.1${previewRoutes.feed}` }],
-    ['malformed target (bad escape)', { method: 'GET', path: '/%zz' }],
+    ['malformed target (bad escape)', { method: 'GET', path: `${previewRoutes.app}%zz` }],
     [
       'missing entry deleted',
       { method: 'DELETE', path: feedEntryPath('notification-999999999'), headers: writeHeaders },
