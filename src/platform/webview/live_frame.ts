@@ -81,6 +81,14 @@ interface CapturedPage {
   gone: boolean;
 }
 
+/**
+ * How long the frame waits, after it loaded a page it may not read, for that
+ * page's capture script to say hello. The script opens its channel before the
+ * page's own scripts run, but from a process of its own: on a busy machine its
+ * hello can come in after the frame's load event.
+ */
+const helloGraceMs = 1500;
+
 /** How long a page of another origin may take to answer the check of whether it answers at all. */
 const answerTimeoutMs = 10000;
 
@@ -166,6 +174,8 @@ export class LiveFrame implements WebViewController {
   private page: CapturedPage | null = null;
   private goingBack = false;
   private destroyed = false;
+  /** The wait for a page's hello after its frame loaded first (helloGraceMs), while it lasts. */
+  private helloWait: ReturnType<typeof setTimeout> | null = null;
   private readonly viewport: FrameViewport;
 
   constructor(
@@ -187,6 +197,7 @@ export class LiveFrame implements WebViewController {
 
   destroy(): void {
     this.destroyed = true;
+    this.stopWaitingForHello();
     this.progress.stop();
     this.viewport.destroy();
     this.frame.removeEventListener('load', this.onFrameLoad);
@@ -349,7 +360,19 @@ export class LiveFrame implements WebViewController {
     port.onmessage = (message: MessageEvent) => {
       if (this.page === page) this.fromPage(page, host, message.data as Record<string, unknown> | null);
     };
+    if (this.helloWait !== null) {
+      // The frame had loaded before the page's hello came in: the load ends as a captured page's.
+      this.stopWaitingForHello();
+      page.loaded = true;
+      port.postMessage({ do: 'ping' });
+    }
   };
+
+  private stopWaitingForHello(): void {
+    if (this.helloWait === null) return;
+    clearTimeout(this.helloWait);
+    this.helloWait = null;
+  }
 
   /** One message of the shown page's channel: a call of the capture script's host. */
   private fromPage(page: CapturedPage, host: PageHost, data: Record<string, unknown> | null): void {
@@ -421,6 +444,7 @@ export class LiveFrame implements WebViewController {
 
   private readonly onFrameLoad = (): void => {
     if (this.destroyed) return;
+    this.stopWaitingForHello();
     const page = this.page;
     if (page && !page.loaded && !page.gone) {
       // The page of the website that opened its channel has loaded: once what it said before
@@ -429,6 +453,19 @@ export class LiveFrame implements WebViewController {
       page.port.postMessage({ do: 'ping' });
       return;
     }
+    // A page we may not read that should be the website's: its hello may still be on its way.
+    if (!frameDocument(this.frame) && (this.expectedUrl === null || sameOrigin(this.expectedUrl))) {
+      this.helloWait = setTimeout(() => {
+        this.helloWait = null;
+        if (!this.destroyed) this.frameLoaded();
+      }, helloGraceMs);
+      return;
+    }
+    this.frameLoaded();
+  };
+
+  /** The end of a load that no page's channel reported: a page of our origin we read, or one we may not. */
+  private frameLoaded(): void {
     const doc = frameDocument(this.frame);
     // The frame's own empty document, before the first page was asked for.
     if (doc && doc === this.shownDocument && !this.progress.running) return;
@@ -469,7 +506,7 @@ export class LiveFrame implements WebViewController {
     }
     this.progress.finish();
     detached(() => this.props().onLoadStop?.(url));
-  };
+  }
 
   // -- Inside a page of the website
 
