@@ -38,6 +38,7 @@ import {
   type ConsoleMessageLevel,
 } from './records';
 import { PageFileRequests, pageFileBridgeScript } from './page_files';
+import { postedRecord } from './posted_text';
 import {
   CacheModes,
   ForceDarkModes,
@@ -170,16 +171,9 @@ const consoleLevels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 
 
 /** The console message a posted text carries; null for anything else the page posts. */
 export function consoleMessageOf(data: string): ConsoleMessage | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object') return null;
-  const entry = (parsed as Record<string, unknown>)[consoleMessageKey];
-  if (entry === null || typeof entry !== 'object') return null;
-  const { level, message } = entry as Record<string, unknown>;
+  const entry = postedRecord(data, consoleMessageKey);
+  if (entry === null) return null;
+  const { level, message } = entry;
   if (typeof message !== 'string' || !consoleLevels.includes(level as ConsoleMessageLevel)) return null;
   return new ConsoleMessage(message, level as ConsoleMessageLevel);
 }

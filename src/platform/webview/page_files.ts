@@ -2,6 +2,7 @@
 // A document-start script notes each download link the page clicks (its name)
 // and starts reading its blob at once, before the page can revoke the URL;
 // the app then asks for the file by URL and gets it as one posted message.
+import { postedRecord } from './posted_text';
 import type { PageFile } from './types';
 
 /** Marks the page's answers among the messages the page posts. */
@@ -58,16 +59,9 @@ export const readPageFileCall = (id: number, url: string) =>
 
 /** The page's answer a posted text carries: the request's id and the file or the failure; null for anything else. */
 export function pageFileAnswerOf(data: string): { id: number; file: PageFile | null; error: string | null } | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object') return null;
-  const answer = (parsed as Record<string, unknown>)[pageFileKey];
-  if (answer === null || typeof answer !== 'object') return null;
-  const { id, base64, type, name, error } = answer as Record<string, unknown>;
+  const answer = postedRecord(data, pageFileKey);
+  if (answer === null) return null;
+  const { id, base64, type, name, error } = answer;
   if (typeof id !== 'number') return null;
   if (typeof error === 'string') return { id, file: null, error };
   if (typeof base64 !== 'string') return null;
