@@ -2,7 +2,6 @@
 // feed entry with its timestamp, each refused with a line naming the fault.
 
 import type { FeedEntry, Timestamp } from './feed_store.ts';
-import { DocumentTimestamp } from '../src/platform/documents/types.ts';
 import type { PushMessage } from '../src/platform/messaging/types';
 import { RequestError } from './requests.ts';
 
@@ -56,9 +55,20 @@ export function checkPushMessage(value: unknown): PushMessage {
 export const firstSecond = -62135596800;
 export const lastSecond = 253402300799;
 
-/** Milliseconds since the epoch as {seconds, nanoseconds}, split as the app's own timestamps are. */
+/**
+ * Milliseconds since the epoch as {seconds, nanoseconds}, nanoseconds always
+ * 0 to 999999999 (a fraction that rounds up to a whole second carries into the seconds).
+ */
 export function timestampOf(ms: number): Timestamp {
-  const { seconds, nanoseconds } = DocumentTimestamp.fromMillis(ms);
+  let seconds = Math.floor(ms / 1000);
+  let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+  if (nanoseconds >= 1e9) {
+    seconds += 1;
+    nanoseconds -= 1e9;
+  } else if (nanoseconds < 0) {
+    seconds -= 1;
+    nanoseconds += 1e9;
+  }
   return { seconds, nanoseconds };
 }
 

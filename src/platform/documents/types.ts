@@ -2,14 +2,10 @@ import type { Unsubscribe } from '../connectivity/types';
 
 /** A stored instant: seconds and nanoseconds since the Unix epoch. */
 export class DocumentTimestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
-
-  // Fields written out, not as parameter properties: the preview server (Node, types stripped) uses this class too.
-  constructor(seconds: number, nanoseconds: number) {
-    this.seconds = seconds;
-    this.nanoseconds = nanoseconds;
-  }
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
 
   /** Nanoseconds always 0 to 999999999: a fraction that rounds up to a whole second carries into the seconds. */
   static fromMillis(ms: number): DocumentTimestamp {
