@@ -135,6 +135,9 @@ const config: ExpoConfig = {
     './plugins/with-release-firebase-check.ts',
     // Release builds are signed with the upload key from the environment or Gradle properties.
     './plugins/with-release-signing.ts',
+    // allowBackup covers the cloud backup only: from Android 12 on, the rules
+    // also keep the web view's sessions out of a transfer to a new phone.
+    './plugins/with-data-extraction-rules.ts',
   ],
 };
 
