@@ -209,6 +209,10 @@ function NativeWebView(props: WebViewProps) {
   const view = useRef<LibraryWebView>(null);
   const [pageFiles] = useState(() => new PageFileRequests());
   const canGoBack = useRef(false);
+  const intoPage = (script: string) => {
+    if (!view.current) throw new Error('No web view to read the file in');
+    view.current.injectJavaScript(script);
+  };
   const [controller] = useState<WebViewController>(() => ({
     reload: () => view.current?.reload(),
     canGoBack: async () => canGoBack.current,
@@ -220,11 +224,8 @@ function NativeWebView(props: WebViewProps) {
     // tap, never waits behind an open alert, and replaces a load in progress.
     loadUrl: (url) => view.current?.loadUrl?.(url),
     // Read in the page by the bridge it runs from document start (page_files.ts).
-    readPageFile: (url) =>
-      pageFiles.ask(url, (script) => {
-        if (!view.current) throw new Error('No web view to read the file in');
-        view.current.injectJavaScript(script);
-      }),
+    readPageFile: (url) => pageFiles.ask(url, intoPage),
+    pageFileName: (url) => pageFiles.nameOf(url, intoPage),
   }));
   useEffect(() => () => pageFiles.abandon(), [pageFiles]);
 
