@@ -43,7 +43,9 @@ export function shouldOverrideUrlLoading(
   pageLine(`${linkLines.request}${text}`);
   const scheme = schemeOf(text);
   // fb:// (any fb: link) stays blocked; site.config.json refuses "fb" in externalSchemes too.
-  if (scheme === 'fb') return 'cancel';
+  // A file: link is refused as well: no page may open the phone's files, in
+  // the web view or in another app (the patched web view cancels it at once).
+  if (scheme === 'fb' || scheme === 'file') return 'cancel';
   // Text with no scheme at all is left to the web view, as it came.
   if (scheme === null || webViewSchemes.has(scheme)) return 'allow';
   if (!request.isForMainFrame && !request.hasGesture) {
