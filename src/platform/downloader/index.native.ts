@@ -97,9 +97,10 @@ export const nativeDownloader: MediaDownloader = {
     const legacyFolder = needsStoragePermission() && (await holdsStoragePermission());
     const legacyPath = legacyFolder ? await freeLegacyDownloadPath(downloadFileName(download)) : null;
     const name = legacyPath ? legacyPath.slice(legacyPath.lastIndexOf('/') + 1) : downloadFileName(download);
-    // The DownloadManager adds the web view's cookies for the URL's host by
-    // itself (the library reads Android's CookieManager, the web view's
-    // store); a second Cookie header is not allowed, so none is added here.
+    // The library adds the cookies the web view sends for this URL by itself
+    // (patched: it read those of the host's root only) from Android's
+    // CookieManager, the web view's store; a second Cookie header is not
+    // allowed, so none is added here.
     const headers: Record<string, string> = download.userAgent ? { 'User-Agent': download.userAgent } : {};
     await ReactNativeBlobUtil.config({
       addAndroidDownloads: {
