@@ -18,8 +18,8 @@ const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { appLinkIntentFilters }: typeof AppLinks = require('./plugins/app_links.ts');
 /** The development client's own link scheme ("exp+<slug>"), by its own rule. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const devClientScheme: (config: { slug: string }) => string =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('expo-dev-client/plugin/build/getDefaultScheme').default;
 
 // The Expo CLI would print the error with its stack: the one line is printed alone.

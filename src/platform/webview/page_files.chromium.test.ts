@@ -16,6 +16,9 @@ import { pageFileAnswerOf, pageFileBridgeScript, readPageFileCall } from './page
 const executablePath = process.env.CHROMIUM ?? '/usr/bin/chromium';
 const asRoot = process.getuid?.() === 0;
 
+// Chromium on a busy machine: a case may take a while, though it usually takes well under a second.
+jest.setTimeout(90_000);
+
 let server: http.Server;
 let origin: string;
 let browser: Browser;
@@ -67,7 +70,10 @@ async function askAfter(url: string, nameOnly: boolean, waitMs = 200) {
     (window as unknown as { __posted: string[] }).__posted.length = 0;
   });
   await page.evaluate(readPageFileCall('7c1f0d2e9a4b8c3d6e5f1a2b3c4d5e6f', url, nameOnly));
-  const text = await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.at(-1));
+  const text = await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.at(-1), null, {
+    polling: 50,
+    timeout: 30_000,
+  });
   const answer = pageFileAnswerOf(String(await text.jsonValue()));
   if (!answer) throw new Error('the page posted no answer');
   expect(answer.id).toBe('7c1f0d2e9a4b8c3d6e5f1a2b3c4d5e6f');
