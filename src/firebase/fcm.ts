@@ -136,7 +136,10 @@ export class Fcm {
    * follow without waiting. The permission question waits as long as the user
    * takes (the system's dialog is above the app); the token request is given
    * 10 s: past that this step fails, the routes are registered all the same,
-   * and a token that comes later is still written.
+   * and a token that comes later is still written. A token request that fails
+   * (at once, without a network) fails this step too, with the routes
+   * registered all the same; the token is then asked for again when the
+   * connection returns (connectionReported).
    */
   static async fireBaseNotifications(): Promise<void> {
     const messaging = facility('messaging');

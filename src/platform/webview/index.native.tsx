@@ -4,7 +4,8 @@
 // onFileDownload, every request's failures are reported, the console bridge
 // runs before the page's own scripts, geolocation goes to the page's own host
 // only, four more settings are props, each navigation says its frame and
-// whether the user made it, and the handle has the native loadUrl.
+// whether the user made it, the handle has the native loadUrl, and only the
+// page's top frame posts messages to the app.
 //
 // What the library does not let us set, even patched:
 // - the asset loader (domain, plain http, path handlers): not available; with
