@@ -4,6 +4,16 @@
 // /.well-known/assetlinks.json (see `npm run assetlinks`) and opens such
 // links here without asking which app should take them.
 
+/** One verified filter for each host's https URLs. */
+function verifiedFilters(hosts: readonly string[]) {
+  return hosts.map((host) => ({
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  }));
+}
+
 /**
  * Expo's android.intentFilters for the hosts: one verified filter for each
  * host's https URLs, after a plain one for the development client's own link
@@ -15,12 +25,7 @@
 export function appLinkIntentFilters(hosts: readonly string[], devClientScheme: string) {
   return [
     { action: 'VIEW', data: [{ scheme: devClientScheme }], category: ['BROWSABLE', 'DEFAULT'] },
-    ...hosts.map((host) => ({
-      action: 'VIEW',
-      autoVerify: true,
-      data: [{ scheme: 'https', host }],
-      category: ['BROWSABLE', 'DEFAULT'],
-    })),
+    ...verifiedFilters(hosts),
   ];
 }
 
