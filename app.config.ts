@@ -17,6 +17,10 @@ const firebaseFile: typeof FirebaseFile = require('./scripts/firebase_file.ts');
 const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = firebaseFile;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { appLinkIntentFilters }: typeof AppLinks = require('./plugins/app_links.ts');
+/** The development client's own link scheme ("exp+<slug>"), by its own rule. */
+const devClientScheme: (config: { slug: string }) => string =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo-dev-client/plugin/build/getDefaultScheme').default;
 
 // The Expo CLI would print the error with its stack: the one line is printed alone.
 const site = orExitWithOneLine(() => loadSiteConfig(__dirname));
@@ -100,7 +104,10 @@ const config: ExpoConfig = {
     // The native build needs the file; the browser preview runs without it.
     ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
     // https links of the site's own hosts, opened from other apps, open in this app (verified App Links).
-    ...(site.appLinks.length > 0 ? { intentFilters: appLinkIntentFilters(site.appLinks) } : {}),
+    // The development client's own link stays beside them.
+    ...(site.appLinks.length > 0
+      ? { intentFilters: appLinkIntentFilters(site.appLinks, devClientScheme({ slug: site.slug })) }
+      : {}),
   },
   web: {
     bundler: 'metro',
@@ -135,6 +142,9 @@ const config: ExpoConfig = {
     './plugins/with-release-firebase-check.ts',
     // Release builds are signed with the upload key from the environment or Gradle properties.
     './plugins/with-release-signing.ts',
+    // allowBackup covers the cloud backup only: from Android 12 on, the rules
+    // also keep the web view's sessions out of a transfer to a new phone.
+    './plugins/with-data-extraction-rules.ts',
   ],
 };
 

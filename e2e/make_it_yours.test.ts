@@ -201,6 +201,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         'colors.xml: iconBackground is #203040, not colors.splashBackground #010624',
         'AndroidManifest.xml: a verified intent filter for "harbour.example.org", which appLinks does not list',
         'AndroidManifest.xml: a verified intent filter for "listen.harbour.example.org", which appLinks does not list',
+        `AndroidManifest.xml: no intent filter for the development client's link scheme "exp+quenvarra"`,
       ]);
       const res = join(project, 'android/app/src/main/res');
       const foreground = readdirSync(join(res, 'mipmap-xxxhdpi')).find((file) =>

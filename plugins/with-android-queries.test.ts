@@ -29,23 +29,30 @@ const manifestWith = (queries: Partial<Manifest['manifest']>): Manifest =>
 /** The generated manifest's own entry: web links. */
 const webLinks = { action: [view], category: [browsable], data: [scheme('https')] };
 const whatsapp = { action: [view], data: [scheme('whatsapp')] };
+/** The camera apps, which a page's capture input opens. */
+const photo = { action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] };
+const video = { action: [{ $: { 'android:name': 'android.media.action.VIDEO_CAPTURE' } }] };
 
 describe('the <queries> plugin', () => {
   it.each([
-    ['no <queries>', manifestWith({}), [{ intent: [whatsapp] }]],
-    ['an empty <queries> list', manifestWith({ queries: [] }), [{ intent: [whatsapp] }]],
-    ['the web links entry', manifestWith({ queries: [{ intent: [webLinks] }] }), [{ intent: [webLinks, whatsapp] }]],
+    ['no <queries>', manifestWith({}), [{ intent: [whatsapp, photo, video] }]],
+    ['an empty <queries> list', manifestWith({ queries: [] }), [{ intent: [whatsapp, photo, video] }]],
+    [
+      'the web links entry',
+      manifestWith({ queries: [{ intent: [webLinks] }] }),
+      [{ intent: [webLinks, whatsapp, photo, video] }],
+    ],
     [
       'a package entry',
       manifestWith({ queries: [{ package: [{ $: { 'android:name': 'com.whatsapp' } }] }] }),
-      [{ package: [{ $: { 'android:name': 'com.whatsapp' } }], intent: [whatsapp] }],
+      [{ package: [{ $: { 'android:name': 'com.whatsapp' } }], intent: [whatsapp, photo, video] }],
     ],
     [
-      'the scheme already listed',
-      manifestWith({ queries: [{ intent: [webLinks] }, { intent: [whatsapp] }] }),
-      [{ intent: [webLinks] }, { intent: [whatsapp] }],
+      'the scheme and the camera already listed',
+      manifestWith({ queries: [{ intent: [webLinks] }, { intent: [whatsapp, photo, video] }] }),
+      [{ intent: [webLinks] }, { intent: [whatsapp, photo, video] }],
     ],
-  ])('adds the whatsapp scheme to %s', (_case, manifest, queries) => {
+  ])('adds the whatsapp scheme and the camera apps to %s', (_case, manifest, queries) => {
     expect(addSchemeQueries(manifest, ['whatsapp']).manifest.queries).toEqual(queries);
   });
 
@@ -54,13 +61,13 @@ describe('the <queries> plugin', () => {
     addSchemeQueries(manifest, ['whatsapp', 'tg']);
     addSchemeQueries(manifest, ['whatsapp', 'tg']);
     expect(manifest.manifest.queries).toEqual([
-      { intent: [webLinks, whatsapp, { action: [view], data: [scheme('tg')] }] },
+      { intent: [webLinks, whatsapp, { action: [view], data: [scheme('tg')] }, photo, video] },
     ]);
   });
 
   it('changes the manifest when prebuild runs its Android manifest step', async () => {
     const config = withAndroidQueries({ name: 'app', slug: 'app' }, { schemes: ['whatsapp'] });
     const result = await runManifestStep(config, manifestWith({ queries: [{ intent: [webLinks] }] }));
-    expect(result.manifest.queries).toEqual([{ intent: [webLinks, whatsapp] }]);
+    expect(result.manifest.queries).toEqual([{ intent: [webLinks, whatsapp, photo, video] }]);
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import {
   BOUNDED_PERMISSIONS,
+  QUERIED_ACTIONS,
   QUERIED_SCHEMES,
   USED_PERMISSIONS,
   WEB_PERMISSIONS,
@@ -15,6 +16,7 @@ import {
   newTable,
 } from './android-project-checks.ts';
 import { addReleaseSigning } from '../plugins/with-release-signing.ts';
+import { dataExtractionRulesXml } from '../plugins/with-data-extraction-rules.ts';
 import type { WebPermissions } from '../config/site_config.ts';
 import { fileURLToPath } from 'node:url';
 
@@ -42,8 +44,13 @@ ${QUERIED_SCHEMES.map(
       <data android:scheme="${scheme}"/>
     </intent>`,
 ).join('\n')}
+${QUERIED_ACTIONS.map(
+  (action) => `    <intent>
+      <action android:name="${action}"/>
+    </intent>`,
+).join('\n')}
   </queries>
-  <application android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:theme="@style/AppTheme">
+  <application android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:theme="@style/AppTheme">
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
   </application>
 </manifest>`;
@@ -88,6 +95,7 @@ beforeEach(() => {
     'android/app/src/main/res/drawable/rn_edit_text_material.xml',
     '<inset android:drawable="@drawable/abc_textfield_default_mtrl_alpha"/>',
   );
+  write('android/app/src/main/res/xml/data_extraction_rules.xml', dataExtractionRulesXml);
   write('android/app/src/main/java/app/MainActivity.kt', 'context.emitDeviceEvent("quenvarraKeyboardInset", 0.0)');
   write('android/app/build.gradle', '// quenvarra-example-not-a-project');
   write('android/app/google-services.json', '{}');
@@ -211,6 +219,53 @@ describe('the manifest', () => {
     expect(checkManifest(project, [messagingManifest, blobUtil])).toEqual([
       'AndroidManifest.xml: permission android.permission.WRITE_EXTERNAL_STORAGE must be declared with android:maxSdkVersion="28" and tools:node="replace"',
     ]);
+  });
+
+  it('names a missing camera query, which a file input with capture needs on Android 11+', () => {
+    write(
+      'android/app/src/main/AndroidManifest.xml',
+      goodManifest.replace('android:name="android.media.action.IMAGE_CAPTURE"', 'android:name="other"'),
+    );
+    expect(checkManifest(project, [messagingManifest])).toEqual([
+      'AndroidManifest.xml: <queries> has no android.media.action.IMAGE_CAPTURE intent (a file input with capture would find no camera app on Android 11+)',
+    ]);
+  });
+
+  it.each([
+    [
+      'no rules named',
+      goodManifest.replace(' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      dataExtractionRulesXml,
+      [
+        "AndroidManifest.xml: <application> has no android:dataExtractionRules (a transfer to a new phone would copy the web view's sessions; plugins/with-data-extraction-rules.ts)",
+      ],
+    ],
+    [
+      'rules that keep the data folder in a transfer',
+      goodManifest,
+      dataExtractionRulesXml.replace(/(<device-transfer>[\s\S]*?)<exclude domain="root"\/>/, '$1'),
+      ['@xml/data_extraction_rules: <device-transfer> does not exclude every domain (missing: root)'],
+    ],
+    [
+      'rules that include a file in the cloud backup',
+      goodManifest,
+      dataExtractionRulesXml.replace('<cloud-backup>', '<cloud-backup>\n    <include domain="file" path="x"/>'),
+      ['@xml/data_extraction_rules: <cloud-backup> does not exclude every domain (missing: none)'],
+    ],
+    [
+      'no rules file',
+      goodManifest,
+      null,
+      [
+        '@xml/data_extraction_rules: <cloud-backup> does not exclude every domain (missing: root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref)',
+        '@xml/data_extraction_rules: <device-transfer> does not exclude every domain (missing: root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref)',
+      ],
+    ],
+  ])('keeps the sessions off a new phone: %s', (_case, manifest, rules, problems) => {
+    write('android/app/src/main/AndroidManifest.xml', manifest);
+    if (rules === null) fs.rmSync(path.join(main(), 'res', 'xml', 'data_extraction_rules.xml'));
+    else write('android/app/src/main/res/xml/data_extraction_rules.xml', rules);
+    expect(checkManifest(project, [messagingManifest])).toEqual(problems);
   });
 
   it('leaves out a permission a library declares once the app blocks it', () => {

@@ -10,6 +10,7 @@ import type { WebPermissions } from '../config/site_config.ts';
 // The settings a release build is signed with, read from Gradle properties or the environment.
 import { SIGNING_SETTINGS } from '../plugins/with-release-signing.ts';
 import { valueAt } from '../config/json_path.ts';
+import { EXCLUDED_DOMAINS } from '../plugins/with-data-extraction-rules.ts';
 
 /** The resources known by name: resource type (drawable, style…) -> names ("." written "_"). */
 export type ResourceTable = Map<string, Set<string>>;
@@ -47,6 +48,9 @@ const USED_PERMISSIONS: Readonly<Record<string, string>> = {
 
 /** Schemes the manifest always asks about: WhatsApp's and those of the apps every phone has. */
 const QUERIED_SCHEMES = ['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market'];
+
+/** Intents the manifest always asks about: the camera apps that a page's capture input opens. */
+const QUERIED_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
 /**
  * Permissions behind what the website may ask for, by site.config.json's
@@ -351,6 +355,34 @@ function checkManifest(
     );
   }
 
+  // From Android 12 on, allowBackup no longer covers a transfer to a new phone: the rules must.
+  const rules = attribute(application, 'android:dataExtractionRules');
+  if (rules === undefined) {
+    fail(
+      "AndroidManifest.xml: <application> has no android:dataExtractionRules (a transfer to a new phone would copy the web view's sessions; plugins/with-data-extraction-rules.ts)",
+    );
+  } else {
+    const file = path.join(
+      project,
+      'android',
+      'app',
+      'src',
+      'main',
+      'res',
+      'xml',
+      `${rules.replace(/^@xml\//, '')}.xml`,
+    );
+    const xml = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = xml.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      const missing = EXCLUDED_DOMAINS.filter(
+        (domain) => !new RegExp(`<exclude\\s+domain="${domain}"\\s*/>`).test(body),
+      );
+      if (missing.length > 0 || /<include\b/.test(body))
+        fail(`${rules}: <${section}> does not exclude every domain (missing: ${missing.join(', ') || 'none'})`);
+    }
+  }
+
   const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
   const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent);
   for (const scheme of QUERIED_SCHEMES) {
@@ -360,6 +392,12 @@ function checkManifest(
     if (!asks)
       fail(
         `AndroidManifest.xml: <queries> has no VIEW intent for the ${scheme} scheme (Linking.canOpenURL would answer false)`,
+      );
+  }
+  for (const action of QUERIED_ACTIONS) {
+    if (!intents.some((intent) => intent.includes(`android:name="${action}"`) && !intent.includes('<data')))
+      fail(
+        `AndroidManifest.xml: <queries> has no ${action} intent (a file input with capture would find no camera app on Android 11+)`,
       );
   }
 
@@ -453,6 +491,7 @@ function checkReleaseBuild(project: string, androidBundle: string): string[] {
 }
 
 export {
+  QUERIED_ACTIONS,
   QUERIED_SCHEMES,
   USED_PERMISSIONS,
   WEB_PERMISSIONS,

@@ -104,6 +104,13 @@ function checkSiteProject(project: string, site: SiteConfig): string[] {
     if (!site.appLinks.includes(host))
       fail(`AndroidManifest.xml: a verified intent filter for "${host}", which appLinks does not list`);
   }
+  // The development client's own link ("exp+<slug>", its rule) stays in a plain filter beside the app links.
+  const devScheme = `exp+${site.slug.replace(/[^A-Za-z0-9+\-.]/g, '').toLowerCase()}`;
+  const plainFilters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)]
+    .map(([filter]) => filter)
+    .filter((filter) => !/android:autoVerify="true"/.test(filter) && filter.includes('android.intent.action.VIEW'));
+  if (!plainFilters.some((filter) => filter.includes(`android:scheme="${devScheme}"`)))
+    fail(`AndroidManifest.xml: no intent filter for the development client's link scheme "${devScheme}"`);
 
   const folders = fs.existsSync(res) ? fs.readdirSync(res) : [];
   const has = (folderPrefix: string, name: string) =>

@@ -77,7 +77,11 @@ export async function main(): Promise<void> {
     overrideWithValue(sharedPreferencesProvider, preferences),
     overrideWithBuilder(ConnectivityResultProvider, () => initialConnection),
   ]);
-  monitor.onChange((kind) => connectionListener(container, kind));
+  monitor.onChange((kind) => {
+    connectionListener(container, kind);
+    // A device token that start-up could not get (offline) is asked for again once the connection is back.
+    Fcm.connectionReported(kind);
+  });
   facility('toolkit').show(<OuterApp container={container} />);
 }
 

@@ -192,20 +192,17 @@ describe('downloads', () => {
     expect(within(appBars()[0]).getByText('Downloading Start Soon')).toBeTruthy();
   });
 
-  it('saves a data: URL from its own text', async () => {
+  it.each([
+    ['the name its link gave it', 'march.csv', 'march.csv'],
+    ["the web view's name when its link gave none", null, 'table.csv'],
+  ])('saves a data: URL from its own text, under %s', async (_case, linkName, saved) => {
     const view = await startApp();
-    await act(() =>
-      view.downloadStart(new DownloadStartRequest({ url: 'data:text/csv,a%2Cb', suggestedFilename: 'table.csv' })),
-    );
+    const url = 'data:text/csv,a%2Cb';
+    if (linkName !== null) view.pageFileNames.set(url, linkName);
+    await act(() => view.downloadStart(new DownloadStartRequest({ url, suggestedFilename: 'table.csv' })));
     await settle();
     expect(fakes.downloader.saved).toEqual([
-      {
-        url: 'data:text/csv,a%2Cb',
-        suggestedFilename: 'table.csv',
-        contentDisposition: null,
-        mimeType: 'text/csv',
-        base64: btoa('a,b'),
-      },
+      { url, suggestedFilename: saved, contentDisposition: null, mimeType: 'text/csv', base64: btoa('a,b') },
     ]);
   });
 

@@ -183,5 +183,41 @@ describe('start-up without a network', () => {
     fakes.messaging.tokenGate.release();
     await jest.advanceTimersByTimeAsync(0);
     expect(log.lines.filter((line) => line.startsWith('Device Token: '))).toEqual(['Device Token: late-token']);
+    // Written once: the connection's return asks for nothing more.
+    fakes.connectivity.report('wifi');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.messaging.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+  });
+});
+
+describe('an offline start, whose token request fails at once', () => {
+  const tokenLines = () => log.lines.filter((line) => line.startsWith('Device Token: '));
+  const service = 'Error: java.io.IOException: SERVICE_NOT_AVAILABLE';
+
+  it('still opens the feed for the tap that launched the app, shows a foreground push, and writes the token once the connection is back', async () => {
+    fakes.messaging.tokenError = new Error('java.io.IOException: SERVICE_NOT_AVAILABLE');
+    fakes.messaging.initialMessage = withLink('');
+    await startApp();
+    expect(log.lines).toContain(`Start-up step failed (push set-up): ${service}`);
+    expect(tokenLines()).toEqual([]);
+    expect(routeNames()).toEqual(['Stacki', 'Notifications']);
+
+    fakes.messaging.deliverForeground({ notification: { title: 'Offline', body: 'still shown' }, data: {} });
+    await settle();
+    expect(fakes.notifications.instance().shown.map((shown) => shown.title)).toEqual(['Offline']);
+
+    // No connection yet: nothing is asked. Still failing: asked again at the next return only.
+    await act(async () => fakes.connectivity.report('none'));
+    expect(fakes.messaging.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+    await act(async () => fakes.connectivity.report('wifi'));
+    expect(fakes.messaging.calls.filter((call) => call === 'getToken')).toHaveLength(2);
+    expect(tokenLines()).toEqual([]);
+
+    fakes.messaging.tokenError = null;
+    fakes.messaging.token = 'token-after-all';
+    await act(async () => fakes.connectivity.report('mobile'));
+    expect(tokenLines()).toEqual(['Device Token: token-after-all']);
+    await act(async () => fakes.connectivity.report('wifi'));
+    expect(fakes.messaging.calls.filter((call) => call === 'getToken')).toHaveLength(3);
   });
 });

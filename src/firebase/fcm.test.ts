@@ -89,16 +89,23 @@ describe('push set-up', () => {
     expect(fakes.messaging.calls).toEqual(['requestPermission', 'getToken', ...routes]);
   });
 
-  it.each([
-    ['permission', (f: Fakes) => f.messaging.permissionGate, ['requestPermission']],
-    ['token', (f: Fakes) => f.messaging.tokenGate, ['requestPermission', 'getToken']],
-  ])('fails with a failed %s request, writing no token and registering no route', async (_label, gateOf, calls) => {
-    gateOf(fakes).failWith(new Error('service unavailable'));
+  it('fails with a failed permission request, writing no token and registering no route', async () => {
+    fakes.messaging.permissionGate.failWith(new Error('service unavailable'));
     await expect(Fcm.fireBaseNotifications()).rejects.toThrow('service unavailable');
     await settle();
-    expect(fakes.messaging.calls).toEqual(calls);
+    expect(fakes.messaging.calls).toEqual(['requestPermission']);
     expect(log.lines).toEqual([]);
     expect(fakes.notifications.channelsCreated).toEqual([]);
+  });
+
+  // Without a network the request fails at once: the messages must still reach the app.
+  it('fails with a failed token request, writing no token, but registers the routes all the same', async () => {
+    fakes.messaging.tokenGate.failWith(new Error('service unavailable'));
+    await expect(Fcm.fireBaseNotifications()).rejects.toThrow('service unavailable');
+    await settle();
+    expect(fakes.messaging.calls).toEqual(['requestPermission', 'getToken', ...routes]);
+    expect(log.lines).toEqual(['------notification url----null']);
+    expect(fakes.notifications.channelsCreated).toHaveLength(1);
   });
 
   it('completes while the initial message is still awaited', async () => {
@@ -162,16 +169,12 @@ describe('foreground messages', () => {
     expect(fakes.notifications.instance().shown).toMatchObject([{ title: shownTitle, body: shownBody }]);
   });
 
-  it('shows nothing and writes neither line for a data-only message, whose failure goes to the uncaught handler', async () => {
-    fakes.messaging.deliverForeground({ data: { url: 'x' } });
+  it('shows nothing, writes neither line and raises no error for a data-only message', async () => {
+    fakes.messaging.deliverForeground({ data: { url: 'x', title: 'Data title', body: 'Data body' } });
     await settle();
     fakes.messaging.deliverForeground(message('Later', 'still shown'));
     await settle();
-    expect(log.lines).toEqual([
-      'Unhandled failure: Error: The foreground message carries no notification',
-      '-----OnForegroundApp---Later',
-      '----OnForegroundApp---still shown',
-    ]);
+    expect(log.lines).toEqual(['-----OnForegroundApp---Later', '----OnForegroundApp---still shown']);
     expect(fakes.notifications.instance().shown.map((n) => n.title)).toEqual(['Later']);
   });
 
@@ -210,6 +213,17 @@ describe('background messages', () => {
         '----On_background/OnTerminated--[payload]:{b: 2, a: 1}',
       ],
       ['', ''],
+    ],
+    [
+      'data only with a title and a body: shown locally with them',
+      { data: { title: 'Tonight', body: 'Live at nine', url: 'x' } },
+      [
+        'FCM background message',
+        '-----On_background/OnTerminated ---null',
+        '----On_background/OnTerminated---null',
+        '----On_background/OnTerminated--[payload]:{title: Tonight, body: Live at nine, url: x}',
+      ],
+      ['Tonight', 'Live at nine'],
     ],
     [
       'a notification without a body and no data: shown by the system only',

@@ -5,6 +5,7 @@ import { navigatorKey } from '../navigator_key';
 import { siteConfig } from '../site_config';
 import { facility } from '../platform';
 import { detached, reportUncaught } from '../uncaught';
+import { isConnected, type ConnectionKind } from '../platform/connectivity/types';
 import type { PermissionOptions, PushMessage } from '../platform/messaging/types';
 import type { AndroidNotificationDetails, InitializationSettings } from '../platform/notifications/types';
 
@@ -48,8 +49,24 @@ let feedRequestWaiting = false;
  */
 export const tokenTimeoutMs = 10_000;
 
+/**
+ * Whether the device token is still to be written: its request failed (an
+ * offline start fails it at once) or is still out past the 10 s. It is asked
+ * for again each time the connection comes back, until it arrives.
+ */
+let tokenWanted = false;
+/** A token request made on a connection's return and not answered yet. */
+let tokenAsked = false;
+
 /** Displays started on the background route that have not finished yet. */
 const backgroundDisplays = new Set<Promise<void>>();
+
+/** Writes the device token line, once per run: a late answer and a second request may both come. */
+function writeToken(token: string | null): void {
+  if (!tokenWanted) return;
+  tokenWanted = false;
+  debugLine(`Device Token: ${printValue(token)}`);
+}
 
 /** An absent title or body is shown as empty text. */
 function asText(value: string | null | undefined): string {
@@ -119,11 +136,15 @@ export class Fcm {
    * follow without waiting. The permission question waits as long as the user
    * takes (the system's dialog is above the app); the token request is given
    * 10 s: past that this step fails, the routes are registered all the same,
-   * and a token that comes later is still written.
+   * and a token that comes later is still written. A token request that fails
+   * (at once, without a network) fails this step too, with the routes
+   * registered all the same; the token is then asked for again when the
+   * connection returns (connectionReported).
    */
   static async fireBaseNotifications(): Promise<void> {
     const messaging = facility('messaging');
     await messaging.requestPermission(permissionOptions);
+    tokenWanted = true;
     const request = messaging.getToken();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
@@ -132,16 +153,38 @@ export class Fcm {
     let answer: { token: string | null } | 'late';
     try {
       answer = await Promise.race([request.then((token) => ({ token })), late]);
+    } catch (error) {
+      // Failed (at once, on an offline start): the messages still have their
+      // routes, and the token is asked for again when the connection returns.
+      detached(() => Fcm.initPushNotifications());
+      throw error;
     } finally {
       clearTimeout(timer);
     }
     if (answer === 'late') {
-      request.then((token) => debugLine(`Device Token: ${printValue(token)}`)).catch(reportUncaught);
+      // A late answer is written; a late failure waits for the connection, as above.
+      request.then(writeToken, () => {});
       detached(() => Fcm.initPushNotifications());
       throw new Error(`No device token within ${tokenTimeoutMs / 1000} s`);
     }
-    debugLine(`Device Token: ${printValue(answer.token)}`);
+    writeToken(answer.token);
     detached(() => Fcm.initPushNotifications());
+  }
+
+  /**
+   * Each report of the connectivity monitor (start-up's listener passes them
+   * on): once wifi or mobile data is back, a device token that start-up could
+   * not get is asked for again, one request at a time, until it arrives.
+   */
+  static connectionReported(kind: ConnectionKind): void {
+    if (!tokenWanted || tokenAsked || !isConnected(kind)) return;
+    tokenAsked = true;
+    facility('messaging')
+      .getToken()
+      .then(writeToken, () => {})
+      .finally(() => {
+        tokenAsked = false;
+      });
   }
 
   /** Registers the four routes by which messages reach the app, once per run. */
@@ -167,10 +210,14 @@ export class Fcm {
     messaging.onMessage((message) => detached(() => Fcm.foreGroundAppFCM(message)));
   }
 
-  /** A message that arrived while the app is in the foreground; it must carry a notification. */
+  /**
+   * A message that arrived while the app is in the foreground. One without a
+   * notification part (data only, meant for the app's own use) shows nothing
+   * and writes nothing; it is no failure.
+   */
   static async foreGroundAppFCM(message: PushMessage): Promise<void> {
     const notification = message.notification;
-    if (!notification) throw new Error('The foreground message carries no notification');
+    if (!notification) return;
     const title = asText(notification.title);
     const body = asText(notification.body);
     debugLine(`-----OnForegroundApp---${title}`);
@@ -192,7 +239,9 @@ export class Fcm {
     debugLine(`----On_background/OnTerminated---${printValue(body)}`);
     debugLine(`----On_background/OnTerminated--[payload]:${printMap(message.data ?? {})}`);
     if (message.notification) return;
-    const display = Fcm.displayNotification(asText(body), message, asText(title)).catch(reportUncaught);
+    // A data-only message says what to show in its data, as senders write it ("title", "body").
+    const data = message.data ?? {};
+    const display = Fcm.displayNotification(asText(data.body), message, asText(data.title)).catch(reportUncaught);
     backgroundDisplays.add(display);
     void display.finally(() => backgroundDisplays.delete(display));
   }

@@ -192,12 +192,80 @@ describe('links of every scheme, from the page or a frame in it', () => {
       [],
       false,
     ],
-    ['whatsapp:// without WhatsApp', 'whatsapp://send?text=Hi', top, false, 'cancel', ['error'], [], true],
+    // The user sees no message for a WhatsApp link without WhatsApp: only the console says "error".
+    ['whatsapp:// without WhatsApp', 'whatsapp://send?text=Hi', top, false, 'cancel', ['error'], [], false],
     ['fb://, which stays blocked', 'fb://page/1', topTap, true, 'cancel', [], [], false],
     ['fb:// from a frame', 'fb://page/1', frame, true, 'cancel', [], [], false],
+    // Not in the manifest's <queries>: the can-open check would not see the app, opening does.
+    [
+      'a scheme no manifest lists, its app installed',
+      'tg://resolve?domain=news',
+      topTap,
+      true,
+      'cancel',
+      [],
+      ['tg://resolve?domain=news'],
+      false,
+    ],
+    ['a scheme no manifest lists, no app', 'viber://chat?number=1', topTap, false, 'cancel', ['error'], [], true],
+    [
+      'a file: link, refused as in the web view',
+      'file:///sdcard/Download/a.pdf',
+      topTap,
+      true,
+      'cancel',
+      [],
+      [],
+      false,
+    ],
+    ['a file: link from a frame', 'FILE:///data/data/app/x', frame, true, 'cancel', [], [], false],
+    [
+      'an intent: link to a content: URI, never launched',
+      'intent://media/external/1#Intent;scheme=content;end',
+      topTap,
+      true,
+      'cancel',
+      ['Not opened in another app: an intent link to a content URI'],
+      [],
+      true,
+    ],
+    [
+      'an intent: link to the fb scheme, blocked as fb:// is',
+      'intent://page/1#Intent;scheme=FB;package=com.facebook.katana;end',
+      topTap,
+      true,
+      'cancel',
+      ['Not opened in another app: an intent link to a fb URI'],
+      [],
+      true,
+    ],
+    [
+      'an intent: link to a file: URI, never launched',
+      'intent:///sdcard/a.txt#Intent;scheme=file;end',
+      topTap,
+      true,
+      'cancel',
+      ['Not opened in another app: an intent link to a file URI'],
+      [],
+      true,
+    ],
   ] as const)('%s: %s', async (_label, url, where, installed, decision, lines, opened, noApp) => {
+    // As on Android 11+: the can-open check sees the apps of the manifest's schemes only.
+    fakes.launcher.visibleSchemes = new Set(['whatsapp', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'market']);
     if (installed)
-      for (const scheme of ['tel', 'mailto', 'sms', 'geo', 'market', 'zoomus', 'whatsapp', 'fb'])
+      for (const scheme of [
+        'tel',
+        'mailto',
+        'sms',
+        'geo',
+        'market',
+        'zoomus',
+        'whatsapp',
+        'fb',
+        'tg',
+        'file',
+        'content',
+      ])
         fakes.launcher.installedSchemes.add(scheme);
     expect(shouldOverrideUrlLoading(new NavigationRequest({ url, ...where }), outcomes)).toBe(decision);
     await settle();

@@ -43,7 +43,9 @@ export function shouldOverrideUrlLoading(
   pageLine(`${linkLines.request}${text}`);
   const scheme = schemeOf(text);
   // fb:// (any fb: link) stays blocked; site.config.json refuses "fb" in externalSchemes too.
-  if (scheme === 'fb') return 'cancel';
+  // A file: link is refused as well: no page may open the phone's files, in
+  // the web view or in another app (the patched web view cancels it at once).
+  if (scheme === 'fb' || scheme === 'file') return 'cancel';
   // Text with no scheme at all is left to the web view, as it came.
   if (scheme === null || webViewSchemes.has(scheme)) return 'allow';
   if (!request.isForMainFrame && !request.hasGesture) {
@@ -92,13 +94,18 @@ export async function onDownloadStartRequest(
   context: SnackBarContext,
   request: DownloadStartRequest,
   readPageFile: (url: string) => Promise<PageFile> = () => Promise.reject(new Error('No page to read the file in')),
+  pageFileName: (url: string) => Promise<string | null> = async () => null,
 ): Promise<void> {
   debugLine(linkLines.download);
   const { text, emptyPath } = urlText(request.url);
   pageLine(`${linkLines.downloadUrl}${text}`);
   const built = /^(blob|data):/i.exec(request.url)?.[1].toLowerCase();
   if (built !== undefined) {
-    saveBuiltFile(context, request, built === 'blob' ? readPageFile(request.url) : null);
+    saveBuiltFile(
+      context,
+      request,
+      built === 'blob' ? readPageFile(request.url) : readDataFile(request.url, pageFileName),
+    );
     return;
   }
   if (!emptyPath) CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
@@ -116,16 +123,19 @@ export async function onDownloadStartRequest(
     .catch(() => {});
 }
 
+/** A data: URL's bytes, read from the URL, with the name the page's link gave it (none when the page cannot say). */
+async function readDataFile(url: string, pageFileName: (url: string) => Promise<string | null>): Promise<PageFile> {
+  const file = readDataUrl(url);
+  const name = await pageFileName(url).catch(() => null);
+  return { ...file, name };
+}
+
 /**
  * A file the page built: once it has been read, the notice shows and it is
  * saved; a file that cannot be read is not announced, and the reason is written.
  */
-function saveBuiltFile(
-  context: SnackBarContext,
-  request: DownloadStartRequest,
-  reading: Promise<PageFile> | null,
-): void {
-  (reading ?? Promise.resolve().then(() => readDataUrl(request.url))).then(
+function saveBuiltFile(context: SnackBarContext, request: DownloadStartRequest, reading: Promise<PageFile>): void {
+  reading.then(
     (file) => {
       CustomSnackBar.show(context, downloadNotice.message, downloadNotice.color);
       facility('downloader')

@@ -11,20 +11,40 @@ export interface LaunchOutcomes {
   readonly loadInWebView?: (url: string) => void;
 }
 
-/** Opens the URL in an external app; "error" when no installed app can open it. */
+/**
+ * Opens the URL in an external app; "error" when no installed app can open it.
+ * A "whatsapp://" link is checked first and, with no app for it, only says so
+ * on the console. Any other scheme is opened without that check: on Android
+ * 11+ the check sees only the apps of the schemes the manifest lists, while
+ * opening finds every app that handles the link; a link no app takes says
+ * "error" and raises the caller's no-app notice.
+ */
 export async function whatsap(url: string, outcomes: LaunchOutcomes = {}): Promise<void> {
   if (/^intent:/i.test(url)) return openIntentLink(url, outcomes);
   const uri = parseUri(url);
   const launcher = facility('launcher');
+  if (!/^whatsapp:\/\//i.test(uri)) {
+    let opened: boolean;
+    try {
+      opened = await launcher.openExternalNonBrowser(uri);
+    } catch (error) {
+      debugLine(errorLine(error));
+      return;
+    }
+    if (!opened) {
+      debugLine('error');
+      outcomes.noApp?.();
+    }
+    return;
+  }
   if (await launcher.canOpen(uri)) {
     try {
-      if (!(await launcher.openExternalNonBrowser(uri))) outcomes.noApp?.();
+      await launcher.openExternalNonBrowser(uri);
     } catch (error) {
       debugLine(errorLine(error));
     }
   } else {
     debugLine('error');
-    outcomes.noApp?.();
   }
 }
 
@@ -43,7 +63,8 @@ async function openIntentLink(url: string, outcomes: LaunchOutcomes): Promise<vo
   }
   if (link.fallbackUrl !== null) {
     outcomes.loadInWebView?.(link.fallbackUrl);
-  } else if (link.packageName !== null) {
+  } else if (link.packageName !== null && link.refused === null) {
+    // A refused link (an fb target among them) launches nothing, not even its app's store page.
     if (!(await tryOpen(storeLink(link.packageName)))) outcomes.loadInWebView?.(storeWebPage(link.packageName));
   } else {
     outcomes.noApp?.();

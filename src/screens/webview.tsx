@@ -41,12 +41,18 @@ export function Webview({ url }: { url: string }) {
   const onDownload = useCallback(
     // The web view starts the download handler without waiting for it.
     (request: DownloadStartRequest) =>
-      onDownloadStartRequest(context, request, async (url) => {
-        // A file the page built is read in the page itself.
-        const controller = container.read(webcontrollerprovider);
-        if (!controller) throw new Error('No web view to read the file in');
-        return controller.readPageFile(url);
-      }),
+      onDownloadStartRequest(
+        context,
+        request,
+        async (url) => {
+          // A file the page built is read in the page itself.
+          const controller = container.read(webcontrollerprovider);
+          if (!controller) throw new Error('No web view to read the file in');
+          return controller.readPageFile(url);
+        },
+        // A data: URL's bytes are in the URL; the page says the name its link gave it.
+        async (url) => (await container.read(webcontrollerprovider)?.pageFileName?.(url)) ?? null,
+      ),
     [container, context],
   );
   const onNavigation = useCallback(

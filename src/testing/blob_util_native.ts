@@ -24,6 +24,8 @@ export const blobUtilNative = {
   copyToMediaStore: jest.fn((_file: object, _type: string, _path: string) =>
     Promise.resolve('content://media/external/downloads/1'),
   ),
+  /** Android's answer: (exists, isDirectory); nothing exists unless a test says so. */
+  exists: jest.fn((_path: string, done: (exists: boolean, isDirectory: boolean) => void) => done(false, false)),
   cp: jest.fn((_path: string, _dest: string, done: (error: string | null) => void) => done(null)),
   addCompleteDownload: jest.fn((_config: object) => Promise.resolve()),
   unlink: jest.fn((_path: string, done: (error: string | null) => void) => done(null)),

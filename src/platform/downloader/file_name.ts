@@ -117,3 +117,18 @@ export function downloadFileName(download: DownloadNaming): string {
   const extension = mimeExtension(download.mimeType);
   return extension ? cleanName(`${base}.${extension}`) : base;
 }
+
+/**
+ * The first name that `taken` says is free, as a phone's browser picks one
+ * beside a file of the same name: "name.ext", then "name (1).ext", "name (2).ext"…
+ * (the extension is what follows the last dot, never a leading one).
+ */
+export async function freeFileName(name: string, taken: (name: string) => Promise<boolean>): Promise<string> {
+  if (!(await taken(name))) return name;
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 1; ; n++) {
+    const candidate = `${stem} (${n})${extension}`;
+    if (!(await taken(candidate))) return candidate;
+  }
+}

@@ -2,7 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 // First: the library looks its native module up as it is imported.
 import { blobUtilNative as native } from '../../testing/blob_util_native';
-import { downloadFileName, nativeDownloader, resetStorageQuestion, safeFileName } from './index.native';
+import { downloadFileName, freeFileName, nativeDownloader, resetStorageQuestion, safeFileName } from './index.native';
 
 /** What the native module was asked, one entry per download. */
 const requests = () =>
@@ -244,6 +244,18 @@ describe('download file names', () => {
   });
 });
 
+describe('a free name beside the files already there', () => {
+  it.each([
+    ['report.pdf', ['report.pdf'], 'report (1).pdf'],
+    ['archive', ['archive', 'archive (1)'], 'archive (2)'],
+    ['.env', ['.env'], '.env (1)'],
+    ['site.tar.gz', ['site.tar.gz'], 'site.tar (1).gz'],
+    ['free.txt', ['other.txt'], 'free.txt'],
+  ])('%s with %p there is %s', async (name, there, free) => {
+    await expect(freeFileName(name, async (candidate) => there.includes(candidate))).resolves.toBe(free);
+  });
+});
+
 describe('files the page built, on the device', () => {
   const file = {
     url: 'blob:https://quenvarra.app/5e1c',
@@ -286,6 +298,35 @@ describe('files the page built, on the device', () => {
     expect(request).toHaveBeenCalledWith(storage);
     expect(native.copyToMediaStore).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['no file of that name', [], 'programme.txt'],
+    ['one', ['programme.txt'], 'programme (1).txt'],
+    ['two', ['programme.txt', 'programme (1).txt'], 'programme (2).txt'],
+  ])(
+    'before Android 10 never overwrites a file in Downloads: with %s there, it saves as a phone names it',
+    async (_case, there, saved) => {
+      apiLevel = 28;
+      native.exists.mockImplementation((path: string, done: (exists: boolean, isDirectory: boolean) => void) =>
+        done(
+          there.some((name) => path === `/storage/emulated/0/Download/${name}`),
+          false,
+        ),
+      );
+      try {
+        await nativeDownloader.save(file);
+      } finally {
+        native.exists.mockImplementation((_path: string, done: (exists: boolean, isDirectory: boolean) => void) =>
+          done(false, false),
+        );
+      }
+      const target = `/storage/emulated/0/Download/${saved}`;
+      expect(native.cp.mock.calls.map(([, to]) => to)).toEqual([target]);
+      expect(native.addCompleteDownload.mock.calls).toEqual([
+        [expect.objectContaining({ path: target, title: saved, description: saved })],
+      ]);
+    },
+  );
 
   it.each([
     [

@@ -7,10 +7,22 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { downloadFileName } from './file_name';
+import { downloadFileName, freeFileName } from './file_name';
 import type { BuiltFile, MediaDownloader } from './types';
 
-export { downloadFileName, safeFileName } from './file_name';
+export { downloadFileName, freeFileName, safeFileName } from './file_name';
+
+/**
+ * A name in the public Downloads folder (Android 7 to 9) that no file has yet:
+ * written there by path, a file of the same name would be overwritten. (From
+ * Android 10 on the MediaStore picks a free name itself.)
+ */
+function freeLegacyDownloadPath(name: string): Promise<string> {
+  const folder = ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir;
+  return freeFileName(name, (candidate) => ReactNativeBlobUtil.fs.exists(`${folder}/${candidate}`)).then(
+    (free) => `${folder}/${free}`,
+  );
+}
 
 /** Android 10: shared storage without the storage permission. */
 const scopedStorageApiLevel = 29;
@@ -60,11 +72,12 @@ async function saveBuiltFile(file: BuiltFile): Promise<void> {
       return;
     }
     if (!(await holdsStoragePermission())) throw new Error('No storage permission to save the file');
-    const target = `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${name}`;
+    const target = await freeLegacyDownloadPath(name);
+    const saved = target.slice(target.lastIndexOf('/') + 1);
     await ReactNativeBlobUtil.fs.cp(cached, target);
     await ReactNativeBlobUtil.android.addCompleteDownload({
-      title: name,
-      description: name,
+      title: saved,
+      description: saved,
       mime: file.mimeType,
       path: target,
       showNotification: true,
@@ -81,11 +94,13 @@ export const nativeDownloader: MediaDownloader = {
   async start(download) {
     const { url } = download;
     if (!/^https?:\/\//i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
-    const name = downloadFileName(download);
     const legacyFolder = needsStoragePermission() && (await holdsStoragePermission());
-    // The DownloadManager adds the web view's cookies for the URL's host by
-    // itself (the library reads Android's CookieManager, the web view's
-    // store); a second Cookie header is not allowed, so none is added here.
+    const legacyPath = legacyFolder ? await freeLegacyDownloadPath(downloadFileName(download)) : null;
+    const name = legacyPath ? legacyPath.slice(legacyPath.lastIndexOf('/') + 1) : downloadFileName(download);
+    // The library adds the cookies the web view sends for this URL by itself
+    // (patched: it read those of the host's root only) from Android's
+    // CookieManager, the web view's store; a second Cookie header is not
+    // allowed, so none is added here.
     const headers: Record<string, string> = download.userAgent ? { 'User-Agent': download.userAgent } : {};
     await ReactNativeBlobUtil.config({
       addAndroidDownloads: {
@@ -97,7 +112,7 @@ export const nativeDownloader: MediaDownloader = {
         mediaScannable: true,
         storeInDownloads: true,
         // Before Android 10 the library writes to Downloads only given the path.
-        ...(legacyFolder ? { path: `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${name}` } : {}),
+        ...(legacyPath ? { path: legacyPath } : {}),
       },
     }).fetch('GET', url, headers);
   },

@@ -3,6 +3,12 @@ import type { ExternalAppLauncher } from './types';
 export class FakeLauncher implements ExternalAppLauncher {
   /** Schemes that an installed app handles, e.g. "whatsapp". */
   installedSchemes = new Set<string>();
+  /**
+   * The schemes the can-open check may see (Android 11+ shows it only the
+   * apps of the schemes the manifest lists); null: every installed app.
+   * Opening a link is not filtered.
+   */
+  visibleSchemes: Set<string> | null = null;
   canOpenError: unknown = null;
   openError: unknown = null;
   readonly checked: string[] = [];
@@ -11,7 +17,8 @@ export class FakeLauncher implements ExternalAppLauncher {
   async canOpen(uri: string): Promise<boolean> {
     this.checked.push(uri);
     if (this.canOpenError) throw this.canOpenError;
-    return this.installedSchemes.has(uri.split(':')[0].toLowerCase());
+    const scheme = uri.split(':')[0].toLowerCase();
+    return this.installedSchemes.has(scheme) && (this.visibleSchemes?.has(scheme) ?? true);
   }
 
   async openExternalNonBrowser(uri: string): Promise<boolean> {

@@ -10,6 +10,8 @@ export class FakeMessaging implements PushMessaging {
   permissionOptions: PermissionOptions | null = null;
   presentationOptions: PresentationOptions | null = null;
   token: string | null = 'fake-device-token';
+  /** When set, each token request fails with it (as an offline start does at once). */
+  tokenError: Error | null = null;
   initialMessage: PushMessage | null = null;
   readonly initialGate = new Gate();
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -26,6 +28,7 @@ export class FakeMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     this.calls.push('getToken');
     await this.tokenGate.pass();
+    if (this.tokenError) throw this.tokenError;
     return this.token;
   }
 

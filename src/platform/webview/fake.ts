@@ -66,6 +66,10 @@ export class FakeWebViewController implements WebViewController {
     if (!file) throw new Error(`The page has no file at ${url.slice(0, 100)}`);
     return file;
   }
+
+  async pageFileName(url: string): Promise<string | null> {
+    return this.view.pageFileNames.get(url) ?? null;
+  }
 }
 
 /** One live web view: created once per mounted component. */
@@ -78,6 +82,8 @@ export class FakeLiveWebView {
   readonly reloads: string[] = [];
   /** The files the page built, by their blob: URL. */
   readonly pageFiles = new Map<string, PageFile>();
+  /** The names the page's download links gave its data: URLs. */
+  readonly pageFileNames = new Map<string, string>();
   destroyed = false;
   createdEventFired = false;
   readonly settings: WebViewSettings;

@@ -316,22 +316,33 @@ describe('the web view controller on the device', () => {
     show({ onWebViewCreated: (c) => (controller = c) });
     Commands.injectJavaScript.mockClear();
     const url = 'blob:https://quenvarra.app/5e1c"x';
+    const data = 'data:text/csv,a%2Cb';
     const first = controller!.readPageFile(url);
     const second = controller!.readPageFile('blob:https://quenvarra.app/gone');
-    expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
-      readPageFileCall(1, url),
-      readPageFileCall(2, 'blob:https://quenvarra.app/gone'),
+    const third = controller!.pageFileName!(data);
+    const calls = Commands.injectJavaScript.mock.calls.map(([, script]) => script as string);
+    // Each request has an id of its own that no script in the page can guess.
+    const ids = calls.map((call) => /\("([0-9a-f]{32})"/.exec(call)?.[1] ?? '');
+    expect(new Set(ids).size).toBe(3);
+    expect(calls).toEqual([
+      readPageFileCall(ids[0], url),
+      readPageFileCall(ids[1], 'blob:https://quenvarra.app/gone'),
+      readPageFileCall(ids[2], data, true),
     ]);
     const answer = (fields: object) => JSON.stringify({ [pageFileKey]: fields });
     act(() => {
-      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 2, error: 'Failed to fetch' }) });
+      // An answer with a guessed id, or one of the old sequential kind, settles nothing.
+      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: 1, base64: 'RXZpbA==', name: 'x.exe' }) });
+      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: ids[1], error: 'Failed to fetch' }) });
       callMessagingModule('onMessage', {
         url: startUrl,
-        data: answer({ id: 1, base64: 'U3RvbmU=', type: 'text/plain', name: 'programme.txt' }),
+        data: answer({ id: ids[0], base64: 'U3RvbmU=', type: 'text/plain', name: 'programme.txt' }),
       });
+      callMessagingModule('onMessage', { url: startUrl, data: answer({ id: ids[2], name: 'table.csv' }) });
     });
     await expect(first).resolves.toEqual({ base64: 'U3RvbmU=', mimeType: 'text/plain', name: 'programme.txt' });
     await expect(second).rejects.toThrow('Failed to fetch');
+    await expect(third).resolves.toBe('table.csv');
   });
 
   it("opens a URL with the web view's own loadUrl, never a script in the page", () => {

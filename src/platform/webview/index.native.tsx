@@ -4,7 +4,8 @@
 // onFileDownload, every request's failures are reported, the console bridge
 // runs before the page's own scripts, geolocation goes to the page's own host
 // only, four more settings are props, each navigation says its frame and
-// whether the user made it, and the handle has the native loadUrl.
+// whether the user made it, the handle has the native loadUrl, and only the
+// page's top frame posts messages to the app.
 //
 // What the library does not let us set, even patched:
 // - the asset loader (domain, plain http, path handlers): not available; with
@@ -209,6 +210,10 @@ function NativeWebView(props: WebViewProps) {
   const view = useRef<LibraryWebView>(null);
   const [pageFiles] = useState(() => new PageFileRequests());
   const canGoBack = useRef(false);
+  const intoPage = (script: string) => {
+    if (!view.current) throw new Error('No web view to read the file in');
+    view.current.injectJavaScript(script);
+  };
   const [controller] = useState<WebViewController>(() => ({
     reload: () => view.current?.reload(),
     canGoBack: async () => canGoBack.current,
@@ -220,11 +225,8 @@ function NativeWebView(props: WebViewProps) {
     // tap, never waits behind an open alert, and replaces a load in progress.
     loadUrl: (url) => view.current?.loadUrl?.(url),
     // Read in the page by the bridge it runs from document start (page_files.ts).
-    readPageFile: (url) =>
-      pageFiles.ask(url, (script) => {
-        if (!view.current) throw new Error('No web view to read the file in');
-        view.current.injectJavaScript(script);
-      }),
+    readPageFile: (url) => pageFiles.ask(url, intoPage),
+    pageFileName: (url) => pageFiles.nameOf(url, intoPage),
   }));
   useEffect(() => () => pageFiles.abandon(), [pageFiles]);
 

@@ -39,6 +39,11 @@ export interface WebViewController {
    * the page cannot read it (gone, revoked, too large).
    */
   readPageFile(url: string): Promise<PageFile>;
+  /**
+   * The name the page's download link gave a data: URL (whose bytes are in the
+   * URL itself); null when it gave none. Where the page cannot say, absent.
+   */
+  pageFileName?(url: string): Promise<string | null>;
 }
 
 /** A file read in the page. */
