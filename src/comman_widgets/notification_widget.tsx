@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import { cssColor } from '../color';
+import { useFontScale } from '../platform/toolkit/font_scale';
 import { notificationCardLabel } from '../screens/accessibility_labels';
 
 const logo = require('../../assets/logo.png');
@@ -34,7 +35,7 @@ export interface NotificationWidgetProps {
  * result of the feed builds every entry in view again) leaves the card as it is.
  */
 export const NotificationWidget = memo(function NotificationWidget({ title, body, date }: NotificationWidgetProps) {
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useFontScale();
   return (
     // Read as one item: title, body, date.
     <View

@@ -18,7 +18,9 @@ type GlyphProps = ComponentProps<typeof IconSet> & { role?: string };
  * A glyph is never read out by itself: the control or image around it (the
  * close button, the bell) carries the name. On the phone the UI library hides
  * its glyphs already; in the browser it marks them as unnamed images, which a
- * screen reader would announce as such.
+ * screen reader would announce as such. A glyph keeps its size at any font
+ * size of the phone, as the system's own icons do: the buttons it sits in
+ * have a fixed size, which a grown glyph would overflow and be cut by.
  */
 function HiddenGlyph({ role: _shownAsImage, ...props }: GlyphProps) {
   return <IconSet {...props} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationWidget, cardHeightAt } from '../comman_widgets/notification_widget';
 import { debugLine, printValue } from '../console';
 import { facility } from '../platform';
+import { useFontScale } from '../platform/toolkit/font_scale';
 import type { DocumentSnapshot, LiveQuery } from '../platform/documents/types';
 import { siteConfig } from '../site_config';
 import { accessibilityLabels } from './accessibility_labels';
@@ -71,7 +72,7 @@ interface FeedState {
  */
 function LiveFeed({ query }: { query: LiveQuery }) {
   const [feed, setFeed] = useState<FeedState | null>(null);
-  const entryHeight = cardHeightAt(useWindowDimensions().fontScale);
+  const entryHeight = cardHeightAt(useFontScale());
   // A new font size (the phone's setting changed while the feed is open) lays every entry out anew.
   const layout = useMemo(
     () => ({ buildEntry: entryBuilder(entryHeight), entryLayout: entryLayout(entryHeight) }),
