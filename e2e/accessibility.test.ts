@@ -35,6 +35,8 @@ import type { PushMessage } from '../src/platform/messaging/types.ts';
 declare global {
   interface Window {
     axe: typeof import('axe-core');
+    /** Set on a device page whose phone is at its largest font size. */
+    __largestFontSize?: boolean;
   }
 }
 
@@ -51,6 +53,8 @@ let knownPairs: Map<string, string>;
 
 before(async () => {
   app = await startAppPreview('accessibility', { viewport: { width: 1320, height: 900 } });
+  // A page's own init scripts do not reach the phone's frame: the context's do, and ask the page.
+  await app.browser.context.addInitScript(drawAtLargestFontSize, previewRoutes.app);
   await mkdir(screenshots, { recursive: true });
   const pairs = contrastPairs(projectSite.argb, await schemeOfSeed(projectSite.argb.seed));
   knownPairs = new Map(
@@ -68,11 +72,12 @@ after(async () => {
   await app?.close();
 });
 
-/** The device page, with the app ready in its phone. */
-async function openDevice(): Promise<{ page: Page; frame: Frame }> {
+/** The device page, with the app ready in its phone; prepare runs before the page loads. */
+async function openDevice(prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; frame: Frame }> {
   assert.ok(app);
   const page = await app.browser.context.newPage();
   openPages.push(page);
+  await prepare?.(page);
   page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
   await page.goto(previewUrl(app.preview, previewRoutes.device));
   const frame = await frameOf(page, '#app');
@@ -149,7 +154,8 @@ async function openFeed(page: Page, frame: Frame): Promise<void> {
   await sendPush({ notification: { title: 'News', body: 'Read on' }, data: { url: 'feed' } });
   await page.waitForFunction(() => window.device.notifications().length > 0, null, { timeout: 15000 });
   await device(page, 'openNotification', 0);
-  await frame.getByText('Night Lanterns').waitFor({ timeout: 15000 });
+  // Each test adds its entries: the feed may hold them more than once.
+  await frame.getByText('Night Lanterns').first().waitFor({ timeout: 15000 });
 }
 
 /** Every screen the test checks: how it is reached from a ready app, and what shows it is there. */
@@ -202,5 +208,146 @@ describe("axe-core on the app's own screens", () => {
     const { found } = await seriousViolations(frame);
     assert.equal(found.length, 1, found.join('\n'));
     assert.match(found[0], /^button-name: /);
+  });
+});
+
+/**
+ * The phone at its largest font size (200 %), as Android draws it: every text
+ * twice as large, the boxes of the layout as they are (the app grows the ones
+ * it sizes itself, from the font scale), icon glyphs as they are. The browser
+ * takes its root font size for the font scale.
+ */
+const largestFontSize = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
+    window.__largestFontSize = true;
+  });
+};
+
+/** In the app's page of a device page marked by largestFontSize: the style that draws it at 200 %. */
+function drawAtLargestFontSize(appPath: string): void {
+  if (window.location.pathname !== appPath || window.top?.__largestFontSize !== true) return;
+  const style = document.createElement('style');
+  style.textContent = 'html { font-size: 32px } [dir="auto"]:not([aria-hidden="true"]) { zoom: 2 }';
+  // Added once the page's head is parsed: a style added before it does not stay.
+  document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+}
+
+interface Box {
+  what: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The drawn boxes of the elements a selector finds under root (the first found), with their texts. */
+function boxesIn(frame: Frame, root: string, selector: string): Promise<{ root: Box; inner: Box[] }> {
+  return frame.evaluate(
+    ([root, selector]) => {
+      const box = (element: Element): Box => {
+        const r = element.getBoundingClientRect();
+        return { what: (element.textContent ?? '').trim(), x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const top = document.querySelector(root);
+      if (!top) throw new Error(`Nothing is drawn for ${root}`);
+      return { root: box(top), inner: [...top.querySelectorAll(selector)].map(box) };
+    },
+    [root, selector] as const,
+  );
+}
+
+/** The texts that lie outside their box or over one another (a text cut or overlapping), as lines. */
+function textFaults(outer: Box, texts: Box[]): string[] {
+  const faults: string[] = [];
+  const inside = (t: Box) =>
+    t.x >= outer.x - 0.5 &&
+    t.y >= outer.y - 0.5 &&
+    t.x + t.width <= outer.x + outer.width + 0.5 &&
+    t.y + t.height <= outer.y + outer.height + 0.5;
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+  texts.forEach((t, i) => {
+    if (!inside(t)) faults.push(`"${t.what}" lies outside its box`);
+    for (const other of texts.slice(i + 1)) if (overlap(t, other)) faults.push(`"${t.what}" overlaps "${other.what}"`);
+  });
+  return faults;
+}
+
+/** Every button of the app's page smaller than a finger (48 px each way), as lines. */
+const smallTargets = (frame: Frame): Promise<string[]> =>
+  frame.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], button')]
+      .map((element) => ({
+        name: element.getAttribute('aria-label') ?? element.textContent,
+        r: element.getBoundingClientRect(),
+      }))
+      .filter(({ r }) => r.width > 0 && (r.width < 48 || r.height < 48))
+      .map(({ name, r }) => `${name}: ${r.width} x ${r.height}`),
+  );
+
+/** The texts of the app's page (React Native's text elements), not the hidden glyphs. */
+const texts = '[dir="auto"]:not([aria-hidden="true"])';
+
+describe('large text and touch targets', () => {
+  it("keeps the seed's card at the standard size, and every control is a finger-sized target", async () => {
+    const { page, frame } = await openDevice();
+    await openFeed(page, frame);
+    const { root: card } = await boxesIn(frame, '[data-testid="notification-card"]', texts);
+    assert.equal(card.height, 80);
+    assert.deepEqual(await smallTargets(frame), []);
+    await device(page, 'setConnection', 'none');
+    await frame.getByRole('button', { name: 'Close' }).waitFor();
+    await settle(page);
+    assert.deepEqual(await smallTargets(frame), []);
+    await device(page, 'setConnection', 'wifi');
+    await device(page, 'pressBack');
+    await device(page, 'pressBack');
+    await frame.getByText('Do you want to exit?').waitFor();
+    await settle(page);
+    assert.deepEqual(await smallTargets(frame), []);
+  });
+
+  it('at 200 % shows every text of the feed and of the exit question whole, the cards grown to hold them', async () => {
+    const { page, frame } = await openDevice(largestFontSize);
+    await openFeed(page, frame);
+    await settle(page);
+    const cards = await frame.locator('[data-testid="notification-card"]').count();
+    assert.ok(cards >= 2, 'the feed shows its cards');
+    const measured = await frame.evaluate((texts) => {
+      const box = (element: Element) => {
+        const r = element.getBoundingClientRect();
+        return { what: (element.textContent ?? '').trim(), x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      return [...document.querySelectorAll('[data-testid="notification-card"]')].map((card) => {
+        const content = card.querySelector('[data-testid="notification-card-content"]');
+        return {
+          card: box(card),
+          scrolls: content ? content.scrollHeight > content.clientHeight + 1 : true,
+          texts: [...card.querySelectorAll(texts)].map(box),
+          zoom: [...card.querySelectorAll(texts)].map((text) => getComputedStyle(text).zoom),
+        };
+      });
+    }, texts);
+    for (const { card, scrolls, texts: inner, zoom } of measured) {
+      assert.deepEqual(zoom, ['2', '2', '2'], 'its texts are drawn twice as large');
+      assert.equal(card.height, 160, 'a card twice as high');
+      assert.equal(scrolls, false, `${card.what}: its texts fit without scrolling`);
+      assert.equal(inner.length, 3, 'date, title and body');
+      assert.deepEqual(textFaults(card, inner), []);
+    }
+    await page.screenshot({ path: join(screenshots, 'accessibility-200-feed.png') });
+
+    await device(page, 'pressBack');
+    await device(page, 'pressBack');
+    await frame.getByText('Do you want to exit?').waitFor();
+    await settle(page);
+    const dialog = await boxesIn(frame, '[data-testid="exit-dialog"]', texts);
+    assert.deepEqual(
+      dialog.inner.map((t) => t.what),
+      ['Do you want to exit?', 'Yes', 'No'],
+    );
+    assert.deepEqual(textFaults(dialog.root, dialog.inner), []);
+    assert.deepEqual(await smallTargets(frame), []);
+    await page.screenshot({ path: join(screenshots, 'accessibility-200-exit-question.png') });
   });
 });

@@ -61,8 +61,8 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
 }
 
 const styles = StyleSheet.create({
-  // A finger-sized target (48 dp), over the text button's 40.
-  button: { minHeight: 48 },
+  // A finger-sized target (48 dp each way), over the text button's 40 high.
+  button: { minHeight: 48, minWidth: 48 },
 });
 
 /**
