@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 // Safe-area insets come from a native module: tests use the library's own mock
 // (a 320x640 frame with no insets).
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
@@ -16,8 +16,10 @@ jest.mock('expo-font', () => ({
 
 // React Native's test set-up reports a font scale of 2; tests of layout start
 // at the phone's standard font size (1), and a test of large text sets its own.
-
-Dimensions.set({
-  window: { ...Dimensions.get('window'), fontScale: 1 },
-  screen: { ...Dimensions.get('screen'), fontScale: 1 },
-});
+// (The browser's toolkit always reports 1.)
+if (Platform.OS !== 'web') {
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
+}
