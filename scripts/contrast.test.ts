@@ -1,7 +1,8 @@
 // The contrast pairs that npm run doctor and npm run brand warn of: the ratio
 // as WCAG measures it, and a pair below its minimum named with both colours.
 import { wantsDarkIcons } from '../src/color';
-import { lightScheme } from '../src/theme_scheme';
+// The test configuration's scheme (its seed), not the owner's.
+import { lightScheme } from '../testing/theme_scheme';
 import { contrastLine, contrastPairs, contrastRatio, lowContrastPairs, ratioText } from './contrast';
 
 const seedColours = { seed: 0xff4caf50, splashBackground: 0xff010624, statusBar: 0xffffc107, progressBar: 0xff4caf50 };
