@@ -2,11 +2,12 @@
 // image with its role and its name, found the way TalkBack finds them (the
 // accessibility tree React Native's own components render), and nothing
 // unnamed beside them: a glyph inside a named control is hidden.
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { NotificationWidget } from '../comman_widgets/notification_widget';
+import { installFacilities } from '../platform';
 import { webViewProgressProvider } from '../provider/provider';
 import { siteConfig } from '../site_config';
 import { captureConsole } from '../testing/console';
@@ -115,6 +116,26 @@ describe("the app's controls and images", () => {
     for (const text of ['Concert tonight', 'Doors open at eight.', 'Tue, 3/5/2024 • 02:07 PM']) {
       expect(within(item).getByText(text)).toBeTruthy();
     }
+  });
+
+  it('reads the row of incomplete data as one item, like a card', async () => {
+    installFacilities({
+      documents: {
+        database: () => ({
+          collection: () => ({
+            orderBy: () => ({
+              listen: (onResult) => {
+                queueMicrotask(() => onResult([{ id: 'a', data: () => ({ title: 'No body' }) }]));
+                return () => {};
+              },
+            }),
+          }),
+        }),
+      },
+    });
+    renderScreen(<NotificationsScreen />);
+    await act(async () => {});
+    expect(screen.getByRole('article', { name: 'Missing Data, Notification data is incomplete.' })).toBeTruthy();
   });
 
   it('leaves the splash background unnamed: the logo is the one thing read', () => {
