@@ -1,3 +1,4 @@
+import { Dimensions, Platform } from 'react-native';
 // Safe-area insets come from a native module: tests use the library's own mock
 // (a 320x640 frame with no insets).
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
@@ -12,3 +13,13 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// React Native's test set-up reports a font scale of 2; tests of layout start
+// at the phone's standard font size (1), and a test of large text sets its own.
+// (The browser's toolkit always reports 1.)
+if (Platform.OS !== 'web') {
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
+}

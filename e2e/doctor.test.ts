@@ -98,7 +98,16 @@ const check = (options: CheckOptions = {}) =>
     fingerprints: [fingerprint, other],
     ...options,
   });
-const failing = (checks: Checks) => checks.filter((c) => !c.ok).map((c) => [c.id, c.blocking, c.line]);
+/** The checks that failed, the contrast warnings aside: the app's own colours always give some (tested on their own). */
+const failing = (checks: Checks) =>
+  checks.filter((c) => !c.ok && !c.id.startsWith('contrast')).map((c) => [c.id, c.blocking, c.line]);
+
+/** The warnings that the app's own colours give with the test configuration's seed, whatever else the copy holds. */
+const ownContrastLines = [
+  'warn    Contrast: the "No Connection" banner, text #f4eff4 on #f44336, is 3.24:1 (below 4.5:1). These are the app\'s own colours, kept as it was made; see "Readable colours" in README.md',
+  'warn    Contrast: the "Downloading Start Soon" notice, text #eff2e9 on #4caf50, is 2.45:1 (below 4.5:1). These are the app\'s own colours, kept as it was made; see "Readable colours" in README.md',
+  'warn    Contrast: a feed card\'s date, text #9e9e9e on #f1f5ec, is 2.42:1 (below 4.5:1). These are the app\'s own colours, kept as it was made; see "Readable colours" in README.md',
+];
 
 beforeEach(async () => {
   project = await readyProject();
@@ -121,11 +130,14 @@ describe('npm run doctor', () => {
         'notificationIcon',
         'privacyPolicy',
         'permissions',
+        'contrast:1',
+        'contrast:2',
+        'contrast:3',
       ],
     );
     for (const c of checks) assert.deepEqual(Object.keys(c).slice(0, 5), ['id', 'ok', 'blocking', 'line', 'fix']);
     // The merged manifest: the app's own permissions and the libraries' in node_modules, less those it removes.
-    const permissions = checks.at(-1)?.permissions;
+    const permissions = checks.find((c) => c.id === 'permissions')?.permissions;
     assert.ok(permissions, 'the permissions check names them');
     assert.ok(
       permissions.includes('android.permission.INTERNET') && permissions.includes('android.permission.WAKE_LOCK'),
@@ -142,6 +154,7 @@ describe('npm run doctor', () => {
       'ok      Notification icon: made from the logo "logo.svg", a readable mark',
       'ok      Privacy policy: https://shop.example.org/privacy',
       `ok      Permissions the manifest declares (for the Data safety form): ${permissions.map((name: string) => name.replace('android.permission.', '')).join(', ')}`,
+      ...ownContrastLines,
     ]);
   });
 
@@ -300,6 +313,19 @@ describe('npm run doctor', () => {
         'Notification icon: made from the logo "logo.svg", it is a filled shape, which Android shows as a plain white blob',
       ],
       ['permissions', false, 'Permissions: no generated Android project to read them from'],
+    ]);
+    assert.equal(releaseReady(checks), true);
+  });
+
+  it("warns of the owner's colours that read badly, with the pair and the ratio, without blocking", async () => {
+    editSite({
+      colors: { seed: '#4caf50', splashBackground: '#010624', statusBar: '#ffc107', progressBar: '#1a237e' },
+    });
+    const checks = await check();
+    const contrast = checks.filter((c) => c.id.startsWith('contrast')).map(doctorLine);
+    assert.deepEqual(contrast, [
+      'warn    Contrast: the splash\'s progress bar, bar #1a237e on #010624, is 1.50:1 (below 3:1). Choose a pair with more contrast in site.config.json\'s colors (see "Readable colours" in README.md), then npm run brand',
+      ...ownContrastLines,
     ]);
     assert.equal(releaseReady(checks), true);
   });

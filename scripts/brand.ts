@@ -34,6 +34,7 @@ import type { Metadata, OverlayOptions, SharpOptions } from 'sharp';
 import { launchPage } from './launch_page.ts';
 import { SiteConfigError, fileName, loadSiteConfig } from '../config/site_config.ts';
 import { iconShape } from './icon_shape.ts';
+import { contrastBrandWarnings } from './contrast.ts';
 
 register('./extensionless_imports.ts', import.meta.url);
 const { Hct, SchemeTonalSpot } = await import('@material/material-color-utilities');
@@ -319,6 +320,7 @@ async function main(): Promise<void> {
   console.log(`Made from ${fileName} and ${relative(root, config.logoPath)}: ${written.join(', ')}`);
   const warning = await notificationIconWarning(root, config);
   if (warning) console.warn(warning);
+  for (const line of await contrastBrandWarnings(config.argb)) console.warn(line);
 }
 
 /** The warning for a notification icon that is a plain filled shape, or null. */

@@ -26,12 +26,13 @@ import { messageOf } from '../config/caught_error.ts';
 import { valueAt } from '../config/json_path.ts';
 import { assetLinks } from '../plugins/app_links.ts';
 import { SIGNING_SETTINGS } from '../plugins/with-release-signing.ts';
+import { contrastDoctorChecks } from './contrast.ts';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** One check's answer. */
 export interface DoctorCheck {
-  /** Which check: config, firebase, versionCode, signing, eas, assetlinks:HOST, notificationIcon, privacyPolicy, permissions. */
+  /** Which check: config, firebase, versionCode, signing, eas, assetlinks:HOST, notificationIcon, privacyPolicy, permissions, contrast or contrast:N. */
   id: string;
   ok: boolean;
   /** Whether its failure blocks a release (otherwise it is a warning). */
@@ -386,6 +387,7 @@ export async function runDoctorChecks(options: DoctorOptions = {}): Promise<Doct
     await checkNotificationIcon(root, site),
     checkPrivacyPolicy(site),
     checkPermissions(root),
+    ...(await contrastDoctorChecks(site.argb)),
   ];
 }
 

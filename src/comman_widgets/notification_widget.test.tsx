@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { act } from 'react';
+import { Dimensions, ScrollView, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { NotificationWidget } from './notification_widget';
@@ -36,5 +37,32 @@ describe('the notification card', () => {
     const content = card.findByType(ScrollView);
     expect(within(content).getByText(body)).toBeTruthy();
     expect(within(content).getByText('Concert tonight')).toBeTruthy();
+  });
+});
+
+describe("the notification card at the phone's font size", () => {
+  const setFontScale = (fontScale: number) =>
+    act(() =>
+      Dimensions.set({
+        window: { ...Dimensions.get('window'), fontScale },
+        screen: { ...Dimensions.get('screen'), fontScale },
+      }),
+    );
+  afterEach(() => setFontScale(1));
+
+  it.each([
+    [0.85, 80],
+    [1, 80],
+    [1.3, 104],
+    [2, 160],
+  ])('at a font scale of %d is %d high: the texts grow, and the card with them', (fontScale, height) => {
+    setFontScale(fontScale);
+    expect(style(renderCard('Doors open at eight.')).height).toBe(height);
+  });
+
+  it('grows when the font size changes while it is shown', () => {
+    const card = renderCard('Doors open at eight.');
+    setFontScale(2);
+    expect(style(card).height).toBe(160);
   });
 });

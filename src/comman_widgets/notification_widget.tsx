@@ -3,11 +3,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import { cssColor } from '../color';
+import { useFontScale } from '../platform/toolkit/font_scale';
+import { notificationCardLabel } from '../screens/accessibility_labels';
 
 const logo = require('../../assets/logo.png');
 
-/** The card's fixed height: a long body scrolls inside it. */
+/** The card's fixed height at the phone's standard font size: a long body scrolls inside it. */
 export const cardHeight = 80;
+
+/**
+ * The card's height at a font scale: texts set larger by the phone's font size
+ * (up to 200 %) get a card grown in step, so that each line still fits whole;
+ * at the standard size and below it stays 80.
+ */
+export const cardHeightAt = (fontScale: number): number => Math.round(cardHeight * Math.max(1, fontScale));
 
 /** The date line's grey. */
 const dateColor = 0xff9e9e9e;
@@ -26,8 +35,16 @@ export interface NotificationWidgetProps {
  * result of the feed builds every entry in view again) leaves the card as it is.
  */
 export const NotificationWidget = memo(function NotificationWidget({ title, body, date }: NotificationWidgetProps) {
+  const fontScale = useFontScale();
   return (
-    <View style={styles.box} testID="notification-card">
+    // Read as one item: title, body, date.
+    <View
+      style={[styles.box, { height: cardHeightAt(fontScale) }]}
+      accessible
+      role="article"
+      accessibilityLabel={notificationCardLabel(title, body, date)}
+      testID="notification-card"
+    >
       <Card style={styles.card} contentStyle={styles.cardContent}>
         <ScrollView testID="notification-card-content">
           <View style={styles.column}>
@@ -51,7 +68,7 @@ export const NotificationWidget = memo(function NotificationWidget({ title, body
 });
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', height: cardHeight },
+  box: { alignSelf: 'stretch' },
   card: { flex: 1, margin: 4 },
   cardContent: { flex: 1 },
   column: { alignItems: 'flex-start' },

@@ -2,6 +2,7 @@
 // and, at its start, asks whether to leave the app.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { debugLine } from '../console';
@@ -37,6 +38,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
       <Dialog.Title>Do you want to exit?</Dialog.Title>
       <Dialog.Actions>
         <Button
+          contentStyle={styles.button}
           onPress={() => {
             debugLine('Yes selected');
             finish(true);
@@ -45,6 +47,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
           Yes
         </Button>
         <Button
+          contentStyle={styles.button}
           onPress={() => {
             debugLine('No selected');
             finish(false);
@@ -56,6 +59,11 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
     </Dialog>
   );
 }
+
+const styles = StyleSheet.create({
+  // A finger-sized target (48 dp each way), over the text button's 40 high.
+  button: { minHeight: 48, minWidth: 48 },
+});
 
 /**
  * The home page's back handler. While another page lies above the home page

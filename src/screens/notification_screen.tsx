@@ -1,41 +1,49 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NotificationWidget, cardHeight } from '../comman_widgets/notification_widget';
+import { NotificationWidget, cardHeightAt } from '../comman_widgets/notification_widget';
 import { debugLine, printValue } from '../console';
 import { facility } from '../platform';
+import { useFontScale } from '../platform/toolkit/font_scale';
 import type { DocumentSnapshot, LiveQuery } from '../platform/documents/types';
 import { siteConfig } from '../site_config';
+import { accessibilityLabels } from './accessibility_labels';
 import { notificationEntry } from './notification_entry';
-
-/** Every entry takes one slot of a card's height, so the list knows where each one is without drawing it. */
-const entryHeight = cardHeight;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  slot: { height: entryHeight, justifyContent: 'center' },
+  slot: { justifyContent: 'center' },
 });
 
-/** The row shown for a document without data or without a title or body. */
-const fallbackEntry = (
-  <View style={styles.slot}>
-    <List.Item title="Missing Data" description="Notification data is incomplete." testID="notification-fallback" />
-  </View>
-);
+const fallbackTitle = 'Missing Data';
+const fallbackDescription = 'Notification data is incomplete.';
 
-/** Builds one entry; a document whose values cannot make a card leaves an empty placeholder. */
-function buildEntry({ item }: ListRenderItemInfo<DocumentSnapshot>): ReactElement {
-  try {
-    const entry = notificationEntry(item.data());
-    if (entry.kind === 'fallback') return fallbackEntry;
-    return <NotificationWidget title={entry.title} body={entry.body} date={entry.date} />;
-  } catch (error) {
-    debugLine(`Notification entry failed: ${error instanceof Error ? error.message : printValue(error)}`);
-    return <View style={styles.slot} testID="notification-entry-failed" />;
-  }
+/**
+ * Every entry takes one slot of a card's height (grown with the phone's font
+ * size), so the list knows where each one is without drawing it.
+ */
+function entryBuilder(entryHeight: number) {
+  const slot = [styles.slot, { height: entryHeight }];
+  /** The row shown for a document without data or without a title or body, read as one item like a card. */
+  const fallbackEntry = (
+    <View style={slot} accessible role="article" accessibilityLabel={`${fallbackTitle}, ${fallbackDescription}`}>
+      <List.Item title={fallbackTitle} description={fallbackDescription} testID="notification-fallback" />
+    </View>
+  );
+  /** Builds one entry; a document whose values cannot make a card leaves an empty placeholder. */
+  return function buildEntry({ item }: ListRenderItemInfo<DocumentSnapshot>): ReactElement {
+    try {
+      const entry = notificationEntry(item.data());
+      if (entry.kind === 'fallback') return fallbackEntry;
+      return <NotificationWidget title={entry.title} body={entry.body} date={entry.date} />;
+    } catch (error) {
+      debugLine(`Notification entry failed: ${error instanceof Error ? error.message : printValue(error)}`);
+      return <View style={slot} testID="notification-entry-failed" />;
+    }
+  };
 }
 
 const documentId = (doc: DocumentSnapshot) => doc.id;
@@ -44,11 +52,12 @@ const documentId = (doc: DocumentSnapshot) => doc.id;
  * Where entry `index` lies: the scroll bar spans the whole collection, and a
  * jump to any entry draws it at once, with nothing above it drawn first.
  */
-const entryLayout = (_docs: ArrayLike<DocumentSnapshot> | null | undefined, index: number) => ({
-  length: entryHeight,
-  offset: entryHeight * index,
-  index,
-});
+const entryLayout =
+  (entryHeight: number) => (_docs: ArrayLike<DocumentSnapshot> | null | undefined, index: number) => ({
+    length: entryHeight,
+    offset: entryHeight * index,
+    index,
+  });
 
 /** The latest result, and a count of results: a result may be the same list as before, updated in place. */
 interface FeedState {
@@ -63,6 +72,12 @@ interface FeedState {
  */
 function LiveFeed({ query }: { query: LiveQuery }) {
   const [feed, setFeed] = useState<FeedState | null>(null);
+  const entryHeight = cardHeightAt(useFontScale());
+  // A new font size (the phone's setting changed while the feed is open) lays every entry out anew.
+  const layout = useMemo(
+    () => ({ buildEntry: entryBuilder(entryHeight), entryLayout: entryLayout(entryHeight) }),
+    [entryHeight],
+  );
   // The last card scrolls clear of the navigation bar, which lies over the app edge to edge.
   const { bottom } = useSafeAreaInsets();
   useEffect(
@@ -76,20 +91,22 @@ function LiveFeed({ query }: { query: LiveQuery }) {
   if (feed === null) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator testID="notifications-busy" />
+        <ActivityIndicator accessibilityLabel={accessibilityLabels.feedBusy} testID="notifications-busy" />
       </View>
     );
   }
   return (
     <FlatList
       testID="notifications-list"
+      // A feed of articles, each entry read as one.
+      role="feed"
       data={feed.docs}
       // The list draws again for each result, also when it is the same list updated in place.
       extraData={feed.version}
       keyExtractor={documentId}
-      renderItem={buildEntry}
+      renderItem={layout.buildEntry}
       contentContainerStyle={{ paddingBottom: bottom }}
-      getItemLayout={entryLayout}
+      getItemLayout={layout.entryLayout}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       // One screen's height built beyond the view on either side: every result
@@ -104,7 +121,7 @@ export function NotificationsScreen() {
   // Each build opens a fresh query, as the page's body is described anew.
   const query = facility('documents').database().collection(siteConfig.feedCollection).orderBy('timestamp', 'desc');
   return (
-    <View style={styles.page} testID="notifications-screen">
+    <View style={styles.page} role="main" testID="notifications-screen">
       <LiveFeed query={query} />
     </View>
   );

@@ -1,9 +1,20 @@
+import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-/** The feed page's title bar: the title and, as its only action, a bell that is not a button. */
+import { accessibilityLabels } from './accessibility_labels';
+
+/**
+ * The feed page's title bar: the title and, as its only action, a bell that
+ * is not a button. The bell is read as an image of its own; its glyph is
+ * hidden from screen readers, as every icon glyph is.
+ */
 export const notificationsScreenOptions: NativeStackNavigationOptions = {
   title: 'Notifications',
   headerTitleStyle: { fontSize: 25 },
-  headerRight: ({ tintColor }) => <Icon source="bell" size={35} color={tintColor} testID="notifications-bell" />,
+  headerRight: ({ tintColor }) => (
+    <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabels.bell}>
+      <Icon source="bell" size={35} color={tintColor} testID="notifications-bell" />
+    </View>
+  ),
 };

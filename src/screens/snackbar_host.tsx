@@ -8,6 +8,7 @@ import { Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../color';
+import { accessibilityLabels } from './accessibility_labels';
 
 export interface SnackBarSpec {
   message: string;
@@ -166,7 +167,7 @@ export function SnackBarHost({ children, testID }: { children?: ReactNode; testI
             onDismiss={() => queue.hideCurrent()}
             duration={Number.POSITIVE_INFINITY}
             onIconPress={() => queue.hideCurrent()}
-            iconAccessibilityLabel="Close"
+            iconAccessibilityLabel={accessibilityLabels.close}
             // Paper's elevation stops at 5: its highest stands for ours.
             elevation={5}
             style={[styles.bar, { backgroundColor: cssColor(shown.spec.color) }]}

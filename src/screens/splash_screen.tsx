@@ -8,6 +8,7 @@ import { cssColor } from '../color';
 import { launchScreenImage } from '../platform/toolkit/launch_screen';
 import { ConnectivityResultProvider, useWatch, webViewProgressProvider } from '../provider/provider';
 import { siteConfig } from '../site_config';
+import { accessibilityLabels } from './accessibility_labels';
 
 export const splashBackground = siteConfig.colors.splashBackground;
 export const splashBarColor = siteConfig.colors.progressBar;
@@ -27,10 +28,24 @@ export function Splash() {
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.layer} testID="splash">
-      <Image source={splashImage()} resizeMode="contain" style={styles.image} testID="splash-image" />
+      {/* The logo is the one thing read out, named for the app; the background is decoration. */}
+      <Image
+        source={splashImage()}
+        resizeMode="contain"
+        style={styles.image}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabels.splashLogo}
+        testID="splash-image"
+      />
       {connection !== 'none' ? (
         <View style={[styles.bar, { bottom }]} testID="splash-bar">
-          <ProgressBar progress={progress} color={cssColor(splashBarColor)} testID="splash-progress" />
+          <ProgressBar
+            progress={progress}
+            color={cssColor(splashBarColor)}
+            accessibilityLabel={accessibilityLabels.splashProgress}
+            testID="splash-progress"
+          />
         </View>
       ) : null}
     </View>

@@ -12,6 +12,7 @@ import { useBottomViewInset } from '../platform/keyboard/insets';
 import type { DownloadStartRequest, NavigationRequest, WebViewRequest } from '../platform/webview/types';
 import { useContainer, useWatch, webcontrollerprovider, webViewProgressProvider } from '../provider/provider';
 import { useNotifier } from '../value_notifier';
+import { accessibilityLabels } from './accessibility_labels';
 import { useExitOnBack } from './exit_code';
 import { decideNavigation, launchOutcomes, onDownloadStartRequest } from './link_policy';
 import { useScreenContext, type ScreenContext } from './screen_context';
@@ -125,6 +126,11 @@ const styles = StyleSheet.create({
 /** The thin bar while a page loads: one element for every redraw. */
 const thinBar = (
   <View style={styles.thinBar} pointerEvents="none">
-    <ProgressBar indeterminate style={styles.thinBarTrack} testID="page-progress" />
+    <ProgressBar
+      indeterminate
+      style={styles.thinBarTrack}
+      accessibilityLabel={accessibilityLabels.pageProgress}
+      testID="page-progress"
+    />
   </View>
 );

@@ -1,0 +1,23 @@
+// What a screen reader says for the app's own controls and images. Labels
+// that are visible texts elsewhere (the exit question and its buttons, the
+// feed's title) are those texts; the ones below have no text on screen.
+import { siteConfig } from '../site_config';
+
+export const accessibilityLabels = {
+  /** The snack bars' close icon. */
+  close: 'Close',
+  /** The feed's bell, an image beside the title. */
+  bell: 'Bell',
+  /** The splash: the app's logo, named for the app. */
+  splashLogo: siteConfig.name,
+  /** The splash's green bar. */
+  splashProgress: 'Loading',
+  /** The thin bar over the web view while a page loads. */
+  pageProgress: 'Page loading',
+  /** The feed's busy indicator before its first result. */
+  feedBusy: 'Loading notifications',
+} as const;
+
+/** A feed card is read as one item: its title, its body, its date. */
+export const notificationCardLabel = (title: string, body: string, date: string): string =>
+  [title, body, date].join(', ');
