@@ -135,6 +135,9 @@ const config: ExpoConfig = {
     './plugins/with-release-firebase-check.ts',
     // Release builds are signed with the upload key from the environment or Gradle properties.
     './plugins/with-release-signing.ts',
+    // The phone check's build type (npm run phone-check): the release build, signed with the
+    // debug key, that may load plain HTTP from 127.0.0.1 only; the release build never may.
+    './plugins/with-phone-check-build.ts',
   ],
 };
 
