@@ -25,26 +25,29 @@ describe('the phone check build type', () => {
     ['alone', (gradle: string) => addPhoneCheckBuildType(gradle)],
     ['after release signing', (gradle: string) => addPhoneCheckBuildType(addReleaseSigning(gradle))],
     ['before release signing', (gradle: string) => addReleaseSigning(addPhoneCheckBuildType(gradle))],
-  ])('is a copy of release signed with the debug key, after release, and release keeps its own (%s)', (_case, apply) => {
-    const gradle = apply(template);
-    const types = block(gradle, 4, 'buildTypes');
-    expect(block(types, 8, 'phoneCheck')).toBe(
-      [
-        '        phoneCheck {',
-        '            initWith release',
-        '            signingConfig signingConfigs.debug',
-        "            matchingFallbacks = ['release']",
-        '        }',
-      ].join('\n'),
-    );
-    expect(types.indexOf('        phoneCheck {')).toBeGreaterThan(types.indexOf('        release {'));
-    expect(block(types, 8, 'debug')).toBe(block(block(template, 4, 'buildTypes'), 8, 'debug'));
-    if (gradle.includes('uploadSigning')) expect(block(types, 8, 'release')).toContain('signingConfigs.release');
-    // Nothing else of the file moves.
-    expect(gradle.replace(/\n\n {8}\/\/ quenvarra: the phone check build[^\n]*\n {8}phoneCheck \{[\s\S]*?\n {8}\}/, '')).toBe(
-      gradle.includes('uploadSigning') ? addReleaseSigning(template) : template,
-    );
-  });
+  ])(
+    'is a copy of release signed with the debug key, after release, and release keeps its own (%s)',
+    (_case, apply) => {
+      const gradle = apply(template);
+      const types = block(gradle, 4, 'buildTypes');
+      expect(block(types, 8, 'phoneCheck')).toBe(
+        [
+          '        phoneCheck {',
+          '            initWith release',
+          '            signingConfig signingConfigs.debug',
+          "            matchingFallbacks = ['release']",
+          '        }',
+        ].join('\n'),
+      );
+      expect(types.indexOf('        phoneCheck {')).toBeGreaterThan(types.indexOf('        release {'));
+      expect(block(types, 8, 'debug')).toBe(block(block(template, 4, 'buildTypes'), 8, 'debug'));
+      if (gradle.includes('uploadSigning')) expect(block(types, 8, 'release')).toContain('signingConfigs.release');
+      // Nothing else of the file moves.
+      expect(
+        gradle.replace(/\n\n {8}\/\/ quenvarra: the phone check build[^\n]*\n {8}phoneCheck \{[\s\S]*?\n {8}\}/, ''),
+      ).toBe(gradle.includes('uploadSigning') ? addReleaseSigning(template) : template);
+    },
+  );
 
   it('is added once, and stops on a template without the release build type', () => {
     const once = addPhoneCheckBuildType(template);
@@ -68,9 +71,9 @@ describe('the phone check build type', () => {
       expect(phoneCheckManifest).toContain('android:networkSecurityConfig="@xml/phone_check_network_security_config"');
       expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
       expect([...config.matchAll(/cleartextTrafficPermitted="true"/g)]).toHaveLength(1);
-      expect([...config.matchAll(/<domain includeSubdomains="(\w+)">([^<]*)<\/domain>/g)].map((m) => [m[1], m[2]])).toEqual([
-        ['false', '127.0.0.1'],
-      ]);
+      expect(
+        [...config.matchAll(/<domain includeSubdomains="(\w+)">([^<]*)<\/domain>/g)].map((m) => [m[1], m[2]]),
+      ).toEqual([['false', '127.0.0.1']]);
       // Nothing lands in the source sets of the other builds.
       expect(fs.readdirSync(path.join(root, 'app', 'src'))).toEqual(['phoneCheck']);
     } finally {

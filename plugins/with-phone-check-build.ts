@@ -36,7 +36,10 @@ export function addPhoneCheckBuildType(gradle: string): string {
     throw new Error(
       'with-phone-check-build: android/app/build.gradle has no "buildTypes {" block with a release build type; the template changed, update the plugin',
     );
-  return gradle.replace(buildTypes, (_whole, types: string, closing: string) => `${types.trimEnd()}\n${buildType}\n${closing}`);
+  return gradle.replace(
+    buildTypes,
+    (_whole, types: string, closing: string) => `${types.trimEnd()}\n${buildType}\n${closing}`,
+  );
 }
 
 /** The network security configuration of the check build: plain HTTP to the loopback address only. */

@@ -49,7 +49,11 @@ export function runAdb(adb: string, args: string[], timeoutMs = 60_000): Promise
           else {
             const said = Buffer.concat([stderr, stdout]).toString('utf8').trim().split('\n').slice(-1)[0] ?? '';
             const reason = said || error.message.trim().split('\n')[0];
-            reject(new AdbError(`adb ${args.join(' ')} failed${error.killed ? ` (no answer within ${timeoutMs / 1000} s)` : ''}: ${reason}`));
+            reject(
+              new AdbError(
+                `adb ${args.join(' ')} failed${error.killed ? ` (no answer within ${timeoutMs / 1000} s)` : ''}: ${reason}`,
+              ),
+            );
           }
           return;
         }

@@ -27,35 +27,48 @@ export function parseAdbDevices(text: string): DeviceLine[] {
       const colon = field.indexOf(':');
       if (colon > 0) fields[field.slice(0, colon)] = field.slice(colon + 1);
     }
-    devices.push({ serial: match[1], state: match[2].startsWith('no permissions') ? 'no permissions' : match[2], fields });
+    devices.push({
+      serial: match[1],
+      state: match[2].startsWith('no permissions') ? 'no permissions' : match[2],
+      fields,
+    });
   }
   return devices;
 }
 
 /** Which device to drive, or the one line that says why there is none. */
-export function chooseDevice(devices: readonly DeviceLine[], wanted: string | null): { serial: string } | { problem: string } {
+export function chooseDevice(
+  devices: readonly DeviceLine[],
+  wanted: string | null,
+): { serial: string } | { problem: string } {
   const ready = devices.filter((device) => device.state === 'device');
   if (wanted !== null) {
     const named = devices.find((device) => device.serial === wanted);
-    if (!named) return { problem: `No device ${wanted} is connected (adb devices lists ${devices.map((d) => d.serial).join(', ') || 'none'})` };
+    if (!named)
+      return {
+        problem: `No device ${wanted} is connected (adb devices lists ${devices.map((d) => d.serial).join(', ') || 'none'})`,
+      };
     if (named.state !== 'device') return { problem: stateProblem(named) };
     return { serial: named.serial };
   }
   if (ready.length === 1) return { serial: ready[0].serial };
   if (ready.length > 1)
-    return { problem: `${ready.length} devices are connected (${ready.map((d) => d.serial).join(', ')}): name one with --serial SERIAL` };
+    return {
+      problem: `${ready.length} devices are connected (${ready.map((d) => d.serial).join(', ')}): name one with --serial SERIAL`,
+    };
   if (devices.length > 0) return { problem: stateProblem(devices[0]) };
   return { problem: noDeviceLine };
 }
 
 /** The line printed when adb lists no device. */
 export const noDeviceLine =
-  'No Android device is connected: start an emulator (emulator -avd NAME, or Android Studio\'s Device Manager) or connect a phone with USB debugging on, then check that adb devices lists it';
+  "No Android device is connected: start an emulator (emulator -avd NAME, or Android Studio's Device Manager) or connect a phone with USB debugging on, then check that adb devices lists it";
 
 function stateProblem(device: DeviceLine): string {
   if (device.state === 'unauthorized')
     return `The device ${device.serial} has not allowed USB debugging from this computer: accept the question on its screen, then run again`;
-  if (device.state === 'offline') return `The device ${device.serial} is offline: wait until it has started, or reconnect it`;
+  if (device.state === 'offline')
+    return `The device ${device.serial} is offline: wait until it has started, or reconnect it`;
   if (device.state === 'no permissions')
     return `adb may not open the device ${device.serial} (no permissions): add a udev rule for it, or run adb kill-server and start it again`;
   return `The device ${device.serial} is in the state "${device.state}", not ready for adb`;
@@ -86,7 +99,8 @@ export function focusedWindow(dumpsysWindow: string): FocusedWindow | null {
 export function parsePids(text: string): number[] {
   const trimmed = text.trim();
   if (trimmed === '') return [];
-  if (!/^\d+(?: \d+)*$/.test(trimmed)) throw new Error(`pidof answered with something other than PIDs: ${trimmed.slice(0, 80)}`);
+  if (!/^\d+(?: \d+)*$/.test(trimmed))
+    throw new Error(`pidof answered with something other than PIDs: ${trimmed.slice(0, 80)}`);
   return trimmed.split(' ').map(Number);
 }
 

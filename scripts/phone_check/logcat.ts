@@ -22,9 +22,9 @@ export interface LogEntry {
   message: string;
 }
 
-const header =
-  /^(?:(\d{4})-)?(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3})\s+(\d+)\s+(\d+) ([VDIWEFAS]) (.*?)\s*: (.*)$/;
-const headerWithoutMessage = /^(?:(\d{4})-)?(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3})\s+(\d+)\s+(\d+) ([VDIWEFAS]) (.*?)\s*:$/;
+const header = /^(?:(\d{4})-)?(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3})\s+(\d+)\s+(\d+) ([VDIWEFAS]) (.*?)\s*: (.*)$/;
+const headerWithoutMessage =
+  /^(?:(\d{4})-)?(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3})\s+(\d+)\s+(\d+) ([VDIWEFAS]) (.*?)\s*:$/;
 const banner = /^-{9} (?:beginning of|switch to) \w+/;
 
 const daysBefore = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
@@ -142,7 +142,8 @@ export function crashesOf(entries: readonly LogEntry[], packageId: string): stri
     if (entry.tag !== 'AndroidRuntime' || !entry.message.startsWith('FATAL EXCEPTION: ')) return;
     const lines = [entry.message];
     for (const next of entries.slice(index + 1)) {
-      const same = next.tag === entry.tag && next.pid === entry.pid && next.tid === entry.tid && next.time === entry.time;
+      const same =
+        next.tag === entry.tag && next.pid === entry.pid && next.tid === entry.tid && next.time === entry.time;
       if (!same || next.message.startsWith('FATAL EXCEPTION: ')) break;
       lines.push(next.message);
     }

@@ -75,7 +75,10 @@ export class Phone {
 
   private fileName(name: string, extension: string): string {
     this.saved += 1;
-    return join(this.outDir, `${String(this.saved).padStart(2, '0')}-${name.replace(/[^a-z0-9-]+/gi, '-')}.${extension}`);
+    return join(
+      this.outDir,
+      `${String(this.saved).padStart(2, '0')}-${name.replace(/[^a-z0-9-]+/gi, '-')}.${extension}`,
+    );
   }
 
   /** The window dump, kept as NN-name.xml. uiautomator fails now and then while the screen moves: it is asked again. */
@@ -131,7 +134,17 @@ export class Phone {
   async launch(): Promise<void> {
     await this.device.shell(['am', 'force-stop', this.packageId], 15_000);
     await this.device.shell(
-      ['am', 'start', '-W', '-a', 'android.intent.action.MAIN', '-c', 'android.intent.category.LAUNCHER', '-n', `${this.packageId}/.MainActivity`],
+      [
+        'am',
+        'start',
+        '-W',
+        '-a',
+        'android.intent.action.MAIN',
+        '-c',
+        'android.intent.category.LAUNCHER',
+        '-n',
+        `${this.packageId}/.MainActivity`,
+      ],
       60_000,
     );
   }

@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chooseDevice, focusedWindow, listedNames, noDeviceLine, parseAdbDevices, parsePids } from './device_answers.ts';
+import {
+  chooseDevice,
+  focusedWindow,
+  listedNames,
+  noDeviceLine,
+  parseAdbDevices,
+  parsePids,
+} from './device_answers.ts';
 import { activityStarts, consoleLinesOf, crashesOf, parseLogcat, processesStarted, schemeOfData } from './logcat.ts';
 import {
   DumpError,
@@ -70,7 +77,9 @@ describe('logcat, threadtime', () => {
   });
 
   it('reads activity starts with their action, data scheme, component and caller', () => {
-    expect(activityStarts(entries).map(({ action, data, component, fromUid }) => [action, data, component, fromUid])).toEqual([
+    expect(
+      activityStarts(entries).map(({ action, data, component, fromUid }) => [action, data, component, fromUid]),
+    ).toEqual([
       [
         'android.intent.action.VIEW',
         'tel:xxxxxxxxxxx',
@@ -158,7 +167,9 @@ describe("adb's and the phone's answers", () => {
   const devices = parseAdbDevices(fixture('adb-devices.txt'));
 
   it('lists the devices with their states and fields, not the daemon lines', () => {
-    expect(devices.map(({ serial, state, fields }) => [serial, state, fields.model ?? null, fields.transport_id])).toEqual([
+    expect(
+      devices.map(({ serial, state, fields }) => [serial, state, fields.model ?? null, fields.transport_id]),
+    ).toEqual([
       ['emulator-5554', 'device', 'sdk_gphone64_x86_64', '1'],
       ['R58M12ABCDE', 'unauthorized', null, '2'],
       ['0123456789ABCDEF', 'no permissions', null, '3'],
@@ -220,14 +231,18 @@ describe("adb's and the phone's answers", () => {
       'dumpsys-window-api28.txt',
       { packageName: app, name: 'app.quenvarra.android.MainActivity' },
     ],
-    ['a notice without an activity', 'dumpsys-window-anr.txt', { packageName: '', name: 'Application Not Responding: app.quenvarra.android' }],
+    [
+      'a notice without an activity',
+      'dumpsys-window-anr.txt',
+      { packageName: '', name: 'Application Not Responding: app.quenvarra.android' },
+    ],
   ])('reads the focused window: %s', (_case, name, expected) => {
     expect(focusedWindow(fixture(name))).toEqual(expected);
   });
 
   it('reads no focus, and stops on an answer without the line', () => {
     expect(focusedWindow('  mCurrentFocus=null\n')).toBeNull();
-    expect(() => focusedWindow('Can\'t find service: window')).toThrow('no mCurrentFocus line');
+    expect(() => focusedWindow("Can't find service: window")).toThrow('no mCurrentFocus line');
   });
 
   it('reads pidof and ls', () => {

@@ -11,6 +11,7 @@ import { startCheckSite, type CheckSite } from './check_site.ts';
 import { listedNames } from './device_answers.ts';
 import { activityStarts, consoleLinesOf, crashesOf, processesStarted, schemeOfData } from './logcat.ts';
 import { Phone, type SeenEntry } from './phone.ts';
+import { phonePort } from './start_url.ts';
 import {
   appProblemNotice,
   centreOf,
@@ -33,11 +34,6 @@ import {
   type SplashSample,
   type Verdict,
 } from './verdicts.ts';
-
-/** The port of the phone's loopback address that the check build loads its start page from. */
-export const phonePort = 8089;
-/** The check build's start URL (EXPO_PUBLIC_START_URL when it is built). */
-export const checkStartUrl = `http://127.0.0.1:${phonePort}/`;
 
 export interface CheckOptions {
   apk: string;
@@ -148,7 +144,8 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     const dump = await phone.dump(name);
     const problem = appProblemNotice(dump);
     if (problem) throw new Error(`the system says "${problem}"`);
-    if (!webViewOf(dump, options.packageId)) throw new Error(`no web view of the app on the screen (${textsOf(dump).slice(0, 4).join(' | ')})`);
+    if (!webViewOf(dump, options.packageId))
+      throw new Error(`no web view of the app on the screen (${textsOf(dump).slice(0, 4).join(' | ')})`);
     return dump;
   };
 
@@ -168,7 +165,10 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     const error = texts.find((text) => errorPageWords.some((words) => text.includes(words)));
     if (error) return failed(name, `the web view shows its error page: ${error}`);
     const asked = site.requests.filter((path) => path === '/' || !path.startsWith('/_phone_check/'));
-    return passed(name, `progress 1.0; the site asked for ${asked.slice(0, 3).join(', ') || 'nothing'}; the web view shows ${texts.length} texts`);
+    return passed(
+      name,
+      `progress 1.0; the site asked for ${asked.slice(0, 3).join(', ') || 'nothing'}; the web view shows ${texts.length} texts`,
+    );
   });
   await check("the status bar has the site's colour", async () => {
     const name = "the status bar has the site's colour";
@@ -196,7 +196,9 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     const dump = await phone.dump('after-no');
     const stays = exitDialogOf(dump, options.packageId) === null && (await phone.appInFront());
     if (!said) return failed(name, 'no "No selected" line');
-    return stays ? passed(name, '"No selected", the question gone, the app in front') : failed(name, 'the app did not stay in front');
+    return stays
+      ? passed(name, '"No selected", the question gone, the app in front')
+      : failed(name, 'the app did not stay in front');
   });
   await check('back → "Do you want to exit?" → Yes ends the app', async () => {
     const name = 'back → "Do you want to exit?" → Yes ends the app';
@@ -206,7 +208,9 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     const said = await phone.waitFor(async () => lineSince(mark, (text) => text === appLines.yes), 5000);
     const left = await phone.waitFor(async () => ((await phone.appInFront()) ? null : await phone.focus()), 8000);
     if (!said) return failed(name, 'no "Yes selected" line');
-    return left ? passed(name, `"Yes selected", then ${left.packageName || left.name} in front`) : failed(name, 'the app stayed in front');
+    return left
+      ? passed(name, `"Yes selected", then ${left.packageName || left.name} in front`)
+      : failed(name, 'the app stayed in front');
   });
 
   /** One of the check's pages, started afresh, with the web view shown. */
@@ -252,7 +256,10 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     if (!back) return failed(name, 'the app did not come back after the dialer');
     if (reloaded) return failed(name, `the page loaded again after the tap (${reloaded.message})`);
     await webViewShown('tel-after');
-    return passed(name, `VIEW ${started.data} to ${started.component ?? away?.packageName ?? 'an app'}; the page stayed`);
+    return passed(
+      name,
+      `VIEW ${started.data} to ${started.component ?? away?.packageName ?? 'an app'}; the page stayed`,
+    );
   });
 
   await check('a frame that sends itself to an app link without a tap launches nothing', async () => {
@@ -284,15 +291,24 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     check(name, async () => {
       const { dump } = await onPage(page);
       await tapMiddle(dump);
-      const found = await phone.waitFor(async () => {
-        const names = listedNames(await device.shell(['ls -1 /sdcard/Download/ 2>/dev/null || true']));
-        return names.includes(file) ? file : null;
-      }, 30_000, 1000);
+      const found = await phone.waitFor(
+        async () => {
+          const names = listedNames(await device.shell(['ls -1 /sdcard/Download/ 2>/dev/null || true']));
+          return names.includes(file) ? file : null;
+        },
+        30_000,
+        1000,
+      );
       await phone.screenshot(`${page}-after`);
       if (found) return passed(name, `/sdcard/Download/${file}`);
       const names = listedNames(await device.shell(['ls -1 /sdcard/Download/ 2>/dev/null || true']));
       const similar = names.filter((listed) => listed.includes(run));
-      return failed(name, similar.length > 0 ? `saved as ${similar.join(', ')}, not ${file}` : `no ${file} in /sdcard/Download within 30 s`);
+      return failed(
+        name,
+        similar.length > 0
+          ? `saved as ${similar.join(', ')}, not ${file}`
+          : `no ${file} in /sdcard/Download within 30 s`,
+      );
     });
   await downloadCheck('download', `quenvarra-check-${run}.txt`, 'a download is saved under its name');
   await downloadCheck('blob', `quenvarra-blob-${run}.txt`, 'a blob: download is saved under its name');
@@ -303,13 +319,19 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     const name = 'offline shows the "No Connection" banner and the overlay';
     await device.shell(['svc', 'wifi', 'disable']);
     await device.shell(['svc', 'data', 'disable']);
-    const banner = await phone.waitFor(async () => {
-      const dump = await phone.dump('offline');
-      return nodesShowing(dump, 'No Connection').find((node) => node.packageName === options.packageId) ?? null;
-    }, 15_000, 1000);
+    const banner = await phone.waitFor(
+      async () => {
+        const dump = await phone.dump('offline');
+        return nodesShowing(dump, 'No Connection').find((node) => node.packageName === options.packageId) ?? null;
+      },
+      15_000,
+      1000,
+    );
     const overlay = showsSplash(await readPixels(await phone.screenshot('offline')), splashColour);
     if (!banner) return failed(name, 'no "No Connection" on the screen');
-    return overlay ? passed(name, 'the banner, and the splash over the site') : failed(name, 'the banner, but no overlay over the site');
+    return overlay
+      ? passed(name, 'the banner, and the splash over the site')
+      : failed(name, 'the banner, but no overlay over the site');
   });
   await check('back online the page reloads', async () => {
     const name = 'back online the page reloads';
@@ -318,32 +340,56 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     await device.shell(['svc', 'data', 'enable']);
     const reload = await phone.waitFor(async () => lineSince(mark, (text) => text === appLines.reload), 30_000, 1000);
     if (!reload) return failed(name, 'no reload line within 30 s of the network coming back');
-    const gone = await phone.waitFor(async () => {
-      const pixels = await readPixels(await phone.screenshot());
-      return showsSplash(pixels, splashColour) ? null : true;
-    }, 15_000, 1000);
+    const gone = await phone.waitFor(
+      async () => {
+        const pixels = await readPixels(await phone.screenshot());
+        return showsSplash(pixels, splashColour) ? null : true;
+      },
+      15_000,
+      1000,
+    );
     await phone.screenshot('online-again');
-    return gone ? passed(name, 'the reload line, and the site shown again') : failed(name, 'the reload line, but the overlay stayed');
+    return gone
+      ? passed(name, 'the reload line, and the site shown again')
+      : failed(name, 'the reload line, but the overlay stayed');
   });
 
   // A push message through Firebase, when the workflow has the service account.
   await check('a push message is shown while the app is in front', async () => {
     const name = 'a push message is shown while the app is in front';
-    if (!options.credentials) return skipped(name, 'no GOOGLE_APPLICATION_CREDENTIALS: a push needs the Firebase project\'s service account key');
-    const tokenLine = appLinesSince(0).find((entry) => entry.message.startsWith(appLines.token) && entry.message !== `${appLines.token}null`);
-    if (!tokenLine) return failed(name, 'the app wrote no device token (is the build made with the Firebase project\'s google-services.json?)');
+    if (!options.credentials)
+      return skipped(
+        name,
+        "no GOOGLE_APPLICATION_CREDENTIALS: a push needs the Firebase project's service account key",
+      );
+    const tokenLine = appLinesSince(0).find(
+      (entry) => entry.message.startsWith(appLines.token) && entry.message !== `${appLines.token}null`,
+    );
+    if (!tokenLine)
+      return failed(
+        name,
+        "the app wrote no device token (is the build made with the Firebase project's google-services.json?)",
+      );
     const token = tokenLine.message.slice(appLines.token.length);
     const mark = phone.mark;
     const title = `Phone check ${run}`;
     const sent = await (options.sendPush ?? notifyToken)(token, title, 'Sent by npm run phone-check');
-    const shown = await phone.waitFor(async () => lineSince(mark, (text) => text === `${appLines.foreground}${title}`), 30_000, 1000);
-    return shown ? passed(name, `${sent}; "${appLines.foreground}${title}"`) : failed(name, `${sent}; the app wrote no "${appLines.foreground}…" line within 30 s`);
+    const shown = await phone.waitFor(
+      async () => lineSince(mark, (text) => text === `${appLines.foreground}${title}`),
+      30_000,
+      1000,
+    );
+    return shown
+      ? passed(name, `${sent}; "${appLines.foreground}${title}"`)
+      : failed(name, `${sent}; the app wrote no "${appLines.foreground}…" line within 30 s`);
   });
 
   await check('the app never stopped', async () => {
     const name = 'the app never stopped';
     const crashes = crashesOf(phone.since(0), options.packageId);
-    return crashes.length === 0 ? passed(name, 'no fatal exception in the log') : failed(name, crashes[0].split('\n').slice(0, 3).join(' / '));
+    return crashes.length === 0
+      ? passed(name, 'no fatal exception in the log')
+      : failed(name, crashes[0].split('\n').slice(0, 3).join(' / '));
   });
 
   phone.stopLog();

@@ -152,7 +152,9 @@ const area = ({ left, top, right, bottom }: Bounds): number => Math.max(0, right
 
 /** The largest web view of a package's windows, or null. */
 export function webViewOf(root: DumpNode, packageId: string): DumpNode | null {
-  const views = allNodes(root).filter((node) => node.className === 'android.webkit.WebView' && node.packageName === packageId);
+  const views = allNodes(root).filter(
+    (node) => node.className === 'android.webkit.WebView' && node.packageName === packageId,
+  );
   return views.sort((a, b) => area(b.bounds) - area(a.bounds))[0] ?? null;
 }
 
@@ -172,7 +174,9 @@ export function exitDialogOf(root: DumpNode, packageId: string): ExitDialog | nu
   if (!question) return null;
   // The button's label is a text node inside the clickable button; the label's bounds lie inside the button's.
   const labelled = (label: string) =>
-    nodesShowing(root, label).filter(ofApp).find((node) => node.bounds.top >= question.bounds.top) ?? null;
+    nodesShowing(root, label)
+      .filter(ofApp)
+      .find((node) => node.bounds.top >= question.bounds.top) ?? null;
   const yes = labelled('Yes');
   const no = labelled('No');
   return yes && no ? { question, yes, no } : null;
@@ -181,7 +185,8 @@ export function exitDialogOf(root: DumpNode, packageId: string): ExitDialog | nu
 /** A window of another app above ours (the system's permission question, a crash notice, a chooser). */
 export function foreignPackages(root: DumpNode, packageId: string): string[] {
   const packages = new Set<string>();
-  for (const node of root.children) if (node.packageName && node.packageName !== packageId) packages.add(node.packageName);
+  for (const node of root.children)
+    if (node.packageName && node.packageName !== packageId) packages.add(node.packageName);
   return [...packages];
 }
 
@@ -196,7 +201,9 @@ export function textsOf(root: DumpNode, packageId: string | null = null): string
 /** The system's notice that an app stopped or does not answer ("… keeps stopping", "… isn't responding"). */
 export function appProblemNotice(root: DumpNode): string | null {
   const notice = allNodes(root).find(
-    (node) => node.packageName === 'android' && /(?:keeps stopping|has stopped|isn.t responding|not responding)/i.test(node.text),
+    (node) =>
+      node.packageName === 'android' &&
+      /(?:keeps stopping|has stopped|isn.t responding|not responding)/i.test(node.text),
   );
   return notice ? notice.text : null;
 }

@@ -69,9 +69,13 @@ export function startupVerdict(lines: readonly LogEntry[]): Verdict {
   if (progress.length === 0) return failed(name, 'no progress line');
   if (progress[0][1] < build) return failed(name, 'a progress line before the web view screen was built');
   const last = progress[progress.length - 1][0].slice(appLines.progress.length);
-  if (!progress.some(([text]) => text === `${appLines.progress}1.0`)) return failed(name, `the progress stopped at ${last}`);
+  if (!progress.some(([text]) => text === `${appLines.progress}1.0`))
+    return failed(name, `the progress stopped at ${last}`);
   const pushText = texts[push].startsWith(appLines.token) ? 'a device token' : short(texts[push], 70);
-  return passed(name, `${pushText}, the build, ${texts[main].slice(texts[main].lastIndexOf('ConnectionKind.'))}, progress to 1.0`);
+  return passed(
+    name,
+    `${pushText}, the build, ${texts[main].slice(texts[main].lastIndexOf('ConnectionKind.'))}, progress to 1.0`,
+  );
 }
 
 /** One look at the screen: when (ms on the check's clock) and whether the splash covered it. */
@@ -94,9 +98,17 @@ export function splashVerdict(samples: readonly SplashSample[], shownAtMs: numbe
   const name = 'the splash stays at least 3 s, then the site shows';
   if (shownAtMs === null) return failed(name, 'the stack was never shown');
   const early = samples.find((sample) => !sample.splash && sample.atMs < shownAtMs + splashMinimumMs - lineDelayMs);
-  if (early) return failed(name, `the splash was gone ${((early.atMs - shownAtMs) / 1000).toFixed(1)} s after the stack was shown`);
+  if (early)
+    return failed(
+      name,
+      `the splash was gone ${((early.atMs - shownAtMs) / 1000).toFixed(1)} s after the stack was shown`,
+    );
   const lastSplash = samples.reduce((at, sample, i) => (sample.splash ? i : at), -1);
   const gone = samples[lastSplash + 1];
-  if (!gone) return failed(name, `the splash still covered the screen ${((samples[samples.length - 1]?.atMs ?? shownAtMs) - shownAtMs) / 1000} s after the stack was shown`);
+  if (!gone)
+    return failed(
+      name,
+      `the splash still covered the screen ${((samples[samples.length - 1]?.atMs ?? shownAtMs) - shownAtMs) / 1000} s after the stack was shown`,
+    );
   return passed(name, `gone ${((gone.atMs - shownAtMs) / 1000).toFixed(1)} s after the stack was shown`);
 }
