@@ -4,7 +4,6 @@
 // stopped answering, a screen that never came) fails with what went wrong,
 // and the next one still runs.
 import { execFile } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Device } from './adb.ts';
 import { startCheckSite, type CheckSite } from './check_site.ts';
@@ -50,6 +49,8 @@ export interface CheckOptions {
   sendPush?: (token: string, title: string, body: string) => Promise<string>;
   runId?: string;
   print?: (line: string) => void;
+  /** The check's clock and its waits (a stand-in phone's tests give their own). */
+  clock?: { now: () => number; pause: (ms: number) => Promise<unknown> };
 }
 
 /** The Android error page's words: the web view showed its own page, not the site. */
@@ -71,7 +72,7 @@ function notifyToken(token: string, title: string, body: string): Promise<string
 export async function runPhoneCheck(device: Device, options: CheckOptions): Promise<Verdict[]> {
   const print = options.print ?? console.log;
   const run = options.runId ?? Date.now().toString(36);
-  const phone = new Phone(device, options.packageId, options.outDir);
+  const phone = new Phone(device, options.packageId, options.outDir, options.clock?.now, options.clock?.pause);
   const verdicts: Verdict[] = [];
   const record = (verdict: Verdict) => {
     verdicts.push(verdict);
@@ -134,7 +135,9 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
         const allow = permissionAllowButton(dump);
         if (allow) await phone.tap(centreOf(allow.bounds).x, centreOf(allow.bounds).y);
       }
-      if (shownAtMs !== null && !splash && samples.filter((s) => !s.splash).length >= 2) break;
+      const shown = shownAtMs;
+      if (shown !== null && !splash && samples.filter((s) => !s.splash && s.atMs >= shown).length >= 2) break;
+      await phone.pause(300);
     }
     shownAtMs ??= lineSince(mark, (text) => text === appLines.build)?.seenAtMs ?? null;
     return { mark, samples, shownAtMs };
@@ -395,6 +398,5 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
   phone.stopLog();
   await device.adb(['reverse', '--remove', `tcp:${phonePort}`], 15_000).catch(() => '');
   await site.close();
-  await sleep(0);
   return verdicts;
 }

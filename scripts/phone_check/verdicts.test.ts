@@ -132,6 +132,12 @@ describe("the splash's timing", () => {
       'passed',
       'gone 2.8 s after the stack was shown',
     ],
+    [
+      'the launcher before the stack was shown',
+      looks([-400, false], [900, true], [3500, false]),
+      'passed',
+      'gone 3.5 s after the stack was shown',
+    ],
   ])('%s', (_case, samples, outcome, saw) => {
     expect(splashVerdict(samples, 0)).toMatchObject({ outcome, saw });
   });

@@ -97,18 +97,22 @@ export const lineDelayMs = 250;
 export function splashVerdict(samples: readonly SplashSample[], shownAtMs: number | null): Verdict {
   const name = 'the splash stays at least 3 s, then the site shows';
   if (shownAtMs === null) return failed(name, 'the stack was never shown');
-  const early = samples.find((sample) => !sample.splash && sample.atMs < shownAtMs + splashMinimumMs - lineDelayMs);
+  // Looks before the stack's first line may show the launcher, before the app's window came.
+  const after = samples.filter((sample) => sample.atMs >= shownAtMs);
+  const early = after.find((sample) => !sample.splash && sample.atMs < shownAtMs + splashMinimumMs - lineDelayMs);
   if (early)
     return failed(
       name,
       `the splash was gone ${((early.atMs - shownAtMs) / 1000).toFixed(1)} s after the stack was shown`,
     );
-  const lastSplash = samples.reduce((at, sample, i) => (sample.splash ? i : at), -1);
-  const gone = samples[lastSplash + 1];
-  if (!gone)
+  const lastSplash = after.reduce((at, sample, i) => (sample.splash ? i : at), -1);
+  const gone = after[lastSplash + 1];
+  if (!gone) {
+    const lastLook = after[after.length - 1]?.atMs ?? shownAtMs;
     return failed(
       name,
-      `the splash still covered the screen ${((samples[samples.length - 1]?.atMs ?? shownAtMs) - shownAtMs) / 1000} s after the stack was shown`,
+      `the splash still covered the screen ${((lastLook - shownAtMs) / 1000).toFixed(1)} s after the stack was shown`,
     );
+  }
   return passed(name, `gone ${((gone.atMs - shownAtMs) / 1000).toFixed(1)} s after the stack was shown`);
 }
