@@ -170,7 +170,7 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     const asked = site.requests.filter((path) => path === '/' || !path.startsWith('/_phone_check/'));
     return passed(
       name,
-      `progress 1.0; the site asked for ${asked.slice(0, 3).join(', ') || 'nothing'}; the web view shows ${texts.length} texts`,
+      `progress 1.0; the site asked for ${asked.slice(0, 3).join(', ') || 'nothing'}; the web view shows ${texts.length > 0 ? `"${texts[0].slice(0, 60)}"` : 'no text the dump can read'}`,
     );
   });
   await check("the status bar has the site's colour", async () => {
@@ -216,13 +216,18 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
       : failed(name, 'the app stayed in front');
   });
 
-  /** One of the check's pages, started afresh, with the web view shown. */
-  const onPage = async (page: string) => {
+  /** One of the check's pages, started afresh (the start steered to it). */
+  const startOn = async (page: string) => {
     const started = await start(page);
     if (!site.requests.some((path) => path.startsWith(`/_phone_check/${page}.html`)))
       throw new Error(`the app never asked for the check's page ${page}.html`);
+    return started.mark;
+  };
+  /** One of the check's pages, started afresh, with the web view shown. */
+  const onPage = async (page: string) => {
+    const mark = await startOn(page);
     const dump = await webViewShown(`${page}-page`);
-    return { mark: started.mark, dump };
+    return { mark, dump };
   };
   const tapMiddle = async (dump: DumpNode) => {
     const view = webViewOf(dump, options.packageId);
@@ -267,11 +272,12 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
 
   await check('a frame that sends itself to an app link without a tap launches nothing', async () => {
     const name = 'a frame that sends itself to an app link without a tap launches nothing';
-    const { mark } = await onPage('frame');
+    const mark = await startOn('frame');
     await phone.pause(4000);
     const launched = activityStarts(phone.since(mark)).filter((start) => schemeOfData(start.data) === 'tel');
     if (launched.length > 0) return failed(name, `the frame started ${launched[0].data} (${launched[0].component})`);
     if (!(await phone.appInFront())) return failed(name, `${(await phone.focus())?.packageName} came in front`);
+    await webViewShown('frame-page');
     return passed(name, 'no activity started; the app in front');
   });
 
