@@ -273,8 +273,7 @@ describe('the phone check on a stand-in phone', () => {
       'Installed /nowhere/app-phoneCheck.apk',
       'passed: the start-up lines, in their order (a device token, the build, ConnectionKind.wifi, progress to 1.0)',
       lines.find((line) => line.startsWith('passed: the splash stays at least 3 s, then the site shows (gone 3.')),
-      "passed: the first page's load ends and the site is shown (progress 1.0; the site asked for /; the web view shows " /
-        ')',
+      `passed: the first page's load ends and the site is shown (progress 1.0; the site asked for /; the web view shows "/")`,
       "passed: the status bar has the site's colour (#ffc107)",
       'passed: back → "Do you want to exit?" → No keeps the app ("No selected", the question gone, the app in front)',
       'passed: back → "Do you want to exit?" → Yes ends the app ("Yes selected", then com.android.launcher3 in front)',
