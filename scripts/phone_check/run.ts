@@ -87,24 +87,40 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     }
   };
   const splashColour = rgbOf(options.splashBackground);
+  /** The app's processes: those the log saw started, and those pidof named after each start. */
+  const namedPids = new Set<number>();
   const appLinesSince = (mark: number): SeenEntry[] => {
-    const pids = new Set(processesStarted(phone.since(0), options.packageId).map((p) => p.pid));
+    const pids = new Set([...namedPids, ...processesStarted(phone.since(0), options.packageId).map((p) => p.pid)]);
     return consoleLinesOf(phone.since(mark), pids) as SeenEntry[];
   };
   const lineSince = (mark: number, test: (text: string) => boolean) =>
     appLinesSince(mark).find((entry) => test(entry.message)) ?? null;
 
+  /** Wifi and mobile data on or off: svc, and cmd wifi where svc wifi no longer switches it (Android 11+). */
+  const network = async (on: boolean) => {
+    await device.shell(['svc', 'wifi', on ? 'enable' : 'disable']);
+    await device.shell([`cmd wifi set-wifi-enabled ${on ? 'enabled' : 'disabled'} 2>/dev/null || true`]);
+    await device.shell(['svc', 'data', on ? 'enable' : 'disable']);
+  };
   const sdk = (await device.shell(['getprop', 'ro.build.version.sdk'])).trim();
   const model = (await device.shell(['getprop', 'ro.product.model'])).trim();
   print(`Phone: ${device.serial}, ${model}, Android API ${sdk}`);
   await device.shell(['input', 'keyevent', 'KEYCODE_WAKEUP']);
   await device.shell(['wm', 'dismiss-keyguard']).catch(() => '');
-  await device.shell(['svc', 'wifi', 'enable']).catch(() => '');
-  await device.shell(['svc', 'data', 'enable']).catch(() => '');
+  await network(true);
 
   // -r replaces an earlier install, -g grants the runtime permissions the
   // manifest declares (notifications, position, storage before Android 10).
-  await device.adb(['install', '-r', '-g', options.apk], 240_000);
+  try {
+    await device.adb(['install', '-r', '-g', options.apk], 240_000);
+  } catch (error) {
+    // Never uninstalled here: the phone's copy holds its user's data.
+    if (error instanceof Error && /INSTALL_FAILED_UPDATE_INCOMPATIBLE|signatures do not match/i.test(error.message))
+      throw new Error(
+        `the phone has ${options.packageId} signed with another key (a store or release install): uninstall it first (adb uninstall ${options.packageId}), then run again`,
+      );
+    throw error;
+  }
   print(`Installed ${options.apk}`);
 
   const site: CheckSite = await startCheckSite(options.siteDir);
@@ -120,6 +136,7 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     site.steer(page === null ? null : `/_phone_check/${page}.html?run=${run}`);
     const mark = phone.mark;
     await phone.launch();
+    for (const pid of await phone.pids().catch(() => [])) namedPids.add(pid);
     const samples: SplashSample[] = [];
     let shownAtMs: number | null = null;
     const until = phone.now() + 40_000;
@@ -326,8 +343,7 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
   await start(null);
   await check('offline shows the "No Connection" banner and the overlay', async () => {
     const name = 'offline shows the "No Connection" banner and the overlay';
-    await device.shell(['svc', 'wifi', 'disable']);
-    await device.shell(['svc', 'data', 'disable']);
+    await network(false);
     const banner = await phone.waitFor(
       async () => {
         const dump = await phone.dump('offline');
@@ -345,8 +361,7 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
   await check('back online the page reloads', async () => {
     const name = 'back online the page reloads';
     const mark = phone.mark;
-    await device.shell(['svc', 'wifi', 'enable']);
-    await device.shell(['svc', 'data', 'enable']);
+    await network(true);
     const reload = await phone.waitFor(async () => lineSince(mark, (text) => text === appLines.reload), 30_000, 1000);
     if (!reload) return failed(name, 'no reload line within 30 s of the network coming back');
     const gone = await phone.waitFor(
