@@ -34,7 +34,7 @@ const picture = (paint: (y: number) => [number, number, number]): Promise<Buffer
 };
 
 /** What the stand-in phone gets wrong, to see the check that should notice fail. */
-type Fault = 'frame opens an app' | 'splash leaves early' | 'no exit question';
+type Fault = 'frame opens an app' | 'splash leaves early' | 'no exit question' | 'no screenshots';
 
 /** A model of a phone with the app installed, as far as the check looks at it. */
 class StandInPhone implements Device {
@@ -215,6 +215,7 @@ class StandInPhone implements Device {
 
   async execOut(args: string[]): Promise<Buffer> {
     assert.deepEqual(args, ['screencap', '-p']);
+    if (this.faults.has('no screenshots')) throw new Error('adb exec-out screencap -p failed: device offline');
     if (this.front !== 'app') return this.screens.launcher;
     return this.time < this.splashUntil || this.offline ? this.screens.splash : this.screens.site;
   }
@@ -233,7 +234,12 @@ class StandInPhone implements Device {
 
 describe('the phone check on a stand-in phone', () => {
   let screens: Record<'splash' | 'site' | 'launcher', Buffer>;
-  let outDir = '';
+  const outDirs: string[] = [];
+  /** A results folder of its own for each run, all removed at the end. */
+  const newOutDir = async () => {
+    outDirs.push(await mkdtemp(join(tmpdir(), 'phone-check-')));
+    return outDirs[outDirs.length - 1];
+  };
 
   before(async () => {
     screens = {
@@ -243,11 +249,11 @@ describe('the phone check on a stand-in phone', () => {
     };
   });
   after(async () => {
-    if (outDir) await rm(outDir, { recursive: true, force: true });
+    for (const dir of outDirs) await rm(dir, { recursive: true, force: true });
   });
 
   const check = async (faults: Fault[]) => {
-    outDir = await mkdtemp(join(tmpdir(), 'phone-check-'));
+    const outDir = await newOutDir();
     const phone = new StandInPhone(screens, faults);
     const lines: string[] = [];
     const verdicts = await runPhoneCheck(phone, {
@@ -263,11 +269,11 @@ describe('the phone check on a stand-in phone', () => {
       print: (line) => lines.push(line),
       clock: { now: phone.now, pause: phone.pause },
     });
-    return { phone, lines, verdicts };
+    return { phone, lines, verdicts, outDir };
   };
 
   it('runs every check in order on a phone that does it all right, and keeps what it saw', async () => {
-    const { phone, lines } = await check([]);
+    const { phone, lines, outDir } = await check([]);
     assert.deepEqual(lines, [
       'Phone: emulator-5554, sdk_gphone64_x86_64, Android API 36',
       'Installed /nowhere/app-phoneCheck.apk',
@@ -312,6 +318,28 @@ describe('the phone check on a stand-in phone', () => {
     assert.ok(
       lines.includes('passed: a blob: download is saved under its name (/sdcard/Download/quenvarra-blob-r1.txt)'),
     );
+  });
+
+  it('stops when the phone stops answering, and takes its website away again', async () => {
+    const phone = new StandInPhone(screens, ['no screenshots']);
+    const outDir = await newOutDir();
+    await assert.rejects(
+      runPhoneCheck(phone, {
+        apk: '/nowhere/app-phoneCheck.apk',
+        siteDir: demoSiteDir,
+        outDir,
+        packageId: app,
+        appName: 'Quenvarra',
+        statusBarColor: '#ffc107',
+        splashBackground: '#010624',
+        credentials: null,
+        print: () => {},
+        clock: { now: phone.now, pause: phone.pause },
+      }),
+      { message: 'adb exec-out screencap -p failed: device offline' },
+    );
+    assert.equal(phone.commands.at(-1), `adb reverse --remove tcp:${phonePort}`);
+    assert.ok((await readdir(outDir)).includes('logcat.txt'));
   });
 });
 

@@ -45,7 +45,8 @@ export class Phone {
 
   /** Starts reading the log (after clearing what the phone had). */
   async followLog(): Promise<void> {
-    await this.device.adb(['logcat', '-c'], 15_000);
+    // Some phones refuse to clear a buffer; the lines before are told apart by their marks anyway.
+    await this.device.adb(['logcat', '-c'], 15_000).catch(() => '');
     this.stream = this.device.streamLog((text) => this.take(text));
   }
 
