@@ -186,7 +186,7 @@ class StandInPhone implements Device {
       await this.launch();
       return 'Status: ok\n';
     }
-    if (command.startsWith('uiautomator dump')) return this.dumpXml();
+    if (command.startsWith('rm -f /sdcard/phone-check-dump.xml && uiautomator dump')) return this.dumpXml();
     if (command === 'dumpsys window') {
       const window =
         this.front === 'app'

@@ -88,7 +88,10 @@ export class Phone {
     for (let attempt = 0; attempt < 3; attempt += 1) {
       try {
         const xml = await this.device.shell(
-          ['uiautomator dump /sdcard/phone-check-dump.xml >/dev/null && cat /sdcard/phone-check-dump.xml'],
+          // The file of an earlier dump goes first: a dump that fails may leave it, and it would pass for this one.
+          [
+            'rm -f /sdcard/phone-check-dump.xml && uiautomator dump /sdcard/phone-check-dump.xml >/dev/null && cat /sdcard/phone-check-dump.xml',
+          ],
           30_000,
         );
         const root = parseScreenDump(xml);
