@@ -61,7 +61,7 @@ function shareNear(pixels: Pixels, y: number, colour: Rgb): number {
   return matching / pixels.width;
 }
 
-/** Whether the splash covers the screen: its colour across rows at a quarter and three quarters of the height. */
+/** Whether the splash covers the screen: its colour across rows at 12 % and 88 % of the height, above and below its image (a square across the width, in the middle) and clear of the status and navigation bars. */
 export function showsSplash(pixels: Pixels, splashColour: Rgb): boolean {
-  return [0.25, 0.75].every((fraction) => shareNear(pixels, Math.floor(pixels.height * fraction), splashColour) >= 0.9);
+  return [0.12, 0.88].every((fraction) => shareNear(pixels, Math.floor(pixels.height * fraction), splashColour) >= 0.9);
 }

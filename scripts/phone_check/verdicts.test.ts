@@ -174,9 +174,9 @@ describe('the screenshots', () => {
     expect(rgbOf('#ffffc107')).toBe(0xffc107);
   });
 
-  it('sees the splash over the screen, its image in the middle', async () => {
+  it('sees the splash over the screen, its square image across the middle', async () => {
     const image = (x: number, y: number): [number, number, number] =>
-      x > 40 && x < 80 && y > 100 && y < 140 ? white : splash;
+      x > 10 && x < 110 && y > 65 && y < 175 ? white : splash;
     expect(showsSplash(await readPixels(await screen(image)), rgbOf('#010624'))).toBe(true);
   });
 
