@@ -34,7 +34,8 @@ const picture = (paint: (y: number) => [number, number, number]): Promise<Buffer
 };
 
 /** What the stand-in phone gets wrong, to see the check that should notice fail. */
-type Fault = 'frame opens an app' | 'splash leaves early' | 'no exit question' | 'no screenshots';
+type Fault =
+  'frame opens an app' | 'splash leaves early' | 'no exit question' | 'tel link leaves the page' | 'no screenshots';
 
 /** A model of a phone with the app installed, as far as the check looks at it. */
 class StandInPhone implements Device {
@@ -149,8 +150,11 @@ class StandInPhone implements Device {
       } else this.say('No selected');
       return;
     }
-    if (this.page.startsWith('/_phone_check/tel.html')) this.openDialer();
-    else if (this.page.startsWith('/_phone_check/capture.html')) this.front = 'com.android.documentsui';
+    if (this.page.startsWith('/_phone_check/tel.html')) {
+      this.openDialer();
+      // The web view's page for a scheme it cannot load.
+      if (this.faults.has('tel link leaves the page')) this.say('--------OnProgrss Change--0.1');
+    } else if (this.page.startsWith('/_phone_check/capture.html')) this.front = 'com.android.documentsui';
     else if (this.page.startsWith('/_phone_check/download.html')) {
       const answer = await fetch(
         `http://127.0.0.1:${this.sitePort}/_phone_check/file?name=quenvarra-check-${this.run}.txt`,
@@ -305,7 +309,12 @@ describe('the phone check on a stand-in phone', () => {
   });
 
   it('fails the check of each fault, with what it saw, and runs the others', async () => {
-    const { lines } = await check(['frame opens an app', 'splash leaves early', 'no exit question']);
+    const { lines } = await check([
+      'frame opens an app',
+      'splash leaves early',
+      'no exit question',
+      'tel link leaves the page',
+    ]);
     const failedLines = lines.filter((line) => line.startsWith('failed: '));
     assert.deepEqual(failedLines, [
       lines.find((line) =>
@@ -313,6 +322,7 @@ describe('the phone check on a stand-in phone', () => {
       ),
       'failed: back → "Do you want to exit?" → No keeps the app (back showed no "Do you want to exit?")',
       'failed: back → "Do you want to exit?" → Yes ends the app (back showed no "Do you want to exit?")',
+      'failed: a tel: link hands a VIEW intent to the dialer, and the page stays (the page loaded again after the tap (--------OnProgrss Change--0.1))',
       'failed: a frame that sends itself to an app link without a tap launches nothing (the frame started tel:xxxxxxxxxxx (com.android.dialer/.main.impl.MainActivity))',
     ]);
     assert.ok(

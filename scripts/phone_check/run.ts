@@ -287,9 +287,14 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
       await phone.pause(1500);
       const away = await phone.focus();
       const back = await backToApp();
-      const reloaded = lineSince(tapped, (text) => text.startsWith(appLines.progress));
+      // A load after the tap is the link's (the web view's page for an unknown scheme), unless a
+      // connection report reloaded the page first.
+      const after = appLinesSince(tapped).map((entry) => entry.message);
+      const reload = after.indexOf(appLines.reload);
+      const loaded = after.findIndex((text) => text.startsWith(appLines.progress));
       if (!back) return failed(name, 'the app did not come back after the dialer');
-      if (reloaded) return failed(name, `the page loaded again after the tap (${reloaded.message})`);
+      if (loaded >= 0 && (reload < 0 || loaded < reload))
+        return failed(name, `the page loaded again after the tap (${after[loaded]})`);
       await webViewShown('tel-after');
       return passed(
         name,
