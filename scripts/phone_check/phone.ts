@@ -137,7 +137,7 @@ export class Phone {
   /** Starts the app's activity as the launcher does, after ending any run of it. */
   async launch(): Promise<void> {
     await this.device.shell(['am', 'force-stop', this.packageId], 15_000);
-    await this.device.shell(
+    const answer = await this.device.shell(
       [
         'am',
         'start',
@@ -151,6 +151,9 @@ export class Phone {
       ],
       60_000,
     );
+    // am says "Error: Activity class {…} does not exist." and still ends with 0.
+    const error = answer.split(/\r?\n/).find((line) => line.startsWith('Error'));
+    if (error) throw new Error(`am start: ${error}`);
   }
 
   /** Asks until the answer is not null or the time is up; resolves to the last answer. */
