@@ -11,6 +11,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FileChooser } from 'playwright-core';
 import sharp from 'sharp';
 
 import { demoSiteDir } from '../preview/defaults.ts';
@@ -18,6 +19,7 @@ import type { Device } from '../scripts/phone_check/adb.ts';
 import { startCheckSite } from '../scripts/phone_check/check_site.ts';
 import { runPhoneCheck } from '../scripts/phone_check/run.ts';
 import { phonePort } from '../scripts/phone_check/start_url.ts';
+import { launchBrowser } from './support.ts';
 import { after, before, describe, it } from './timeouts.ts';
 
 const app = 'app.quenvarra.android';
@@ -375,6 +377,61 @@ describe("the phone check's website", () => {
       assert.equal((await fetch(`${base}/_phone_check/missing.html`)).status, 404);
       assert.deepEqual(site.requests.slice(0, 3), ['/', '/', '/']);
     } finally {
+      await site.close();
+    }
+  });
+});
+
+describe("the check's pages, in Chromium", () => {
+  it('put the link, the label and the button under the middle of the screen, and name their files for the run', async () => {
+    const site = await startCheckSite(demoSiteDir);
+    const browser = await launchBrowser({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
+    try {
+      const page = await browser.context.newPage();
+      const base = `http://127.0.0.1:${site.port}/_phone_check`;
+      /** The element a tap in the middle of the page lands on: its tag and what it leads to. */
+      const middle = () =>
+        page.evaluate(() => {
+          const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          return [element?.tagName, element?.getAttribute('href') ?? element?.getAttribute('for') ?? null];
+        });
+      await page.goto(`${base}/tel.html?run=r9`);
+      assert.deepEqual(await middle(), ['A', 'tel:+15550100']);
+      // The file chooser is caught only once the page's interception is on: the listener goes first.
+      const chooser = new Promise<FileChooser>((resolve) => page.once('filechooser', resolve));
+      await page.goto(`${base}/capture.html?run=r9`);
+      assert.deepEqual(await middle(), ['LABEL', 'photo']);
+      assert.deepEqual(
+        await page.$eval('#photo', (input) => [input.getAttribute('type'), input.getAttribute('capture')]),
+        ['file', 'environment'],
+      );
+      await page.mouse.click(206, 457);
+      assert.equal((await chooser).isMultiple(), false);
+
+      await page.goto(`${base}/download.html?run=r9`);
+      assert.deepEqual(await middle(), ['A', '/_phone_check/file?name=quenvarra-check-r9.txt']);
+      const download = page.waitForEvent('download');
+      await page.mouse.click(206, 457);
+      assert.equal((await download).suggestedFilename(), 'quenvarra-check-r9.txt');
+
+      await page.goto(`${base}/blob.html?run=r9`);
+      assert.deepEqual(await middle(), ['BUTTON', null]);
+      const blob = page.waitForEvent('download');
+      await page.mouse.click(206, 457);
+      const saved = await blob;
+      assert.equal(saved.suggestedFilename(), 'quenvarra-blob-r9.txt');
+      assert.match(saved.url(), /^blob:/);
+      assert.equal(await readFile((await saved.path()) ?? '', 'utf8'), 'Made in the page by the phone check, run r9\n');
+
+      // The frame sends itself to the tel: link as it loads, with nobody's tap.
+      const frameRequests: string[] = [];
+      page.on('framenavigated', (frame) => frameRequests.push(frame.url()));
+      page.on('requestfailed', (request) => frameRequests.push(request.url()));
+      await page.goto(`${base}/frame.html?run=r9`);
+      await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
+      assert.ok(frameRequests.some((url) => url.endsWith('/_phone_check/frame-inner.html')));
+    } finally {
+      await browser.close();
       await site.close();
     }
   });
