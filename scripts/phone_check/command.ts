@@ -138,7 +138,6 @@ export async function phoneCheck(
       siteDir,
       outDir,
       packageId: site.packageId,
-      appName: site.name,
       statusBarColor: site.colors.statusBar,
       splashBackground: site.colors.splashBackground,
       credentials: env.GOOGLE_APPLICATION_CREDENTIALS || null,

@@ -39,7 +39,6 @@ export interface CheckOptions {
   siteDir: string;
   outDir: string;
   packageId: string;
-  appName: string;
   /** "#rrggbb" or "#aarrggbb". */
   statusBarColor: string;
   splashBackground: string;
