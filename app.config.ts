@@ -145,6 +145,9 @@ const config: ExpoConfig = {
     // allowBackup covers the cloud backup only: from Android 12 on, the rules
     // also keep the web view's sessions out of a transfer to a new phone.
     './plugins/with-data-extraction-rules.ts',
+    // The phone check's build type (npm run phone-check): the release build, signed with the
+    // debug key, that may load plain HTTP from 127.0.0.1 only; the release build never may.
+    './plugins/with-phone-check-build.ts',
   ],
 };
 

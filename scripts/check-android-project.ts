@@ -18,7 +18,9 @@
 // 3. the project follows site.config.json (application id and version,
 //    label, colours, queries, app links, icons and splash: android-site-checks.ts);
 // 4. the release build: signed with the upload key from Gradle properties or
-//    the environment (a release build without it stops), not debuggable;
+//    the environment (a release build without it stops), not debuggable; it
+//    loads no plain HTTP, and the phone check's build type loads it from
+//    127.0.0.1 alone (phone_check/generated_project.ts);
 // 5. the Android JavaScript bundle exports (expo export --platform android;
 //    as JavaScript, so that the release bundle can be read: its web view's
 //    contents debugging is off; npm run bundles checks the Hermes bytecode).
@@ -31,6 +33,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } from './android-project-checks.ts';
 import { checkSiteProject } from './android-site-checks.ts';
+import { checkPhoneCheckBuild } from './phone_check/generated_project.ts';
 import { messageOf } from '../config/caught_error.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
@@ -104,6 +107,7 @@ function main() {
       ...references.problems,
       ...checkManifest(project, manifests, site.webPermissions),
       ...checkSiteProject(project, site),
+      ...checkPhoneCheckBuild(project),
     ];
     run(
       expo,
