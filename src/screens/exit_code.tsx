@@ -7,6 +7,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { debugLine } from '../console';
 import { leaveApp, onHardwareBack } from '../platform/back';
 import type { WebViewController } from '../platform/webview/types';
+import { siteConfig } from '../site_config';
 import { detached } from '../uncaught';
 import type { ScreenContext } from './screen_context';
 
@@ -34,7 +35,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
   };
   return (
     <Dialog visible={visible} onDismiss={() => finish(null)} dismissable dismissableBackButton testID="exit-dialog">
-      <Dialog.Title>Do you want to exit?</Dialog.Title>
+      <Dialog.Title>{siteConfig.texts.exitQuestion}</Dialog.Title>
       <Dialog.Actions>
         <Button
           onPress={() => {
@@ -42,7 +43,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
             finish(true);
           }}
         >
-          Yes
+          {siteConfig.texts.exitYes}
         </Button>
         <Button
           onPress={() => {
@@ -50,7 +51,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
             finish(false);
           }}
         >
-          No
+          {siteConfig.texts.exitNo}
         </Button>
       </Dialog.Actions>
     </Dialog>

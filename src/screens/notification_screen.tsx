@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, List } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationWidget, cardHeight } from '../comman_widgets/notification_widget';
@@ -17,12 +17,23 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   slot: { height: entryHeight, justifyContent: 'center' },
+  empty: { padding: 16, textAlign: 'center' },
 });
+
+const { feedEmpty, feedMissingTitle, feedMissingText } = siteConfig.texts;
+
+/** What an empty feed says: nothing, unless site.config.json's texts give feedEmpty. */
+const emptyFeed =
+  feedEmpty === null ? undefined : (
+    <Text style={styles.empty} testID="notifications-empty">
+      {feedEmpty}
+    </Text>
+  );
 
 /** The row shown for a document without data or without a title or body. */
 const fallbackEntry = (
   <View style={styles.slot}>
-    <List.Item title="Missing Data" description="Notification data is incomplete." testID="notification-fallback" />
+    <List.Item title={feedMissingTitle} description={feedMissingText} testID="notification-fallback" />
   </View>
 );
 
@@ -88,6 +99,7 @@ function LiveFeed({ query }: { query: LiveQuery }) {
       extraData={feed.version}
       keyExtractor={documentId}
       renderItem={buildEntry}
+      ListEmptyComponent={emptyFeed}
       contentContainerStyle={{ paddingBottom: bottom }}
       getItemLayout={entryLayout}
       initialNumToRender={10}
