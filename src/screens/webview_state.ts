@@ -59,8 +59,9 @@ export class WebviewState {
     const assetLoader: AssetLoaderSettings = { domain: assetLoaderDomain, httpAllowed: true, pathHandlers: [] };
     this.webViewSettings = buildWebViewSettings(assetLoader);
     this.connectionMonitor = connectivityMonitor();
+    // Pulling is off unless site.config.json's pullToRefresh turns it on; the action is there either way.
     this.refreshController = facility('webView').createPullToRefreshController({
-      enabled: false,
+      enabled: siteConfig.pullToRefresh,
       onRefresh: () => this.webViewController?.reload(),
     });
   }

@@ -73,6 +73,10 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
     },
   };
 });
+// React Native's own scroll view and refresh control run (the preset would put
+// stand-ins of its own in their place): the native view under them is Android's SwipeRefreshLayout.
+jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
+jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
@@ -542,6 +546,42 @@ describe('the web view events on the device', () => {
         userAgent: 'Mozilla/5.0 Corvantis Radio',
       }),
     ]);
+  });
+});
+
+describe('pull to refresh on the device', () => {
+  type HostNode = { type: unknown; props: Record<string, unknown> };
+  const swipeLayout = (root: { findAll(p: (n: HostNode) => boolean): HostNode[] }) =>
+    root.findAll((node) => node.type === 'AndroidSwipeRefreshLayout');
+
+  it('is not there while pulling is off: the web view stands alone and reports no scrolling', () => {
+    const view = show();
+    expect(swipeLayout(view.UNSAFE_root)).toEqual([]);
+    expect(nativeProps().hasOnScroll).toBe(false);
+  });
+
+  it('lets a pull at the top of the page start the refresh, and the end of it hide the circle', async () => {
+    const onRefresh = jest.fn();
+    const controller = nativeWebView.createPullToRefreshController({ enabled: true, onRefresh });
+    const view = show({}, { pullToRefreshController: controller });
+    const layout = () => swipeLayout(view.UNSAFE_root)[0].props;
+    expect(layout()).toMatchObject({ enabled: true, refreshing: false });
+    expect(nativeProps().hasOnScroll).toBe(true);
+
+    // Scrolled down, a pull scrolls the page instead; back at the top it refreshes again.
+    sendViewEvent('onScroll', { contentOffset: { x: 0, y: 340 } });
+    expect(layout().enabled).toBe(false);
+    sendViewEvent('onScroll', { contentOffset: { x: 0, y: 0 } });
+    expect(layout().enabled).toBe(true);
+
+    act(() => (layout().onRefresh as () => void)());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(layout().refreshing).toBe(true);
+    await act(() => controller.endRefreshing());
+    expect(layout().refreshing).toBe(false);
+    // Ending again (every load stop ends it) changes nothing.
+    await act(() => controller.endRefreshing());
+    expect(layout().refreshing).toBe(false);
   });
 });
 

@@ -23,8 +23,17 @@
 // - the camera and the microphone: the manifest declares their permissions only
 //   when site.config.json's webPermissions turns them on; without the
 //   permission Android refuses the library's request without asking.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import LibraryWebView from 'react-native-webview';
 
 import { detached } from '../../uncaught';
@@ -180,11 +189,69 @@ export function consoleMessageOf(data: string): ConsoleMessage | null {
 
 // ---- Pull to refresh -------------------------------------------------------------
 
-/** The library has no pull-to-refresh on Android: no indicator is ever shown, so ending it is immediate. */
+/**
+ * The library's pull to refresh is iOS-only. On Android the web view lies in a
+ * scroll view of exactly its size whose refresh control (Android's
+ * SwipeRefreshLayout) is enabled only while the page is scrolled to its top:
+ * a pull down there shows the refresh circle and starts the refresh action,
+ * and ending the refresh (at the page's load stop) hides the circle. The
+ * scroll view itself never scrolls (its content is no taller than it), so it
+ * leaves every touch to the web view.
+ */
 export class NativePullToRefreshController implements PullToRefreshController {
+  private refreshing = false;
+  private readonly listeners = new Set<() => void>();
+
   constructor(readonly options: PullToRefreshOptions) {}
 
-  async endRefreshing(): Promise<void> {}
+  /** Whether the refresh circle shows. */
+  readonly isRefreshing = (): boolean => this.refreshing;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The user pulled the page down: the circle shows and the refresh action runs. */
+  readonly pulled = (): void => {
+    this.set(true);
+    this.options.onRefresh();
+  };
+
+  async endRefreshing(): Promise<void> {
+    this.set(false);
+  }
+
+  private set(refreshing: boolean): void {
+    if (this.refreshing === refreshing) return;
+    this.refreshing = refreshing;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The web view inside the scroll view whose refresh control a pull at the page's top starts. */
+function PullToRefresh({
+  controller,
+  atTop,
+  children,
+}: {
+  controller: NativePullToRefreshController;
+  atTop: boolean;
+  children: ReactElement;
+}) {
+  const refreshing = useSyncExternalStore(controller.subscribe, controller.isRefreshing);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl enabled={atTop || refreshing} refreshing={refreshing} onRefresh={controller.pulled} />
+      }
+      testID="pull-to-refresh"
+    >
+      {children}
+    </ScrollView>
+  );
 }
 
 // ---- The component ------------------------------------------------------------------
@@ -207,6 +274,13 @@ function NativeWebView(props: WebViewProps) {
   }));
 
   const view = useRef<LibraryWebView>(null);
+  const refresh = props.pullToRefreshController;
+  const pullable = refresh instanceof NativePullToRefreshController && refresh.options.enabled ? refresh : null;
+  // Pulling starts a refresh only while the page is at its top.
+  const [atTop, setAtTop] = useState(true);
+  const onScroll = useCallback((event: LibraryEvent<'onScroll'>) => {
+    setAtTop(event.nativeEvent.contentOffset.y <= 0);
+  }, []);
   const [pageFiles] = useState(() => new PageFileRequests());
   const canGoBack = useRef(false);
   const [controller] = useState<WebViewController>(() => ({
@@ -334,7 +408,7 @@ function NativeWebView(props: WebViewProps) {
     );
   }, []);
 
-  return (
+  const webView = (
     <LibraryWebView
       ref={view}
       {...created.settingsProps}
@@ -356,14 +430,22 @@ function NativeWebView(props: WebViewProps) {
       onHttpError={onHttpError}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onFileDownload={onFileDownload}
+      {...(pullable ? { onScroll } : {})}
       style={[props.style, created.settings.transparentBackground ? styles.transparent : null]}
       testID={props.testID}
     />
+  );
+  if (!pullable) return webView;
+  return (
+    <PullToRefresh controller={pullable} atTop={atTop}>
+      {webView}
+    </PullToRefresh>
   );
 }
 
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
+  fill: { flex: 1 },
 });
 
 export const nativeWebView: WebViewFacility = {

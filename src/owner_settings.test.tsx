@@ -1,6 +1,7 @@
-// The app's own texts in the owner's words: with site.config.json's texts set,
-// the banner, the exit question, the download notice, the bar when no app
-// opens a link, the feed and the notification channel say what the file says.
+// The app as an owner's site.config.json makes it: with texts set, the banner,
+// the exit question, the download notice, the bar when no app opens a link,
+// the feed and the notification channel say what the file says; with
+// pullToRefresh on, a pull reloads the page.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -27,8 +28,12 @@ const german = {
   notificationChannel: 'Neuigkeiten',
 };
 
-// The test configuration with the owner's texts: every module of the app reads it.
-jest.mock('../site.config.json', () => ({ ...jest.requireActual('../site.config.json'), texts: german }));
+// The test configuration with the owner's texts and pulling on: every module of the app reads it.
+jest.mock('../site.config.json', () => ({
+  ...jest.requireActual('../site.config.json'),
+  texts: german,
+  pullToRefresh: true,
+}));
 
 let fakes: Fakes;
 let log: ReturnType<typeof captureConsole>;
@@ -109,5 +114,19 @@ describe("the app's texts from site.config.json", () => {
     expect(fakes.notifications.channelsCreated.map((channel) => channel.channelName)).toEqual([
       german.notificationChannel,
     ]);
+  });
+});
+
+describe('pullToRefresh from site.config.json', () => {
+  it('lets a pull reload the page that is shown, and the load stop end the indicator', async () => {
+    const view = await startApp();
+    const [refresh] = fakes.webView.refreshControllers;
+    expect(refresh.options.enabled).toBe(true);
+    view.navigate('https://quenvarra.app/schedule');
+    act(() => refresh.refresh());
+    expect(view.reloads).toEqual(['https://quenvarra.app/schedule']);
+    const ended = refresh.endRefreshingCalls;
+    await act(async () => view.loadStop('https://quenvarra.app/schedule'));
+    expect(refresh.endRefreshingCalls).toBe(ended + 1);
   });
 });
