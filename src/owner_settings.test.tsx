@@ -95,7 +95,8 @@ describe("the app's texts from site.config.json", () => {
     await settle();
     expect(
       screen.UNSAFE_root.findAll(
-        (node) => node.type === ('RNSScreenStackHeaderConfig' as unknown) && node.props.title === german.feedTitle,
+        (node: { type: unknown; props: Record<string, unknown> }) =>
+          node.type === 'RNSScreenStackHeaderConfig' && node.props.title === german.feedTitle,
       ),
     ).toHaveLength(1);
     expect(screen.getByTestId('notifications-empty')).toHaveTextContent(german.feedEmpty);

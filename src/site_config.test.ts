@@ -16,6 +16,8 @@ it('takes the texts the file gives and keeps the defaults of the others', () => 
       pullToRefresh: true,
       texts: { exitYes: 'Ja', feedEmpty: 'Noch nichts' },
     }));
+    // A fresh copy of the reader, which reads the file above.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { siteConfig: owners }: typeof import('./site_config') = require('./site_config');
     expect(owners.pullToRefresh).toBe(true);
     expect(owners.texts).toEqual({ ...siteConfig.texts, exitYes: 'Ja', feedEmpty: 'Noch nichts' });

@@ -3,6 +3,7 @@
 // fakes, and the app's screens and helpers reach them only through here.
 import type { CloudFacility } from './cloud/types';
 import type { ConnectivityFacility, ConnectivityMonitor } from './connectivity/types';
+import type { CookieStore } from './cookies/types';
 import type { DocumentsFacility } from './documents/types';
 import type { MediaDownloader } from './downloader/types';
 import type { KeyboardMonitor } from './keyboard/types';
@@ -29,6 +30,7 @@ export interface Facilities {
   systemUi: SystemUi;
   webView: WebViewFacility;
   paths: PathsFacility;
+  cookies: CookieStore;
 }
 
 const installed: Partial<Facilities> = {};

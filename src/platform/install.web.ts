@@ -5,6 +5,7 @@ import { navigatorKey } from '../navigator_key';
 import { listenForPreviewBackButton, onHardwareBack } from './back/index.web';
 import { browserCloud } from './cloud/index.web';
 import { browserConnectivity } from './connectivity/index.web';
+import { browserCookies } from './cookies/index.web';
 import { browserDocuments } from './documents/index.web';
 import { devicePage } from './device_page.web';
 import { browserDownloader } from './downloader/index.web';
@@ -39,6 +40,7 @@ export function installPlatform(): void {
     downloader: browserDownloader,
     keyboard: browserKeyboard,
     systemUi: new DevicePageSystemUi(),
+    cookies: browserCookies,
   });
   // The icon font is a data URL inside the bundle (src/icons), so nothing is
   // fetched; it is registered at once all the same, so that the first icon

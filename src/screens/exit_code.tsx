@@ -8,7 +8,8 @@ import { debugLine } from '../console';
 import { leaveApp, onHardwareBack } from '../platform/back';
 import type { WebViewController } from '../platform/webview/types';
 import { siteConfig } from '../site_config';
-import { detached } from '../uncaught';
+import { detached, reportUncaught } from '../uncaught';
+import { facility } from '../platform';
 import type { ScreenContext } from './screen_context';
 
 /** Answers true to leave the app, false to stay. */
@@ -59,6 +60,20 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
 }
 
 /**
+ * Leaves the app once the web view's cookies are on disk, so that the site's
+ * login is there at the next start; a failed write is reported and the app
+ * leaves all the same.
+ */
+async function leaveWithCookies(): Promise<void> {
+  try {
+    await facility('cookies').flush();
+  } catch (error) {
+    reportUncaught(error);
+  }
+  leaveApp();
+}
+
+/**
  * The home page's back handler. While another page lies above the home page
  * it lets the press through, so that the navigator closes that page; an open
  * dialog handles back itself, before this handler is asked. Each press is
@@ -81,7 +96,7 @@ export function useExitOnBack(context: ScreenContext, controller: () => WebViewC
           const current = latest.current.controller();
           // Before the web view exists the app stays where it is.
           if (!current) return;
-          if (await webViewExit(latest.current.context, current)) leaveApp();
+          if (await webViewExit(latest.current.context, current)) await leaveWithCookies();
         });
         return true;
       }),
