@@ -4,6 +4,8 @@
 import type { CloudFacility } from './cloud/types';
 import type { ConnectivityFacility, ConnectivityMonitor } from './connectivity/types';
 import type { CookieStore } from './cookies/types';
+import type { PagePrinter } from './print/types';
+import type { ShareSheet } from './share/types';
 import type { DocumentsFacility } from './documents/types';
 import type { MediaDownloader } from './downloader/types';
 import type { KeyboardMonitor } from './keyboard/types';
@@ -31,6 +33,8 @@ export interface Facilities {
   webView: WebViewFacility;
   paths: PathsFacility;
   cookies: CookieStore;
+  share: ShareSheet;
+  print: PagePrinter;
 }
 
 const installed: Partial<Facilities> = {};

@@ -5,6 +5,8 @@
 import { nativeCloud } from './cloud/index.native';
 import { nativeConnectivity } from './connectivity/index.native';
 import { nativeCookies } from './cookies/index.native';
+import { nativePrinter } from './print/index.native';
+import { nativeShareSheet } from './share/index.native';
 import { nativeDocuments } from './documents/index.native';
 import { nativeDownloader } from './downloader/index.native';
 import { installFacilities } from './index';
@@ -59,5 +61,7 @@ export function installPlatform(): void {
     // Edge to edge: the status bar colour is painted by StatusBarPaint.
     systemUi: new EdgeToEdgeSystemUi(),
     cookies: nativeCookies,
+    share: nativeShareSheet,
+    print: nativePrinter,
   });
 }

@@ -2,6 +2,8 @@
 import { FakeCloud } from '../platform/cloud/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeCookies } from '../platform/cookies/fake';
+import { FakePrinter } from '../platform/print/fake';
+import { FakeShareSheet } from '../platform/share/fake';
 import { FakeDocuments } from '../platform/documents/fake';
 import { FakeDownloader } from '../platform/downloader/fake';
 import { installFacilities, resetFacilities } from '../platform/index';
@@ -31,6 +33,8 @@ export function installFakes() {
     webView: new FakeWebViewFacility(),
     paths: new FakePaths(),
     cookies: new FakeCookies(),
+    share: new FakeShareSheet(),
+    print: new FakePrinter(),
   };
   resetFacilities();
   installFacilities(fakes);

@@ -10,7 +10,8 @@ import {
   nativeWebView,
   settingsProps,
 } from './index.native';
-import { pageFileKey, readPageFileCall } from './page_files';
+import { pageFileBridgeScript, pageFileKey, readPageFileCall } from './page_files';
+import { pageRequestKey, pageRequestScript } from './page_requests';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -201,7 +202,7 @@ describe('the web view settings on the device', () => {
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       newSource: { uri: startUrl },
-      injectedJavaScriptBeforeContentLoaded: beforeContentLoaded,
+      injectedJavaScriptBeforeContentLoaded: expect.stringMatching(/^\(function \(\) \{/),
       // The library turns the message handler into this flag; the console bridge needs it.
       messagingEnabled: true,
       // The patch: the native view is told that the app downloads files itself.
@@ -546,6 +547,79 @@ describe('the web view events on the device', () => {
         userAgent: 'Mozilla/5.0 Corvantis Radio',
       }),
     ]);
+  });
+});
+
+describe("the page's share and print requests on the device", () => {
+  /** The secret the view's document-start script carries. */
+  const secretOf = () =>
+    /var secret = "([a-z0-9]+)";/.exec(String(nativeProps().injectedJavaScriptBeforeContentLoaded))?.[1] ?? '';
+  const post = (record: Record<string, unknown>) =>
+    callMessagingModule('onMessage', { data: JSON.stringify({ [pageRequestKey]: record }) });
+  const share = { id: 7, title: 'Fresh bread', text: 'Out of the oven', url: 'https://quenvarra.app/bread', files: [] };
+
+  it('runs the three bridges before the page, with a secret of this view', () => {
+    show();
+    const secret = secretOf();
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toBe(beforeContentLoaded(secret));
+    expect(beforeContentLoaded(secret)).toBe(
+      `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageRequestScript(secret)}`,
+    );
+  });
+
+  it.each([
+    ['shared', 'shared'],
+    ['dismissed', 'dismissed'],
+    ['failed', { failed: 'No app' }],
+  ] as const)('hands a share to the handler and answers the page: %s', async (_label, outcome) => {
+    const onShareRequest = jest.fn(async () => outcome);
+    show({ onShareRequest });
+    post({ secret: secretOf(), share });
+    await settle();
+    expect(onShareRequest).toHaveBeenCalledWith(share);
+    const answer = typeof outcome === 'string' ? outcome : outcome.failed;
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      `window.${pageRequestKey} && window.${pageRequestKey}(7, ${JSON.stringify(answer)});true;`,
+    );
+  });
+
+  it('hands a print to the handler with the page title', async () => {
+    const onPrintRequest = jest.fn();
+    show({ onPrintRequest });
+    post({ secret: secretOf(), print: 'Our breads' });
+    await settle();
+    expect(onPrintRequest).toHaveBeenCalledWith('Our breads');
+  });
+
+  it.each([
+    ['without the secret', (_secret: string) => ({ share })],
+    ['with another secret', (_secret: string) => ({ secret: 'guessed', share })],
+    ['a print without the secret', (_secret: string) => ({ print: 'Ad' })],
+    ['a share without an id', (secret: string) => ({ secret, share: { ...share, id: 'x' } })],
+    ['a share with a file that is no file', (secret: string) => ({ secret, share: { ...share, files: [3] } })],
+  ])('ignores a request %s (as a frame of another site could post)', async (_label, record) => {
+    const onShareRequest = jest.fn(async () => 'shared' as const);
+    const onPrintRequest = jest.fn();
+    const onConsoleMessage = jest.fn();
+    show({ onShareRequest, onPrintRequest, onConsoleMessage });
+    post(record(secretOf()));
+    await settle();
+    expect(onShareRequest).not.toHaveBeenCalled();
+    expect(onPrintRequest).not.toHaveBeenCalled();
+    expect(onConsoleMessage).not.toHaveBeenCalled();
+    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('fails the page promise when nothing handles shares', async () => {
+    show();
+    post({ secret: secretOf(), share });
+    await settle();
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      `window.${pageRequestKey} && window.${pageRequestKey}(7, "Share is not available");true;`,
+    );
   });
 });
 

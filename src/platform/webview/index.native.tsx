@@ -47,6 +47,7 @@ import {
   type ConsoleMessageLevel,
 } from './records';
 import { PageFileRequests, pageFileBridgeScript } from './page_files';
+import { newPageSecret, pageRequestOf, pageRequestScript, shareAnswerCall, type ShareOutcome } from './page_requests';
 import { postedRecord } from './posted_text';
 import {
   CacheModes,
@@ -173,8 +174,13 @@ export const consoleBridgeScript = `(function () {
 })();
 true;`;
 
-/** What runs in each page before its own scripts: the console bridge and the bridge for the files the page builds. */
-export const beforeContentLoaded = `${consoleBridgeScript}\n${pageFileBridgeScript}`;
+/**
+ * What runs in each page before its own scripts: the console bridge, the
+ * bridge for the files the page builds, and navigator.share() and
+ * window.print() with the secret their requests carry.
+ */
+export const beforeContentLoaded = (secret: string): string =>
+  `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageRequestScript(secret)}`;
 
 const consoleLevels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 'ERROR', 'DEBUG'];
 
@@ -282,6 +288,10 @@ function NativeWebView(props: WebViewProps) {
     setAtTop(event.nativeEvent.contentOffset.y <= 0);
   }, []);
   const [pageFiles] = useState(() => new PageFileRequests());
+  const [pageScripts] = useState(() => {
+    const secret = newPageSecret();
+    return { secret, beforeContentLoaded: beforeContentLoaded(secret) };
+  });
   const canGoBack = useRef(false);
   const [controller] = useState<WebViewController>(() => ({
     reload: () => view.current?.reload(),
@@ -328,10 +338,29 @@ function NativeWebView(props: WebViewProps) {
   const onMessage = useCallback(
     (event: LibraryEvent<'onMessage'>) => {
       if (pageFiles.answer(event.nativeEvent.data)) return;
+      const request = pageRequestOf(event.nativeEvent.data, pageScripts.secret);
+      if (request?.kind === 'print') {
+        const onPrint = latest.current.onPrintRequest;
+        if (onPrint) detached(() => onPrint(request.title));
+        return;
+      }
+      if (request?.kind === 'share') {
+        const onShare = latest.current.onShareRequest;
+        detached(async () => {
+          let outcome: ShareOutcome;
+          try {
+            outcome = onShare ? await onShare(request.share) : { failed: 'Share is not available' };
+          } catch (error) {
+            outcome = { failed: error instanceof Error ? error.message : String(error) };
+          }
+          view.current?.injectJavaScript(shareAnswerCall(request.share.id, outcome));
+        });
+        return;
+      }
       const message = consoleMessageOf(event.nativeEvent.data);
       if (message) latest.current.onConsoleMessage?.(message);
     },
-    [pageFiles],
+    [pageFiles, pageScripts],
   );
 
   /** The main frame failed to load. */
@@ -419,7 +448,7 @@ function NativeWebView(props: WebViewProps) {
       // The page's contents can be inspected from a computer (chrome://inspect)
       // in development builds only, never in a release build.
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={beforeContentLoaded}
+      injectedJavaScriptBeforeContentLoaded={pageScripts.beforeContentLoaded}
       onNavigationStateChange={onNavigationStateChange}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
