@@ -1,10 +1,13 @@
-// The browser preview's printing. The preview's web view leaves the site's
-// window.print() to the browser (its own print dialog), so nothing asks for
-// this there; a request that came fails.
+// The browser preview's printing: the device page shows the phone's print
+// dialog for the page, named after its title, until it is closed. Outside the
+// device page there is no print dialog.
+import { showDeviceSheet } from '../device_page.web';
 import type { PagePrinter } from './types';
 
 export const browserPrinter: PagePrinter = {
-  print: async () => {
-    throw new Error('The preview prints through the browser');
+  print: async (jobName) => {
+    const shown = showDeviceSheet('print', { jobName });
+    if (!shown) throw new Error('No print dialog outside the device page');
+    await shown;
   },
 };
