@@ -22,6 +22,7 @@ type ToWebView =
   | { kind: 'pageFile'; url: string; blob: Blob }
   | { kind: 'pageFile'; url: string; error: string }
   | { kind: 'print'; title: string }
+  | { kind: 'pull' }
   | Question;
 
 /** A question to the web view, whose answer names its id. */
@@ -149,5 +150,6 @@ export function channelHost(page: CapturePage): CaptureHost {
       question({ kind: 'permission', permission: kind }, then as (value: unknown) => void),
     share: (data: SharedData, then: (outcome: unknown) => void) => question({ kind: 'share', share: data }, then),
     print: (title: string) => send({ kind: 'print', title }),
+    pull: () => send({ kind: 'pull' }),
   };
 }

@@ -44,6 +44,8 @@ export interface CaptureHost {
   share?(data: SharedData, then: (outcome: unknown) => void): void;
   /** The page asks to print, with its title (a channel host only). */
   print?(title: string): void;
+  /** The user pulled the page down from its top (a channel host only). */
+  pull?(): void;
 }
 
 /** What the page shares, checked as the phone's web view checks it. */
@@ -61,7 +63,7 @@ export interface Handshake {
 }
 
 /** Calls one of the host's methods; nothing it does reaches the page. */
-export type Tell = <Method extends Exclude<keyof CaptureHost, 'frameNavigate' | 'share' | 'print'>>(
+export type Tell = <Method extends Exclude<keyof CaptureHost, 'frameNavigate' | 'share' | 'print' | 'pull'>>(
   method: Method,
   args: Parameters<CaptureHost[Method]>,
 ) => void;

@@ -101,4 +101,30 @@ export function capturePageRequests(page: CapturePage): void {
   window.print = function printPage() {
     apply(hostPrint, host, [document.title]);
   };
+
+  // A pull: a drag (a finger, or the mouse on the device page) that starts
+  // with the page at its top and goes down far enough, as Android's refresh
+  // circle needs. The web view says whether pulling is on.
+  const hostPull = host.pull;
+  if (!hostPull) return;
+  const pullDistance = 80;
+  let startY: number | null = null;
+  const atTop = () => (document.scrollingElement ? document.scrollingElement.scrollTop : window.scrollY) <= 0;
+  const { addListener } = page;
+  apply(addListener, window, [
+    'pointerdown',
+    (event: PointerEvent) => {
+      startY = event.isPrimary && atTop() ? event.clientY : null;
+    },
+    true,
+  ]);
+  apply(addListener, window, [
+    'pointerup',
+    (event: PointerEvent) => {
+      if (startY !== null && event.clientY - startY >= pullDistance && atTop()) apply(hostPull, host, []);
+      startY = null;
+    },
+    true,
+  ]);
+  apply(addListener, window, ['pointercancel', () => (startY = null), true]);
 }

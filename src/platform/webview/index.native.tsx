@@ -47,6 +47,7 @@ import {
   type ConsoleMessageLevel,
 } from './records';
 import { PageFileRequests, pageFileBridgeScript } from './page_files';
+import { PullRefreshState } from './pull_refresh';
 import { newPageSecret, pageRequestOf, pageRequestScript, shareAnswerCall, type ShareOutcome } from './page_requests';
 import { postedRecord } from './posted_text';
 import {
@@ -204,36 +205,7 @@ export function consoleMessageOf(data: string): ConsoleMessage | null {
  * scroll view itself never scrolls (its content is no taller than it), so it
  * leaves every touch to the web view.
  */
-export class NativePullToRefreshController implements PullToRefreshController {
-  private refreshing = false;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly options: PullToRefreshOptions) {}
-
-  /** Whether the refresh circle shows. */
-  readonly isRefreshing = (): boolean => this.refreshing;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The user pulled the page down: the circle shows and the refresh action runs. */
-  readonly pulled = (): void => {
-    this.set(true);
-    this.options.onRefresh();
-  };
-
-  async endRefreshing(): Promise<void> {
-    this.set(false);
-  }
-
-  private set(refreshing: boolean): void {
-    if (this.refreshing === refreshing) return;
-    this.refreshing = refreshing;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+export class NativePullToRefreshController extends PullRefreshState {}
 
 /** The web view inside the scroll view whose refresh control a pull at the page's top starts. */
 function PullToRefresh({

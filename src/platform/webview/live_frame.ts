@@ -20,6 +20,7 @@ import {
   type ResponseHead,
 } from './page_capture';
 import { FrameViewport } from './frame_viewport';
+import { PullRefreshState } from './pull_refresh';
 import { PageHistory, type ArrivalKind } from './page_history';
 import { ProgressReporter } from './page_progress';
 import { isSiteUrl, siteOrigin } from './site_origin';
@@ -438,6 +439,12 @@ export class LiveFrame implements WebViewController {
           }
           if (!this.destroyed) answer(typeof outcome === 'string' ? outcome : outcome.failed);
         });
+        break;
+      }
+      case 'pull': {
+        // A drag down from the top of the page: the refresh starts only while pulling is on.
+        const refresh = this.props().pullToRefreshController;
+        if (refresh instanceof PullRefreshState) refresh.pulled();
         break;
       }
       case 'print': {
