@@ -383,6 +383,9 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       await app.getByRole('heading', { name: 'Mitteilungen' }).waitFor();
       await page.evaluate(() => window.device.pressBack());
       await app.getByRole('heading', { name: 'Mitteilungen' }).waitFor({ state: 'detached' });
+      // Back from the page the pull reloaded, then at the start of the history the question.
+      await page.evaluate(() => window.device.pressBack());
+      await webView.getByRole('heading', { name: 'Share and print' }).waitFor({ state: 'detached' });
       await page.evaluate(() => window.device.pressBack());
       await app.getByText('Möchten Sie die App verlassen?').waitFor();
       await app.getByRole('button', { name: 'Nein' }).waitFor();
