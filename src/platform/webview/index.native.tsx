@@ -56,8 +56,6 @@ import {
   OverScrollModes,
   type CacheMode,
   type OverScrollMode,
-  type PullToRefreshController,
-  type PullToRefreshOptions,
   type WebViewController,
   type WebViewFacility,
   type WebViewProps,
