@@ -386,7 +386,9 @@ async function checkLanguage(
       );
     }
   } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code ?? messageOf(error);
+    // A file names its code; a failed fetch names it in its cause (ENOTFOUND, ECONNREFUSED).
+    const failed = error as NodeJS.ErrnoException & { cause?: { code?: string } };
+    const reason = failed.code ?? failed.cause?.code ?? messageOf(error);
     return result(
       'language',
       false,
