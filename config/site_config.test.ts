@@ -85,6 +85,48 @@ describe('site.config.json', () => {
     expect(checkWith('webPermissions', value)().webPermissions).toEqual(permissions);
   });
 
+  const englishTexts = {
+    noConnection: 'No Connection',
+    exitQuestion: 'Do you want to exit?',
+    exitYes: 'Yes',
+    exitNo: 'No',
+    downloadStarting: 'Downloading Start Soon',
+    noApp: 'No app on this phone can open this link',
+    feedTitle: 'Notifications',
+    feedEmpty: null,
+    feedMissingTitle: 'Missing Data',
+    feedMissingText: 'Notification data is incomplete.',
+    notificationChannel: 'Test Channel',
+  };
+  it.each([
+    ['left out: the texts of today', undefined, englishTexts],
+    ['empty', {}, englishTexts],
+    [
+      'some given, the rest at their defaults',
+      { exitQuestion: 'App verlassen?', exitYes: 'Ja', feedEmpty: 'Noch nichts' },
+      { ...englishTexts, exitQuestion: 'App verlassen?', exitYes: 'Ja', feedEmpty: 'Noch nichts' },
+    ],
+    [
+      'a channel name of its own',
+      { notificationChannel: 'Neuigkeiten' },
+      { ...englishTexts, notificationChannel: 'Neuigkeiten' },
+    ],
+  ])('reads texts %s', (_label, value, texts) => {
+    expect(checkWith('texts', value)().texts).toEqual(texts);
+  });
+
+  it('names the channel after notificationChannelName while texts leaves it out', () => {
+    expect(checkWith('notificationChannelName', 'Radio news')().texts.notificationChannel).toBe('Radio news');
+  });
+
+  it.each([
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('reads pullToRefresh %s as %s', (value, on) => {
+    expect(checkWith('pullToRefresh', value)().pullToRefresh).toBe(on);
+  });
+
   it.each([
     ['colors.seed', '#804caf50', { seed: 0x804caf50 }],
     ['colors.splashBackground', '#FFFFFF', { splashBackground: 0xffffffff }],
@@ -272,7 +314,7 @@ describe('site.config.json', () => {
       'an unknown key',
       'colour',
       '#ffffff',
-      'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, slug, easProjectId, easOwner, privacyPolicyUrl, notificationIcon, webPermissions',
+      'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, slug, easProjectId, easOwner, privacyPolicyUrl, notificationIcon, webPermissions, pullToRefresh, texts',
     ],
     [
       'an unknown colour',
@@ -291,6 +333,42 @@ describe('site.config.json', () => {
       'webPermissions',
       { notifications: true },
       'site.config.json: webPermissions.notifications is not a key of the file; the keys are geolocation, camera, microphone',
+    ],
+    [
+      'an empty text',
+      'texts',
+      { exitYes: '' },
+      'site.config.json: texts.exitYes is ""; allowed: a text of 1 to 100 characters on one line',
+    ],
+    [
+      'a text of spaces',
+      'texts',
+      { noConnection: '   ' },
+      'site.config.json: texts.noConnection is "   "; allowed: a text of 1 to 100 characters on one line',
+    ],
+    [
+      'a text of two lines',
+      'texts',
+      { feedMissingText: 'Incomplete.\nSorry.' },
+      'site.config.json: texts.feedMissingText is "Incomplete.\\nSorry."; allowed: a text of 1 to 100 characters on one line',
+    ],
+    [
+      'an unknown text',
+      'texts',
+      { exitTitle: 'Verlassen?' },
+      'site.config.json: texts.exitTitle is not a key of the file; the keys are noConnection, exitQuestion, exitYes, exitNo, downloadStarting, noApp, feedTitle, feedEmpty, feedMissingTitle, feedMissingText, notificationChannel',
+    ],
+    [
+      'texts as a list',
+      'texts',
+      ['Ja'],
+      'site.config.json: texts is ["Ja"]; allowed: an object of the app\'s own texts (noConnection, exitQuestion, exitYes, exitNo, downloadStarting, noApp, feedTitle, feedEmpty, feedMissingTitle, feedMissingText, notificationChannel), each a text of 1 to 100 characters on one line (each may be left out)',
+    ],
+    [
+      'pullToRefresh as text',
+      'pullToRefresh',
+      'yes',
+      'site.config.json: pullToRefresh is "yes"; allowed: true or false: whether a pull at the top of the page reloads it',
     ],
     [
       'permissions as a list',

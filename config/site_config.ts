@@ -81,9 +81,36 @@ const allowed = {
   notificationIcon:
     'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
   webPermissions: 'an object with geolocation, camera and microphone, each true or false (each may be left out)',
-} satisfies Record<keyof SiteConfigFile | 'color', string>;
+  pullToRefresh: 'true or false: whether a pull at the top of the page reloads it',
+  texts: `an object of the app's own texts (${Object.keys(textDefaultsOf('')).join(', ')}), each a text of 1 to 100 characters on one line (each may be left out)`,
+  text: 'a text of 1 to 100 characters on one line',
+} satisfies Record<keyof SiteConfigFile | 'color' | 'text', string>;
 /** The same texts, looked up by a key of zod's issue path (any text). */
 const allowedFor: Readonly<Record<string, string | undefined>> = allowed;
+
+/**
+ * The texts the app itself shows, as it shows them when texts leaves one out:
+ * the bar without a connection, the exit question and its two answers, the
+ * download notice, the bar when no app opens a link, the feed's title, what
+ * an empty feed says (nothing), the row of an incomplete notification, and
+ * the name of the notification channel in Android's settings (by default
+ * notificationChannelName).
+ */
+function textDefaultsOf(notificationChannelName: string): AppTexts {
+  return {
+    noConnection: 'No Connection',
+    exitQuestion: 'Do you want to exit?',
+    exitYes: 'Yes',
+    exitNo: 'No',
+    downloadStarting: 'Downloading Start Soon',
+    noApp: 'No app on this phone can open this link',
+    feedTitle: 'Notifications',
+    feedEmpty: null,
+    feedMissingTitle: 'Missing Data',
+    feedMissingText: 'Notification data is incomplete.',
+    notificationChannel: notificationChannelName,
+  };
+}
 
 /** What the website may ask the phone for when webPermissions leaves a switch out. */
 const webPermissionDefaults: WebPermissions = { geolocation: true, camera: false, microphone: false };
@@ -153,6 +180,22 @@ const schema = z.strictObject({
       microphone: z.boolean().optional(),
     })
     .optional(),
+  pullToRefresh: z.boolean().optional(),
+  texts: z
+    .strictObject({
+      noConnection: oneLine(100).optional(),
+      exitQuestion: oneLine(100).optional(),
+      exitYes: oneLine(100).optional(),
+      exitNo: oneLine(100).optional(),
+      downloadStarting: oneLine(100).optional(),
+      noApp: oneLine(100).optional(),
+      feedTitle: oneLine(100).optional(),
+      feedEmpty: oneLine(100).optional(),
+      feedMissingTitle: oneLine(100).optional(),
+      feedMissingText: oneLine(100).optional(),
+      notificationChannel: oneLine(100).optional(),
+    })
+    .optional(),
 });
 
 /** site.config.json as the file holds it, once checked (the optional keys may be missing). */
@@ -164,15 +207,23 @@ export type ColorName = keyof SiteConfigFile['colors'];
 /** What the website may ask the phone for: each switch, with the defaults filled in. */
 export type WebPermissions = Required<NonNullable<SiteConfigFile['webPermissions']>>;
 
+/** The app's own texts: each one the file gives, the default of each it leaves out; an empty feed says nothing (null) unless feedEmpty is given. */
+export type AppTexts = {
+  [K in keyof NonNullable<SiteConfigFile['texts']>]-?: K extends 'feedEmpty' ? string | null : string;
+};
+
 /**
  * What loadSiteConfig and checkSiteConfig answer: the file's values, every
- * webPermissions switch (a left-out one at its default), the slug (made from
+ * webPermissions switch (a left-out one at its default), every text (a
+ * left-out one at its default), pullToRefresh (off by default), the slug (made from
  * the name when the file has none), the colours also as ARGB numbers and the
  * full paths of the logo and of the notification icon (null without one).
  */
-export interface SiteConfig extends Omit<SiteConfigFile, 'slug' | 'webPermissions'> {
+export interface SiteConfig extends Omit<SiteConfigFile, 'slug' | 'webPermissions' | 'pullToRefresh' | 'texts'> {
   slug: string;
   webPermissions: WebPermissions;
+  pullToRefresh: boolean;
+  texts: AppTexts;
   /** The colours as 0xAARRGGBB, the form the app's code uses. */
   argb: Record<ColorName, number>;
   logoPath: string;
@@ -201,13 +252,15 @@ function problemLine(issue: z.core.$ZodIssue, input: unknown): string {
     const innerKeys: Readonly<Record<string, object | undefined>> = {
       colors: schema.shape.colors.shape,
       webPermissions: webPermissionDefaults,
+      texts: textDefaultsOf(''),
     };
     const inner = innerKeys[keys[0]];
     const known = Object.keys(inner ?? schema.shape).join(', ');
     return `${fileName}: ${where}${issue.keys[0]} is not a key of the file; the keys are ${known}`;
   }
   const [top, second] = keys;
-  const text = top === 'colors' && second !== undefined ? allowed.color : allowedFor[top];
+  const inner = second === undefined ? undefined : { colors: allowed.color, texts: allowed.text }[top];
+  const text = inner ?? allowedFor[top];
   const value = valueAt(input, keys);
   const said = value === undefined ? 'is missing' : `is ${shown(value)}`;
   return `${fileName}: ${keys.join('.')} ${said}; allowed: ${text}`;
@@ -250,9 +303,12 @@ function checkSiteConfig(input: unknown, dir: string = projectRoot): SiteConfig 
     progressBar: argbOf(progressBar),
   };
   const webPermissions: WebPermissions = { ...webPermissionDefaults, ...config.webPermissions };
+  const texts: AppTexts = { ...textDefaultsOf(config.notificationChannelName), ...config.texts };
   return {
     ...config,
     webPermissions,
+    pullToRefresh: config.pullToRefresh ?? false,
+    texts,
     argb,
     logoPath,
     notificationIconPath,

@@ -64,6 +64,7 @@ async function readyProject() {
   writeFileSync(join(dir, 'google-services.json'), JSON.stringify(services));
   writeFileSync(join(dir, 'upload.jks'), 'keystore');
   mkdirSync(join(dir, 'www/.well-known'), { recursive: true });
+  writeFileSync(join(dir, 'www/index.html'), '<!doctype html><html lang="en"><title>Shop</title></html>');
   writeFileSync(
     join(dir, 'www/.well-known/assetlinks.json'),
     JSON.stringify(assetLinks(site.packageId, [fingerprint, other])),
@@ -129,6 +130,7 @@ describe('npm run doctor', () => {
         'assetlinks:shop.example.org',
         'notificationIcon',
         'privacyPolicy',
+        'language',
         'permissions',
         'contrast:1',
         'contrast:2',
@@ -153,6 +155,7 @@ describe('npm run doctor', () => {
       `ok      App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} lets app.quenvarra.android open its links`,
       'ok      Notification icon: made from the logo "logo.svg", a readable mark',
       'ok      Privacy policy: https://shop.example.org/privacy',
+      'ok      Language: the start page is in "en", as are the app\'s own words',
       `ok      Permissions the manifest declares (for the Data safety form): ${permissions.map((name: string) => name.replace('android.permission.', '')).join(', ')}`,
       ...ownContrastLines,
     ]);
@@ -312,6 +315,7 @@ describe('npm run doctor', () => {
         false,
         'Notification icon: made from the logo "logo.svg", it is a filled shape, which Android shows as a plain white blob',
       ],
+      ['language', false, "Language: the start page's language is not checked (no --site folder)"],
       ['permissions', false, 'Permissions: no generated Android project to read them from'],
     ]);
     assert.equal(releaseReady(checks), true);
@@ -328,6 +332,45 @@ describe('npm run doctor', () => {
       ...ownContrastLines,
     ]);
     assert.equal(releaseReady(checks), true);
+  });
+
+  const page = (lang: string) => `<!DOCTYPE html>\n<html class="shop" ${lang}>\n<body>Brot</body></html>`;
+  const languages: [string, string, Record<string, unknown>, unknown[]][] = [
+    [
+      'a German site without texts',
+      page('lang="de"'),
+      {},
+      [
+        [
+          'language',
+          false,
+          'Language: the start page is in "de", but texts is not set: the app\'s own words are English',
+        ],
+      ],
+    ],
+    ['a German site with texts', page("lang='de-AT'"), { texts: { exitYes: 'Ja' } }, []],
+    ['a British site', page('LANG=en-GB'), {}, []],
+    ['a page that names no language', page(''), {}, []],
+  ];
+  for (const [label, html, change, expected] of languages) {
+    it(`says whether the app speaks the site's language: ${label}`, async () => {
+      writeFileSync(join(project.dir, 'www/index.html'), html);
+      editSite(change);
+      const checks = await check();
+      assert.deepEqual(failing(checks), expected);
+      assert.equal(releaseReady(checks), true);
+    });
+  }
+
+  it('warns when the start page is not in the site folder, with what to do', async () => {
+    rmSync(join(project.dir, 'www/index.html'));
+    const checks = await check();
+    const language = checks.find((c) => c.id === 'language');
+    assert.ok(language);
+    assert.equal(
+      doctorLine(language),
+      `warn    Language: the start page ${join(project.dir, 'www/index.html')} cannot be read (ENOENT). Give the site's folder with --site, or set texts in site.config.json`,
+    );
   });
 
   it('stops at a wrong site.config.json with its one line', async () => {

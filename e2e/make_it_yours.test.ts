@@ -23,6 +23,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import sharp from 'sharp';
 import { checkSiteProject } from '../scripts/android-site-checks.ts';
+import { frameOf, launchBrowser, waitForAppReady, watchAppReady } from './support.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,6 +39,21 @@ const owner = {
   logo: 'brand/harbour.png',
   externalSchemes: ['tel', 'geo'],
   appLinks: ['harbour.example.org', 'listen.harbour.example.org'],
+  pullToRefresh: true,
+  // The app's own texts in the owner's language (every one of them set).
+  texts: {
+    noConnection: 'Keine Verbindung',
+    exitQuestion: 'Möchten Sie die App verlassen?',
+    exitYes: 'Ja',
+    exitNo: 'Nein',
+    downloadStarting: 'Der Download beginnt gleich',
+    noApp: 'Keine App auf diesem Telefon kann diesen Link öffnen',
+    feedTitle: 'Mitteilungen',
+    feedEmpty: 'Noch keine Mitteilungen',
+    feedMissingTitle: 'Daten fehlen',
+    feedMissingText: 'Die Mitteilung ist unvollständig.',
+    notificationChannel: 'Neuigkeiten vom Hafen',
+  },
 };
 
 const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -291,6 +307,94 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       const icon = Buffer.from(await (await fetch(`${preview.url}_preview/device/app-icon.png`)).arrayBuffer());
       assert.ok(icon.equals(readFileSync(join(copy, 'preview/device/app-icon.png'))));
     } finally {
+      await preview.close();
+    }
+  });
+
+  it("give a preview whose app says the owner's texts, and reloads the page on a pull", async () => {
+    // The copy's own preview build and server: the web view shows the preview's website.
+    const copyExport: typeof import('../preview/export.ts') = await import(
+      pathToFileURL(join(copy, 'preview/export.ts')).href
+    );
+    const { startPreviewServer }: typeof import('../preview/server.ts') = await import(
+      pathToFileURL(join(copy, 'preview/server.ts')).href
+    );
+    const dist = join(copy, 'dist-preview');
+    await copyExport.exportWebBuild({ outputDir: dist, quiet: true });
+    const preview = await startPreviewServer({ port: 0, distDir: dist, token: 'owner-token' });
+    const browser = await launchBrowser({ timezoneId: 'UTC', locale: 'de-DE', viewport: { width: 1320, height: 900 } });
+    try {
+      await watchAppReady(browser.context);
+      const page = await browser.context.newPage();
+      await page.goto(`${preview.url}_preview/device/`);
+      const appFrame = await frameOf(page, '#app');
+      await waitForAppReady(appFrame);
+      const app = page.frameLocator('#app');
+      const webView = app.frameLocator('[data-testid="web-view"] iframe');
+      const appLines = () => page.evaluate(() => window.device.console('main'));
+
+      // The banner without a connection.
+      await page.evaluate(() => window.device.setConnection('none'));
+      await app.getByTestId('outer-snack-bars').getByText('Keine Verbindung').waitFor();
+      await page.evaluate(() => window.device.setConnection('wifi'));
+
+      // The download notice.
+      await webView.locator('#playlist').click();
+      await app.getByTestId('app-snack-bars').getByText('Der Download beginnt gleich').waitFor();
+
+      // A pull at the top of a page reloads it, with the refresh circle until it has loaded: the
+      // mouse drags down from the page's heading (a drag from a link or an image would carry it away).
+      const site = () => page.frames().find((frame) => frame.url().startsWith(preview.siteUrl));
+      await site()?.evaluate(() => (location.href = '/checks/share.html'));
+      const heading = webView.getByRole('heading', { name: 'Share and print' });
+      await heading.waitFor();
+      const box = await heading.boundingBox();
+      assert.ok(box, 'the page shows its heading');
+      const stops = (lines: string[]) => lines.filter((line) => line.startsWith('---OnLoadStop--------')).length;
+      await page.waitForFunction(
+        (stop) => window.device.console('main').includes(stop),
+        `---OnLoadStop--------${preview.siteUrl}checks/share.html   `,
+      );
+      const before = stops(await appLines());
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 120, { steps: 8 });
+      await page.mouse.move(x, box.y + 220, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForFunction((count) => {
+        const lines = window.device.console('main');
+        return lines.filter((line) => line.startsWith('---OnLoadStop--------')).length > count;
+      }, before);
+      await app.getByTestId('pull-refresh-indicator').waitFor({ state: 'detached' });
+      assert.equal(
+        await site()?.evaluate(() => performance.getEntriesByType('navigation')[0]?.toJSON().type),
+        'reload',
+      );
+
+      // The feed's title, and the exit question with its answers.
+      const pushed = await fetch(`${preview.url}_preview/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner-token' },
+        body: JSON.stringify({ notification: { title: 'Neu', body: 'Frische Fische' }, data: { url: 'feed' } }),
+      });
+      assert.equal(pushed.status, 202);
+      await page.waitForFunction(() => window.device.notifications().length > 0);
+      await page.evaluate(() => window.device.openNotification(0));
+      await app.getByRole('heading', { name: 'Mitteilungen' }).waitFor();
+      await page.evaluate(() => window.device.pressBack());
+      await app.getByRole('heading', { name: 'Mitteilungen' }).waitFor({ state: 'detached' });
+      // Back from the page the pull reloaded, then at the start of the history the question.
+      await page.evaluate(() => window.device.pressBack());
+      await webView.getByRole('heading', { name: 'Share and print' }).waitFor({ state: 'detached' });
+      await page.evaluate(() => window.device.pressBack());
+      await app.getByText('Möchten Sie die App verlassen?').waitFor();
+      await app.getByRole('button', { name: 'Nein' }).waitFor();
+      await app.getByRole('button', { name: 'Ja' }).click();
+      await page.waitForFunction(() => window.device.hasExited());
+      assert.ok((await appLines()).includes('Yes selected'), 'the console lines stay as they are');
+    } finally {
+      await browser.close();
       await preview.close();
     }
   });

@@ -65,6 +65,8 @@ export const toApp = Object.freeze({
   /** The user tapped one of the app's own notifications. */
   notificationTap: 'notification-tap',
   permissionAnswer: 'permission-answer',
+  /** The share sheet or the print dialog was closed: how. */
+  sheetAnswer: 'sheet-answer',
   /** A press of the phone's back button. */
   hardwareBack: 'hardware-back',
 });
@@ -82,6 +84,10 @@ export const toDevicePage = Object.freeze({
   backgroundReady: 'background-ready',
   notificationShow: 'notification-show',
   permissionAsk: 'permission-ask',
+  /** The page shares: the phone's share sheet shows what. */
+  shareShow: 'share-show',
+  /** The page prints: the phone's print dialog shows the job. */
+  printShow: 'print-show',
   statusBar: 'status-bar',
   /** The URI schemes the app hands to other apps by name. */
   appSchemes: 'app-schemes',
@@ -122,6 +128,7 @@ export interface ToAppFields {
   'background-message': { message: PushMessage };
   'notification-tap': { id: number };
   'permission-answer': { id: number; granted: boolean; position?: { latitude: number; longitude: number } };
+  'sheet-answer': { id: number; answer: 'shared' | 'dismissed' | 'closed' };
   'hardware-back': Record<string, never>;
 }
 
@@ -141,6 +148,14 @@ export interface ToDevicePageFields {
     showWhen: boolean;
   };
   'permission-ask': { id: number; kind: 'geolocation' | 'camera' | 'microphone' };
+  'share-show': {
+    id: number;
+    title: string | null;
+    text: string | null;
+    url: string | null;
+    files: { name: string; type: string }[];
+  };
+  'print-show': { id: number; jobName: string };
   'status-bar': { color: number; darkIcons: boolean };
   'app-schemes': { schemes: string[] };
   'external-launch': { uri: string };

@@ -7,7 +7,8 @@
 //
 //   npm run doctor -- [--site DIR] [--fingerprint AB:CD:…]… [--eas] [--workflow]
 //
-// --site DIR      the website's folder: each app-link host's .well-known/assetlinks.json is read there
+// --site DIR      the website's folder: each app-link host's .well-known/assetlinks.json is read there,
+//                 and the start page, whose <html lang> says the site's language (without it the start page is fetched)
 // --fingerprint   a SHA-256 the assetlinks.json must name (the upload key's, Play's app-signing key's)
 // --eas           the build goes through EAS Build (it signs; the EAS project must be linked)
 // --workflow      the build runs in the hosted workflow (it signs with the repository secrets)
@@ -32,7 +33,7 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /** One check's answer. */
 export interface DoctorCheck {
-  /** Which check: config, firebase, versionCode, signing, eas, assetlinks:HOST, notificationIcon, privacyPolicy, permissions, contrast or contrast:N. */
+  /** Which check: config, firebase, versionCode, signing, eas, assetlinks:HOST, notificationIcon, privacyPolicy, language, permissions, contrast or contrast:N. */
   id: string;
   ok: boolean;
   /** Whether its failure blocks a release (otherwise it is a warning). */
@@ -60,6 +61,8 @@ export interface DoctorOptions {
   eas?: boolean;
   /** The build runs in the hosted workflow. */
   workflow?: boolean;
+  /** Without siteDir, fetch the start page to read its language (the command line does; otherwise it is not checked). */
+  fetchStartPage?: boolean;
 }
 
 /** One check's answer: ok, whether its failure blocks a release, the line, and what to do when it fails. */
@@ -335,6 +338,85 @@ function checkPrivacyPolicy(site: SiteConfig): DoctorCheck {
   );
 }
 
+/** The language a page names in its <html lang>, in lower case; null when it names none. */
+export function pageLanguage(html: string): string | null {
+  const tag = /<html\b[^>]*>/i.exec(html)?.[0] ?? '';
+  const lang = /\slang\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
+  const value = (lang?.[1] ?? lang?.[2] ?? lang?.[3] ?? '').trim().toLowerCase();
+  return value === '' ? null : value;
+}
+
+/** The start page's file in the site's folder: its path, index.html for a folder, or the path with .html. */
+function startPageFile(siteDir: string, startUrl: string): string {
+  const dir = path.resolve(siteDir);
+  const pathname = decodeURIComponent(new URL(startUrl).pathname);
+  const file = path.join(dir, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+  for (const candidate of [file, `${file}.html`, path.join(file, 'index.html')]) {
+    if (candidate.startsWith(dir) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  }
+  return file;
+}
+
+/** Whether the app's own texts match the site's language: a warning when the site is not English and texts is not set. */
+async function checkLanguage(
+  root: string,
+  site: SiteConfig,
+  { siteDir, fetchStartPage }: { siteDir: string | null; fetchStartPage: boolean },
+): Promise<DoctorCheck> {
+  const fix = `Write the app's own texts in the site's language into ${fileName} as texts (README, "Make it yours", lists them)`;
+  const file: unknown = JSON.parse(fs.readFileSync(path.join(root, fileName), 'utf8'));
+  if (valueAt(file, ['texts']) !== undefined)
+    return result('language', true, false, "Language: texts gives the app's own words");
+  let html: string;
+  let where = site.startUrl;
+  try {
+    if (siteDir) {
+      where = startPageFile(siteDir, site.startUrl);
+      html = fs.readFileSync(where, 'utf8');
+    } else if (fetchStartPage) {
+      const response = await fetch(where, { signal: AbortSignal.timeout(10_000) });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      html = await response.text();
+    } else {
+      return result(
+        'language',
+        false,
+        false,
+        "Language: the start page's language is not checked (no --site folder)",
+        `Give the site's folder with --site, or set texts in ${fileName}`,
+      );
+    }
+  } catch (error) {
+    // A file names its code; a failed fetch names it in its cause (ENOTFOUND, ECONNREFUSED).
+    const failed = error as NodeJS.ErrnoException & { cause?: { code?: string } };
+    const reason = failed.code ?? failed.cause?.code ?? messageOf(error);
+    return result(
+      'language',
+      false,
+      false,
+      `Language: the start page ${where} cannot be read (${reason})`,
+      `Give the site's folder with --site, or set texts in ${fileName}`,
+    );
+  }
+  const lang = pageLanguage(html);
+  if (lang === null)
+    return result(
+      'language',
+      true,
+      false,
+      "Language: the start page names none (<html lang>); the app's words are English",
+    );
+  if (lang === 'en' || lang.startsWith('en-'))
+    return result('language', true, false, `Language: the start page is in "${lang}", as are the app's own words`);
+  return result(
+    'language',
+    false,
+    false,
+    `Language: the start page is in "${lang}", but texts is not set: the app's own words are English`,
+    fix,
+  );
+}
+
 /** The permissions of the generated project's merged manifest, for the Data safety form. */
 function checkPermissions(root: string): DoctorCheck {
   const manifest = path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
@@ -374,6 +456,7 @@ export async function runDoctorChecks(options: DoctorOptions = {}): Promise<Doct
     fingerprints = [],
     eas = false,
     workflow = false,
+    fetchStartPage = false,
   } = options;
   const { site, check } = checkConfig(root);
   if (!site) return [check];
@@ -386,6 +469,7 @@ export async function runDoctorChecks(options: DoctorOptions = {}): Promise<Doct
     ...checkAssetLinks(site, { siteDir, fingerprints }),
     await checkNotificationIcon(root, site),
     checkPrivacyPolicy(site),
+    await checkLanguage(root, site, { siteDir, fetchStartPage }),
     checkPermissions(root),
     ...(await contrastDoctorChecks(site.argb)),
   ];
@@ -429,7 +513,7 @@ async function main() {
   const { normalFingerprint } = await import('./assetlinks.ts');
   let options: DoctorOptions;
   try {
-    options = parseDoctorArguments(process.argv.slice(2), normalFingerprint);
+    options = { ...parseDoctorArguments(process.argv.slice(2), normalFingerprint), fetchStartPage: true };
   } catch (error) {
     console.error(messageOf(error));
     process.exitCode = 2;

@@ -6,8 +6,10 @@ import { debugLine } from './console';
 import { isConnected, printConnectionKind, type ConnectivityMonitor } from './platform/connectivity/types';
 import { CustomSnackBar, type SnackBarContext } from './screens/snackbar';
 import type { SnackBarEntry } from './screens/snackbar_host';
+import { siteConfig } from './site_config';
 
-export const noConnectionMessage = 'No Connection';
+/** "No Connection" unless site.config.json's texts say otherwise. */
+export const noConnectionMessage = siteConfig.texts.noConnection;
 export const noConnectionColor = 0xfff44336;
 /** Five days: the bar stays until the connection is back. */
 export const noConnectionSeconds = 432000;

@@ -24,7 +24,41 @@ export interface SiteConfig {
   readonly appLinks: readonly string[];
   /** What the website may ask the phone for; a switch the file leaves out keeps its default. */
   readonly webPermissions: { readonly geolocation: boolean; readonly camera: boolean; readonly microphone: boolean };
+  /** Whether a pull at the top of the page reloads it (off unless the file turns it on). */
+  readonly pullToRefresh: boolean;
+  /** The texts the app itself shows, in the owner's words; a text the file leaves out keeps its default. */
+  readonly texts: AppTexts;
 }
+
+/** Every text the app itself shows; an empty feed says nothing (null) unless the file gives feedEmpty. */
+export interface AppTexts {
+  readonly noConnection: string;
+  readonly exitQuestion: string;
+  readonly exitYes: string;
+  readonly exitNo: string;
+  readonly downloadStarting: string;
+  readonly noApp: string;
+  readonly feedTitle: string;
+  readonly feedEmpty: string | null;
+  readonly feedMissingTitle: string;
+  readonly feedMissingText: string;
+  /** The notification channel's name in Android's settings: notificationChannelName unless the file gives it. */
+  readonly notificationChannel: string;
+}
+
+/** The texts as the app shows them when the file leaves them out. */
+export const defaultTexts: Omit<AppTexts, 'notificationChannel'> = {
+  noConnection: 'No Connection',
+  exitQuestion: 'Do you want to exit?',
+  exitYes: 'Yes',
+  exitNo: 'No',
+  downloadStarting: 'Downloading Start Soon',
+  noApp: 'No app on this phone can open this link',
+  feedTitle: 'Notifications',
+  feedEmpty: null,
+  feedMissingTitle: 'Missing Data',
+  feedMissingText: 'Notification data is incomplete.',
+};
 
 /** "#rrggbb" (opaque) or "#aarrggbb" as 0xAARRGGBB. */
 export function argbOf(text: string): number {
@@ -36,6 +70,8 @@ const { colors } = file;
 /** The file may leave webPermissions (or any of its switches) out. */
 const webPermissions: Partial<SiteConfig['webPermissions']> =
   (file as { webPermissions?: Partial<SiteConfig['webPermissions']> }).webPermissions ?? {};
+/** The optional keys of the file this reader takes, as the file may hold them. */
+const optional = file as { pullToRefresh?: boolean; texts?: Partial<AppTexts> };
 
 export const siteConfig: SiteConfig = {
   name: file.name,
@@ -60,4 +96,6 @@ export const siteConfig: SiteConfig = {
     camera: webPermissions.camera ?? false,
     microphone: webPermissions.microphone ?? false,
   },
+  pullToRefresh: optional.pullToRefresh ?? false,
+  texts: { ...defaultTexts, notificationChannel: file.notificationChannelName, ...optional.texts },
 };

@@ -11,6 +11,7 @@ import { openNotification, removeNotification } from './shade.ts';
 import { phone } from './state.ts';
 import { statusBar } from './status_bar.ts';
 import { answerPermission, shownPrompt } from './prompts.ts';
+import { answerShare, closePrint, shownPrint, shownShare } from './sheets.ts';
 import type { DeviceApi } from './device_api.ts';
 
 /** A call of window.device: no more arguments than it documents (each call checks their types and ranges). */
@@ -47,6 +48,14 @@ window.device = Object.freeze<DeviceApi>({
   permissionPrompt: call('permissionPrompt', 0, shownPrompt),
   /** Answers it: 'while-using', 'once' or 'deny'. */
   answerPermission: call('answerPermission', 1, answerPermission),
+  /** The share sheet the phone shows now ({ title, text, url, files: [{ name, type }] }), or null. */
+  shareSheet: call('shareSheet', 0, shownShare),
+  /** Closes it: 'shared' (an app was picked; the page's promise resolves) or 'dismissed' (it rejects with AbortError). */
+  answerShare: call('answerShare', 1, answerShare),
+  /** The print dialog the phone shows now ({ jobName }), or null. */
+  printDialog: call('printDialog', 0, shownPrint),
+  /** Closes it. */
+  closePrint: call('closePrint', 0, closePrint),
   /** The page's permissions: { geolocation, camera, microphone }, each 'granted' or 'ask'. */
   permissions: call('permissions', 0, () => ({ ...phone.permissions })),
   /** Where the phone is, for a page granted its position. */

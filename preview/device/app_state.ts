@@ -7,6 +7,7 @@ import { $, appName, appStates, background, main, phone, phoneChanged, post } fr
 import type { LaunchState } from './state.ts';
 import type { PushMessage } from '../../src/platform/messaging/types';
 import { forgetPermissions } from './prompts.ts';
+import { forgetSheets } from './sheets.ts';
 
 /** The app starts: a new context, handed what launched it (a tapped notification) once it says hello. */
 export function launch({ initialMessage = null, launchNotification = null }: Partial<LaunchState> = {}): void {
@@ -33,6 +34,7 @@ export function closeApp(): void {
   phone.appState = 'closed';
   hideKeyboardWithApp();
   forgetPermissions();
+  forgetSheets();
   phoneChanged();
 }
 

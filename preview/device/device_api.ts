@@ -5,6 +5,7 @@
 import type { DeviceContext } from '../protocol.ts';
 import type { ConnectionKind } from '../../src/platform/connectivity/types';
 import type { PermissionAnswer, Prompt } from './prompts.ts';
+import type { ShownPrint, ShownShare } from './sheets.ts';
 import type { AppState, Download, Permission, PermissionKind, Position, ShadeEntry } from './state.ts';
 import type { StatusBar } from './status_bar.ts';
 
@@ -41,6 +42,14 @@ export interface DeviceApi {
   permissionPrompt(): Prompt | null;
   /** Answers it: 'while-using', 'once' or 'deny'. */
   answerPermission(answer: PermissionAnswer): void;
+  /** The share sheet the phone shows now ({ title, text, url, files: [{ name, type }] }), or null. */
+  shareSheet(): ShownShare | null;
+  /** Closes it: 'shared' (an app was picked; the page's promise resolves) or 'dismissed' (it rejects with AbortError). */
+  answerShare(answer: 'shared' | 'dismissed'): void;
+  /** The print dialog the phone shows now ({ jobName }), or null. */
+  printDialog(): ShownPrint | null;
+  /** Closes it. */
+  closePrint(): void;
   /** The page's permissions: { geolocation, camera, microphone }, each 'granted' or 'ask'. */
   permissions(): Record<PermissionKind, Permission>;
   /** Where the phone is, for a page granted its position. */

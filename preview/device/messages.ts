@@ -9,6 +9,7 @@ import { recordDownload } from './downloads.ts';
 import { showAppNotification } from './shade.ts';
 import { setStatusBar } from './status_bar.ts';
 import { askPermission } from './prompts.ts';
+import { showPrint, showShare } from './sheets.ts';
 import { background, contextOf, main, origin, phone, post, text } from './state.ts';
 import type { DeviceState, Received, ToDevicePage, ToDevicePageFields } from '../protocol.ts';
 
@@ -76,6 +77,13 @@ window.addEventListener('message', (event) => {
       break;
     case toDevicePage.permissionAsk:
       if (context === 'main') askPermission(data.id, data.kind);
+      break;
+    case toDevicePage.shareShow:
+      if (context === 'main')
+        showShare(data.id, { title: data.title, text: data.text, url: data.url, files: data.files });
+      break;
+    case toDevicePage.printShow:
+      if (context === 'main') showPrint(data.id, data.jobName);
       break;
     case toDevicePage.statusBar:
       if (context === 'main') setStatusBar(data.color, data.darkIcons);

@@ -1,7 +1,15 @@
 // The host at the end of a message channel to the app's web view.
 // A part of the page-capture script (see page_capture.ts): it runs in the page,
 // with nothing but what it is handed and the browser's globals.
-import type { Again, CaptureHost, CapturePage, HeldNavigation, NavigationAnswer, PermissionReply } from './page.ts';
+import type {
+  Again,
+  CaptureHost,
+  CapturePage,
+  HeldNavigation,
+  NavigationAnswer,
+  PermissionReply,
+  SharedData,
+} from './page.ts';
 
 /** What the page tells the web view through the channel. */
 type ToWebView =
@@ -13,11 +21,15 @@ type ToWebView =
   | { kind: 'viewport'; content: string | null }
   | { kind: 'pageFile'; url: string; blob: Blob }
   | { kind: 'pageFile'; url: string; error: string }
+  | { kind: 'print'; title: string }
+  | { kind: 'pull' }
   | Question;
 
 /** A question to the web view, whose answer names its id. */
 type Question = (
-  { kind: 'navigate' | 'frameNavigate'; navigation: HeldNavigation } | { kind: 'permission'; permission: string }
+  | { kind: 'navigate' | 'frameNavigate'; navigation: HeldNavigation }
+  | { kind: 'permission'; permission: string }
+  | { kind: 'share'; share: SharedData }
 ) & { id?: number };
 
 /** What the web view tells the page: an answer to a question, or something to do; each field still to be checked. */
@@ -136,5 +148,8 @@ export function channelHost(page: CapturePage): CaptureHost {
     // The channel's other end is the app's web view, which answers a permission question with a PermissionReply.
     askPermission: (kind: string, then: (answer: PermissionReply) => void) =>
       question({ kind: 'permission', permission: kind }, then as (value: unknown) => void),
+    share: (data: SharedData, then: (outcome: unknown) => void) => question({ kind: 'share', share: data }, then),
+    print: (title: string) => send({ kind: 'print', title }),
+    pull: () => send({ kind: 'pull' }),
   };
 }

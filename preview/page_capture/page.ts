@@ -40,6 +40,20 @@ export interface CaptureHost {
   resourceHttpError(url: string, status: number): void;
   leaving(): void;
   askPermission(kind: PermissionKind, then: (answer: PermissionReply) => void): void;
+  /** The page shares (a channel host only); then hears 'shared', 'dismissed' or why it failed. */
+  share?(data: SharedData, then: (outcome: unknown) => void): void;
+  /** The page asks to print, with its title (a channel host only). */
+  print?(title: string): void;
+  /** The user pulled the page down from its top (a channel host only). */
+  pull?(): void;
+}
+
+/** What the page shares, checked as the phone's web view checks it. */
+export interface SharedData {
+  title: string | null;
+  text: string | null;
+  url: string | null;
+  files: { name: string; type: string; size: number }[];
 }
 
 /** What a frame of the page dispatches on its frame element to find its host, which the page fills in. */
@@ -49,7 +63,7 @@ export interface Handshake {
 }
 
 /** Calls one of the host's methods; nothing it does reaches the page. */
-export type Tell = <Method extends Exclude<keyof CaptureHost, 'frameNavigate'>>(
+export type Tell = <Method extends Exclude<keyof CaptureHost, 'frameNavigate' | 'share' | 'print' | 'pull'>>(
   method: Method,
   args: Parameters<CaptureHost[Method]>,
 ) => void;

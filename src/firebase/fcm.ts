@@ -16,7 +16,7 @@ const notificationPayload = 'custom_payload';
 /** The Android details of every local notification the app shows. */
 export const androidDetails: AndroidNotificationDetails = {
   channelId: 'test_channel',
-  channelName: siteConfig.notificationChannelName,
+  channelName: siteConfig.texts.notificationChannel,
   channelDescription: null,
   channelShowBadge: true,
   importance: 4,

@@ -180,3 +180,30 @@ export function askPhonePermission(
     link.send(toDevicePage.permissionAsk, { id, kind });
   });
 }
+
+let nextSheet = 1;
+
+/**
+ * Shows the phone's share sheet or print dialog on the device page; settles
+ * with how the user closed it ('shared' or 'dismissed' for the share sheet,
+ * 'closed' for the print dialog). Null outside the device page.
+ */
+export function showDeviceSheet(
+  ...[kind, fields]:
+    | [kind: 'share', fields: Omit<ToDevicePageFields['share-show'], 'id'>]
+    | [kind: 'print', fields: Omit<ToDevicePageFields['print-show'], 'id'>]
+): Promise<'shared' | 'dismissed' | 'closed'> | null {
+  const link = devicePage();
+  if (!link || link.context !== 'main') return null;
+  const id = nextSheet++;
+  return new Promise((resolve) => {
+    const stop = link.on(toApp.sheetAnswer, (answered) => {
+      if (answered.id !== id) return;
+      stop();
+      const { answer } = answered;
+      resolve(answer === 'shared' || answer === 'closed' ? answer : 'dismissed');
+    });
+    if (kind === 'share') link.send(toDevicePage.shareShow, { ...fields, id });
+    else link.send(toDevicePage.printShow, { ...fields, id });
+  });
+}

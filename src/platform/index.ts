@@ -3,6 +3,9 @@
 // fakes, and the app's screens and helpers reach them only through here.
 import type { CloudFacility } from './cloud/types';
 import type { ConnectivityFacility, ConnectivityMonitor } from './connectivity/types';
+import type { CookieStore } from './cookies/types';
+import type { PagePrinter } from './print/types';
+import type { ShareSheet } from './share/types';
 import type { DocumentsFacility } from './documents/types';
 import type { MediaDownloader } from './downloader/types';
 import type { KeyboardMonitor } from './keyboard/types';
@@ -29,6 +32,9 @@ export interface Facilities {
   systemUi: SystemUi;
   webView: WebViewFacility;
   paths: PathsFacility;
+  cookies: CookieStore;
+  share: ShareSheet;
+  print: PagePrinter;
 }
 
 const installed: Partial<Facilities> = {};

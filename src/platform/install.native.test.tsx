@@ -21,6 +21,9 @@ jest.mock('./keyboard/index.native', () => ({
 jest.mock('./paths/index.native', () => ({ nativePaths: { adapter: 'paths' } }));
 jest.mock('./preferences/index.native', () => ({ nativePreferences: { adapter: 'preferences' } }));
 jest.mock('./launcher/index.native', () => ({ nativeLauncher: { adapter: 'launcher' } }));
+jest.mock('./cookies/index.native', () => ({ nativeCookies: { adapter: 'cookies' } }));
+jest.mock('./share/index.native', () => ({ nativeShareSheet: { adapter: 'share' } }));
+jest.mock('./print/index.native', () => ({ nativePrinter: { adapter: 'print' } }));
 jest.mock('./webview/index.native', () => {
   if (mockWebViewLoad.fails) throw new Error('RNCWebViewModule could not be found');
   return { nativeWebView: { adapter: 'webView' } };
@@ -58,6 +61,9 @@ describe('the device platform', () => {
       'keyboard',
       'webView',
       'paths',
+      'cookies',
+      'share',
+      'print',
     ];
     expect(names.map(adapterOf)).toEqual(names);
     expect(facility('systemUi').statusBarColor).toBeNull();

@@ -4,6 +4,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded inside the attempts, see above */
 import { nativeCloud } from './cloud/index.native';
 import { nativeConnectivity } from './connectivity/index.native';
+import { nativeCookies } from './cookies/index.native';
+import { nativePrinter } from './print/index.native';
+import { nativeShareSheet } from './share/index.native';
 import { nativeDocuments } from './documents/index.native';
 import { nativeDownloader } from './downloader/index.native';
 import { installFacilities } from './index';
@@ -57,5 +60,8 @@ export function installPlatform(): void {
     keyboard: new NativeKeyboardMonitor(),
     // Edge to edge: the status bar colour is painted by StatusBarPaint.
     systemUi: new EdgeToEdgeSystemUi(),
+    cookies: nativeCookies,
+    share: nativeShareSheet,
+    print: nativePrinter,
   });
 }

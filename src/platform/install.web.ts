@@ -5,6 +5,9 @@ import { navigatorKey } from '../navigator_key';
 import { listenForPreviewBackButton, onHardwareBack } from './back/index.web';
 import { browserCloud } from './cloud/index.web';
 import { browserConnectivity } from './connectivity/index.web';
+import { browserCookies } from './cookies/index.web';
+import { browserPrinter } from './print/index.web';
+import { browserShareSheet } from './share/index.web';
 import { browserDocuments } from './documents/index.web';
 import { devicePage } from './device_page.web';
 import { browserDownloader } from './downloader/index.web';
@@ -39,6 +42,9 @@ export function installPlatform(): void {
     downloader: browserDownloader,
     keyboard: browserKeyboard,
     systemUi: new DevicePageSystemUi(),
+    cookies: browserCookies,
+    share: browserShareSheet,
+    print: browserPrinter,
   });
   // The icon font is a data URL inside the bundle (src/icons), so nothing is
   // fetched; it is registered at once all the same, so that the first icon

@@ -4,6 +4,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import type { WebViewController } from '../platform/webview/types';
 import { captureConsole } from '../testing/console';
+import { installFakes } from '../testing/fakes';
 import { DialogLayerHost } from './dialog_layer';
 import { useExitOnBack } from './exit_code';
 import { darkTheme, lightTheme } from '../theme';
@@ -49,6 +50,8 @@ const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPre
 let log: ReturnType<typeof captureConsole>;
 let exitApp: jest.SpyInstance;
 beforeEach(() => {
+  // Leaving writes the web view's cookies first.
+  installFakes();
   log = captureConsole();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });

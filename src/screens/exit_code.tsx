@@ -8,7 +8,9 @@ import { Button, Dialog } from 'react-native-paper';
 import { debugLine } from '../console';
 import { leaveApp, onHardwareBack } from '../platform/back';
 import type { WebViewController } from '../platform/webview/types';
-import { detached } from '../uncaught';
+import { siteConfig } from '../site_config';
+import { detached, reportUncaught } from '../uncaught';
+import { facility } from '../platform';
 import type { ScreenContext } from './screen_context';
 
 /** Answers true to leave the app, false to stay. */
@@ -35,7 +37,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
   };
   return (
     <Dialog visible={visible} onDismiss={() => finish(null)} dismissable dismissableBackButton testID="exit-dialog">
-      <Dialog.Title>Do you want to exit?</Dialog.Title>
+      <Dialog.Title>{siteConfig.texts.exitQuestion}</Dialog.Title>
       <Dialog.Actions>
         <Button
           contentStyle={styles.button}
@@ -44,7 +46,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
             finish(true);
           }}
         >
-          Yes
+          {siteConfig.texts.exitYes}
         </Button>
         <Button
           contentStyle={styles.button}
@@ -53,7 +55,7 @@ function ExitDialog({ close }: { close: (answer: boolean | null) => void }) {
             finish(false);
           }}
         >
-          No
+          {siteConfig.texts.exitNo}
         </Button>
       </Dialog.Actions>
     </Dialog>
@@ -64,6 +66,20 @@ const styles = StyleSheet.create({
   // A finger-sized target (48 dp each way), over the text button's 40 high.
   button: { minHeight: 48, minWidth: 48 },
 });
+
+/**
+ * Leaves the app once the web view's cookies are on disk, so that the site's
+ * login is there at the next start; a failed write is reported and the app
+ * leaves all the same.
+ */
+async function leaveWithCookies(): Promise<void> {
+  try {
+    await facility('cookies').flush();
+  } catch (error) {
+    reportUncaught(error);
+  }
+  leaveApp();
+}
 
 /**
  * The home page's back handler. While another page lies above the home page
@@ -88,7 +104,7 @@ export function useExitOnBack(context: ScreenContext, controller: () => WebViewC
           const current = latest.current.controller();
           // Before the web view exists the app stays where it is.
           if (!current) return;
-          if (await webViewExit(latest.current.context, current)) leaveApp();
+          if (await webViewExit(latest.current.context, current)) await leaveWithCookies();
         });
         return true;
       }),

@@ -3,6 +3,7 @@
 import { debugLine, pageLine } from '../console';
 import { facility } from '../platform';
 import type { DownloadStartRequest, NavigationDecision, NavigationRequest, PageFile } from '../platform/webview/types';
+import { siteConfig } from '../site_config';
 import { detached, reportUncaught } from '../uncaught';
 import { builtFile, readDataUrl } from './built_files';
 import { whatsap, type LaunchOutcomes } from './open_other_apps';
@@ -17,7 +18,7 @@ export const linkLines = {
   builtFileFailed: "----------the page's file could not be read>>>>>>>>>>>>",
 } as const;
 
-export const downloadNotice = { message: 'Downloading Start Soon', color: 0xff4caf50 } as const;
+export const downloadNotice = { message: siteConfig.texts.downloadStarting, color: 0xff4caf50 } as const;
 
 /**
  * The schemes the web view loads itself. A URL of any other scheme (tel:,
@@ -66,7 +67,7 @@ function schemeOf(text: string): string | null {
 }
 
 /** What the user sees when no app opens a link; the console lines stay as they are. */
-export const noAppNotice = { message: 'No app on this phone can open this link', color: 0xff323232 } as const;
+export const noAppNotice = { message: siteConfig.texts.noApp, color: 0xff323232 } as const;
 
 /**
  * The outcomes of a launch on the web view screen: a short bar when no app

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, List } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationWidget, cardHeightAt } from '../comman_widgets/notification_widget';
@@ -16,10 +16,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   slot: { justifyContent: 'center' },
+  empty: { padding: 16, textAlign: 'center' },
 });
 
-const fallbackTitle = 'Missing Data';
-const fallbackDescription = 'Notification data is incomplete.';
+const { feedEmpty, feedMissingTitle: fallbackTitle, feedMissingText: fallbackDescription } = siteConfig.texts;
+
+/** What an empty feed says: nothing, unless site.config.json's texts give feedEmpty. */
+const emptyFeed =
+  feedEmpty === null ? undefined : (
+    <Text style={styles.empty} testID="notifications-empty">
+      {feedEmpty}
+    </Text>
+  );
 
 /**
  * Every entry takes one slot of a card's height (grown with the phone's font
@@ -105,6 +113,7 @@ function LiveFeed({ query }: { query: LiveQuery }) {
       extraData={feed.version}
       keyExtractor={documentId}
       renderItem={layout.buildEntry}
+      ListEmptyComponent={emptyFeed}
       contentContainerStyle={{ paddingBottom: bottom }}
       getItemLayout={layout.entryLayout}
       initialNumToRender={10}

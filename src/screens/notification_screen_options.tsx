@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { siteConfig } from '../site_config';
 import { accessibilityLabels } from './accessibility_labels';
 
 /**
@@ -10,7 +11,7 @@ import { accessibilityLabels } from './accessibility_labels';
  * hidden from screen readers, as every icon glyph is.
  */
 export const notificationsScreenOptions: NativeStackNavigationOptions = {
-  title: 'Notifications',
+  title: siteConfig.texts.feedTitle,
   headerTitleStyle: { fontSize: 25 },
   headerRight: ({ tintColor }) => (
     <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabels.bell}>

@@ -9,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLine } from '../console';
 import { facility } from '../platform';
 import { useBottomViewInset } from '../platform/keyboard/insets';
-import type { DownloadStartRequest, NavigationRequest, WebViewRequest } from '../platform/webview/types';
+import type { DownloadStartRequest, NavigationRequest, ShareRequest, WebViewRequest } from '../platform/webview/types';
+import { siteConfig } from '../site_config';
 import { useContainer, useWatch, webcontrollerprovider, webViewProgressProvider } from '../provider/provider';
 import { useNotifier } from '../value_notifier';
 import { accessibilityLabels } from './accessibility_labels';
@@ -86,6 +87,8 @@ export function Webview({ url }: { url: string }) {
         onReceivedHttpError={state.onReceivedHttpError}
         shouldOverrideUrlLoading={onNavigation}
         onDownloadStartRequest={onDownload}
+        onShareRequest={shareFromPage}
+        onPrintRequest={printPage}
         style={styles.webView}
         testID="web-view"
       />
@@ -114,6 +117,12 @@ export function Webview({ url }: { url: string }) {
     </View>
   );
 }
+
+/** The page's navigator.share(): the phone's share sheet, with what the page passed. */
+const shareFromPage = (request: ShareRequest) => facility('share').share(request);
+
+/** The page's window.print(): the phone's print dialog, named after the page's title (the app's name without one). */
+const printPage = (title: string) => facility('print').print(title.trim() || siteConfig.name);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

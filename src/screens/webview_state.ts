@@ -4,6 +4,7 @@
 // reload the page when the network comes back and trace each event on the
 // debug console.
 import { debugLine, pageLine, printDouble, printValue } from '../console';
+import { detached } from '../uncaught';
 import { connectivityMonitor, facility } from '../platform';
 import type { ConnectionKind, ConnectivityMonitor, Unsubscribe } from '../platform/connectivity/types';
 import type {
@@ -59,8 +60,9 @@ export class WebviewState {
     const assetLoader: AssetLoaderSettings = { domain: assetLoaderDomain, httpAllowed: true, pathHandlers: [] };
     this.webViewSettings = buildWebViewSettings(assetLoader);
     this.connectionMonitor = connectivityMonitor();
+    // Pulling is off unless site.config.json's pullToRefresh turns it on; the action is there either way.
     this.refreshController = facility('webView').createPullToRefreshController({
-      enabled: false,
+      enabled: siteConfig.pullToRefresh,
       onRefresh: () => this.webViewController?.reload(),
     });
   }
@@ -89,6 +91,11 @@ export class WebviewState {
     facility('systemUi').setStatusBarColor(statusBarColor);
     // Lives as long as the process: the screen is never torn down in a run.
     this.connectionMonitor.onChange((kind) => this.onConnectionChange(kind));
+    // The site's login lives in its cookies: they are written to disk whenever
+    // the app goes to the background, so that it survives the app being swiped
+    // away or killed there. Lives as long as the process too.
+    const cookies = facility('cookies');
+    cookies.onAppBackground(() => detached(() => cookies.flush()));
     return () => this.keyboard_Dispose_ke_leye();
   }
 

@@ -29,6 +29,7 @@ export const blobUtilNative = {
   cp: jest.fn((_path: string, _dest: string, done: (error: string | null) => void) => done(null)),
   addCompleteDownload: jest.fn((_config: object) => Promise.resolve()),
   unlink: jest.fn((_path: string, done: (error: string | null) => void) => done(null)),
+  mkdir: jest.fn((_path: string) => Promise.resolve()),
   fetchBlob: jest.fn<ReturnType<FetchBlob>, Parameters<FetchBlob>>(),
   /** Multipart requests; the library checks that the module has it. */
   fetchBlobForm: jest.fn(),

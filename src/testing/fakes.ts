@@ -1,6 +1,9 @@
 // Installs an in-memory fake of every facility; tests script them through the handles returned.
 import { FakeCloud } from '../platform/cloud/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeCookies } from '../platform/cookies/fake';
+import { FakePrinter } from '../platform/print/fake';
+import { FakeShareSheet } from '../platform/share/fake';
 import { FakeDocuments } from '../platform/documents/fake';
 import { FakeDownloader } from '../platform/downloader/fake';
 import { installFacilities, resetFacilities } from '../platform/index';
@@ -29,6 +32,9 @@ export function installFakes() {
     systemUi: new FakeSystemUi(),
     webView: new FakeWebViewFacility(),
     paths: new FakePaths(),
+    cookies: new FakeCookies(),
+    share: new FakeShareSheet(),
+    print: new FakePrinter(),
   };
   resetFacilities();
   installFacilities(fakes);

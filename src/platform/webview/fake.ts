@@ -12,6 +12,8 @@ import type {
   PageFile,
   PullToRefreshController,
   PullToRefreshOptions,
+  ShareOutcome,
+  ShareRequest,
   WebResourceError,
   WebResourceRequest,
   WebResourceResponse,
@@ -158,6 +160,16 @@ export class FakeLiveWebView {
 
   async downloadStart(request: DownloadStartRequest): Promise<void> {
     await this.props.onDownloadStartRequest?.(request);
+  }
+
+  /** The page calls navigator.share(); settles with the outcome its promise gets (failed without a handler). */
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    return (await this.props.onShareRequest?.(request)) ?? { failed: 'Share is not available' };
+  }
+
+  /** The page calls window.print(). */
+  async print(title: string): Promise<void> {
+    await this.props.onPrintRequest?.(title);
   }
 }
 

@@ -10,7 +10,8 @@ import {
   nativeWebView,
   settingsProps,
 } from './index.native';
-import { pageFileKey, readPageFileCall } from './page_files';
+import { pageFileBridgeScript, pageFileKey, readPageFileCall } from './page_files';
+import { pageRequestKey, pageRequestScript } from './page_requests';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -73,6 +74,10 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
     },
   };
 });
+// React Native's own scroll view and refresh control run (the preset would put
+// stand-ins of its own in their place): the native view under them is Android's SwipeRefreshLayout.
+jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
+jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
@@ -197,7 +202,7 @@ describe('the web view settings on the device', () => {
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       newSource: { uri: startUrl },
-      injectedJavaScriptBeforeContentLoaded: beforeContentLoaded,
+      injectedJavaScriptBeforeContentLoaded: expect.stringMatching(/^\(function \(\) \{/),
       // The library turns the message handler into this flag; the console bridge needs it.
       messagingEnabled: true,
       // The patch: the native view is told that the app downloads files itself.
@@ -553,6 +558,115 @@ describe('the web view events on the device', () => {
         userAgent: 'Mozilla/5.0 Corvantis Radio',
       }),
     ]);
+  });
+});
+
+describe("the page's share and print requests on the device", () => {
+  /** The secret the view's document-start script carries. */
+  const secretOf = () =>
+    /var secret = "([a-z0-9]+)";/.exec(String(nativeProps().injectedJavaScriptBeforeContentLoaded))?.[1] ?? '';
+  const post = (record: Record<string, unknown>) =>
+    callMessagingModule('onMessage', { data: JSON.stringify({ [pageRequestKey]: record }) });
+  const share = { id: 7, title: 'Fresh bread', text: 'Out of the oven', url: 'https://quenvarra.app/bread', files: [] };
+
+  it('runs the three bridges before the page, with a secret of this view', () => {
+    show();
+    const secret = secretOf();
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toBe(beforeContentLoaded(secret));
+    expect(beforeContentLoaded(secret)).toBe(
+      `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageRequestScript(secret)}`,
+    );
+  });
+
+  it.each([
+    ['shared', 'shared'],
+    ['dismissed', 'dismissed'],
+    ['failed', { failed: 'No app' }],
+  ] as const)('hands a share to the handler and answers the page: %s', async (_label, outcome) => {
+    const onShareRequest = jest.fn(async () => outcome);
+    show({ onShareRequest });
+    post({ secret: secretOf(), share });
+    await settle();
+    expect(onShareRequest).toHaveBeenCalledWith(share);
+    const answer = typeof outcome === 'string' ? outcome : outcome.failed;
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      `window.${pageRequestKey} && window.${pageRequestKey}(7, ${JSON.stringify(answer)});true;`,
+    );
+  });
+
+  it('hands a print to the handler with the page title', async () => {
+    const onPrintRequest = jest.fn();
+    show({ onPrintRequest });
+    post({ secret: secretOf(), print: 'Our breads' });
+    await settle();
+    expect(onPrintRequest).toHaveBeenCalledWith('Our breads');
+  });
+
+  it.each([
+    ['without the secret', (_secret: string) => ({ share })],
+    ['with another secret', (_secret: string) => ({ secret: 'guessed', share })],
+    ['a print without the secret', (_secret: string) => ({ print: 'Ad' })],
+    ['a share without an id', (secret: string) => ({ secret, share: { ...share, id: 'x' } })],
+    ['a share with a file that is no file', (secret: string) => ({ secret, share: { ...share, files: [3] } })],
+  ])('ignores a request %s (as a frame of another site could post)', async (_label, record) => {
+    const onShareRequest = jest.fn(async () => 'shared' as const);
+    const onPrintRequest = jest.fn();
+    const onConsoleMessage = jest.fn();
+    show({ onShareRequest, onPrintRequest, onConsoleMessage });
+    post(record(secretOf()));
+    await settle();
+    expect(onShareRequest).not.toHaveBeenCalled();
+    expect(onPrintRequest).not.toHaveBeenCalled();
+    expect(onConsoleMessage).not.toHaveBeenCalled();
+    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('fails the page promise when nothing handles shares', async () => {
+    show();
+    post({ secret: secretOf(), share });
+    await settle();
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      `window.${pageRequestKey} && window.${pageRequestKey}(7, "Share is not available");true;`,
+    );
+  });
+});
+
+describe('pull to refresh on the device', () => {
+  type HostNode = { type: unknown; props: Record<string, unknown> };
+  const swipeLayout = (root: { findAll(p: (n: HostNode) => boolean): HostNode[] }) =>
+    root.findAll((node) => node.type === 'AndroidSwipeRefreshLayout');
+
+  it('is not there while pulling is off: the web view stands alone and reports no scrolling', () => {
+    const view = show();
+    expect(swipeLayout(view.UNSAFE_root)).toEqual([]);
+    expect(nativeProps().hasOnScroll).toBe(false);
+  });
+
+  it('lets a pull at the top of the page start the refresh, and the end of it hide the circle', async () => {
+    const onRefresh = jest.fn();
+    const controller = nativeWebView.createPullToRefreshController({ enabled: true, onRefresh });
+    const view = show({}, { pullToRefreshController: controller });
+    const layout = () => swipeLayout(view.UNSAFE_root)[0].props;
+    expect(layout()).toMatchObject({ enabled: true, refreshing: false });
+    expect(nativeProps().hasOnScroll).toBe(true);
+
+    // Scrolled down, a pull scrolls the page instead; back at the top it refreshes again.
+    sendViewEvent('onScroll', { contentOffset: { x: 0, y: 340 } });
+    expect(layout().enabled).toBe(false);
+    sendViewEvent('onScroll', { contentOffset: { x: 0, y: 0 } });
+    expect(layout().enabled).toBe(true);
+
+    act(() => (layout().onRefresh as () => void)());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(layout().refreshing).toBe(true);
+    await act(() => controller.endRefreshing());
+    expect(layout().refreshing).toBe(false);
+    // Ending again (every load stop ends it) changes nothing.
+    await act(() => controller.endRefreshing());
+    expect(layout().refreshing).toBe(false);
   });
 });
 

@@ -24,8 +24,17 @@
 // - the camera and the microphone: the manifest declares their permissions only
 //   when site.config.json's webPermissions turns them on; without the
 //   permission Android refuses the library's request without asking.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import LibraryWebView from 'react-native-webview';
 
 import { detached } from '../../uncaught';
@@ -39,6 +48,8 @@ import {
   type ConsoleMessageLevel,
 } from './records';
 import { PageFileRequests, pageFileBridgeScript } from './page_files';
+import { PullRefreshState } from './pull_refresh';
+import { newPageSecret, pageRequestOf, pageRequestScript, shareAnswerCall, type ShareOutcome } from './page_requests';
 import { postedRecord } from './posted_text';
 import {
   CacheModes,
@@ -46,8 +57,6 @@ import {
   OverScrollModes,
   type CacheMode,
   type OverScrollMode,
-  type PullToRefreshController,
-  type PullToRefreshOptions,
   type WebViewController,
   type WebViewFacility,
   type WebViewProps,
@@ -165,8 +174,13 @@ export const consoleBridgeScript = `(function () {
 })();
 true;`;
 
-/** What runs in each page before its own scripts: the console bridge and the bridge for the files the page builds. */
-export const beforeContentLoaded = `${consoleBridgeScript}\n${pageFileBridgeScript}`;
+/**
+ * What runs in each page before its own scripts: the console bridge, the
+ * bridge for the files the page builds, and navigator.share() and
+ * window.print() with the secret their requests carry.
+ */
+export const beforeContentLoaded = (secret: string): string =>
+  `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageRequestScript(secret)}`;
 
 const consoleLevels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 'ERROR', 'DEBUG'];
 
@@ -181,11 +195,40 @@ export function consoleMessageOf(data: string): ConsoleMessage | null {
 
 // ---- Pull to refresh -------------------------------------------------------------
 
-/** The library has no pull-to-refresh on Android: no indicator is ever shown, so ending it is immediate. */
-export class NativePullToRefreshController implements PullToRefreshController {
-  constructor(readonly options: PullToRefreshOptions) {}
+/**
+ * The library's pull to refresh is iOS-only. On Android the web view lies in a
+ * scroll view of exactly its size whose refresh control (Android's
+ * SwipeRefreshLayout) is enabled only while the page is scrolled to its top:
+ * a pull down there shows the refresh circle and starts the refresh action,
+ * and ending the refresh (at the page's load stop) hides the circle. The
+ * scroll view itself never scrolls (its content is no taller than it), so it
+ * leaves every touch to the web view.
+ */
+export class NativePullToRefreshController extends PullRefreshState {}
 
-  async endRefreshing(): Promise<void> {}
+/** The web view inside the scroll view whose refresh control a pull at the page's top starts. */
+function PullToRefresh({
+  controller,
+  atTop,
+  children,
+}: {
+  controller: NativePullToRefreshController;
+  atTop: boolean;
+  children: ReactElement;
+}) {
+  const refreshing = useSyncExternalStore(controller.subscribe, controller.isRefreshing);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl enabled={atTop || refreshing} refreshing={refreshing} onRefresh={controller.pulled} />
+      }
+      testID="pull-to-refresh"
+    >
+      {children}
+    </ScrollView>
+  );
 }
 
 // ---- The component ------------------------------------------------------------------
@@ -208,7 +251,18 @@ function NativeWebView(props: WebViewProps) {
   }));
 
   const view = useRef<LibraryWebView>(null);
+  const refresh = props.pullToRefreshController;
+  const pullable = refresh instanceof NativePullToRefreshController && refresh.options.enabled ? refresh : null;
+  // Pulling starts a refresh only while the page is at its top.
+  const [atTop, setAtTop] = useState(true);
+  const onScroll = useCallback((event: LibraryEvent<'onScroll'>) => {
+    setAtTop(event.nativeEvent.contentOffset.y <= 0);
+  }, []);
   const [pageFiles] = useState(() => new PageFileRequests());
+  const [pageScripts] = useState(() => {
+    const secret = newPageSecret();
+    return { secret, beforeContentLoaded: beforeContentLoaded(secret) };
+  });
   const canGoBack = useRef(false);
   const intoPage = (script: string) => {
     if (!view.current) throw new Error('No web view to read the file in');
@@ -256,10 +310,29 @@ function NativeWebView(props: WebViewProps) {
   const onMessage = useCallback(
     (event: LibraryEvent<'onMessage'>) => {
       if (pageFiles.answer(event.nativeEvent.data)) return;
+      const request = pageRequestOf(event.nativeEvent.data, pageScripts.secret);
+      if (request?.kind === 'print') {
+        const onPrint = latest.current.onPrintRequest;
+        if (onPrint) detached(() => onPrint(request.title));
+        return;
+      }
+      if (request?.kind === 'share') {
+        const onShare = latest.current.onShareRequest;
+        detached(async () => {
+          let outcome: ShareOutcome;
+          try {
+            outcome = onShare ? await onShare(request.share) : { failed: 'Share is not available' };
+          } catch (error) {
+            outcome = { failed: error instanceof Error ? error.message : String(error) };
+          }
+          view.current?.injectJavaScript(shareAnswerCall(request.share.id, outcome));
+        });
+        return;
+      }
       const message = consoleMessageOf(event.nativeEvent.data);
       if (message) latest.current.onConsoleMessage?.(message);
     },
-    [pageFiles],
+    [pageFiles, pageScripts],
   );
 
   /** The main frame failed to load. */
@@ -336,7 +409,7 @@ function NativeWebView(props: WebViewProps) {
     );
   }, []);
 
-  return (
+  const webView = (
     <LibraryWebView
       ref={view}
       {...created.settingsProps}
@@ -347,7 +420,7 @@ function NativeWebView(props: WebViewProps) {
       // The page's contents can be inspected from a computer (chrome://inspect)
       // in development builds only, never in a release build.
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={beforeContentLoaded}
+      injectedJavaScriptBeforeContentLoaded={pageScripts.beforeContentLoaded}
       onNavigationStateChange={onNavigationStateChange}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
@@ -358,14 +431,22 @@ function NativeWebView(props: WebViewProps) {
       onHttpError={onHttpError}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onFileDownload={onFileDownload}
+      {...(pullable ? { onScroll } : {})}
       style={[props.style, created.settings.transparentBackground ? styles.transparent : null]}
       testID={props.testID}
     />
+  );
+  if (!pullable) return webView;
+  return (
+    <PullToRefresh controller={pullable} atTop={atTop}>
+      {webView}
+    </PullToRefresh>
   );
 }
 
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
+  fill: { flex: 1 },
 });
 
 export const nativeWebView: WebViewFacility = {

@@ -1,17 +1,12 @@
 // The browser preview's web view: an iframe, driven by one live frame per
 // mounted component.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../../color';
 import { LiveFrame } from './live_frame';
-import type {
-  PullToRefreshController,
-  PullToRefreshOptions,
-  WebViewFacility,
-  WebViewProps,
-  WebViewSettings,
-} from './types';
+import { PullRefreshState } from './pull_refresh';
+import type { WebViewFacility, WebViewProps, WebViewSettings } from './types';
 
 /** The browser's own permissions that the settings ask for. */
 function framePermissions(settings: WebViewSettings): string {
@@ -65,8 +60,10 @@ function BrowserWebView(props: WebViewProps) {
   }, [created]);
 
   const { settings } = created;
+  const refresh = created.pullToRefreshController instanceof PullRefreshState ? created.pullToRefreshController : null;
   return (
     <View style={props.style} testID={props.testID}>
+      {refresh ? <RefreshIndicator state={refresh} /> : null}
       <iframe
         ref={frameRef}
         title="Web page"
@@ -85,14 +82,37 @@ function BrowserWebView(props: WebViewProps) {
   );
 }
 
-/** Pull to refresh does not exist in a browser; the indicator is never shown, so it ends at once. */
-class NoPullToRefresh implements PullToRefreshController {
-  constructor(readonly options: PullToRefreshOptions) {}
-
-  async endRefreshing(): Promise<void> {}
+/**
+ * Android's refresh circle, over the top of the page while a pull's refresh
+ * runs. The pull itself is seen in the page (a drag down from the page's top,
+ * by the capture script), which tells the live frame.
+ */
+function RefreshIndicator({ state }: { state: PullRefreshState }) {
+  const refreshing = useSyncExternalStore(state.subscribe, state.isRefreshing);
+  if (!refreshing) return null;
+  return (
+    <View style={styles.refresh} pointerEvents="none" testID="pull-refresh-indicator">
+      <View style={styles.refreshCircle}>
+        <ActivityIndicator size={22} color={cssColor(0xff3b6939)} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  refresh: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
+  refreshCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cssColor(0xffffffff),
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  },
+});
 
 export const browserWebView: WebViewFacility = {
   WebView: BrowserWebView,
-  createPullToRefreshController: (options) => new NoPullToRefresh(options),
+  createPullToRefreshController: (options) => new PullRefreshState(options),
 };

@@ -20,6 +20,7 @@ import {
   type ResponseHead,
 } from './page_capture';
 import { FrameViewport } from './frame_viewport';
+import { PullRefreshState } from './pull_refresh';
 import { PageHistory, type ArrivalKind } from './page_history';
 import { ProgressReporter } from './page_progress';
 import { isSiteUrl, siteOrigin } from './site_origin';
@@ -31,7 +32,14 @@ import {
   WebResourceResponse,
   WebResourceError,
 } from './records';
-import type { NavigationDecision, PageFile, WebViewController, WebViewProps } from './types';
+import type {
+  NavigationDecision,
+  PageFile,
+  ShareOutcome,
+  ShareRequest,
+  WebViewController,
+  WebViewProps,
+} from './types';
 
 function frameDocument(frame: HTMLIFrameElement): Document | null {
   try {
@@ -415,6 +423,35 @@ export class LiveFrame implements WebViewController {
           host.askPermission(data.permission, answer);
         } else answer({ granted: false });
         break;
+      case 'share': {
+        const request = this.shareRequestOf(data.share);
+        const onShare = this.props().onShareRequest;
+        if (!request || !onShare) {
+          answer(request ? 'Share is not available' : 'The data cannot be shared');
+          break;
+        }
+        detached(async () => {
+          let outcome: ShareOutcome;
+          try {
+            outcome = await onShare(request);
+          } catch (error) {
+            outcome = { failed: error instanceof Error ? error.message : String(error) };
+          }
+          if (!this.destroyed) answer(typeof outcome === 'string' ? outcome : outcome.failed);
+        });
+        break;
+      }
+      case 'pull': {
+        // A drag down from the top of the page: the refresh starts only while pulling is on.
+        const refresh = this.props().pullToRefreshController;
+        if (refresh instanceof PullRefreshState) refresh.pulled();
+        break;
+      }
+      case 'print': {
+        const onPrint = this.props().onPrintRequest;
+        if (onPrint) detached(() => onPrint(text(data.title)));
+        break;
+      }
       case 'pageFile':
         if (typeof data.url === 'string') {
           this.pageFileRead(data.url);
@@ -426,6 +463,30 @@ export class LiveFrame implements WebViewController {
       default:
         break;
     }
+  }
+
+  private nextShare = 1;
+
+  /**
+   * What the page's capture script shares, as the phone's web view hands it
+   * over. The preview's share sheet shows the files by name: their contents
+   * stay in the page.
+   */
+  private shareRequestOf(share: unknown): ShareRequest | null {
+    if (typeof share !== 'object' || share === null) return null;
+    const { title, text, url, files } = share as Record<string, unknown>;
+    const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+    if (!Array.isArray(files)) return null;
+    return {
+      id: this.nextShare++,
+      title: textOrNull(title),
+      text: textOrNull(text),
+      url: textOrNull(url),
+      files: files.map((file: unknown) => {
+        const { name, type } = (file ?? {}) as Record<string, unknown>;
+        return { name: String(name ?? ''), type: String(type ?? ''), base64: '' };
+      }),
+    };
   }
 
   /** The end of a captured page's load, once. */

@@ -12,7 +12,9 @@ import type {
   WebResourceRequest,
   WebResourceResponse,
 } from './records';
+import type { ShareOutcome, ShareRequest } from './page_requests';
 
+export type { ShareOutcome, ShareRequest, SharedFile } from './page_requests';
 export type {
   ConsoleMessage,
   ConsoleMessageLevel,
@@ -240,6 +242,14 @@ export interface WebViewHandlers {
   shouldOverrideUrlLoading?: (request: NavigationRequest) => NavigationDecision;
   /** The page started a download; the web view itself does nothing with it. */
   onDownloadStartRequest?: (request: DownloadStartRequest) => void | Promise<void>;
+  /**
+   * The page called navigator.share() (with a user's tap, and data the web
+   * view checked as a browser does); the outcome settles the page's promise.
+   * Without a handler the page's promise fails.
+   */
+  onShareRequest?: (request: ShareRequest) => Promise<ShareOutcome>;
+  /** The page called window.print(); given the page's title (empty when it has none). */
+  onPrintRequest?: (title: string) => void | Promise<void>;
 }
 
 /**

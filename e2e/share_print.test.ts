@@ -1,0 +1,107 @@
+// The site's share and print buttons on the device page, as on a phone: a
+// share opens the phone's share sheet with the page's title, text and link,
+// and the page's promise resolves when an app is picked and rejects with
+// AbortError when the sheet is dismissed; window.print() opens the print
+// dialog named after the page's title. Screenshots go to test-results/.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { after, afterEach, before, describe, it } from './timeouts.ts';
+import { fileURLToPath } from 'node:url';
+
+import type { Frame, Page } from 'playwright-core';
+
+import {
+  callDevice as device,
+  frameOf,
+  isWebsitePage,
+  previewRoutes,
+  previewUrl,
+  waitForAppReady,
+  startAppPreview,
+} from './support.ts';
+import type { AppPreview, LaunchedBrowser, PreviewServer } from './support.ts';
+
+const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
+
+let app: AppPreview | undefined;
+let preview: PreviewServer;
+let browser: LaunchedBrowser;
+let site: string;
+const openPages: Page[] = [];
+
+before(async () => {
+  app = await startAppPreview('share', { viewport: { width: 1320, height: 900 } });
+  ({ preview, browser, site } = app);
+  await mkdir(screenshots, { recursive: true });
+});
+
+afterEach(async () => {
+  for (const page of openPages.splice(0)) await page.close();
+});
+
+after(async () => {
+  await app?.close();
+});
+
+/** The device page with the web view on the share page. */
+async function openSharePage() {
+  const page = await browser.context.newPage();
+  openPages.push(page);
+  page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
+  await page.goto(previewUrl(preview, previewRoutes.device));
+  const app = page.frameLocator('#app');
+  await waitForAppReady(await frameOf(page, '#app'));
+  const webViewFrame = (): Frame => {
+    const frame = page.frames().find((frame) => isWebsitePage(preview, frame.url()));
+    if (!frame) throw new Error('The web view shows no page of the website');
+    return frame;
+  };
+  const sharePage = `${site}checks/share.html`;
+  await webViewFrame().evaluate((to) => (location.href = to), sharePage);
+  const webView = app.frameLocator('[data-testid="web-view"] iframe');
+  await webView.locator('#share').waitFor();
+  await page.waitForFunction((url) => [...document.querySelectorAll('iframe')].length > 0 && url !== '', sharePage);
+  return { page, webView, sharePage };
+}
+
+describe('share and print on the device page', () => {
+  it('shows the share sheet with what the page shares, and resolves the page’s promise when an app is picked', async () => {
+    const { page, webView, sharePage } = await openSharePage();
+    await webView.locator('#share').click();
+    await page.locator('#share-sheet').waitFor();
+    assert.deepEqual(await device(page, 'shareSheet'), {
+      title: 'Fresh bread',
+      text: 'Out of the oven at six',
+      url: sharePage,
+      files: [],
+    });
+    assert.equal(await page.locator('#share-title').textContent(), 'Fresh bread');
+    assert.equal(await page.locator('#share-url').textContent(), sharePage);
+    await page.screenshot({ path: join(screenshots, 'device-share-sheet.png') });
+    await page.locator('#share-pick').click();
+    await webView.getByText('shared', { exact: true }).waitFor();
+    assert.equal(await device(page, 'shareSheet'), null);
+    await page.locator('#share-sheet').waitFor({ state: 'hidden' });
+  });
+
+  it('rejects the page’s promise with AbortError when the sheet is dismissed', async () => {
+    const { page, webView } = await openSharePage();
+    await webView.locator('#share').click();
+    await page.waitForFunction(() => window.device.shareSheet() !== null);
+    await device(page, 'answerShare', 'dismissed');
+    await webView.getByText('AbortError: Share canceled').waitFor();
+  });
+
+  it('shows the print dialog named after the page’s title, until it is closed', async () => {
+    const { page, webView } = await openSharePage();
+    await webView.locator('#print').click();
+    await page.waitForFunction(() => window.device.printDialog() !== null);
+    assert.deepEqual(await device(page, 'printDialog'), { jobName: 'Fresh bread · Quenvarra' });
+    assert.equal(await page.locator('#print-job').textContent(), 'Fresh bread · Quenvarra');
+    await page.screenshot({ path: join(screenshots, 'device-print-dialog.png') });
+    await page.locator('#print-cancel').click();
+    await page.locator('#print-dialog').waitFor({ state: 'hidden' });
+    assert.equal(await device(page, 'printDialog'), null);
+  });
+});
