@@ -114,8 +114,9 @@ before(async () => {
   // A logo of another shape and colour: a red diamond on transparency, its corners on the logo's edges.
   const diamond = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><path d="M300 0 L600 300 L300 600 L0 300 Z" fill="#e01010"/></svg>`;
   await sharp(Buffer.from(diamond)).png().toFile(join(copy, owner.logo));
-  const file = join(copy, 'site.config.json');
-  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...owner }, null, 2));
+  // The owner's values over the test configuration, not over the project's own file, whatever that sets.
+  const testing = JSON.parse(readFileSync(join(root, 'testing/site.config.json'), 'utf8'));
+  writeFileSync(join(copy, 'site.config.json'), JSON.stringify({ ...testing, ...owner }, null, 2));
 });
 
 after(() => {

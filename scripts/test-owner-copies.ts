@@ -1,0 +1,172 @@
+#!/usr/bin/env node
+// npm run test:owner-copies: the whole of npm test in two copies of the
+// project, as two owners would have it after following the README:
+// - full: every key of site.config.json set, each to a value other than the
+//   demo's, with a logo of its own and a separate notificationIcon
+//   (scripts/owner_copies.ts);
+// - minimal: the project's file with only the keys that must be there.
+// Each copy holds the project's files as git lists them (tracked, and new ones
+// not ignored), shares this checkout's node_modules through a link (nothing is
+// downloaded), runs npm run brand as the README asks, then npm test, with a
+// temporary folder of its own. The two run side by side; each one's output
+// goes to a log, whose end is printed when it fails.
+// Usage: npm run test:owner-copies [-- --only full|minimal] [--keep]
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { fullCopyFiles, fullCopyProblems, fullCopyValues, minimalCopyValues } from './owner_copies.ts';
+import { checkSiteConfig } from '../config/site_config.ts';
+import { messageOf } from '../config/caught_error.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const usage = 'Usage: npm run test:owner-copies [-- --only full|minimal] [--keep]';
+const names = ['full', 'minimal'] as const;
+type CopyName = (typeof names)[number];
+
+/** The command line: which copies, and whether to keep them; a mistake is one line and exit code 1. */
+function options(args: string[]): { only: CopyName[]; keep: boolean } {
+  let only: CopyName[] = [...names];
+  let keep = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--help' || arg === '-h') {
+      console.log(usage);
+      process.exit(0);
+    } else if (arg === '--keep') keep = true;
+    else if (arg === '--only') {
+      const value = args[++i];
+      if (!names.includes(value as CopyName))
+        fail(`--only needs full or minimal, not ${JSON.stringify(value ?? '')}. ${usage}`);
+      only = [value as CopyName];
+    } else fail(`${JSON.stringify(arg)} is not an option. ${usage}`);
+  }
+  return { only, keep };
+}
+
+function fail(line: string): never {
+  console.error(`Owner copies: ${line}`);
+  process.exit(1);
+}
+
+/** The project's files as git lists them: tracked, and new ones not ignored (deleted ones left out). */
+function projectFiles(): string[] {
+  return execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter(
+      (file) =>
+        file && file !== 'node_modules' && !file.startsWith('node_modules/') && fs.existsSync(path.join(root, file)),
+    );
+}
+
+/** A copy of the project in dir, its node_modules this checkout's, committed to a git repository of its own. */
+function copyProject(dir: string, files: string[]) {
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(dir, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const git = (...args: string[]) =>
+    execFileSync('git', ['-c', 'user.name=Owner', '-c', 'user.email=owner@example.org', ...args], {
+      cwd: dir,
+      stdio: 'ignore',
+    });
+  git('init', '-q');
+  // The link is not a folder, which .gitignore's "node_modules/" names: git is told of it here.
+  fs.appendFileSync(path.join(dir, '.git', 'info', 'exclude'), '/node_modules\n');
+  git('add', '-A');
+  git('commit', '-q', '--no-verify', '-m', 'The owner copy');
+}
+
+/** Writes the copy's site.config.json (and its own files); stops with one line when the values will not do. */
+function writeOwnerFile(dir: string, name: CopyName) {
+  const file = path.join(dir, 'site.config.json');
+  const values =
+    name === 'full'
+      ? fullCopyValues
+      : minimalCopyValues(JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>);
+  if (name === 'full')
+    for (const [relative, content] of Object.entries(fullCopyFiles)) {
+      fs.mkdirSync(path.dirname(path.join(dir, relative)), { recursive: true });
+      fs.writeFileSync(path.join(dir, relative), content);
+    }
+  fs.writeFileSync(file, `${JSON.stringify(values, null, 2)}\n`);
+  try {
+    checkSiteConfig(values, dir);
+  } catch (error) {
+    fail(`the ${name} copy's site.config.json will not do: ${messageOf(error)}`);
+  }
+}
+
+/** The environment of a copy's commands: its own temporary folder, none of this npm run's package settings. */
+function copyEnv(tmp: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp, CI: '1' };
+  for (const key of Object.keys(env))
+    if (key.startsWith('npm_package_') || key.startsWith('npm_lifecycle_') || key === 'INIT_CWD') delete env[key];
+  return env;
+}
+
+/** Runs one command in the copy, its output added to the log; resolves to whether it passed. */
+function step(dir: string, env: NodeJS.ProcessEnv, log: fs.WriteStream, args: string[]): Promise<boolean> {
+  log.write(`$ npm ${args.join(' ')}\n`);
+  return new Promise((resolve) => {
+    const child = spawn(npm, args, { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.pipe(log, { end: false });
+    child.stderr.pipe(log, { end: false });
+    child.on('error', (error) => {
+      log.write(`${error.message}\n`);
+      resolve(false);
+    });
+    child.on('close', (code) => resolve(code === 0));
+  });
+}
+
+/** The last lines of a log. */
+function tail(file: string, lines = 150): string {
+  return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+async function testCopy(base: string, name: CopyName, files: string[]): Promise<{ passed: boolean; log: string }> {
+  const dir = path.join(base, name);
+  const tmp = path.join(base, `${name}-tmp`);
+  const logFile = path.join(base, `${name}.log`);
+  fs.mkdirSync(dir);
+  fs.mkdirSync(tmp);
+  copyProject(dir, files);
+  writeOwnerFile(dir, name);
+  const started = Date.now();
+  console.log(`Owner copies: ${name} copy in ${dir}: npm run brand, then npm test (log: ${logFile})`);
+  const log = fs.createWriteStream(logFile);
+  const env = copyEnv(tmp);
+  const passed = (await step(dir, env, log, ['run', 'brand'])) && (await step(dir, env, log, ['test']));
+  await new Promise((resolve) => log.end(resolve));
+  const minutes = ((Date.now() - started) / 60000).toFixed(1);
+  console.log(`Owner copies: ${name} copy ${passed ? 'passed' : 'FAILED'} (${minutes} min)`);
+  return { passed, log: logFile };
+}
+
+async function main() {
+  const { only, keep } = options(process.argv.slice(2));
+  const demo = JSON.parse(fs.readFileSync(path.join(root, 'testing', 'site.config.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const problems = fullCopyProblems(demo);
+  if (problems.length > 0) fail(problems[0]);
+  const files = projectFiles();
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvarra-owner-copies-'));
+  const results = await Promise.all(only.map((name) => testCopy(base, name, files)));
+  const failed = only.filter((_, index) => !results[index].passed);
+  for (const [index, name] of only.entries())
+    if (!results[index].passed)
+      console.error(`\n---- the end of the ${name} copy's log ----\n${tail(results[index].log)}`);
+  if (failed.length > 0 || keep) console.log(`Owner copies: the copies and their logs are kept in ${base}`);
+  else fs.rmSync(base, { recursive: true, force: true });
+  if (failed.length > 0) fail(`npm test failed in the ${failed.join(' and the ')} copy`);
+  console.log(`Owner copies: npm test passed in the ${only.join(' and the ')} copy`);
+}
+
+await main();
