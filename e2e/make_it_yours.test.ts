@@ -36,6 +36,7 @@ const owner = {
   startUrl: 'https://harbour.example.org/home',
   colors: { seed: '#3366cc', splashBackground: '#203040', statusBar: '#112233', progressBar: '#ff8800' },
   logo: 'brand/harbour.png',
+  feedCollection: 'harbour-news',
   externalSchemes: ['tel', 'geo'],
   appLinks: ['harbour.example.org', 'listen.harbour.example.org'],
 };
@@ -129,10 +130,16 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.equal(stale.status, 1);
     assert.equal(
       stale.out.trim(),
-      'Out of date with site.config.json and the logo: src/theme_scheme.ts, images/brand-inputs.json (the images and public/index.html). Run: npm run brand',
+      'Out of date with site.config.json and the logo: src/theme_scheme.ts, firestore.rules, images/brand-inputs.json (the images and public/index.html). Run: npm run brand',
     );
     const made = run('npm', ['run', '--silent', 'brand'], copy);
     assert.equal(made.status, 0, made.out);
+    // The security rules open the new feed collection, and only it.
+    const rules = readFileSync(join(copy, 'firestore.rules'), 'utf8');
+    assert.deepEqual(
+      [...rules.matchAll(/match \/(\S+)\/\{entry\}/g)].map(([, name]) => name),
+      ['harbour-news'],
+    );
     assert.equal(run('npm', ['run', '--silent', 'brand', '--', '--check'], copy).status, 0);
   });
 

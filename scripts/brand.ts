@@ -18,6 +18,7 @@
 // - public/index.html: the browser's launch page (splash colour and image).
 // From the seed: src/theme_scheme.ts, the light colour scheme (the app's code
 // reads the other values from site.config.json itself, src/site_config.ts).
+// From feedCollection: firestore.rules, which open that collection alone.
 // images/brand-inputs.json records a digest of everything the images are made
 // from; `npm run brand -- --check` (part of npm test) fails when a generated
 // file is out of date.
@@ -31,6 +32,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Metadata, OverlayOptions, SharpOptions } from 'sharp';
 
+import { firestoreRules } from './firestore_rules.ts';
 import { launchPage } from './launch_page.ts';
 import { SiteConfigError, fileName, loadSiteConfig } from '../config/site_config.ts';
 import { iconShape } from './icon_shape.ts';
@@ -260,6 +262,7 @@ function digestRecord(config: BrandConfig): string {
 function textOutputs(config: BrandConfig): Record<string, string> {
   return {
     'src/theme_scheme.ts': themeSchemeModule(config),
+    'firestore.rules': firestoreRules(config.feedCollection),
   };
 }
 
