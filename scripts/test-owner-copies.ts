@@ -8,9 +8,10 @@
 // Each copy holds the project's files as git lists them (tracked, and new ones
 // not ignored), shares this checkout's node_modules through a link (nothing is
 // downloaded), runs npm run brand as the README asks, then npm test, with a
-// temporary folder of its own. The two run side by side; each one's output
-// goes to a log, whose end is printed when it fails.
-// Usage: npm run test:owner-copies [-- --only full|minimal] [--keep]
+// temporary folder of its own. The two run one after the other (--parallel:
+// side by side, on a machine with cores to spare); each one's output goes to
+// a log, whose end is printed when it fails.
+// Usage: npm run test:owner-copies [-- --only full|minimal] [--parallel] [--keep]
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,20 +24,22 @@ import { messageOf } from '../config/caught_error.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const usage = 'Usage: npm run test:owner-copies [-- --only full|minimal] [--keep]';
+const usage = 'Usage: npm run test:owner-copies [-- --only full|minimal] [--parallel] [--keep]';
 const names = ['full', 'minimal'] as const;
 type CopyName = (typeof names)[number];
 
 /** The command line: which copies, and whether to keep them; a mistake is one line and exit code 1. */
-function options(args: string[]): { only: CopyName[]; keep: boolean } {
+function options(args: string[]): { only: CopyName[]; keep: boolean; parallel: boolean } {
   let only: CopyName[] = [...names];
   let keep = false;
+  let parallel = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--help' || arg === '-h') {
       console.log(usage);
       process.exit(0);
     } else if (arg === '--keep') keep = true;
+    else if (arg === '--parallel') parallel = true;
     else if (arg === '--only') {
       const value = args[++i];
       if (!names.includes(value as CopyName))
@@ -44,7 +47,7 @@ function options(args: string[]): { only: CopyName[]; keep: boolean } {
       only = [value as CopyName];
     } else fail(`${JSON.stringify(arg)} is not an option. ${usage}`);
   }
-  return { only, keep };
+  return { only, keep, parallel };
 }
 
 function fail(line: string): never {
@@ -149,7 +152,7 @@ async function testCopy(base: string, name: CopyName, files: string[]): Promise<
 }
 
 async function main() {
-  const { only, keep } = options(process.argv.slice(2));
+  const { only, keep, parallel } = options(process.argv.slice(2));
   const demo = JSON.parse(fs.readFileSync(path.join(root, 'testing', 'site.config.json'), 'utf8')) as Record<
     string,
     unknown
@@ -158,7 +161,9 @@ async function main() {
   if (problems.length > 0) fail(problems[0]);
   const files = projectFiles();
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvarra-owner-copies-'));
-  const results = await Promise.all(only.map((name) => testCopy(base, name, files)));
+  const results: { passed: boolean; log: string }[] = [];
+  if (parallel) results.push(...(await Promise.all(only.map((name) => testCopy(base, name, files)))));
+  else for (const name of only) results.push(await testCopy(base, name, files));
   const failed = only.filter((_, index) => !results[index].passed);
   for (const [index, name] of only.entries())
     if (!results[index].passed)
