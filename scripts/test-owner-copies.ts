@@ -134,7 +134,8 @@ function tail(file: string, lines = 150): string {
 
 async function testCopy(base: string, name: CopyName, files: string[]): Promise<{ passed: boolean; log: string }> {
   const dir = path.join(base, name);
-  const tmp = path.join(base, `${name}-tmp`);
+  // Short: Chromium's profile socket lies some folders deep inside it, and a socket's path has at most 107 bytes.
+  const tmp = path.join(base, `${name[0]}t`);
   const logFile = path.join(base, `${name}.log`);
   fs.mkdirSync(dir);
   fs.mkdirSync(tmp);
@@ -160,7 +161,7 @@ async function main() {
   const problems = fullCopyProblems(demo);
   if (problems.length > 0) fail(problems[0]);
   const files = projectFiles();
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvarra-owner-copies-'));
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'qo-'));
   const results: { passed: boolean; log: string }[] = [];
   if (parallel) results.push(...(await Promise.all(only.map((name) => testCopy(base, name, files)))));
   else for (const name of only) results.push(await testCopy(base, name, files));
