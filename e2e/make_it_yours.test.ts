@@ -134,6 +134,17 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     );
     const made = run('npm', ['run', '--silent', 'brand'], copy);
     assert.equal(made.status, 0, made.out);
+    // The diamond is a filled shape: as a small icon and as a themed icon layer it would be a plain blob.
+    assert.deepEqual(
+      made.out
+        .split('\n')
+        .filter((line) => line.startsWith('Warning: '))
+        .map((line) => line.split(' is a filled shape')[0]),
+      [
+        'Warning: the notification icon made from the logo "brand/harbour.png"',
+        'Warning: the themed icon layer made from the logo "brand/harbour.png"',
+      ],
+    );
     // The security rules open the new feed collection, and only it.
     const rules = readFileSync(join(copy, 'firestore.rules'), 'utf8');
     assert.deepEqual(
@@ -403,6 +414,37 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       assert.match(config.out, new RegExp(`^site\\.config\\.json: is not JSON at line ${line}, column 3 \\(.+\\)\\n$`));
     } finally {
       writeFileSync(file, good);
+    }
+  });
+
+  it('make the themed icon layer and the small icon from notificationIcon when it is given, without a warning', async () => {
+    const file = join(copy, 'site.config.json');
+    const good = readFileSync(file, 'utf8');
+    // A ring: transparent in the middle, where the diamond logo is opaque.
+    const ring = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="36" fill="none" stroke="#000" stroke-width="10"/></svg>`;
+    writeFileSync(join(copy, 'brand/ring.svg'), ring);
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(good), notificationIcon: 'brand/ring.svg' }));
+    try {
+      const made = run(process.execPath, ['scripts/brand.ts'], copy);
+      assert.equal(made.status, 0, made.out);
+      assert.ok(!made.out.includes('Warning'), made.out);
+      for (const [name, size] of [
+        ['images/adaptive-icon-monochrome.png', 1024],
+        ['images/notification-icon.png', 96],
+      ] as const) {
+        const { data, info } = await sharp(join(copy, name)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+        const alpha = (x: number, y: number) => data[(Math.round(y) * info.width + Math.round(x)) * info.channels + 3];
+        assert.equal(info.width, size);
+        assert.equal(alpha(size / 2, size / 2), 0, `${name}: the ring's hole`);
+        // The ring's stroke, on the middle row: the mark scaled into the layer's share of the side.
+        const share = name.includes('monochrome') ? 0.6 : 0.9;
+        assert.ok(alpha(size / 2 + (size * share * 36) / 96, size / 2) > 200, `${name}: the ring`);
+      }
+      near(await opaqueMean(join(copy, 'images/adaptive-icon-monochrome.png')), [255, 255, 255], 'monochrome layer');
+    } finally {
+      writeFileSync(file, good);
+      rmSync(join(copy, 'brand/ring.svg'));
+      assert.equal(run(process.execPath, ['scripts/brand.ts'], copy).status, 0);
     }
   });
 
