@@ -353,6 +353,34 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     }
   });
 
+  it('print npm run brand’s usage for --help, and refuse an unknown argument in one line, writing nothing', () => {
+    const file = join(copy, 'site.config.json');
+    const good = readFileSync(file, 'utf8');
+    // A file that npm run brand would make other images from: nothing may be made.
+    writeFileSync(
+      file,
+      JSON.stringify({ ...JSON.parse(good), colors: { ...owner.colors, splashBackground: '#000000' } }),
+    );
+    const before = readFileSync(join(copy, 'images/icon.png'));
+    const usage =
+      'Usage: npm run brand [-- --check]  (makes the images, the launch page, the colour scheme and firestore.rules from site.config.json; --check only says whether they are up to date)';
+    try {
+      const cases: [string[], number, string][] = [
+        [['--help'], 0, `${usage}\n`],
+        [['-h'], 0, `${usage}\n`],
+        [['--chek'], 2, `Unknown argument "--chek". ${usage}\n`],
+        [['--check', 'now'], 2, `Unknown argument "now". ${usage}\n`],
+      ];
+      for (const [args, status, out] of cases) {
+        const ran = run(process.execPath, ['scripts/brand.ts', ...args], copy);
+        assert.deepEqual([ran.status, ran.out], [status, out], args.join(' '));
+        assert.ok(readFileSync(join(copy, 'images/icon.png')).equals(before), args.join(' '));
+      }
+    } finally {
+      writeFileSync(file, good);
+    }
+  });
+
   it('stop prebuild with one line, before anything is generated, when the Firebase file will not do', () => {
     const expo = [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--clean'];
     const services = join(copy, 'services.json');

@@ -308,9 +308,24 @@ export function staleFiles(root: string): string[] {
   return stale;
 }
 
+const usage =
+  'Usage: npm run brand [-- --check]  (makes the images, the launch page, the colour scheme and firestore.rules from site.config.json; --check only says whether they are up to date)';
+
 async function main(): Promise<void> {
   const root = join(here, '..');
-  if (process.argv.includes('--check')) {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(usage);
+    return;
+  }
+  // Any other argument is a mistake, said before anything is written.
+  const unknown = args.find((arg) => arg !== '--check');
+  if (unknown !== undefined) {
+    console.error(`Unknown argument "${unknown}". ${usage}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (args.includes('--check')) {
     const stale = staleFiles(root);
     if (stale.length > 0) {
       console.error(`Out of date with ${fileName} and the logo: ${stale.join(', ')}. Run: npm run brand`);
