@@ -33,7 +33,11 @@ function oldNode(): string | null {
 
 describe('the Node.js version check', () => {
   it('comes first in every npm script', () => {
-    expect(Object.entries(scripts).filter(([, command]) => !command.startsWith(guard))).toEqual([]);
+    // postinstall runs only inside npm ci or npm install, which .npmrc's engine-strict stops first on an old node.
+    const unguarded = Object.entries(scripts).filter(
+      ([name, command]) => name !== 'postinstall' && !command.startsWith(guard),
+    );
+    expect(unguarded).toEqual([]);
   });
 
   it.each([
