@@ -8,7 +8,10 @@
 // Each copy holds the project's files as git lists them (tracked, and new ones
 // not ignored), shares this checkout's node_modules through a link (nothing is
 // downloaded), runs npm run brand as the README asks, then npm test, with a
-// temporary folder of its own. The two run one after the other (--parallel:
+// temporary folder of its own, while the copy's own preview server runs on
+// its default data folder (.preview-data, as npm start keeps it) with an
+// entry in its feed: npm test must pass beside it and leave that feed as it
+// was. The two run one after the other (--parallel:
 // side by side, on a machine with cores to spare); each one's output goes to
 // a log, whose end is printed when it fails.
 // Usage: npm run test:owner-copies [-- --only full|minimal] [--parallel] [--keep]
@@ -127,6 +130,43 @@ function step(dir: string, env: NodeJS.ProcessEnv, log: fs.WriteStream, args: st
   });
 }
 
+/** The owner's preview in the copy, as npm start runs it: the default data folder, any free port. */
+interface OwnersPreview {
+  feed(): Promise<string>;
+  stop(): void;
+}
+
+/** Starts the copy's preview server on its default data folder and adds an entry to its feed. */
+async function startOwnersPreview(dir: string, env: NodeJS.ProcessEnv): Promise<OwnersPreview> {
+  const child = spawn(process.execPath, ['preview/server.ts', '--port', '0'], {
+    cwd: dir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const address = / preview: (http:\/\/\S+?)_preview\/$/m.exec(output)?.[1];
+      const written = /^Write token: (\S+)$/m.exec(output)?.[1];
+      if (address && written) resolve({ url: address, token: written });
+    });
+    child.once('exit', (code) => reject(new Error(`the copy's preview server ended (${code}): ${output.trim()}`)));
+  });
+  const feedUrl = new URL('_preview/feed', url).href;
+  const added = await fetch(feedUrl, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ title: 'The owner’s own entry', body: 'npm test leaves it where it is' }),
+  });
+  if (!added.ok) throw new Error(`the copy's preview server did not add the entry: HTTP ${added.status}`);
+  return {
+    feed: async () => (await fetch(feedUrl)).text(),
+    stop: () => child.kill(),
+  };
+}
+
 /** The last lines of a log. */
 function tail(file: string, lines = 150): string {
   return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
@@ -145,7 +185,21 @@ async function testCopy(base: string, name: CopyName, files: string[]): Promise<
   console.log(`Owner copies: ${name} copy in ${dir}: npm run brand, then npm test (log: ${logFile})`);
   const log = fs.createWriteStream(logFile);
   const env = copyEnv(tmp);
-  const passed = (await step(dir, env, log, ['run', 'brand'])) && (await step(dir, env, log, ['test']));
+  let passed = await step(dir, env, log, ['run', 'brand']);
+  if (passed) {
+    const preview = await startOwnersPreview(dir, env);
+    try {
+      const before = await preview.feed();
+      passed = await step(dir, env, log, ['test']);
+      const after = await preview.feed();
+      if (after !== before) {
+        log.write(`npm test changed the feed of the owner's running preview:\nbefore: ${before}\nafter: ${after}\n`);
+        passed = false;
+      }
+    } finally {
+      preview.stop();
+    }
+  }
   await new Promise((resolve) => log.end(resolve));
   const minutes = ((Date.now() - started) / 60000).toFixed(1);
   console.log(`Owner copies: ${name} copy ${passed ? 'passed' : 'FAILED'} (${minutes} min)`);
