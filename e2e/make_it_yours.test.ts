@@ -353,7 +353,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     }
   });
 
-  it('print npm run brand’s usage for --help, and refuse an unknown argument in one line, writing nothing', () => {
+  it('print the usage of npm run brand and of the Android check for --help, and refuse an unknown argument in one line, writing nothing', () => {
     const file = join(copy, 'site.config.json');
     const good = readFileSync(file, 'utf8');
     // A file that npm run brand would make other images from: nothing may be made.
@@ -375,6 +375,16 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         const ran = run(process.execPath, ['scripts/brand.ts', ...args], copy);
         assert.deepEqual([ran.status, ran.out], [status, out], args.join(' '));
         assert.ok(readFileSync(join(copy, 'images/icon.png')).equals(before), args.join(' '));
+      }
+      // The Android project check, likewise, before it prebuilds anything.
+      const android =
+        'Usage: npm run check:android [-- --keep]  (prebuild into a temporary folder and check the Android project; --keep keeps that folder)';
+      for (const [args, status, out] of [
+        [['--help'], 0, `${android}\n`],
+        [['--kep'], 2, `Unknown argument "--kep". ${android}\n`],
+      ] as const) {
+        const ran = run(process.execPath, ['scripts/check-android-project.ts', ...args], copy);
+        assert.deepEqual([ran.status, ran.out], [status, out], args.join(' '));
       }
     } finally {
       writeFileSync(file, good);
