@@ -7,6 +7,7 @@
 // tests) with one line naming it.
 import { z } from 'zod';
 
+import { valueAt } from '../config/json_path.ts';
 import { siteConfigSchema } from '../config/site_config.ts';
 
 /**
@@ -73,15 +74,7 @@ export function siteConfigKeys(
 }
 
 /** The value at a dotted key, or undefined. */
-function at(value: unknown, key: string): unknown {
-  return key
-    .split('.')
-    .reduce<unknown>(
-      (found, part) =>
-        found !== null && typeof found === 'object' ? (found as Record<string, unknown>)[part] : undefined,
-      value,
-    );
-}
+const at = (value: unknown, key: string): unknown => valueAt(value, key.split('.'));
 
 /**
  * What is wrong with the full copy's values, one line each: a key of the file
