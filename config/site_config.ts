@@ -400,3 +400,6 @@ function orExitWithOneLine<T>(read: () => T): T {
 }
 
 export { SiteConfigError, argbOf, checkSiteConfig, fileName, loadSiteConfig, orExitWithOneLine, projectRoot };
+
+/** The checks of every key, for tools that walk the keys (which are optional, which hold an object of keys). */
+export { schema as siteConfigSchema };

@@ -2,8 +2,8 @@
 // kind of broken copy the check that blocks names what is wrong and what to do.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, beforeEach, describe, it } from './timeouts.ts';
@@ -37,18 +37,45 @@ interface GoogleServices {
   client: { client_info: { android_client_info: { package_name: string } } }[];
 }
 
+/** A generated manifest that follows the fixture's file: the position only, and the app-link filter of its host. */
+const followingManifest = [
+  '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
+  '<uses-permission android:name="android.permission.INTERNET"/>',
+  '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>',
+  '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>',
+  '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>',
+  '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>',
+  '<uses-permission android:name="android.permission.MODIFY_AUDIO_SETTINGS" tools:node="remove"/>',
+  '<application><activity android:name=".MainActivity">',
+  '<intent-filter android:autoVerify="true"><action android:name="android.intent.action.VIEW"/>',
+  '<category android:name="android.intent.category.DEFAULT"/><category android:name="android.intent.category.BROWSABLE"/>',
+  '<data android:scheme="https" android:host="shop.example.org"/></intent-filter>',
+  '</activity></application></manifest>',
+].join('');
+
 /** A project ready for a release: its file, Firebase file, keystore, site folder, icon and generated manifest. */
 async function readyProject() {
   const dir = mkdtempSync(join(tmpdir(), 'quenvarra-doctor-'));
   folders.push(dir);
   const site: FixtureSite = {
     ...JSON.parse(readFileSync(join(root, 'testing/site.config.json'), 'utf8')),
+    // The owner's own values: none is the demo's.
+    name: 'Shop Example',
+    packageId: 'org.example.shop',
+    startUrl: 'https://shop.example.org/',
+    userAgentName: 'Shop Example App',
+    notificationChannelName: 'Shop news',
+    colors: { seed: '#3366cc', splashBackground: '#203040', statusBar: '#112233', progressBar: '#ff8800' },
+    logo: 'shop-logo.svg',
     appLinks: ['shop.example.org'],
     privacyPolicyUrl: 'https://shop.example.org/privacy',
     easProjectId: '0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9',
   };
   writeFileSync(join(dir, 'site.config.json'), JSON.stringify(site, null, 2));
-  copyFileSync(join(root, 'testing/logo.svg'), join(dir, 'logo.svg'));
+  writeFileSync(
+    join(dir, 'shop-logo.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect x="8" y="8" width="48" height="48" fill="#3366cc"/></svg>',
+  );
   mkdirSync(join(dir, 'images'));
   // A ring: a mark with a hole, readable as a small icon.
   const ring =
@@ -70,10 +97,7 @@ async function readyProject() {
     JSON.stringify(assetLinks(site.packageId, [fingerprint, other])),
   );
   mkdirSync(join(dir, 'android/app/src/main'), { recursive: true });
-  writeFileSync(
-    join(dir, 'android/app/src/main/AndroidManifest.xml'),
-    '<manifest xmlns:tools="http://schemas.android.com/tools"><uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.CAMERA" tools:node="remove"/></manifest>',
-  );
+  writeFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), followingManifest);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const git = (...args: string[]) =>
     execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd: dir, stdio: 'ignore' });
@@ -148,12 +172,12 @@ describe('npm run doctor', () => {
     assert.ok(!permissions.includes('android.permission.CAMERA'));
     assert.deepEqual(checks.map(doctorLine), [
       'ok      site.config.json is valid',
-      `ok      The Firebase file ${join(project.dir, 'google-services.json')} is made for app.quenvarra.android`,
+      `ok      The Firebase file ${join(project.dir, 'google-services.json')} is made for org.example.shop`,
       'ok      versionCode is 1 (no release tag v… yet)',
       `ok      Signing: the upload key upload of ${join(project.dir, 'upload.jks')}`,
-      'ok      EAS project linked: 0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9 (slug "quenvarra")',
-      `ok      App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} lets app.quenvarra.android open its links`,
-      'ok      Notification icon: made from the logo "logo.svg", a readable mark',
+      'ok      EAS project linked: 0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9 (slug "shop-example")',
+      `ok      App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} lets org.example.shop open its links`,
+      'ok      Notification icon: made from the logo "shop-logo.svg", a readable mark',
       'ok      Privacy policy: https://shop.example.org/privacy',
       'ok      Language: the start page is in "en", as are the app\'s own words',
       `ok      Permissions the manifest declares (for the Data safety form): ${permissions.map((name: string) => name.replace('android.permission.', '')).join(', ')}`,
@@ -194,11 +218,10 @@ describe('npm run doctor', () => {
     ],
     [
       'a Firebase file of another package',
-      () =>
-        writeFileSync(services(), readFileSync(services(), 'utf8').replace('app.quenvarra.android', 'org.other.app')),
+      () => writeFileSync(services(), readFileSync(services(), 'utf8').replace('org.example.shop', 'org.other.app')),
       'firebase',
       () =>
-        `The Firebase file ${services()} has no Android app for packageId "app.quenvarra.android" (it has "org.other.app")`,
+        `The Firebase file ${services()} has no Android app for packageId "org.example.shop" (it has "org.other.app")`,
     ],
     [
       'the example Firebase file',
@@ -242,7 +265,7 @@ describe('npm run doctor', () => {
         ),
       'assetlinks:shop.example.org',
       () =>
-        `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} has no handle_all_urls statement for app.quenvarra.android`,
+        `App link shop.example.org: ${join(project.dir, 'www/.well-known/assetlinks.json')} has no handle_all_urls statement for org.example.shop`,
     ],
     [
       'a missing upload keystore',
@@ -262,9 +285,13 @@ describe('npm run doctor', () => {
     });
   }
 
-  function editSite(change: Record<string, unknown>) {
+  /** Changes the file; the manifest is generated again after it (stale: left older, as without a prebuild). */
+  function editSite(change: Record<string, unknown>, { stale = false } = {}) {
     const file = join(project.dir, 'site.config.json');
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...change }));
+    const later = new Date(Date.now() + 2000);
+    if (stale) utimesSync(file, later, later);
+    else utimesSync(join(project.dir, 'android/app/src/main/AndroidManifest.xml'), later, later);
   }
 
   it('blocks on a versionCode the last release tag already had, and passes once it is raised', async () => {
@@ -313,7 +340,7 @@ describe('npm run doctor', () => {
       [
         'notificationIcon',
         false,
-        'Notification icon: made from the logo "logo.svg", it is a filled shape, which Android shows as a plain white blob',
+        'Notification icon: made from the logo "shop-logo.svg", it is a filled shape, which Android shows as a plain white blob',
       ],
       ['language', false, "Language: the start page's language is not checked (no --site folder)"],
       ['permissions', false, 'Permissions: no generated Android project to read them from'],
@@ -370,6 +397,99 @@ describe('npm run doctor', () => {
     assert.equal(
       doctorLine(language),
       `warn    Language: the start page ${join(project.dir, 'www/index.html')} cannot be read (ENOENT). Give the site's folder with --site, or set texts in site.config.json`,
+    );
+  });
+
+  it('lists no permissions from an android/ that does not follow today’s file, saying what to run', async () => {
+    const prebuild = 'Run npx expo prebuild --platform android --clean, then npm run doctor again';
+    const cases: [Record<string, unknown>, boolean, string][] = [
+      [
+        { webPermissions: { geolocation: false } },
+        false,
+        "Permissions: android/ does not follow site.config.json (its manifest: it declares ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION, which webPermissions.geolocation turns off), so its permissions may not be today's",
+      ],
+      [
+        { appLinks: ['shop.example.org', 'www.example.org'] },
+        false,
+        `Permissions: android/ does not follow site.config.json (its manifest: it has no app-link filter for "www.example.org" of appLinks), so its permissions may not be today's`,
+      ],
+      [
+        { webPermissions: { camera: true }, appLinks: [] },
+        false,
+        `Permissions: android/ does not follow site.config.json (its manifest: it lacks CAMERA, which webPermissions.camera asks for; it has an app-link filter for "shop.example.org", which appLinks does not list), so its permissions may not be today's`,
+      ],
+      [
+        { versionName: '9.9.9' },
+        true,
+        "Permissions: android/ is older than site.config.json, so its permissions may not be today's",
+      ],
+    ];
+    for (const [change, stale, line] of cases) {
+      project = await readyProject();
+      editSite(change, { stale });
+      const checks = await check();
+      assert.deepEqual(
+        failing(checks).filter(([id]) => !String(id).startsWith('assetlinks')),
+        [['permissions', false, line]],
+      );
+      const permissions = checks.find((c) => c.id === 'permissions');
+      assert.deepEqual([permissions?.fix, permissions?.permissions], [prebuild, []]);
+    }
+  });
+
+  it('warns of each value still the demo’s, and of the demo’s logo', async () => {
+    const demo = JSON.parse(readFileSync(join(root, 'testing/site.config.json'), 'utf8'));
+    writeFileSync(join(project.dir, 'shop-logo.svg'), readFileSync(join(root, 'testing/logo.svg')));
+    editSite({ name: demo.name, userAgentName: demo.userAgentName, colors: { ...demo.colors, seed: '#3366cc' } });
+    const checks = await check();
+    assert.deepEqual(
+      failing(checks).map(([id, blocking]) => [id, blocking]),
+      [
+        ['demo:name', false],
+        ['demo:userAgentName', false],
+        ['demo:colors.splashBackground', false],
+        ['demo:colors.statusBar', false],
+        ['demo:colors.progressBar', false],
+        ['demo:logo', false],
+      ],
+    );
+    assert.equal(releaseReady(checks), true);
+    assert.deepEqual(
+      checks
+        .filter((c) => c.id.startsWith('demo:'))
+        .slice(0, 2)
+        .map(doctorLine),
+      [
+        `warn    Demo value: name is still the demo's "${demo.name}". Write your own into site.config.json`,
+        `warn    Demo value: userAgentName is still the demo's "${demo.userAgentName}". Write your own into site.config.json`,
+      ],
+    );
+    assert.equal(
+      doctorLine(checks.find((c) => c.id === 'demo:logo') ?? checks[0]),
+      'warn    Demo value: logo "shop-logo.svg" is still the demo\'s picture. Put your own square logo (PNG or SVG) into the project, name it in site.config.json as logo, then npm run brand',
+    );
+  });
+
+  it('takes the fingerprints of assetlinks.json and of the command line in any case', async () => {
+    const lower = (text: string) => text.toLowerCase();
+    writeFileSync(
+      join(project.dir, 'www/.well-known/assetlinks.json'),
+      JSON.stringify(assetLinks(project.site.packageId, [lower(fingerprint), other.replaceAll(':', '')])),
+    );
+    assert.deepEqual(failing(await check()), []);
+    assert.deepEqual(failing(await check({ fingerprints: [lower(fingerprint), lower(other)] })), []);
+  });
+
+  it('says in one line that a --site folder does not exist, before any check', () => {
+    const missing = join(project.dir, 'no-such-site');
+    const run = spawnSync(process.execPath, ['scripts/doctor.ts', '--site', missing], { cwd: root, encoding: 'utf8' });
+    assert.deepEqual(
+      [run.status, run.stdout, run.stderr],
+      [
+        2,
+        '',
+        `--site "${missing}": there is no such folder. Usage: npm run doctor -- [--site DIR] [--fingerprint AB:CD:...:EF]... [--eas] [--workflow]\n`,
+      ],
     );
   });
 

@@ -37,6 +37,7 @@ const owner = {
   startUrl: 'https://harbour.example.org/home',
   colors: { seed: '#3366cc', splashBackground: '#203040', statusBar: '#112233', progressBar: '#ff8800' },
   logo: 'brand/harbour.png',
+  feedCollection: 'harbour-news',
   externalSchemes: ['tel', 'geo'],
   appLinks: ['harbour.example.org', 'listen.harbour.example.org'],
   pullToRefresh: true,
@@ -130,8 +131,9 @@ before(async () => {
   // A logo of another shape and colour: a red diamond on transparency, its corners on the logo's edges.
   const diamond = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><path d="M300 0 L600 300 L300 600 L0 300 Z" fill="#e01010"/></svg>`;
   await sharp(Buffer.from(diamond)).png().toFile(join(copy, owner.logo));
-  const file = join(copy, 'site.config.json');
-  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...owner }, null, 2));
+  // The owner's values over the test configuration, not over the project's own file, whatever that sets.
+  const testing = JSON.parse(readFileSync(join(root, 'testing/site.config.json'), 'utf8'));
+  writeFileSync(join(copy, 'site.config.json'), JSON.stringify({ ...testing, ...owner }, null, 2));
 });
 
 after(() => {
@@ -144,10 +146,27 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.equal(stale.status, 1);
     assert.equal(
       stale.out.trim(),
-      'Out of date with site.config.json and the logo: src/theme_scheme.ts, images/brand-inputs.json (the images and public/index.html). Run: npm run brand',
+      'Out of date with site.config.json and the logo: src/theme_scheme.ts, firestore.rules, images/brand-inputs.json (the images and public/index.html). Run: npm run brand',
     );
     const made = run('npm', ['run', '--silent', 'brand'], copy);
     assert.equal(made.status, 0, made.out);
+    // The diamond is a filled shape: as a small icon and as a themed icon layer it would be a plain blob.
+    assert.deepEqual(
+      made.out
+        .split('\n')
+        .filter((line) => line.startsWith('Warning: '))
+        .map((line) => line.split(' is a filled shape')[0]),
+      [
+        'Warning: the notification icon made from the logo "brand/harbour.png"',
+        'Warning: the themed icon layer made from the logo "brand/harbour.png"',
+      ],
+    );
+    // The security rules open the new feed collection, and only it.
+    const rules = readFileSync(join(copy, 'firestore.rules'), 'utf8');
+    assert.deepEqual(
+      [...rules.matchAll(/match \/(\S+)\/\{entry\}/g)].map(([, name]) => name),
+      ['harbour-news'],
+    );
     assert.equal(run('npm', ['run', '--silent', 'brand', '--', '--check'], copy).status, 0);
   });
 
@@ -439,6 +458,44 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     }
   });
 
+  it('print the usage of npm run brand and of the Android check for --help, and refuse an unknown argument in one line, writing nothing', () => {
+    const file = join(copy, 'site.config.json');
+    const good = readFileSync(file, 'utf8');
+    // A file that npm run brand would make other images from: nothing may be made.
+    writeFileSync(
+      file,
+      JSON.stringify({ ...JSON.parse(good), colors: { ...owner.colors, splashBackground: '#000000' } }),
+    );
+    const before = readFileSync(join(copy, 'images/icon.png'));
+    const usage =
+      'Usage: npm run brand [-- --check]  (makes the images, the launch page, the colour scheme and firestore.rules from site.config.json; --check only says whether they are up to date)';
+    try {
+      const cases: [string[], number, string][] = [
+        [['--help'], 0, `${usage}\n`],
+        [['-h'], 0, `${usage}\n`],
+        [['--chek'], 2, `Unknown argument "--chek". ${usage}\n`],
+        [['--check', 'now'], 2, `Unknown argument "now". ${usage}\n`],
+      ];
+      for (const [args, status, out] of cases) {
+        const ran = run(process.execPath, ['scripts/brand.ts', ...args], copy);
+        assert.deepEqual([ran.status, ran.out], [status, out], args.join(' '));
+        assert.ok(readFileSync(join(copy, 'images/icon.png')).equals(before), args.join(' '));
+      }
+      // The Android project check, likewise, before it prebuilds anything.
+      const android =
+        'Usage: npm run check:android [-- --keep]  (prebuild into a temporary folder and check the Android project; --keep keeps that folder)';
+      for (const [args, status, out] of [
+        [['--help'], 0, `${android}\n`],
+        [['--kep'], 2, `Unknown argument "--kep". ${android}\n`],
+      ] as const) {
+        const ran = run(process.execPath, ['scripts/check-android-project.ts', ...args], copy);
+        assert.deepEqual([ran.status, ran.out], [status, out], args.join(' '));
+      }
+    } finally {
+      writeFileSync(file, good);
+    }
+  });
+
   it('stop prebuild with one line, before anything is generated, when the Firebase file will not do', () => {
     const expo = [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--clean'];
     const services = join(copy, 'services.json');
@@ -500,6 +557,37 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       assert.match(config.out, new RegExp(`^site\\.config\\.json: is not JSON at line ${line}, column 3 \\(.+\\)\\n$`));
     } finally {
       writeFileSync(file, good);
+    }
+  });
+
+  it('make the themed icon layer and the small icon from notificationIcon when it is given, without a warning', async () => {
+    const file = join(copy, 'site.config.json');
+    const good = readFileSync(file, 'utf8');
+    // A ring: transparent in the middle, where the diamond logo is opaque.
+    const ring = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="36" fill="none" stroke="#000" stroke-width="10"/></svg>`;
+    writeFileSync(join(copy, 'brand/ring.svg'), ring);
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(good), notificationIcon: 'brand/ring.svg' }));
+    try {
+      const made = run(process.execPath, ['scripts/brand.ts'], copy);
+      assert.equal(made.status, 0, made.out);
+      assert.ok(!made.out.includes('Warning'), made.out);
+      for (const [name, size] of [
+        ['images/adaptive-icon-monochrome.png', 1024],
+        ['images/notification-icon.png', 96],
+      ] as const) {
+        const { data, info } = await sharp(join(copy, name)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+        const alpha = (x: number, y: number) => data[(Math.round(y) * info.width + Math.round(x)) * info.channels + 3];
+        assert.equal(info.width, size);
+        assert.equal(alpha(size / 2, size / 2), 0, `${name}: the ring's hole`);
+        // The ring's stroke, on the middle row: the mark scaled into the layer's share of the side.
+        const share = name.includes('monochrome') ? 0.6 : 0.9;
+        assert.ok(alpha(size / 2 + (size * share * 36) / 96, size / 2) > 200, `${name}: the ring`);
+      }
+      near(await opaqueMean(join(copy, 'images/adaptive-icon-monochrome.png')), [255, 255, 255], 'monochrome layer');
+    } finally {
+      writeFileSync(file, good);
+      rmSync(join(copy, 'brand/ring.svg'));
+      assert.equal(run(process.execPath, ['scripts/brand.ts'], copy).status, 0);
     }
   });
 

@@ -187,7 +187,7 @@ describe('npm run notify --preview', () => {
     assert.deepEqual(result, {
       code: 2,
       out: [],
-      err: ['--body is missing', 'Run npm run notify -- --help for the options.'],
+      err: ['--body is missing (npm run notify -- --help lists the options)'],
     });
   });
 

@@ -872,7 +872,11 @@ describe('many idle connections', () => {
     // The server runs with a limit of 200 open files, and 300 connections sit open without a request.
     const child = spawn(
       'bash',
-      ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}"`],
+      // A data folder of its own: the project's (.preview-data) may be an owner's running preview's.
+      [
+        '-c',
+        `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}" --data "${join(scratch, 'idle-data')}"`,
+      ],
       {
         cwd: projectDir,
         env: { ...process.env, PREVIEW_TOKEN: token },

@@ -135,8 +135,9 @@ before(async () => {
   copy = copyProject();
   const diamond = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><path d="M300 20 L580 300 L300 580 L20 300 Z" fill="#e01010"/></svg>`;
   await sharp(Buffer.from(diamond)).png().toFile(join(copy, owner.logo));
-  const file = join(copy, 'site.config.json');
-  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...owner }, null, 2));
+  // The owner's values over the test configuration, not over the project's own file, whatever that sets.
+  const testing = JSON.parse(readFileSync(join(root, 'testing/site.config.json'), 'utf8'));
+  writeFileSync(join(copy, 'site.config.json'), JSON.stringify({ ...testing, ...owner }, null, 2));
   execFileSync(process.execPath, ['scripts/brand.ts'], { cwd: copy, env });
   // The two runs build at the same time, each with a build cache of its own.
   const copyTemp = mkdtempSync(join(temp, 'build-'));

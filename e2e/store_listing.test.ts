@@ -4,11 +4,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from './timeouts.ts';
 
-import { checkLine, playConsoleChecklist } from '../scripts/store_checklist.ts';
+import { checkLine, dataSafetyText, playConsoleChecklist } from '../scripts/store_checklist.ts';
 import { fullDescription, limits, listingText, shortDescription } from '../scripts/store_listing.ts';
 import { pageSlug } from '../scripts/store_screens.ts';
 
-const config = (name: string) => ({ name, startUrl: 'https://www.example.org/start' });
+const positionOnly = { geolocation: true, camera: false, microphone: false };
+const config = (name: string) => ({ name, startUrl: 'https://www.example.org/start', webPermissions: positionOnly });
 
 describe('the listing’s texts', () => {
   it('keep the short description within 80 characters for names of every allowed length, naming the app when it fits', () => {
@@ -58,8 +59,29 @@ describe('the listing’s texts', () => {
     for (const [result, line] of cases) {
       assert.equal(checkLine(result), line);
     }
-    const lines = playConsoleChecklist([]);
+    const lines = playConsoleChecklist([], positionOnly);
     assert.ok(lines.includes('- (no checks reported)'));
+  });
+
+  it('name in Data safety what webPermissions lets the site ask for, and nothing it turns off', () => {
+    const start = "what the app collects and shares: the device's push token (Firebase Cloud Messaging)";
+    const end = ', and everything your site itself collects (forms, accounts, analytics, cookies).';
+    const cases: [Parameters<typeof dataSafetyText>[0], string][] = [
+      [positionOnly, ', the location when your site asks for it'],
+      [{ geolocation: false, camera: false, microphone: false }, ''],
+      [{ geolocation: false, camera: true, microphone: false }, ', pictures of the camera when your site asks for it'],
+      [
+        { geolocation: true, camera: true, microphone: true },
+        ', the location, pictures of the camera and sound of the microphone when your site asks for them',
+      ],
+    ];
+    for (const [webPermissions, asked] of cases) {
+      assert.equal(dataSafetyText(webPermissions), `${start}${asked}${end}`);
+      assert.ok(
+        playConsoleChecklist([], webPermissions).includes(`- [ ] **Data safety**: ${start}${asked}${end}`),
+        asked,
+      );
+    }
   });
 
   it('name each page’s screenshot after its path', () => {

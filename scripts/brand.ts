@@ -6,8 +6,9 @@
 // - images/adaptive-icon.png: the adaptive icon's foreground, the logo inside
 //   the middle 66% that every launcher mask keeps, on transparency (the
 //   background is the splash colour, set in app.config.ts);
-// - images/adaptive-icon-monochrome.png: the same shape in white alone, for
-//   Android 13's themed icons;
+// - images/adaptive-icon-monochrome.png: Android 13's themed icon layer, in
+//   white alone: notificationIcon's mark when given (a one-colour mark reads
+//   there as in the status bar), else the logo's silhouette;
 // - images/notification-icon.png: the notification small icon, the logo's
 //   silhouette in white on transparency (Android draws only the alpha channel
 //   of a small icon; a full-colour one becomes a white square);
@@ -18,6 +19,7 @@
 // - public/index.html: the browser's launch page (splash colour and image).
 // From the seed: src/theme_scheme.ts, the light colour scheme (the app's code
 // reads the other values from site.config.json itself, src/site_config.ts).
+// From feedCollection: firestore.rules, which open that collection alone.
 // images/brand-inputs.json records a digest of everything the images are made
 // from; `npm run brand -- --check` (part of npm test) fails when a generated
 // file is out of date.
@@ -31,6 +33,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Metadata, OverlayOptions, SharpOptions } from 'sharp';
 
+import { firestoreRules } from './firestore_rules.ts';
 import { launchPage } from './launch_page.ts';
 import { SiteConfigError, fileName, loadSiteConfig } from '../config/site_config.ts';
 import { iconShape } from './icon_shape.ts';
@@ -171,13 +174,13 @@ export async function makeImages(
   config: Pick<BrandConfig, keyof LogoSource | 'argb'>,
 ): Promise<Record<string, Buffer>> {
   const logo = await readLogo(config);
-  // The small icon is notificationIcon's mark when given, else the logo's silhouette.
+  // The small icon and the themed icon layer are notificationIcon's mark when given, else the logo's silhouette.
   const mark = config.notificationIconPath ? await readLogo(config, 'notificationIcon') : logo;
   const splash = rgba(config.argb.splashBackground);
   return {
     'images/icon.png': await image(logo, 1024, LOGO_SHARE.icon, { background: splash }),
     'images/adaptive-icon.png': await image(logo, 1024, LOGO_SHARE.adaptive),
-    'images/adaptive-icon-monochrome.png': await image(logo, 1024, LOGO_SHARE.adaptive, { color: WHITE }),
+    'images/adaptive-icon-monochrome.png': await image(mark, 1024, LOGO_SHARE.adaptive, { color: WHITE }),
     'images/notification-icon.png': await image(mark, 96, LOGO_SHARE.notification, { color: WHITE }),
     'images/splash.png': await image(logo, 1024, LOGO_SHARE.splash),
     'assets/logo.png': await image(logo, 256, LOGO_SHARE.avatar, { background: splash }),
@@ -261,6 +264,7 @@ function digestRecord(config: BrandConfig): string {
 function textOutputs(config: BrandConfig): Record<string, string> {
   return {
     'src/theme_scheme.ts': themeSchemeModule(config),
+    'firestore.rules': firestoreRules(config.feedCollection),
   };
 }
 
@@ -305,9 +309,24 @@ export function staleFiles(root: string): string[] {
   return stale;
 }
 
+const usage =
+  'Usage: npm run brand [-- --check]  (makes the images, the launch page, the colour scheme and firestore.rules from site.config.json; --check only says whether they are up to date)';
+
 async function main(): Promise<void> {
   const root = join(here, '..');
-  if (process.argv.includes('--check')) {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(usage);
+    return;
+  }
+  // Any other argument is a mistake, said before anything is written.
+  const unknown = args.find((arg) => arg !== '--check');
+  if (unknown !== undefined) {
+    console.error(`Unknown argument "${unknown}". ${usage}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (args.includes('--check')) {
     const stale = staleFiles(root);
     if (stale.length > 0) {
       console.error(`Out of date with ${fileName} and the logo: ${stale.join(', ')}. Run: npm run brand`);
@@ -318,9 +337,20 @@ async function main(): Promise<void> {
   const written = await brand(root);
   const config = loadSiteConfig(root);
   console.log(`Made from ${fileName} and ${relative(root, config.logoPath)}: ${written.join(', ')}`);
-  const warning = await notificationIconWarning(root, config);
-  if (warning) console.warn(warning);
+  for (const warning of [await notificationIconWarning(root, config), await themedIconWarning(root, config)])
+    if (warning) console.warn(warning);
   for (const line of await contrastBrandWarnings(config.argb)) console.warn(line);
+}
+
+/** The warning for a themed icon layer that is a plain filled shape, or null. */
+export async function themedIconWarning(
+  root: string,
+  config: Pick<SiteValues, 'logo' | 'notificationIcon'>,
+): Promise<string | null> {
+  const shape = await iconShape(join(root, 'images/adaptive-icon-monochrome.png'));
+  if (!shape.filled) return null;
+  const from = config.notificationIcon ? `notificationIcon "${config.notificationIcon}"` : `the logo "${config.logo}"`;
+  return `Warning: the themed icon layer made from ${from} is a filled shape, which Android 13's themed icons show as a plain blob. Set notificationIcon in ${fileName} to a one-colour mark on transparency (with its inner lines cut out): the themed icon is made from it too`;
 }
 
 /** The warning for a notification icon that is a plain filled shape, or null. */

@@ -39,6 +39,8 @@ import { loadSiteConfig } from '../config/site_config.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
+const usage =
+  'Usage: npm run check:android [-- --keep]  (prebuild into a temporary folder and check the Android project; --keep keeps that folder)';
 
 // ---- Run ----------------------------------------------------------------------------------
 
@@ -132,10 +134,18 @@ function main() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  try {
-    main();
-  } catch (error) {
-    console.error(`Android project check: ${messageOf(error)}`);
-    process.exitCode = 1;
+  const args = process.argv.slice(2);
+  const unknown = args.find((arg) => arg !== '--keep');
+  if (args.includes('--help') || args.includes('-h')) console.log(usage);
+  else if (unknown !== undefined) {
+    console.error(`Unknown argument "${unknown}". ${usage}`);
+    process.exitCode = 2;
+  } else {
+    try {
+      main();
+    } catch (error) {
+      console.error(`Android project check: ${messageOf(error)}`);
+      process.exitCode = 1;
+    }
   }
 }

@@ -22,7 +22,8 @@ import type { SiteConfig } from '../config/site_config.ts';
 import { FirebaseFileError, checkGoogleServicesFile } from './firebase_file.ts';
 import { iconShape } from './icon_shape.ts';
 import type { IconShape } from './icon_shape.ts';
-import { libraries, mergedPermissions } from './android-project-checks.ts';
+import { WEB_PERMISSIONS, libraries, mergedPermissions } from './android-project-checks.ts';
+import { verifiedHosts } from './android-site-checks.ts';
 import { messageOf } from '../config/caught_error.ts';
 import { valueAt } from '../config/json_path.ts';
 import { assetLinks } from '../plugins/app_links.ts';
@@ -33,7 +34,7 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /** One check's answer. */
 export interface DoctorCheck {
-  /** Which check: config, firebase, versionCode, signing, eas, assetlinks:HOST, notificationIcon, privacyPolicy, language, permissions, contrast or contrast:N. */
+  /** Which check: config, firebase, versionCode, signing, eas, assetlinks:HOST, notificationIcon, privacyPolicy, language, permissions, demo:KEY, contrast or contrast:N. */
   id: string;
   ok: boolean;
   /** Whether its failure blocks a release (otherwise it is a warning). */
@@ -241,11 +242,11 @@ function assetLinksProblem(statements: unknown, packageId: string, fingerprints:
       listAt(s, ['relation']).includes('delegate_permission/common.handle_all_urls'),
   );
   if (mine.length === 0) return `has no handle_all_urls statement for ${packageId}`;
-  const named = new Set(
-    mine.flatMap((s) => listAt(s, ['target', 'sha256_cert_fingerprints'])).map((f) => String(f).toUpperCase()),
-  );
+  // A fingerprint in any case, with or without its colons, on either side.
+  const hexOf = (fingerprint: unknown) => String(fingerprint).replace(/:/g, '').toUpperCase();
+  const named = new Set(mine.flatMap((s) => listAt(s, ['target', 'sha256_cert_fingerprints'])).map(hexOf));
   if (named.size === 0) return 'names no fingerprint';
-  const missing = fingerprints.filter((f) => !named.has(f));
+  const missing = fingerprints.filter((f) => !named.has(hexOf(f)));
   if (missing.length > 0) return `does not name the fingerprint ${missing.join(', ')}`;
   return null;
 }
@@ -417,28 +418,111 @@ async function checkLanguage(
   );
 }
 
-/** The permissions of the generated project's merged manifest, for the Data safety form. */
-function checkPermissions(root: string): DoctorCheck {
+/**
+ * Where the generated manifest does not follow today's file, one text each:
+ * a web permission its switch does not give, or an app-link host that
+ * appLinks does not list (or the other way round).
+ */
+function staleManifest(manifest: string, declared: ReadonlyMap<string, string>, site: SiteConfig): string[] {
+  const problems: string[] = [];
+  for (const [key, { names }] of Object.entries(WEB_PERMISSIONS)) {
+    const on = site.webPermissions[key as keyof typeof site.webPermissions];
+    const wrong = names
+      .filter((name) => declared.has(name) !== on)
+      .map((name) => name.replace(/^android\.permission\./, ''));
+    if (wrong.length > 0)
+      problems.push(
+        `it ${on ? 'lacks' : 'declares'} ${wrong.join(', ')}, which webPermissions.${key} ${on ? 'asks for' : 'turns off'}`,
+      );
+  }
+  const hosts = verifiedHosts(manifest);
+  for (const host of site.appLinks)
+    if (!hosts.includes(host)) problems.push(`it has no app-link filter for "${host}" of appLinks`);
+  for (const host of hosts)
+    if (!site.appLinks.includes(host))
+      problems.push(`it has an app-link filter for "${host}", which appLinks does not list`);
+  return problems;
+}
+
+/** The permissions of the generated project's merged manifest, for the Data safety form; none from a stale one. */
+function checkPermissions(root: string, site: SiteConfig): DoctorCheck {
   const manifest = path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const prebuild = 'Run npx expo prebuild --platform android --clean, then npm run doctor again';
   if (!fs.existsSync(manifest)) {
     return {
-      ...result(
-        'permissions',
-        false,
-        false,
-        'Permissions: no generated Android project to read them from',
-        'Run npx expo prebuild --platform android --clean, then npm run doctor again',
-      ),
+      ...result('permissions', false, false, 'Permissions: no generated Android project to read them from', prebuild),
       permissions: [],
     };
   }
-  const declared = mergedPermissions(fs.readFileSync(manifest, 'utf8'), libraries(root).manifests);
+  const xml = fs.readFileSync(manifest, 'utf8');
+  const declared = mergedPermissions(xml, libraries(root).manifests);
+  const stale = (why: string): DoctorCheck => ({
+    ...result('permissions', false, false, `Permissions: ${why}, so its permissions may not be today's`, prebuild),
+    permissions: [],
+  });
+  const problems = staleManifest(xml, declared, site);
+  if (problems.length > 0) return stale(`android/ does not follow ${fileName} (its manifest: ${problems.join('; ')})`);
+  if (fs.statSync(manifest).mtimeMs < fs.statSync(path.join(root, fileName)).mtimeMs)
+    return stale(`android/ is older than ${fileName}`);
   const permissions = [...declared.keys()].sort();
   const names = permissions.map((name) => name.replace(/^android\.permission\./, '')).join(', ');
   return {
     ...result('permissions', true, false, `Permissions the manifest declares (for the Data safety form): ${names}`),
     permissions,
   };
+}
+
+/** The project as it comes: the test configuration keeps the demo's values and its logo. */
+const demoDir = path.join(projectRoot, 'testing');
+
+/** The keys whose demo value an owner's app must not ship (an object's keys one by one), as the file names them. */
+const demoKeys = [
+  'name',
+  'packageId',
+  'userAgentName',
+  'notificationChannelName',
+  'startUrl',
+  'colors.seed',
+  'colors.splashBackground',
+  'colors.statusBar',
+  'colors.progressBar',
+  'texts',
+];
+
+/** A warning for each value still the demo's, and for the demo's logo. */
+function checkDemoValues(root: string, site: SiteConfig): DoctorCheck[] {
+  let demo: SiteConfig;
+  try {
+    demo = loadSiteConfig(demoDir);
+  } catch {
+    return [];
+  }
+  const checks: DoctorCheck[] = [];
+  for (const key of demoKeys) {
+    const ours = valueAt(site, key.split('.'));
+    if (ours === undefined || JSON.stringify(ours) !== JSON.stringify(valueAt(demo, key.split('.')))) continue;
+    const shown = JSON.stringify(ours);
+    checks.push(
+      result(
+        `demo:${key}`,
+        false,
+        false,
+        `Demo value: ${key} is still the demo's ${shown.length > 60 ? `${shown.slice(0, 57)}...` : shown}`,
+        `Write your own into ${fileName}${key.startsWith('colors.') ? ', then npm run brand' : ''}`,
+      ),
+    );
+  }
+  if (fs.readFileSync(site.logoPath).equals(fs.readFileSync(demo.logoPath)))
+    checks.push(
+      result(
+        'demo:logo',
+        false,
+        false,
+        `Demo value: logo "${site.logo}" is still the demo's picture`,
+        `Put your own square logo (PNG or SVG) into the project, name it in ${fileName} as logo, then npm run brand`,
+      ),
+    );
+  return checks;
 }
 
 /**
@@ -470,7 +554,8 @@ export async function runDoctorChecks(options: DoctorOptions = {}): Promise<Doct
     await checkNotificationIcon(root, site),
     checkPrivacyPolicy(site),
     await checkLanguage(root, site, { siteDir, fetchStartPage }),
-    checkPermissions(root),
+    checkPermissions(root, site),
+    ...checkDemoValues(root, site),
     ...(await contrastDoctorChecks(site.argb)),
   ];
 }
@@ -516,6 +601,11 @@ async function main() {
     options = { ...parseDoctorArguments(process.argv.slice(2), normalFingerprint), fetchStartPage: true };
   } catch (error) {
     console.error(messageOf(error));
+    process.exitCode = 2;
+    return;
+  }
+  if (options.siteDir && !fs.statSync(options.siteDir, { throwIfNoEntry: false })?.isDirectory()) {
+    console.error(`--site "${options.siteDir}": there is no such folder. ${usage}`);
     process.exitCode = 2;
     return;
   }

@@ -121,6 +121,21 @@ function checkGoogleServicesFile(
   return { file, packages, example: text.includes(EXAMPLE_MARK) };
 }
 
+/**
+ * The example file (scripts/google-services.example.json) made for the
+ * package: a Firebase file that prebuild and the Android check take, marked
+ * by its project id as the example, which the doctor and a release build refuse.
+ */
+function exampleServicesText(packageId: string): string {
+  const services: unknown = JSON.parse(fs.readFileSync(path.join(here, 'google-services.example.json'), 'utf8'));
+  const clients = valueAt(services, ['client']);
+  for (const client of Array.isArray(clients) ? clients : []) {
+    const info = valueAt(client, ['client_info', 'android_client_info']);
+    if (info !== null && typeof info === 'object') Object.assign(info, { package_name: packageId });
+  }
+  return `${JSON.stringify(services, null, 2)}\n`;
+}
+
 /** Whether the Expo CLI runs a command that generates the native project from the file. */
 function generatesNativeProject(argv: readonly string[] = process.argv): boolean {
   return argv.slice(2).some((arg) => arg === 'prebuild' || arg === 'run:android');
@@ -131,6 +146,7 @@ export {
   FirebaseFileError,
   androidPackages,
   checkGoogleServicesFile,
+  exampleServicesText,
   generatesNativeProject,
   googleServicesPath,
 };

@@ -128,6 +128,14 @@ describe('the command line', () => {
       '--title a --body b --preview http://127.0.0.1:8080/ --timeout soon',
       '--timeout "soon" is not a number of seconds from 0 to 3600',
     ],
+    [
+      '--title a --body b --preview http://127.0.0.1:8080/ --timeout -5',
+      '--timeout "-5" is not a number of seconds from 0 to 3600',
+    ],
+    [
+      '--title a --body b --preview http://127.0.0.1:8080/ --timeout 1e3',
+      '--timeout "1e3" is not a number of seconds from 0 to 3600',
+    ],
     ['--title a --body b --token t --colour red', 'Unknown option --colour'],
     // A title with spaces, not in quotes.
     [

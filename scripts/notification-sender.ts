@@ -153,7 +153,14 @@ function parseNotifyArguments(args: string[], env: NodeJS.ProcessEnv = {}): Noti
   let parsed;
   try {
     parsed = parseArgs({
-      args,
+      // A negative number after an option is its value (checked as a number below), not another option.
+      args: args.flatMap((arg, index) =>
+        /^-\d/.test(arg) && index > 0 && args[index - 1].startsWith('--') && !args[index - 1].includes('=')
+          ? []
+          : /^--[^=]+$/.test(arg) && /^-\d/.test(args[index + 1] ?? '')
+            ? [`${arg}=${args[index + 1]}`]
+            : [arg],
+      ),
       strict: true,
       allowPositionals: false,
       options: {

@@ -56,8 +56,7 @@ export async function notify(
     options = parseNotifyArguments(args, env);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    err(error.message);
-    err('Run npm run notify -- --help for the options.');
+    err(`${error.message} (npm run notify -- --help lists the options)`);
     return 2;
   }
   if (options.help) {

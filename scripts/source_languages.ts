@@ -1,6 +1,7 @@
 // The project's sources are TypeScript. The few JavaScript files left are
 // those a tool loads inside the Android build, where TypeScript is not sure to
-// be taken (see docs/layout.md); any other .js, .mjs, .cjs or .jsx file among
+// be taken (see docs/layout.md), and the Node.js version check that every npm
+// script runs first, which a node too old for TypeScript must read; any other .js, .mjs, .cjs or .jsx file among
 // the sources is named, so that it is written in TypeScript instead.
 
 /** The JavaScript files a tool insists on, each with the tool. */
@@ -9,6 +10,7 @@ export const javaScriptKept: Readonly<Record<string, string>> = {
   'babel/paper_mappings.js': "react-native-paper's Babel plugin",
   'metro.config.js': 'Metro, started by the Android build',
   'eslint.config.js': 'ESLint',
+  'scripts/require-node.cjs': 'Node.js itself: the version check before every npm script, which an old node must read',
 };
 
 /** Where JavaScript is output or somebody else's code, never a source of ours. */

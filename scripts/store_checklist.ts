@@ -1,6 +1,7 @@
 // The Play Console checklist of listing.md: the console's questions outside
 // the store listing, with what the project's checks report about them.
 // Each check result is { id, ok, blocking, line, fix }.
+import type { WebPermissions } from '../config/site_config.ts';
 
 /** One result of the project's checks (npm run doctor's), as far as the checklist reads it. */
 export interface CheckResult {
@@ -25,10 +26,7 @@ const consoleQuestions: [question: string, what: string][] = [
   ['Ads', "whether the app shows ads: the site's own ads count, as the app shows the site."],
   ['Content rating', 'the rating questionnaire, answered for what your site shows.'],
   ['Target audience and content', 'the age groups the app is for.'],
-  [
-    'Data safety',
-    "what the app collects and shares: the device's push token (Firebase Cloud Messaging), the location when your site asks for it, and everything your site itself collects (forms, accounts, analytics, cookies).",
-  ],
+  ['Data safety', ''],
   ['News app', 'whether the app is a news app.'],
   ['Government apps, financial features, health', 'answered no unless your site is one of these.'],
 ];
@@ -39,8 +37,25 @@ export function checkLine({ ok, blocking, line, fix }: CheckResult): string {
   return `- [ ] ${line}${blocking ? ' (needed before the first release)' : ''}${fix ? `: ${fix}` : ''}`;
 }
 
-/** The checklist as Markdown lines, from the check results. */
-export function playConsoleChecklist(results: CheckResult[]): string[] {
+/** What the website may ask the phone for, by switch of webPermissions, as the Data safety form asks about it. */
+const askedData: Record<keyof WebPermissions, string> = {
+  geolocation: 'the location',
+  camera: 'pictures of the camera',
+  microphone: 'sound of the microphone',
+};
+
+/** The Data safety question's text: the push token, what webPermissions lets the site ask for, and the site's own. */
+export function dataSafetyText(webPermissions: WebPermissions): string {
+  const asked = (Object.keys(askedData) as (keyof WebPermissions)[])
+    .filter((key) => webPermissions[key])
+    .map((key) => askedData[key]);
+  const listed = asked.length > 1 ? `${asked.slice(0, -1).join(', ')} and ${asked.at(-1)}` : asked[0];
+  const may = listed ? `, ${listed} when your site asks for ${asked.length > 1 ? 'them' : 'it'}` : '';
+  return `what the app collects and shares: the device's push token (Firebase Cloud Messaging)${may}, and everything your site itself collects (forms, accounts, analytics, cookies).`;
+}
+
+/** The checklist as Markdown lines, from the check results and what the website may ask the phone for. */
+export function playConsoleChecklist(results: CheckResult[], webPermissions: WebPermissions): string[] {
   return [
     "## The Play Console's other questions",
     '',
@@ -50,6 +65,9 @@ export function playConsoleChecklist(results: CheckResult[]): string[] {
     '',
     'Then answer each question:',
     '',
-    ...consoleQuestions.map(([question, what]) => `- [ ] **${question}**: ${what}`),
+    ...consoleQuestions.map(
+      ([question, what]) =>
+        `- [ ] **${question}**: ${question === 'Data safety' ? dataSafetyText(webPermissions) : what}`,
+    ),
   ];
 }

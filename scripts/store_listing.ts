@@ -8,6 +8,9 @@ import type { loadSiteConfig } from '../config/site_config.ts';
 /** The values of site.config.json that the listing's texts are made from. */
 export type ListingConfig = Pick<ReturnType<typeof loadSiteConfig>, 'name' | 'startUrl'>;
 
+/** The values listing.md is made from: the texts' and what the website may ask the phone for (Data safety). */
+export type ListingTextConfig = ListingConfig & Pick<ReturnType<typeof loadSiteConfig>, 'webPermissions'>;
+
 /** A picture of the listing: its file, the Play Console field it goes to, and what it shows. */
 export interface ListingPicture {
   name: string;
@@ -61,7 +64,7 @@ export function listingText({
   pictures,
   checks,
 }: {
-  config: ListingConfig;
+  config: ListingTextConfig;
   pictures: ListingPicture[];
   checks: CheckResult[];
 }): string {
@@ -94,7 +97,7 @@ export function listingText({
     '',
     'Phone screenshots: Play takes 2 to 8, in the order given here.',
     '',
-    ...playConsoleChecklist(checks),
+    ...playConsoleChecklist(checks, config.webPermissions),
     '',
   ];
   return lines.join('\n');

@@ -10,8 +10,9 @@ import { projectRoot } from '../config/site_config.ts';
 import type { SiteConfigFile, WebPermissions } from '../config/site_config.ts';
 import { WEB_PERMISSIONS } from './android-project-checks.ts';
 
-// The project's own file, which the config reader checks.
-const file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8')) as SiteConfigFile;
+// The test configuration, beside its logo; the copy's file is made from it.
+const testing = path.join(projectRoot, 'testing');
+const file = JSON.parse(fs.readFileSync(path.join(testing, 'site.config.json'), 'utf8')) as SiteConfigFile;
 
 /** The part of the public Expo configuration read here. */
 interface ExpoAndroidConfig {
@@ -23,9 +24,12 @@ interface ExpoAndroidConfig {
 function expoConfigWith(webPermissions: Partial<WebPermissions> | undefined): ExpoAndroidConfig {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-permissions-'));
   try {
-    for (const name of ['app.config.ts', 'package.json', file.logo]) {
-      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    for (const name of ['app.config.ts', 'package.json'])
       fs.copyFileSync(path.join(projectRoot, name), path.join(dir, name));
+    // Every file the configuration names.
+    for (const name of [file.logo, file.notificationIcon].filter((name) => name !== undefined)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.copyFileSync(path.join(testing, name), path.join(dir, name));
     }
     for (const folder of ['config', 'scripts', 'plugins', 'node_modules'])
       fs.symlinkSync(path.join(projectRoot, folder), path.join(dir, folder));

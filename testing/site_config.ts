@@ -20,5 +20,6 @@ const actual: typeof import('../config/site_config.ts') = require(path.join(here
 /** The folder of the test configuration (its site.config.json and logo). */
 export const testConfigDir = here;
 
-export const { SiteConfigError, argbOf, checkSiteConfig, fileName, orExitWithOneLine, projectRoot } = actual;
+export const { SiteConfigError, argbOf, checkSiteConfig, fileName, orExitWithOneLine, projectRoot, siteConfigSchema } =
+  actual;
 export const loadSiteConfig = (dir: string = testConfigDir): SiteConfig => actual.loadSiteConfig(dir);
