@@ -23,7 +23,7 @@ import { defaultFeedLimit, largestFeedLimit, pageByteLimit } from '../preview/fe
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import type { PreviewRoute } from '../preview/protocol.ts';
-import { startPreviewServer } from '../preview/server.ts';
+import { fileInside, startPreviewServer } from '../preview/server.ts';
 import { literal, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';
 
@@ -369,6 +369,93 @@ describe('website secrets', () => {
       );
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('keys under any name', () => {
+  it('answers a file that holds a key as missing, whatever its name, and says why once', async () => {
+    const site = join(scratch, 'key-site');
+    const serviceAccount = JSON.stringify({
+      type: 'service_account',
+      project_id: 'harbour',
+      private_key: '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASC\n-----END PRIVATE KEY-----\n',
+      client_email: 'x@harbour.iam.gserviceaccount.com',
+    });
+    const refused: [path: string, content: string | Buffer, reason: string][] = [
+      ['serviceAccountKey.json', serviceAccount, 'it is a service-account key'],
+      ['service_account.json', serviceAccount, 'it is a service-account key'],
+      ['firebase-service-account.json', serviceAccount, 'it is a service-account key'],
+      ['data/settings.json', ' {"name": "x", "private_key": "abc"}', 'it holds a private key'],
+      [
+        'notes/server.txt',
+        'Ours:\n-----BEGIN RSA PRIVATE KEY-----\nMIIBOgIBAAJBAK\n-----END RSA PRIVATE KEY-----\n',
+        'it holds a private key',
+      ],
+      ['release.bin', Buffer.from([0xfe, 0xed, 0xfe, 0xed, 0, 0, 0, 2]), 'it is a Java keystore'],
+      [
+        'signing.cfg',
+        'storeFile=release.jks\nstorePassword=hunter2\nkeyPassword=hunter2\n',
+        'it holds signing passwords',
+      ],
+    ];
+    const served: [path: string, content: string][] = [
+      ['data.json', '{"type": "playlist", "tracks": []}'],
+      ['keys.html', '<!doctype html><p>Never put a "private_key" or a BEGIN PRIVATE KEY block on a site.</p>'],
+    ];
+    for (const [path, content] of [...refused, ...served]) {
+      await mkdir(join(site, path, '..'), { recursive: true });
+      await writeFile(join(site, path), content);
+    }
+    await writeFile(join(site, 'keystore.properties'), 'storePassword=hunter2\n');
+    await symlink(join(site, 'serviceAccountKey.json'), join(site, 'config.json'));
+    const lines: string[] = [];
+    const server = await start({ siteDir: site, log: (line: string) => lines.push(line) });
+    try {
+      for (const path of [...refused.map(([path]) => path), 'keystore.properties', 'config.json']) {
+        for (let asked = 0; asked < 2; asked += 1) {
+          const res = await send(server, 'GET', at('site', path));
+          assert.equal(res.status, 404, path);
+          assert.match(res.text, /<title>404 Not Found<\/title>/, path);
+        }
+      }
+      for (const [path, content] of served) {
+        const res = await send(server, 'GET', at('site', path));
+        assert.equal(res.status, 200, path);
+        assert.ok(res.text.includes(content.slice(16)), path);
+      }
+      assert.deepEqual(lines, [
+        ...refused.map(([path, , reason]) => `Not served: /${path} (${reason})`),
+        'Not served: /keystore.properties (it holds signing passwords)',
+        'Not served: /config.json (it is a service-account key)',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('files beside a folder', () => {
+  it("never serves a sibling folder whose name begins with the folder's own", async () => {
+    // dist-private lies beside dist: "dist" is a prefix of its path, but it is not inside dist.
+    await mkdir(join(scratch, 'dist-private'), { recursive: true });
+    await writeFile(join(scratch, 'dist-private', 'secret.txt'), 'SECRET');
+    await symlink(join(scratch, 'dist-private', 'secret.txt'), join(dist, 'linked.txt'));
+    const server = await start();
+    try {
+      for (const path of ['%2e%2e/dist-private/secret.txt', '..%2fdist-private/secret.txt', 'linked.txt']) {
+        const res = await send(server, 'GET', at('app', path));
+        assert.equal(res.status, 404, path);
+        assert.ok(!res.text.includes('SECRET'), path);
+      }
+      assert.equal(await fileInside(dist, '/%2e%2e/dist-private/secret.txt'), null);
+      assert.equal(await fileInside(dist, '/linked.txt'), null);
+      // A root named with its trailing separator holds the same files.
+      assert.equal((await fileInside(`${dist}/`, '/index.html'))?.inRoot, 'index.html');
+      assert.equal((await fileInside(scratch, '/dist-private/secret.txt'))?.inRoot, join('dist-private', 'secret.txt'));
+    } finally {
+      await server.close();
+      await rm(join(dist, 'linked.txt'));
     }
   });
 });
