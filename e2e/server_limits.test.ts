@@ -451,8 +451,12 @@ describe('files beside a folder', () => {
       assert.equal(await fileInside(dist, '/%2e%2e/dist-private/secret.txt'), null);
       assert.equal(await fileInside(dist, '/linked.txt'), null);
       // A root named with its trailing separator holds the same files.
-      assert.equal((await fileInside(`${dist}/`, '/index.html'))?.inRoot, 'index.html');
-      assert.equal((await fileInside(scratch, '/dist-private/secret.txt'))?.inRoot, join('dist-private', 'secret.txt'));
+      const inRoot = async (root: string, path: string) => {
+        const found = await fileInside(root, path);
+        return found?.file === undefined ? null : found.inRoot;
+      };
+      assert.equal(await inRoot(`${dist}/`, '/index.html'), 'index.html');
+      assert.equal(await inRoot(scratch, '/dist-private/secret.txt'), join('dist-private', 'secret.txt'));
     } finally {
       await server.close();
       await rm(join(dist, 'linked.txt'));
