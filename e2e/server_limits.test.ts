@@ -754,55 +754,67 @@ describe('damaged and failing databases', () => {
     }
   });
 
-  it('starts on a full disk, showing the feed read-only and saying so in one line', async (t) => {
-    // A real full disk: a small file system of its own (mounting one needs root; elsewhere the case is skipped).
-    const disk = join(scratch, 'full-disk');
-    await mkdir(disk);
-    const mounted = await new Promise<boolean>((resolveMount) =>
-      spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' })
-        .on('exit', (code) => resolveMount(code === 0))
-        .on('error', () => resolveMount(false)),
-    );
-    if (!mounted) return t.skip('mounting a small file system needs root');
-    try {
-      const dataDir = join(disk, 'data');
-      const store = new FeedStore({ dataDir, seed: false });
-      store.addMany(['older', 'newer'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })));
-      store.close();
-      for (let i = 0; ; i += 1) {
-        try {
-          await writeFile(join(disk, `filler-${i}`), Buffer.alloc(4096));
-        } catch {
-          break;
-        }
-      }
-      const lines: string[] = [];
-      const server = await start({ dataDir, log: (line: string) => lines.push(line) });
+  for (const [name, firstStart] of [
+    ['starts on a full disk, showing the feed read-only and saying so in one line', false],
+    ['starts on a full disk the first time, with the feed database alone in its folder (no lock file yet)', true],
+  ] as const) {
+    it(name, async (t) => {
+      // A real full disk: a small file system of its own (mounting one needs root; elsewhere the case is skipped).
+      const disk = join(scratch, firstStart ? 'full-disk-first' : 'full-disk');
+      await mkdir(disk);
+      const mounted = await new Promise<boolean>((resolveMount) =>
+        spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' })
+          .on('exit', (code) => resolveMount(code === 0))
+          .on('error', () => resolveMount(false)),
+      );
+      if (!mounted) return t.skip('mounting a small file system needs root');
       try {
-        const file = join(dataDir, storeFileName);
-        assert.deepEqual(lines, [
-          `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
-        ]);
-        assert.deepEqual(
-          JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d: WireDocument) => d.data.title),
-          ['newer', 'older'],
+        const dataDir = join(disk, 'data');
+        const store = new FeedStore({ dataDir, seed: false });
+        store.addMany(
+          ['older', 'newer'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })),
         );
-        const added = await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"no room"}' });
-        assert.equal(added.status, 503);
-        assert.deepEqual(JSON.parse(added.text), {
-          error: `The feed cannot be written: the disk that holds ${file} is full`,
-        });
-        // A second server still finds the folder held.
-        await assert.rejects(start({ dataDir }), {
-          message: new RegExp(`^The data folder ${dataDir} is in use by another preview server`),
-        });
+        store.close();
+        // The database brought from elsewhere: no server has run on this folder yet.
+        if (firstStart) {
+          for (const name of await readdir(dataDir)) if (name !== storeFileName) await rm(join(dataDir, name));
+          assert.deepEqual(await readdir(dataDir), [storeFileName]);
+        }
+        for (let i = 0; ; i += 1) {
+          try {
+            await writeFile(join(disk, `filler-${i}`), Buffer.alloc(4096));
+          } catch {
+            break;
+          }
+        }
+        const lines: string[] = [];
+        const server = await start({ dataDir, log: (line: string) => lines.push(line) });
+        try {
+          const file = join(dataDir, storeFileName);
+          assert.deepEqual(lines, [
+            `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
+          ]);
+          assert.deepEqual(
+            JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d: WireDocument) => d.data.title),
+            ['newer', 'older'],
+          );
+          const added = await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"no room"}' });
+          assert.equal(added.status, 503);
+          assert.deepEqual(JSON.parse(added.text), {
+            error: `The feed cannot be written: the disk that holds ${file} is full`,
+          });
+          // A second server still finds the folder held.
+          await assert.rejects(start({ dataDir }), {
+            message: new RegExp(`^The data folder ${dataDir} is in use by another preview server`),
+          });
+        } finally {
+          await server.close();
+        }
       } finally {
-        await server.close();
+        await new Promise((resolveUnmount) => spawn('umount', [disk], { stdio: 'ignore' }).on('exit', resolveUnmount));
       }
-    } finally {
-      await new Promise((resolveUnmount) => spawn('umount', [disk], { stdio: 'ignore' }).on('exit', resolveUnmount));
-    }
-  });
+    });
+  }
 
   it('answers 503 with the reason while the database cannot be written, telling the console once per kind', async () => {
     const lines: string[] = [];
