@@ -256,6 +256,74 @@ describe('feed stream clients that never read', () => {
   });
 });
 
+describe('feed stream clients together', () => {
+  it('share one budget of unsent bytes: when it runs short, the clients that do not read are dropped, the reading one is served to the end', async () => {
+    const lines: string[] = [];
+    const budget = 1024 * 1024;
+    const server = await start({ log: (line: string) => lines.push(line), limits: { feedStreamsBudget: budget } });
+    try {
+      const body = 'b'.repeat(15 * 1024 - 100);
+      const count = 2000;
+      server.store.addMany(
+        Array.from({ length: count }, (_, i) => ({
+          title: `n${i}`,
+          body,
+          timestamp: { seconds: 1000 + i, nanoseconds: 0 },
+        })),
+      );
+      // Clients that take their stream in and then never read.
+      const sockets: Socket[] = [];
+      for (let i = 0; i < 8; i += 1) {
+        const socket = connect(server.port, '127.0.0.1', () =>
+          socket.write(`GET ${at('feedEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`),
+        );
+        socket.on('error', () => {});
+        sockets.push(socket);
+        await new Promise((r) => socket.once('data', () => r(socket.pause())).once('close', r));
+      }
+      // A client that reads the whole result, page by page.
+      const documents = await new Promise<number>((resolveRead, rejectRead) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: at('feedEvents') }, (res) => {
+          let buffer = '';
+          let held = 0;
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => {
+            buffer += chunk;
+            let end;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const block = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              if (!block.startsWith('data: ')) continue;
+              const event = JSON.parse(block.slice('data: '.length));
+              held += event.documents?.length ?? 0;
+              if (!event.more) {
+                req.destroy();
+                resolveRead(held);
+              }
+            }
+          });
+          res.on('close', () => rejectRead(new Error(`The reading client was dropped after ${held} entries`)));
+        });
+        req.on('error', () => {});
+        req.end();
+      });
+      assert.equal(documents, count);
+      const dropped = lines.filter((line) => line.startsWith('Dropped a feed stream'));
+      assert.ok(dropped.length >= 1, 'a client that does not read was dropped');
+      assert.deepEqual(
+        new Set(dropped),
+        new Set([
+          "Dropped a feed stream: the client stopped reading (the feed streams' 1 MB for unsent pages ran short)",
+        ]),
+      );
+      assert.ok(server.feedStreams.unsent <= budget + 1024 * 1024, `${server.feedStreams.unsent} bytes unsent`);
+      for (const socket of sockets) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('website secrets', () => {
   it("answers dotfiles, dot-folders and key files with the site's 404 page, links to them too", async () => {
     const site = join(scratch, 'secret-site');
@@ -1008,6 +1076,60 @@ describe('many idle connections', () => {
       const res = await rawRequest(port, 'GET', at('config'), { headers: { Host: `127.0.0.1:${port}` } });
       assert.equal(res.status, 200);
       assert.ok(closedByServer >= 200, `${closedByServer} idle connections closed`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      child.kill();
+    }
+  });
+
+  it('keep no new one out when they are event streams: the slowest and oldest streams are closed, and the console says so once', async () => {
+    // The same limit of 200 open files, and 300 push streams, each taken in before the next one opens.
+    const child = spawn(
+      'bash',
+      ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}"`],
+      {
+        cwd: projectDir,
+        env: { ...process.env, PREVIEW_TOKEN: token },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    serverChildren.add(child);
+    child.once('exit', () => serverChildren.delete(child));
+    const sockets: Socket[] = [];
+    try {
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const port = await new Promise<number>((resolvePort, rejectPort) => {
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          const found = new RegExp(`^${literal(site.name)} preview: http://127\\.0\\.0\\.1:(\\d+)/`, 'm').exec(output);
+          if (found) resolvePort(Number(found[1]));
+        });
+        child.once('exit', (code) => rejectPort(new Error(`The server ended (${code}): ${output}`)));
+      });
+      let closedByServer = 0;
+      for (let i = 0; i < 300; i += 1) {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${at('pushEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`),
+        );
+        socket.on('error', () => {});
+        socket.on('close', () => (closedByServer += 1));
+        sockets.push(socket);
+        // Its first bytes: the server has taken the stream in.
+        await new Promise((r) => socket.once('data', r).once('close', r));
+      }
+      for (let i = 0; i < 5; i += 1) {
+        const res = await rawRequest(port, 'GET', at('config'), { headers: { Host: `127.0.0.1:${port}` } });
+        assert.equal(res.status, 200);
+      }
+      assert.ok(closedByServer >= 200, `${closedByServer} streams closed`);
+      assert.ok(!sockets.at(-1)!.destroyed, 'the newest stream stays open');
+      const closedLines = output.split('\n').filter((line) => line.startsWith('Closed '));
+      assert.equal(closedLines.length, 1, output);
+      assert.match(
+        closedLines[0],
+        /^Closed \d+ event streams?, the slowest and oldest first: the open-file limit \(200\) leaves room for 72 connections \(raise it with ulimit -n\)$/,
+      );
     } finally {
       for (const socket of sockets) socket.destroy();
       child.kill();
