@@ -149,7 +149,11 @@ export class FeedStreams {
   open(req: IncomingMessage, res: ServerResponse): void {
     const client = this.#streams.open(req, res, { cursor: null, complete: false, closed: false });
     res.on('drain', this.#wake);
-    res.on('close', this.#wake);
+    res.on('close', () => {
+      // With no client left, the pages made for them are let go.
+      if (this.#streams.size === 0) this.#forgetPages();
+      this.#wake();
+    });
     this.#sendPages(client).catch((error) => {
       console.error(`Preview server: the feed stream failed: ${stackOf(error)}`);
       res.destroy();
