@@ -2,14 +2,16 @@
 // streams, what one more entry sends to each client, the server's memory,
 // a client that stops reading, and what bad input gets; with 10,000 entries
 // of 1 kB and 200 clients that ask for the feed and never read, how long a
-// small request waits and the server's memory. The server runs as
+// small request waits and the server's memory; the memory of 200 clients that
+// never read the feed stream of 2,000 entries of 15 kB, and small requests while
+// 400 push streams are open under an open-file limit of 256. The server runs as
 // its own process (npm run preview), so its memory is its own; all traffic
 // goes to 127.0.0.1.
 //
 //   node bench/server.bench.ts
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -71,10 +73,14 @@ export interface ServerProcess {
 export function startServerProcess(
   projectDir: string,
   args: readonly string[],
-  { probeFile = null }: { probeFile?: string | null } = {},
+  { probeFile = null, openFiles = null }: { probeFile?: string | null; openFiles?: number | null } = {},
 ): Promise<ServerProcess> {
   const probe = probeFile ? ['--import', fileURLToPath(new URL('./event_loop_probe.ts', import.meta.url))] : [];
-  const child = spawn(process.execPath, [...probe, 'preview/server.ts', '--port', '0', ...args], {
+  const command = [process.execPath, ...probe, 'preview/server.ts', '--port', '0', ...args];
+  // A low open-file limit is the shell's to set, for the server alone (exec keeps its process id).
+  const [file, ...fileArgs] =
+    openFiles === null ? command : ['bash', '-c', `ulimit -n ${openFiles} && exec "$@"`, 'bash', ...command];
+  const child = spawn(file, fileArgs, {
     cwd: projectDir,
     env: { ...process.env, PREVIEW_TOKEN: token, ...(probeFile ? { EVENT_LOOP_PROBE_FILE: probeFile } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -476,6 +482,135 @@ export async function largeEntryStreams({
   }
 }
 
+/**
+ * Clients of an event stream that never read it (raw sockets of a process of
+ * their own): one after another, each asks for the stream at path, waits for
+ * its first bytes (the server has taken it in) and stops reading. Prints
+ * "asked" once all have asked.
+ */
+const streamHoldingScript = `
+import { connect } from 'node:net';
+const [port, count] = process.argv.slice(1, 3).map(Number);
+const path = process.argv[3];
+const ask = 'GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\n\\r\\n';
+const sockets = [];
+for (let i = 0; i < count; i++) {
+  await new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(ask));
+    sockets.push(socket);
+    socket.on('error', () => {});
+    socket.once('data', () => {
+      socket.pause();
+      resolve();
+    });
+    socket.once('close', resolve);
+  });
+}
+console.log('asked');
+setInterval(() => {}, 1000);
+`;
+
+/** Starts count clients of the event stream at path that never read; resolves once all have asked. */
+async function holdStreams(port: number, count: number, path: string): Promise<ChildProcess> {
+  const holder = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', streamHoldingScript, String(port), String(count), path],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolveAsked, rejectAsked) => {
+    holder.stdout.once('data', resolveAsked);
+    holder.once('exit', (code) => rejectAsked(new Error(`The stream clients ended (${code})`)));
+  });
+  return holder;
+}
+
+const stalledStreamClients = 200;
+
+/**
+ * 200 clients open the feed stream of 2,000 entries of 15 kB and never read
+ * it. Answers the server's peak memory while they hold their streams (5 s),
+ * and its resident memory 3 s after they have gone.
+ */
+export async function stalledFeedStreams({
+  projectDir,
+  dist,
+  scratch,
+  log,
+}: LoadContext): Promise<{ peak: number; afterwards: number }> {
+  const dataDir = join(scratch, 'stalled');
+  const body = 'x'.repeat(largeEntryBytes - 100);
+  writeEntries(dataDir, largeEntries, () => body).close();
+  const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist]);
+  let holder: ChildProcess | null = null;
+  try {
+    holder = await holdStreams(server.port, stalledStreamClients, previewRoutes.feedEvents);
+    await new Promise((r) => setTimeout(r, 5000));
+    const { peak } = await memoryOf(server.pid);
+    const gone = new Promise((resolveGone) => holder!.once('exit', resolveGone));
+    holder.kill();
+    await gone;
+    holder = null;
+    await new Promise((r) => setTimeout(r, 3000));
+    const { rss: afterwards } = await memoryOf(server.pid);
+    log(
+      `${stalledStreamClients} clients never read the feed stream of ${largeEntries} entries of 15 kB: the server peaked at ` +
+        `${peak.toFixed(0)} MB, and holds ${afterwards.toFixed(0)} MB once they have gone`,
+    );
+    return { peak, afterwards };
+  } finally {
+    holder?.kill();
+    await server.stop();
+  }
+}
+
+const lowOpenFileLimit = 256;
+const manyStreams = 400;
+
+/**
+ * The server runs with an open-file limit of 256, and 400 push streams are
+ * opened (and never read); then 50 small requests, one after another, each
+ * on a connection of its own. Answers how many of them failed, and the
+ * slowest one's time.
+ */
+export async function streamsPastTheLimit({
+  projectDir,
+  dist,
+  scratch,
+  log,
+}: LoadContext): Promise<{ failed: number; slowest: number }> {
+  const server = await startServerProcess(projectDir, ['--data', join(scratch, 'limited'), '--dist', dist], {
+    openFiles: lowOpenFileLimit,
+  });
+  let holder: ChildProcess | null = null;
+  try {
+    holder = await holdStreams(server.port, manyStreams, previewRoutes.pushEvents);
+    // The server takes them in.
+    await new Promise((r) => setTimeout(r, 1000));
+    const openFiles = (await readdir(`/proc/${server.pid}/fd`)).length;
+    let failed = 0;
+    const times: number[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      const started = process.hrtime.bigint();
+      try {
+        const answer = await send(server.port, 'GET', previewRoutes.config, { agent: false });
+        if (answer.status !== 200) failed += 1;
+      } catch {
+        failed += 1;
+      }
+      times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    const slowest = Math.max(...times);
+    log(
+      `${manyStreams} push streams opened under an open-file limit of ${lowOpenFileLimit} (${openFiles} files open): ${failed} of 50 small requests failed, ` +
+        `the slowest took ${slowest.toFixed(1)} ms`,
+    );
+    return { failed, slowest };
+  } finally {
+    holder?.kill();
+    await server.stop();
+  }
+}
+
 export async function run({
   projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..'),
   distDir,
@@ -662,6 +797,40 @@ export async function run({
       ratio: null,
       target: '≤ 50 ms, the feed read to its end meanwhile',
       meets: large.slowest <= 50 && large.readings > 0,
+    });
+
+    const neverRead = await stalledFeedStreams({ projectDir, dist, scratch, log });
+    const stalledLoad = `${stalledStreamClients} clients that never read the feed stream of ${largeEntries} entries of 15 kB`;
+    figures.push(
+      {
+        name: `server memory, peak resident (${stalledLoad})`,
+        value: Math.round(neverRead.peak),
+        unit: 'MB',
+        baseline: null,
+        ratio: null,
+        target: '≤ 300 MB',
+        meets: neverRead.peak <= 300,
+      },
+      {
+        name: `server memory, resident once they have gone (${stalledLoad})`,
+        value: Math.round(neverRead.afterwards),
+        unit: 'MB',
+        baseline: null,
+        ratio: null,
+        target: '≤ 200 MB',
+        meets: neverRead.afterwards <= 200,
+      },
+    );
+    const limited = await streamsPastTheLimit({ projectDir, dist, scratch, log });
+    const limitedLoad = `${manyStreams} push streams open, an open-file limit of ${lowOpenFileLimit}`;
+    figures.push({
+      name: `small requests that fail, of 50 (${limitedLoad})`,
+      value: limited.failed,
+      unit: 'requests',
+      baseline: null,
+      ratio: null,
+      target: '0',
+      meets: limited.failed === 0,
     });
     return figures;
   } finally {

@@ -541,7 +541,7 @@ describe('installed apps, downloads and leaving', () => {
     const playlist = `${site}downloads/quenvarra-playlist.m3u`;
     await page.waitForFunction(() => window.device.downloads().length === 1);
     assert.deepEqual(await device(page, 'downloads'), [{ url: playlist, name: 'quenvarra-playlist.m3u' }]);
-    assert.equal((await download).url(), playlist);
+    assert.equal((await download).suggestedFilename(), 'quenvarra-playlist.m3u');
   });
 
   it('keeps a page that sends the top window elsewhere where it is: the site may not navigate the device page', async () => {

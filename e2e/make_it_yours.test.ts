@@ -426,6 +426,14 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
       .png()
       .toFile(join(copy, 'brand/wide.png'));
     writeFileSync(join(copy, 'brand/fake.svg'), 'not an image');
+    // A square SVG of 4.5 MB (a comment makes it large), and a PNG of 5,000 x 5,000 pixels.
+    writeFileSync(
+      join(copy, 'brand/heavy.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><!-- ${'x'.repeat(4.5 * 1024 * 1024)} --></svg>`,
+    );
+    await sharp({ create: { width: 5000, height: 5000, channels: 4, background: '#e01010' } })
+      .png()
+      .toFile(join(copy, 'brand/vast.png'));
     try {
       const cases: [Record<string, unknown>, string | RegExp][] = [
         [
@@ -435,6 +443,14 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         [
           { logo: 'brand/fake.svg' },
           /^site\.config\.json: logo is "brand\/fake\.svg", which is not a PNG or SVG image \(.+\)$/,
+        ],
+        [
+          { logo: 'brand/heavy.svg' },
+          'site.config.json: logo is "brand/heavy.svg", 4.5 MB; allowed: an image of at most 4 MB',
+        ],
+        [
+          { logo: 'brand/vast.png' },
+          'site.config.json: logo is "brand/vast.png", 5000x5000 pixels; allowed: a PNG image of at most 4096x4096 pixels',
         ],
         [
           { logo: 'brand/none.svg' },

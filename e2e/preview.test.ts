@@ -213,7 +213,7 @@ describe('the website in the web view', () => {
     assert.equal(await backgroundOf(notice), 'rgb(76, 175, 80)');
     await settle(page);
     await snap(page, '03-download-notice');
-    assert.equal((await download).url(), playlist);
+    assert.equal((await download).suggestedFilename(), 'quenvarra-playlist.m3u');
 
     const before = (await appConsole(page)).length;
     await webView.locator('#programme').click();

@@ -339,7 +339,7 @@ describe('feed stand-in', () => {
     for (const id of [newer.id, noTime.id]) await remove(id);
   });
 
-  it('sends a large collection in pages, the first one small, and a change made meanwhile exactly once', async () => {
+  it('sends a large collection in pages, the first one small, and each change made meanwhile among what was sent exactly once', async () => {
     const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token });
     try {
       // More than the connection's buffers hold, so the server is still paging when the writes come.
@@ -350,8 +350,10 @@ describe('feed stand-in', () => {
         timestamp: { seconds: 1000 + i, nanoseconds: 0 },
       }));
       server.store.addMany(entries);
-      // Read the first page, then add one entry at the top (among what was sent) and one at the bottom (not yet sent).
+      // Read the first page, then add one entry at the top (among what was sent) and one at the bottom (not yet
+      // sent), and remove the last entry sent (the page's very end) and the one at the bottom again.
       const events: FeedEvent[] = [];
+      let lastSent = '';
       let addedBoth = false;
       await new Promise<void>((resolve, reject) => {
         const req = request({ host: '127.0.0.1', port: server.port, path: routes.feedEvents }, (res) => {
@@ -376,10 +378,14 @@ describe('feed stand-in', () => {
                     body: JSON.stringify(body),
                   });
                 await post({ title: 'top', body: 'b', timestamp: { seconds: 99999, nanoseconds: 0 } });
-                await post({ title: 'bottom', body: 'b', timestamp: { seconds: 1, nanoseconds: 0 } });
+                const bottom = await post({ title: 'bottom', body: 'b', timestamp: { seconds: 1, nanoseconds: 0 } });
+                lastSent = event.documents.at(-1).id;
+                const gone = (id: string) => raw('DELETE', feedEntryPath(id), { server, headers: auth });
+                assert.equal((await gone(lastSent)).status, 204);
+                assert.equal((await gone(JSON.parse(bottom.text).id)).status, 204);
                 res.resume();
               }
-              if (applyFeed(events).length === count + 2) {
+              if (event.type !== 'changes' && !event.more) {
                 req.destroy();
                 resolve();
               }
@@ -394,16 +400,17 @@ describe('feed stand-in', () => {
       assert.ok(events.filter((e) => e.type === 'page').length >= 3, 'later pages follow');
       const changes = events.filter((e) => e.type === 'changes');
       assert.deepEqual(
-        changes.map((e) => e.changes[0].document?.data.title),
-        ['top'],
-        'only the change among what was sent',
+        changes.map((e) => e.changes.map((change) => change.document?.data.title ?? change.id)),
+        [['top'], [lastSent]],
+        'only the changes among what was sent, the removal of the last one sent included',
       );
       const docs = applyFeed(events);
       assert.deepEqual(
-        [docs[0].data.title, docs[1].data.title, docs.at(-2)?.data.title, docs.at(-1)?.data.title],
-        ['top', `n${count - 1}`, 'n0', 'bottom'],
+        [docs[0].data.title, docs[1].data.title, docs[firstPageSize].data.title, docs.at(-1)?.data.title],
+        ['top', `n${count - 1}`, `n${count - firstPageSize - 1}`, 'n0'],
+        'the last one sent is gone, and the pages go on after it',
       );
-      assert.equal(new Set(docs.map((d) => d.id)).size, count + 2);
+      assert.equal(new Set(docs.map((d) => d.id)).size, count);
       assert.equal(events.filter((e) => e.type !== 'changes').at(-1)?.more, false);
     } finally {
       await server.close();

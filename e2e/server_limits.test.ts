@@ -23,7 +23,7 @@ import { defaultFeedLimit, largestFeedLimit, pageByteLimit } from '../preview/fe
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import type { PreviewRoute } from '../preview/protocol.ts';
-import { startPreviewServer } from '../preview/server.ts';
+import { fileInside, startPreviewServer } from '../preview/server.ts';
 import { literal, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';
 
@@ -256,6 +256,74 @@ describe('feed stream clients that never read', () => {
   });
 });
 
+describe('feed stream clients together', () => {
+  it('share one budget of unsent bytes: when it runs short, the clients that do not read are dropped, the reading one is served to the end', async () => {
+    const lines: string[] = [];
+    const budget = 1024 * 1024;
+    const server = await start({ log: (line: string) => lines.push(line), limits: { feedStreamsBudget: budget } });
+    try {
+      const body = 'b'.repeat(15 * 1024 - 100);
+      const count = 2000;
+      server.store.addMany(
+        Array.from({ length: count }, (_, i) => ({
+          title: `n${i}`,
+          body,
+          timestamp: { seconds: 1000 + i, nanoseconds: 0 },
+        })),
+      );
+      // Clients that take their stream in and then never read.
+      const sockets: Socket[] = [];
+      for (let i = 0; i < 8; i += 1) {
+        const socket = connect(server.port, '127.0.0.1', () =>
+          socket.write(`GET ${at('feedEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`),
+        );
+        socket.on('error', () => {});
+        sockets.push(socket);
+        await new Promise((r) => socket.once('data', () => r(socket.pause())).once('close', r));
+      }
+      // A client that reads the whole result, page by page.
+      const documents = await new Promise<number>((resolveRead, rejectRead) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: at('feedEvents') }, (res) => {
+          let buffer = '';
+          let held = 0;
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => {
+            buffer += chunk;
+            let end;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const block = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              if (!block.startsWith('data: ')) continue;
+              const event = JSON.parse(block.slice('data: '.length));
+              held += event.documents?.length ?? 0;
+              if (!event.more) {
+                req.destroy();
+                resolveRead(held);
+              }
+            }
+          });
+          res.on('close', () => rejectRead(new Error(`The reading client was dropped after ${held} entries`)));
+        });
+        req.on('error', () => {});
+        req.end();
+      });
+      assert.equal(documents, count);
+      const dropped = lines.filter((line) => line.startsWith('Dropped a feed stream'));
+      assert.ok(dropped.length >= 1, 'a client that does not read was dropped');
+      assert.deepEqual(
+        new Set(dropped),
+        new Set([
+          "Dropped a feed stream: the client stopped reading (the feed streams' 1 MB for unsent pages ran short)",
+        ]),
+      );
+      assert.ok(server.feedStreams.unsent <= budget + 1024 * 1024, `${server.feedStreams.unsent} bytes unsent`);
+      for (const socket of sockets) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('website secrets', () => {
   it("answers dotfiles, dot-folders and key files with the site's 404 page, links to them too", async () => {
     const site = join(scratch, 'secret-site');
@@ -369,6 +437,97 @@ describe('website secrets', () => {
       );
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('keys under any name', () => {
+  it('answers a file that holds a key as missing, whatever its name, and says why once', async () => {
+    const site = join(scratch, 'key-site');
+    const serviceAccount = JSON.stringify({
+      type: 'service_account',
+      project_id: 'harbour',
+      private_key: '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASC\n-----END PRIVATE KEY-----\n',
+      client_email: 'x@harbour.iam.gserviceaccount.com',
+    });
+    const refused: [path: string, content: string | Buffer, reason: string][] = [
+      ['serviceAccountKey.json', serviceAccount, 'it is a service-account key'],
+      ['service_account.json', serviceAccount, 'it is a service-account key'],
+      ['firebase-service-account.json', serviceAccount, 'it is a service-account key'],
+      ['data/settings.json', ' {"name": "x", "private_key": "abc"}', 'it holds a private key'],
+      [
+        'notes/server.txt',
+        'Ours:\n-----BEGIN RSA PRIVATE KEY-----\nMIIBOgIBAAJBAK\n-----END RSA PRIVATE KEY-----\n',
+        'it holds a private key',
+      ],
+      ['release.bin', Buffer.from([0xfe, 0xed, 0xfe, 0xed, 0, 0, 0, 2]), 'it is a Java keystore'],
+      [
+        'signing.cfg',
+        'storeFile=release.jks\nstorePassword=hunter2\nkeyPassword=hunter2\n',
+        'it holds signing passwords',
+      ],
+    ];
+    const served: [path: string, content: string][] = [
+      ['data.json', '{"type": "playlist", "tracks": []}'],
+      ['keys.html', '<!doctype html><p>Never put a "private_key" or a BEGIN PRIVATE KEY block on a site.</p>'],
+    ];
+    for (const [path, content] of [...refused, ...served]) {
+      await mkdir(join(site, path, '..'), { recursive: true });
+      await writeFile(join(site, path), content);
+    }
+    await writeFile(join(site, 'keystore.properties'), 'storePassword=hunter2\n');
+    await symlink(join(site, 'serviceAccountKey.json'), join(site, 'config.json'));
+    const lines: string[] = [];
+    const server = await start({ siteDir: site, log: (line: string) => lines.push(line) });
+    try {
+      for (const path of [...refused.map(([path]) => path), 'keystore.properties', 'config.json']) {
+        for (let asked = 0; asked < 2; asked += 1) {
+          const res = await send(server, 'GET', at('site', path));
+          assert.equal(res.status, 404, path);
+          assert.match(res.text, /<title>404 Not Found<\/title>/, path);
+        }
+      }
+      for (const [path, content] of served) {
+        const res = await send(server, 'GET', at('site', path));
+        assert.equal(res.status, 200, path);
+        assert.ok(res.text.includes(content.slice(16)), path);
+      }
+      assert.deepEqual(lines, [
+        ...refused.map(([path, , reason]) => `Not served: /${path} (${reason})`),
+        'Not served: /keystore.properties (it holds signing passwords)',
+        'Not served: /config.json (it is a service-account key)',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('files beside a folder', () => {
+  it("never serves a sibling folder whose name begins with the folder's own", async () => {
+    // dist-private lies beside dist: "dist" is a prefix of its path, but it is not inside dist.
+    await mkdir(join(scratch, 'dist-private'), { recursive: true });
+    await writeFile(join(scratch, 'dist-private', 'secret.txt'), 'SECRET');
+    await symlink(join(scratch, 'dist-private', 'secret.txt'), join(dist, 'linked.txt'));
+    const server = await start();
+    try {
+      for (const path of ['%2e%2e/dist-private/secret.txt', '..%2fdist-private/secret.txt', 'linked.txt']) {
+        const res = await send(server, 'GET', at('app', path));
+        assert.equal(res.status, 404, path);
+        assert.ok(!res.text.includes('SECRET'), path);
+      }
+      assert.equal(await fileInside(dist, '/%2e%2e/dist-private/secret.txt'), null);
+      assert.equal(await fileInside(dist, '/linked.txt'), null);
+      // A root named with its trailing separator holds the same files.
+      const inRoot = async (root: string, path: string) => {
+        const found = await fileInside(root, path);
+        return found?.file === undefined ? null : found.inRoot;
+      };
+      assert.equal(await inRoot(`${dist}/`, '/index.html'), 'index.html');
+      assert.equal(await inRoot(scratch, '/dist-private/secret.txt'), join('dist-private', 'secret.txt'));
+    } finally {
+      await server.close();
+      await rm(join(dist, 'linked.txt'));
     }
   });
 });
@@ -663,55 +822,67 @@ describe('damaged and failing databases', () => {
     }
   });
 
-  it('starts on a full disk, showing the feed read-only and saying so in one line', async (t) => {
-    // A real full disk: a small file system of its own (mounting one needs root; elsewhere the case is skipped).
-    const disk = join(scratch, 'full-disk');
-    await mkdir(disk);
-    const mounted = await new Promise<boolean>((resolveMount) =>
-      spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' })
-        .on('exit', (code) => resolveMount(code === 0))
-        .on('error', () => resolveMount(false)),
-    );
-    if (!mounted) return t.skip('mounting a small file system needs root');
-    try {
-      const dataDir = join(disk, 'data');
-      const store = new FeedStore({ dataDir, seed: false });
-      store.addMany(['older', 'newer'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })));
-      store.close();
-      for (let i = 0; ; i += 1) {
-        try {
-          await writeFile(join(disk, `filler-${i}`), Buffer.alloc(4096));
-        } catch {
-          break;
-        }
-      }
-      const lines: string[] = [];
-      const server = await start({ dataDir, log: (line: string) => lines.push(line) });
+  for (const [name, firstStart] of [
+    ['starts on a full disk, showing the feed read-only and saying so in one line', false],
+    ['starts on a full disk the first time, with the feed database alone in its folder (no lock file yet)', true],
+  ] as const) {
+    it(name, async (t) => {
+      // A real full disk: a small file system of its own (mounting one needs root; elsewhere the case is skipped).
+      const disk = join(scratch, firstStart ? 'full-disk-first' : 'full-disk');
+      await mkdir(disk);
+      const mounted = await new Promise<boolean>((resolveMount) =>
+        spawn('mount', ['-t', 'tmpfs', '-o', 'size=600k', 'tmpfs', disk], { stdio: 'ignore' })
+          .on('exit', (code) => resolveMount(code === 0))
+          .on('error', () => resolveMount(false)),
+      );
+      if (!mounted) return t.skip('mounting a small file system needs root');
       try {
-        const file = join(dataDir, storeFileName);
-        assert.deepEqual(lines, [
-          `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
-        ]);
-        assert.deepEqual(
-          JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d: WireDocument) => d.data.title),
-          ['newer', 'older'],
+        const dataDir = join(disk, 'data');
+        const store = new FeedStore({ dataDir, seed: false });
+        store.addMany(
+          ['older', 'newer'].map((title, i) => ({ title, timestamp: { seconds: 100 + i, nanoseconds: 0 } })),
         );
-        const added = await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"no room"}' });
-        assert.equal(added.status, 503);
-        assert.deepEqual(JSON.parse(added.text), {
-          error: `The feed cannot be written: the disk that holds ${file} is full`,
-        });
-        // A second server still finds the folder held.
-        await assert.rejects(start({ dataDir }), {
-          message: new RegExp(`^The data folder ${dataDir} is in use by another preview server`),
-        });
+        store.close();
+        // The database brought from elsewhere: no server has run on this folder yet.
+        if (firstStart) {
+          for (const name of await readdir(dataDir)) if (name !== storeFileName) await rm(join(dataDir, name));
+          assert.deepEqual(await readdir(dataDir), [storeFileName]);
+        }
+        for (let i = 0; ; i += 1) {
+          try {
+            await writeFile(join(disk, `filler-${i}`), Buffer.alloc(4096));
+          } catch {
+            break;
+          }
+        }
+        const lines: string[] = [];
+        const server = await start({ dataDir, log: (line: string) => lines.push(line) });
+        try {
+          const file = join(dataDir, storeFileName);
+          assert.deepEqual(lines, [
+            `The disk that holds ${file} is full: the feed is shown as it was, and writes get 503 until there is room and the server starts again`,
+          ]);
+          assert.deepEqual(
+            JSON.parse((await send(server, 'GET', at('feed'))).text).documents.map((d: WireDocument) => d.data.title),
+            ['newer', 'older'],
+          );
+          const added = await send(server, 'POST', at('feed'), { headers: writeHeaders, body: '{"title":"no room"}' });
+          assert.equal(added.status, 503);
+          assert.deepEqual(JSON.parse(added.text), {
+            error: `The feed cannot be written: the disk that holds ${file} is full`,
+          });
+          // A second server still finds the folder held.
+          await assert.rejects(start({ dataDir }), {
+            message: new RegExp(`^The data folder ${dataDir} is in use by another preview server`),
+          });
+        } finally {
+          await server.close();
+        }
       } finally {
-        await server.close();
+        await new Promise((resolveUnmount) => spawn('umount', [disk], { stdio: 'ignore' }).on('exit', resolveUnmount));
       }
-    } finally {
-      await new Promise((resolveUnmount) => spawn('umount', [disk], { stdio: 'ignore' }).on('exit', resolveUnmount));
-    }
-  });
+    });
+  }
 
   it('answers 503 with the reason while the database cannot be written, telling the console once per kind', async () => {
     const lines: string[] = [];
@@ -909,6 +1080,60 @@ describe('many idle connections', () => {
       const res = await rawRequest(port, 'GET', at('config'), { headers: { Host: `127.0.0.1:${port}` } });
       assert.equal(res.status, 200);
       assert.ok(closedByServer >= 200, `${closedByServer} idle connections closed`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      child.kill();
+    }
+  });
+
+  it('keep no new one out when they are event streams: the slowest and oldest streams are closed, and the console says so once', async () => {
+    // The same limit of 200 open files, and 300 push streams, each taken in before the next one opens.
+    const child = spawn(
+      'bash',
+      ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}"`],
+      {
+        cwd: projectDir,
+        env: { ...process.env, PREVIEW_TOKEN: token },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    serverChildren.add(child);
+    child.once('exit', () => serverChildren.delete(child));
+    const sockets: Socket[] = [];
+    try {
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const port = await new Promise<number>((resolvePort, rejectPort) => {
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          const found = new RegExp(`^${literal(site.name)} preview: http://127\\.0\\.0\\.1:(\\d+)/`, 'm').exec(output);
+          if (found) resolvePort(Number(found[1]));
+        });
+        child.once('exit', (code) => rejectPort(new Error(`The server ended (${code}): ${output}`)));
+      });
+      let closedByServer = 0;
+      for (let i = 0; i < 300; i += 1) {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${at('pushEvents')} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`),
+        );
+        socket.on('error', () => {});
+        socket.on('close', () => (closedByServer += 1));
+        sockets.push(socket);
+        // Its first bytes: the server has taken the stream in.
+        await new Promise((r) => socket.once('data', r).once('close', r));
+      }
+      for (let i = 0; i < 5; i += 1) {
+        const res = await rawRequest(port, 'GET', at('config'), { headers: { Host: `127.0.0.1:${port}` } });
+        assert.equal(res.status, 200);
+      }
+      assert.ok(closedByServer >= 200, `${closedByServer} streams closed`);
+      assert.ok(!sockets.at(-1)!.destroyed, 'the newest stream stays open');
+      const closedLines = output.split('\n').filter((line) => line.startsWith('Closed '));
+      assert.equal(closedLines.length, 1, output);
+      assert.match(
+        closedLines[0],
+        /^Closed \d+ event streams?, the slowest and oldest first: the open-file limit \(200\) leaves room for 72 connections \(raise it with ulimit -n\)$/,
+      );
     } finally {
       for (const socket of sockets) socket.destroy();
       child.kill();

@@ -5,6 +5,8 @@
 // still reaches the app, as the web view's.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from './timeouts.ts';
@@ -14,12 +16,14 @@ import type { Page } from 'playwright-core';
 import { exportWebBuild } from '../preview/export.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import {
+  appConsole,
   frameOf,
   launchBrowser,
   previewRoutes,
   previewUrl,
   recordAppConsole,
   waitForAppReady,
+  waitForLines,
   watchAppReady,
 } from './support.ts';
 import type { LaunchedBrowser, PreviewServer } from './support.ts';
@@ -209,5 +213,53 @@ describe('a hostile page of the website, in the app on the device page', () => {
       'the feed is unchanged',
     );
     assert.deepEqual(pushed, [], 'no push was sent');
+  });
+});
+
+describe('a page of another origin in the web view', () => {
+  it("is not taken for the website's, whatever its hello says, though its host is the website's", async () => {
+    // Another port of 127.0.0.1: the same host as the website's, another origin.
+    const forger = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>Forger</title><script>
+const channel = new MessageChannel();
+parent.postMessage({ 'quenvarra:page-capture': 'hello', url: ${JSON.stringify(preview.siteUrl)}, kind: null, status: 200 }, '*', [channel.port2]);
+channel.port1.postMessage({ kind: 'console', level: 'LOG', text: 'forged: a line of another origin' });
+</script>`);
+    });
+    await new Promise<void>((resolve) => forger.listen(0, '127.0.0.1', resolve));
+    try {
+      const forgerUrl = `http://127.0.0.1:${(forger.address() as AddressInfo).port}/`;
+      const page = await browser.context.newPage();
+      openPages.push(page);
+      await page.goto(previewUrl(preview, previewRoutes.app));
+      await waitForAppReady(page);
+      const webView = page.frames().find((frame) => frame.parentFrame() === page.mainFrame())!;
+      await waitForLines(page, [`---OnLoadStop--------${preview.siteUrl}   `]);
+      const from = (await appConsole(page)).length;
+      await webView.evaluate((to) => (location.href = to), forgerUrl);
+      await waitForLines(
+        page,
+        [`---OnLoadStart---->>>>>>>>>>>>>>>>-${forgerUrl}`, `---OnLoadStop--------${forgerUrl}   `],
+        {
+          from,
+        },
+      );
+      await page.waitForTimeout(500);
+      const lines = (await appConsole(page)).slice(from);
+      assert.deepEqual(
+        lines.filter(
+          (line) =>
+            line.includes('forged') ||
+            line.includes('onReceivedError') ||
+            line === `---OnLoadStart---->>>>>>>>>>>>>>>>-${preview.siteUrl}`,
+        ),
+        [],
+        'no forged line, no failed load, no page of the website',
+      );
+    } finally {
+      forger.closeAllConnections();
+      await new Promise((resolve) => forger.close(resolve));
+    }
   });
 });

@@ -14,6 +14,7 @@ import { exportWebBuild } from '../preview/export.ts';
 import { previewRoutes } from '../preview/protocol.ts';
 import type { DeviceApi } from '../preview/device/device_api.ts';
 import { startPreviewServer } from '../preview/server.ts';
+import type { PreviewServerOptions } from '../preview/server.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
 export type { DeviceApi, ListedNotification as ShadeNotification } from '../preview/device/device_api.ts';
@@ -279,9 +280,14 @@ export interface AppPreview {
  * The app in the browser as the device and web view tests use it: the web
  * build exported into a temporary folder, the preview serving it, and Chromium
  * (dates of UTC, in US English, unless contextOptions says otherwise) with the
- * app's console recorded and its readiness watched. close() undoes all three.
+ * app's console recorded and its readiness watched; serverOptions are the
+ * preview server's (a siteDir of the test's own, say). close() undoes all three.
  */
-export async function startAppPreview(label: string, contextOptions: ContextOptions = {}): Promise<AppPreview> {
+export async function startAppPreview(
+  label: string,
+  contextOptions: ContextOptions = {},
+  serverOptions: Omit<PreviewServerOptions, 'port' | 'distDir'> = {},
+): Promise<AppPreview> {
   const distDir = await mkdtemp(join(tmpdir(), `quenvarra-e2e-${label}-dist-`));
   let preview: PreviewServer | undefined;
   let browser: LaunchedBrowser | undefined;
@@ -292,7 +298,7 @@ export async function startAppPreview(label: string, contextOptions: ContextOpti
   };
   try {
     await exportWebBuild({ outputDir: distDir, quiet: true });
-    preview = await startPreviewServer({ port: 0, distDir });
+    preview = await startPreviewServer({ ...serverOptions, port: 0, distDir });
     browser = await launchBrowser({ timezoneId: 'UTC', locale: 'en-US', ...contextOptions });
     await recordAppConsole(browser.context);
     await watchAppReady(browser.context);

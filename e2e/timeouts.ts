@@ -41,6 +41,26 @@ const timedHook =
   (hook: Hook): Hook =>
   (fn, options) =>
     hook(fn, { timeout: hookTimeoutMs, ...options });
+/**
+ * How long a file may still run after its last test and its hooks have
+ * ended. Something a timed-out test left open (a server, a stream that
+ * stopped mid-way, a browser) would keep the file's process alive for ever
+ * under a plain node --test, which limits no file: past this, the file ends,
+ * failed, saying so.
+ */
+export const lingerMs = 60_000;
+
+// Registered first, so it runs before the file's own last hooks: the time counts from there.
+nodeAfter(() => {
+  setTimeout(() => {
+    console.error(
+      `${process.argv[1] ?? 'This test file'} is still running ${lingerMs / 1000} s after its last test: ` +
+        'something it opened (a server, a stream, a browser) is still open. Ending it, failed.',
+    );
+    process.exit(1);
+  }, lingerMs).unref();
+});
+
 export const before = timedHook(nodeBefore);
 export const after = timedHook(nodeAfter);
 export const beforeEach = timedHook(nodeBeforeEach);

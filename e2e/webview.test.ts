@@ -1293,7 +1293,7 @@ describe('the web view of the app', () => {
       }
       assert.equal(browser.context.pages().length, windows, 'no window opened');
       assert.equal(page.url(), previewUrl(preview, previewRoutes.app), 'the app stays');
-      if (download) assert.equal((await download).url(), playlist());
+      if (download) assert.equal((await download).suggestedFilename(), 'quenvarra-playlist.m3u');
     });
   }
 });

@@ -1,10 +1,11 @@
 // The preview's API on its port: the write token for the device page, where
 // the app's feed reads from, the website's origin, and the stand-ins for push
-// messaging and the notification feed. Writes need the token.
+// messaging and the notification feed, and the app's downloads. Writes need the token.
 import type { IncomingMessage } from 'node:http';
 
 import { answer } from './answers.ts';
 import { feedCollectionOf } from './branding.ts';
+import { downloadHandler } from './download_room.ts';
 import { projectDir } from './defaults.ts';
 import { feedPageText, feedQuery, inTurn } from './feed_pages.ts';
 import { ownPageHeaders } from './response_headers.ts';
@@ -62,6 +63,7 @@ export function apiRoutes({
   return [
     ['GET', previewRoutes.siteOrigin, (req, res) => answer(res, 200, { origin: new URL(urls().siteUrl).origin })],
     ['GET', previewRoutes.token, (req, res) => answer(res, 200, { token }, ownPageHeaders)],
+    ['GET', previewRoutes.download, downloadHandler],
     ['GET', previewRoutes.config, async (req, res) => answer(res, 200, { firebase, unreachable: await firestore })],
     [
       'GET',

@@ -62,7 +62,9 @@ function openLock(dataDir: string): Database.Database {
     } catch (error) {
       if (codeOf(error) !== 'SQLITE_FULL') throw error;
       // A full disk takes no write: a transaction begun exclusive holds the same lock without one,
-      // open until the connection closes.
+      // open until the connection closes. Its journal is kept in memory: a lock file new on a full
+      // disk (a first start) has no room for one.
+      db.pragma('journal_mode = MEMORY');
       db.exec('BEGIN EXCLUSIVE');
     }
     return db;

@@ -2,6 +2,8 @@
 // when it stops reading, and a heartbeat that keeps idle connections open.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { holdsStream } from './http_limits.ts';
+
 const heartbeatMs = 15000;
 
 /**
@@ -57,6 +59,8 @@ export class EventStreams<Client extends StreamClient = StreamClient> {
     });
     // The browser tries again a second after a dropped connection.
     res.write('retry: 1000\n\n');
+    // The connection counts towards the room the open-file limit leaves, and goes last when it runs short.
+    holdsStream(req.socket);
     // The client is the object given, its response set.
     const client = Object.assign(fields, { res }) as Client;
     this.#clients.add(client);
@@ -75,7 +79,7 @@ export class EventStreams<Client extends StreamClient = StreamClient> {
    * Writes to one client; answers false when the client is gone. A client
    * holding more than streamBufferLimit unsent bytes is dropped.
    */
-  write(client: Client, text: string): boolean {
+  write(client: Client, text: string | Uint8Array): boolean {
     if (!this.#clients.has(client)) return false;
     client.res.write(text);
     if (client.res.writableLength > streamBufferLimit) {

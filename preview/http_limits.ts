@@ -55,40 +55,88 @@ export function openFileLimit(): number {
 /** Files the server keeps open besides its connections: its databases, the files it sends, node's own. */
 const filesBesidesConnections = 128;
 
+/** Sockets that hold an event stream open: counted in the room like any connection, and closed last. */
+const streamSockets = new WeakSet<Socket>();
+
+/** Marks a connection as one that holds an event stream open (push/events, feed/events) from now on. */
+export function holdsStream(socket: Socket): void {
+  streamSockets.add(socket);
+}
+
 /**
- * Keeps room for new connections when many sit open without a request (each
- * takes a file of the process's limit; at the limit the system accepts no
- * more, and new ones would fail until the idle ones time out). Past the room
- * the open files leave, the oldest connections that have not sent a whole
- * request yet are closed, and so are kept-alive ones between requests.
+ * Keeps room for new connections when many sit open (each takes a file of
+ * the process's limit; at the limit the system accepts no more, and new ones
+ * would fail until the idle ones time out). The connections of every server
+ * it watches (the preview's and the website's share one process) are counted
+ * together. Past the room the open files leave, kept-alive connections between
+ * requests are closed, then the oldest that have not sent a whole request
+ * yet, then the event streams, the slowest (most unsent) and the oldest first,
+ * until a tenth of the room is free again.
  */
-export function shedIdleConnections(server: Server, { limit = openFileLimit() }: { limit?: number } = {}): void {
-  const room = Math.max(16, limit - filesBesidesConnections);
-  /** Connections without a whole request yet, oldest first (a Set keeps the order of arrival). */
-  const waiting = new Set<Socket>();
-  let open = 0;
-  const counted = new WeakSet<Socket>();
-  const gone = (socket: Socket): void => {
-    if (counted.has(socket)) return;
-    counted.add(socket);
-    open -= 1;
-    waiting.delete(socket);
-  };
-  server.on('connection', (socket: Socket) => {
-    open += 1;
-    waiting.add(socket);
-    socket.once('close', () => gone(socket));
-    if (open <= room) return;
-    server.closeIdleConnections();
-    // The oldest waiting ones go, until a tenth of the room is free again.
-    for (const oldest of [...waiting]) {
-      if (open <= Math.floor(room * 0.9)) break;
-      if (oldest === socket) continue;
-      gone(oldest);
-      oldest.destroy();
+export class ConnectionRoom {
+  readonly limit: number;
+  readonly room: number;
+  /** Told how many event streams were closed to make room, the first time it happens. */
+  onStreamsClosed: (count: number) => void;
+  #open = 0;
+  /** Every open connection, oldest first (a Set keeps the order of arrival). */
+  readonly #sockets = new Set<Socket>();
+  /** Connections without a whole request yet, oldest first. */
+  readonly #waiting = new Set<Socket>();
+  readonly #servers = new Set<Server>();
+  #toldStreams = false;
+
+  constructor({
+    limit = openFileLimit(),
+    onStreamsClosed = () => {},
+  }: { limit?: number; onStreamsClosed?: (count: number) => void } = {}) {
+    this.limit = limit;
+    this.room = Math.max(16, limit - filesBesidesConnections);
+    this.onStreamsClosed = onStreamsClosed;
+  }
+
+  /** How many connections of the watched servers are open. */
+  get open(): number {
+    return this.#open;
+  }
+
+  watch(server: Server): void {
+    this.#servers.add(server);
+    server.on('connection', (socket: Socket) => {
+      this.#open += 1;
+      this.#sockets.add(socket);
+      this.#waiting.add(socket);
+      socket.once('close', () => this.#gone(socket));
+      if (this.#open > this.room) this.#makeRoom(socket);
+    });
+    server.on('request', (req: IncomingMessage) => this.#waiting.delete(req.socket));
+  }
+
+  #gone(socket: Socket): void {
+    if (!this.#sockets.delete(socket)) return;
+    this.#open -= 1;
+    this.#waiting.delete(socket);
+  }
+
+  #makeRoom(newest: Socket): void {
+    for (const server of this.#servers) server.closeIdleConnections();
+    const streams = [...this.#sockets]
+      .filter((socket) => streamSockets.has(socket))
+      // Stable: of streams with as much unsent, the oldest first.
+      .sort((a, b) => b.writableLength - a.writableLength);
+    let closedStreams = 0;
+    for (const socket of [...this.#waiting, ...streams]) {
+      if (this.#open <= Math.floor(this.room * 0.9)) break;
+      if (socket === newest || socket.destroyed) continue;
+      if (streamSockets.has(socket)) closedStreams += 1;
+      this.#gone(socket);
+      socket.destroy();
     }
-  });
-  server.on('request', (req: IncomingMessage) => waiting.delete(req.socket));
+    if (closedStreams > 0 && !this.#toldStreams) {
+      this.#toldStreams = true;
+      this.onStreamsClosed(closedStreams);
+    }
+  }
 }
 
 /** A request's framing: exactly one Host header, and one at all in HTTP/1.1. */

@@ -29,6 +29,12 @@ export const previewRoutes = Object.freeze({
   pushEvents: `${previewPrefix}push/events`,
   feed: `${previewPrefix}feed`,
   feedEvents: `${previewPrefix}feed/events`,
+  /**
+   * A download of the app's downloader: ?url=<the file>&name=<the name it is saved under>, fetched
+   * by the server and answered as an attachment of the preview's own origin, so the browser saves
+   * it and the app stays (a link of another origin is followed, not saved, whatever its download attribute).
+   */
+  download: `${previewPrefix}download`,
   /** The website's origin ({"origin": …}): the site is served on a port of its own. */
   siteOrigin: `${previewPrefix}site`,
   /** The website: the demo site, or the --site folder. */

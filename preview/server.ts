@@ -45,8 +45,8 @@ import {
   checkFraming,
   clientErrorAnswer,
   rawAnswer,
+  ConnectionRoom,
   serverOptions as httpServerOptions,
-  shedIdleConnections,
 } from './http_limits.ts';
 import type { ClientError, HttpLimits } from './http_limits.ts';
 import { parseOptions, serverOptions, usage } from './options.ts';
@@ -114,8 +114,11 @@ export const unreachableFirestoreLine = (projectId: string, reason: string): str
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
-/** The HTTP limits of http_limits.ts to use instead, and how long a feed stream client may leave a page unread. */
-export type PreviewLimits = Partial<HttpLimits> & { stalledPageMs?: number };
+/**
+ * The HTTP limits of http_limits.ts to use instead, how long a feed stream
+ * client may leave a page unread, and the bytes all feed streams may hold unsent.
+ */
+export type PreviewLimits = Partial<HttpLimits> & { stalledPageMs?: number; feedStreamsBudget?: number };
 
 /** What startPreviewServer takes; each has a default. */
 export interface PreviewServerOptions {
@@ -198,6 +201,7 @@ export async function startPreviewServer({
   const feedStreams = new FeedStreams(store, {
     onDrop: dropped('feed'),
     ...(limits?.stalledPageMs ? { stalledMs: limits.stalledPageMs } : {}),
+    ...(limits?.feedStreamsBudget ? { budget: limits.feedStreamsBudget } : {}),
   });
   const tokenDigest = digest(`Bearer ${token}`);
   // With --firebase the feed is the Firestore collection: checked once, said once when it cannot be reached.
@@ -317,9 +321,16 @@ export async function startPreviewServer({
       answer(res, 500, { error: 'The preview server failed; see its console' });
     });
   };
+  // Both servers' connections take files of this one process: they share its room.
+  const connections = new ConnectionRoom({
+    onStreamsClosed: (count) =>
+      log(
+        `Closed ${count} event stream${count === 1 ? '' : 's'}, the slowest and oldest first: the open-file limit (${connections.limit}) leaves room for ${connections.room} connections (raise it with ulimit -n)`,
+      ),
+  });
   const listener = (routeOf: Router): Server => {
     const made = createServer(httpServerOptions(limits), handler(routeOf));
-    shedIdleConnections(made);
+    connections.watch(made);
     // CONNECT asks for a tunnel, which only a proxy makes: this server is none (node:http hands such
     // requests over apart, and without this would drop the connection unanswered).
     made.on('connect', (req, socket) => {

@@ -3,7 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 
 import { notAllowed, redirect } from './answers.ts';
 import { CompressedFiles, sendCompressible } from './compression.ts';
@@ -20,6 +20,7 @@ export const contentTypes: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.m3u': 'audio/x-mpegurl',
+  '.pdf': 'application/pdf',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -61,7 +62,10 @@ export async function fileInside(root: string, urlPath: string): Promise<Found |
     throw new RequestError(400, 'The path is not correctly encoded');
   }
   if (decoded.includes('\0')) throw new RequestError(400, 'The path holds a NUL character');
+  // A folder holds what lies under it after a separator: "site-secret" is not inside "site".
   const inside = (path: string, base: string): boolean => path === base || path.startsWith(base + sep);
+  // The root as a plain path (no trailing separator, no dot segments), as every path is compared to it.
+  root = resolve(root);
   let target = join(root, decoded);
   if (!inside(target, root)) return null;
   try {

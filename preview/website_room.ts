@@ -9,7 +9,7 @@ import { extname } from 'node:path';
 
 import { notAllowed, redirect } from './answers.ts';
 import { siteResponseHeaders, withPageCapture } from './page_capture.ts';
-import { isHiddenSiteFile } from './site_files.ts';
+import { isHiddenSiteFile, secretContentOf } from './site_files.ts';
 import { fileHeaders, fileInside } from './static_files.ts';
 
 const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -54,6 +54,14 @@ export async function serveWebsite(
     res.end(req.method === 'HEAD' ? undefined : body);
   };
   let found = await fileInside(siteRoot, urlPath);
+  // A key answers as missing whatever its name: a file is also judged by what it holds.
+  if (found?.file) {
+    const secret = await secretContentOf(found.file).catch(() => null);
+    if (secret !== null) {
+      onRefused?.(`Not served: ${urlPath.slice(0, 200)} (${secret})`);
+      found = null;
+    }
+  }
   // Secrets of the folder answer as missing, also when a link of another name leads to one:
   // the name asked for and the real path of the file read are both judged.
   // A dot-folder named without its slash is not even redirected, so nothing tells that it is there.

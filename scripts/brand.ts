@@ -25,7 +25,8 @@
 // file is out of date.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { register } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -99,10 +100,48 @@ export function cssHex(argb: number): string {
 
 const hex = (argb: number): string => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
-/** Reads the logo (or another image key) and checks that it is an image sharp can read, and square. */
+/** The most bytes a logo file may have: a logo of many more is no logo, and would take minutes and gigabytes to draw. */
+export const logoByteLimit = 4 * 1024 * 1024;
+/** The largest PNG logo, in pixels: four times the side of the largest image made of it. */
+export const logoPixelLimit = 4096 * 4096;
+/** The longest one image of the logo may take to draw. */
+export const logoDrawSeconds = 20;
+
+/**
+ * Whether an SVG draws at the largest size made of it within logoDrawSeconds:
+ * drawn once in a process of its own, which is ended at the limit (the
+ * drawing itself cannot be stopped once begun).
+ */
+function drawsInTime(path: string): boolean {
+  const draw = `
+    import sharp from 'sharp';
+    const file = process.argv[1];
+    const { width } = await sharp(file).metadata();
+    await sharp(file, { density: Math.min(100000, (72 * 1024) / (width || 1024)) }).resize(1024, 1024, { fit: 'contain' }).raw().toBuffer();
+  `;
+  const drawn = spawnSync(process.execPath, ['--input-type=module', '-e', draw, path], {
+    cwd: here,
+    stdio: 'ignore',
+    timeout: logoDrawSeconds * 1000,
+    killSignal: 'SIGKILL',
+  });
+  return drawn.signal !== 'SIGKILL';
+}
+
+/**
+ * Reads the logo (or another image key) and checks that it is an image sharp
+ * can read, square, and within logoByteLimit, (a PNG) logoPixelLimit and (an
+ * SVG, whose drawing takes the time) logoDrawSeconds.
+ */
 export async function readLogo(config: LogoSource, key: ImageKey = 'logo'): Promise<Logo> {
   const path = key === 'logo' ? config.logoPath : config.notificationIconPath;
   if (path === null) throw new SiteConfigError(`${fileName}: ${key} is not given`);
+  const size = statSync(path).size;
+  if (size > logoByteLimit) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", ${(size / 1024 / 1024).toFixed(1)} MB; allowed: an image of at most ${logoByteLimit / 1024 / 1024} MB`,
+    );
+  }
   const bytes = readFileSync(path);
   let meta: Metadata;
   try {
@@ -120,6 +159,16 @@ export async function readLogo(config: LogoSource, key: ImageKey = 'logo'): Prom
   if (meta.width !== meta.height) {
     throw new SiteConfigError(
       `${fileName}: ${key} is "${config[key]}", ${meta.width}x${meta.height} pixels; allowed: a square image`,
+    );
+  }
+  if (meta.format === 'png' && meta.width * meta.height > logoPixelLimit) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", ${meta.width}x${meta.height} pixels; allowed: a PNG image of at most ${Math.sqrt(logoPixelLimit)}x${Math.sqrt(logoPixelLimit)} pixels`,
+    );
+  }
+  if (meta.format === 'svg' && !drawsInTime(path)) {
+    throw new SiteConfigError(
+      `${fileName}: ${key} is "${config[key]}", which takes more than ${logoDrawSeconds} s to draw; allowed: an image drawn within ${logoDrawSeconds} s`,
     );
   }
   return { bytes, format: meta.format, width: meta.width };

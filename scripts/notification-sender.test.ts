@@ -3,6 +3,7 @@
 import {
   FEED_COLLECTION,
   SendError,
+  answerByteLimit,
   UsageError,
   parseNotifyArguments,
   buildPushMessage,
@@ -297,6 +298,37 @@ describe('sending to a preview', () => {
       'Push message sent to the preview at http://127.0.0.1:8080/: 1 open preview got it',
       'Feed entry added to the preview: notification-000004',
     ]);
+  });
+
+  it('reads no more of an answer than a preview gives, and says so in one line', async () => {
+    // An endless answer, a megabyte at a time: only what fits the limit is read.
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024 * 1024).fill(0x20));
+      },
+    });
+    const fetch: PreviewFetch = async () => ({
+      ok: true,
+      status: 200,
+      body: endless as Response['body'],
+      text: async () => {
+        throw new Error('The whole answer was read');
+      },
+    });
+    const lines: string[] = [];
+    await expect(
+      sendToPreview(fetch, toPreview('--title a --body b --preview http://127.0.0.1:8080/'), (text) =>
+        lines.push(text),
+      ),
+    ).rejects.toThrow(
+      new SendError(
+        `The answer at http://127.0.0.1:8080/_preview/token (HTTP 200) is longer than ${answerByteLimit / 1024} kB, which no answer of a preview is: is that the address npm start printed?`,
+      ),
+    );
+    expect(pulled).toBeLessThanOrEqual(3);
+    expect(lines).toEqual([]);
   });
 
   it('uses the token it is given, and says when no preview page listens', async () => {

@@ -3,6 +3,7 @@
 // sends them either through Firebase (Cloud Messaging and Cloud Firestore) or
 // to a running preview (its push and feed endpoints, with its write token).
 // scripts/notify.ts is the command itself.
+import { Buffer } from 'node:buffer';
 import { parseArgs } from 'node:util';
 
 import type { Message } from 'firebase-admin/messaging';
@@ -75,8 +76,41 @@ interface FirebaseServices {
   serverTimestamp: () => unknown;
 }
 
-/** fetch, as far as the sender reads an answer: its status and its text. */
-type PreviewFetch = (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'text'>>;
+/** fetch, as far as the sender reads an answer: its status, and its body (read as a stream where there is one). */
+type PreviewFetch = (
+  url: string,
+  init?: RequestInit,
+) => Promise<Pick<Response, 'ok' | 'status' | 'text'> & Partial<Pick<Response, 'body'>>>;
+
+/** The most bytes of a preview's answer that are read: its answers are a line of JSON. */
+export const answerByteLimit = 64 * 1024;
+
+/** The answer's text, read up to answerByteLimit; a SendError when it is longer. */
+async function answerText(response: Awaited<ReturnType<PreviewFetch>>, url: string): Promise<string> {
+  const tooLong = () =>
+    new SendError(
+      `The answer at ${url} (HTTP ${response.status}) is longer than ${answerByteLimit / 1024} kB, which no answer of a preview is: is that the address npm start printed?`,
+    );
+  if (!response.body) {
+    const text = await response.text();
+    if (Buffer.byteLength(text) > answerByteLimit) throw tooLong();
+    return text;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > answerByteLimit) {
+      await reader.cancel().catch(() => {});
+      throw tooLong();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 /** Writes one line of the command's output. */
 type Report = (line: string) => void;
@@ -284,8 +318,9 @@ async function previewRequest<Answer>(
   let text;
   try {
     response = await fetch(url, { ...init, signal: AbortSignal.timeout(seconds * 1000) });
-    text = await response.text();
+    text = await answerText(response, url);
   } catch (error) {
+    if (error instanceof SendError) throw error;
     const { name, message, cause } = fieldsOf(error);
     if (name === 'TimeoutError') {
       throw new SendError(

@@ -112,14 +112,21 @@ export function captureNavigations(page: CapturePage): void {
             if (passed) return;
           }
           const source: SourceElement | null = event.sourceElement;
+          const isLink = source !== null && (source.localName === 'a' || source.localName === 'area');
+          // The browser drops the download attribute of a link to another origin and follows it; the
+          // phone's web view hands the link to its download handler all the same.
+          const download =
+            event.downloadRequest ??
+            (isLink && apply(hasAttribute, source, ['download'])
+              ? (apply(getAttribute, source, ['download']) ?? '')
+              : null);
           const answer = apply(host.navigate, host, [
             {
               url: event.destination.url,
               method: event.formData ? 'POST' : 'GET',
               hasGesture: hasGesture(event),
-              download: event.downloadRequest,
-              mimeType:
-                source && (source.localName === 'a' || source.localName === 'area') && source.type ? source.type : null,
+              download,
+              mimeType: isLink && source.type ? source.type : null,
             },
             againOf(event),
           ]);

@@ -59,12 +59,16 @@ describe('browser launcher and downloader', () => {
     await expect(browserLauncher.canOpen(uri)).resolves.toBe(expected);
   });
 
-  it('downloads web links only, under the name a phone would give them', async () => {
+  it("downloads web links only, under the name a phone would give them, from the app's own origin", async () => {
     // jest runs no dynamic import: the naming module is handed over as the build fetches it.
     const browserDownloader = browserDownloaderFor(devicePage, async () => fileNaming);
     const clicks: [string, string][] = [];
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicks.push([this.href, this.download]);
+      // A link of another origin would be followed in the app's place, its download attribute ignored.
+      const link = new URL(this.href);
+      expect([link.origin, link.pathname]).toEqual([window.location.origin, '/_preview/download']);
+      expect(link.searchParams.get('name')).toBe(this.download);
+      clicks.push([link.searchParams.get('url')!, this.download]);
     });
     await browserDownloader.start({ url: 'https://example.com/file.mp3' });
     await browserDownloader.start({

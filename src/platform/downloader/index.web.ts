@@ -4,7 +4,7 @@
 // table of MIME types) is fetched at the first download, not with the app.
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { MediaDownloader } from './types';
-import { toDevicePage } from '../../../preview/protocol';
+import { previewRoutes, toDevicePage } from '../../../preview/protocol';
 
 type Naming = typeof import('./file_name');
 
@@ -22,10 +22,12 @@ export function browserDownloaderFor(
       const name = downloadFileName(download);
       device()?.send(toDevicePage.download, { url, name });
       if (!/^https?:/i.test(url)) throw new Error(`Only web links can be downloaded: ${url.slice(0, 200)}`);
+      // The browser saves a link of the app's own origin under its download name, and follows one of
+      // another origin (the website's among them) in the app's place: the preview server fetches the
+      // file and hands it over from the app's origin, as a phone's download manager fetches it.
       const link = document.createElement('a');
-      link.href = url;
+      link.href = `${previewRoutes.download}?${new URLSearchParams({ url, name })}`;
       link.download = name;
-      link.rel = 'noopener';
       document.body.appendChild(link);
       link.click();
       link.remove();
