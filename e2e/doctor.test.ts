@@ -127,12 +127,16 @@ const check = (options: CheckOptions = {}) =>
 const failing = (checks: Checks) =>
   checks.filter((c) => !c.ok && !c.id.startsWith('contrast')).map((c) => [c.id, c.blocking, c.line]);
 
-/** The warnings that the app's own colours give with the test configuration's seed, whatever else the copy holds. */
-const ownContrastLines = [
-  'warn    Contrast: the "No Connection" banner, text #f4eff4 on #f44336, is 3.24:1 (below 4.5:1). These are the app\'s own colours, kept as it was made; see "Readable colours" in README.md',
-  'warn    Contrast: the "Downloading Start Soon" notice, text #eff2e9 on #4caf50, is 2.45:1 (below 4.5:1). These are the app\'s own colours, kept as it was made; see "Readable colours" in README.md',
-  'warn    Contrast: a feed card\'s date, text #9e9e9e on #f1f5ec, is 2.42:1 (below 4.5:1). These are the app\'s own colours, kept as it was made; see "Readable colours" in README.md',
+/** The warnings that the app's own colours give, by the seed of the copy's scheme, whatever else the copy holds. */
+const ownContrastLinesFor = (banner: string, notice: string, card: string, ratio: string) => [
+  `warn    Contrast: the "No Connection" banner, text ${banner} on #f44336, is 3.24:1 (below 4.5:1). These are the app's own colours, kept as it was made; see "Readable colours" in README.md`,
+  `warn    Contrast: the "Downloading Start Soon" notice, text ${notice} on #4caf50, is 2.45:1 (below 4.5:1). These are the app's own colours, kept as it was made; see "Readable colours" in README.md`,
+  `warn    Contrast: a feed card's date, text #9e9e9e on ${card}, is ${ratio}:1 (below 4.5:1). These are the app's own colours, kept as it was made; see "Readable colours" in README.md`,
 ];
+/** With the ready copy's own seed (#3366cc). */
+const ownContrastLines = ownContrastLinesFor('#f4eff4', '#f1f0f7', '#f4f3fa', '2.43');
+/** With the test configuration's seed (#4caf50). */
+const ownContrastLinesGreen = ownContrastLinesFor('#f4eff4', '#eff2e9', '#f1f5ec', '2.42');
 
 beforeEach(async () => {
   project = await readyProject();
@@ -356,7 +360,7 @@ describe('npm run doctor', () => {
     const contrast = checks.filter((c) => c.id.startsWith('contrast')).map(doctorLine);
     assert.deepEqual(contrast, [
       'warn    Contrast: the splash\'s progress bar, bar #1a237e on #010624, is 1.50:1 (below 3:1). Choose a pair with more contrast in site.config.json\'s colors (see "Readable colours" in README.md), then npm run brand',
-      ...ownContrastLines,
+      ...ownContrastLinesGreen,
     ]);
     assert.equal(releaseReady(checks), true);
   });

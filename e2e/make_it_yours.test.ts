@@ -154,7 +154,8 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     assert.deepEqual(
       made.out
         .split('\n')
-        .filter((line) => line.startsWith('Warning: '))
+        // The app's own colour pairs warn in every copy; the doctor's tests name them.
+        .filter((line) => line.startsWith('Warning: ') && !line.startsWith('Warning: Contrast: '))
         .map((line) => line.split(' is a filled shape')[0]),
       [
         'Warning: the notification icon made from the logo "brand/harbour.png"',
@@ -586,7 +587,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     try {
       const made = run(process.execPath, ['scripts/brand.ts'], copy);
       assert.equal(made.status, 0, made.out);
-      assert.ok(!made.out.includes('Warning'), made.out);
+      assert.ok(!made.out.replace(/^Warning: Contrast: .*$/gm, '').includes('Warning'), made.out);
       for (const [name, size] of [
         ['images/adaptive-icon-monochrome.png', 1024],
         ['images/notification-icon.png', 96],

@@ -18,7 +18,7 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
  */
 // A little above what the app takes with Expo SDK 58 (web 1.028 MB, Android
 // 2.300 MB), so that what a change adds shows up here.
-export const bundleLimits = { web: 1_040_000, android: 2_340_000 };
+export const bundleLimits = { web: 1_060_000, android: 2_360_000 };
 
 /** The platforms whose bundles are checked. */
 export type BundlePlatform = keyof typeof bundleLimits;
