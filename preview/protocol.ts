@@ -67,6 +67,8 @@ export const toApp = Object.freeze({
   permissionAnswer: 'permission-answer',
   /** A press of the phone's back button. */
   hardwareBack: 'hardware-back',
+  /** A link to the app came in (the browser tab sent the visitor back through one). */
+  appLink: 'app-link',
 });
 
 /** What the app's frames tell the device page. */
@@ -87,6 +89,8 @@ export const toDevicePage = Object.freeze({
   appSchemes: 'app-schemes',
   externalLaunch: 'external-launch',
   download: 'download',
+  /** The app opened a page in a browser tab over it. */
+  browserOpen: 'browser-open',
   /** The app left (a back press nobody handled). */
   appClosed: 'app-closed',
 });
@@ -123,6 +127,7 @@ export interface ToAppFields {
   'notification-tap': { id: number };
   'permission-answer': { id: number; granted: boolean; position?: { latitude: number; longitude: number } };
   'hardware-back': Record<string, never>;
+  'app-link': { url: string };
 }
 
 /** The fields of each message a frame sends (each also names its context). */
@@ -145,6 +150,7 @@ export interface ToDevicePageFields {
   'app-schemes': { schemes: string[] };
   'external-launch': { uri: string };
   download: { url: string; name: string };
+  'browser-open': { url: string };
   'app-closed': Record<string, never>;
 }
 

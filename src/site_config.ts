@@ -24,7 +24,23 @@ export interface SiteConfig {
   readonly appLinks: readonly string[];
   /** What the website may ask the phone for; a switch the file leaves out keeps its default. */
   readonly webPermissions: { readonly geolocation: boolean; readonly camera: boolean; readonly microphone: boolean };
+  /** Hosts whose pages open in a browser tab over the app (the sign-in hosts that refuse web views, by default). */
+  readonly browserHosts: readonly string[];
+  /** Where a tapped link to a host outside the site's own opens: here ("app", the default) or in a browser tab. */
+  readonly otherSites: 'app' | 'browser';
+  /** More hosts of the site itself, besides the start URL's and appLinks (none by default). */
+  readonly siteHosts: readonly string[];
+  /** The scheme of the app's own links ("<scheme>://open?url=…"): the package id in lower case, "_" as "-". */
+  readonly appScheme: string;
 }
+
+/** The hosts whose pages open in a browser tab when the file lists none: sign-in pages that refuse web views. */
+export const defaultBrowserHosts: readonly string[] = [
+  'accounts.google.com',
+  'appleid.apple.com',
+  'www.facebook.com',
+  'm.facebook.com',
+];
 
 /** "#rrggbb" (opaque) or "#aarrggbb" as 0xAARRGGBB. */
 export function argbOf(text: string): number {
@@ -36,6 +52,8 @@ const { colors } = file;
 /** The file may leave webPermissions (or any of its switches) out. */
 const webPermissions: Partial<SiteConfig['webPermissions']> =
   (file as { webPermissions?: Partial<SiteConfig['webPermissions']> }).webPermissions ?? {};
+/** The link rules the file may leave out. */
+const linkRules = file as { browserHosts?: string[]; otherSites?: 'app' | 'browser'; siteHosts?: string[] };
 
 export const siteConfig: SiteConfig = {
   name: file.name,
@@ -60,4 +78,8 @@ export const siteConfig: SiteConfig = {
     camera: webPermissions.camera ?? false,
     microphone: webPermissions.microphone ?? false,
   },
+  browserHosts: linkRules.browserHosts ?? defaultBrowserHosts,
+  otherSites: linkRules.otherSites ?? 'app',
+  siteHosts: linkRules.siteHosts ?? [],
+  appScheme: file.packageId.toLowerCase().replace(/_/g, '-'),
 };

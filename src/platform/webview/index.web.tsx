@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { cssColor } from '../../color';
 import { LiveFrame } from './live_frame';
+import { siteOrigin } from './site_origin';
 import type {
   PullToRefreshController,
   PullToRefreshOptions,
@@ -95,4 +96,5 @@ class NoPullToRefresh implements PullToRefreshController {
 export const browserWebView: WebViewFacility = {
   WebView: BrowserWebView,
   createPullToRefreshController: (options) => new NoPullToRefresh(options),
+  resolveSiteUrl: (url) => new URL(url, `${siteOrigin()}/`).href,
 };

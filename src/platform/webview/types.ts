@@ -255,4 +255,10 @@ export interface WebViewProps extends WebViewHandlers {
 export interface WebViewFacility {
   WebView: ComponentType<WebViewProps>;
   createPullToRefreshController(options: PullToRefreshOptions): PullToRefreshController;
+  /**
+   * The full URL a URL of the website stands for, where the web view resolves
+   * it against an origin of its own (the preview's site, for a path); left out
+   * where every URL the web view is given is full already.
+   */
+  resolveSiteUrl?(url: string): string;
 }
