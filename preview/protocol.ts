@@ -150,7 +150,7 @@ export interface ToDevicePageFields {
   'app-schemes': { schemes: string[] };
   'external-launch': { uri: string };
   download: { url: string; name: string };
-  'browser-open': { url: string };
+  'browser-open': { url: string; appScheme: string };
   'app-closed': Record<string, never>;
 }
 

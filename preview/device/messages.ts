@@ -3,6 +3,7 @@
 // notifications, hand-overs to other apps, downloads and its exit.
 import { messageKey, toApp, toDevicePage } from '../protocol.ts';
 import { listAppSchemes, recordLaunch } from './apps.ts';
+import { openBrowserTab } from './browser_tab.ts';
 import { closeApp } from './app_state.ts';
 import { addConsoleLine } from './console.ts';
 import { recordDownload } from './downloads.ts';
@@ -85,6 +86,9 @@ window.addEventListener('message', (event) => {
       break;
     case toDevicePage.externalLaunch:
       recordLaunch(text(data.uri));
+      break;
+    case toDevicePage.browserOpen:
+      if (context === 'main') void openBrowserTab(data.url, data.appScheme);
       break;
     case toDevicePage.download:
       recordDownload(text(data.url), text(data.name));

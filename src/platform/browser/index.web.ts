@@ -2,6 +2,7 @@
 // over the app's screen, and the link it sends the visitor back through comes
 // from there; a browser tab alone opens the page in a tab of its own, and no
 // link comes back.
+import { siteConfig } from '../../site_config';
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { BrowserTabs } from './types';
 import { toApp, toDevicePage } from '../../../preview/protocol';
@@ -10,7 +11,7 @@ export function browserTabsFor(device: () => DeviceLink | null): BrowserTabs {
   return {
     async open(url) {
       const link = device();
-      if (link) link.send(toDevicePage.browserOpen, { url });
+      if (link) link.send(toDevicePage.browserOpen, { url, appScheme: siteConfig.appScheme });
       // With noopener the browser answers null whether or not it opened the tab.
       else window.open(url, '_blank', 'noopener');
     },
