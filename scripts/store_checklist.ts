@@ -27,7 +27,7 @@ const consoleQuestions: [question: string, what: string][] = [
   ['Target audience and content', 'the age groups the app is for.'],
   [
     'Data safety',
-    "what the app collects and shares: the device's push token (Firebase Cloud Messaging), the location when your site asks for it, and everything your site itself collects (forms, accounts, analytics, cookies).",
+    'what the app collects and shares: the device\'s push token (Firebase Cloud Messaging), the location when your site asks for it, and everything your site itself collects (forms, accounts, analytics, cookies). The pages of browserHosts (sign-ins) and, with otherSites "browser", other sites open in the phone\'s browser: the app collects nothing there.',
   ],
   ['News app', 'whether the app is a news app.'],
   ['Government apps, financial features, health', 'answered no unless your site is one of these.'],
