@@ -26,6 +26,7 @@ import {
 import type { AppPreview, LaunchedBrowser, PreviewServer } from './support.ts';
 
 const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
+const request = '--------shouldoverridingLoading---->>>>>>>>>>..';
 const opened = '--------opened in a browser tab---->>>>>>>>>>..';
 const back = '--------back from the browser tab---->>>>>>>>>>..';
 const refused = '--------refused a link back to the app: not a page of the site---->>>>>>>>>>..';
@@ -136,5 +137,23 @@ describe('sign-in in a browser tab', () => {
     await device(page, 'pressBack');
     assert.equal(await device(page, 'browserTab'), null);
     assert.equal(await webViewUrl(page), `${site}sign-in.html`);
+  });
+
+  it('opens a tapped link to another site as otherSites says: in a browser tab (the page stays) or in the app', async () => {
+    const { page, webView } = await openPage('sign-in.html');
+    const policy = 'https://policies.google.com/privacy';
+    await webView.locator('#google-privacy').click();
+    await page.waitForFunction((line) => window.device.console('main').includes(line), `${request}${policy}`);
+    if (config.otherSites === 'browser' && !config.siteHosts.includes('policies.google.com')) {
+      await page.waitForFunction(() => window.device.browserTab() !== null);
+      assert.equal((await device(page, 'browserTab'))?.url, policy);
+      assert.ok((await device(page, 'console', 'main')).includes(`${opened}${policy}`));
+      assert.equal(await webViewUrl(page), `${site}sign-in.html`, 'the page stays beneath the tab');
+    } else {
+      // The web view goes to the other site itself (the preview cannot reach it).
+      await page.waitForTimeout(500);
+      assert.equal(await device(page, 'browserTab'), null);
+      assert.ok(!(await device(page, 'console', 'main')).includes(`${opened}${policy}`));
+    }
   });
 });
