@@ -89,6 +89,8 @@ export const toDevicePage = Object.freeze({
   appSchemes: 'app-schemes',
   externalLaunch: 'external-launch',
   download: 'download',
+  /** The topics the phone is subscribed to now. */
+  topics: 'topics',
   /** The app opened a page in a browser tab over it. */
   browserOpen: 'browser-open',
   /** The app left (a back press nobody handled). */
@@ -151,6 +153,7 @@ export interface ToDevicePageFields {
   'external-launch': { uri: string };
   download: { url: string; name: string };
   'browser-open': { url: string; appScheme: string };
+  topics: { topics: string[] };
   'app-closed': Record<string, never>;
 }
 

@@ -148,11 +148,28 @@ export function returnedSiteUrl(link: string, rules: LinkRules): string | null {
     return null;
   }
   const address = webAddress(target);
-  if (address === null || !isSitePage(address, rules)) return null;
+  return address !== null && isSecureSitePage(address, rules) ? addressText(address) : null;
+}
+
+/**
+ * A page of the site's own over https, or of the start URL's own origin (the
+ * preview's site is served over http): one the app trusts as its site's.
+ */
+export function isSecureSitePage(address: WebAddress, rules: LinkRules): boolean {
+  if (!isSitePage(address, rules)) return false;
+  if (address.scheme === 'https') return true;
   const start = webAddress(rules.startUrl);
-  const startOrigin = start !== null && address.host === start.host && address.port === start.port;
-  if (address.scheme !== 'https' && !(startOrigin && address.scheme === start.scheme)) return null;
-  return addressText(address);
+  return (
+    start !== null && address.scheme === start.scheme && address.host === start.host && address.port === start.port
+  );
+}
+
+/** The origins of the site's own pages ("https://host", and the start URL's own). */
+export function siteOrigins(rules: LinkRules): string[] {
+  const start = webAddress(rules.startUrl);
+  const origins = [...rules.appLinks, ...rules.siteHosts].map((host) => `https://${host}`);
+  if (start) origins.unshift(`${start.scheme}://${start.host}${start.port ? `:${start.port}` : ''}`);
+  return [...new Set(origins)];
 }
 
 /**

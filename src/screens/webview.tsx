@@ -9,11 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLine } from '../console';
 import { facility } from '../platform';
 import { useBottomViewInset } from '../platform/keyboard/insets';
-import type { DownloadStartRequest, NavigationRequest, WebViewRequest } from '../platform/webview/types';
+import type { DownloadStartRequest, NavigationRequest, PageCall, WebViewRequest } from '../platform/webview/types';
 import { useContainer, useWatch, webcontrollerprovider, webViewProgressProvider } from '../provider/provider';
 import { useNotifier } from '../value_notifier';
 import { useExitOnBack } from './exit_code';
 import { decideNavigation, launchOutcomes, onDownloadStartRequest } from './link_policy';
+import { answerPageCall, useTokenEvents } from './page_bridge';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { consoleLines, WebviewState } from './webview_state';
 
@@ -38,6 +39,8 @@ export function Webview({ url }: { url: string }) {
   useEffect(() => state.firstShow(), [state]);
   const context = useScreenContext();
   useBackButtonHandler(state, context);
+  // The site's pages may ask for the push token and topics (page_bridge.ts); a new token is told to them.
+  useTokenEvents();
   const onDownload = useCallback(
     // The web view starts the download handler without waiting for it.
     (request: DownloadStartRequest) =>
@@ -79,6 +82,7 @@ export function Webview({ url }: { url: string }) {
         onReceivedHttpError={state.onReceivedHttpError}
         shouldOverrideUrlLoading={onNavigation}
         onDownloadStartRequest={onDownload}
+        onPageCall={onPageCall}
         style={styles.webView}
         testID="web-view"
       />
@@ -107,6 +111,9 @@ export function Webview({ url }: { url: string }) {
     </View>
   );
 }
+
+/** A call of the page, answered with the site's rules of the moment. */
+const onPageCall = (call: PageCall) => answerPageCall(call);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

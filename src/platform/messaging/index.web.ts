@@ -58,6 +58,9 @@ function checkedMessage(value: unknown): PushMessage | null {
   return value === undefined ? null : parsePushMessage(JSON.stringify(value));
 }
 
+/** Where the preview keeps the phone's topics (as a JSON list of names). */
+const topicsKey = 'pushTopics';
+
 export class BrowserMessaging implements PushMessaging {
   private readonly listeners = new Set<Listener>();
   private source: EventSource | null = null;
@@ -134,6 +137,35 @@ export class BrowserMessaging implements PushMessaging {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.disconnect();
     };
+  }
+
+  /** The preview's token never changes. */
+  onTokenRefresh(_listener: (token: string) => void): Unsubscribe {
+    return () => {};
+  }
+
+  /** The preview keeps the phone's topics in the browser's storage, and tells the device page (which routes topic pushes by them). */
+  async subscribeToTopic(topic: string): Promise<void> {
+    const topics = await this.subscribedTopics();
+    if (!topics.includes(topic)) this.keepTopics([...topics, topic]);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.keepTopics((await this.subscribedTopics()).filter((name) => name !== topic));
+  }
+
+  async subscribedTopics(): Promise<string[]> {
+    try {
+      const value: unknown = JSON.parse(window.localStorage.getItem(topicsKey) ?? '[]');
+      return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private keepTopics(topics: string[]): void {
+    window.localStorage.setItem(topicsKey, JSON.stringify(topics));
+    this.device()?.send(toDevicePage.topics, { topics });
   }
 
   private deliver(message: PushMessage): void {

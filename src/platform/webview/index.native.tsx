@@ -37,6 +37,7 @@ import {
   WebResourceResponse,
   type ConsoleMessageLevel,
 } from './records';
+import { pageBridgeScript, pageCallOf, pageEventScript, pageReplyScript } from './page_bridge_script';
 import { PageFileRequests, pageFileBridgeScript } from './page_files';
 import { postedRecord } from './posted_text';
 import {
@@ -165,7 +166,7 @@ export const consoleBridgeScript = `(function () {
 true;`;
 
 /** What runs in each page before its own scripts: the console bridge and the bridge for the files the page builds. */
-export const beforeContentLoaded = `${consoleBridgeScript}\n${pageFileBridgeScript}`;
+export const beforeContentLoaded = `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageBridgeScript}`;
 
 const consoleLevels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 'ERROR', 'DEBUG'];
 
@@ -219,6 +220,7 @@ function NativeWebView(props: WebViewProps) {
     // unlike a navigation the page makes, it is never dropped for want of a
     // tap, never waits behind an open alert, and replaces a load in progress.
     loadUrl: (url) => view.current?.loadUrl?.(url),
+    sendPageEvent: (name, detail, origins) => view.current?.injectJavaScript(pageEventScript(name, detail, origins)),
     // Read in the page by the bridge it runs from document start (page_files.ts).
     readPageFile: (url) =>
       pageFiles.ask(url, (script) => {
@@ -254,6 +256,19 @@ function NativeWebView(props: WebViewProps) {
   const onMessage = useCallback(
     (event: LibraryEvent<'onMessage'>) => {
       if (pageFiles.answer(event.nativeEvent.data)) return;
+      // The sender's origin as the web view reports it (the library's url of a message).
+      const asked = pageCallOf(event.nativeEvent.data, event.nativeEvent.url);
+      if (asked) {
+        const { id, call } = asked;
+        const reply = (ok: boolean, value: unknown) =>
+          view.current?.injectJavaScript(pageReplyScript(call.origin, id, ok, value));
+        const handler = latest.current.onPageCall;
+        (handler ? handler(call) : Promise.reject(new Error('The app has no such call'))).then(
+          (value) => reply(true, value ?? null),
+          (error: unknown) => reply(false, error instanceof Error ? error.message : String(error)),
+        );
+        return;
+      }
       const message = consoleMessageOf(event.nativeEvent.data);
       if (message) latest.current.onConsoleMessage?.(message);
     },

@@ -39,6 +39,22 @@ export interface WebViewController {
    * the page cannot read it (gone, revoked, too large).
    */
   readPageFile(url: string): Promise<PageFile>;
+  /**
+   * Dispatches an event (a CustomEvent of this name with the detail) on the
+   * window of the page shown, when that page is of one of the origins; left
+   * out where the web view has no page bridge.
+   */
+  sendPageEvent?(name: string, detail: unknown, origins: readonly string[]): void;
+}
+
+/** A call of the page shown to the app, through the page bridge's object on its window. */
+export interface PageCall {
+  readonly method: string;
+  readonly args: readonly unknown[];
+  /** The origin of the document that called ("https://host"), as the web view itself reports it. */
+  readonly origin: string;
+  /** Whether the caller is the top document; null where the web view cannot tell. */
+  readonly isTopFrame: boolean | null;
 }
 
 /** A file read in the page. */
@@ -214,6 +230,8 @@ export interface PullToRefreshController {
  * it detached, and its failure goes to the handler of uncaught failures.
  */
 export interface WebViewHandlers {
+  /** The page called the app through its bridge; the answer (or the error's message) goes back to the page. */
+  onPageCall?: (call: PageCall) => Promise<unknown>;
   /** The live view exists; its controller is valid from now on. */
   onWebViewCreated?: (controller: WebViewController) => void;
   /** A page started loading; the URL may be absent. */
