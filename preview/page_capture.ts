@@ -9,6 +9,7 @@ import { captureConsole } from './page_capture/console_lines.ts';
 import { consoleTextParts } from './page_capture/console_text.ts';
 import { serveOwnFrames } from './page_capture/frame_host.ts';
 import { captureNavigations } from './page_capture/navigations.ts';
+import { capturePageBridge } from './page_capture/page_bridge.ts';
 import { capturePermissionRequests } from './page_capture/permissions.ts';
 import { takePrimordials } from './page_capture/primordials.ts';
 import { captureFailedResources } from './page_capture/resources.ts';
@@ -26,6 +27,7 @@ const parts = [
   captureFailedResources,
   captureNavigations,
   capturePermissionRequests,
+  capturePageBridge,
   serveOwnFrames,
   capturePage,
 ];

@@ -57,6 +57,8 @@ window.device = Object.freeze<DeviceApi>({
   /** The status bar as the app set it: its colour (#rrggbb, null before it set one) and whether its icons are dark. */
   statusBar: call('statusBar', 0, () => ({ ...statusBar })),
   clearConsole: call('clearConsole', 0, clearConsole),
+  /** The push topics the app subscribed this phone to. */
+  topics: call('topics', 0, () => [...phone.topics]),
   /** The browser tab over the app ({ url, appScheme }), or null. */
   browserTab: call('browserTab', 0, browserTab),
   closeBrowserTab: call('closeBrowserTab', 0, closeBrowserTab),

@@ -49,6 +49,8 @@ export interface DeviceApi {
   /** The status bar as the app set it: its colour (#rrggbb, null before it set one) and whether its icons are dark. */
   statusBar(): StatusBar;
   clearConsole(): void;
+  /** The push topics the app subscribed this phone to. */
+  topics(): string[];
   /** The browser tab over the app ({ url, appScheme }), or null. */
   browserTab(): BrowserTab | null;
   closeBrowserTab(): void;

@@ -10,7 +10,7 @@ import { recordDownload } from './downloads.ts';
 import { showAppNotification } from './shade.ts';
 import { setStatusBar } from './status_bar.ts';
 import { askPermission } from './prompts.ts';
-import { background, contextOf, main, origin, phone, post, text } from './state.ts';
+import { background, contextOf, main, origin, phone, phoneChanged, post, text } from './state.ts';
 import type { DeviceState, Received, ToDevicePage, ToDevicePageFields } from '../protocol.ts';
 
 /** The names of a message type's fields (none for a type without fields). */
@@ -86,6 +86,12 @@ window.addEventListener('message', (event) => {
       break;
     case toDevicePage.externalLaunch:
       recordLaunch(text(data.uri));
+      break;
+    case toDevicePage.topics:
+      if (context === 'main' && Array.isArray(data.topics)) {
+        phone.topics = data.topics.filter((topic): topic is string => typeof topic === 'string');
+        phoneChanged();
+      }
       break;
     case toDevicePage.browserOpen:
       if (context === 'main') void openBrowserTab(data.url, data.appScheme);

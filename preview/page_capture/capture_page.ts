@@ -22,6 +22,7 @@ import { captureConsole } from './console_lines.ts';
 import { consoleTextParts } from './console_text.ts';
 import { serveOwnFrames } from './frame_host.ts';
 import { captureNavigations } from './navigations.ts';
+import { capturePageBridge } from './page_bridge.ts';
 import { capturePermissionRequests } from './permissions.ts';
 import { takePrimordials } from './primordials.ts';
 import { captureFailedResources } from './resources.ts';
@@ -100,5 +101,6 @@ export function capturePage(): void {
   captureFailedResources(page);
   captureNavigations(page);
   Object.assign(page, capturePermissionRequests(page));
+  capturePageBridge(page);
   serveOwnFrames(page);
 }

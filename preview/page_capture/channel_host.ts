@@ -17,7 +17,9 @@ type ToWebView =
 
 /** A question to the web view, whose answer names its id. */
 type Question = (
-  { kind: 'navigate' | 'frameNavigate'; navigation: HeldNavigation } | { kind: 'permission'; permission: string }
+  | { kind: 'navigate' | 'frameNavigate'; navigation: HeldNavigation }
+  | { kind: 'permission'; permission: string }
+  | { kind: 'pageCall'; method: string; args: unknown[] }
 ) & { id?: number };
 
 /** What the web view tells the page: an answer to a question, or something to do; each field still to be checked. */
@@ -26,6 +28,8 @@ interface FromWebView {
   value?: unknown;
   do?: unknown;
   url?: unknown;
+  name?: unknown;
+  detail?: unknown;
 }
 
 /** A navigation entry as this browser may describe it. */
@@ -57,6 +61,7 @@ export function channelHost(page: CapturePage): CaptureHost {
   const send = (message: ToWebView): void => apply(portPost, port, [message]);
   const waiting = new Map<number, (value: unknown) => void>();
   let nextQuestion = 1;
+  let pageEvent: ((name: string, detail: unknown) => void) | null = null;
   const question = (message: Question, then: (value: unknown) => void): void => {
     const id = nextQuestion++;
     waiting.set(id, then);
@@ -90,6 +95,7 @@ export function channelHost(page: CapturePage): CaptureHost {
       // Asked once the frame has loaded: what the page said before this answer has arrived.
       else if (data.do === 'ping') send({ kind: 'pong' });
       else if (data.do === 'readFile' && typeof data.url === 'string') readFile(data.url);
+      else if (data.do === 'event' && typeof data.name === 'string' && pageEvent) pageEvent(data.name, data.detail);
     } catch {
       // Never into the page.
     }
@@ -136,5 +142,10 @@ export function channelHost(page: CapturePage): CaptureHost {
     // The channel's other end is the app's web view, which answers a permission question with a PermissionReply.
     askPermission: (kind: string, then: (answer: PermissionReply) => void) =>
       question({ kind: 'permission', permission: kind }, then as (value: unknown) => void),
+    pageCall: (method: string, args: unknown[], then: (answer: { ok?: unknown; value?: unknown } | null) => void) =>
+      question({ kind: 'pageCall', method, args }, then as (value: unknown) => void),
+    onPageEvent: (listener: (name: string, detail: unknown) => void) => {
+      pageEvent = listener;
+    },
   };
 }

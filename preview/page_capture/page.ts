@@ -40,6 +40,10 @@ export interface CaptureHost {
   resourceHttpError(url: string, status: number): void;
   leaving(): void;
   askPermission(kind: PermissionKind, then: (answer: PermissionReply) => void): void;
+  /** A call of window.appBridge (a channel host only): the app's answer, ok and its value, or the error's text. */
+  pageCall?(method: string, args: unknown[], then: (answer: { ok?: unknown; value?: unknown } | null) => void): void;
+  /** Hears the app's events for the page (a channel host only). */
+  onPageEvent?(listener: (name: string, detail: unknown) => void): void;
 }
 
 /** What a frame of the page dispatches on its frame element to find its host, which the page fills in. */
@@ -49,7 +53,7 @@ export interface Handshake {
 }
 
 /** Calls one of the host's methods; nothing it does reaches the page. */
-export type Tell = <Method extends Exclude<keyof CaptureHost, 'frameNavigate'>>(
+export type Tell = <Method extends Exclude<keyof CaptureHost, 'frameNavigate' | 'pageCall' | 'onPageEvent'>>(
   method: Method,
   args: Parameters<CaptureHost[Method]>,
 ) => void;

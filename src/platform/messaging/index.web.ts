@@ -163,6 +163,20 @@ export class BrowserMessaging implements PushMessaging {
     }
   }
 
+  /** A message for one phone (its token) or a topic reaches this page only when that is its token or one of its topics. */
+  private async isForThisPage(text: string): Promise<boolean> {
+    let target: { token?: unknown; topic?: unknown };
+    try {
+      target = JSON.parse(text) as typeof target;
+    } catch {
+      return true;
+    }
+    if (!isRecord(target)) return true;
+    if (target.token !== undefined) return target.token === previewDeviceToken;
+    if (target.topic !== undefined) return (await this.subscribedTopics()).includes(String(target.topic));
+    return true;
+  }
+
   private keepTopics(topics: string[]): void {
     window.localStorage.setItem(topicsKey, JSON.stringify(topics));
     this.device()?.send(toDevicePage.topics, { topics });
@@ -185,11 +199,14 @@ export class BrowserMessaging implements PushMessaging {
         if (message) this.deliver(message);
       });
       device.send(toDevicePage.foregroundReady);
+      // The phone routes topic pushes by the topics the app keeps.
+      void this.subscribedTopics().then((topics) => device.send(toDevicePage.topics, { topics }));
       return;
     }
     if (this.source || typeof EventSource === 'undefined') return;
     const source = new EventSource(this.eventsUrl);
-    source.onmessage = (event: MessageEvent<string>) => {
+    source.onmessage = async (event: MessageEvent<string>) => {
+      if (!(await this.isForThisPage(event.data))) return;
       const message = parsePushMessage(event.data);
       if (!message) {
         console.warn(`The push stand-in sent something that is not a push message: ${event.data.slice(0, 200)}`);
