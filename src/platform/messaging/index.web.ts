@@ -61,6 +61,15 @@ function checkedMessage(value: unknown): PushMessage | null {
 /** Where the preview keeps the phone's topics (as a JSON list of names). */
 const topicsKey = 'pushTopics';
 
+function storedTopics(): string[] {
+  try {
+    const value: unknown = JSON.parse(window.localStorage.getItem(topicsKey) ?? '[]');
+    return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export class BrowserMessaging implements PushMessaging {
   private readonly listeners = new Set<Listener>();
   private source: EventSource | null = null;
@@ -155,16 +164,11 @@ export class BrowserMessaging implements PushMessaging {
   }
 
   async subscribedTopics(): Promise<string[]> {
-    try {
-      const value: unknown = JSON.parse(window.localStorage.getItem(topicsKey) ?? '[]');
-      return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
-    } catch {
-      return [];
-    }
+    return storedTopics();
   }
 
   /** A message for one phone (its token) or a topic reaches this page only when that is its token or one of its topics. */
-  private async isForThisPage(text: string): Promise<boolean> {
+  private isForThisPage(text: string): boolean {
     let target: { token?: unknown; topic?: unknown };
     try {
       target = JSON.parse(text) as typeof target;
@@ -173,7 +177,7 @@ export class BrowserMessaging implements PushMessaging {
     }
     if (!isRecord(target)) return true;
     if (target.token !== undefined) return target.token === previewDeviceToken;
-    if (target.topic !== undefined) return (await this.subscribedTopics()).includes(String(target.topic));
+    if (target.topic !== undefined) return storedTopics().includes(String(target.topic));
     return true;
   }
 
@@ -205,8 +209,8 @@ export class BrowserMessaging implements PushMessaging {
     }
     if (this.source || typeof EventSource === 'undefined') return;
     const source = new EventSource(this.eventsUrl);
-    source.onmessage = async (event: MessageEvent<string>) => {
-      if (!(await this.isForThisPage(event.data))) return;
+    source.onmessage = (event: MessageEvent<string>) => {
+      if (!this.isForThisPage(event.data)) return;
       const message = parsePushMessage(event.data);
       if (!message) {
         console.warn(`The push stand-in sent something that is not a push message: ${event.data.slice(0, 200)}`);
