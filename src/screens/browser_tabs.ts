@@ -190,7 +190,7 @@ export function useReturnLinks(rules: () => LinkRules = linkRules): void {
       pending = null;
       controller.loadUrl(page);
     };
-    const stopListening = facility('browser').onAppLink((link) => {
+    const hear = (link: string) => {
       const current = rules();
       if (!isAppSchemeLink(link, current)) return;
       const page = returnedSiteUrl(link, current);
@@ -201,7 +201,14 @@ export function useReturnLinks(rules: () => LinkRules = linkRules): void {
       pageLine(`${browserLines.back}${page}`);
       pending = page;
       open();
-    });
+    };
+    // Without the facility (its registration failed, and said so) no link comes back.
+    let stopListening = () => {};
+    try {
+      stopListening = facility('browser').onAppLink(hear);
+    } catch {
+      // Reported when it was registered.
+    }
     const unsubscribe = container.subscribe(webcontrollerprovider, open);
     return () => {
       stopListening();

@@ -1,16 +1,11 @@
 // The site's page asks the app for the push token and its topics: only the
 // top frame of a page of the site's own, over https, is answered; a new token
 // reaches the site's page as an event.
-import { act } from '@testing-library/react-native';
-import { createElement } from 'react';
-
 import type { PageCall } from '../platform/webview/types';
 import { captureConsole } from '../testing/console';
 import { installFakes, type Fakes } from '../testing/fakes';
-import { renderScreen } from '../testing/render_screen';
 import type { LinkRules } from './browser_tabs';
-import { answerPageCall, bridgeErrors, bridgeLines, tokenEvent } from './page_bridge';
-import { Webview } from './webview';
+import { answerPageCall, bridgeErrors, bridgeLines } from './page_bridge';
 
 let fakes: Fakes;
 let log: ReturnType<typeof captureConsole>;
@@ -109,17 +104,5 @@ describe('what the app answers', () => {
     fakes.messaging.topicError = new Error('SERVICE_NOT_AVAILABLE');
     await expect(answerPageCall(call('subscribeToTopic', ['news']), rules)).rejects.toThrow('SERVICE_NOT_AVAILABLE');
     await expect(answerPageCall(call('deleteAccount'), rules)).rejects.toThrow(bridgeErrors.unknown);
-  });
-});
-
-describe('the web view screen and the page bridge', () => {
-  it("answers the page's calls, and tells the site's page a new token", async () => {
-    renderScreen(createElement(Webview, { url: 'https://quenvarra.app/' }));
-    act(() => fakes.webView.live.fireCreated());
-    await expect(fakes.webView.live.callFromPage(call('getPushToken'))).resolves.toBe('fake-device-token');
-    act(() => fakes.messaging.refreshToken('new-token'));
-    expect(fakes.webView.live.pageEvents).toEqual([
-      { name: tokenEvent, detail: { token: 'new-token' }, origins: ['https://quenvarra.app'] },
-    ]);
   });
 });

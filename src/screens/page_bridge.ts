@@ -4,16 +4,12 @@
 // start URL's own origin, as the preview's site), is answered; every other
 // caller gets an error, and the app writes a line. A new token reaches the
 // site's page shown as the window event "apppushtoken" ({ detail: { token } }).
-import { useEffect } from 'react';
-
 import { pageLine } from '../console';
 import { facility } from '../platform';
 import type { PageCall } from '../platform/webview/types';
-import { useContainer, webcontrollerprovider } from '../provider/provider';
-import { isSecureSitePage, linkRules, siteOrigins, webAddress, type LinkRules } from './browser_tabs';
+import { isSecureSitePage, linkRules, webAddress, type LinkRules } from './browser_tabs';
 
-/** The window event that tells the page a new push token. */
-export const tokenEvent = 'apppushtoken';
+export { tokenEvent, useTokenEvents } from './token_events';
 
 /** The errors the page's promises fail with: their messages, as the page reads them. */
 export const bridgeErrors = {
@@ -73,16 +69,4 @@ export async function answerPageCall(call: PageCall, rules: LinkRules = linkRule
     default:
       throw new Error(bridgeErrors.unknown);
   }
-}
-
-/** While the web view runs, a new push token goes to the site's page it shows (of the site's origins only). */
-export function useTokenEvents(rules: () => LinkRules = linkRules): void {
-  const container = useContainer();
-  useEffect(
-    () =>
-      facility('messaging').onTokenRefresh((token) => {
-        container.read(webcontrollerprovider)?.sendPageEvent?.(tokenEvent, { token }, siteOrigins(rules()));
-      }),
-    [container, rules],
-  );
 }

@@ -9,12 +9,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLine } from '../console';
 import { facility } from '../platform';
 import { useBottomViewInset } from '../platform/keyboard/insets';
-import type { DownloadStartRequest, NavigationRequest, PageCall, WebViewRequest } from '../platform/webview/types';
+import type { DownloadStartRequest, NavigationRequest, WebViewRequest } from '../platform/webview/types';
 import { useContainer, useWatch, webcontrollerprovider, webViewProgressProvider } from '../provider/provider';
 import { useNotifier } from '../value_notifier';
 import { useExitOnBack } from './exit_code';
 import { decideNavigation, launchOutcomes, onDownloadStartRequest } from './link_policy';
-import { answerPageCall, useTokenEvents } from './page_bridge';
+import { onPageCall } from './page_call';
+import { useTokenEvents } from './token_events';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { consoleLines, WebviewState } from './webview_state';
 
@@ -111,9 +112,6 @@ export function Webview({ url }: { url: string }) {
     </View>
   );
 }
-
-/** A call of the page, answered with the site's rules of the moment. */
-const onPageCall = (call: PageCall) => answerPageCall(call);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
