@@ -11,7 +11,7 @@ import type * as FirebaseFile from './scripts/firebase_file.ts';
 // They are required (the Expo CLI's config loader runs this file as CommonJS),
 // with the types of their modules.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSiteConfig, orExitWithOneLine }: typeof SiteConfigReader = require('./config/site_config.ts');
+const { appSchemeOf, loadSiteConfig, orExitWithOneLine }: typeof SiteConfigReader = require('./config/site_config.ts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const firebaseFile: typeof FirebaseFile = require('./scripts/firebase_file.ts');
 const { checkGoogleServicesFile, generatesNativeProject, googleServicesPath } = firebaseFile;
@@ -72,6 +72,8 @@ const config: ExpoConfig = {
   slug: site.slug,
   ...(site.easOwner ? { owner: site.easOwner } : {}),
   version: site.versionName,
+  // The app's own links (<scheme>://open?url=…): a browser tab of a sign-in sends the visitor back through one.
+  scheme: appSchemeOf(site.packageId),
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],

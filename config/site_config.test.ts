@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
-import { checkSiteConfig, loadSiteConfig, projectRoot } from './site_config.ts';
+import { appSchemeOf, checkSiteConfig, defaultBrowserHosts, loadSiteConfig, projectRoot } from './site_config.ts';
+import { defaultBrowserHosts as appDefaultBrowserHosts, siteConfig as appSiteConfig } from '../src/site_config.ts';
 import type { SiteConfigFile } from './site_config.ts';
 // Where the unit tests' own configuration lies (the reader above is mapped to this module too).
 import { testConfigDir } from '../testing/site_config.ts';
@@ -125,6 +126,32 @@ describe('site.config.json', () => {
     [true, true],
   ])('reads pullToRefresh %s as %s', (value, on) => {
     expect(checkWith('pullToRefresh', value)().pullToRefresh).toBe(on);
+  });
+
+  it.each([
+    ['left out', {}, { browserHosts: [...defaultBrowserHosts], otherSites: 'app', siteHosts: [] }],
+    [
+      'set',
+      { browserHosts: ['login.example.org'], otherSites: 'browser', siteHosts: ['shop.example.org'] },
+      { browserHosts: ['login.example.org'], otherSites: 'browser', siteHosts: ['shop.example.org'] },
+    ],
+    ['no browser hosts at all', { browserHosts: [] }, { browserHosts: [] }],
+  ])('reads the link rules %s, a rule left out at its default', (_label, change, expected) => {
+    expect(checkSiteConfig({ ...defaults, ...change }, testConfigDir)).toMatchObject(expected);
+  });
+
+  it('has the same default browser hosts as the app', () => {
+    expect(defaultBrowserHosts).toEqual(appDefaultBrowserHosts);
+    expect(checkSiteConfig(defaults, testConfigDir).browserHosts).toEqual(appSiteConfig.browserHosts);
+  });
+
+  it.each([
+    ['app.quenvarra.android', 'app.quenvarra.android'],
+    ['Org.Example_Shop.App', 'org.example-shop.app'],
+  ])('makes the app scheme of %s: %s, as the app does', (packageId, scheme) => {
+    expect(appSchemeOf(packageId)).toBe(scheme);
+    expect(/^[a-z][a-z0-9+.-]*$/.test(scheme)).toBe(true);
+    expect(appSiteConfig.appScheme).toBe(appSchemeOf(appSiteConfig.packageId));
   });
 
   it.each([
@@ -314,7 +341,31 @@ describe('site.config.json', () => {
       'an unknown key',
       'colour',
       '#ffffff',
-      'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, slug, easProjectId, easOwner, privacyPolicyUrl, notificationIcon, webPermissions, pullToRefresh, texts',
+      'site.config.json: colour is not a key of the file; the keys are name, packageId, versionName, versionCode, startUrl, assetLoaderDomain, userAgentName, colors, logo, notificationChannelName, feedCollection, externalSchemes, appLinks, slug, easProjectId, easOwner, privacyPolicyUrl, notificationIcon, webPermissions, pullToRefresh, texts, browserHosts, otherSites, siteHosts',
+    ],
+    [
+      'a browser host with a scheme',
+      'browserHosts',
+      ['https://accounts.google.com'],
+      'site.config.json: browserHosts.0 is "https://accounts.google.com"; allowed: a list of host names in lower case, such as "accounts.google.com"',
+    ],
+    [
+      'a browser host twice',
+      'browserHosts',
+      ['accounts.google.com', 'accounts.google.com'],
+      'site.config.json: browserHosts.1 is "accounts.google.com" again; allowed: a list of host names in lower case, such as "accounts.google.com", each once',
+    ],
+    [
+      'another choice for other sites',
+      'otherSites',
+      'tab',
+      'site.config.json: otherSites is "tab"; allowed: "app" or "browser"',
+    ],
+    [
+      'a site host in upper case',
+      'siteHosts',
+      ['Shop.Example.org'],
+      'site.config.json: siteHosts.0 is "Shop.Example.org"; allowed: a list of host names in lower case, such as "www.example.org"',
     ],
     [
       'an unknown colour',

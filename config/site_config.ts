@@ -84,6 +84,9 @@ const allowed = {
   pullToRefresh: 'true or false: whether a pull at the top of the page reloads it',
   texts: `an object of the app's own texts (${Object.keys(textDefaultsOf('')).join(', ')}), each a text of 1 to 100 characters on one line (each may be left out)`,
   text: 'a text of 1 to 100 characters on one line',
+  browserHosts: 'a list of host names in lower case, such as "accounts.google.com"',
+  otherSites: '"app" or "browser"',
+  siteHosts: 'a list of host names in lower case, such as "www.example.org"',
 } satisfies Record<keyof SiteConfigFile | 'color' | 'text', string>;
 /** The same texts, looked up by a key of zod's issue path (any text). */
 const allowedFor: Readonly<Record<string, string | undefined>> = allowed;
@@ -111,6 +114,18 @@ function textDefaultsOf(notificationChannelName: string): AppTexts {
     notificationChannel: notificationChannelName,
   };
 }
+
+/**
+ * The hosts whose pages open in a browser tab when browserHosts is left out:
+ * the sign-in pages that refuse an embedded web view (Google's, Apple's,
+ * Facebook's).
+ */
+const defaultBrowserHosts: readonly string[] = [
+  'accounts.google.com',
+  'appleid.apple.com',
+  'www.facebook.com',
+  'm.facebook.com',
+];
 
 /** What the website may ask the phone for when webPermissions leaves a switch out. */
 const webPermissionDefaults: WebPermissions = { geolocation: true, camera: false, microphone: false };
@@ -196,6 +211,10 @@ const schema = z.strictObject({
       notificationChannel: oneLine(100).optional(),
     })
     .optional(),
+  // The link rules below are optional too (see the defaults).
+  browserHosts: z.array(z.string().regex(hostPattern)).optional(),
+  otherSites: z.enum(['app', 'browser']).optional(),
+  siteHosts: z.array(z.string().regex(hostPattern)).optional(),
 });
 
 /** site.config.json as the file holds it, once checked (the optional keys may be missing). */
@@ -219,11 +238,20 @@ export type AppTexts = {
  * the name when the file has none), the colours also as ARGB numbers and the
  * full paths of the logo and of the notification icon (null without one).
  */
-export interface SiteConfig extends Omit<SiteConfigFile, 'slug' | 'webPermissions' | 'pullToRefresh' | 'texts'> {
+export interface SiteConfig extends Omit<
+  SiteConfigFile,
+  'slug' | 'webPermissions' | 'pullToRefresh' | 'texts' | 'browserHosts' | 'otherSites' | 'siteHosts'
+> {
   slug: string;
   webPermissions: WebPermissions;
   pullToRefresh: boolean;
   texts: AppTexts;
+  /** Hosts whose pages open in a browser tab (the sign-in hosts when the file has none). */
+  browserHosts: string[];
+  /** Where a tapped link to a host outside the site's own opens: in the app (the default) or a browser tab. */
+  otherSites: 'app' | 'browser';
+  /** More hosts of the site itself, besides the start URL's and appLinks (none by default). */
+  siteHosts: string[];
   /** The colours as 0xAARRGGBB, the form the app's code uses. */
   argb: Record<ColorName, number>;
   logoPath: string;
@@ -266,9 +294,11 @@ function problemLine(issue: z.core.$ZodIssue, input: unknown): string {
   return `${fileName}: ${keys.join('.')} ${said}; allowed: ${text}`;
 }
 
-function duplicateLine(input: SiteConfigFile, key: 'externalSchemes' | 'appLinks'): string | null {
+type ListKey = 'externalSchemes' | 'appLinks' | 'browserHosts' | 'siteHosts';
+
+function duplicateLine(input: SiteConfigFile, key: ListKey): string | null {
   const seen = new Set<string>();
-  for (const [index, entry] of input[key].entries()) {
+  for (const [index, entry] of (input[key] ?? []).entries()) {
     if (seen.has(entry))
       return `${fileName}: ${key}.${index} is ${shown(entry)} again; allowed: ${allowed[key]}, each once`;
     seen.add(entry);
@@ -288,7 +318,7 @@ function checkSiteConfig(input: unknown, dir: string = projectRoot): SiteConfig 
   const result = schema.safeParse(input);
   if (!result.success) throw new SiteConfigError(problemLine(result.error.issues[0], input));
   const config = result.data;
-  for (const key of ['externalSchemes', 'appLinks'] as const) {
+  for (const key of ['externalSchemes', 'appLinks', 'browserHosts', 'siteHosts'] as const) {
     const line = duplicateLine(config, key);
     if (line) throw new SiteConfigError(line);
   }
@@ -309,6 +339,9 @@ function checkSiteConfig(input: unknown, dir: string = projectRoot): SiteConfig 
     webPermissions,
     pullToRefresh: config.pullToRefresh ?? false,
     texts,
+    browserHosts: [...(config.browserHosts ?? defaultBrowserHosts)],
+    otherSites: config.otherSites ?? 'app',
+    siteHosts: config.siteHosts ?? [],
     argb,
     logoPath,
     notificationIconPath,
@@ -399,7 +432,25 @@ function orExitWithOneLine<T>(read: () => T): T {
   }
 }
 
-export { SiteConfigError, argbOf, checkSiteConfig, fileName, loadSiteConfig, orExitWithOneLine, projectRoot };
+/**
+ * The URL scheme of the app's own links (a browser tab sends the visitor back
+ * through one): the package id in lower case, "_" as "-" (a scheme has no "_").
+ */
+function appSchemeOf(packageId: string): string {
+  return packageId.toLowerCase().replace(/_/g, '-');
+}
+
+export {
+  SiteConfigError,
+  appSchemeOf,
+  argbOf,
+  checkSiteConfig,
+  defaultBrowserHosts,
+  fileName,
+  loadSiteConfig,
+  orExitWithOneLine,
+  projectRoot,
+};
 
 /** The checks of every key, for tools that walk the keys (which are optional, which hold an object of keys). */
 export { schema as siteConfigSchema };

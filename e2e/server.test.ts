@@ -242,7 +242,14 @@ describe('push stand-in', () => {
     for (const [body, status, error] of [
       ['{"notification": ', 400, 'The body is not valid JSON'],
       [[], 400, 'A push message is a JSON object'],
-      [{ notify: {} }, 400, 'The push message has an unknown field "notify" (allowed: notification, data)'],
+      [
+        { notify: {} },
+        400,
+        'The push message has an unknown field "notify" (allowed: notification, data, token, topic)',
+      ],
+      [{ token: 't', topic: 'news' }, 400, 'Give "token" or "topic", not both'],
+      [{ topic: 'late news' }, 400, '"topic" must be a topic name: 1 to 900 letters, digits and - _ . ~ %'],
+      [{ token: '' }, 400, '"token" must be a registration token (text)'],
       [{ notification: 'Hello' }, 400, '"notification" must be an object or null'],
       [{ notification: { title: 5 } }, 400, '"notification.title" must be text or null'],
       [{ data: { url: 1 } }, 400, '"data.url" must be text'],

@@ -65,7 +65,8 @@ describe('the listing’s texts', () => {
 
   it('name in Data safety what webPermissions lets the site ask for, and nothing it turns off', () => {
     const start = "what the app collects and shares: the device's push token (Firebase Cloud Messaging)";
-    const end = ', and everything your site itself collects (forms, accounts, analytics, cookies).';
+    const end =
+      ', and everything your site itself collects (forms, accounts, analytics, cookies). The pages of browserHosts (sign-ins) and, with otherSites "browser", other sites open in the phone\'s browser: the app collects nothing there.';
     const cases: [Parameters<typeof dataSafetyText>[0], string][] = [
       [positionOnly, ', the location when your site asks for it'],
       [{ geolocation: false, camera: false, microphone: false }, ''],

@@ -10,6 +10,7 @@ import { consoleTextParts } from './page_capture/console_text.ts';
 import { serveOwnFrames } from './page_capture/frame_host.ts';
 import { captureNavigations } from './page_capture/navigations.ts';
 import { capturePageRequests } from './page_capture/page_requests.ts';
+import { capturePageBridge } from './page_capture/page_bridge.ts';
 import { capturePermissionRequests } from './page_capture/permissions.ts';
 import { takePrimordials } from './page_capture/primordials.ts';
 import { captureFailedResources } from './page_capture/resources.ts';
@@ -28,6 +29,7 @@ const parts = [
   captureNavigations,
   capturePermissionRequests,
   capturePageRequests,
+  capturePageBridge,
   serveOwnFrames,
   capturePage,
 ];

@@ -21,16 +21,36 @@ function optionalText(value: unknown, name: string): string | null | undefined {
   throw new RequestError(400, `"${name}" must be text or null`);
 }
 
+/** A push message, and whom it is for: one phone (its token), the phones of a topic, or (neither) every preview. */
+export type TargetedPushMessage = PushMessage & { token?: string; topic?: string };
+
+/** Cloud Messaging's topic names. */
+const topicName = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+
 /**
  * A push message as a sender posts it:
  * {"notification": {"title": "…", "body": "…"}, "data": {"url": "…"}}; both parts optional,
- * data values text (as push messaging delivers them).
+ * data values text (as push messaging delivers them); "token" (one phone) or
+ * "topic" (the phones subscribed to it) says whom it is for, else every preview.
  */
-export function checkPushMessage(value: unknown): PushMessage {
+export function checkPushMessage(value: unknown): TargetedPushMessage {
   if (!isRecord(value)) throw new RequestError(400, 'A push message is a JSON object');
-  onlyFields(value, ['notification', 'data'], 'The push message');
-  const message: PushMessage = { data: {} };
-  const { notification, data } = value;
+  onlyFields(value, ['notification', 'data', 'token', 'topic'], 'The push message');
+  const message: TargetedPushMessage = { data: {} };
+  const { notification, data, token, topic } = value;
+  if (token !== undefined && topic !== undefined) throw new RequestError(400, 'Give "token" or "topic", not both');
+  if (token !== undefined) {
+    if (typeof token !== 'string' || token === '' || token.length > 4096) {
+      throw new RequestError(400, '"token" must be a registration token (text)');
+    }
+    message.token = token;
+  }
+  if (topic !== undefined) {
+    if (typeof topic !== 'string' || !topicName.test(topic)) {
+      throw new RequestError(400, '"topic" must be a topic name: 1 to 900 letters, digits and - _ . ~ %');
+    }
+    message.topic = topic;
+  }
   if (notification !== undefined && notification !== null) {
     if (!isRecord(notification)) throw new RequestError(400, '"notification" must be an object or null');
     onlyFields(notification, ['title', 'body'], '"notification"');

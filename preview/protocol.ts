@@ -75,6 +75,8 @@ export const toApp = Object.freeze({
   sheetAnswer: 'sheet-answer',
   /** A press of the phone's back button. */
   hardwareBack: 'hardware-back',
+  /** A link to the app came in (the browser tab sent the visitor back through one). */
+  appLink: 'app-link',
 });
 
 /** What the app's frames tell the device page. */
@@ -99,6 +101,10 @@ export const toDevicePage = Object.freeze({
   appSchemes: 'app-schemes',
   externalLaunch: 'external-launch',
   download: 'download',
+  /** The topics the phone is subscribed to now. */
+  topics: 'topics',
+  /** The app opened a page in a browser tab over it. */
+  browserOpen: 'browser-open',
   /** The app left (a back press nobody handled). */
   appClosed: 'app-closed',
 });
@@ -136,6 +142,7 @@ export interface ToAppFields {
   'permission-answer': { id: number; granted: boolean; position?: { latitude: number; longitude: number } };
   'sheet-answer': { id: number; answer: 'shared' | 'dismissed' | 'closed' };
   'hardware-back': Record<string, never>;
+  'app-link': { url: string };
 }
 
 /** The fields of each message a frame sends (each also names its context). */
@@ -166,6 +173,8 @@ export interface ToDevicePageFields {
   'app-schemes': { schemes: string[] };
   'external-launch': { uri: string };
   download: { url: string; name: string };
+  'browser-open': { url: string; appScheme: string };
+  topics: { topics: string[] };
   'app-closed': Record<string, never>;
 }
 

@@ -81,6 +81,32 @@ describe('the command line', () => {
         target: { preview: 'http://127.0.0.1:8080/', previewToken: 'T1', timeout: 10 },
       },
     ],
+    // Through the preview, to the preview phone of a token or to those subscribed to a topic.
+    [
+      '--title a --body b --preview http://127.0.0.1:8080/ --topic /topics/news',
+      {
+        title: 'a',
+        body: 'b',
+        url: null,
+        feed: false,
+        target: { preview: 'http://127.0.0.1:8080/', previewToken: null, timeout: 10, to: { topic: 'news' } },
+      },
+    ],
+    [
+      '--title a --body b --token quenvarra-browser-preview --preview http://127.0.0.1:8080/',
+      {
+        title: 'a',
+        body: 'b',
+        url: null,
+        feed: false,
+        target: {
+          preview: 'http://127.0.0.1:8080/',
+          previewToken: null,
+          timeout: 10,
+          to: { token: 'quenvarra-browser-preview' },
+        },
+      },
+    ],
   ])('reads %s', (line, expected) => {
     expect(parse(line)).toEqual(expected);
   });
@@ -329,6 +355,21 @@ describe('sending to a preview', () => {
     );
     expect(pulled).toBeLessThanOrEqual(3);
     expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['--topic news', { topic: 'news' }, 'the topic "news" at the preview at http://127.0.0.1:8080/'],
+    ['--token T', { token: 'T' }, 'the phone of the token at the preview at http://127.0.0.1:8080/'],
+  ])('posts the push message for %s, which the preview routes', async (option, target, named) => {
+    const preview = fakePreview({ '/_preview/push': [202, { delivered: 2 }] });
+    const lines: string[] = [];
+    await sendToPreview(
+      preview.fetch,
+      toPreview(`--title a --body b --preview http://127.0.0.1:8080/ --preview-token t ${option}`),
+      (text) => lines.push(text),
+    );
+    expect(preview.requests.map(({ body }) => body)).toEqual([{ notification: { title: 'a', body: 'b' }, ...target }]);
+    expect(lines).toEqual([`Push message sent to ${named}: 2 open previews got it`]);
   });
 
   it('uses the token it is given, and says when no preview page listens', async () => {

@@ -33,12 +33,17 @@ interface TopicTarget {
   preview?: undefined;
 }
 
-/** To a running preview: its own address, its write token (null: the one it hands out), and how long it may take. */
+/**
+ * To a running preview: its own address, its write token (null: the one it
+ * hands out), how long it may take, and whom there it is for: the preview
+ * phone of a token, the previews subscribed to a topic, or (none) every one.
+ */
 interface PreviewTarget {
   preview: string;
   previewToken: string | null;
   /** Seconds. */
   timeout: number;
+  to?: { token: string } | { topic: string };
   token?: undefined;
   topic?: undefined;
 }
@@ -128,14 +133,15 @@ const PREVIEW_ENDPOINTS = {
 /** How long a preview may take to answer one request, in seconds, unless --timeout says otherwise. */
 const DEFAULT_TIMEOUT_SECONDS = 10;
 
-const USAGE = `Usage: npm run notify -- --title TITLE --body BODY [--url URL] [--feed] (--token TOKEN | --topic NAME | --preview URL [--preview-token TOKEN] [--timeout S])
+const USAGE = `Usage: npm run notify -- --title TITLE --body BODY [--url URL] [--feed] [--token TOKEN | --topic NAME] [--preview URL [--preview-token TOKEN] [--timeout S]]
 
   --title, --body   the notification's title and text
   --url TEXT        also sends the data key "url" with TEXT: a tap on the notification then opens the app's feed
   --feed            also adds the entry to the feed (with the server's time stamp)
-  --token TOKEN     to one phone: the token the app writes to its console at start-up
+  --token TOKEN     to one phone: the token the app writes to its console at start-up (or a page reads from appBridge)
   --topic NAME      to every phone subscribed to the topic
-  --preview URL     to a running preview (npm start) at URL in place of Firebase
+  --preview URL     to a running preview (npm start) at URL in place of Firebase: to every open preview, or,
+                    with --token or --topic, to the preview phone of the token or those subscribed to the topic
   --preview-token   the preview's write token (default: PREVIEW_TOKEN, else the one the preview hands out)
   --timeout S       how long the preview may take to answer, in seconds (default ${DEFAULT_TIMEOUT_SECONDS})
 
@@ -224,14 +230,11 @@ function parseNotifyArguments(args: string[], env: NodeJS.ProcessEnv = {}): Noti
   const title = required('title');
   const body = required('body');
   if (values.url !== undefined && values.url.trim() === '') throw new UsageError('--url is empty');
-  const targets = (['token', 'topic', 'preview'] as const).filter((name) => values[name] !== undefined);
-  if (targets.length !== 1) {
-    throw new UsageError(
-      targets.length === 0
-        ? 'Say where to send it: --token, --topic or --preview'
-        : `Give only one of ${targets.map((name) => `--${name}`).join(', ')}`,
-    );
-  }
+  // --preview sends through the preview instead of Firebase, to everyone there or to a --token or --topic.
+  const targets = (['token', 'topic'] as const).filter((name) => values[name] !== undefined);
+  if (targets.length === 0 && values.preview === undefined)
+    throw new UsageError('Say where to send it: --token, --topic or --preview');
+  if (targets.length > 1) throw new UsageError(`Give only one of ${targets.map((name) => `--${name}`).join(', ')}`);
   if (values['preview-token'] !== undefined && values.preview === undefined)
     throw new UsageError('--preview-token goes with --preview');
   if (values.timeout !== undefined && values.preview === undefined)
@@ -241,16 +244,18 @@ function parseNotifyArguments(args: string[], env: NodeJS.ProcessEnv = {}): Noti
     throw new UsageError(`--timeout "${values.timeout}" is not a number of seconds from 0 to 3600`);
   }
   const message: MessageOptions = { title, body, url: values.url ?? null, feed: values.feed === true };
+  let to: { token: string } | { topic: string } | undefined;
   if (values.token !== undefined) {
     if (values.token.trim() === '') throw new UsageError('--token is empty');
-    return { ...message, target: { token: values.token } };
+    to = { token: values.token };
   }
   if (values.topic !== undefined) {
     const topic = values.topic.replace(/^\/topics\//, '');
     if (!TOPIC.test(topic))
       throw new UsageError(`--topic "${values.topic}" is not a topic name (letters, digits and -_.~% only)`);
-    return { ...message, target: { topic } };
+    to = { topic };
   }
+  if (values.preview === undefined) return { ...message, target: to as TokenTarget | TopicTarget };
   let previewUrl: URL;
   try {
     // The one target left: --preview.
@@ -263,7 +268,7 @@ function parseNotifyArguments(args: string[], env: NodeJS.ProcessEnv = {}): Noti
   // The preview's own address: its endpoints sit at the root of it.
   const preview = new URL('/', previewUrl).href;
   const previewToken = values['preview-token'] ?? (env.PREVIEW_TOKEN || null);
-  return { ...message, target: { preview, previewToken, timeout } };
+  return { ...message, target: { preview, previewToken, timeout, ...(to ? { to } : {}) } };
 }
 
 /** The push message: a notification part, and with a URL the data key "url" (FCM's data values are texts). */
@@ -275,6 +280,8 @@ function buildPushMessage({ title, body, url }: Pick<MessageOptions, 'title' | '
 function describeTarget(target: Target): string {
   if (target.token !== undefined) return 'the phone of the token';
   if (target.topic !== undefined) return `the topic "${target.topic}"`;
+  if (target.to && 'token' in target.to) return `the phone of the token at the preview at ${target.preview}`;
+  if (target.to) return `the topic "${target.to.topic}" at the preview at ${target.preview}`;
   return `the preview at ${target.preview}`;
 }
 
@@ -404,7 +411,11 @@ async function sendToPreview(fetch: PreviewFetch, options: SendOptions<PreviewTa
   }
   let delivered;
   try {
-    ({ delivered } = await ask('push', 'the push message', write(buildPushMessage(options))));
+    ({ delivered } = await ask(
+      'push',
+      'the push message',
+      write({ ...buildPushMessage(options), ...options.target.to }),
+    ));
   } catch (error) {
     if (entry === null || !(error instanceof SendError)) throw error;
     const removal = { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } };

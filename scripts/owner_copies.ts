@@ -35,6 +35,10 @@ export const fullCopyValues: Record<string, unknown> = {
   notificationIcon: 'brand/owner-notification.svg',
   webPermissions: { geolocation: true, camera: true, microphone: true },
   pullToRefresh: true,
+  // The bakery's own sign-in host opens in a browser tab beside the usual ones, as do other sites.
+  browserHosts: ['accounts.google.com', 'appleid.apple.com', 'login.crumbcrust.example'],
+  otherSites: 'browser',
+  siteHosts: ['shop.crumbcrust.example'],
   // The bakery's own words, in German, for every text the app itself shows.
   texts: {
     noConnection: 'Keine Verbindung',

@@ -51,7 +51,7 @@ export function dataSafetyText(webPermissions: WebPermissions): string {
     .map((key) => askedData[key]);
   const listed = asked.length > 1 ? `${asked.slice(0, -1).join(', ')} and ${asked.at(-1)}` : asked[0];
   const may = listed ? `, ${listed} when your site asks for ${asked.length > 1 ? 'them' : 'it'}` : '';
-  return `what the app collects and shares: the device's push token (Firebase Cloud Messaging)${may}, and everything your site itself collects (forms, accounts, analytics, cookies).`;
+  return `what the app collects and shares: the device's push token (Firebase Cloud Messaging)${may}, and everything your site itself collects (forms, accounts, analytics, cookies). The pages of browserHosts (sign-ins) and, with otherSites "browser", other sites open in the phone's browser: the app collects nothing there.`;
 }
 
 /** The checklist as Markdown lines, from the check results and what the website may ask the phone for. */

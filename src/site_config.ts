@@ -28,6 +28,14 @@ export interface SiteConfig {
   readonly pullToRefresh: boolean;
   /** The texts the app itself shows, in the owner's words; a text the file leaves out keeps its default. */
   readonly texts: AppTexts;
+  /** Hosts whose pages open in a browser tab over the app (the sign-in hosts that refuse web views, by default). */
+  readonly browserHosts: readonly string[];
+  /** Where a tapped link to a host outside the site's own opens: here ("app", the default) or in a browser tab. */
+  readonly otherSites: 'app' | 'browser';
+  /** More hosts of the site itself, besides the start URL's and appLinks (none by default). */
+  readonly siteHosts: readonly string[];
+  /** The scheme of the app's own links ("<scheme>://open?url=…"): the package id in lower case, "_" as "-". */
+  readonly appScheme: string;
 }
 
 /** Every text the app itself shows; an empty feed says nothing (null) unless the file gives feedEmpty. */
@@ -60,6 +68,14 @@ export const defaultTexts: Omit<AppTexts, 'notificationChannel'> = {
   feedMissingText: 'Notification data is incomplete.',
 };
 
+/** The hosts whose pages open in a browser tab when the file lists none: sign-in pages that refuse web views. */
+export const defaultBrowserHosts: readonly string[] = [
+  'accounts.google.com',
+  'appleid.apple.com',
+  'www.facebook.com',
+  'm.facebook.com',
+];
+
 /** "#rrggbb" (opaque) or "#aarrggbb" as 0xAARRGGBB. */
 export function argbOf(text: string): number {
   const hex = text.slice(1);
@@ -72,6 +88,8 @@ const webPermissions: Partial<SiteConfig['webPermissions']> =
   (file as { webPermissions?: Partial<SiteConfig['webPermissions']> }).webPermissions ?? {};
 /** The optional keys of the file this reader takes, as the file may hold them. */
 const optional = file as { pullToRefresh?: boolean; texts?: Partial<AppTexts> };
+/** The link rules the file may leave out. */
+const linkRules = file as { browserHosts?: string[]; otherSites?: 'app' | 'browser'; siteHosts?: string[] };
 
 export const siteConfig: SiteConfig = {
   name: file.name,
@@ -98,4 +116,8 @@ export const siteConfig: SiteConfig = {
   },
   pullToRefresh: optional.pullToRefresh ?? false,
   texts: { ...defaultTexts, notificationChannel: file.notificationChannelName, ...optional.texts },
+  browserHosts: linkRules.browserHosts ?? defaultBrowserHosts,
+  otherSites: linkRules.otherSites ?? 'app',
+  siteHosts: linkRules.siteHosts ?? [],
+  appScheme: file.packageId.toLowerCase().replace(/_/g, '-'),
 };

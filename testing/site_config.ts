@@ -20,6 +20,15 @@ const actual: typeof import('../config/site_config.ts') = require(path.join(here
 /** The folder of the test configuration (its site.config.json and logo). */
 export const testConfigDir = here;
 
-export const { SiteConfigError, argbOf, checkSiteConfig, fileName, orExitWithOneLine, projectRoot, siteConfigSchema } =
-  actual;
+export const {
+  SiteConfigError,
+  appSchemeOf,
+  argbOf,
+  checkSiteConfig,
+  defaultBrowserHosts,
+  fileName,
+  orExitWithOneLine,
+  projectRoot,
+  siteConfigSchema,
+} = actual;
 export const loadSiteConfig = (dir: string = testConfigDir): SiteConfig => actual.loadSiteConfig(dir);

@@ -2,6 +2,7 @@
 // call takes no more arguments than it documents and checks their types and
 // ranges, throwing an error that says what is allowed.
 import { setAppInstalled } from './apps.ts';
+import { browserTab, closeBrowserTab, returnToApp } from './browser_tab.ts';
 import { pressBack, setAppState } from './app_state.ts';
 import { setConnection } from './connection.ts';
 import { clearConsole } from './console.ts';
@@ -65,4 +66,11 @@ window.device = Object.freeze<DeviceApi>({
   /** The status bar as the app set it: its colour (#rrggbb, null before it set one) and whether its icons are dark. */
   statusBar: call('statusBar', 0, () => ({ ...statusBar })),
   clearConsole: call('clearConsole', 0, clearConsole),
+  /** The push topics the app subscribed this phone to. */
+  topics: call('topics', 0, () => [...phone.topics]),
+  /** The browser tab over the app ({ url, appScheme }), or null. */
+  browserTab: call('browserTab', 0, browserTab),
+  closeBrowserTab: call('closeBrowserTab', 0, closeBrowserTab),
+  /** Leaves the tab through a link to the app (of its scheme), which the app then takes or refuses. */
+  returnToApp: call('returnToApp', 1, returnToApp),
 });

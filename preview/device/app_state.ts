@@ -1,5 +1,6 @@
 // The app's life on the phone: launched, in the background, closed, and the
 // push service's background context, which runs while the app is not in front.
+import { backClosesTab } from './browser_tab.ts';
 import { previewRoutes, toApp } from '../protocol.ts';
 import { checkChoice } from './device_args.ts';
 import { setKeyboard } from './keyboard.ts';
@@ -85,6 +86,7 @@ export function setAppState(state: unknown): void {
 }
 
 export function pressBack(): void {
+  if (backClosesTab()) return;
   // On the home screen the back button has nothing to go back to.
   if (phone.appState === 'foreground' && main.alive) post('main', toApp.hardwareBack);
 }

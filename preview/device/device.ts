@@ -29,6 +29,7 @@ import './messages.ts';
 import './forms.ts';
 import './api.ts';
 import './prompts.ts';
+import './browser_tab.ts';
 import { launch } from './app_state.ts';
 import { connectPushService } from './push.ts';
 import { tickClock } from './render.ts';

@@ -4,6 +4,7 @@
 // declares window.device.
 import type { DeviceContext } from '../protocol.ts';
 import type { ConnectionKind } from '../../src/platform/connectivity/types';
+import type { BrowserTab } from './browser_tab.ts';
 import type { PermissionAnswer, Prompt } from './prompts.ts';
 import type { ShownPrint, ShownShare } from './sheets.ts';
 import type { AppState, Download, Permission, PermissionKind, Position, ShadeEntry } from './state.ts';
@@ -57,6 +58,13 @@ export interface DeviceApi {
   /** The status bar as the app set it: its colour (#rrggbb, null before it set one) and whether its icons are dark. */
   statusBar(): StatusBar;
   clearConsole(): void;
+  /** The push topics the app subscribed this phone to. */
+  topics(): string[];
+  /** The browser tab over the app ({ url, appScheme }), or null. */
+  browserTab(): BrowserTab | null;
+  closeBrowserTab(): void;
+  /** Leaves the tab through a link to the app (of its scheme), which the app then takes or refuses. */
+  returnToApp(link: string): void;
 }
 
 declare global {

@@ -3,6 +3,7 @@
 // notifications, hand-overs to other apps, downloads and its exit.
 import { messageKey, toApp, toDevicePage } from '../protocol.ts';
 import { listAppSchemes, recordLaunch } from './apps.ts';
+import { openBrowserTab } from './browser_tab.ts';
 import { closeApp } from './app_state.ts';
 import { addConsoleLine } from './console.ts';
 import { recordDownload } from './downloads.ts';
@@ -10,7 +11,7 @@ import { showAppNotification } from './shade.ts';
 import { setStatusBar } from './status_bar.ts';
 import { askPermission } from './prompts.ts';
 import { showPrint, showShare } from './sheets.ts';
-import { background, contextOf, main, origin, phone, post, text } from './state.ts';
+import { background, contextOf, main, origin, phone, phoneChanged, post, text } from './state.ts';
 import type { DeviceState, Received, ToDevicePage, ToDevicePageFields } from '../protocol.ts';
 
 /** The names of a message type's fields (none for a type without fields). */
@@ -93,6 +94,15 @@ window.addEventListener('message', (event) => {
       break;
     case toDevicePage.externalLaunch:
       recordLaunch(text(data.uri));
+      break;
+    case toDevicePage.topics:
+      if (context === 'main' && Array.isArray(data.topics)) {
+        phone.topics = data.topics.filter((topic): topic is string => typeof topic === 'string');
+        phoneChanged();
+      }
+      break;
+    case toDevicePage.browserOpen:
+      if (context === 'main') void openBrowserTab(data.url, data.appScheme);
       break;
     case toDevicePage.download:
       recordDownload(text(data.url), text(data.name));

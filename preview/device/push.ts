@@ -4,8 +4,18 @@
 import { previewRoutes, toApp } from '../protocol.ts';
 import { runInBackground } from './app_state.ts';
 import { addToShade } from './shade.ts';
-import { heldWhileOffline, main, nextIds, phone, post, text } from './state.ts';
+import { $, heldWhileOffline, main, nextIds, onPhoneChange, phone, post, text } from './state.ts';
 import type { PushMessage } from '../../src/platform/messaging/types';
+
+/** The preview's stand-in for this phone's registration token (the app's, src/platform/messaging/index.web.ts). */
+const phoneToken = 'quenvarra-browser-preview';
+
+/** Whether a message is for this phone: one for its token, for a topic it is subscribed to, or for everyone. */
+function forThisPhone(target: { token?: unknown; topic?: unknown }): boolean {
+  if (target.token !== undefined) return target.token === phoneToken;
+  if (target.topic !== undefined) return typeof target.topic === 'string' && phone.topics.includes(target.topic);
+  return true;
+}
 
 export function receivePush(message: PushMessage): void {
   if (phone.connection === 'none') {
@@ -46,6 +56,22 @@ export function connectPushService(): void {
       return;
     }
     // The server sends what its push route accepted: a notification part and text data.
-    if (typeof message === 'object' && message !== null) receivePush({ data: {}, ...message });
+    if (typeof message !== 'object' || message === null) return;
+    const { token, topic, ...pushed } = message as { token?: unknown; topic?: unknown };
+    if (forThisPhone({ token, topic })) receivePush({ data: {}, ...pushed });
   };
 }
+
+/** The panel's list of the phone's push topics. */
+onPhoneChange(() => {
+  const list = $('topics');
+  const shown = [...list.children].map((item) => item.textContent);
+  if (shown.join('\n') === phone.topics.join('\n')) return;
+  list.replaceChildren(
+    ...phone.topics.map((topic) => {
+      const item = document.createElement('li');
+      item.textContent = topic;
+      return item;
+    }),
+  );
+});

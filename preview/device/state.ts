@@ -81,6 +81,8 @@ export interface Phone {
   downloads: Download[];
   console: ConsoleLine[];
   exited: boolean;
+  /** The push topics the app subscribed this phone to. */
+  topics: string[];
 }
 
 /** What a launch hands the app once, when it says hello. */
@@ -172,6 +174,7 @@ export const phone: Phone = {
   /** Every console line: { context: 'main' | 'background', level, text }. */
   console: [],
   exited: false,
+  topics: [],
 };
 
 /** The app's own context: one per launch (its generation), gone while closed. */

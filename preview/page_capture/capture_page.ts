@@ -23,6 +23,7 @@ import { consoleTextParts } from './console_text.ts';
 import { serveOwnFrames } from './frame_host.ts';
 import { captureNavigations } from './navigations.ts';
 import { capturePageRequests } from './page_requests.ts';
+import { capturePageBridge } from './page_bridge.ts';
 import { capturePermissionRequests } from './permissions.ts';
 import { takePrimordials } from './primordials.ts';
 import { captureFailedResources } from './resources.ts';
@@ -102,5 +103,6 @@ export function capturePage(): void {
   captureNavigations(page);
   Object.assign(page, capturePermissionRequests(page));
   capturePageRequests(page);
+  capturePageBridge(page);
   serveOwnFrames(page);
 }

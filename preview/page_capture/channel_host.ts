@@ -30,6 +30,7 @@ type Question = (
   | { kind: 'navigate' | 'frameNavigate'; navigation: HeldNavigation }
   | { kind: 'permission'; permission: string }
   | { kind: 'share'; share: SharedData }
+  | { kind: 'pageCall'; method: string; args: unknown[] }
 ) & { id?: number };
 
 /** What the web view tells the page: an answer to a question, or something to do; each field still to be checked. */
@@ -38,6 +39,8 @@ interface FromWebView {
   value?: unknown;
   do?: unknown;
   url?: unknown;
+  name?: unknown;
+  detail?: unknown;
 }
 
 /** A navigation entry as this browser may describe it. */
@@ -69,6 +72,7 @@ export function channelHost(page: CapturePage): CaptureHost {
   const send = (message: ToWebView): void => apply(portPost, port, [message]);
   const waiting = new Map<number, (value: unknown) => void>();
   let nextQuestion = 1;
+  let pageEvent: ((name: string, detail: unknown) => void) | null = null;
   const question = (message: Question, then: (value: unknown) => void): void => {
     const id = nextQuestion++;
     waiting.set(id, then);
@@ -102,6 +106,7 @@ export function channelHost(page: CapturePage): CaptureHost {
       // Asked once the frame has loaded: what the page said before this answer has arrived.
       else if (data.do === 'ping') send({ kind: 'pong' });
       else if (data.do === 'readFile' && typeof data.url === 'string') readFile(data.url);
+      else if (data.do === 'event' && typeof data.name === 'string' && pageEvent) pageEvent(data.name, data.detail);
     } catch {
       // Never into the page.
     }
@@ -151,5 +156,10 @@ export function channelHost(page: CapturePage): CaptureHost {
     share: (data: SharedData, then: (outcome: unknown) => void) => question({ kind: 'share', share: data }, then),
     print: (title: string) => send({ kind: 'print', title }),
     pull: () => send({ kind: 'pull' }),
+    pageCall: (method: string, args: unknown[], then: (answer: { ok?: unknown; value?: unknown } | null) => void) =>
+      question({ kind: 'pageCall', method, args }, then as (value: unknown) => void),
+    onPageEvent: (listener: (name: string, detail: unknown) => void) => {
+      pageEvent = listener;
+    },
   };
 }

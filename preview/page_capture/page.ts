@@ -46,6 +46,10 @@ export interface CaptureHost {
   print?(title: string): void;
   /** The user pulled the page down from its top (a channel host only). */
   pull?(): void;
+  /** A call of window.appBridge (a channel host only): the app's answer, ok and its value, or the error's text. */
+  pageCall?(method: string, args: unknown[], then: (answer: { ok?: unknown; value?: unknown } | null) => void): void;
+  /** Hears the app's events for the page (a channel host only). */
+  onPageEvent?(listener: (name: string, detail: unknown) => void): void;
 }
 
 /** What the page shares, checked as the phone's web view checks it. */
@@ -63,7 +67,9 @@ export interface Handshake {
 }
 
 /** Calls one of the host's methods; nothing it does reaches the page. */
-export type Tell = <Method extends Exclude<keyof CaptureHost, 'frameNavigate' | 'share' | 'print' | 'pull'>>(
+export type Tell = <
+  Method extends Exclude<keyof CaptureHost, 'frameNavigate' | 'share' | 'print' | 'pull' | 'pageCall' | 'onPageEvent'>,
+>(
   method: Method,
   args: Parameters<CaptureHost[Method]>,
 ) => void;

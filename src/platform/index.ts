@@ -1,6 +1,7 @@
 // The registry of platform facilities. They are process-wide, as on a device:
 // the entry installs one implementation of each before start-up, tests install
 // fakes, and the app's screens and helpers reach them only through here.
+import type { BrowserTabs } from './browser/types';
 import type { CloudFacility } from './cloud/types';
 import type { ConnectivityFacility, ConnectivityMonitor } from './connectivity/types';
 import type { CookieStore } from './cookies/types';
@@ -27,6 +28,7 @@ export interface Facilities {
   connectivity: ConnectivityFacility;
   preferences: PreferencesFacility;
   launcher: ExternalAppLauncher;
+  browser: BrowserTabs;
   downloader: MediaDownloader;
   keyboard: KeyboardMonitor;
   systemUi: SystemUi;

@@ -42,6 +42,13 @@ export function installPlatform(): void {
       },
     },
     {
+      name: 'browser tabs',
+      register: () => {
+        const { nativeBrowserTabs } = require('./browser/index.native') as typeof import('./browser/index.native');
+        installFacilities({ browser: nativeBrowserTabs });
+      },
+    },
+    {
       name: 'URL launcher',
       register: () => {
         const { nativeLauncher } = require('./launcher/index.native') as typeof import('./launcher/index.native');

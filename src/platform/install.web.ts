@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { navigatorKey } from '../navigator_key';
 import { listenForPreviewBackButton, onHardwareBack } from './back/index.web';
+import { browserBrowserTabs } from './browser/index.web';
 import { browserCloud } from './cloud/index.web';
 import { browserConnectivity } from './connectivity/index.web';
 import { browserCookies } from './cookies/index.web';
@@ -31,6 +32,7 @@ export function installPlatform(): void {
     { name: 'file-system paths', register: () => installFacilities({ paths: browserPaths }) },
     { name: 'preferences store', register: () => installFacilities({ preferences: browserPreferences }) },
     { name: 'URL launcher', register: () => installFacilities({ launcher: browserLauncher }) },
+    { name: 'browser tabs', register: () => installFacilities({ browser: browserBrowserTabs }) },
   ]);
   installFacilities({
     toolkit,

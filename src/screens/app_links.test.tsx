@@ -53,6 +53,8 @@ describe('appLinkUrl', () => {
     ['a host that ends like a listed one', 'https://evilexample.org/', null],
     ['a listed host with another port', 'https://www.example.org:8443/', null],
     ['user info', 'https://user@www.example.org/', null],
+    ['a backslash before "@" (another host to the web view)', 'https://evil.example\\@www.example.org/', null],
+    ['a host in escapes', 'https://www%2Eexample.org/', null],
     ['an app scheme', 'quenvarra://www.example.org/', null],
     ['text that is no URL', 'www.example.org', null],
     ['nothing', null, null],

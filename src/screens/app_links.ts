@@ -9,21 +9,22 @@ import { Linking } from 'react-native';
 
 import { useContainer, webcontrollerprovider } from '../provider/provider';
 import { siteConfig } from '../site_config';
+import { addressText, webAddress } from './browser_tabs';
 
-/** The URL when it is an https URL of one of the hosts (its text as parsed); null otherwise. */
+/**
+ * The URL when it is an https URL of one of the hosts (its text as read);
+ * null otherwise. Read by the strict rule of browser_tabs.ts, not by React
+ * Native's URL class, whose host pattern differs from the web view's parser
+ * ("https://evil.example\\@www.example.org/" would pass for the listed host).
+ */
 export function appLinkUrl(
   url: string | null | undefined,
   hosts: readonly string[] = siteConfig.appLinks,
 ): string | null {
   if (typeof url !== 'string' || hosts.length === 0) return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'https:' || parsed.username || parsed.password || parsed.port) return null;
-  return hosts.includes(parsed.hostname) ? parsed.href : null;
+  const address = webAddress(url);
+  if (address === null || address.scheme !== 'https' || address.port !== '') return null;
+  return hosts.includes(address.host) ? addressText(address) : null;
 }
 
 /**

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { bottemProvider, useWatch } from '../provider/provider';
 import { useAppLinksWhileRunning, useFirstUrl } from './app_links';
+import { useReturnLinks } from './browser_tabs';
 import { startUrl } from './site';
 import { Webview } from './webview';
 
@@ -12,6 +13,8 @@ export function Home() {
   // The start URL, or the app link that opened the app (only when appLinks lists hosts).
   const firstUrl = useFirstUrl(startUrl);
   useAppLinksWhileRunning();
+  // The link a browser tab sends the visitor back through.
+  useReturnLinks();
   return (
     <View style={StyleSheet.absoluteFill} testID="home">
       {firstUrl !== null ? <Webview url={firstUrl} /> : null}

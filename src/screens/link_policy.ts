@@ -6,6 +6,7 @@ import type { DownloadStartRequest, NavigationDecision, NavigationRequest, PageF
 import { siteConfig } from '../site_config';
 import { detached, reportUncaught } from '../uncaught';
 import { builtFile, readDataUrl } from './built_files';
+import { linkRules, openInBrowserTab, opensInBrowserTab, type LinkRules } from './browser_tabs';
 import { whatsap, type LaunchOutcomes } from './open_other_apps';
 import { CustomSnackBar, type SnackBarContext } from './snackbar';
 import { urlText } from './url_text';
@@ -29,15 +30,17 @@ const webViewSchemes = new Set(['http', 'https', 'about', 'blob', 'data', 'javas
 
 /**
  * Asked before the web view opens a URL: "fb://" links are blocked; web pages
- * (and the few schemes the web view handles itself) open here; a link of any
+ * (and the few schemes the web view handles itself) open here, but those the
+ * rules send to a browser tab (browserHosts, otherSites); a link of any
  * other scheme, "whatsapp://" among them, goes to the external app. A frame
  * inside the page launches an app only when the user tapped: an ad cannot
- * open one by itself. Answers at once; the external app is opened without
- * waiting.
+ * open one by itself. Answers at once; the external app or the browser tab
+ * is opened without waiting.
  */
 export function shouldOverrideUrlLoading(
   request: NavigationRequest,
   outcomes: LaunchOutcomes = {},
+  rules: () => LinkRules = linkRules,
 ): NavigationDecision {
   if (request.url === null) throw new Error('A navigation request without a URL');
   const { text } = urlText(request.url);
@@ -48,6 +51,10 @@ export function shouldOverrideUrlLoading(
   // the web view or in another app (the patched web view cancels it at once).
   if (scheme === 'fb' || scheme === 'file') return 'cancel';
   // Text with no scheme at all is left to the web view, as it came.
+  if ((scheme === 'http' || scheme === 'https') && opensInBrowserTab(text, request, rules())) {
+    detached(() => openInBrowserTab(text, outcomes.noApp));
+    return 'cancel';
+  }
   if (scheme === null || webViewSchemes.has(scheme)) return 'allow';
   if (!request.isForMainFrame && !request.hasGesture) {
     pageLine(`${linkLines.frameBlocked}${text}`);

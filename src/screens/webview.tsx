@@ -16,6 +16,8 @@ import { useNotifier } from '../value_notifier';
 import { accessibilityLabels } from './accessibility_labels';
 import { useExitOnBack } from './exit_code';
 import { decideNavigation, launchOutcomes, onDownloadStartRequest } from './link_policy';
+import { onPageCall } from './page_call';
+import { useTokenEvents } from './token_events';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { consoleLines, WebviewState } from './webview_state';
 
@@ -40,6 +42,8 @@ export function Webview({ url }: { url: string }) {
   useEffect(() => state.firstShow(), [state]);
   const context = useScreenContext();
   useBackButtonHandler(state, context);
+  // The site's pages may ask for the push token and topics (page_bridge.ts); a new token is told to them.
+  useTokenEvents();
   const onDownload = useCallback(
     // The web view starts the download handler without waiting for it.
     (request: DownloadStartRequest) =>
@@ -89,6 +93,7 @@ export function Webview({ url }: { url: string }) {
         onDownloadStartRequest={onDownload}
         onShareRequest={shareFromPage}
         onPrintRequest={printPage}
+        onPageCall={onPageCall}
         style={styles.webView}
         testID="web-view"
       />

@@ -1,4 +1,5 @@
 // Installs an in-memory fake of every facility; tests script them through the handles returned.
+import { FakeBrowserTabs } from '../platform/browser/fake';
 import { FakeCloud } from '../platform/cloud/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeCookies } from '../platform/cookies/fake';
@@ -27,6 +28,7 @@ export function installFakes() {
     connectivity: new FakeConnectivity(),
     preferences: new FakePreferences(),
     launcher: new FakeLauncher(),
+    browser: new FakeBrowserTabs(),
     downloader: new FakeDownloader(),
     keyboard: new FakeKeyboard(),
     systemUi: new FakeSystemUi(),

@@ -64,6 +64,37 @@ export class FakeMessaging implements PushMessaging {
     };
   }
 
+  readonly tokenListeners = new Set<(token: string) => void>();
+  topics: string[] = [];
+  topicError: unknown = null;
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  /** The service replaces the token. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.calls.push(`subscribeToTopic ${topic}`);
+    if (this.topicError) throw this.topicError;
+    if (!this.topics.includes(topic)) this.topics.push(topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.calls.push(`unsubscribeFromTopic ${topic}`);
+    if (this.topicError) throw this.topicError;
+    this.topics = this.topics.filter((name) => name !== topic);
+  }
+
+  async subscribedTopics(): Promise<string[]> {
+    return [...this.topics];
+  }
+
   /** A message arriving while the app is in the foreground. */
   deliverForeground(message: PushMessage): void {
     for (const listener of [...this.foregroundListeners]) listener(message);

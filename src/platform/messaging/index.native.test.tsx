@@ -34,6 +34,8 @@ const messagingModule = {
   getToken: jest.fn(async (_appName: string, _senderId: string): Promise<string> => 'fcm-token'),
   getInitialNotification: jest.fn(async (): Promise<unknown> => null),
   requestPermission: jest.fn(),
+  subscribeToTopic: jest.fn(async (_topic: string): Promise<void> => {}),
+  unsubscribeFromTopic: jest.fn(async (_topic: string): Promise<void> => {}),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
 };
@@ -43,6 +45,21 @@ const notifeeModule = {
   addListener: jest.fn(),
   removeListeners: jest.fn(),
 };
+/** AsyncStorage's native module: an in-memory store answering through callbacks, as Android's does. */
+const stored = new Map<string, string>();
+const storageModule = {
+  multiGet: jest.fn((keys: string[], done: (errors?: unknown, result?: [string, string | null][]) => void) =>
+    done(
+      undefined,
+      keys.map((key) => [key, stored.get(key) ?? null]),
+    ),
+  ),
+  multiSet: jest.fn((pairs: [string, string][], done: (errors?: unknown) => void) => {
+    for (const [key, value] of pairs) stored.set(key, value);
+    done();
+  }),
+};
+NativeModules.RNCAsyncStorage = storageModule;
 NativeModules.NativeRNFBTurboApp = appModule;
 NativeModules.NativeRNFBTurboMessaging = messagingModule;
 NativeModules.NotifeeApiModule = notifeeModule;
@@ -77,6 +94,47 @@ describe('push messages as the app reads them', () => {
     ['a data value that is not text', { data: { extra: { a: 1 } } }, { data: { extra: '{"a":1}' } }],
   ])('%s', (_case, message, expected) => {
     expect(toPushMessage(message)).toEqual(expected);
+  });
+});
+
+describe('push topics on the device', () => {
+  beforeEach(() => stored.clear());
+
+  it('subscribes and unsubscribes through the library, and keeps the list the service cannot give', async () => {
+    await nativeMessaging.subscribeToTopic('news');
+    await nativeMessaging.subscribeToTopic('events');
+    await nativeMessaging.subscribeToTopic('news');
+    await expect(nativeMessaging.subscribedTopics()).resolves.toEqual(['news', 'events']);
+    await nativeMessaging.unsubscribeFromTopic('news');
+    await expect(nativeMessaging.subscribedTopics()).resolves.toEqual(['events']);
+    expect(messagingModule.subscribeToTopic.mock.calls).toEqual([['news'], ['events'], ['news']]);
+    expect(messagingModule.unsubscribeFromTopic.mock.calls).toEqual([['news']]);
+    expect(JSON.parse(stored.get('pushTopics')!)).toEqual(['events']);
+  });
+
+  it('keeps the list as it was when the service refuses, and fails with its error', async () => {
+    messagingModule.subscribeToTopic.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(nativeMessaging.subscribeToTopic('news')).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    await expect(nativeMessaging.subscribedTopics()).resolves.toEqual([]);
+  });
+
+  it("refuses a name with a slash in the library's own check, before the service", async () => {
+    await expect(nativeMessaging.subscribeToTopic('/topics/news')).rejects.toThrow('must not include "/"');
+    expect(messagingModule.subscribeToTopic).not.toHaveBeenCalled();
+  });
+
+  it('reads a damaged list as none', async () => {
+    stored.set('pushTopics', '{not json');
+    await expect(nativeMessaging.subscribedTopics()).resolves.toEqual([]);
+  });
+
+  it("hands on the library's token refresh events", () => {
+    const tokens: string[] = [];
+    const stop = nativeMessaging.onTokenRefresh((token) => tokens.push(token));
+    DeviceEventEmitter.emit('rnfb_messaging_token_refresh', { token: 'new-token' });
+    stop();
+    DeviceEventEmitter.emit('rnfb_messaging_token_refresh', { token: 'later' });
+    expect(tokens).toEqual(['new-token']);
   });
 });
 

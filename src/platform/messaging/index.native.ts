@@ -6,7 +6,10 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   setBackgroundMessageHandler,
+  subscribeToTopic,
+  unsubscribeFromTopic,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
@@ -18,6 +21,30 @@ export function toPushMessage(message: RemoteMessage): PushMessage {
   const data = dataTexts(message.data);
   const { notification } = message;
   return notification ? { notification: { title: notification.title, body: notification.body }, data } : { data };
+}
+
+/** Where the app keeps the topics it subscribed to (as a JSON list of names). */
+export const topicsKey = 'pushTopics';
+
+/**
+ * AsyncStorage, loaded when the topics are first asked for: a build whose
+ * storage module is missing still has its push messages.
+ */
+type AsyncStorageModule = typeof import('@react-native-async-storage/async-storage');
+
+function storage(): AsyncStorageModule['default'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first needed, see above
+  const loaded = require('@react-native-async-storage/async-storage') as AsyncStorageModule;
+  return loaded.default;
+}
+
+async function storedTopics(): Promise<string[]> {
+  try {
+    const value: unknown = JSON.parse((await storage().getItem(topicsKey)) ?? '[]');
+    return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 export const nativeMessaging: PushMessaging = {
@@ -57,4 +84,23 @@ export const nativeMessaging: PushMessaging = {
   onMessage(listener) {
     return onMessage(getMessaging(), (message) => listener(toPushMessage(message)));
   },
+
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), listener);
+  },
+
+  /** The list is written once the service has taken the subscription. */
+  async subscribeToTopic(topic) {
+    await subscribeToTopic(getMessaging(), topic);
+    const topics = await storedTopics();
+    if (!topics.includes(topic)) await storage().setItem(topicsKey, JSON.stringify([...topics, topic]));
+  },
+
+  async unsubscribeFromTopic(topic) {
+    await unsubscribeFromTopic(getMessaging(), topic);
+    const topics = await storedTopics();
+    await storage().setItem(topicsKey, JSON.stringify(topics.filter((name) => name !== topic)));
+  },
+
+  subscribedTopics: storedTopics,
 };

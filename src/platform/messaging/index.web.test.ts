@@ -115,3 +115,23 @@ describe('notification permission', () => {
     await expect(answer).resolves.toBe('default');
   });
 });
+
+describe('push topics in the preview', () => {
+  beforeEach(() => window.localStorage.clear());
+
+  it('keeps the topics, and takes a message for a topic or a token only when it is this page’s', async () => {
+    const messaging = new BrowserMessaging('/events', () => null);
+    await messaging.subscribeToTopic('news');
+    await messaging.subscribeToTopic('news');
+    await messaging.subscribeToTopic('events');
+    await messaging.unsubscribeFromTopic('events');
+    await expect(messaging.subscribedTopics()).resolves.toEqual(['news']);
+    const heard: (string | null | undefined)[] = [];
+    const stop = messaging.onMessage((message) => heard.push(message.notification?.title));
+    const [source] = FakeEventSource.opened;
+    for (const target of ['"topic":"news"', '"topic":"events"', `"token":"${previewDeviceToken}"`, '"token":"other"'])
+      source.send(`{"notification":{"title":${JSON.stringify(target)}},${target}}`);
+    stop();
+    expect(heard).toEqual(['"topic":"news"', `"token":"${previewDeviceToken}"`]);
+  });
+});

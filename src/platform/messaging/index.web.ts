@@ -58,6 +58,18 @@ function checkedMessage(value: unknown): PushMessage | null {
   return value === undefined ? null : parsePushMessage(JSON.stringify(value));
 }
 
+/** Where the preview keeps the phone's topics (as a JSON list of names). */
+const topicsKey = 'pushTopics';
+
+function storedTopics(): string[] {
+  try {
+    const value: unknown = JSON.parse(window.localStorage.getItem(topicsKey) ?? '[]');
+    return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export class BrowserMessaging implements PushMessaging {
   private readonly listeners = new Set<Listener>();
   private source: EventSource | null = null;
@@ -136,6 +148,44 @@ export class BrowserMessaging implements PushMessaging {
     };
   }
 
+  /** The preview's token never changes. */
+  onTokenRefresh(_listener: (token: string) => void): Unsubscribe {
+    return () => {};
+  }
+
+  /** The preview keeps the phone's topics in the browser's storage, and tells the device page (which routes topic pushes by them). */
+  async subscribeToTopic(topic: string): Promise<void> {
+    const topics = await this.subscribedTopics();
+    if (!topics.includes(topic)) this.keepTopics([...topics, topic]);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.keepTopics((await this.subscribedTopics()).filter((name) => name !== topic));
+  }
+
+  async subscribedTopics(): Promise<string[]> {
+    return storedTopics();
+  }
+
+  /** A message for one phone (its token) or a topic reaches this page only when that is its token or one of its topics. */
+  private isForThisPage(text: string): boolean {
+    let target: { token?: unknown; topic?: unknown };
+    try {
+      target = JSON.parse(text) as typeof target;
+    } catch {
+      return true;
+    }
+    if (!isRecord(target)) return true;
+    if (target.token !== undefined) return target.token === previewDeviceToken;
+    if (target.topic !== undefined) return storedTopics().includes(String(target.topic));
+    return true;
+  }
+
+  private keepTopics(topics: string[]): void {
+    window.localStorage.setItem(topicsKey, JSON.stringify(topics));
+    this.device()?.send(toDevicePage.topics, { topics });
+  }
+
   private deliver(message: PushMessage): void {
     for (const listener of [...this.listeners]) listener(message);
   }
@@ -153,11 +203,14 @@ export class BrowserMessaging implements PushMessaging {
         if (message) this.deliver(message);
       });
       device.send(toDevicePage.foregroundReady);
+      // The phone routes topic pushes by the topics the app keeps.
+      void this.subscribedTopics().then((topics) => device.send(toDevicePage.topics, { topics }));
       return;
     }
     if (this.source || typeof EventSource === 'undefined') return;
     const source = new EventSource(this.eventsUrl);
     source.onmessage = (event: MessageEvent<string>) => {
+      if (!this.isForThisPage(event.data)) return;
       const message = parsePushMessage(event.data);
       if (!message) {
         console.warn(`The push stand-in sent something that is not a push message: ${event.data.slice(0, 200)}`);

@@ -38,4 +38,11 @@ export interface PushMessaging {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Messages arriving while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** A new registration token, whenever the service replaces the old one. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Subscribes this phone to a topic (a valid topic name: the caller checks it). */
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** The topics this phone is subscribed to, in the order subscribed: the service cannot list them, the app keeps them. */
+  subscribedTopics(): Promise<string[]>;
 }

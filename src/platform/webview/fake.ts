@@ -9,6 +9,7 @@ import type {
   ConsoleMessage,
   DownloadStartRequest,
   NavigationDecision,
+  PageCall,
   PageFile,
   PullToRefreshController,
   PullToRefreshOptions,
@@ -63,6 +64,10 @@ export class FakeWebViewController implements WebViewController {
     this.view.goTo(url);
   }
 
+  sendPageEvent(name: string, detail: unknown, origins: readonly string[]): void {
+    this.view.pageEvents.push({ name, detail, origins: [...origins] });
+  }
+
   async readPageFile(url: string): Promise<PageFile> {
     const file = this.view.pageFiles.get(url);
     if (!file) throw new Error(`The page has no file at ${url.slice(0, 100)}`);
@@ -86,6 +91,8 @@ export class FakeLiveWebView {
   readonly pageFiles = new Map<string, PageFile>();
   /** The names the page's download links gave its data: URLs. */
   readonly pageFileNames = new Map<string, string>();
+  /** The events sent to the page, in order. */
+  readonly pageEvents: { name: string; detail: unknown; origins: string[] }[] = [];
   destroyed = false;
   createdEventFired = false;
   readonly settings: WebViewSettings;
@@ -131,6 +138,12 @@ export class FakeLiveWebView {
     const decision = this.props.shouldOverrideUrlLoading?.(asked) ?? 'allow';
     if (decision === 'allow' && asked.url !== null) this.goTo(asked.url);
     return decision;
+  }
+
+  /** The page calls the app through its bridge; settles with the app's answer. */
+  callFromPage(call: PageCall): Promise<unknown> {
+    const handler = this.props.onPageCall;
+    return handler ? handler(call) : Promise.reject(new Error('The web view has no page bridge'));
   }
 
   loadStart(url: string | null = this.currentUrl): void {

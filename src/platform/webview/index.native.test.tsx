@@ -12,6 +12,7 @@ import {
 } from './index.native';
 import { pageFileBridgeScript, pageFileKey, readPageFileCall } from './page_files';
 import { pageRequestKey, pageRequestScript } from './page_requests';
+import { pageBridgeScript, pageCallKey, pageEventScript, pageReplyScript } from './page_bridge_script';
 import {
   ConsoleMessage,
   DownloadStartRequest,
@@ -24,6 +25,7 @@ import {
   CacheModes,
   ForceDarkModes,
   OverScrollModes,
+  type PageCall,
   type WebViewController,
   type WebViewHandlers,
   type WebViewProps,
@@ -569,13 +571,13 @@ describe("the page's share and print requests on the device", () => {
     callMessagingModule('onMessage', { data: JSON.stringify({ [pageRequestKey]: record }) });
   const share = { id: 7, title: 'Fresh bread', text: 'Out of the oven', url: 'https://quenvarra.app/bread', files: [] };
 
-  it('runs the three bridges before the page, with a secret of this view', () => {
+  it('runs the four bridges before the page, with a secret of this view', () => {
     show();
     const secret = secretOf();
     expect(secret.length).toBeGreaterThanOrEqual(32);
     expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toBe(beforeContentLoaded(secret));
     expect(beforeContentLoaded(secret)).toBe(
-      `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageRequestScript(secret)}`,
+      `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageBridgeScript}\n${pageRequestScript(secret)}`,
     );
   });
 
@@ -754,5 +756,59 @@ describe('the console bridge in the page', () => {
     '',
   ])('ignores the posted text %p', (data) => {
     expect(consoleMessageOf(data)).toBeNull();
+  });
+});
+
+describe('the page bridge on the device', () => {
+  const call = (fields: object) => JSON.stringify({ [pageCallKey]: fields });
+
+  it("hands the page's calls to the handler with the sender's origin, and answers in a document of that origin only", async () => {
+    const onPageCall = jest.fn(async ({ method }: PageCall) => {
+      if (method === 'getPushToken') return 'token-1';
+      throw new Error('This phone has no push token');
+    });
+    show({ onPageCall });
+    Commands.injectJavaScript.mockClear();
+    // The library reports the sender's origin as the message's url.
+    callMessagingModule('onMessage', {
+      url: 'https://quenvarra.app',
+      data: call({ id: 'a-1', method: 'getPushToken', args: [] }),
+    });
+    callMessagingModule('onMessage', {
+      url: 'https://ads.example.net',
+      data: call({ id: 'a-2', method: 'subscribeToTopic', args: ['news'] }),
+    });
+    await settle();
+    expect(onPageCall.mock.calls.map(([asked]) => asked)).toEqual([
+      { method: 'getPushToken', args: [], origin: 'https://quenvarra.app', isTopFrame: null },
+      { method: 'subscribeToTopic', args: ['news'], origin: 'https://ads.example.net', isTopFrame: null },
+    ]);
+    expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
+      pageReplyScript('https://quenvarra.app', 'a-1', true, 'token-1'),
+      pageReplyScript('https://ads.example.net', 'a-2', false, 'This phone has no push token'),
+    ]);
+  });
+
+  it('ignores posted texts that are no call, and sends events as a script for the given origins', () => {
+    let controller: WebViewController | undefined;
+    const onPageCall = jest.fn(async () => null);
+    show({ onPageCall, onWebViewCreated: (c) => (controller = c) });
+    Commands.injectJavaScript.mockClear();
+    for (const data of [
+      call({ id: 1, method: 'topics', args: [] }),
+      call({ id: 'x', method: 'topics' }),
+      '{"other":1}',
+    ])
+      callMessagingModule('onMessage', { url: 'https://quenvarra.app', data });
+    expect(onPageCall).not.toHaveBeenCalled();
+    act(() => controller!.sendPageEvent!('apppushtoken', { token: 't' }, ['https://quenvarra.app']));
+    expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
+      pageEventScript('apppushtoken', { token: 't' }, ['https://quenvarra.app']),
+    ]);
+  });
+
+  it('runs the bridge before the page, with the console and file bridges', () => {
+    show();
+    expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toContain(pageBridgeScript);
   });
 });

@@ -47,6 +47,7 @@ import {
   WebResourceResponse,
   type ConsoleMessageLevel,
 } from './records';
+import { pageBridgeScript, pageCallOf, pageEventScript, pageReplyScript } from './page_bridge_script';
 import { PageFileRequests, pageFileBridgeScript } from './page_files';
 import { PullRefreshState } from './pull_refresh';
 import { newPageSecret, pageRequestOf, pageRequestScript, shareAnswerCall, type ShareOutcome } from './page_requests';
@@ -176,11 +177,11 @@ true;`;
 
 /**
  * What runs in each page before its own scripts: the console bridge, the
- * bridge for the files the page builds, and navigator.share() and
- * window.print() with the secret their requests carry.
+ * bridge for the files the page builds, the page bridge (window.appBridge),
+ * and navigator.share() and window.print() with the secret their requests carry.
  */
 export const beforeContentLoaded = (secret: string): string =>
-  `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageRequestScript(secret)}`;
+  `${consoleBridgeScript}\n${pageFileBridgeScript}\n${pageBridgeScript}\n${pageRequestScript(secret)}`;
 
 const consoleLevels: readonly ConsoleMessageLevel[] = ['TIP', 'LOG', 'WARNING', 'ERROR', 'DEBUG'];
 
@@ -278,6 +279,7 @@ function NativeWebView(props: WebViewProps) {
     // unlike a navigation the page makes, it is never dropped for want of a
     // tap, never waits behind an open alert, and replaces a load in progress.
     loadUrl: (url) => view.current?.loadUrl?.(url),
+    sendPageEvent: (name, detail, origins) => view.current?.injectJavaScript(pageEventScript(name, detail, origins)),
     // Read in the page by the bridge it runs from document start (page_files.ts).
     readPageFile: (url) => pageFiles.ask(url, intoPage),
     pageFileName: (url) => pageFiles.nameOf(url, intoPage),
@@ -327,6 +329,19 @@ function NativeWebView(props: WebViewProps) {
           }
           view.current?.injectJavaScript(shareAnswerCall(request.share.id, outcome));
         });
+        return;
+      }
+      // The sender's origin as the web view reports it (the library's url of a message).
+      const asked = pageCallOf(event.nativeEvent.data, event.nativeEvent.url);
+      if (asked) {
+        const { id, call } = asked;
+        const reply = (ok: boolean, value: unknown) =>
+          view.current?.injectJavaScript(pageReplyScript(call.origin, id, ok, value));
+        const handler = latest.current.onPageCall;
+        (handler ? handler(call) : Promise.reject(new Error('The app has no such call'))).then(
+          (value) => reply(true, value ?? null),
+          (error: unknown) => reply(false, error instanceof Error ? error.message : String(error)),
+        );
         return;
       }
       const message = consoleMessageOf(event.nativeEvent.data);

@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { cssColor } from '../../color';
 import { LiveFrame } from './live_frame';
 import { PullRefreshState } from './pull_refresh';
+import { siteOrigin } from './site_origin';
 import type { WebViewFacility, WebViewProps, WebViewSettings } from './types';
 
 /** The browser's own permissions that the settings ask for. */
@@ -115,4 +116,5 @@ const styles = StyleSheet.create({
 export const browserWebView: WebViewFacility = {
   WebView: BrowserWebView,
   createPullToRefreshController: (options) => new PullRefreshState(options),
+  resolveSiteUrl: (url) => new URL(url, `${siteOrigin()}/`).href,
 };

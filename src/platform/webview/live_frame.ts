@@ -246,6 +246,31 @@ export class LiveFrame implements WebViewController {
     this.load(absolute(url));
   }
 
+  /** To the page shown, through its channel, when it is of one of the origins (only the site's pages have one). */
+  sendPageEvent(name: string, detail: unknown, origins: readonly string[]): void {
+    if (this.destroyed || !origins.includes(siteOrigin())) return;
+    this.page?.port.postMessage({ do: 'event', name, detail });
+  }
+
+  /**
+   * A call of the page's window.appBridge: only the top page of the site has
+   * a channel (its frames find none), so the caller is the site's top page.
+   * The answer goes back through the channel of the page that asked.
+   */
+  private pageCall(data: Record<string, unknown>, answer: (value: unknown) => void): void {
+    const handler = this.props().onPageCall;
+    const call = {
+      method: typeof data.method === 'string' ? data.method : '',
+      args: Array.isArray(data.args) ? (data.args as unknown[]) : [],
+      origin: siteOrigin(),
+      isTopFrame: true,
+    };
+    (handler ? handler(call) : Promise.reject(new Error('The app has no such call'))).then(
+      (value) => answer({ ok: true, value: value ?? null }),
+      (error: unknown) => answer({ ok: false, value: error instanceof Error ? error.message : String(error) }),
+    );
+  }
+
   /**
    * A blob: URL of the page, read by the page's capture script (a blob URL
    * belongs to the document that made it) and handed over through its
@@ -452,6 +477,9 @@ export class LiveFrame implements WebViewController {
         if (onPrint) detached(() => onPrint(text(data.title)));
         break;
       }
+      case 'pageCall':
+        this.pageCall(data, answer);
+        break;
       case 'pageFile':
         if (typeof data.url === 'string') {
           this.pageFileRead(data.url);

@@ -46,6 +46,22 @@ export interface WebViewController {
    * URL itself); null when it gave none. Where the page cannot say, absent.
    */
   pageFileName?(url: string): Promise<string | null>;
+  /**
+   * Dispatches an event (a CustomEvent of this name with the detail) on the
+   * window of the page shown, when that page is of one of the origins; left
+   * out where the web view has no page bridge.
+   */
+  sendPageEvent?(name: string, detail: unknown, origins: readonly string[]): void;
+}
+
+/** A call of the page shown to the app, through the page bridge's object on its window. */
+export interface PageCall {
+  readonly method: string;
+  readonly args: readonly unknown[];
+  /** The origin of the document that called ("https://host"), as the web view itself reports it. */
+  readonly origin: string;
+  /** Whether the caller is the top document; null where the web view cannot tell. */
+  readonly isTopFrame: boolean | null;
 }
 
 /** A file read in the page. */
@@ -221,6 +237,8 @@ export interface PullToRefreshController {
  * it detached, and its failure goes to the handler of uncaught failures.
  */
 export interface WebViewHandlers {
+  /** The page called the app through its bridge; the answer (or the error's message) goes back to the page. */
+  onPageCall?: (call: PageCall) => Promise<unknown>;
   /** The live view exists; its controller is valid from now on. */
   onWebViewCreated?: (controller: WebViewController) => void;
   /** A page started loading; the URL may be absent. */
@@ -270,4 +288,10 @@ export interface WebViewProps extends WebViewHandlers {
 export interface WebViewFacility {
   WebView: ComponentType<WebViewProps>;
   createPullToRefreshController(options: PullToRefreshOptions): PullToRefreshController;
+  /**
+   * The full URL a URL of the website stands for, where the web view resolves
+   * it against an origin of its own (the preview's site, for a path); left out
+   * where every URL the web view is given is full already.
+   */
+  resolveSiteUrl?(url: string): string;
 }
