@@ -4,10 +4,10 @@ import { debugLine, pageLine } from '../console';
 import { facility } from '../platform';
 import type { DownloadStartRequest, NavigationDecision, NavigationRequest, PageFile } from '../platform/webview/types';
 import { detached, reportUncaught } from '../uncaught';
-import { builtFile, readDataUrl } from './built_files';
+import { builtFile, readDataUrl } from '../links/built_files';
 import { whatsap, type LaunchOutcomes } from './open_other_apps';
 import { CustomSnackBar, type SnackBarContext } from './snackbar';
-import { urlText } from './url_text';
+import { urlText } from '../links/url_text';
 
 export const linkLines = {
   request: '--------shouldoverridingLoading---->>>>>>>>>>..',
