@@ -18,7 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rawRequest } from '../e2e/support.ts';
 import { largestFeedLimit } from '../preview/feed_pages.ts';
 import { FeedStore } from '../preview/feed_store.ts';
-import { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
+import { feedEntryPath, previewRoutes } from '../protocol/preview.ts';
 import { bodyLimit } from '../preview/requests.ts';
 import { median } from './figures.ts';
 import type { Figure } from './figures.ts';

@@ -1,6 +1,6 @@
 // The app's life on the phone: launched, in the background, closed, and the
 // push service's background context, which runs while the app is not in front.
-import { previewRoutes, toApp } from '../protocol.ts';
+import { previewRoutes, toApp } from '../../protocol/preview.ts';
 import { checkChoice } from './device_args.ts';
 import { setKeyboard } from './keyboard.ts';
 import { $, appName, appStates, background, main, phone, phoneChanged, post } from './state.ts';
