@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { codeOrMessage, messageOf } from './caught_error.ts';
 import { valueAt } from './json_path.ts';
+import { argbColors, argbOf, siteDefaults, withDefaults, type WithDefaults } from './site_values.ts';
 
 /** This file's folder. */
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -84,9 +85,6 @@ const allowed = {
 } satisfies Record<keyof SiteConfigFile | 'color', string>;
 /** The same texts, looked up by a key of zod's issue path (any text). */
 const allowedFor: Readonly<Record<string, string | undefined>> = allowed;
-
-/** What the website may ask the phone for when webPermissions leaves a switch out. */
-const webPermissionDefaults: WebPermissions = { geolocation: true, camera: false, microphone: false };
 
 const oneLine = (max: number) =>
   z
@@ -165,14 +163,14 @@ export type ColorName = keyof SiteConfigFile['colors'];
 export type WebPermissions = Required<NonNullable<SiteConfigFile['webPermissions']>>;
 
 /**
- * What loadSiteConfig and checkSiteConfig answer: the file's values, every
- * webPermissions switch (a left-out one at its default), the slug (made from
- * the name when the file has none), the colours also as ARGB numbers and the
- * full paths of the logo and of the notification icon (null without one).
+ * What loadSiteConfig and checkSiteConfig answer: the file's values, each key
+ * it leaves out at its default (site_values.ts, which the app's bundle reads
+ * the file with too), the slug (made from the name when the file has none),
+ * the colours also as ARGB numbers and the full paths of the logo and of the
+ * notification icon (null without one).
  */
-export interface SiteConfig extends Omit<SiteConfigFile, 'slug' | 'webPermissions'> {
+export interface SiteConfig extends Omit<WithDefaults<SiteConfigFile>, 'slug'> {
   slug: string;
-  webPermissions: WebPermissions;
   /** The colours as 0xAARRGGBB, the form the app's code uses. */
   argb: Record<ColorName, number>;
   logoPath: string;
@@ -200,7 +198,7 @@ function problemLine(issue: z.core.$ZodIssue, input: unknown): string {
     const where = keys.length > 0 ? `${keys.join('.')}.` : '';
     const innerKeys: Readonly<Record<string, object | undefined>> = {
       colors: schema.shape.colors.shape,
-      webPermissions: webPermissionDefaults,
+      webPermissions: siteDefaults.webPermissions,
     };
     const inner = innerKeys[keys[0]];
     const known = Object.keys(inner ?? schema.shape).join(', ');
@@ -242,18 +240,9 @@ function checkSiteConfig(input: unknown, dir: string = projectRoot): SiteConfig 
   const logoPath = projectFile(dir, 'logo', config.logo);
   const notificationIconPath =
     config.notificationIcon === undefined ? null : projectFile(dir, 'notificationIcon', config.notificationIcon);
-  const { seed, splashBackground, statusBar, progressBar } = config.colors;
-  const argb: Record<ColorName, number> = {
-    seed: argbOf(seed),
-    splashBackground: argbOf(splashBackground),
-    statusBar: argbOf(statusBar),
-    progressBar: argbOf(progressBar),
-  };
-  const webPermissions: WebPermissions = { ...webPermissionDefaults, ...config.webPermissions };
   return {
-    ...config,
-    webPermissions,
-    argb,
+    ...withDefaults(config),
+    argb: argbColors(config.colors),
     logoPath,
     notificationIconPath,
     slug: config.slug ?? slugOf(config.name, config.packageId),
@@ -273,12 +262,6 @@ function projectFile(dir: string, key: 'logo' | 'notificationIcon', value: strin
     );
   }
   return file;
-}
-
-/** "#rrggbb" or "#aarrggbb" as an ARGB number; the first is opaque. */
-function argbOf(text: string): number {
-  const hex = text.slice(1);
-  return Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
 }
 
 /** Expo's project slug: the name in lower case, words joined by "-" (the package id's last part when the name has no Latin letters). */

@@ -11,7 +11,7 @@ const notTests = '\\.test\\.tsx?$';
 const nodeSide = '^(?:preview|protocol|config|scripts|e2e|bench|testing|plugins)/|^app\\.config\\.ts$';
 
 /** The rooms outside the app's bundle that the app never imports (tools, tests, the preview's server). */
-const outsideTheBundle = '^(?:preview|config|scripts|e2e|bench|testing|plugins)/|^app\\.config\\.ts$';
+const outsideTheBundle = '^(?:preview|scripts|e2e|bench|testing|plugins)/|^app\\.config\\.ts$';
 
 export const importRules: IForbiddenRuleType[] = [
   {
@@ -34,11 +34,27 @@ export const importRules: IForbiddenRuleType[] = [
   {
     name: 'app-stays-in-its-bundle',
     comment:
-      "The app (index.ts, src/) imports nothing of the preview's server, the scripts, the tests or the Node-side readers; " +
+      "The app (index.ts, src/) imports nothing of the preview's server, the scripts or the tests; " +
       'what it shares with the preview is in protocol/.',
     severity: 'error',
-    from: { path: '^src/|^index\\.ts$' },
+    from: { path: '^src/|^index\\.ts$', pathNot: notTests },
     to: { path: outsideTheBundle },
+  },
+  {
+    name: 'app-reads-the-owners-file-as-config-does',
+    comment:
+      "The app reads site.config.json with the one reader's types and config/site_values.ts (its defaults, " +
+      'which import nothing); zod and the file reading of config/site_config.ts stay out of the bundle.',
+    severity: 'error',
+    from: { path: '^src/|^index\\.ts$', pathNot: notTests },
+    to: { path: '^config/', pathNot: '^config/site_values\\.ts$', dependencyTypesNot: ['type-only'] },
+  },
+  {
+    name: 'site-values-import-nothing',
+    comment: 'config/site_values.ts goes into the bundle as it is: it imports nothing.',
+    severity: 'error',
+    from: { path: '^config/site_values\\.ts$' },
+    to: {},
   },
   {
     name: 'protocol-imports-nothing',

@@ -1,63 +1,15 @@
 // The values of site.config.json that the app's code reads, taken from the
 // file itself when the bundle is built (the build checks the file first:
-// app.config.ts stops on a wrong value). Colours become ARGB numbers
-// (0xAARRGGBB), the form the app's code uses.
+// app.config.ts stops on a wrong value) and read as the file's one reader
+// reads it: its schema's types, the defaults of the keys it may leave out
+// and the colours as ARGB numbers (0xAARRGGBB), all from config/. The bundle
+// takes none of zod's checks: only config/site_values.ts, which imports
+// nothing.
 import file from '../site.config.json';
+import type { SiteConfigFile } from '../config/site_config.ts';
+import { appValues, type AppValues } from '../config/site_values.ts';
 
-export interface SiteConfig {
-  readonly name: string;
-  readonly packageId: string;
-  readonly versionName: string;
-  readonly versionCode: number;
-  readonly startUrl: string;
-  readonly assetLoaderDomain: string;
-  readonly userAgentName: string;
-  readonly colors: {
-    readonly seed: number;
-    readonly splashBackground: number;
-    readonly statusBar: number;
-    readonly progressBar: number;
-  };
-  readonly notificationChannelName: string;
-  readonly feedCollection: string;
-  readonly externalSchemes: readonly string[];
-  readonly appLinks: readonly string[];
-  /** What the website may ask the phone for; a switch the file leaves out keeps its default. */
-  readonly webPermissions: { readonly geolocation: boolean; readonly camera: boolean; readonly microphone: boolean };
-}
+/** site.config.json as the app's code reads it. */
+export type AppSiteConfig = AppValues<SiteConfigFile>;
 
-/** "#rrggbb" (opaque) or "#aarrggbb" as 0xAARRGGBB. */
-export function argbOf(text: string): number {
-  const hex = text.slice(1);
-  return parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
-}
-
-const { colors } = file;
-/** The file may leave webPermissions (or any of its switches) out. */
-const webPermissions: Partial<SiteConfig['webPermissions']> =
-  (file as { webPermissions?: Partial<SiteConfig['webPermissions']> }).webPermissions ?? {};
-
-export const siteConfig: SiteConfig = {
-  name: file.name,
-  packageId: file.packageId,
-  versionName: file.versionName,
-  versionCode: file.versionCode,
-  startUrl: file.startUrl,
-  assetLoaderDomain: file.assetLoaderDomain,
-  userAgentName: file.userAgentName,
-  colors: {
-    seed: argbOf(colors.seed),
-    splashBackground: argbOf(colors.splashBackground),
-    statusBar: argbOf(colors.statusBar),
-    progressBar: argbOf(colors.progressBar),
-  },
-  notificationChannelName: file.notificationChannelName,
-  feedCollection: file.feedCollection,
-  externalSchemes: file.externalSchemes,
-  appLinks: file.appLinks,
-  webPermissions: {
-    geolocation: webPermissions.geolocation ?? true,
-    camera: webPermissions.camera ?? false,
-    microphone: webPermissions.microphone ?? false,
-  },
-};
+export const siteConfig: AppSiteConfig = appValues(file as SiteConfigFile);
