@@ -18,7 +18,7 @@ import { writeBlankApp } from './blank_app.ts';
 import { limitFigure, median, range, ratioFigure, withRange } from './figures.ts';
 import { at, routes } from './routes.ts';
 import type { BenchContext, Figure } from './figures.ts';
-import { exportPlatform } from '../scripts/check-bundles.ts';
+import { exportPlatform } from '../scripts/check_bundles.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { chromiumOptions } from '../e2e/support.ts';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -21,7 +21,7 @@ import type { SiteConfig } from '../config/site_config.ts';
 import { FirebaseFileError, checkGoogleServicesFile } from './firebase_file.ts';
 import { iconShape } from './icon_shape.ts';
 import type { IconShape } from './icon_shape.ts';
-import { libraries, mergedPermissions } from './android-project-checks.ts';
+import { libraries, mergedPermissions } from './android_project_checks.ts';
 import { messageOf } from '../config/caught_error.ts';
 import { valueAt } from '../config/json_path.ts';
 import { assetLinks } from '../plugins/app_links.ts';

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 
 import { projectRoot } from '../config/site_config.ts';
 import type { SiteConfigFile, WebPermissions } from '../config/site_config.ts';
-import { WEB_PERMISSIONS } from './android-project-checks.ts';
+import { WEB_PERMISSIONS } from './android_project_checks.ts';
 
 // The project's own file, which the config reader checks.
 const file = JSON.parse(fs.readFileSync(path.join(projectRoot, 'site.config.json'), 'utf8')) as SiteConfigFile;
