@@ -6,7 +6,16 @@ import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import type * as Adapter from './index.native';
 import type * as Notifee from '@notifee/react-native';
-import { GroupAlertBehavior, Importance, Priority, type InitializationSettings, type NotificationTap } from './types';
+import {
+  GroupAlertBehavior,
+  Importance,
+  Priority,
+  type GroupAlertBehaviorValue,
+  type ImportanceValue,
+  type InitializationSettings,
+  type NotificationTap,
+  type PriorityValue,
+} from './types';
 import { androidDetails } from '../../firebase/fcm';
 
 const native = {
@@ -117,7 +126,7 @@ describe('local notifications on the device', () => {
     expect(ahead).toMatchObject({ id: 'test_channel', name: 'Test Channel', importance: 4 });
   });
 
-  it.each<[Importance, Priority, keyof typeof AndroidImportance, keyof typeof AndroidImportance]>([
+  it.each<[ImportanceValue, PriorityValue, keyof typeof AndroidImportance, keyof typeof AndroidImportance]>([
     [Importance.max, Priority.max, 'HIGH', 'HIGH'],
     [Importance.high, Priority.high, 'HIGH', 'HIGH'],
     [Importance.default, Priority.default, 'DEFAULT', 'DEFAULT'],
@@ -144,7 +153,7 @@ describe('local notifications on the device', () => {
     },
   );
 
-  it.each<[GroupAlertBehavior, keyof typeof AndroidGroupAlertBehavior]>([
+  it.each<[GroupAlertBehaviorValue, keyof typeof AndroidGroupAlertBehavior]>([
     [GroupAlertBehavior.all, 'ALL'],
     [GroupAlertBehavior.summary, 'SUMMARY'],
     [GroupAlertBehavior.children, 'CHILDREN'],

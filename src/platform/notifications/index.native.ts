@@ -17,7 +17,10 @@ import {
   Importance,
   Priority,
   type AndroidNotificationDetails,
+  type GroupAlertBehaviorValue,
+  type ImportanceValue,
   type InitializationSettings,
+  type PriorityValue,
   type LaunchNotification,
   type LocalNotification,
   type LocalNotificationService,
@@ -26,7 +29,7 @@ import {
 } from './types';
 
 /** Android's importance levels as notifee's; notifee stops at high. */
-const notifeeImportance: Readonly<Record<Importance, AndroidImportance>> = {
+const notifeeImportance: Readonly<Record<ImportanceValue, AndroidImportance>> = {
   [Importance.none]: AndroidImportance.NONE,
   [Importance.min]: AndroidImportance.MIN,
   [Importance.low]: AndroidImportance.LOW,
@@ -36,7 +39,7 @@ const notifeeImportance: Readonly<Record<Importance, AndroidImportance>> = {
 };
 
 /** Android's priorities, which notifee takes as an importance (used before Android 8). */
-const priorityImportance: Readonly<Record<Priority, AndroidImportance>> = {
+const priorityImportance: Readonly<Record<PriorityValue, AndroidImportance>> = {
   [Priority.min]: AndroidImportance.MIN,
   [Priority.low]: AndroidImportance.LOW,
   [Priority.default]: AndroidImportance.DEFAULT,
@@ -45,7 +48,7 @@ const priorityImportance: Readonly<Record<Priority, AndroidImportance>> = {
 };
 
 /** Which notifications of a group alert, as notifee names it. */
-const notifeeGroupAlert: Readonly<Record<GroupAlertBehavior, AndroidGroupAlertBehavior>> = {
+const notifeeGroupAlert: Readonly<Record<GroupAlertBehaviorValue, AndroidGroupAlertBehavior>> = {
   [GroupAlertBehavior.all]: AndroidGroupAlertBehavior.ALL,
   [GroupAlertBehavior.summary]: AndroidGroupAlertBehavior.SUMMARY,
   [GroupAlertBehavior.children]: AndroidGroupAlertBehavior.CHILDREN,

@@ -1,18 +1,18 @@
 /** Android's importance levels of a notification channel (NotificationManager's IMPORTANCE_ values). */
 export const Importance = Object.freeze({ none: 0, min: 1, low: 2, default: 3, high: 4, max: 5 });
-export type Importance = (typeof Importance)[keyof typeof Importance];
+export type ImportanceValue = (typeof Importance)[keyof typeof Importance];
 
 /** Android's priorities of a notification, which the phone reads before Android 8 (NotificationCompat's PRIORITY_ values). */
 export const Priority = Object.freeze({ min: -2, low: -1, default: 0, high: 1, max: 2 });
-export type Priority = (typeof Priority)[keyof typeof Priority];
+export type PriorityValue = (typeof Priority)[keyof typeof Priority];
 
 /** Android's audio usages a notification's sound plays as (AudioAttributes' USAGE_ values). */
 export const AudioUsage = Object.freeze({ alarm: 4, notification: 5, notificationRingtone: 6, notificationEvent: 10 });
-export type AudioUsage = (typeof AudioUsage)[keyof typeof AudioUsage];
+export type AudioUsageValue = (typeof AudioUsage)[keyof typeof AudioUsage];
 
 /** Which notifications of a group alert (NotificationCompat's GROUP_ALERT_ values). */
 export const GroupAlertBehavior = Object.freeze({ all: 0, summary: 1, children: 2 });
-export type GroupAlertBehavior = (typeof GroupAlertBehavior)[keyof typeof GroupAlertBehavior];
+export type GroupAlertBehaviorValue = (typeof GroupAlertBehavior)[keyof typeof GroupAlertBehavior];
 
 /** The Android channel and presentation of a local notification. */
 export interface AndroidNotificationDetails {
@@ -20,14 +20,14 @@ export interface AndroidNotificationDetails {
   channelName: string;
   channelDescription: string | null;
   channelShowBadge: boolean;
-  importance: Importance;
-  priority: Priority;
+  importance: ImportanceValue;
+  priority: PriorityValue;
   playSound: boolean;
   enableVibration: boolean;
   autoCancel: boolean;
   showWhen: boolean;
-  audioAttributesUsage: AudioUsage;
-  groupAlertBehavior: GroupAlertBehavior;
+  audioAttributesUsage: AudioUsageValue;
+  groupAlertBehavior: GroupAlertBehaviorValue;
   icon: string | null;
 }
 
