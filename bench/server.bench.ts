@@ -629,8 +629,8 @@ export async function run({
         unit: 'ms',
         baseline: null,
         ratio: null,
-        target: '≤ 2000 ms',
-        meets: held.slowest <= 2000,
+        target: '≤ 100 ms',
+        meets: held.slowest <= 100,
       },
       {
         name: `longest the server's event loop was held (${load})`,
