@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { writeBlankApp } from './blank_app.ts';
-import { bundleLimits, bundleSize, exportPlatform } from '../scripts/check-bundles.ts';
+import { bundleLimits, bundleSize, exportPlatform } from '../scripts/check_bundles.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { limitFigure, ratioFigure } from './figures.ts';
 import type { BenchContext, Figure } from './figures.ts';

@@ -28,7 +28,7 @@ import type { Figure } from './figures.ts';
 interface FeedProbes {
   clicked: number | null;
   firstCard: number | null;
-  /** Each awaited title: null until it is in the page, 0 until its frame is painted, then the time. */
+  /** Each awaited title: null until it is in the page, then when it was drawn into the page (epoch ms, fractions kept). */
   titles: Map<string, number | null>;
 }
 
@@ -58,15 +58,21 @@ export const title = 'Notification feed: cost with a long collection against a s
 const token = 'bench-token';
 const writeHeaders = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 const opens = 3;
-const newEntries = 21;
+/** Many, as each time is a few ms: the median of many holds still from run to run. */
+const newEntries = 41;
+/** The most a new entry may take on the long feed beyond the same on a feed of 10. */
+const newEntryBeyondMs = 10;
 const jumps = 7;
 const throughputWrites = 1000;
 const throughputRounds = 3;
-/** The entry a jump goes to, from the top, and the height of every entry's slot. */
+/** The entry a jump goes to, from the top (the height of an entry's slot is read from the page). */
 const jumpIndex = 5000;
-const entryHeight = 80;
-/** The longest the page may take to hold the collection, per 100,000 entries. */
-const wholeCollectionMsPer100k = 10000;
+/**
+ * The longest the page may take to hold the collection, per 100,000 entries:
+ * about four times what it takes, where an append that copies the list held
+ * so far at each page takes ten.
+ */
+const wholeCollectionMsPer100k = 2000;
 
 async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -94,7 +100,12 @@ function post(port: number, path: string, value: unknown, agent?: Agent): Promis
   });
 }
 
-/** In the app's page: when a feed card first shows, and when a card with a given title shows (at the next frame). */
+/**
+ * In the app's page: when a feed card first shows (at the next frame), and
+ * when a card with a given title is drawn into the page (the moment it is
+ * there, not the frame after: frame steps of 16.7 ms would swamp a time of a
+ * few ms).
+ */
 function installProbes(appPath: string): void {
   if (window.location.pathname !== appPath) return; // the app's own page (routes.app)
   const probes: FeedProbes = { clicked: null, firstCard: null, titles: new Map() };
@@ -106,8 +117,7 @@ function installProbes(appPath: string): void {
     }
     for (const [text, seen] of probes.titles) {
       if (seen === null && document.body.innerText.includes(text)) {
-        probes.titles.set(text, 0);
-        requestAnimationFrame(() => probes.titles.set(text, Date.now()));
+        probes.titles.set(text, performance.timeOrigin + performance.now());
       }
     }
   };
@@ -117,18 +127,13 @@ function installProbes(appPath: string): void {
 /**
  * In the page: scrolls the open feed so that the entry at `index` (from the
  * top) is at the top of the view, and resolves with the ms until its card is
- * painted, or null when it does not come within 30 s.
+ * painted, or null when it does not come within 30 s. An entry's slot is as
+ * high as the app draws it: the distance between the first two cards.
  */
-function jumpTo({
-  index,
-  title,
-  entryHeight,
-}: {
-  index: number;
-  title: string;
-  entryHeight: number;
-}): Promise<number | null> {
+function jumpTo({ index, title }: { index: number; title: string }): Promise<number | null> {
   const list = document.querySelector<HTMLElement>('[data-testid="notifications-list"]');
+  const [first, second] = document.querySelectorAll<HTMLElement>('[data-testid="notification-card"]');
+  const entryHeight = second.getBoundingClientRect().top - first.getBoundingClientRect().top;
   const started = performance.now();
   return new Promise((resolveJump) => {
     const drawn = () =>
@@ -181,10 +186,11 @@ async function heapUsed(browser: Browser, page: Page): Promise<number> {
   }
 }
 
-/** Posts one entry newer than every other; resolves with the ms until the open feed has painted it. */
+/** Posts one entry newer than every other; resolves with the ms until the open feed has drawn it into the page. */
 async function timeNewEntry(page: Page, preview: Preview, text: string, k: number): Promise<number> {
   await page.evaluate((t) => window.__feedProbes.titles.set(t, null), text);
-  const sent = Date.now();
+  // The page's clock and this one are the machine's, both read to fractions of a ms.
+  const sent = performance.timeOrigin + performance.now();
   await post(preview.port, routes.feed, { title: text, body: 'Timed', timestamp: Date.now() + 3600000 + k * 1000 });
   await page.waitForFunction((t) => (window.__feedProbes.titles.get(t) ?? 0) > 0, text, {
     timeout: 30000,
@@ -260,7 +266,7 @@ async function measureInBrowser({
         const index = Math.min(jumpIndex, feed.entries - 1);
         // The seeded entries are numbered from the oldest; the newest is at the top.
         const title = `Entry ${feed.entries - 1 - index}`;
-        const jump = await page.evaluate(jumpTo, { index, title, entryHeight });
+        const jump = await page.evaluate(jumpTo, { index, title });
         if (jump === null) throw new Error(`The jump to entry ${index} did not draw "${title}" within 30 s`);
         feed.jumps.push(jump);
         if (screenshots && k === 0)
@@ -433,13 +439,16 @@ export async function run({
         max: (wholeCollectionMsPer100k * largeFeed) / 100000 / 1000,
       }),
       withRange(
-        ratioFigure({
-          name: `A new entry shows on the open feed, ${count} entries (baseline 10 entries)`,
-          value: large.newEntry,
-          baseline: small.newEntry,
-          unit: 'ms',
-          maxRatio: 1.5,
-        }),
+        {
+          ...limitFigure({
+            name: `A new entry drawn into the open feed, ${count} entries, beyond the same on a feed of 10 (baseline: the feed of 10)`,
+            value: large.newEntry - small.newEntry,
+            baseline: small.newEntry,
+            unit: 'ms',
+            max: newEntryBeyondMs,
+          }),
+          ratio: null,
+        },
         large.newEntries,
       ),
       withRange(

@@ -64,28 +64,38 @@ export function ratioFigure({
   };
 }
 
-/** A figure whose target is a largest value; the baseline, when given, is only shown beside it. */
+/**
+ * A figure whose target is a largest value; the baseline, when given, is only
+ * shown beside it. With `least` (a rule sets a lower bound), every one of the
+ * runs (`runs`, or the value alone) must also reach it: a run below it broke
+ * the rule the figure is measured beyond.
+ */
 export function limitFigure({
   name,
   value,
   unit,
   max,
   baseline = null,
+  least = null,
+  runs = [value],
 }: {
   name: string;
   value: number;
   unit: string;
   max: number;
   baseline?: number | null;
+  least?: number | null;
+  runs?: readonly number[];
 }): Figure {
+  const most = unit ? `≤ ${max} ${unit}` : `≤ ${max}`;
   return {
     name,
     value: round(value),
     unit,
     baseline: baseline === null ? null : round(baseline),
     ratio: baseline ? round(value / baseline) : null,
-    target: unit ? `≤ ${max} ${unit}` : `≤ ${max}`,
-    meets: value <= max,
+    target: least === null ? most : `${most}, every run ≥ ${least} ${unit}`.trim(),
+    meets: value <= max && (least === null || runs.every((run) => run >= least)),
   };
 }
 

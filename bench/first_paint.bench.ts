@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
 import { writeBlankApp } from './blank_app.ts';
-import { exportPlatform } from '../scripts/check-bundles.ts';
+import { exportPlatform } from '../scripts/check_bundles.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { chromiumOptions } from '../e2e/support.ts';
 import { median, limitFigure, ratioFigure, withRange } from './figures.ts';

@@ -1,6 +1,6 @@
 // The preview server's paths the benches use, in one place (the server's own
-// list is preview/protocol.ts).
-import { previewRoutes } from '../preview/protocol.ts';
+// list is protocol/preview.ts).
+import { previewRoutes } from '../protocol/preview.ts';
 
 export const routes = {
   app: previewRoutes.app,

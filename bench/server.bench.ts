@@ -20,7 +20,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rawRequest } from '../e2e/support.ts';
 import { largestFeedLimit } from '../preview/feed_pages.ts';
 import { FeedStore } from '../preview/feed_store.ts';
-import { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
+import { feedEntryPath, previewRoutes } from '../protocol/preview.ts';
 import { bodyLimit } from '../preview/requests.ts';
 import { median } from './figures.ts';
 import type { Figure } from './figures.ts';
@@ -332,14 +332,14 @@ export async function heldReads({
   dist,
   scratch,
   log,
-}: LoadContext): Promise<{ median: number; slowest: number; peak: number; heldLoop: number }> {
+}: LoadContext): Promise<{ median: number; slowest: number; p99: number; peak: number; heldLoop: number }> {
   const dataDir = join(scratch, 'held');
   const body = 'x'.repeat(kB - 60);
   writeEntries(dataDir, heldEntries, () => body).close();
   const probeFile = join(scratch, 'held-event-loop.txt');
   const server = await startServerProcess(projectDir, ['--data', dataDir, '--dist', dist], { probeFile });
   const holders: ChildProcess[] = [];
-  let result: { median: number; slowest: number; peak: number };
+  let result: { median: number; slowest: number; p99: number; peak: number };
   try {
     const small = () => {
       const started = process.hrtime.bigint();
@@ -369,7 +369,11 @@ export async function heldReads({
       await new Promise((r) => setTimeout(r, 10));
     }
     const memory = await memoryOf(server.pid);
-    result = { median: median(times), slowest: Math.max(...times), peak: memory.peak };
+    // The 99th percentile: a request held by the server shows in it; the slowest alone may be this
+    // process descheduled on a busy machine (the server's own stalls are timed by the event loop probe).
+    const sorted = [...times].sort((a, b) => a - b);
+    const p99 = sorted[Math.ceil(sorted.length * 0.99) - 1];
+    result = { median: median(times), slowest: sorted[sorted.length - 1], p99, peak: memory.peak };
   } finally {
     for (const holder of holders) holder.kill();
     await server.stop();
@@ -377,7 +381,8 @@ export async function heldReads({
   const held = { ...result, heldLoop: Number(await readFile(probeFile, 'utf8')) };
   log(
     `${holdingClients} clients hold unread feed pages; small requests: median ${held.median.toFixed(1)} ms, ` +
-      `slowest ${held.slowest.toFixed(1)} ms; the server's event loop was held at most ${held.heldLoop.toFixed(0)} ms`,
+      `99th percentile ${held.p99.toFixed(1)} ms, slowest ${held.slowest.toFixed(1)} ms; ` +
+      `the server's event loop was held at most ${held.heldLoop.toFixed(0)} ms`,
   );
   return held;
 }
@@ -759,13 +764,13 @@ export async function run({
         meets: held.median <= 20,
       },
       {
-        name: `small request, slowest (${load})`,
-        value: round(held.slowest),
+        name: `small request, 99th percentile (${load})`,
+        value: round(held.p99),
         unit: 'ms',
         baseline: null,
         ratio: null,
-        target: '≤ 2000 ms',
-        meets: held.slowest <= 2000,
+        target: '≤ 100 ms',
+        meets: held.p99 <= 100,
       },
       {
         name: `longest the server's event loop was held (${load})`,

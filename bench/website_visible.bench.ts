@@ -3,13 +3,14 @@
 //   - the app (its web build): the website is visible once start-up has shown
 //     the stack and the loading overlay (and the offline one) have gone;
 //   - the same website in a plain tab (what Chrome alone shows: its first paint);
-//   - a blank Expo app of the same SDK with the website in a web view.
+//   - the SDK's blank app (its own blank template, bench/blank_app.ts).
 // Each one on a first visit (a fresh browser profile, the notification
 // permission already decided) and again on a repeat visit (the same profile,
 // its cache warm). The app must show the loading overlay for 3 s after the
 // stack is first shown and until the page has loaded; what it takes beyond
-// that is the app's own overhead. Start-up (the stack shown) is compared with
-// the blank app's first paint, on each visit. Times are ms after navigation
+// that is the app's own overhead. Start-up is compared with the blank app,
+// paint against paint: the frame after the stack is first in the page against
+// the frame after the blank app's screen is, on each visit. Times are ms after navigation
 // start; each figure is the median, with min–max.
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
@@ -18,14 +19,14 @@ import { writeBlankApp } from './blank_app.ts';
 import { limitFigure, median, range, ratioFigure, withRange } from './figures.ts';
 import { at, routes } from './routes.ts';
 import type { BenchContext, Figure } from './figures.ts';
-import { exportPlatform } from '../scripts/check-bundles.ts';
+import { exportPlatform } from '../scripts/check_bundles.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { chromiumOptions } from '../e2e/support.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const title = 'Website visible: the app against a plain tab and a blank app with a web view';
+export const title = "Website visible: the app against a plain tab, and its start against the SDK's blank app";
 
 const runs = 11;
 const viewport = { width: 412, height: 915 };
@@ -35,6 +36,10 @@ const splashHoldMs = 3000;
 /** What the probes in a page saw (ms after navigation start). */
 interface Probes {
   stackShown: number | null;
+  /** The frame after the stack is first in the page: when it is painted. */
+  stackPainted: number | null;
+  /** The frame after the root component first put anything into #root (the blank app's first screen). */
+  rootPainted: number | null;
   visible: number | null;
   frameLoaded: number | null;
 }
@@ -49,7 +54,7 @@ declare global {
 type Kind = 'app' | 'tab' | 'blank';
 
 /** One visit's times: the app has its start-up and overhead, the others their first paint. */
-type Field = 'visible' | 'overhead' | 'stackShown' | 'firstPaint' | 'load';
+type Field = 'visible' | 'overhead' | 'stackShown' | 'stackPainted' | 'firstPaint' | 'load';
 type Times = Partial<Record<Field, number | null>>;
 
 interface Visits {
@@ -59,11 +64,18 @@ interface Visits {
 
 /** In every page: when the app's stack first shows, when its overlays have gone, when a frame's page has loaded. */
 function installProbes() {
-  const probes: Probes = { stackShown: null, visible: null, frameLoaded: null };
+  const probes: Probes = { stackShown: null, stackPainted: null, rootPainted: null, visible: null, frameLoaded: null };
   Object.defineProperty(window, '__visibleProbes', { value: probes });
   const has = (id: string): boolean => document.querySelector(`[data-testid="${id}"]`) !== null;
   const check = () => {
-    if (probes.stackShown === null && has('stacki')) probes.stackShown = performance.now();
+    if (probes.stackShown === null && has('stacki')) {
+      probes.stackShown = performance.now();
+      requestAnimationFrame(() => (probes.stackPainted ??= performance.now()));
+    }
+    if (probes.rootPainted === null && document.getElementById('root')?.firstElementChild) {
+      probes.rootPainted = -1;
+      requestAnimationFrame(() => (probes.rootPainted = performance.now()));
+    }
     if (probes.stackShown !== null && probes.visible === null && !has('loading-overlay') && !has('offline-overlay')) {
       // Visible once the frame without the overlays has been painted.
       requestAnimationFrame(() => (probes.visible ??= performance.now()));
@@ -96,8 +108,7 @@ async function timesOf(page: Page, kind: Kind): Promise<Times> {
   const ready = {
     app: () => window.__visibleProbes.visible !== null && window.__visibleProbes.frameLoaded !== null,
     tab: () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    blank: () =>
-      window.__visibleProbes.frameLoaded !== null && performance.getEntriesByName('first-contentful-paint').length > 0,
+    blank: () => (window.__visibleProbes.rootPainted ?? -1) >= 0,
   }[kind];
   await page.waitForFunction(ready, null, { timeout: 30000, polling: 'raf' });
   const { load, paint, probes } = await page.evaluate(pageTimes);
@@ -106,10 +117,11 @@ async function timesOf(page: Page, kind: Kind): Promise<Times> {
     const stackShown = probes.stackShown ?? NaN;
     const visible = probes.visible ?? NaN;
     const rule = Math.max(stackShown + splashHoldMs, probes.frameLoaded ?? NaN);
-    return { visible, overhead: visible - rule, stackShown };
+    return { visible, overhead: visible - rule, stackShown, stackPainted: probes.stackPainted };
   }
   if (kind === 'tab') return { visible: paint, load };
-  return { visible: probes.frameLoaded, firstPaint: paint };
+  // Paint against paint: the blank app's first frame of its screen, measured as the app's stack is.
+  return { firstPaint: probes.rootPainted };
 }
 
 /** A first visit in a fresh profile, then a repeat visit in the same one. */
@@ -136,7 +148,7 @@ const shown = (values: readonly number[]): string => values.map((v) => v.toFixed
 export async function run({ projectDir, distDir, chromiumPath, log }: BenchContext): Promise<Figure[]> {
   const work = await mkdtemp(join(tmpdir(), 'quenvarra-bench-visible-'));
   // Served by a preview server too, so under the same prefix as the app.
-  const blankApp = await writeBlankApp(projectDir, { framePath: routes.site, baseUrl: routes.app.slice(0, -1) });
+  const blankApp = await writeBlankApp(projectDir, { baseUrl: routes.app.slice(0, -1) });
   const blankDist = join(work, 'blank-web');
   let browser: Browser | undefined;
   const servers = [];
@@ -166,10 +178,10 @@ export async function run({ projectDir, distDir, chromiumPath, log }: BenchConte
       });
     for (const visit of ['first', 'repeat'] as const) {
       log(
-        `${visit} visit, website visible: app ${shown(pick('app', visit, 'visible'))}; tab ${shown(pick('tab', visit, 'visible'))}; blank app ${shown(pick('blank', visit, 'visible'))} ms`,
+        `${visit} visit, website visible: app ${shown(pick('app', visit, 'visible'))}; tab ${shown(pick('tab', visit, 'visible'))}ms`,
       );
       log(
-        `${visit} visit: app's stack shown ${shown(pick('app', visit, 'stackShown'))}; overhead beyond the rule ${shown(pick('app', visit, 'overhead'))}; blank app's first paint ${shown(pick('blank', visit, 'firstPaint'))} ms`,
+        `${visit} visit: app's stack shown ${shown(pick('app', visit, 'stackShown'))}, painted ${shown(pick('app', visit, 'stackPainted'))}; overhead beyond the rule ${shown(pick('app', visit, 'overhead'))}; blank app's first frame ${shown(pick('blank', visit, 'firstPaint'))} ms`,
       );
     }
     const figures: Figure[] = [];
@@ -178,7 +190,7 @@ export async function run({ projectDir, distDir, chromiumPath, log }: BenchConte
       ['repeat', 'repeat visit'],
     ] as const) {
       const tabPaint = pick('tab', visit, 'visible');
-      const stackShown = pick('app', visit, 'stackShown');
+      const stackPainted = pick('app', visit, 'stackPainted');
       figures.push(
         // The reference the rest stands on: the demo website served here paints at once.
         withRange(
@@ -196,18 +208,21 @@ export async function run({ projectDir, distDir, chromiumPath, log }: BenchConte
             value: median(pick('app', visit, 'overhead')),
             unit: 'ms',
             max: 50,
+            // Shown before the rule lets it (the overlay gone early) is the rule broken.
+            least: 0,
+            runs: pick('app', visit, 'overhead'),
           }),
           pick('app', visit, 'overhead'),
         ),
         withRange(
           ratioFigure({
-            name: `Start-up done (stack shown), ${label} (baseline: a blank app's first paint)`,
-            value: median(stackShown),
+            name: `Start-up done (the stack's first frame), ${label} (baseline: a blank app's first frame, paint against paint)`,
+            value: median(stackPainted),
             baseline: median(pick('blank', visit, 'firstPaint')),
             unit: 'ms',
             maxRatio: 1.6,
           }),
-          stackShown,
+          stackPainted,
         ),
       );
     }

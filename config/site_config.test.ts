@@ -7,7 +7,6 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 import { appSchemeOf, checkSiteConfig, defaultBrowserHosts, loadSiteConfig, projectRoot } from './site_config.ts';
-import { defaultBrowserHosts as appDefaultBrowserHosts, siteConfig as appSiteConfig } from '../src/site_config.ts';
 import type { SiteConfigFile } from './site_config.ts';
 // Where the unit tests' own configuration lies (the reader above is mapped to this module too).
 import { testConfigDir } from '../testing/site_config.ts';
@@ -140,18 +139,12 @@ describe('site.config.json', () => {
     expect(checkSiteConfig({ ...defaults, ...change }, testConfigDir)).toMatchObject(expected);
   });
 
-  it('has the same default browser hosts as the app', () => {
-    expect(defaultBrowserHosts).toEqual(appDefaultBrowserHosts);
-    expect(checkSiteConfig(defaults, testConfigDir).browserHosts).toEqual(appSiteConfig.browserHosts);
-  });
-
   it.each([
     ['app.quenvarra.android', 'app.quenvarra.android'],
     ['Org.Example_Shop.App', 'org.example-shop.app'],
-  ])('makes the app scheme of %s: %s, as the app does', (packageId, scheme) => {
+  ])('makes the app scheme of %s: %s', (packageId, scheme) => {
     expect(appSchemeOf(packageId)).toBe(scheme);
     expect(/^[a-z][a-z0-9+.-]*$/.test(scheme)).toBe(true);
-    expect(appSiteConfig.appScheme).toBe(appSchemeOf(appSiteConfig.packageId));
   });
 
   it.each([

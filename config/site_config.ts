@@ -12,6 +12,16 @@ import { fileURLToPath } from 'node:url';
 
 import { codeOrMessage, messageOf } from './caught_error.ts';
 import { valueAt } from './json_path.ts';
+import {
+  appSchemeOf,
+  argbColors,
+  argbOf,
+  defaultBrowserHosts,
+  siteDefaults,
+  withDefaults,
+  type AppTexts,
+  type WithDefaults,
+} from './site_values.ts';
 
 /** This file's folder. */
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -82,7 +92,7 @@ const allowed = {
     'the path of a PNG or SVG file in the project: a one-colour mark on transparency, such as "brand/notification.svg"',
   webPermissions: 'an object with geolocation, camera and microphone, each true or false (each may be left out)',
   pullToRefresh: 'true or false: whether a pull at the top of the page reloads it',
-  texts: `an object of the app's own texts (${Object.keys(textDefaultsOf('')).join(', ')}), each a text of 1 to 100 characters on one line (each may be left out)`,
+  texts: `an object of the app's own texts (${Object.keys(siteDefaults.texts).join(', ')}), each a text of 1 to 100 characters on one line (each may be left out)`,
   text: 'a text of 1 to 100 characters on one line',
   browserHosts: 'a list of host names in lower case, such as "accounts.google.com"',
   otherSites: '"app" or "browser"',
@@ -90,45 +100,6 @@ const allowed = {
 } satisfies Record<keyof SiteConfigFile | 'color' | 'text', string>;
 /** The same texts, looked up by a key of zod's issue path (any text). */
 const allowedFor: Readonly<Record<string, string | undefined>> = allowed;
-
-/**
- * The texts the app itself shows, as it shows them when texts leaves one out:
- * the bar without a connection, the exit question and its two answers, the
- * download notice, the bar when no app opens a link, the feed's title, what
- * an empty feed says (nothing), the row of an incomplete notification, and
- * the name of the notification channel in Android's settings (by default
- * notificationChannelName).
- */
-function textDefaultsOf(notificationChannelName: string): AppTexts {
-  return {
-    noConnection: 'No Connection',
-    exitQuestion: 'Do you want to exit?',
-    exitYes: 'Yes',
-    exitNo: 'No',
-    downloadStarting: 'Downloading Start Soon',
-    noApp: 'No app on this phone can open this link',
-    feedTitle: 'Notifications',
-    feedEmpty: null,
-    feedMissingTitle: 'Missing Data',
-    feedMissingText: 'Notification data is incomplete.',
-    notificationChannel: notificationChannelName,
-  };
-}
-
-/**
- * The hosts whose pages open in a browser tab when browserHosts is left out:
- * the sign-in pages that refuse an embedded web view (Google's, Apple's,
- * Facebook's).
- */
-const defaultBrowserHosts: readonly string[] = [
-  'accounts.google.com',
-  'appleid.apple.com',
-  'www.facebook.com',
-  'm.facebook.com',
-];
-
-/** What the website may ask the phone for when webPermissions leaves a switch out. */
-const webPermissionDefaults: WebPermissions = { geolocation: true, camera: false, microphone: false };
 
 const oneLine = (max: number) =>
   z
@@ -227,31 +198,17 @@ export type ColorName = keyof SiteConfigFile['colors'];
 export type WebPermissions = Required<NonNullable<SiteConfigFile['webPermissions']>>;
 
 /** The app's own texts: each one the file gives, the default of each it leaves out; an empty feed says nothing (null) unless feedEmpty is given. */
-export type AppTexts = {
-  [K in keyof NonNullable<SiteConfigFile['texts']>]-?: K extends 'feedEmpty' ? string | null : string;
-};
+export type { AppTexts };
 
 /**
- * What loadSiteConfig and checkSiteConfig answer: the file's values, every
- * webPermissions switch (a left-out one at its default), every text (a
- * left-out one at its default), pullToRefresh (off by default), the slug (made from
- * the name when the file has none), the colours also as ARGB numbers and the
- * full paths of the logo and of the notification icon (null without one).
+ * What loadSiteConfig and checkSiteConfig answer: the file's values, each key
+ * it leaves out at its default (site_values.ts, which the app's bundle reads
+ * the file with too), the slug (made from the name when the file has none),
+ * the colours also as ARGB numbers and the full paths of the logo and of the
+ * notification icon (null without one).
  */
-export interface SiteConfig extends Omit<
-  SiteConfigFile,
-  'slug' | 'webPermissions' | 'pullToRefresh' | 'texts' | 'browserHosts' | 'otherSites' | 'siteHosts'
-> {
+export interface SiteConfig extends Omit<WithDefaults<SiteConfigFile>, 'slug'> {
   slug: string;
-  webPermissions: WebPermissions;
-  pullToRefresh: boolean;
-  texts: AppTexts;
-  /** Hosts whose pages open in a browser tab (the sign-in hosts when the file has none). */
-  browserHosts: string[];
-  /** Where a tapped link to a host outside the site's own opens: in the app (the default) or a browser tab. */
-  otherSites: 'app' | 'browser';
-  /** More hosts of the site itself, besides the start URL's and appLinks (none by default). */
-  siteHosts: string[];
   /** The colours as 0xAARRGGBB, the form the app's code uses. */
   argb: Record<ColorName, number>;
   logoPath: string;
@@ -279,8 +236,8 @@ function problemLine(issue: z.core.$ZodIssue, input: unknown): string {
     const where = keys.length > 0 ? `${keys.join('.')}.` : '';
     const innerKeys: Readonly<Record<string, object | undefined>> = {
       colors: schema.shape.colors.shape,
-      webPermissions: webPermissionDefaults,
-      texts: textDefaultsOf(''),
+      webPermissions: siteDefaults.webPermissions,
+      texts: siteDefaults.texts,
     };
     const inner = innerKeys[keys[0]];
     const known = Object.keys(inner ?? schema.shape).join(', ');
@@ -325,24 +282,9 @@ function checkSiteConfig(input: unknown, dir: string = projectRoot): SiteConfig 
   const logoPath = projectFile(dir, 'logo', config.logo);
   const notificationIconPath =
     config.notificationIcon === undefined ? null : projectFile(dir, 'notificationIcon', config.notificationIcon);
-  const { seed, splashBackground, statusBar, progressBar } = config.colors;
-  const argb: Record<ColorName, number> = {
-    seed: argbOf(seed),
-    splashBackground: argbOf(splashBackground),
-    statusBar: argbOf(statusBar),
-    progressBar: argbOf(progressBar),
-  };
-  const webPermissions: WebPermissions = { ...webPermissionDefaults, ...config.webPermissions };
-  const texts: AppTexts = { ...textDefaultsOf(config.notificationChannelName), ...config.texts };
   return {
-    ...config,
-    webPermissions,
-    pullToRefresh: config.pullToRefresh ?? false,
-    texts,
-    browserHosts: [...(config.browserHosts ?? defaultBrowserHosts)],
-    otherSites: config.otherSites ?? 'app',
-    siteHosts: config.siteHosts ?? [],
-    argb,
+    ...withDefaults(config),
+    argb: argbColors(config.colors),
     logoPath,
     notificationIconPath,
     slug: config.slug ?? slugOf(config.name, config.packageId),
@@ -362,12 +304,6 @@ function projectFile(dir: string, key: 'logo' | 'notificationIcon', value: strin
     );
   }
   return file;
-}
-
-/** "#rrggbb" or "#aarrggbb" as an ARGB number; the first is opaque. */
-function argbOf(text: string): number {
-  const hex = text.slice(1);
-  return Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
 }
 
 /** Expo's project slug: the name in lower case, words joined by "-" (the package id's last part when the name has no Latin letters). */
@@ -430,14 +366,6 @@ function orExitWithOneLine<T>(read: () => T): T {
     }
     throw error;
   }
-}
-
-/**
- * The URL scheme of the app's own links (a browser tab sends the visitor back
- * through one): the package id in lower case, "_" as "-" (a scheme has no "_").
- */
-function appSchemeOf(packageId: string): string {
-  return packageId.toLowerCase().replace(/_/g, '-');
 }
 
 export {

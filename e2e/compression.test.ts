@@ -17,7 +17,7 @@ import {
   precompressFolder,
   precompressedFile,
 } from '../preview/compression.ts';
-import { previewRoutes } from '../preview/protocol.ts';
+import { previewRoutes } from '../protocol/preview.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import type { PreviewServer } from './support.ts';
 

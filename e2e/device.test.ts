@@ -23,7 +23,7 @@ import {
   startAppPreview,
 } from './support.ts';
 import type { AppPreview, DeviceApi, LaunchedBrowser, PreviewServer } from './support.ts';
-import type { DeviceContext } from '../preview/protocol.ts';
+import type { DeviceContext } from '../protocol/preview.ts';
 import type { ConnectionKind } from '../src/platform/connectivity/types.ts';
 import type { PushMessage } from '../src/platform/messaging/types.ts';
 

@@ -22,7 +22,7 @@ import { after, before, describe, it } from './timeouts.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import sharp from 'sharp';
-import { checkSiteProject } from '../scripts/android-site-checks.ts';
+import { checkSiteProject } from '../scripts/android_site_checks.ts';
 import { frameOf, launchBrowser, waitForAppReady, watchAppReady } from './support.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
@@ -209,7 +209,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
   });
 
   it('give an Android project that follows them and passes the Android project check', () => {
-    const checked = run(process.execPath, ['scripts/check-android-project.ts', '--keep'], copy);
+    const checked = run(process.execPath, ['scripts/check_android_project.ts', '--keep'], copy);
     assert.equal(checked.status, 0, checked.out);
     const kept = /the generated project is kept in (\S+)/.exec(checked.out);
     assert.ok(kept, checked.out);
@@ -258,7 +258,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
     const good = readFileSync(plugin, 'utf8');
     writeFileSync(plugin, good.replace('return hosts.map(', 'return hosts.slice(1).map('));
     try {
-      const checked = run(process.execPath, ['scripts/check-android-project.ts'], copy);
+      const checked = run(process.execPath, ['scripts/check_android_project.ts'], copy);
       assert.equal(checked.status, 1, checked.out);
       assert.deepEqual(
         checked.out.split('\n').filter((line) => line.startsWith('Android project check: ')),

@@ -19,7 +19,7 @@ import { checkTimestamp, lastSecond, firstSecond, timestampOf } from '../preview
 import { firstPageSize } from '../preview/feed_streams.ts';
 import { pageByteLimit } from '../preview/feed_pages.ts';
 import { streamBufferLimit } from '../preview/event_streams.ts';
-import * as protocol from '../preview/protocol.ts';
+import * as protocol from '../protocol/preview.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';

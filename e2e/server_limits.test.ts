@@ -21,8 +21,8 @@ import * as fc from 'fast-check';
 
 import { defaultFeedLimit, largestFeedLimit, pageByteLimit } from '../preview/feed_pages.ts';
 import { FeedStore, documentText, rowToDocument, storeFileName } from '../preview/feed_store.ts';
-import { previewRoutes } from '../preview/protocol.ts';
-import type { PreviewRoute } from '../preview/protocol.ts';
+import { previewRoutes } from '../protocol/preview.ts';
+import type { PreviewRoute } from '../protocol/preview.ts';
 import { fileInside, startPreviewServer } from '../preview/server.ts';
 import { literal, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';

@@ -40,7 +40,7 @@ interface Run {
 /** Runs npm run store-assets in the project at cwd; answers its exit code and its lines. */
 function storeAssets(cwd: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): Promise<Run> {
   return new Promise((resolveRun) => {
-    const child = spawn(process.execPath, ['scripts/store-assets.ts', ...args], { cwd, env: { ...env, ...extraEnv } });
+    const child = spawn(process.execPath, ['scripts/store_assets.ts', ...args], { cwd, env: { ...env, ...extraEnv } });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));

@@ -7,6 +7,7 @@ import { describe, it } from './timeouts.ts';
 import { checkLine, dataSafetyText, playConsoleChecklist } from '../scripts/store_checklist.ts';
 import { fullDescription, limits, listingText, shortDescription } from '../scripts/store_listing.ts';
 import { pageSlug } from '../scripts/store_screens.ts';
+import { inkOn } from '../scripts/store_graphics.ts';
 
 const positionOnly = { geolocation: true, camera: false, microphone: false };
 const config = (name: string) => ({ name, startUrl: 'https://www.example.org/start', webPermissions: positionOnly });
@@ -93,6 +94,23 @@ describe('the listing’s texts', () => {
       [`/${'a'.repeat(60)}`, 'a'.repeat(40)],
     ]) {
       assert.equal(pageSlug(path), slug, path);
+    }
+  });
+});
+
+describe('the ink of the pictures', () => {
+  it('draws dark on light colours and white on dark ones', () => {
+    const dark = '#1c1b1f';
+    const white = '#ffffff';
+    for (const [background, ink] of [
+      [0xffffffff, dark],
+      [0xffffc107, dark], // amber
+      [0xffe0e0e0, dark], // light grey
+      [0xff000000, white],
+      [0xff010624, white], // navy
+      [0xff6750a4, white], // violet
+    ] as const) {
+      assert.equal(inkOn(background), ink, `on #${(background & 0xffffff).toString(16).padStart(6, '0')}`);
     }
   });
 });

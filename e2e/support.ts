@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, BrowserType, Frame, Page } from 'playwright-core';
 
 import { exportWebBuild } from '../preview/export.ts';
-import { previewRoutes } from '../preview/protocol.ts';
+import { previewRoutes } from '../protocol/preview.ts';
 import type { DeviceApi } from '../preview/device/device_api.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import type { PreviewServerOptions } from '../preview/server.ts';
@@ -62,7 +62,7 @@ export const site = loadSiteConfig();
 /** A text as a regular expression that matches it literally. */
 export const literal = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-export { feedEntryPath, previewRoutes } from '../preview/protocol.ts';
+export { feedEntryPath, previewRoutes } from '../protocol/preview.ts';
 
 /**
  * The full address of a path of the preview (one of previewRoutes, on the

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { addSchemeQueries } from '../plugins/with-android-queries';
-import { QUERIED_ACTIONS } from '../scripts/android-project-checks';
+import { QUERIED_ACTIONS } from '../scripts/android_project_checks';
 
 const sources = path.join(
   __dirname,

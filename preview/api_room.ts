@@ -9,7 +9,7 @@ import { downloadHandler } from './download_room.ts';
 import { projectDir } from './defaults.ts';
 import { feedPageText, feedQuery, inTurn } from './feed_pages.ts';
 import { ownPageHeaders } from './response_headers.ts';
-import { previewRoutes } from './protocol.ts';
+import { previewRoutes } from '../protocol/preview.ts';
 import { RequestError, readJson } from './requests.ts';
 import { checkFeedEntry, checkPushMessage } from './posted_values.ts';
 import type { EventStreams } from './event_streams.ts';

@@ -9,7 +9,7 @@ import { sendDevicePage } from './branding.ts';
 import { answerWhileBuilding } from './building_page.ts';
 import { deviceDir } from './defaults.ts';
 import { deviceModule } from './device_modules.ts';
-import { previewPrefix, previewRoutes } from './protocol.ts';
+import { previewPrefix, previewRoutes } from '../protocol/preview.ts';
 import { protocolModuleText } from './protocol_module.ts';
 import { RequestError } from './requests.ts';
 import { fileInside, serveFile } from './static_files.ts';

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompressFolder } from './compression.ts';
-import { previewPrefix, previewRoutes } from './protocol.ts';
+import { previewPrefix, previewRoutes } from '../protocol/preview.ts';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');

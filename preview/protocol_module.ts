@@ -1,8 +1,8 @@
-// The preview's protocol (protocol.ts) as a module the browser runs: the
+// The preview's protocol (protocol/preview.ts) as a module the browser runs: the
 // device page imports it from the server. Its constants are written as JSON
 // and its functions as Node read them (their types stripped), so the browser
 // gets the very values the server and the app use.
-import * as protocol from './protocol.ts';
+import * as protocol from '../protocol/preview.ts';
 
 const exported = ([name, value]: [string, unknown]): string =>
   typeof value === 'function'

@@ -7,7 +7,7 @@
 //
 //   node preview/server.ts [options]  serves an existing build (--help lists the options)
 //
-// Routes (the paths are those of protocol.ts; the rows are in app_room.ts, api_room.ts and website_room.ts):
+// Routes (the paths are those of protocol/preview.ts; the rows are in app_room.ts, api_room.ts and website_room.ts):
 //   GET  /…  (the site's port)    the website: the demo site, or the --site folder, at the root
 //   GET  /…  (the preview's port)  outside /_preview/: a redirect to the same path on the site's port
 //   GET  /_preview/               the app, full window (the web build in dist/, whose files lie under /_preview/ too)
@@ -51,7 +51,7 @@ import {
 import type { ClientError, HttpLimits } from './http_limits.ts';
 import { parseOptions, serverOptions, usage } from './options.ts';
 import type { FirebaseConfig } from './options.ts';
-import { previewRoutes } from './protocol.ts';
+import { previewRoutes } from '../protocol/preview.ts';
 import { firestoreHost, unreachableReason } from './reachability.ts';
 import { RouteTable } from './route_table.ts';
 import { EventStreams, streamBufferLimit } from './event_streams.ts';

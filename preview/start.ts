@@ -7,7 +7,7 @@ import { messageOf } from '../config/caught_error.ts';
 import { exportWebBuild } from './export.ts';
 import { parseOptions, serverOptions, usage } from './options.ts';
 import { unreachableReason, unreachableSiteLine } from './reachability.ts';
-import { routeUrl } from './protocol.ts';
+import { routeUrl } from '../protocol/preview.ts';
 import { defaultDistDir, printAddresses, serveFromCommandLine } from './server.ts';
 
 try {

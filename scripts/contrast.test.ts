@@ -1,6 +1,5 @@
 // The contrast pairs that npm run doctor and npm run brand warn of: the ratio
 // as WCAG measures it, and a pair below its minimum named with both colours.
-import { wantsDarkIcons } from '../src/color';
 // The test configuration's scheme (its seed), not the owner's.
 import { lightScheme } from '../testing/theme_scheme';
 import { contrastLine, contrastPairs, contrastRatio, lowContrastPairs, ratioText } from './contrast';
@@ -18,13 +17,15 @@ describe('the contrast ratio', () => {
     expect(ratioText(contrastRatio(a, b))).toBe(text);
   });
 
-  it("picks the status bar's icons as the app does", () => {
-    for (const statusBar of [0xffffc107, 0xff010624, 0xff808080, 0xff4caf50]) {
-      const [icons] = contrastPairs({ ...seedColours, statusBar }, lightScheme).filter((p) =>
-        p.name.includes('status'),
-      );
-      expect(icons.foreground).toBe(wantsDarkIcons(statusBar) ? 0xff000000 : 0xffffffff);
-    }
+  // The app's status bar draws black icons where black reads better than white (src/color.ts, wantsDarkIcons).
+  it.each([
+    ['amber', 0xffffc107, 0xff000000],
+    ['near black', 0xff010624, 0xffffffff],
+    ['mid grey', 0xff808080, 0xff000000],
+    ['green', 0xff4caf50, 0xff000000],
+  ])("picks the status bar's icons as the app does: on %s", (_label, statusBar, foreground) => {
+    const [icons] = contrastPairs({ ...seedColours, statusBar }, lightScheme).filter((p) => p.name.includes('status'));
+    expect(icons.foreground).toBe(foreground);
   });
 });
 

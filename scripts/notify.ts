@@ -15,8 +15,8 @@ import {
   sendToPreview,
   sendWithFirebase,
   fieldsOf,
-} from './notification-sender.ts';
-import type { FirebaseServices, PreviewFetch, Report } from './notification-sender.ts';
+} from './notification_sender.ts';
+import type { FirebaseServices, PreviewFetch, Report } from './notification_sender.ts';
 
 /** What notify reads and writes besides its arguments: the environment, fetch (for a preview) and its two outputs. */
 export interface NotifyIo {

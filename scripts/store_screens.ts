@@ -8,7 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 
 import { valueAt } from '../config/json_path.ts';
 import { callDevice, frameOf, launchBrowser, postJson, waitForAppReady, watchAppReady } from '../e2e/support.ts';
-import { previewRoutes } from '../preview/protocol.ts';
+import { previewRoutes } from '../protocol/preview.ts';
 import type { loadSiteConfig } from '../config/site_config.ts';
 import type { DeviceApi } from '../preview/device/device_api.ts';
 import { inkOn } from './store_graphics.ts';

@@ -1,4 +1,4 @@
-// The types of subset-font (it ships none), as far as scripts/make-icon-font.ts uses it.
+// The types of subset-font (it ships none), as far as scripts/make_icon_font.ts uses it.
 declare module 'subset-font' {
   /** What the subset keeps and the format it is written in (its README lists the options). */
   export interface SubsetFontOptions {

@@ -1,7 +1,7 @@
 // The app's life on the phone: launched, in the background, closed, and the
 // push service's background context, which runs while the app is not in front.
 import { backClosesTab } from './browser_tab.ts';
-import { previewRoutes, toApp } from '../protocol.ts';
+import { previewRoutes, toApp } from '../../protocol/preview.ts';
 import { checkChoice } from './device_args.ts';
 import { setKeyboard } from './keyboard.ts';
 import { $, appName, appStates, background, main, phone, phoneChanged, post } from './state.ts';

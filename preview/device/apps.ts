@@ -3,7 +3,7 @@
 // messages, mail, maps and a store app from the start (each can be removed);
 // WhatsApp and the apps of the schemes the app lists in site.config.json's
 // externalSchemes are there once ticked.
-import { toApp } from '../protocol.ts';
+import { toApp } from '../../protocol/preview.ts';
 import { checkAppInstalled } from './device_args.ts';
 import { $, broadcast, phone, phoneChanged } from './state.ts';
 

@@ -7,7 +7,7 @@
 // to it, as the sign-in would. When the page in the sheet goes to a link of
 // the app's own scheme, the phone hands the link to the app and the tab
 // closes, as Android does; the panel's field and window.device send any link.
-import { previewRoutes, toApp } from '../protocol.ts';
+import { previewRoutes, toApp } from '../../protocol/preview.ts';
 import { $, main, onPhoneChange, phone, phoneChanged, post, text } from './state.ts';
 
 /** The tab over the app: where it is now, and the app's scheme (the app tells it as it opens the tab). */

@@ -1,6 +1,6 @@
 // The phone's connection, as its connectivity monitor reports it. The
 // browser's own connection stands for the phone's: offline is none, online wifi.
-import { toApp } from '../protocol.ts';
+import { toApp } from '../../protocol/preview.ts';
 import { checkChoice } from './device_args.ts';
 import { deliverPush } from './push.ts';
 import { broadcast, connectionKinds, heldWhileOffline, phone, phoneChanged } from './state.ts';

@@ -2,7 +2,7 @@
 // it: each call, the arguments it documents and what it answers. api.ts makes
 // it; a module that calls it imports these types (import type), which also
 // declares window.device.
-import type { DeviceContext } from '../protocol.ts';
+import type { DeviceContext } from '../../protocol/preview.ts';
 import type { ConnectionKind } from '../../src/platform/connectivity/types';
 import type { BrowserTab } from './browser_tab.ts';
 import type { PermissionAnswer, Prompt } from './prompts.ts';

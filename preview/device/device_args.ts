@@ -2,7 +2,7 @@
 // ranges the README documents, and throws a TypeError or RangeError that
 // names the call, what it allows, and what it was given. Pure functions, so
 // they hold the same in the page and in tests.
-import type { DeviceContext } from '../protocol.ts';
+import type { DeviceContext } from '../../protocol/preview.ts';
 
 /** A value as an error message shows it: texts quoted, arrays and objects by kind. */
 export function shown(value: unknown): string {

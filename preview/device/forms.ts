@@ -1,6 +1,6 @@
 // The panel's forms: a push message and a feed entry, sent to the preview
 // server with its write token, as the curl commands of the start lines.
-import { previewRoutes } from '../protocol.ts';
+import { previewRoutes } from '../../protocol/preview.ts';
 import { $ } from './state.ts';
 
 // The preview server's write token, when it asks for one.

@@ -1,6 +1,6 @@
 // The on-screen keyboard: shown or hidden, with its height; the phone draws it
 // over the bottom of the screen and the app makes room for it.
-import { toApp } from '../protocol.ts';
+import { toApp } from '../../protocol/preview.ts';
 import { checkKeyboard, keyboardHeights } from './device_args.ts';
 import { $, phone, phoneChanged, post } from './state.ts';
 

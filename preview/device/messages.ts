@@ -1,7 +1,7 @@
 // Messages from the app's contexts: each says hello and gets the phone's
 // state, tells when its routes are ready, and reports its console lines,
 // notifications, hand-overs to other apps, downloads and its exit.
-import { messageKey, toApp, toDevicePage } from '../protocol.ts';
+import { messageKey, toApp, toDevicePage } from '../../protocol/preview.ts';
 import { listAppSchemes, recordLaunch } from './apps.ts';
 import { openBrowserTab } from './browser_tab.ts';
 import { closeApp } from './app_state.ts';
@@ -11,8 +11,8 @@ import { showAppNotification } from './shade.ts';
 import { setStatusBar } from './status_bar.ts';
 import { askPermission } from './prompts.ts';
 import { showPrint, showShare } from './sheets.ts';
-import { background, contextOf, main, origin, phone, phoneChanged, post, text } from './state.ts';
-import type { DeviceState, Received, ToDevicePage, ToDevicePageFields } from '../protocol.ts';
+import { background, contextOf, main, origin, phone, phoneChanged, post, text, type DeviceState } from './state.ts';
+import type { Received, ToDevicePage, ToDevicePageFields } from '../../protocol/preview.ts';
 
 /** The names of a message type's fields (none for a type without fields). */
 type FieldNames<Fields> = string extends keyof Fields ? never : keyof Fields;

@@ -4,7 +4,7 @@
 // kept until the app is closed; "Only this time" answers this request; a
 // refusal is asked again next time. The panel's box and window.device answer
 // the question as a tap on the phone would.
-import { toApp } from '../protocol.ts';
+import { toApp } from '../../protocol/preview.ts';
 import { $, appName, phone, post } from './state.ts';
 import type { PermissionKind } from './state.ts';
 

@@ -1,7 +1,7 @@
 // Push messages, as the push service delivers them: to the app in front, or,
 // while it is in the background or closed, shown by the system and run in the
 // background context. Without a connection they wait.
-import { previewRoutes, toApp } from '../protocol.ts';
+import { previewRoutes, toApp } from '../../protocol/preview.ts';
 import { runInBackground } from './app_state.ts';
 import { addToShade } from './shade.ts';
 import { $, heldWhileOffline, main, nextIds, onPhoneChange, phone, post, text } from './state.ts';

@@ -1,11 +1,11 @@
 // The notification shade: what the system shows for push messages and the
 // app's own notifications, newest first, and the heads-up card over the screen.
-import { toApp } from '../protocol.ts';
+import { toApp } from '../../protocol/preview.ts';
 import { bringToForeground, launch } from './app_state.ts';
 import { checkShadeIndex } from './device_args.ts';
 import { $, appName, background, headsUpMs, main, nextIds, phone, phoneChanged, post, text } from './state.ts';
 import type { DeviceContext, ShadeEntry, ShadeNotification } from './state.ts';
-import type { Received, ToDevicePageFields } from '../protocol.ts';
+import type { Received, ToDevicePageFields } from '../../protocol/preview.ts';
 
 /** The heads-up card: the entry it shows, and the timer that hides it. */
 interface HeadsUp {

@@ -4,7 +4,7 @@
 // dismissing it; the print dialog names the print job (the page's title) and
 // is closed by saving the PDF or cancelling. The buttons on the phone and
 // window.device close them as a tap would. One of each is shown at a time.
-import { toApp } from '../protocol.ts';
+import { toApp } from '../../protocol/preview.ts';
 import { $, post } from './state.ts';
 
 /** What the share sheet shows. */

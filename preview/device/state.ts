@@ -1,13 +1,16 @@
 // The phone's state, shared by every part of the device page, and the
 // messages between this page and the app's frames (the app's own context, the
 // frame #app, and the push service's background context). Everything between
-// them travels as messages of this origin (their types are those of protocol.ts).
-import { messageKey } from '../protocol.ts';
-import type { DeviceContext, DeviceState, ToApp, ToAppFields, ToDevicePageFields } from '../protocol.ts';
+// them travels as messages of this origin (their types are those of protocol/preview.ts).
+import { messageKey } from '../../protocol/preview.ts';
+import type { DeviceContext, DeviceStateOf, ToApp, ToAppFieldsOf, ToDevicePageFields } from '../../protocol/preview.ts';
 import type { ConnectionKind } from '../../src/platform/connectivity/types';
 import type { PushMessage } from '../../src/platform/messaging/types';
 
 export type { DeviceContext };
+/** The phone's state as the app's frames get it, in the app's own types. */
+export type DeviceState = DeviceStateOf<ConnectionKind, PushMessage>;
+type ToAppFields = ToAppFieldsOf<ConnectionKind, PushMessage>;
 export type AppState = (typeof appStates)[number];
 /** What the page asks the phone for: its position, the camera, the microphone. */
 export type PermissionKind = ToDevicePageFields['permission-ask']['kind'];

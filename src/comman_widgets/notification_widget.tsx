@@ -4,7 +4,7 @@ import { Avatar, Card, Text } from 'react-native-paper';
 
 import { cssColor } from '../color';
 import { useFontScale } from '../platform/toolkit/font_scale';
-import { notificationCardLabel } from '../screens/accessibility_labels';
+import { notificationCardLabel } from '../accessibility_labels';
 
 const logo = require('../../assets/logo.png');
 

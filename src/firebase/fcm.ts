@@ -7,7 +7,14 @@ import { facility } from '../platform';
 import { detached, reportUncaught } from '../uncaught';
 import { isConnected, type ConnectionKind } from '../platform/connectivity/types';
 import type { PermissionOptions, PushMessage } from '../platform/messaging/types';
-import type { AndroidNotificationDetails, InitializationSettings } from '../platform/notifications/types';
+import {
+  AudioUsage,
+  GroupAlertBehavior,
+  Importance,
+  Priority,
+  type AndroidNotificationDetails,
+  type InitializationSettings,
+} from '../platform/notifications/types';
 
 /** Every local notification has this id, so a new one replaces the one before. */
 const notificationId = 1;
@@ -19,14 +26,14 @@ export const androidDetails: AndroidNotificationDetails = {
   channelName: siteConfig.texts.notificationChannel,
   channelDescription: null,
   channelShowBadge: true,
-  importance: 4,
-  priority: 1,
+  importance: Importance.high,
+  priority: Priority.high,
   playSound: true,
   enableVibration: true,
   autoCancel: true,
   showWhen: true,
-  audioAttributesUsage: 5,
-  groupAlertBehavior: 0,
+  audioAttributesUsage: AudioUsage.notification,
+  groupAlertBehavior: GroupAlertBehavior.all,
   // The default icon of the initialisation settings is used.
   icon: null,
 };

@@ -1,5 +1,5 @@
 // The app's icon set: the glyphs of Material Design Icons it draws, cut out
-// by scripts/make-icon-font.ts. A stale or hand-edited output shows here.
+// by scripts/make_icon_font.ts. A stale or hand-edited output shows here.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

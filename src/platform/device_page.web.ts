@@ -6,24 +6,28 @@
 // memory shared); everything between a frame and the device page travels as
 // messages of this origin. Outside the device page there is no link, and the
 // facilities keep to what a browser tab has.
-import type { Unsubscribe } from './connectivity/types';
+import type { ConnectionKind, Unsubscribe } from './connectivity/types';
+import type { PushMessage } from './messaging/types';
 import {
   messageKey,
   toApp,
   toDevicePage,
   type DeviceContext,
-  type DeviceState,
+  type DeviceStateOf,
   type Received,
   type ToApp,
-  type ToAppFields,
+  type ToAppFieldsOf,
   type ToDevicePage,
   type ToDevicePageFields,
-} from '../../preview/protocol';
+} from '../../protocol/preview';
 import { siteConfig } from '../site_config';
 import { isToolkitNoise } from './toolkit_noise.web';
 
 export { messageKey };
-export type { DeviceContext, DeviceState };
+export type { DeviceContext };
+/** The phone's state as the device page tells it, in the app's own types. */
+export type DeviceState = DeviceStateOf<ConnectionKind, PushMessage>;
+type ToAppFields = ToAppFieldsOf<ConnectionKind, PushMessage>;
 
 type Fields = Record<string, unknown>;
 

@@ -13,7 +13,7 @@ import { siteConfig } from '../site_config';
 import { captureConsole } from '../testing/console';
 import { installFakes } from '../testing/fakes';
 import { makeContainer, renderScreen } from '../testing/render_screen';
-import { accessibilityLabels } from './accessibility_labels';
+import { accessibilityLabels } from '../accessibility_labels';
 import { showDialogApna } from './exit_code';
 import { Home } from './home';
 import { NotificationsScreen } from './notification_screen';

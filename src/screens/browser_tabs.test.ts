@@ -10,7 +10,7 @@ import { installFakes, type Fakes } from '../testing/fakes';
 import { renderScreen } from '../testing/render_screen';
 import { browserLines, linkRules, returnedSiteUrl, useReturnLinks, type LinkRules } from './browser_tabs';
 import { linkLines, shouldOverrideUrlLoading } from './link_policy';
-import { urlText } from './url_text';
+import { urlText } from '../links/url_text';
 import { Webview } from './webview';
 import { defaultBrowserHosts, siteConfig } from '../site_config';
 

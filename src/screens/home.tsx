@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { bottemProvider, useWatch } from '../provider/provider';
-import { useAppLinksWhileRunning, useFirstUrl } from './app_links';
+import { useAppLinksWhileRunning, useFirstUrl } from '../links/app_links';
 import { useReturnLinks } from './browser_tabs';
 import { startUrl } from './site';
 import { Webview } from './webview';

@@ -6,7 +6,7 @@ import { NavigationRequest } from '../platform/webview/records';
 import { captureConsole } from '../testing/console';
 import { installFakes } from '../testing/fakes';
 import { linkLines, shouldOverrideUrlLoading } from './link_policy';
-import { urlText } from './url_text';
+import { urlText } from '../links/url_text';
 
 let log: ReturnType<typeof captureConsole>;
 

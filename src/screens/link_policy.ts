@@ -5,11 +5,11 @@ import { facility } from '../platform';
 import type { DownloadStartRequest, NavigationDecision, NavigationRequest, PageFile } from '../platform/webview/types';
 import { siteConfig } from '../site_config';
 import { detached, reportUncaught } from '../uncaught';
-import { builtFile, readDataUrl } from './built_files';
+import { builtFile, readDataUrl } from '../links/built_files';
 import { linkRules, openInBrowserTab, opensInBrowserTab, type LinkRules } from './browser_tabs';
 import { whatsap, type LaunchOutcomes } from './open_other_apps';
 import { CustomSnackBar, type SnackBarContext } from './snackbar';
-import { urlText } from './url_text';
+import { urlText } from '../links/url_text';
 
 export const linkLines = {
   request: '--------shouldoverridingLoading---->>>>>>>>>>..',

@@ -9,7 +9,7 @@ import { facility } from '../platform';
 import { useFontScale } from '../platform/toolkit/font_scale';
 import type { DocumentSnapshot, LiveQuery } from '../platform/documents/types';
 import { siteConfig } from '../site_config';
-import { accessibilityLabels } from './accessibility_labels';
+import { accessibilityLabels } from '../accessibility_labels';
 import { notificationEntry } from './notification_entry';
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { Icon } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { siteConfig } from '../site_config';
-import { accessibilityLabels } from './accessibility_labels';
+import { accessibilityLabels } from '../accessibility_labels';
 
 /**
  * The feed page's title bar: the title and, as its only action, a bell that

@@ -1,7 +1,7 @@
 // Hands a link to the installed app that handles it, never to a browser.
 import { debugLine, printValue } from '../console';
 import { facility } from '../platform';
-import { parseIntentLink, storeLink, storeWebPage } from './intent_uri';
+import { parseIntentLink, storeLink, storeWebPage } from '../links/intent_uri';
 
 /** What the caller does when the link finds no app; without them nothing is shown. */
 export interface LaunchOutcomes {

@@ -7,7 +7,8 @@
 import { pageLine } from '../console';
 import { facility } from '../platform';
 import type { PageCall } from '../platform/webview/types';
-import { isSecureSitePage, linkRules, webAddress, type LinkRules } from './browser_tabs';
+import { webAddress } from '../links/web_address';
+import { isSecureSitePage, linkRules, type LinkRules } from './browser_tabs';
 
 export { tokenEvent, useTokenEvents } from './token_events';
 

@@ -8,7 +8,7 @@ import { Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../color';
-import { accessibilityLabels } from './accessibility_labels';
+import { accessibilityLabels } from '../accessibility_labels';
 
 export interface SnackBarSpec {
   message: string;

@@ -8,7 +8,7 @@ import { cssColor } from '../color';
 import { launchScreenImage } from '../platform/toolkit/launch_screen';
 import { ConnectivityResultProvider, useWatch, webViewProgressProvider } from '../provider/provider';
 import { siteConfig } from '../site_config';
-import { accessibilityLabels } from './accessibility_labels';
+import { accessibilityLabels } from '../accessibility_labels';
 
 export const splashBackground = siteConfig.colors.splashBackground;
 export const splashBarColor = siteConfig.colors.progressBar;

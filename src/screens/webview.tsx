@@ -13,7 +13,7 @@ import type { DownloadStartRequest, NavigationRequest, ShareRequest, WebViewRequ
 import { siteConfig } from '../site_config';
 import { useContainer, useWatch, webcontrollerprovider, webViewProgressProvider } from '../provider/provider';
 import { useNotifier } from '../value_notifier';
-import { accessibilityLabels } from './accessibility_labels';
+import { accessibilityLabels } from '../accessibility_labels';
 import { useExitOnBack } from './exit_code';
 import { decideNavigation, launchOutcomes, onDownloadStartRequest } from './link_policy';
 import { onPageCall } from './page_call';

@@ -4,7 +4,7 @@
 // listeners are asked newest first; one that answers true has handled the
 // press, and a press nobody handles leaves the app.
 import type { Unsubscribe } from '../connectivity/types';
-import { messageKey, toApp, toDevicePage } from '../../../preview/protocol';
+import { messageKey, toApp, toDevicePage } from '../../../protocol/preview';
 
 let listeners: (() => boolean)[] = [];
 

@@ -5,7 +5,7 @@
 import { siteConfig } from '../../site_config';
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { BrowserTabs } from './types';
-import { toApp, toDevicePage } from '../../../preview/protocol';
+import { toApp, toDevicePage } from '../../../protocol/preview';
 
 export function browserTabsFor(device: () => DeviceLink | null): BrowserTabs {
   return {

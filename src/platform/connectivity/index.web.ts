@@ -4,7 +4,7 @@
 // heard. On a page of its own, online counts as wifi, offline as none.
 import { devicePage, type DeviceLink } from '../device_page.web';
 import { ConnectionKinds, type ConnectionKind, type ConnectivityFacility, type ConnectivityMonitor } from './types';
-import { toApp } from '../../../preview/protocol';
+import { toApp } from '../../../protocol/preview';
 
 const current = (): ConnectionKind => (navigator.onLine ? 'wifi' : 'none');
 

@@ -9,7 +9,7 @@
 // configuration, the real Cloud Firestore collection is read instead.
 import { siteConfig } from '../../site_config';
 import type { Unsubscribe } from '../connectivity/types';
-import { previewRoutes } from '../../../preview/protocol';
+import { previewRoutes } from '../../../protocol/preview';
 import {
   DocumentTimestamp,
   type CollectionReference,

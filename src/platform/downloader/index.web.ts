@@ -4,7 +4,7 @@
 // table of MIME types) is fetched at the first download, not with the app.
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { MediaDownloader } from './types';
-import { previewRoutes, toDevicePage } from '../../../preview/protocol';
+import { previewRoutes, toDevicePage } from '../../../protocol/preview';
 
 type Naming = typeof import('./file_name');
 

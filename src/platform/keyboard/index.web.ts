@@ -8,7 +8,7 @@
 import type { Unsubscribe } from '../connectivity/types';
 import { devicePage, type DeviceLink, type DeviceState } from '../device_page.web';
 import type { KeyboardMonitor } from './types';
-import { toApp } from '../../../preview/protocol';
+import { toApp } from '../../../protocol/preview';
 
 const nothing = () => {};
 

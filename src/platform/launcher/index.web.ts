@@ -4,7 +4,7 @@
 // there only web links can be opened.
 import { devicePage, type DeviceLink } from '../device_page.web';
 import type { ExternalAppLauncher } from './types';
-import { toDevicePage } from '../../../preview/protocol';
+import { toDevicePage } from '../../../protocol/preview';
 
 const isWebLink = (uri: string) => /^https?:/i.test(uri);
 const schemeOf = (uri: string) => /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1].toLowerCase() ?? null;

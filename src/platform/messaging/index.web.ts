@@ -10,7 +10,7 @@ import type { Unsubscribe } from '../connectivity/types';
 import { dataTexts } from './data_text';
 import type { PermissionOptions, PushMessage, PushMessaging } from './types';
 import { devicePage, type DeviceLink } from '../device_page.web';
-import { previewRoutes, toApp, toDevicePage } from '../../../preview/protocol';
+import { previewRoutes, toApp, toDevicePage } from '../../../protocol/preview';
 
 /** The preview's stand-in for a device's registration token: the same in every run. */
 export const previewDeviceToken = 'quenvarra-browser-preview';

@@ -5,7 +5,17 @@
 import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import type * as Adapter from './index.native';
-import type { InitializationSettings, NotificationTap } from './types';
+import type * as Notifee from '@notifee/react-native';
+import {
+  GroupAlertBehavior,
+  Importance,
+  Priority,
+  type GroupAlertBehaviorValue,
+  type ImportanceValue,
+  type InitializationSettings,
+  type NotificationTap,
+  type PriorityValue,
+} from './types';
 import { androidDetails } from '../../firebase/fcm';
 
 const native = {
@@ -20,6 +30,7 @@ NativeModules.NotifeeApiModule = native;
 
 // Loaded after the native module is in place, as on the device.
 const { NotifeeNotifications, messageDataOf } = jest.requireActual<typeof Adapter>('./index.native');
+const { AndroidGroupAlertBehavior, AndroidImportance } = jest.requireActual<typeof Notifee>('@notifee/react-native');
 
 const notificationEvent = 'app.notifee.notification-event';
 const PRESS = 1;
@@ -115,28 +126,49 @@ describe('local notifications on the device', () => {
     expect(ahead).toMatchObject({ id: 'test_channel', name: 'Test Channel', importance: 4 });
   });
 
-  it.each([
-    [{ importance: 5, priority: 2 }, 4, 4],
-    [{ importance: 3, priority: 0 }, 3, 3],
-    [{ importance: 2, priority: -1 }, 2, 2],
-    [{ importance: 1, priority: -2 }, 1, 1],
+  it.each<[ImportanceValue, PriorityValue, keyof typeof AndroidImportance, keyof typeof AndroidImportance]>([
+    [Importance.max, Priority.max, 'HIGH', 'HIGH'],
+    [Importance.high, Priority.high, 'HIGH', 'HIGH'],
+    [Importance.default, Priority.default, 'DEFAULT', 'DEFAULT'],
+    [Importance.low, Priority.low, 'LOW', 'LOW'],
+    [Importance.min, Priority.min, 'MIN', 'MIN'],
+    [Importance.none, Priority.min, 'NONE', 'MIN'],
   ])(
-    'maps Android importance and priority %j to channel %p and notification %p',
-    async (levels, channel, notification) => {
+    'maps Android importance %p and priority %p to notifee importance %s (channel) and %s (notification)',
+    async (importance, priority, channel, notification) => {
       const service = new NotifeeNotifications().instance();
       await service.initialize(settings, () => {});
       await service.show({
         id: 1,
         title: 't',
         body: 'b',
-        android: { ...androidDetails, ...levels },
+        android: { ...androidDetails, importance, priority },
         payload: 'p',
         data: {},
       });
-      expect(native.createChannel).toHaveBeenCalledWith(expect.objectContaining({ importance: channel }));
-      expect(displayed().android).toMatchObject({ importance: notification });
+      expect(native.createChannel).toHaveBeenCalledWith(
+        expect.objectContaining({ importance: AndroidImportance[channel] }),
+      );
+      expect(displayed().android).toMatchObject({ importance: AndroidImportance[notification] });
     },
   );
+
+  it.each<[GroupAlertBehaviorValue, keyof typeof AndroidGroupAlertBehavior]>([
+    [GroupAlertBehavior.all, 'ALL'],
+    [GroupAlertBehavior.summary, 'SUMMARY'],
+    [GroupAlertBehavior.children, 'CHILDREN'],
+  ])('passes the group alert behaviour %p as notifee %s', async (groupAlertBehavior, name) => {
+    const service = new NotifeeNotifications().instance();
+    await service.initialize(settings, () => {});
+    await service.show({
+      id: 1,
+      title: 't',
+      body: 'b',
+      android: { ...androidDetails, groupAlertBehavior },
+      payload: 'p',
+    });
+    expect(displayed().android).toMatchObject({ groupAlertBehavior: AndroidGroupAlertBehavior[name] });
+  });
 
   it('passes a channel description and an icon of its own, and leaves out sound and time when off', async () => {
     const service = new NotifeeNotifications().instance();

@@ -12,28 +12,47 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
-import type {
-  AndroidNotificationDetails,
-  InitializationSettings,
-  LaunchNotification,
-  LocalNotification,
-  LocalNotificationService,
-  LocalNotificationsFacility,
-  NotificationTap,
+import {
+  GroupAlertBehavior,
+  Importance,
+  Priority,
+  type AndroidNotificationDetails,
+  type GroupAlertBehaviorValue,
+  type ImportanceValue,
+  type InitializationSettings,
+  type PriorityValue,
+  type LaunchNotification,
+  type LocalNotification,
+  type LocalNotificationService,
+  type LocalNotificationsFacility,
+  type NotificationTap,
 } from './types';
 
-/** Android's importance levels 0 to 5; notifee stops at high (4). */
-function channelImportance(importance: number): AndroidImportance {
-  return Math.max(AndroidImportance.NONE, Math.min(AndroidImportance.HIGH, Math.round(importance)));
-}
+/** Android's importance levels as notifee's; notifee stops at high. */
+const notifeeImportance: Readonly<Record<ImportanceValue, AndroidImportance>> = {
+  [Importance.none]: AndroidImportance.NONE,
+  [Importance.min]: AndroidImportance.MIN,
+  [Importance.low]: AndroidImportance.LOW,
+  [Importance.default]: AndroidImportance.DEFAULT,
+  [Importance.high]: AndroidImportance.HIGH,
+  [Importance.max]: AndroidImportance.HIGH,
+};
 
-/** Android's priorities -2 to 2, which notifee takes as an importance (used before Android 8). */
-function priorityImportance(priority: number): AndroidImportance {
-  if (priority >= 1) return AndroidImportance.HIGH;
-  if (priority === 0) return AndroidImportance.DEFAULT;
-  if (priority === -1) return AndroidImportance.LOW;
-  return AndroidImportance.MIN;
-}
+/** Android's priorities, which notifee takes as an importance (used before Android 8). */
+const priorityImportance: Readonly<Record<PriorityValue, AndroidImportance>> = {
+  [Priority.min]: AndroidImportance.MIN,
+  [Priority.low]: AndroidImportance.LOW,
+  [Priority.default]: AndroidImportance.DEFAULT,
+  [Priority.high]: AndroidImportance.HIGH,
+  [Priority.max]: AndroidImportance.HIGH,
+};
+
+/** Which notifications of a group alert, as notifee names it. */
+const notifeeGroupAlert: Readonly<Record<GroupAlertBehaviorValue, AndroidGroupAlertBehavior>> = {
+  [GroupAlertBehavior.all]: AndroidGroupAlertBehavior.ALL,
+  [GroupAlertBehavior.summary]: AndroidGroupAlertBehavior.SUMMARY,
+  [GroupAlertBehavior.children]: AndroidGroupAlertBehavior.CHILDREN,
+};
 
 /** Creates the channel of these details; an existing channel is left as it is. */
 async function createChannel(android: AndroidNotificationDetails): Promise<void> {
@@ -41,7 +60,7 @@ async function createChannel(android: AndroidNotificationDetails): Promise<void>
     id: android.channelId,
     name: android.channelName,
     ...(android.channelDescription === null ? {} : { description: android.channelDescription }),
-    importance: channelImportance(android.importance),
+    importance: notifeeImportance[android.importance],
     badge: android.channelShowBadge,
     ...(android.playSound ? { sound: 'default' } : {}),
     vibration: android.enableVibration,
@@ -144,9 +163,9 @@ export class NotifeeNotificationService implements LocalNotificationService {
         // Without a time of its own the notification shows none.
         showTimestamp: android.showWhen,
         ...(android.showWhen ? { timestamp: Date.now() } : {}),
-        importance: priorityImportance(android.priority),
+        importance: priorityImportance[android.priority],
         ...(android.playSound ? { sound: 'default' } : {}),
-        groupAlertBehavior: android.groupAlertBehavior as AndroidGroupAlertBehavior,
+        groupAlertBehavior: notifeeGroupAlert[android.groupAlertBehavior],
       },
     };
     await notifee.displayNotification(notification);

@@ -14,7 +14,7 @@ import type {
   LocalNotificationsFacility,
   NotificationTap,
 } from './types';
-import { toApp, toDevicePage } from '../../../preview/protocol';
+import { toApp, toDevicePage } from '../../../protocol/preview';
 
 /** The card's second line (its source and time) and its close button. */
 const secondaryText = cssColor(0xff49454f);

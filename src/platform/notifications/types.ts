@@ -1,17 +1,33 @@
+/** Android's importance levels of a notification channel (NotificationManager's IMPORTANCE_ values). */
+export const Importance = Object.freeze({ none: 0, min: 1, low: 2, default: 3, high: 4, max: 5 });
+export type ImportanceValue = (typeof Importance)[keyof typeof Importance];
+
+/** Android's priorities of a notification, which the phone reads before Android 8 (NotificationCompat's PRIORITY_ values). */
+export const Priority = Object.freeze({ min: -2, low: -1, default: 0, high: 1, max: 2 });
+export type PriorityValue = (typeof Priority)[keyof typeof Priority];
+
+/** Android's audio usages a notification's sound plays as (AudioAttributes' USAGE_ values). */
+export const AudioUsage = Object.freeze({ alarm: 4, notification: 5, notificationRingtone: 6, notificationEvent: 10 });
+export type AudioUsageValue = (typeof AudioUsage)[keyof typeof AudioUsage];
+
+/** Which notifications of a group alert (NotificationCompat's GROUP_ALERT_ values). */
+export const GroupAlertBehavior = Object.freeze({ all: 0, summary: 1, children: 2 });
+export type GroupAlertBehaviorValue = (typeof GroupAlertBehavior)[keyof typeof GroupAlertBehavior];
+
 /** The Android channel and presentation of a local notification. */
 export interface AndroidNotificationDetails {
   channelId: string;
   channelName: string;
   channelDescription: string | null;
   channelShowBadge: boolean;
-  importance: number;
-  priority: number;
+  importance: ImportanceValue;
+  priority: PriorityValue;
   playSound: boolean;
   enableVibration: boolean;
   autoCancel: boolean;
   showWhen: boolean;
-  audioAttributesUsage: number;
-  groupAlertBehavior: number;
+  audioAttributesUsage: AudioUsageValue;
+  groupAlertBehavior: GroupAlertBehaviorValue;
   icon: string | null;
 }
 

@@ -4,7 +4,7 @@
 import { wantsDarkIcons } from '../../color';
 import { devicePage } from '../device_page.web';
 import { EdgeToEdgeSystemUi } from './edge_to_edge';
-import { toDevicePage } from '../../../preview/protocol';
+import { toDevicePage } from '../../../protocol/preview';
 
 export class DevicePageSystemUi extends EdgeToEdgeSystemUi {
   protected override announce(argb: number): void {

@@ -4,7 +4,7 @@
 // a page of that origin, and only that origin's pages hand this view their
 // events. Where no preview server says otherwise (a web build served some
 // other way), the site is the app's own origin.
-import { previewRoutes } from '../../../preview/protocol';
+import { previewRoutes } from '../../../protocol/preview';
 
 let known: string | null = null;
 

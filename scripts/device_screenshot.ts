@@ -4,7 +4,7 @@
 // in the background, one in the foreground, WhatsApp installed and its link
 // opened, a download) and saves the page.
 //
-//   node scripts/device-screenshot.ts [out.png]     default docs/device-page.png
+//   node scripts/device_screenshot.ts [out.png]     default docs/device-page.png
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';

@@ -8,7 +8,7 @@ import { captureConsole } from '../testing/console';
 import { installFakes, type Fakes } from '../testing/fakes';
 import { renderScreen } from '../testing/render_screen';
 import { appLinkUrl, useAppLinksWhileRunning, useFirstUrl } from './app_links';
-import { Webview } from './webview';
+import { Webview } from '../screens/webview';
 
 const hosts = ['www.example.org', 'example.org'];
 const startUrl = 'https://quenvarra.app/';

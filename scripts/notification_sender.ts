@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import type { Message } from 'firebase-admin/messaging';
 
 import { loadSiteConfig } from '../config/site_config.ts';
-import { previewRoutes } from '../preview/protocol.ts';
+import { previewRoutes } from '../protocol/preview.ts';
 
 /** What is sent: the notification's title and text, the data key "url" (null: none), and whether the feed gets it too. */
 interface MessageOptions {

@@ -1,7 +1,7 @@
 // The bundle size check: the web JavaScript and the Android Hermes bytecode of
 // an export must stay within their limits.
-//   node scripts/check-bundles.ts                       exports both platforms itself, then checks
-//   node scripts/check-bundles.ts --web DIR --android DIR   checks existing exports (expo export output folders)
+//   node scripts/check_bundles.ts                       exports both platforms itself, then checks
+//   node scripts/check_bundles.ts --web DIR --android DIR   checks existing exports (expo export output folders)
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -142,7 +142,7 @@ async function main(args: string[]) {
     const { ok, lines } = await checkBundles(given);
     for (const line of lines) console.log(line);
     if (!ok) {
-      console.error('A bundle grew past its limit (scripts/check-bundles.ts).');
+      console.error('A bundle grew past its limit (scripts/check_bundles.ts).');
       process.exitCode = 1;
     }
   } finally {

@@ -9,7 +9,7 @@ import {
   buildPushMessage,
   sendToPreview,
   sendWithFirebase,
-} from './notification-sender.ts';
+} from './notification_sender.ts';
 import type {
   FirebaseServices,
   PreviewFetch,
@@ -17,7 +17,7 @@ import type {
   SendOptions,
   TokenTarget,
   TopicTarget,
-} from './notification-sender.ts';
+} from './notification_sender.ts';
 
 const words = (text: string): string[] => text.split(' ');
 const parse = (text: string, env?: NodeJS.ProcessEnv) => parseNotifyArguments(words(text), env);

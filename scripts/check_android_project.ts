@@ -16,7 +16,7 @@
 //    app's, plus the libraries' in node_modules, minus tools:node="remove")
 //    are exactly those the app uses;
 // 3. the project follows site.config.json (application id and version,
-//    label, colours, queries, app links, icons and splash: android-site-checks.ts);
+//    label, colours, queries, app links, icons and splash: android_site_checks.ts);
 // 4. the release build: signed with the upload key from Gradle properties or
 //    the environment (a release build without it stops), not debuggable; it
 //    loads no plain HTTP, and the phone check's build type loads it from
@@ -25,14 +25,14 @@
 //    as JavaScript, so that the release bundle can be read: its web view's
 //    contents debugging is off; npm run bundles checks the Hermes bytecode).
 // Any failure is printed as one line naming what is missing, and the exit
-// code is 1. Run: node scripts/check-android-project.ts [--keep]
+// code is 1. Run: node scripts/check_android_project.ts [--keep]
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } from './android-project-checks.ts';
-import { checkSiteProject } from './android-site-checks.ts';
+import { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } from './android_project_checks.ts';
+import { checkSiteProject } from './android_site_checks.ts';
 import { checkPhoneCheckBuild } from './phone_check/generated_project.ts';
 import { messageOf } from '../config/caught_error.ts';
 import { loadSiteConfig } from '../config/site_config.ts';

@@ -1,7 +1,7 @@
 // What a screen reader says for the app's own controls and images. Labels
 // that are visible texts elsewhere (the exit question and its buttons, the
 // feed's title) are those texts; the ones below have no text on screen.
-import { siteConfig } from '../site_config';
+import { siteConfig } from './site_config';
 
 export const accessibilityLabels = {
   /** The snack bars' close icon. */

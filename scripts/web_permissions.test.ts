@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 
 import { projectRoot } from '../config/site_config.ts';
 import type { SiteConfigFile, WebPermissions } from '../config/site_config.ts';
-import { WEB_PERMISSIONS } from './android-project-checks.ts';
+import { WEB_PERMISSIONS } from './android_project_checks.ts';
 
 // The test configuration, beside its logo; the copy's file is made from it.
 const testing = path.join(projectRoot, 'testing');

@@ -18,7 +18,7 @@ import { valueAt } from '../config/json_path.ts';
 import { exportWebBuild } from '../preview/export.ts';
 import { websiteOf } from '../preview/options.ts';
 import { unreachableReason } from '../preview/reachability.ts';
-import { routeUrl } from '../preview/protocol.ts';
+import { routeUrl } from '../protocol/preview.ts';
 import { startPreviewServer } from '../preview/server.ts';
 import { runDoctorChecks } from './doctor.ts';
 import { featureGraphic, iconSize, storeFeatureGraphic, storeIcon } from './store_graphics.ts';

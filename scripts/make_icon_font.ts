@@ -3,7 +3,7 @@
 // the whole 1.3 MB font nor its 186 KB glyph map ships. Writes the font for
 // the device (assets/fonts/quenvarra-icons.ttf), the same font as a data URL
 // for the browser (so nothing is fetched to draw an icon, also offline), and
-// the glyph map. Run: node scripts/make-icon-font.ts
+// the glyph map. Run: node scripts/make_icon_font.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -36,7 +36,7 @@ const font = await subsetFont(
     .join(''),
   { targetFormat: 'truetype' },
 );
-const generated = '// Written by scripts/make-icon-font.ts: do not edit.\n';
+const generated = '// Written by scripts/make_icon_font.ts: do not edit.\n';
 writeFileSync(join(root, 'assets/fonts/quenvarra-icons.ttf'), font);
 writeFileSync(
   join(root, 'src/icons/glyph_map.ts'),

@@ -10,8 +10,10 @@
 // "/css/site.css") resolve inside it; everything of the preview itself lives
 // on the preview's origin under one reserved prefix, outside which that
 // origin sends the browser to the website.
-import type { ConnectionKind } from '../src/platform/connectivity/types';
-import type { PushMessage } from '../src/platform/messaging/types';
+//
+// It sits below both the app and the preview and imports neither: the two
+// field types the app defines (its connection kinds and its push messages)
+// are parameters here, which each side fills in with the app's own types.
 
 /** The prefix every path of the preview itself begins with. */
 export const previewPrefix = '/_preview/';
@@ -115,29 +117,33 @@ export type ToDevicePage = (typeof toDevicePage)[keyof typeof toDevicePage];
 /** The context a frame of the app runs in: the app's own, or the push service's background one. */
 export type DeviceContext = 'main' | 'background';
 
-/** What the device page tells a frame when it asks (and later, piece by piece, when something changes). */
-export interface DeviceState {
-  connection: ConnectionKind;
+/**
+ * What the device page tells a frame when it asks (and later, piece by piece,
+ * when something changes). Connection is the app's ConnectionKind, Message its
+ * PushMessage.
+ */
+export interface DeviceStateOf<Connection extends string, Message> {
+  connection: Connection;
   keyboard: { visible: boolean; height: number };
   /** The heights of the system bars drawn over the app (main context). */
   insets?: { top: number; bottom: number };
   /** Installed apps by the URI scheme they open, e.g. { whatsapp: true }. */
   apps: Record<string, boolean>;
   /** The message whose system notification launched the app (main context only). */
-  initialMessage: PushMessage | null;
+  initialMessage: Message | null;
   /** The app's own notification whose tap launched the app (main context only). */
   launchNotification: { data: Record<string, string> } | null;
 }
 
-/** The fields of each message the device page sends. */
-export interface ToAppFields {
-  state: { state: DeviceState };
-  connection: { kind: ConnectionKind };
-  keyboard: { keyboard: DeviceState['keyboard'] };
-  apps: { apps: DeviceState['apps'] };
-  push: { message: PushMessage };
-  'message-opened': { message: PushMessage };
-  'background-message': { message: PushMessage };
+/** The fields of each message the device page sends (Connection and Message as in DeviceStateOf). */
+export interface ToAppFieldsOf<Connection extends string, Message> {
+  state: { state: DeviceStateOf<Connection, Message> };
+  connection: { kind: Connection };
+  keyboard: { keyboard: DeviceStateOf<Connection, Message>['keyboard'] };
+  apps: { apps: DeviceStateOf<Connection, Message>['apps'] };
+  push: { message: Message };
+  'message-opened': { message: Message };
+  'background-message': { message: Message };
   'notification-tap': { id: number };
   'permission-answer': { id: number; granted: boolean; position?: { latitude: number; longitude: number } };
   'sheet-answer': { id: number; answer: 'shared' | 'dismissed' | 'closed' };

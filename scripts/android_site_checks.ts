@@ -3,7 +3,7 @@
 // background colours, the <queries> of externalSchemes, one verified intent
 // filter for each host of appLinks (and none without hosts), and the icon and
 // splash resources. Each problem is one line. Used by
-// scripts/check-android-project.ts after prebuild.
+// scripts/check_android_project.ts after prebuild.
 import fs from 'node:fs';
 import path from 'node:path';
 

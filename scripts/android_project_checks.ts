@@ -1,7 +1,7 @@
 // The checks of the generated Android project, without the Android SDK: the
 // resource references of the manifest and resources, and the manifest itself.
 // Each returns the problems it found, one line each. Used by
-// scripts/check-android-project.ts, which runs prebuild first.
+// scripts/check_android_project.ts, which runs prebuild first.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';

@@ -9,7 +9,7 @@ import { Linking } from 'react-native';
 
 import { useContainer, webcontrollerprovider } from '../provider/provider';
 import { siteConfig } from '../site_config';
-import { addressText, webAddress } from './browser_tabs';
+import { addressText, webAddress } from './web_address';
 
 /**
  * The URL when it is an https URL of one of the hosts (its text as read);

@@ -14,7 +14,7 @@ import {
   checkReferences,
   checkReleaseBuild,
   newTable,
-} from './android-project-checks.ts';
+} from './android_project_checks.ts';
 import { addReleaseSigning } from '../plugins/with-release-signing.ts';
 import { dataExtractionRulesXml } from '../plugins/with-data-extraction-rules.ts';
 import type { WebPermissions } from '../config/site_config.ts';
