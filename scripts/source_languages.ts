@@ -10,7 +10,7 @@ export const javaScriptKept: Readonly<Record<string, string>> = {
   'babel/paper_mappings.js': "react-native-paper's Babel plugin",
   'metro.config.js': 'Metro, started by the Android build',
   'eslint.config.js': 'ESLint',
-  'scripts/require-node.cjs': 'Node.js itself: the version check before every npm script, which an old node must read',
+  'scripts/require_node.cjs': 'Node.js itself: the version check before every npm script, which an old node must read',
 };
 
 /** Where JavaScript is output or somebody else's code, never a source of ours. */

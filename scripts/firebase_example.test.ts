@@ -13,7 +13,7 @@ const usage =
   'Usage: npm run firebase:example [-- --out FILE]  (an example google-services.json for trying prebuild offline; the default FILE is google-services.json)';
 
 const run = (...args: string[]) =>
-  spawnSync(process.execPath, ['scripts/firebase-example.ts', ...args], { cwd: projectRoot, encoding: 'utf8' });
+  spawnSync(process.execPath, ['scripts/firebase_example.ts', ...args], { cwd: projectRoot, encoding: 'utf8' });
 
 /** The package id of the project's own file, which the example follows. */
 const packageId = (

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { projectRoot } from '../config/site_config.ts';
 
-const guard = 'node scripts/require-node.cjs && ';
+const guard = 'node scripts/require_node.cjs && ';
 const { scripts } = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
   scripts: Record<string, string>;
 };
@@ -15,7 +15,7 @@ const tooOld =
 
 /** The check run by this node, which says it is the given version. */
 function checkAs(version: string) {
-  const code = `Object.defineProperty(process.versions, 'node', { value: ${JSON.stringify(version)} }); require('./scripts/require-node.cjs'); console.log('went on');`;
+  const code = `Object.defineProperty(process.versions, 'node', { value: ${JSON.stringify(version)} }); require('./scripts/require_node.cjs'); console.log('went on');`;
   return spawnSync(process.execPath, ['-e', code], { cwd: projectRoot, encoding: 'utf8' });
 }
 
