@@ -16,9 +16,10 @@ const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
  * the web scripts a start loads, and the Android bytecode as a release ships
  * it (its debug information split out into the source map).
  */
-// A little above what the app takes with Expo SDK 58 (web 1.028 MB, Android
-// 2.300 MB), so that what a change adds shows up here.
-export const bundleLimits = { web: 1_060_000, android: 2_360_000 };
+// A little above what the app takes with Expo SDK 58 (web 1.049 MB, Android
+// 2.365 MB, with the share sheet, printing, the page bridge, the browser tabs
+// and the screen reader's labels), so that what a change adds shows up here.
+export const bundleLimits = { web: 1_060_000, android: 2_380_000 };
 
 /** The platforms whose bundles are checked. */
 export type BundlePlatform = keyof typeof bundleLimits;
