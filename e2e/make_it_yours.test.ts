@@ -505,7 +505,7 @@ describe('an owner’s site.config.json and logo in a copy of the project', () =
         [['--help'], 0, `${android}\n`],
         [['--kep'], 2, `Unknown argument "--kep". ${android}\n`],
       ] as const) {
-        const ran = run(process.execPath, ['scripts/check-android-project.ts', ...args], copy);
+        const ran = run(process.execPath, ['scripts/check_android_project.ts', ...args], copy);
         assert.deepEqual([ran.status, ran.out], [status, out], args.join(' '));
       }
     } finally {
