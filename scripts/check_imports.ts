@@ -51,8 +51,10 @@ export async function violations(build: keyof typeof builds): Promise<IViolation
         validate: true,
         ruleSet: { forbidden: importRules },
         tsPreCompilationDeps: true,
-        doNotFollow: { path: '^node_modules/' },
-        exclude: { path: ['^(?:node_modules|dist|android|ios|\\.expo)/', '^preview/site/', otherBuild] },
+        // node_modules may be a link to another checkout's (an owner's copy shares one): its
+        // modules then resolve to paths outside this folder, still with node_modules/ in them.
+        doNotFollow: { path: '(?:^|/)node_modules/' },
+        exclude: { path: ['(?:^|/)node_modules/', '^(?:dist|android|ios|\\.expo)/', '^preview/site/', otherBuild] },
         enhancedResolveOptions: { extensions: suffixes.flatMap((suffix) => extensions.map((ext) => suffix + ext)) },
       },
       { bustTheCache: true },
