@@ -166,14 +166,14 @@ const screens: [name: string, show: (page: Page, frame: Frame) => Promise<void>]
     async (page, frame) => {
       await device(page, 'setConnection', 'none');
       await frame.getByTestId('offline-overlay').waitFor();
-      await frame.getByText('No Connection').waitFor();
+      await frame.getByText(projectSite.texts.noConnection).waitFor();
     },
   ],
   [
     'the exit question',
     async (page, frame) => {
       await device(page, 'pressBack');
-      await frame.getByText('Do you want to exit?').waitFor();
+      await frame.getByText(projectSite.texts.exitQuestion).waitFor();
     },
   ],
   ['the feed with entries', openFeed],
@@ -181,7 +181,7 @@ const screens: [name: string, show: (page: Page, frame: Frame) => Promise<void>]
     'a snack bar (the download notice)',
     async (_page, frame) => {
       await frame.frameLocator(websiteFrame).locator('#playlist').click();
-      await frame.getByTestId('app-snack-bars').getByText('Downloading Start Soon').waitFor();
+      await frame.getByTestId('app-snack-bars').getByText(projectSite.texts.downloadStarting).waitFor();
     },
   ],
 ];
@@ -302,7 +302,7 @@ describe('large text and touch targets', () => {
     await device(page, 'setConnection', 'wifi');
     await device(page, 'pressBack');
     await device(page, 'pressBack');
-    await frame.getByText('Do you want to exit?').waitFor();
+    await frame.getByText(projectSite.texts.exitQuestion).waitFor();
     await settle(page);
     assert.deepEqual(await smallTargets(frame), []);
   });
@@ -339,12 +339,12 @@ describe('large text and touch targets', () => {
 
     await device(page, 'pressBack');
     await device(page, 'pressBack');
-    await frame.getByText('Do you want to exit?').waitFor();
+    await frame.getByText(projectSite.texts.exitQuestion).waitFor();
     await settle(page);
     const dialog = await boxesIn(frame, '[data-testid="exit-dialog"]', texts);
     assert.deepEqual(
       dialog.inner.map((t) => t.what),
-      ['Do you want to exit?', 'Yes', 'No'],
+      [projectSite.texts.exitQuestion, projectSite.texts.exitYes, projectSite.texts.exitNo],
     );
     assert.deepEqual(textFaults(dialog.root, dialog.inner), []);
     assert.deepEqual(await smallTargets(frame), []);

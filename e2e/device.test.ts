@@ -155,7 +155,7 @@ describe('the device page in the window', () => {
     await snap(page, 'device-1280x720');
     // The back button works where it is drawn: on the start page it asks whether to leave.
     await page.locator('#back').click();
-    await app.getByRole('button', { name: 'Yes' }).waitFor();
+    await app.getByRole('button', { name: projectSite.texts.exitYes }).waitFor();
   });
 
   it("leaves the web toolkit's own warnings out of the debug console", async () => {
@@ -185,7 +185,7 @@ describe('connection', () => {
       await device(page, 'setConnection', kind);
       await waitForConsole(page, [mainLine, `${lines.banner}ConnectionKind.${kind}`], { context: 'main', from });
       assert.equal(await device(page, 'connection'), kind);
-      if (redBar) await banner.getByText('No Connection').first().waitFor();
+      if (redBar) await banner.getByText(projectSite.texts.noConnection).first().waitFor();
       if (kind === 'none') {
         await app.getByTestId('offline-overlay').waitFor();
         await snap(page, 'device-01-offline');
@@ -311,7 +311,7 @@ describe('app states and the notification shade', () => {
     const from = await consoleLength(page, 'main');
     await device(page, 'openNotification', 0);
     await waitForConsole(page, [`${lines.link}feed`], { context: 'main', from });
-    await app.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await app.getByRole('heading', { name: projectSite.texts.feedTitle }).waitFor();
     assert.equal(await device(page, 'appState'), 'foreground');
     assert.deepEqual(await device(page, 'notifications'), [], 'the opened notification left the shade');
   });
@@ -349,7 +349,7 @@ describe('app states and the notification shade', () => {
       await device(page, 'openNotification', index);
 
       await waitForAppReady(await frameOf(page, '#app'));
-      await app.getByRole('heading', { name: 'Notifications' }).waitFor({ timeout: 15000 });
+      await app.getByRole('heading', { name: projectSite.texts.feedTitle }).waitFor({ timeout: 15000 });
       assert.equal(await page.getByRole('group', { name: 'Notification' }).count(), 0, 'no heads-up over the feed');
       const launched = (await device(page, 'console', 'main'))
         .slice(from)
@@ -376,7 +376,7 @@ describe('app states and the notification shade', () => {
     ]);
     // It lives in the shade, not over the app: the feed's header stays clear once it is opened.
     await device(page, 'openNotification', 0);
-    await app.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await app.getByRole('heading', { name: projectSite.texts.feedTitle }).waitFor();
     assert.deepEqual(await device(page, 'notifications'), []);
 
     await device(page, 'setAppState', 'background');
@@ -587,12 +587,12 @@ describe('installed apps, downloads and leaving', () => {
       await page.reload();
       await waitForAppReady(await frameOf(page, '#app'));
       await device(page, 'pressBack');
-      const title = app.getByText('Do you want to exit?');
+      const title = app.getByText(projectSite.texts.exitQuestion);
       await title.waitFor();
       // The dark theme's text colour (Material's dark onSurface), not the light theme's dark text.
       assert.equal(await title.evaluate((element) => getComputedStyle(element).color), 'rgb(230, 225, 229)');
       await snap(page, 'device-07-exit-dark');
-      await app.getByRole('button', { name: 'No' }).click();
+      await app.getByRole('button', { name: projectSite.texts.exitNo }).click();
       await title.waitFor({ state: 'hidden' });
     } finally {
       await page.evaluate(() => window.localStorage.removeItem('themeMode'));
@@ -603,7 +603,7 @@ describe('installed apps, downloads and leaving', () => {
     const { page, app } = await openDevice();
     assert.equal(await device(page, 'hasExited'), false);
     await device(page, 'pressBack');
-    await app.getByRole('button', { name: 'Yes' }).click();
+    await app.getByRole('button', { name: projectSite.texts.exitYes }).click();
     await page.getByText(`${projectSite.name} was closed.`).waitFor();
     assert.equal(await device(page, 'hasExited'), true);
     assert.equal(await device(page, 'appState'), 'closed');

@@ -17,6 +17,7 @@ import {
   isWebsitePage,
   previewRoutes,
   previewUrl,
+  site as projectSite,
   waitForAppReady,
   startAppPreview,
 } from './support.ts';
@@ -129,7 +130,7 @@ describe('links on the device page', () => {
       const from = await consoleLength(page);
       await webView.locator(selector).click();
       await waitForConsole(page, [`${request}${uri}`, 'error'], from);
-      await app.getByText('No app on this phone can open this link').first().waitFor();
+      await app.getByText(projectSite.texts.noApp).first().waitFor();
       assert.equal(webViewFrame().url(), links);
     }
     assert.deepEqual(await device(page, 'externalLaunches'), []);
@@ -170,7 +171,7 @@ describe('files the page builds', () => {
     assert.equal(download.suggestedFilename(), 'programme.txt');
     const path = await download.path();
     assert.equal((await import('node:fs')).readFileSync(path, 'utf8'), 'Stone and String, 19:30\n');
-    await app.getByText('Downloading Start Soon').waitFor();
+    await app.getByText(projectSite.texts.downloadStarting).waitFor();
   });
 });
 

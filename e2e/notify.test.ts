@@ -129,7 +129,7 @@ describe('npm run notify --preview', () => {
     // The data key "url" makes the notification open the feed, which lists the entry.
     await page.evaluate(() => (window as typeof window & DeviceWindow).device.openNotification(0));
     const app = page.frameLocator('#app');
-    await app.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await app.getByRole('heading', { name: site.texts.feedTitle }).waitFor();
     await app.getByText('Hello', { exact: true }).first().waitFor();
     await app.getByText('World', { exact: true }).first().waitFor();
     await page.screenshot({ path: join(screenshots, 'notify-02-feed.png') });

@@ -209,7 +209,7 @@ describe('the website in the web view', () => {
       `----------Downlaod Url>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>${playlist}`,
     ]);
     const notice = page.getByTestId('app-snack-bars').getByTestId('snack-bar');
-    await notice.getByText('Downloading Start Soon').waitFor();
+    await notice.getByText(projectSite.texts.downloadStarting).waitFor();
     assert.equal(await backgroundOf(notice), 'rgb(76, 175, 80)');
     await settle(page);
     await snap(page, '03-download-notice');
@@ -262,7 +262,7 @@ describe('connection', () => {
       '----------------------Main---internet-----------------ConnectionKind.none',
       '-------------------------internet-----------------ConnectionKind.none',
     ]);
-    await banner.getByText('No Connection').waitFor();
+    await banner.getByText(projectSite.texts.noConnection).waitFor();
     assert.equal(await backgroundOf(banner), 'rgb(244, 67, 54)');
     const offline = page.getByTestId('offline-overlay');
     await offline.getByTestId('splash').waitFor();
@@ -321,7 +321,7 @@ describe('push messages and the feed', () => {
     await notification.getByTestId('local-notification-open').click();
     await waitForLines(page, ['------notification url----feed']);
     assert.equal(await notification.count(), 0, 'a tapped notification goes away');
-    await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await page.getByRole('heading', { name: projectSite.texts.feedTitle }).waitFor();
 
     const cards = page.getByTestId('notifications-list');
     const entries = async () =>
@@ -385,11 +385,11 @@ describe('back button (the device page)', () => {
 
     // At the start of the history: the question, and "No" stays.
     await back.click();
-    const question = appFrame.getByText('Do you want to exit?');
+    const question = appFrame.getByText(projectSite.texts.exitQuestion);
     await question.waitFor();
     await settle(page);
     await snap(page, '09-exit-question');
-    await appFrame.getByRole('button', { name: 'No' }).click();
+    await appFrame.getByRole('button', { name: projectSite.texts.exitNo }).click();
     await waitForLines(app(), ['No selected']);
     await question.waitFor({ state: 'detached' });
 
@@ -407,16 +407,16 @@ describe('back button (the device page)', () => {
     await sendPush({ notification: { title: 'Tonight', body: 'The Listening Room' }, data: { url: '' } });
     // On the device page the notification is the phone's: a heads-up card over the screen.
     await page.getByTestId('heads-up-open').click();
-    await appFrame.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await appFrame.getByRole('heading', { name: projectSite.texts.feedTitle }).waitFor();
     from = (await appConsole(app())).length;
     await back.click();
-    await appFrame.getByRole('heading', { name: 'Notifications' }).waitFor({ state: 'detached' });
+    await appFrame.getByRole('heading', { name: projectSite.texts.feedTitle }).waitFor({ state: 'detached' });
     assert.equal(await question.count(), 0);
     assert.ok(!(await appConsole(app())).slice(from).includes(lines.goBack));
 
     // "Yes" leaves the app.
     await back.click();
-    await appFrame.getByRole('button', { name: 'Yes' }).click();
+    await appFrame.getByRole('button', { name: projectSite.texts.exitYes }).click();
     // The app's page is gone once it has left: the device's console keeps its lines.
     await page.getByText(`${projectSite.name} was closed.`).waitFor();
     assert.equal((await page.evaluate(() => window.device.console())).at(-1), 'Yes selected');

@@ -1090,7 +1090,10 @@ describe('many idle connections', () => {
     // The same limit of 200 open files, and 300 push streams, each taken in before the next one opens.
     const child = spawn(
       'bash',
-      ['-c', `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}"`],
+      [
+        '-c',
+        `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}" --data "${join(scratch, 'stream-data')}"`,
+      ],
       {
         cwd: projectDir,
         env: { ...process.env, PREVIEW_TOKEN: token },

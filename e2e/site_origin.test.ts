@@ -22,6 +22,7 @@ import {
   previewRoutes,
   previewUrl,
   recordAppConsole,
+  site as projectSite,
   waitForAppReady,
   waitForLines,
   watchAppReady,
@@ -217,7 +218,9 @@ describe('a hostile page of the website, in the app on the device page', () => {
 });
 
 describe('a page of another origin in the web view', () => {
-  it("is not taken for the website's, whatever its hello says, though its host is the website's", async () => {
+  it("is not taken for the website's, whatever its hello says, though its host is the website's", async (t) => {
+    // The test opens a page of another origin in the web view, which otherSites "browser" opens in a browser tab.
+    if (projectSite.otherSites === 'browser') return t.skip('site.config.json opens other sites in a browser tab');
     // Another port of 127.0.0.1: the same host as the website's, another origin.
     const forger = createServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });

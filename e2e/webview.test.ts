@@ -25,6 +25,7 @@ import {
   previewRoutes,
   previewUrl,
   recordAppConsole,
+  site as projectSite,
   waitForAppReady,
   waitForLines,
   watchAppReady,
@@ -1104,7 +1105,9 @@ describe('the web view of the app', () => {
     assert.equal(await shownWidth(), boxWidth);
   });
 
-  it('writes the error line for a page of another origin that cannot load, and none for one that loads', async () => {
+  it('writes the error line for a page of another origin that cannot load, and none for one that loads', async (t) => {
+    // The test opens a page of another origin in the web view, which otherSites "browser" opens in a browser tab.
+    if (projectSite.otherSites === 'browser') return t.skip('site.config.json opens other sites in a browser tab');
     const { page, webView } = await openApp();
     // A port nobody listens on: taken and let go again.
     const closed = createServer();
