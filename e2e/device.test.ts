@@ -140,13 +140,27 @@ describe('the device page in the window', () => {
     const { page, app } = await openDevice();
     const screenWidth = await app.locator('body').evaluate(() => window.innerWidth);
     await page.setViewportSize({ width: 1280, height: 720 });
-    const inWindow = (selector: string) =>
-      page.locator(selector).evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        return box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth;
-      });
-    for (const selector of ['.phone', '#back', '#home-button'])
-      assert.ok(await inWindow(selector), `${selector} in the window`);
+    // The page fits the phone to the window when it hears of the resize, a frame or two later.
+    const inWindow = (selectors: string[]) =>
+      page
+        .waitForFunction(
+          (selectors) =>
+            selectors.every((selector) => {
+              const element = document.querySelector(selector);
+              if (!element) return false;
+              const box = element.getBoundingClientRect();
+              return (
+                box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth
+              );
+            }),
+          selectors,
+          { timeout: 5000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    assert.ok(await inWindow(['.phone', '#back', '#home-button']), '.phone, #back and #home-button in the window');
     assert.equal(
       await app.locator('body').evaluate(() => window.innerWidth),
       screenWidth,
