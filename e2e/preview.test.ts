@@ -340,7 +340,7 @@ describe('push messages and the feed', () => {
     assert.deepEqual(listed.slice(1), [
       'Wed, 3/6/2024 • 12:30 AM Night Lanterns Slow music for late drives',
       'Tue, 3/5/2024 • 02:07 PM Stone and String Folk from the high villages',
-      'Missing Data Notification data is incomplete.',
+      `${projectSite.texts.feedMissingTitle} ${projectSite.texts.feedMissingText}`,
     ]);
     await snap(page, '07-feed');
 
@@ -356,7 +356,7 @@ describe('push messages and the feed', () => {
       headers: { Authorization: `Bearer ${preview.token}` },
     });
     assert.equal(removed.status, 204);
-    await page.getByText('Missing Data').waitFor({ state: 'detached' });
+    await page.getByText(projectSite.texts.feedMissingTitle).waitFor({ state: 'detached' });
     await snap(page, '08-feed-live');
   });
 });
