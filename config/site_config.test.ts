@@ -97,6 +97,12 @@ describe('site.config.json', () => {
     feedMissingTitle: 'Missing Data',
     feedMissingText: 'Notification data is incomplete.',
     notificationChannel: 'Test Channel',
+    close: 'Close',
+    bell: 'Bell',
+    back: 'Back',
+    splashLoading: 'Loading',
+    pageLoading: 'Page loading',
+    feedLoading: 'Loading notifications',
   };
   it.each([
     ['left out: the texts of today', undefined, englishTexts],
@@ -400,13 +406,13 @@ describe('site.config.json', () => {
       'an unknown text',
       'texts',
       { exitTitle: 'Verlassen?' },
-      'site.config.json: texts.exitTitle is not a key of the file; the keys are noConnection, exitQuestion, exitYes, exitNo, downloadStarting, noApp, feedTitle, feedEmpty, feedMissingTitle, feedMissingText, notificationChannel',
+      'site.config.json: texts.exitTitle is not a key of the file; the keys are noConnection, exitQuestion, exitYes, exitNo, downloadStarting, noApp, feedTitle, feedEmpty, feedMissingTitle, feedMissingText, notificationChannel, close, bell, back, splashLoading, pageLoading, feedLoading',
     ],
     [
       'texts as a list',
       'texts',
       ['Ja'],
-      'site.config.json: texts is ["Ja"]; allowed: an object of the app\'s own texts (noConnection, exitQuestion, exitYes, exitNo, downloadStarting, noApp, feedTitle, feedEmpty, feedMissingTitle, feedMissingText, notificationChannel), each a text of 1 to 100 characters on one line (each may be left out)',
+      'site.config.json: texts is ["Ja"]; allowed: an object of the app\'s own texts (noConnection, exitQuestion, exitYes, exitNo, downloadStarting, noApp, feedTitle, feedEmpty, feedMissingTitle, feedMissingText, notificationChannel, close, bell, back, splashLoading, pageLoading, feedLoading), each a text of 1 to 100 characters on one line (each may be left out)',
     ],
     [
       'pullToRefresh as text',

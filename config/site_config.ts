@@ -180,6 +180,12 @@ const schema = z.strictObject({
       feedMissingTitle: oneLine(100).optional(),
       feedMissingText: oneLine(100).optional(),
       notificationChannel: oneLine(100).optional(),
+      close: oneLine(100).optional(),
+      bell: oneLine(100).optional(),
+      back: oneLine(100).optional(),
+      splashLoading: oneLine(100).optional(),
+      pageLoading: oneLine(100).optional(),
+      feedLoading: oneLine(100).optional(),
     })
     .optional(),
   // The link rules below are optional too (see the defaults).

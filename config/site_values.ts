@@ -20,8 +20,11 @@ export const siteDefaults = {
    * The texts the app itself shows: the bar without a connection, the exit
    * question and its two answers, the download notice, the bar when no app
    * opens a link, the feed's title, what an empty feed says (nothing), the row
-   * of an incomplete notification, and the name of the notification channel in
-   * Android's settings (notificationChannelName unless the file gives it).
+   * of an incomplete notification, the name of the notification channel in
+   * Android's settings (notificationChannelName unless the file gives it), and
+   * what a screen reader says for the controls and images that show no text:
+   * the bars' close icon, the feed's bell and back arrow, and the three
+   * loading bars.
    */
   texts: {
     noConnection: 'No Connection',
@@ -35,6 +38,12 @@ export const siteDefaults = {
     feedMissingTitle: 'Missing Data',
     feedMissingText: 'Notification data is incomplete.',
     notificationChannel: undefined as string | undefined,
+    close: 'Close',
+    bell: 'Bell',
+    back: 'Back',
+    splashLoading: 'Loading',
+    pageLoading: 'Page loading',
+    feedLoading: 'Loading notifications',
   },
   /** Hosts whose pages open in a browser tab: the sign-in pages that refuse an embedded web view (Google's, Apple's, Facebook's). */
   browserHosts: ['accounts.google.com', 'appleid.apple.com', 'www.facebook.com', 'm.facebook.com'] as readonly string[],

@@ -199,10 +199,31 @@ describe("axe-core on the app's own screens", () => {
     });
   }
 
+  it("names the feed's back arrow and title in the owner's words", async () => {
+    const { page, frame } = await openDevice();
+    await openFeed(page, frame);
+    await frame.getByRole('heading', { name: projectSite.texts.feedTitle, exact: true }).waitFor();
+    // In the browser the toolkit draws the arrow as a link back in the page's history.
+    await frame.getByRole('link', { name: projectSite.texts.back, exact: true }).click();
+    await frame.getByTestId('notifications-title').waitFor({ state: 'detached' });
+  });
+
+  it('hides the page under the exit question from assistive technology until it is answered', async () => {
+    const { page, frame } = await openDevice();
+    const under = frame.getByTestId('under-dialogs');
+    assert.equal(await under.getAttribute('aria-hidden'), null);
+    await device(page, 'pressBack');
+    await frame.getByText(projectSite.texts.exitQuestion).waitFor();
+    assert.equal(await under.getAttribute('aria-hidden'), 'true');
+    await frame.getByRole('button', { name: projectSite.texts.exitNo, exact: true }).click();
+    await frame.getByText(projectSite.texts.exitQuestion).waitFor({ state: 'detached' });
+    assert.equal(await under.getAttribute('aria-hidden'), null);
+  });
+
   it('names what it finds: a control whose label is taken away is a serious violation', async () => {
     const { page, frame } = await openDevice();
     await device(page, 'setConnection', 'none');
-    const close = frame.getByRole('button', { name: 'Close' });
+    const close = frame.getByRole('button', { name: projectSite.texts.close });
     await close.waitFor();
     await close.evaluate((element) => element.removeAttribute('aria-label'));
     const { found } = await seriousViolations(frame);
@@ -273,10 +294,10 @@ function textFaults(outer: Box, texts: Box[]): string[] {
   return faults;
 }
 
-/** Every button of the app's page smaller than a finger (48 px each way), as lines. */
+/** Every button and link of the app's page smaller than a finger (48 px each way), as lines. */
 const smallTargets = (frame: Frame): Promise<string[]> =>
   frame.evaluate(() =>
-    [...document.querySelectorAll('[role="button"], button')]
+    [...document.querySelectorAll('[role="button"], button, a[href], [role="link"]')]
       .map((element) => ({
         name: element.getAttribute('aria-label') ?? element.textContent,
         r: element.getBoundingClientRect(),
@@ -296,7 +317,7 @@ describe('large text and touch targets', () => {
     assert.equal(card.height, 80);
     assert.deepEqual(await smallTargets(frame), []);
     await device(page, 'setConnection', 'none');
-    await frame.getByRole('button', { name: 'Close' }).waitFor();
+    await frame.getByRole('button', { name: projectSite.texts.close }).waitFor();
     await settle(page);
     assert.deepEqual(await smallTargets(frame), []);
     await device(page, 'setConnection', 'wifi');
@@ -335,6 +356,33 @@ describe('large text and touch targets', () => {
       assert.equal(inner.length, 3, 'date, title and body');
       assert.deepEqual(textFaults(card, inner), []);
     }
+    // The title bar keeps its height: the title shrinks to fit it on one line rather than being cut.
+    const bar = await frame.evaluate((labels) => {
+      const box = (element: Element | null) => {
+        if (!element) throw new Error('The feed has no title bar');
+        const r = element.getBoundingClientRect();
+        return { what: (element.textContent ?? '').trim(), x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const textWidth = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().width;
+      };
+      const title = document.querySelector('[data-testid="notifications-title"]');
+      const bell = document.querySelector(`[aria-label="${labels.bell}"]`);
+      const back = document.querySelector(`[aria-label="${labels.back}"]`);
+      return {
+        title: box(title),
+        // The text's own width against its box: scrollWidth rounds to whole pixels of the text's zoom.
+        cut: title ? textWidth(title) > title.getBoundingClientRect().width + 0.01 : true,
+        fontPx: title ? parseFloat(getComputedStyle(title).fontSize) : 0,
+        others: [box(bell), box(back)],
+        window: { what: 'the window', x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+      };
+    }, projectSite.texts);
+    assert.equal(bar.cut, false, `the title "${bar.title.what}" is whole`);
+    assert.ok(bar.fontPx >= 25 * 0.5, `the title stays at least half its size (${bar.fontPx} px)`);
+    assert.deepEqual(textFaults(bar.window, [bar.title, ...bar.others]), []);
     await page.screenshot({ path: join(screenshots, 'accessibility-200-feed.png') });
 
     await device(page, 'pressBack');

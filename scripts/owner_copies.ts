@@ -52,6 +52,12 @@ export const fullCopyValues: Record<string, unknown> = {
     feedMissingTitle: 'Daten fehlen',
     feedMissingText: 'Die Mitteilung ist unvollständig.',
     notificationChannel: 'Bäckerei-Neuigkeiten',
+    close: 'Schließen',
+    bell: 'Glocke',
+    back: 'Zurück',
+    splashLoading: 'Wird geladen',
+    pageLoading: 'Seite wird geladen',
+    feedLoading: 'Mitteilungen werden geladen',
   },
 };
 

@@ -1,6 +1,7 @@
 // The app as an owner's site.config.json makes it: with texts set, the banner,
 // the exit question, the download notice, the bar when no app opens a link,
-// the feed and the notification channel say what the file says; with
+// the feed, the notification channel and the names a screen reader says for
+// the controls without text say what the file says; with
 // pullToRefresh on, a pull reloads the page.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
@@ -26,6 +27,12 @@ const german = {
   feedMissingTitle: 'Daten fehlen',
   feedMissingText: 'Die Mitteilung ist unvollständig.',
   notificationChannel: 'Neuigkeiten',
+  close: 'Schließen',
+  bell: 'Glocke',
+  back: 'Zurück',
+  splashLoading: 'Wird geladen',
+  pageLoading: 'Seite wird geladen',
+  feedLoading: 'Mitteilungen werden geladen',
 };
 
 // The test configuration with the owner's texts and pulling on: every module of the app reads it.
@@ -108,6 +115,22 @@ describe("the app's texts from site.config.json", () => {
     const row = screen.getByTestId('notification-fallback');
     expect(within(row).getByText(german.feedMissingTitle)).toBeTruthy();
     expect(within(row).getByText(german.feedMissingText)).toBeTruthy();
+  });
+
+  it('name the controls and bars that show no text, for screen readers', async () => {
+    await startApp();
+    act(() => fakes.connectivity.report('none'));
+    expect(within(outerBars()[0]).getByRole('button', { name: german.close })).toBeTruthy();
+    act(() => fakes.connectivity.report('wifi'));
+    act(() => navigatorKey.dispatch(StackActions.push('Notifications')));
+    expect(screen.getByRole('progressbar', { name: german.feedLoading })).toBeTruthy();
+    await settle();
+    const [header] = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        node.type === 'RNSScreenStackHeaderConfig' && node.props.title === german.feedTitle,
+    );
+    expect(header.props.backTitle).toBe(german.back);
+    expect(within(header).getByRole('image', { name: german.bell })).toBeTruthy();
   });
 
   it('name the notification channel', async () => {

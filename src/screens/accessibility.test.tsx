@@ -2,8 +2,10 @@
 // image with its role and its name, found the way TalkBack finds them (the
 // accessibility tree React Native's own components render), and nothing
 // unnamed beside them: a glyph inside a named control is hidden.
-import { act, render, screen, within } from '@testing-library/react-native';
+import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { NotificationWidget } from '../comman_widgets/notification_widget';
@@ -49,6 +51,11 @@ const bell = () => {
   render(<PaperProvider>{headerRight({ tintColor: '#000000', canGoBack: true }) as ReactElement}</PaperProvider>);
 };
 
+const feedTitle = () => {
+  const headerTitle = notificationsScreenOptions.headerTitle as (props: { children: string }) => ReactElement;
+  render(<ThemeProvider value={DefaultTheme}>{headerTitle({ children: siteConfig.texts.feedTitle })}</ThemeProvider>);
+};
+
 const card = () =>
   render(
     <PaperProvider>
@@ -84,6 +91,7 @@ const controls: [string, string, string, () => void, Value][] = [
     () => renderScreen(<NotificationsScreen />),
     null,
   ],
+  ["the feed's title", 'heading', siteConfig.texts.feedTitle, feedTitle, null],
   ["the feed's bell", 'image', accessibilityLabels.bell, bell, null],
   ['a feed card', 'article', 'Concert tonight, Doors open at eight., Tue, 3/5/2024 • 02:07 PM', card, null],
 ];
@@ -136,6 +144,25 @@ describe("the app's controls and images", () => {
     renderScreen(<NotificationsScreen />);
     await act(async () => {});
     expect(screen.getByRole('article', { name: 'Missing Data, Notification data is incomplete.' })).toBeTruthy();
+  });
+
+  it('hides what lies under the exit question from screen readers while it is open, as a modal', async () => {
+    renderScreen(
+      <>
+        <Text>The page under the dialog</Text>
+        <Raise open={(context) => void showDialogApna(context)} />
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('The page under the dialog')).toBeNull();
+    expect(screen.getByText('The page under the dialog', { includeHiddenElements: true })).toBeTruthy();
+    // the dialog stays within reach (its backdrop, Paper's "Close modal", is not focusable on Android)
+    for (const answer of [siteConfig.texts.exitYes, siteConfig.texts.exitNo]) {
+      expect(screen.getByRole('button', { name: answer })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: siteConfig.texts.exitNo }));
+    await act(async () => {});
+    expect(screen.getByText('The page under the dialog')).toBeTruthy();
   });
 
   it('leaves the splash background unnamed: the logo is the one thing read', () => {

@@ -1,5 +1,6 @@
 // The outer frame's dialog layer: modal dialogs shown above every page of the app.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal, ThemeProvider, useTheme } from 'react-native-paper';
 
 import { onHardwareBack } from '../platform/back';
@@ -58,12 +59,22 @@ export function DialogLayerHost({ children }: { children?: ReactNode }) {
     });
   }, []);
   const layer = useMemo<DialogLayer>(() => ({ open: openDialog }), [openDialog]);
+  // While a dialog is open, what lies under it is hidden from screen readers,
+  // so that TalkBack's focus stays in the dialog as a modal's would (the
+  // toolkit's dialog is drawn in a layer of its own, not in a window). React
+  // Native reads aria-hidden as importantForAccessibility "no-hide-descendants"
+  // on Android, the browser as it is.
+  const covered = open.length > 0;
   return (
     <LayerContext.Provider value={layer}>
-      {children}
+      <View style={styles.under} aria-hidden={covered} testID="under-dialogs">
+        {children}
+      </View>
       {open.map((d) => (
         <Portal key={d.id}>{d.node}</Portal>
       ))}
     </LayerContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ under: { flex: 1 } });

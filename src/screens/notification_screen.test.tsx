@@ -318,13 +318,18 @@ describe('the feed page', () => {
     const [header] = screen.UNSAFE_root.findAll(
       (node: HostNode) => node.type === 'RNSScreenStackHeaderConfig' && node.props.title === 'Notifications',
     );
-    expect(header.props.titleFontSize).toBe(25);
+    const title = within(header).getByRole('heading', { name: 'Notifications' });
+    expect(StyleSheet.flatten(title.props.style).fontSize).toBe(25);
+    // on one line, shrinking to fit the bar rather than cut at the largest font sizes
+    expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 });
     const bell = within(header).getByTestId('notifications-bell', { includeHiddenElements: true });
     expect(StyleSheet.flatten(bell.props.style).fontSize).toBe(35);
-    // the bell is the header's only item, and nothing in the header reacts to a press
-    expect(within(header).getAllByText(/.+/, { includeHiddenElements: true })).toEqual([bell]);
+    // the bell is the header's only item beside the title, and nothing in the header reacts to a press
+    expect(within(header).getAllByText(/.+/, { includeHiddenElements: true })).toEqual([title, bell]);
     expect(
       header.findAll((node: HostNode) => node.props.onPress !== undefined || node.props.accessibilityRole === 'button'),
     ).toEqual([]);
+    // the native back arrow stays, named by the back title Android does not draw
+    expect(header.props).toMatchObject({ backButtonInCustomView: true, hideBackButton: false, backTitle: 'Back' });
   });
 });

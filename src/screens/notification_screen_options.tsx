@@ -4,15 +4,18 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { siteConfig } from '../site_config';
 import { accessibilityLabels } from '../accessibility_labels';
+import { feedBackControl } from './feed_back_control';
+import { FeedTitle } from './feed_title';
 
 /**
- * The feed page's title bar: the title and, as its only action, a bell that
- * is not a button. The bell is read as an image of its own; its glyph is
- * hidden from screen readers, as every icon glyph is.
+ * The feed page's title bar: the back arrow, the title and, as its only
+ * action, a bell that is not a button. The bell is read as an image of its
+ * own; its glyph is hidden from screen readers, as every icon glyph is.
  */
 export const notificationsScreenOptions: NativeStackNavigationOptions = {
   title: siteConfig.texts.feedTitle,
-  headerTitleStyle: { fontSize: 25 },
+  headerTitle: (props) => <FeedTitle {...props} />,
+  ...feedBackControl,
   headerRight: ({ tintColor }) => (
     <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabels.bell}>
       <Icon source="bell" size={35} color={tintColor} testID="notifications-bell" />

@@ -1,0 +1,14 @@
+// What a text fitted on one line takes, on either platform.
+import type { ComponentRef } from 'react';
+import type { Text, TextProps } from 'react-native';
+
+/** The least share of its size a fitted text shrinks to; below it the text is cut with "…". */
+export const leastFitScale = 0.5;
+
+export interface OneLineFit {
+  /** Given the drawn text, where the platform measures it. */
+  attach?: (text: ComponentRef<typeof Text> | null) => void;
+  /** The text's size once fitted, before the phone's font scale. */
+  fontSize: number;
+  props: Pick<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit' | 'minimumFontScale'>;
+}
