@@ -4,49 +4,18 @@
 // takes says so and leaves the page as it was, and a frame inside the page
 // opens no app without a tap. Screenshots go to test-results/.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { after, afterEach, before, describe, it } from './timeouts.ts';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { describe, it } from './timeouts.ts';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  callDevice as device,
-  frameOf,
-  isWebsitePage,
-  previewRoutes,
-  previewUrl,
-  site as projectSite,
-  waitForAppReady,
-  startAppPreview,
-} from './support.ts';
-import type { AppPreview, LaunchedBrowser, PreviewServer } from './support.ts';
+import { callDevice as device, devicePageTests, screenshots, site as projectSite } from './support.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
-const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
 const request = '--------shouldoverridingLoading---->>>>>>>>>>..';
 const frameBlocked = '--------blocked: a frame opened another app without a tap---->>>>>>>>>>..';
 
-let app: AppPreview | undefined;
-let preview: PreviewServer;
-let browser: LaunchedBrowser;
-let site: string;
-const openPages: Page[] = [];
-
-before(async () => {
-  app = await startAppPreview('links', { viewport: { width: 1320, height: 900 } });
-  ({ preview, browser, site } = app);
-  await mkdir(screenshots, { recursive: true });
-});
-
-afterEach(async () => {
-  for (const page of openPages.splice(0)) await page.close();
-});
-
-after(async () => {
-  await app?.close();
-});
+const devicePage = devicePageTests('links');
 
 const consoleLength = async (page: Page): Promise<number> => (await device(page, 'console', 'main')).length;
 
@@ -73,18 +42,8 @@ async function waitForConsole(page: Page, expected: string[], from: number, time
 
 /** The device page with the web view on the links page. */
 async function openLinksPage() {
-  const page = await browser.context.newPage();
-  openPages.push(page);
-  page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
-  await page.goto(previewUrl(preview, previewRoutes.device));
-  const app = page.frameLocator('#app');
-  await waitForAppReady(await frameOf(page, '#app'));
-  const webViewFrame = (): Frame => {
-    const frame = page.frames().find((frame) => isWebsitePage(preview, frame.url()));
-    if (!frame) throw new Error('The web view shows no page of the website');
-    return frame;
-  };
-  const links = `${site}checks/links.html`;
+  const { page, app, webViewFrame } = await devicePage.openTab();
+  const links = `${devicePage.site()}checks/links.html`;
   const from = await consoleLength(page);
   await webViewFrame().evaluate((to) => (location.href = to), links);
   await waitForConsole(page, [`${request}${links}`], from);

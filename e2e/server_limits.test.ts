@@ -545,13 +545,21 @@ interface Ended {
   stderr: string;
 }
 
-/** Runs `npm run preview` (node preview/server.ts) on a free port; resolves once it listens, or with its output when it ends. */
-function serverProcess(args: string[]) {
-  const child = spawn(process.execPath, ['preview/server.ts', '--port', '0', '--dist', dist, ...args], {
+/**
+ * Runs `npm run preview` (node preview/server.ts) on a free port; `listening` resolves with the port once it
+ * listens, `ended` with its output when it ends. With openFiles, it runs under that limit of open files (ulimit -n).
+ */
+function serverProcess(args: string[], { openFiles }: { openFiles?: number } = {}) {
+  const command = [process.execPath, 'preview/server.ts', '--port', '0', '--dist', dist, ...args];
+  const options = {
     cwd: projectDir,
     env: { ...process.env, PREVIEW_TOKEN: token },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+  };
+  const child =
+    openFiles === undefined
+      ? spawn(command[0], command.slice(1), options)
+      : spawn('bash', ['-c', `ulimit -n ${openFiles} && exec "$@"`, 'bash', ...command], options);
   serverChildren.add(child);
   child.once('exit', () => serverChildren.delete(child));
   let stdout = '';
@@ -559,13 +567,18 @@ function serverProcess(args: string[]) {
   child.stdout.setEncoding('utf8').on('data', (chunk) => (stdout += chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
   const ended = new Promise<Ended>((resolveEnd) => child.once('exit', (code) => resolveEnd({ code, stdout, stderr })));
-  const listening = new Promise<void>((resolveListen, rejectListen) => {
-    child.stdout.on('data', () => new RegExp(`^${literal(site.name)} preview: `, 'm').test(stdout) && resolveListen());
+  const listening = new Promise<number>((resolveListen, rejectListen) => {
+    child.stdout.on('data', () => {
+      const found = new RegExp(`^${literal(site.name)} preview: http://127\\.0\\.0\\.1:(\\d+)/`, 'm').exec(stdout);
+      if (found) resolveListen(Number(found[1]));
+    });
     ended.then((result) => rejectListen(new Error(`The server ended: ${JSON.stringify(result)}`)));
   });
   // A server that is meant to stop at start is awaited through `ended` alone.
   listening.catch(() => {});
-  return { child, ended, listening };
+  /** What it has written to its stdout so far. */
+  const output = () => stdout;
+  return { child, ended, listening, output };
 }
 
 describe('one server per data folder', () => {
@@ -1041,34 +1054,11 @@ describe('HTTP details', () => {
 describe('many idle connections', () => {
   it('keep no new one out: past the room the open-file limit leaves, the oldest idle ones are closed', async () => {
     // The server runs with a limit of 200 open files, and 300 connections sit open without a request.
-    const child = spawn(
-      'bash',
-      // A data folder of its own: the project's (.preview-data) may be an owner's running preview's.
-      [
-        '-c',
-        `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}" --data "${join(scratch, 'idle-data')}"`,
-      ],
-      {
-        cwd: projectDir,
-        env: { ...process.env, PREVIEW_TOKEN: token },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    // Killed by the file's last hook too, should the test time out before its finally.
-    serverChildren.add(child);
-    child.once('exit', () => serverChildren.delete(child));
+    // A data folder of its own: the project's (.preview-data) may be an owner's running preview's.
+    const server = serverProcess(['--data', join(scratch, 'idle-data')], { openFiles: 200 });
     const sockets: Socket[] = [];
     try {
-      let output = '';
-      child.stdout.setEncoding('utf8');
-      const port = await new Promise<number>((resolvePort, rejectPort) => {
-        child.stdout.on('data', (chunk) => {
-          output += chunk;
-          const found = new RegExp(`^${literal(site.name)} preview: http://127\\.0\\.0\\.1:(\\d+)/`, 'm').exec(output);
-          if (found) resolvePort(Number(found[1]));
-        });
-        child.once('exit', (code) => rejectPort(new Error(`The server ended (${code}): ${output}`)));
-      });
+      const port = await server.listening;
       let closedByServer = 0;
       for (let i = 0; i < 300; i += 1) {
         const socket = connect(port, '127.0.0.1');
@@ -1082,38 +1072,16 @@ describe('many idle connections', () => {
       assert.ok(closedByServer >= 200, `${closedByServer} idle connections closed`);
     } finally {
       for (const socket of sockets) socket.destroy();
-      child.kill();
+      server.child.kill();
     }
   });
 
   it('keep no new one out when they are event streams: the slowest and oldest streams are closed, and the console says so once', async () => {
     // The same limit of 200 open files, and 300 push streams, each taken in before the next one opens.
-    const child = spawn(
-      'bash',
-      [
-        '-c',
-        `ulimit -n 200 && exec "${process.execPath}" preview/server.ts --port 0 --dist "${dist}" --data "${join(scratch, 'stream-data')}"`,
-      ],
-      {
-        cwd: projectDir,
-        env: { ...process.env, PREVIEW_TOKEN: token },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    serverChildren.add(child);
-    child.once('exit', () => serverChildren.delete(child));
+    const server = serverProcess(['--data', join(scratch, 'stream-data')], { openFiles: 200 });
     const sockets: Socket[] = [];
     try {
-      let output = '';
-      child.stdout.setEncoding('utf8');
-      const port = await new Promise<number>((resolvePort, rejectPort) => {
-        child.stdout.on('data', (chunk) => {
-          output += chunk;
-          const found = new RegExp(`^${literal(site.name)} preview: http://127\\.0\\.0\\.1:(\\d+)/`, 'm').exec(output);
-          if (found) resolvePort(Number(found[1]));
-        });
-        child.once('exit', (code) => rejectPort(new Error(`The server ended (${code}): ${output}`)));
-      });
+      const port = await server.listening;
       let closedByServer = 0;
       for (let i = 0; i < 300; i += 1) {
         const socket = connect(port, '127.0.0.1', () =>
@@ -1131,6 +1099,7 @@ describe('many idle connections', () => {
       }
       assert.ok(closedByServer >= 200, `${closedByServer} streams closed`);
       assert.ok(!sockets.at(-1)!.destroyed, 'the newest stream stays open');
+      const output = server.output();
       const closedLines = output.split('\n').filter((line) => line.startsWith('Closed '));
       assert.equal(closedLines.length, 1, output);
       assert.match(
@@ -1139,7 +1108,7 @@ describe('many idle connections', () => {
       );
     } finally {
       for (const socket of sockets) socket.destroy();
-      child.kill();
+      server.child.kill();
     }
   });
 });

@@ -4,60 +4,17 @@
 // AbortError when the sheet is dismissed; window.print() opens the print
 // dialog named after the page's title. Screenshots go to test-results/.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { after, afterEach, before, describe, it } from './timeouts.ts';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { describe, it } from './timeouts.ts';
 
-import type { Frame, Page } from 'playwright-core';
+import { callDevice as device, devicePageTests, screenshots } from './support.ts';
 
-import {
-  callDevice as device,
-  frameOf,
-  isWebsitePage,
-  previewRoutes,
-  previewUrl,
-  waitForAppReady,
-  startAppPreview,
-} from './support.ts';
-import type { AppPreview, LaunchedBrowser, PreviewServer } from './support.ts';
-
-const screenshots = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'test-results');
-
-let app: AppPreview | undefined;
-let preview: PreviewServer;
-let browser: LaunchedBrowser;
-let site: string;
-const openPages: Page[] = [];
-
-before(async () => {
-  app = await startAppPreview('share', { viewport: { width: 1320, height: 900 } });
-  ({ preview, browser, site } = app);
-  await mkdir(screenshots, { recursive: true });
-});
-
-afterEach(async () => {
-  for (const page of openPages.splice(0)) await page.close();
-});
-
-after(async () => {
-  await app?.close();
-});
+const devicePage = devicePageTests('share');
 
 /** The device page with the web view on the share page. */
 async function openSharePage() {
-  const page = await browser.context.newPage();
-  openPages.push(page);
-  page.on('pageerror', (error) => console.error(`Page error: ${error.message}`));
-  await page.goto(previewUrl(preview, previewRoutes.device));
-  const app = page.frameLocator('#app');
-  await waitForAppReady(await frameOf(page, '#app'));
-  const webViewFrame = (): Frame => {
-    const frame = page.frames().find((frame) => isWebsitePage(preview, frame.url()));
-    if (!frame) throw new Error('The web view shows no page of the website');
-    return frame;
-  };
-  const sharePage = `${site}checks/share.html`;
+  const { page, app, webViewFrame } = await devicePage.openTab();
+  const sharePage = `${devicePage.site()}checks/share.html`;
   await webViewFrame().evaluate((to) => (location.href = to), sharePage);
   const webView = app.frameLocator('[data-testid="web-view"] iframe');
   await webView.locator('#share').waitFor();

@@ -28,7 +28,8 @@ export const notFoundPage = (path: string): string => `<!doctype html>
 
 /**
  * Serves the website the app shows, at the root: the files of siteRoot.
- * Every HTML page of the website (a missing page's too) is sent by sendPage.
+ * Every HTML page of the website (a missing page's too) is sent by sendPage;
+ * an HTML file is sent as pageOf makes it from what the file holds.
  */
 export async function serveWebsite(
   req: IncomingMessage,
@@ -37,6 +38,7 @@ export async function serveWebsite(
   urlPath: string,
   onRefused: ((line: string) => void) | null = null,
   appOrigin: string | null = null,
+  pageOf: (html: string) => string = (html) => html,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   // The pages the web view loads carry its capture script (see page_capture.ts).
@@ -85,7 +87,7 @@ export async function serveWebsite(
   if (!found) return sendPage(404, notFoundPage(urlPath));
   if (found.redirect !== undefined) return redirect(res, found.redirect);
   const type = extname(found.file).toLowerCase();
-  if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
+  if (type === '.html' || type === '.htm') return sendPage(200, pageOf(await readFile(found.file, 'utf8')));
   // What a web view would not show is an attachment: a download, not a page.
   const headers = fileHeaders(found, 'no-cache');
   res.writeHead(200, { ...headers, ...siteResponseHeaders(headers['Content-Type']) });

@@ -33,6 +33,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkManifest, checkReferences, checkReleaseBuild, findFiles, libraries } from './android_project_checks.ts';
 import { checkSiteProject } from './android_site_checks.ts';
+import { writeExampleServices } from './firebase_example.ts';
 import { checkPhoneCheckBuild } from './phone_check/generated_project.ts';
 import { messageOf } from '../config/caught_error.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
@@ -70,28 +71,14 @@ function copyProject() {
   return project;
 }
 
-/** The part of the example Firebase file that names each app's package. */
-interface ExampleServices {
-  client: { client_info: { android_client_info: { package_name: string } } }[];
-}
-
-/**
- * The example Firebase file in the copy, made for the package id of
- * site.config.json (the example names none of its own).
- */
-function writeExampleServices(project: string) {
-  const file = path.join(project, 'scripts', 'google-services.example.json');
-  // The project's own example file, which has this shape.
-  const services = JSON.parse(fs.readFileSync(file, 'utf8')) as ExampleServices;
-  for (const client of services.client)
-    client.client_info.android_client_info.package_name = loadSiteConfig(project).packageId;
-  fs.writeFileSync(file, `${JSON.stringify(services, null, 2)}\n`);
-}
-
 function main() {
   const started = Date.now();
   const project = copyProject();
-  writeExampleServices(project);
+  // The example Firebase file in the copy, made for the package id of site.config.json (the example names none of its own).
+  writeExampleServices(
+    path.join(project, 'scripts', 'google-services.example.json'),
+    loadSiteConfig(project).packageId,
+  );
   const env = {
     ...process.env,
     GOOGLE_SERVICES_JSON: './scripts/google-services.example.json',

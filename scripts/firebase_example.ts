@@ -17,6 +17,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const usage =
   'Usage: npm run firebase:example [-- --out FILE]  (an example google-services.json for trying prebuild offline; the default FILE is google-services.json)';
 
+/**
+ * Writes the example Firebase file made for packageId to file, over what is
+ * there: the one writer of it (this command, the phone check's build and the
+ * Android check take it from here).
+ */
+export function writeExampleServices(file: string, packageId: string): void {
+  fs.writeFileSync(file, exampleServicesText(packageId));
+}
+
 function main(args: string[]): number {
   let out = 'google-services.json';
   for (let i = 0; i < args.length; i++) {
@@ -44,11 +53,11 @@ function main(args: string[]): number {
     );
     return 1;
   }
-  fs.writeFileSync(file, exampleServicesText(packageId));
+  writeExampleServices(file, packageId);
   console.log(
     `Wrote ${file}: an example Firebase file for ${packageId}, marked as the example. Prebuild and the Android check take it; npm run doctor and a release build refuse it: put your Firebase project's google-services.json there before a release`,
   );
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = main(process.argv.slice(2));

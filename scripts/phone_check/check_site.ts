@@ -5,6 +5,7 @@
 // check that needs one of its own pages, the next request of the start page
 // is sent there instead (steer), once.
 import { Buffer } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -14,9 +15,28 @@ import { answer, redirect } from '../../preview/answers.ts';
 import { RequestError } from '../../preview/requests.ts';
 import { serveWebsite } from '../../preview/website_room.ts';
 
+const here = dirname(fileURLToPath(import.meta.url));
 /** The check's own pages (tel link, frame, capture input, downloads). */
-export const pagesDir = join(dirname(fileURLToPath(import.meta.url)), 'pages');
+export const pagesDir = join(here, 'pages');
 export const ownPrefix = '/_phone_check/';
+/** The head and style every page of the check shares, with the page's own title and body in its slots. */
+const templateFile = join(here, 'page.html');
+
+/**
+ * A page of the check as the phone gets it. Each file in pages/ holds the
+ * page's own part: its <title> on the first line, then its body, laid into the
+ * template (at the template's indent). A file that is a whole page of its own
+ * (the frame's inside, which has a head of its own) is sent as it is.
+ */
+function checkPage(template: string, part: string): string {
+  if (/^<!doctype html>/i.test(part)) return part;
+  const own = /^(<title>[^\n]*<\/title>)\n([\s\S]*)$/.exec(part);
+  if (own === null) throw new Error('a page of the check starts with its <title> line, or is a whole page');
+  const [, title, body] = own;
+  return template
+    .replace('{{title}}', () => title)
+    .replace(/^( *)\{\{body\}\}\n/m, (_, indent: string) => body.replace(/^(?=.)/gm, indent));
+}
 
 /** A file name the download answer may carry: letters, digits, '.', '-' and '_' only. */
 const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,100}$/;
@@ -34,6 +54,8 @@ export interface CheckSite {
 export async function startCheckSite(siteDir: string, port = 0): Promise<CheckSite> {
   let steered: string | null = null;
   const requests: string[] = [];
+  const template = await readFile(templateFile, 'utf8');
+  const pageOf = (part: string): string => checkPage(template, part);
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(url.pathname + url.search);
@@ -56,7 +78,7 @@ export async function startCheckSite(siteDir: string, port = 0): Promise<CheckSi
       return;
     }
     if (url.pathname.startsWith(ownPrefix)) {
-      return serveWebsite(req, res, pagesDir, `/${url.pathname.slice(ownPrefix.length)}`);
+      return serveWebsite(req, res, pagesDir, `/${url.pathname.slice(ownPrefix.length)}`, null, null, pageOf);
     }
     return serveWebsite(req, res, siteDir, url.pathname);
   };

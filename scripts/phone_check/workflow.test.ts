@@ -1,15 +1,15 @@
 /* global describe, it, expect */
 // The phone check's workflow builds what the check installs, where the check
 // looks for it, with the start URL the check serves, on the emulators it names.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { BUILD_TYPE } from '../../plugins/with-phone-check-build.ts';
+import { writeExampleServices } from '../firebase_example.ts';
 import { EXAMPLE_MARK, checkGoogleServicesFile } from '../firebase_file.ts';
 import { builtApk, defaultOutDir } from './command.ts';
-import { exampleServicesFor } from './example_firebase.ts';
 import { checkStartUrl } from './start_url.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -58,17 +58,17 @@ describe('the phone check workflow', () => {
 
 describe("the check build's example Firebase file", () => {
   it('is the example file, made for the package id given, which the Firebase file check then accepts', () => {
-    const text = exampleServicesFor('org.example.owner');
-    const { client } = JSON.parse(text) as {
-      client: { client_info: { android_client_info: { package_name: string } } }[];
-    };
-    expect(client.map((entry) => entry.client_info.android_client_info.package_name)).toEqual(
-      client.map(() => 'org.example.owner'),
-    );
-    expect(text).toContain(EXAMPLE_MARK);
     const dir = mkdtempSync(join(tmpdir(), 'phone-check-firebase-'));
     try {
-      writeFileSync(join(dir, 'google-services.json'), text);
+      writeExampleServices(join(dir, 'google-services.json'), 'org.example.owner');
+      const text = readFileSync(join(dir, 'google-services.json'), 'utf8');
+      const { client } = JSON.parse(text) as {
+        client: { client_info: { android_client_info: { package_name: string } } }[];
+      };
+      expect(client.map((entry) => entry.client_info.android_client_info.package_name)).toEqual(
+        client.map(() => 'org.example.owner'),
+      );
+      expect(text).toContain(EXAMPLE_MARK);
       expect(checkGoogleServicesFile('org.example.owner', { root: dir, env: {} })).toMatchObject({
         packages: ['org.example.owner'],
         example: true,
