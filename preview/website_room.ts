@@ -28,7 +28,8 @@ export const notFoundPage = (path: string): string => `<!doctype html>
 
 /**
  * Serves the website the app shows, at the root: the files of siteRoot.
- * Every HTML page of the website (a missing page's too) is sent by sendPage.
+ * Every HTML page of the website (a missing page's too) is sent by sendPage;
+ * fillPage, when given, fills in the values of each page of the folder first.
  */
 export async function serveWebsite(
   req: IncomingMessage,
@@ -37,6 +38,7 @@ export async function serveWebsite(
   urlPath: string,
   onRefused: ((line: string) => void) | null = null,
   appOrigin: string | null = null,
+  fillPage: ((html: string) => string) | null = null,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw notAllowed('GET, HEAD');
   // The pages the web view loads carry its capture script (see page_capture.ts).
@@ -85,7 +87,10 @@ export async function serveWebsite(
   if (!found) return sendPage(404, notFoundPage(urlPath));
   if (found.redirect !== undefined) return redirect(res, found.redirect);
   const type = extname(found.file).toLowerCase();
-  if (type === '.html' || type === '.htm') return sendPage(200, await readFile(found.file, 'utf8'));
+  if (type === '.html' || type === '.htm') {
+    const html = await readFile(found.file, 'utf8');
+    return sendPage(200, fillPage ? fillPage(html) : html);
+  }
   // What a web view would not show is an attachment: a download, not a page.
   const headers = fileHeaders(found, 'no-cache');
   res.writeHead(200, { ...headers, ...siteResponseHeaders(headers['Content-Type']) });
@@ -96,17 +101,20 @@ export async function serveWebsite(
 /**
  * The website's handler. Its pages are for the web view of the app on
  * appOrigin() (the preview's origin), which also reads the headers of the
- * site's files (downloads, failed resources).
+ * site's files (downloads, failed resources). fillPage fills in the values
+ * of its pages (the demo site's scheme of the app's links).
  */
 export const websiteHandler =
   ({
     siteDir,
     appOrigin,
     onRefused,
+    fillPage = null,
   }: {
     siteDir: string;
     appOrigin: () => string;
     onRefused: (line: string) => void;
+    fillPage?: ((html: string) => string) | null;
   }) =>
   (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     const app = appOrigin();
@@ -114,5 +122,5 @@ export const websiteHandler =
       res.setHeader('Access-Control-Allow-Origin', app);
       res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
     }
-    return serveWebsite(req, res, siteDir, pathname, onRefused, app);
+    return serveWebsite(req, res, siteDir, pathname, onRefused, app, fillPage);
   };
