@@ -20,7 +20,10 @@ import { firstPageSize } from '../preview/feed_streams.ts';
 import { pageByteLimit } from '../preview/feed_pages.ts';
 import { streamBufferLimit } from '../preview/event_streams.ts';
 import * as protocol from '../protocol/preview.ts';
+import { appValues } from '../config/site_values.ts';
+import { writtenSchemeAttribute } from '../preview/branding.ts';
 import { startPreviewServer } from '../preview/server.ts';
+import type { PreviewServerOptions } from '../preview/server.ts';
 import { feedEntryPath, previewRoutes as routes, previewUrl, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';
 
@@ -758,6 +761,28 @@ describe('website', () => {
       assert.equal((await raw('GET', '/docs', { server })).headers.location, '/docs/');
     } finally {
       await server.close();
+    }
+  });
+
+  it("fills the app's own scheme into the demo site's sign-in page, escaped, and sends an owner's page as it is", async () => {
+    const scheme = (html: string) => /<html lang="en" data-app-scheme="([^"]*)">/.exec(html)?.[1];
+    // The preview of the tests runs with the project's site.config.json.
+    assert.equal(scheme((await raw('GET', '/sign-in.html')).text), appValues(site).appScheme);
+    await writeFile(join(scratch, 'site', 'sign-in.html'), `<!doctype html><html lang="en" ${writtenSchemeAttribute}>`);
+    const cases: [PreviewServerOptions, string][] = [
+      [{ appScheme: 'org.crumbcrust.bakery' }, 'org.crumbcrust.bakery'],
+      [{ appScheme: 'a"><script>alert(1)</script>&' }, 'a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;'],
+      [{ appScheme: 'org.crumbcrust.bakery', siteDir: join(scratch, 'site') }, writtenSchemeAttribute.split('"')[1]],
+    ];
+    for (const [options, expected] of cases) {
+      const server = await startPreviewServer({ port: 0, distDir: join(scratch, 'dist'), token, ...options });
+      try {
+        const page = (await raw('GET', '/sign-in.html', { server })).text;
+        assert.equal(scheme(page), expected, JSON.stringify(options));
+        assert.equal(page.includes('<script>alert(1)'), false);
+      } finally {
+        await server.close();
+      }
     }
   });
 

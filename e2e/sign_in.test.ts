@@ -1,7 +1,9 @@
 // "Sign in with Google" on the device page: the sign-in opens in the browser
 // tab over the app (the web view's page stays), the site's page after the
 // sign-in sends the visitor to the app's link, and the app opens the one-time
-// login page it names; a link back that names another site is refused.
+// login page it names; a link back that names another site is refused. The
+// scheme is the app's own, from the project's site.config.json, whatever its
+// package id: the preview fills it into the demo site's sign-in page.
 // Screenshots go to test-results/.
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
@@ -10,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { appSchemeOf } from '../config/site_config.ts';
+import { appValues } from '../config/site_values.ts';
 import { after, afterEach, before, describe, it } from './timeouts.ts';
 import {
   callDevice as device,
@@ -30,9 +32,10 @@ const request = '--------shouldoverridingLoading---->>>>>>>>>>..';
 const opened = '--------opened in a browser tab---->>>>>>>>>>..';
 const back = '--------back from the browser tab---->>>>>>>>>>..';
 const refused = '--------refused a link back to the app: not a page of the site---->>>>>>>>>>..';
-const scheme = appSchemeOf(config.packageId);
-/** The demo site's sign-in page names the scheme of the project's own package id, and signs in with Google. */
-const demoSignIn = scheme === 'app.quenvarra.android' && config.browserHosts.includes('accounts.google.com');
+/** The scheme of the app's own links, as the app makes it from the project's file. */
+const scheme = appValues(config).appScheme;
+/** Google's sign-in opens in a browser tab (otherwise it opens in the web view, and there is no link back). */
+const signInInTab = config.browserHosts.includes('accounts.google.com');
 
 let app: AppPreview | undefined;
 let preview: PreviewServer;
@@ -82,7 +85,7 @@ const webViewUrl = (page: Page): Promise<string> =>
 
 describe('sign-in in a browser tab', () => {
   it('opens the sign-in in the tab, and the link back opens the one-time login page in the app', async (t) => {
-    if (!demoSignIn) return t.skip("the demo site's sign-in page is written for the project's own package id");
+    if (!signInInTab) return t.skip('Google sign-in opens in the web view');
     const { page, webView } = await openPage('sign-in.html');
     await webView.locator('#status').filter({ hasText: 'You are not signed in.' }).waitFor();
     await webView.locator('#google-sign-in').click();
@@ -91,6 +94,10 @@ describe('sign-in in a browser tab', () => {
     assert.ok(tab);
     assert.match(tab.url, /^https:\/\/accounts\.google\.com\/o\/oauth2\/v2\/auth\?client_id=quenvarra-demo&/);
     assert.equal(tab.appScheme, scheme);
+    // The site asks Google to send the visitor to its page that links back through the app's scheme.
+    const done = new URL(new URL(tab.url).searchParams.get('redirect_uri') ?? '');
+    assert.equal(`${done.origin}${done.pathname}`, `${site}sign-in-done.html`);
+    assert.equal(done.searchParams.get('app'), scheme);
     assert.equal(await webViewUrl(page), `${site}sign-in.html`, 'the page stays beneath the tab');
     assert.ok((await device(page, 'console', 'main')).includes(`${opened}${tab.url}`));
     await page.locator('#browser-tab').getByText('accounts.google.com cannot be reached from the preview').waitFor();
@@ -106,7 +113,7 @@ describe('sign-in in a browser tab', () => {
   });
 
   it('refuses a link back that names a page of another site, and the page stays', async (t) => {
-    if (!config.browserHosts.includes('accounts.google.com')) return t.skip('Google sign-in opens in the web view');
+    if (!signInInTab) return t.skip('Google sign-in opens in the web view');
     const { page, webView } = await openPage('sign-in.html');
     await webView.locator('#google-sign-in').click();
     await page.waitForFunction(() => window.device.browserTab() !== null);
@@ -126,7 +133,7 @@ describe('sign-in in a browser tab', () => {
   });
 
   it('closes the tab with "Close" and with back, and the page stays', async (t) => {
-    if (!config.browserHosts.includes('accounts.google.com')) return t.skip('Google sign-in opens in the web view');
+    if (!signInInTab) return t.skip('Google sign-in opens in the web view');
     const { page, webView } = await openPage('sign-in.html');
     await webView.locator('#google-sign-in').click();
     await page.waitForFunction(() => window.device.browserTab() !== null);

@@ -37,7 +37,7 @@ import { pathToFileURL } from 'node:url';
 import { answer, redirect } from './answers.ts';
 import { apiRoutes } from './api_room.ts';
 import { appRoutes } from './app_room.ts';
-import { appNameOf, feedCollectionOf } from './branding.ts';
+import { appLinkSchemeOf, appNameOf, feedCollectionOf, withAppScheme } from './branding.ts';
 import { defaultDataDir, defaultDistDir, defaultPort, demoSiteDir, deviceDir, host, projectDir } from './defaults.ts';
 import { messageOf, stackOf } from '../config/caught_error.ts';
 import { FeedStore } from './feed_store.ts';
@@ -146,6 +146,8 @@ export interface PreviewServerOptions {
   /** Where the server's lines go (dropped streams, refused files, failures of the feed). */
   log?: (line: string) => void;
   appName?: string;
+  /** The scheme of the app's own links, which the demo site's sign-in page sends the visitor back through. */
+  appScheme?: string;
   limits?: PreviewLimits;
 }
 
@@ -190,6 +192,7 @@ export async function startPreviewServer({
   firestoreUrl = firestoreHost,
   log = () => {},
   appName = appNameOf(projectDir),
+  appScheme = appLinkSchemeOf(projectDir),
   limits = undefined,
 }: PreviewServerOptions = {}): Promise<PreviewServer> {
   const store = new FeedStore({ dataDir, reset, appName, log });
@@ -281,7 +284,13 @@ export async function startPreviewServer({
   /** Kinds of database failure already told on the console: each is told once. */
   const toldFailures = new Set<string>();
 
-  const website = websiteHandler({ siteDir, appOrigin: () => appOrigin, onRefused: refusedOnce });
+  // The demo site's pages name the app's own scheme; an owner's folder is sent as it is.
+  const website = websiteHandler({
+    siteDir,
+    appOrigin: () => appOrigin,
+    onRefused: refusedOnce,
+    pageOf: siteDir === demoSiteDir ? (html) => withAppScheme(html, appScheme) : undefined,
+  });
 
   /** The website, on its port: nothing of the preview itself is there. */
   async function routeSite(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -98,17 +98,20 @@ export async function serveWebsite(
 /**
  * The website's handler. Its pages are for the web view of the app on
  * appOrigin() (the preview's origin), which also reads the headers of the
- * site's files (downloads, failed resources).
+ * site's files (downloads, failed resources). pageOf makes each of its pages
+ * from what the file holds (the demo site's gets the scheme of the app's links).
  */
 export const websiteHandler =
   ({
     siteDir,
     appOrigin,
     onRefused,
+    pageOf,
   }: {
     siteDir: string;
     appOrigin: () => string;
     onRefused: (line: string) => void;
+    pageOf?: (html: string) => string;
   }) =>
   (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     const app = appOrigin();
@@ -116,5 +119,5 @@ export const websiteHandler =
       res.setHeader('Access-Control-Allow-Origin', app);
       res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
     }
-    return serveWebsite(req, res, siteDir, pathname, onRefused, app);
+    return serveWebsite(req, res, siteDir, pathname, onRefused, app, pageOf);
   };
