@@ -381,7 +381,7 @@ describe('large text and touch targets', () => {
       };
     }, projectSite.texts);
     assert.equal(bar.cut, false, `the title "${bar.title.what}" is whole`);
-    assert.ok(bar.fontPx >= 25 * 0.5, `the title stays at least half its size (${bar.fontPx} px)`);
+    assert.ok(bar.fontPx >= 25 * 0.5, `the title keeps a readable size (${bar.fontPx} px)`);
     assert.deepEqual(textFaults(bar.window, [bar.title, ...bar.others]), []);
     await page.screenshot({ path: join(screenshots, 'accessibility-200-feed.png') });
 

@@ -1,7 +1,7 @@
 // The feed page's title: "Notifications" (the owner's words) at size 25 in the
 // toolkit's title font and colour, read as the page's heading. At the phone's
 // largest font sizes it would be wider than the bar and cut with "…"; instead
-// it shrinks to fit the bar, never below half its size.
+// it shrinks to fit the bar.
 import { useTheme } from '@react-navigation/native';
 import { Text, type LayoutChangeEvent } from 'react-native';
 

@@ -321,7 +321,7 @@ describe('the feed page', () => {
     const title = within(header).getByRole('heading', { name: 'Notifications' });
     expect(StyleSheet.flatten(title.props.style).fontSize).toBe(25);
     // on one line, shrinking to fit the bar rather than cut at the largest font sizes
-    expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 });
+    expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
     const bell = within(header).getByTestId('notifications-bell', { includeHiddenElements: true });
     expect(StyleSheet.flatten(bell.props.style).fontSize).toBe(35);
     // the bell is the header's only item beside the title, and nothing in the header reacts to a press

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useState, type ComponentRef } from 'react';
 import { useWindowDimensions, type Text } from 'react-native';
 
-import { leastFitScale, type OneLineFit } from './one_line_fit_shape';
+import { leastFitSize, type OneLineFit } from './one_line_fit_shape';
 
 /**
  * The width the text takes, cut or not, in the page's pixels. The element's
@@ -26,7 +26,7 @@ export function useOneLineFit(fontSize: number): OneLineFit {
   const [fitted, setFitted] = useState({ key, size: fontSize });
   const size = fitted.key === key ? fitted.size : fontSize;
 
-  // Measured in the frame after each drawing: a text cut at its end shrinks, never below the least size.
+  // Measured in the frame after each drawing: a text cut at its end shrinks, as on Android never below the least size.
   useEffect(() => {
     if (!node) return;
     const frame = requestAnimationFrame(() => {
@@ -34,7 +34,7 @@ export function useOneLineFit(fontSize: number): OneLineFit {
       const text = drawnTextWidth(node);
       if (text <= box) return;
       const shrunk = Math.floor(size * (box / text) * 10) / 10;
-      setFitted({ key, size: Math.max(fontSize * leastFitScale, Math.min(shrunk, size - 0.1)) });
+      setFitted({ key, size: Math.max(leastFitSize, Math.min(shrunk, size - 0.1)) });
     });
     return () => cancelAnimationFrame(frame);
   }, [node, key, size, fontSize]);
