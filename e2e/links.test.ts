@@ -9,7 +9,8 @@ import { describe, it } from './timeouts.ts';
 
 import type { Page } from 'playwright-core';
 
-import { callDevice as device, devicePageTests, screenshots, site as projectSite } from './support.ts';
+import { devicePageTests, screenshots } from './device_page_tests.ts';
+import { callDevice as device, site as projectSite } from './support.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
 
 const request = '--------shouldoverridingLoading---->>>>>>>>>>..';

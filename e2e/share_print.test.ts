@@ -7,7 +7,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from './timeouts.ts';
 
-import { callDevice as device, devicePageTests, screenshots } from './support.ts';
+import { devicePageTests, screenshots } from './device_page_tests.ts';
+import { callDevice as device } from './support.ts';
 
 const devicePage = devicePageTests('share');
 
