@@ -8,7 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
 import { link, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,9 @@ import { FeedStore, documentText, rowToDocument, storeFileName } from '../previe
 import { previewRoutes } from '../protocol/preview.ts';
 import type { PreviewRoute } from '../protocol/preview.ts';
 import { fileInside, startPreviewServer } from '../preview/server.ts';
+import { sendFileBody } from '../preview/static_files.ts';
+import { unscannedFile } from '../preview/website_room.ts';
+import { RequestError } from '../preview/requests.ts';
 import { literal, rawRequest, site } from './support.ts';
 import type { PreviewServer, RawRequestOptions } from './support.ts';
 
@@ -528,6 +531,48 @@ describe('files beside a folder', () => {
     } finally {
       await server.close();
       await rm(join(dist, 'linked.txt'));
+    }
+  });
+});
+
+describe('files that go missing once found', () => {
+  it('cut off only the answer whose file can no longer be read, and the server goes on', async () => {
+    await writeFile(join(scratch, 'kept.txt'), 'kept');
+    const server = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      sendFileBody(join(scratch, req.url === '/kept' ? 'kept.txt' : 'gone-since.txt'), res);
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    const { port } = server.address() as { port: number };
+    const get = (path: string) =>
+      new Promise<string>((answered, failed) => {
+        request({ host: '127.0.0.1', port, path }, (res) => {
+          let body = '';
+          res.setEncoding('utf8').on('data', (chunk) => (body += chunk));
+          res.on('end', () => answered(body));
+          res.on('error', failed);
+        })
+          .on('error', failed)
+          .end();
+      });
+    try {
+      await assert.rejects(get('/gone'), /aborted|socket hang up|ECONNRESET/);
+      assert.equal(await get('/kept'), 'kept');
+    } finally {
+      server.close();
+    }
+  });
+
+  it('answer a file that could not be read for keys as missing, or 503 while the server has no file handle free', () => {
+    const failure = (code: string) => Object.assign(new Error(code), { code });
+    assert.equal(unscannedFile(failure('ENOENT')), 'it could not be read (ENOENT)');
+    assert.equal(unscannedFile(failure('EACCES')), 'it could not be read (EACCES)');
+    for (const code of ['EMFILE', 'ENFILE']) {
+      assert.throws(
+        () => unscannedFile(failure(code)),
+        (error: unknown) =>
+          error instanceof RequestError && error.status === 503 && error.headers['Retry-After'] === '1',
+      );
     }
   });
 });

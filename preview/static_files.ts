@@ -133,5 +133,17 @@ export async function serveFile(
   if (await sendCompressible(compressedFiles, req, res, found, headers)) return;
   res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else createReadStream(found.file).pipe(res);
+  else sendFileBody(found.file, res);
+}
+
+/**
+ * Streams a file found on disk as an answer's body. A file gone or unreadable
+ * since it was found (deleted while the folder is rebuilt, its mode changed)
+ * cuts that answer off; without a listener the stream's error would end the
+ * whole server.
+ */
+export function sendFileBody(file: string, res: ServerResponse): void {
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
 }

@@ -2,15 +2,15 @@
 // folder at the root, each page with the web view's capture script, a
 // missing page as a web server shows one, and nothing of the preview itself.
 import { Buffer } from 'node:buffer';
-import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 
 import { notAllowed, redirect } from './answers.ts';
+import { RequestError } from './requests.ts';
 import { siteResponseHeaders, withPageCapture } from './page_capture.ts';
 import { isHiddenSiteFile, secretContentOf } from './site_files.ts';
-import { fileHeaders, fileInside } from './static_files.ts';
+import { fileHeaders, fileInside, sendFileBody } from './static_files.ts';
 
 const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => htmlEntities[c]);
@@ -25,6 +25,19 @@ export const notFoundPage = (path: string): string => `<!doctype html>
 </body>
 </html>
 `;
+
+/**
+ * A file whose content could not be read for secrets is not served either: out
+ * of file handles, the asker is to come back (503); gone or unreadable, it
+ * answers as missing.
+ */
+export function unscannedFile(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EMFILE' || code === 'ENFILE') {
+    throw new RequestError(503, 'The preview has no file handle free just now; try again', { 'Retry-After': '1' });
+  }
+  return `it could not be read${code ? ` (${code})` : ''}`;
+}
 
 /**
  * Serves the website the app shows, at the root: the files of siteRoot.
@@ -58,7 +71,7 @@ export async function serveWebsite(
   let found = await fileInside(siteRoot, urlPath);
   // A key answers as missing whatever its name: a file is also judged by what it holds.
   if (found?.file) {
-    const secret = await secretContentOf(found.file).catch(() => null);
+    const secret = await secretContentOf(found.file).catch(unscannedFile);
     if (secret !== null) {
       onRefused?.(`Not served: ${urlPath.slice(0, 200)} (${secret})`);
       found = null;
@@ -92,7 +105,7 @@ export async function serveWebsite(
   const headers = fileHeaders(found, 'no-cache');
   res.writeHead(200, { ...headers, ...siteResponseHeaders(headers['Content-Type']) });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(found.file).pipe(res);
+  else sendFileBody(found.file, res);
 }
 
 /**
