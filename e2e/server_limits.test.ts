@@ -25,6 +25,7 @@ import { previewRoutes } from '../protocol/preview.ts';
 import type { PreviewRoute } from '../protocol/preview.ts';
 import { fileInside, startPreviewServer } from '../preview/server.ts';
 import { sendFileBody } from '../preview/static_files.ts';
+import { ConnectionRoom, holdsStream } from '../preview/http_limits.ts';
 import { unscannedFile } from '../preview/website_room.ts';
 import { RequestError } from '../preview/requests.ts';
 import { literal, rawRequest, site } from './support.ts';
@@ -531,6 +532,53 @@ describe('files beside a folder', () => {
     } finally {
       await server.close();
       await rm(join(dist, 'linked.txt'));
+    }
+  });
+});
+
+describe('making room for a new connection', () => {
+  it('closes no event stream while closing the idle kept-alive connections is room enough', async () => {
+    let streamsClosed = 0;
+    // A limit that leaves room for 16 connections.
+    const room = new ConnectionRoom({ limit: 144, onStreamsClosed: (count) => (streamsClosed += count) });
+    assert.equal(room.room, 16);
+    const server = createServer((req, res) => {
+      if (req.url === '/stream') {
+        holdsStream(req.socket);
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.write(': open\n\n');
+      } else res.end('ok');
+    });
+    room.watch(server);
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    const { port } = server.address() as { port: number };
+    const sockets: Socket[] = [];
+    /** A connection that asks for path and has its first bytes back (a stream's first line, or the whole answer). */
+    const ask = (path: string) =>
+      new Promise<Socket>((answered, failed) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+        );
+        sockets.push(socket);
+        socket.once('data', () => answered(socket));
+        socket.once('error', failed);
+      });
+    try {
+      const streams = await Promise.all([1, 2, 3, 4].map(() => ask('/stream')));
+      // Eleven kept alive between requests: 15 open, within the room.
+      await Promise.all(Array.from({ length: 11 }, () => ask('/ping')));
+      assert.equal(room.open, 15);
+      // Two more: the seventeenth is past the room.
+      await Promise.all([ask('/ping'), ask('/ping')]);
+      await new Promise((turn) => setTimeout(turn, 100));
+      assert.equal(streamsClosed, 0);
+      assert.deepEqual(
+        streams.map((socket) => socket.destroyed || socket.readableEnded),
+        [false, false, false, false],
+      );
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      server.close();
     }
   });
 });

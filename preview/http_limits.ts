@@ -120,6 +120,9 @@ export class ConnectionRoom {
 
   #makeRoom(newest: Socket): void {
     for (const server of this.#servers) server.closeIdleConnections();
+    // A destroyed socket tells 'close' only on a later turn: the idle ones just
+    // closed are counted as gone now, so that no stream is closed in their stead.
+    for (const socket of this.#sockets) if (socket.destroyed) this.#gone(socket);
     const streams = [...this.#sockets]
       .filter((socket) => streamSockets.has(socket))
       // Stable: of streams with as much unsent, the oldest first.
