@@ -112,6 +112,42 @@ describe('sign-in in a browser tab', () => {
     assert.equal(await page.locator('#browser-tab').isHidden(), true);
   });
 
+  it('answers a site page in the tab that asks for the app: its calls and its share fail at once', async (t) => {
+    if (!signInInTab) return t.skip('Google sign-in opens in the web view');
+    const { page, webView } = await openPage('sign-in.html');
+    await webView.locator('#google-sign-in').click();
+    await page.waitForFunction(() => window.device.browserTab() !== null);
+    // A page of the site shown in the tab, as a sign-in's own pages may be.
+    await page.evaluate((to) => {
+      const sheet = document.getElementById('browser-page') as HTMLIFrameElement;
+      sheet.hidden = false;
+      sheet.src = to;
+    }, `${site}topics.html`);
+    const tabPage = page.frameLocator('#browser-page');
+    await tabPage.locator('body').waitFor();
+    const inTab = 'This page is in a browser tab: there is no app to ask';
+    const topics = await tabPage.locator('body').evaluate(async () => {
+      const bridge = (window as unknown as { appBridge?: { topics(): Promise<unknown> } }).appBridge;
+      return bridge ? bridge.topics().then(String, (error: Error) => `rejected: ${error.message}`) : 'no bridge';
+    });
+    assert.equal(topics, `rejected: ${inTab}`);
+    // A share needs a tap: a button of the test's own starts it.
+    await tabPage.locator('body').evaluate((body) => {
+      const button = document.createElement('button');
+      button.id = 'test-share';
+      button.textContent = 'Share';
+      button.onclick = () =>
+        navigator.share({ text: 'x' }).then(
+          () => (button.dataset.outcome = 'shared'),
+          (error: Error) => (button.dataset.outcome = `${error.name}: ${error.message}`),
+        );
+      body.append(button);
+    });
+    await tabPage.locator('#test-share').click();
+    await tabPage.locator('#test-share[data-outcome]').waitFor({ timeout: 5000 });
+    assert.equal(await tabPage.locator('#test-share').getAttribute('data-outcome'), `DataError: ${inTab}`);
+  });
+
   it('refuses a link back that names a page of another site, and the page stays', async (t) => {
     if (!signInInTab) return t.skip('Google sign-in opens in the web view');
     const { page, webView } = await openPage('sign-in.html');

@@ -94,6 +94,9 @@ function signInReturn(url: string): string | null {
   return next.href;
 }
 
+/** What a page in the sheet is told when it asks for the app (a call of window.appBridge, a share). */
+const inTabAnswer = 'This page is in a browser tab: there is no app to ask';
+
 /** The page in the sheet speaks to its host as it would to the web view: the sheet answers like a browser. */
 window.addEventListener('message', (event) => {
   const frame = $('browser-page') as HTMLIFrameElement;
@@ -108,6 +111,10 @@ window.addEventListener('message', (event) => {
     if (typeof message !== 'object' || message === null) return;
     const { kind, id, navigation } = message as { kind?: unknown; id?: unknown; navigation?: { url?: unknown } };
     if (kind === 'permission') port.postMessage({ answer: id, value: null });
+    // A browser tab has no app behind the page: its calls of window.appBridge
+    // fail at once, and a share is refused, rather than waiting forever.
+    if (kind === 'pageCall') port.postMessage({ answer: id, value: { ok: false, value: inTabAnswer } });
+    if (kind === 'share') port.postMessage({ answer: id, value: inTabAnswer });
     if (kind !== 'navigate' && kind !== 'frameNavigate') return;
     const url = text(navigation?.url);
     const toApp = tab !== null && /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() === tab.appScheme;
