@@ -15,7 +15,7 @@ expoGlobal.expo = { ...expoGlobal.expo, modules: { ...expoGlobal.expo?.modules, 
 
 // Loaded once the native modules above are in place: expo-sharing looks its module up when it is loaded.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { nativeShareSheet, sharedText }: typeof import('./index.native') = require('./index.native');
+const { fileUrlOf, nativeShareSheet, sharedText }: typeof import('./index.native') = require('./index.native');
 
 const request = (change: Partial<ShareRequest>): ShareRequest => ({
   id: 1,
@@ -65,12 +65,25 @@ describe('the share sheet on the device', () => {
     const [[path, encoding, data]] = blobUtilNative.writeFile.mock.calls;
     expect([encoding, data]).toEqual(['base64', '/9j/']);
     expect(path.startsWith(`${folder}/`) && !path.slice(folder.length + 1).includes('/')).toBe(true);
-    expect(expoSharing.shareAsync).toHaveBeenCalledWith(`file://${path}`, {
+    expect(expoSharing.shareAsync).toHaveBeenCalledWith(fileUrlOf(path), {
       mimeType: 'image/jpeg',
       dialogTitle: 'Loaf',
     });
     expect(mockShareModule.share).not.toHaveBeenCalled();
   });
+
+  // Android's Uri.parse(url).getPath(): the path up to "?" or "#", decoded.
+  const androidPathOf = (url: string) => decodeURIComponent(url.replace(/^file:\/\//, '').split(/[?#]/)[0]);
+
+  it.each(['Invoice #12.pdf', '100% rye.jpg', 'a?b.txt', 'Brötchen & Co.png', 'plain.txt'])(
+    'hands the file %j over under a URL whose path Android reads back as the file written',
+    async (name) => {
+      await nativeShareSheet.share(request({ files: [{ name, type: '', base64: 'eA==' }] }));
+      const [[path]] = blobUtilNative.writeFile.mock.calls;
+      const [[url]] = expoSharing.shareAsync.mock.calls;
+      expect(androidPathOf(url)).toBe(path);
+    },
+  );
 
   it('shares a file without a type as the chooser guesses it', async () => {
     await nativeShareSheet.share(request({ files: [{ name: 'notes', type: '', base64: 'eA==' }] }));

@@ -24,6 +24,14 @@ export function sharedText({ title, text, url }: Pick<ShareRequest, 'title' | 't
   return lines.length > 0 ? lines.join('\n') : (title ?? '');
 }
 
+/**
+ * A file URL of a path. expo-sharing reads the path back with Android's
+ * Uri.parse(url).getPath(), which decodes it and ends it at a "?" or "#": a
+ * name such as "Invoice #12.pdf" would name another, missing file unless each
+ * part of the path is encoded.
+ */
+export const fileUrlOf = (path: string): string => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+
 async function shareFile(request: ShareRequest): Promise<ShareOutcome> {
   const [file] = request.files;
   const folder = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/shared`;
@@ -32,7 +40,7 @@ async function shareFile(request: ShareRequest): Promise<ShareOutcome> {
   await ReactNativeBlobUtil.fs.mkdir(folder);
   const path = `${folder}/${safeFileName(file.name)}`;
   await ReactNativeBlobUtil.fs.writeFile(path, file.base64, 'base64');
-  await Sharing.shareAsync(`file://${path}`, {
+  await Sharing.shareAsync(fileUrlOf(path), {
     ...(file.type ? { mimeType: file.type } : {}),
     ...(request.title ? { dialogTitle: request.title } : {}),
   });
