@@ -112,6 +112,13 @@ describe('push topics on the device', () => {
     expect(JSON.parse(stored.get('pushTopics')!)).toEqual(['events']);
   });
 
+  it('keeps every topic of calls made at once, the page asking for several together', async () => {
+    await Promise.all(['news', 'events', 'offers'].map((topic) => nativeMessaging.subscribeToTopic(topic)));
+    await expect(nativeMessaging.subscribedTopics()).resolves.toEqual(['news', 'events', 'offers']);
+    await Promise.all([nativeMessaging.unsubscribeFromTopic('news'), nativeMessaging.subscribeToTopic('late')]);
+    await expect(nativeMessaging.subscribedTopics()).resolves.toEqual(['events', 'offers', 'late']);
+  });
+
   it('keeps the list as it was when the service refuses, and fails with its error', async () => {
     messagingModule.subscribeToTopic.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(nativeMessaging.subscribeToTopic('news')).rejects.toThrow('SERVICE_NOT_AVAILABLE');

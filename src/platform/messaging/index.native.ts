@@ -47,6 +47,22 @@ async function storedTopics(): Promise<string[]> {
   }
 }
 
+/** The changes of the stored list, one after the other. */
+let topicChanges: Promise<unknown> = Promise.resolve();
+
+/**
+ * Changes the stored list of topics. The page may ask for several topics at
+ * once: each change reads the list only once the one before has written it,
+ * so that none is lost.
+ */
+function changeStoredTopics(change: (topics: string[]) => string[]): Promise<void> {
+  const changed = topicChanges.then(async () => {
+    await storage().setItem(topicsKey, JSON.stringify(change(await storedTopics())));
+  });
+  topicChanges = changed.catch(() => {});
+  return changed;
+}
+
 export const nativeMessaging: PushMessaging = {
   /**
    * The messaging library answers "authorised" on Android without asking
@@ -92,14 +108,12 @@ export const nativeMessaging: PushMessaging = {
   /** The list is written once the service has taken the subscription. */
   async subscribeToTopic(topic) {
     await subscribeToTopic(getMessaging(), topic);
-    const topics = await storedTopics();
-    if (!topics.includes(topic)) await storage().setItem(topicsKey, JSON.stringify([...topics, topic]));
+    await changeStoredTopics((topics) => (topics.includes(topic) ? topics : [...topics, topic]));
   },
 
   async unsubscribeFromTopic(topic) {
     await unsubscribeFromTopic(getMessaging(), topic);
-    const topics = await storedTopics();
-    await storage().setItem(topicsKey, JSON.stringify(topics.filter((name) => name !== topic)));
+    await changeStoredTopics((topics) => topics.filter((name) => name !== topic));
   },
 
   subscribedTopics: storedTopics,
