@@ -1,6 +1,13 @@
 import { Linking } from 'react-native';
 
-import { nativeBrowserTabs } from './index.native';
+// Loaded anew for each test: the link that started the app is handed on once a run.
+let nativeBrowserTabs: typeof import('./index.native').nativeBrowserTabs;
+beforeEach(() => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    ({ nativeBrowserTabs } = require('./index.native'));
+  });
+});
 
 // Only the library's native module is played: expo-web-browser's own
 // JavaScript (its option processing) runs, so an option it drops fails here.
@@ -28,7 +35,8 @@ describe('browser tabs on the device', () => {
     await expect(nativeBrowserTabs.open('https://accounts.google.com/')).rejects.toThrow('No matching browser');
   });
 
-  it("hands on the app's links that come in, until it stops listening", () => {
+  it("hands on the app's links that come in, until it stops listening", async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
     const remove = jest.fn();
     let heard: ((event: { url: string }) => void) | null = null;
     jest.spyOn(Linking, 'addEventListener').mockImplementation(((type: string, listener: typeof heard) => {
@@ -42,5 +50,33 @@ describe('browser tabs on the device', () => {
     expect(links).toEqual(['app.quenvarra.android://open?url=x']);
     stop();
     expect(remove).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(links).toEqual(['app.quenvarra.android://open?url=x']);
+  });
+
+  it('hands on the link that started the app first, once a run', async () => {
+    jest
+      .spyOn(Linking, 'addEventListener')
+      .mockReturnValue({ remove: () => {} } as ReturnType<typeof Linking.addEventListener>);
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('app.quenvarra.android://open?url=y');
+    const links: string[] = [];
+    nativeBrowserTabs.onAppLink((url) => links.push(url));
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect(links).toEqual(['app.quenvarra.android://open?url=y']);
+    // A listener of later in the run hears only the links that come in.
+    nativeBrowserTabs.onAppLink((url) => links.push(`again ${url}`));
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect(links).toEqual(['app.quenvarra.android://open?url=y']);
+  });
+
+  it('hands on nothing when the app was not started by a link, or its link cannot be read', async () => {
+    jest
+      .spyOn(Linking, 'addEventListener')
+      .mockReturnValue({ remove: () => {} } as ReturnType<typeof Linking.addEventListener>);
+    jest.spyOn(Linking, 'getInitialURL').mockRejectedValue(new Error('no activity'));
+    const links: string[] = [];
+    nativeBrowserTabs.onAppLink((url) => links.push(url));
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect(links).toEqual([]);
   });
 });

@@ -5,6 +5,9 @@ import { Linking } from 'react-native';
 
 import type { BrowserTabs } from './types';
 
+/** Whether the link that started the app has been handed on (once a run). */
+let startLinkHandedOn = false;
+
 export const nativeBrowserTabs: BrowserTabs = {
   async open(url) {
     // In the app's own task (no task of its own): the app's link that comes
@@ -14,7 +17,23 @@ export const nativeBrowserTabs: BrowserTabs = {
   },
 
   onAppLink(listener) {
+    let listening = true;
     const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
-    return () => subscription.remove();
+    if (!startLinkHandedOn) {
+      // The link that started the app, handed on once like one that comes in:
+      // Android may end the app's process while the visitor is in the tab, and
+      // the link back then starts the app anew instead of reaching it running.
+      startLinkHandedOn = true;
+      Linking.getInitialURL().then(
+        (url) => {
+          if (listening && url) listener(url);
+        },
+        () => {},
+      );
+    }
+    return () => {
+      listening = false;
+      subscription.remove();
+    };
   },
 };

@@ -7,7 +7,8 @@ export interface BrowserTabs {
   /**
    * Links to this app that come in while it runs (its own scheme's, or an app
    * link of the site), as they came: a browser tab sends the visitor back
-   * through one. Which of them are taken is the app's to decide.
+   * through one. The link that started the app, if any, comes first, once a
+   * run. Which of them are taken is the app's to decide.
    */
   onAppLink(listener: (url: string) => void): Unsubscribe;
 }
