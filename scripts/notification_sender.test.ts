@@ -358,9 +358,19 @@ describe('sending to a preview', () => {
   });
 
   it.each([
-    ['--topic news', { topic: 'news' }, 'the topic "news" at the preview at http://127.0.0.1:8080/'],
-    ['--token T', { token: 'T' }, 'the phone of the token at the preview at http://127.0.0.1:8080/'],
-  ])('posts the push message for %s, which the preview routes', async (option, target, named) => {
+    [
+      '--topic news',
+      { topic: 'news' },
+      'the topic "news" at the preview at http://127.0.0.1:8080/',
+      ', to show it only if it listens to "news"',
+    ],
+    [
+      '--token T',
+      { token: 'T' },
+      'the phone of the token at the preview at http://127.0.0.1:8080/',
+      ', to show it only if it holds the token',
+    ],
+  ])('posts the push message for %s, which the preview routes', async (option, target, named, picked) => {
     const preview = fakePreview({ '/_preview/push': [202, { delivered: 2 }] });
     const lines: string[] = [];
     await sendToPreview(
@@ -369,7 +379,7 @@ describe('sending to a preview', () => {
       (text) => lines.push(text),
     );
     expect(preview.requests.map(({ body }) => body)).toEqual([{ notification: { title: 'a', body: 'b' }, ...target }]);
-    expect(lines).toEqual([`Push message sent to ${named}: 2 open previews got it`]);
+    expect(lines).toEqual([`Push message sent to ${named}: 2 open previews got it${picked}`]);
   });
 
   it('uses the token it is given, and says when no preview page listens', async () => {

@@ -277,6 +277,17 @@ function buildPushMessage({ title, body, url }: Pick<MessageOptions, 'title' | '
 }
 
 /** How a target is named in the command's output. */
+/**
+ * What the preview's count means for a push to a topic or a token: the server
+ * hands it to every open device page, and each page shows it only when it
+ * listens to the topic or holds the token.
+ */
+function pickedBy(target: Target): string {
+  if (target.to && 'token' in target.to) return ', to show it only if it holds the token';
+  if (target.to) return `, to show it only if it listens to "${target.to.topic}"`;
+  return '';
+}
+
 function describeTarget(target: Target): string {
   if (target.token !== undefined) return 'the phone of the token';
   if (target.topic !== undefined) return `the topic "${target.topic}"`;
@@ -437,7 +448,7 @@ async function sendToPreview(fetch: PreviewFetch, options: SendOptions<PreviewTa
   }
   report(
     delivered > 0
-      ? `Push message sent to ${describeTarget(options.target)}: ${delivered === 1 ? '1 open preview' : `${delivered} open previews`} got it`
+      ? `Push message sent to ${describeTarget(options.target)}: ${delivered === 1 ? '1 open preview' : `${delivered} open previews`} got it${pickedBy(options.target)}`
       : `Push message sent to ${describeTarget(options.target)}, but no preview page is open to get it (open the device page first)`,
   );
   if (entry !== null) report(`Feed entry added to the preview: ${entry.id}`);
