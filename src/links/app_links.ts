@@ -12,7 +12,23 @@ import { siteConfig } from '../site_config';
 import { addressText, webAddress } from './web_address';
 
 /**
- * The URL when it is an https URL of one of the hosts (its text as read);
+ * The link with its spaces and characters beyond ASCII percent-encoded (UTF-8),
+ * as a browser sends them: a link shared as text
+ * ("https://example.org/artikel/straße") reaches the app as it was typed.
+ * Anything else stays for the strict reading to judge (a lone surrogate, which
+ * no encoding takes, too).
+ */
+function encodedAsSent(url: string): string {
+  try {
+    return url.replace(/[\x20\x80-\uffff]+/g, (run) => encodeURI(run));
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The URL when it is an https URL of one of the hosts (its text as read,
+ * spaces and letters beyond ASCII encoded);
  * null otherwise. Read by the strict rule of browser_tabs.ts, not by React
  * Native's URL class, whose host pattern differs from the web view's parser
  * ("https://evil.example\\@www.example.org/" would pass for the listed host).
@@ -22,7 +38,7 @@ export function appLinkUrl(
   hosts: readonly string[] = siteConfig.appLinks,
 ): string | null {
   if (typeof url !== 'string' || hosts.length === 0) return null;
-  const address = webAddress(url);
+  const address = webAddress(encodedAsSent(url));
   if (address === null || address.scheme !== 'https' || address.port !== '') return null;
   return hosts.includes(address.host) ? addressText(address) : null;
 }
