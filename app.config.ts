@@ -150,6 +150,11 @@ const config: ExpoConfig = {
     // The phone check's build type (npm run phone-check): the release build, signed with the
     // debug key, that may load plain HTTP from 127.0.0.1 only; the release build never may.
     './plugins/with-phone-check-build.ts',
+    // The launcher opens the app through a small activity of its own, so that a
+    // tap on the app's icon brings the app back as it was, with a browser tab
+    // of a sign-in still open above it: MainActivity is singleTask, and a
+    // launcher intent sent to it would close every activity above it.
+    ['expo-web-browser', { experimentalLauncherActivity: true }],
   ],
 };
 

@@ -52,6 +52,18 @@ ${QUERIED_ACTIONS.map(
   </queries>
   <application android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:theme="@style/AppTheme">
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <activity android:name=".MainActivity" android:launchMode="singleTask" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="app.quenvarra.android"/>
+      </intent-filter>
+    </activity>
+    <activity android:name=".BrowserLauncherActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
   </application>
 </manifest>`;
 /** The manifest as the default switches make it: the position on, camera and microphone off. */
@@ -97,6 +109,10 @@ beforeEach(() => {
   );
   write('android/app/src/main/res/xml/data_extraction_rules.xml', dataExtractionRulesXml);
   write('android/app/src/main/java/app/MainActivity.kt', 'context.emitDeviceEvent("quenvarraKeyboardInset", 0.0)');
+  write(
+    'android/app/src/main/java/app/BrowserLauncherActivity.kt',
+    'setClassName(this, MainActivity::class.java.name)',
+  );
   write('android/app/build.gradle', '// quenvarra-example-not-a-project');
   write('android/app/google-services.json', '{}');
   write(
@@ -293,6 +309,30 @@ describe('the manifest', () => {
       'MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.ts)',
       'android/app/build.gradle: the release check of the example google-services.json is missing',
     ]);
+  });
+});
+
+describe('the launcher', () => {
+  it('names a launcher that is MainActivity itself, or none, and a missing launcher activity', () => {
+    const mainLaunches = goodManifest
+      .replace(
+        '<data android:scheme="app.quenvarra.android"/>',
+        '<data android:scheme="app.quenvarra.android"/>\n      </intent-filter>\n      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/>',
+      )
+      .replace(/<activity android:name="\.BrowserLauncherActivity"[\s\S]*?<\/activity>/, '');
+    write('android/app/src/main/AndroidManifest.xml', mainLaunches);
+    fs.rmSync(path.join(main(), 'java', 'app', 'BrowserLauncherActivity.kt'));
+    expect(checkManifest(project, [messagingManifest])).toEqual([
+      "AndroidManifest.xml: the launcher opens .MainActivity, not .BrowserLauncherActivity (expo-web-browser's experimentalLauncherActivity in app.config.ts)",
+      'BrowserLauncherActivity.kt: missing, or it does not start MainActivity',
+    ]);
+    write(
+      'android/app/src/main/AndroidManifest.xml',
+      goodManifest.replace(/<activity android:name="\.BrowserLauncherActivity"[\s\S]*?<\/activity>/, ''),
+    );
+    expect(checkManifest(project, [messagingManifest])[0]).toBe(
+      "AndroidManifest.xml: the launcher opens no activity, not .BrowserLauncherActivity (expo-web-browser's experimentalLauncherActivity in app.config.ts)",
+    );
   });
 });
 

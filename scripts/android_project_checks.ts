@@ -435,6 +435,26 @@ function checkManifest(
     fail('MainActivity.kt: the keyboard inset events are missing (plugins/with-keyboard-inset-events.ts)');
   }
 
+  // The launcher's own activity: a tap on the icon brings the task back as it was
+  // (a sign-in's browser tab above MainActivity stays), where a launcher intent
+  // sent to the singleTask MainActivity would close the tab.
+  const launchers = [...manifest.matchAll(/<activity\b([^>]*)>([\s\S]*?)<\/activity>/g)]
+    .filter(
+      ([, , body]) => body.includes('android.intent.action.MAIN') && body.includes('android.intent.category.LAUNCHER'),
+    )
+    .map(([, attributes]) => attribute(`<activity${attributes}>`, 'android:name'));
+  if (launchers.length !== 1 || launchers[0] !== '.BrowserLauncherActivity') {
+    fail(
+      `AndroidManifest.xml: the launcher opens ${launchers.join(', ') || 'no activity'}, not .BrowserLauncherActivity (expo-web-browser's experimentalLauncherActivity in app.config.ts)`,
+    );
+  }
+  const launcher = findFiles(path.join(project, 'android', 'app', 'src', 'main', 'java'), (file) =>
+    file.endsWith('BrowserLauncherActivity.kt'),
+  );
+  if (launcher.length !== 1 || !fs.readFileSync(launcher[0], 'utf8').includes('MainActivity::class.java.name')) {
+    fail('BrowserLauncherActivity.kt: missing, or it does not start MainActivity');
+  }
+
   const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
   if (!gradle.includes('quenvarra-example-not-a-project'))
     fail('android/app/build.gradle: the release check of the example google-services.json is missing');

@@ -134,7 +134,7 @@ export class Phone {
     return this.device.shell(['input', 'keyevent', '4'], 15_000);
   }
 
-  /** Starts the app's activity as the launcher does, after ending any run of it. */
+  /** Starts the app as the launcher does (through its launcher activity), after ending any run of it. */
   async launch(): Promise<void> {
     await this.device.shell(['am', 'force-stop', this.packageId], 15_000);
     const answer = await this.device.shell(
@@ -147,7 +147,7 @@ export class Phone {
         '-c',
         'android.intent.category.LAUNCHER',
         '-n',
-        `${this.packageId}/.MainActivity`,
+        `${this.packageId}/.BrowserLauncherActivity`,
       ],
       60_000,
     );
