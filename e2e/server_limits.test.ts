@@ -25,6 +25,7 @@ import { previewRoutes } from '../protocol/preview.ts';
 import type { PreviewRoute } from '../protocol/preview.ts';
 import { fileInside, startPreviewServer } from '../preview/server.ts';
 import { sendFileBody } from '../preview/static_files.ts';
+import { downloadHandlerWaiting } from '../preview/download_room.ts';
 import { ConnectionRoom, holdsStream } from '../preview/http_limits.ts';
 import { unscannedFile } from '../preview/website_room.ts';
 import { RequestError } from '../preview/requests.ts';
@@ -579,6 +580,54 @@ describe('making room for a new connection', () => {
     } finally {
       for (const socket of sockets) socket.destroy();
       server.close();
+    }
+  });
+});
+
+describe('a download whose file stops coming', () => {
+  it('ends, cut off, once the file server has sent nothing for the wait', async () => {
+    // A file server that sends its headers and a first part, then nothing more.
+    const stalling = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '100000' });
+      res.write(Buffer.alloc(1000));
+    });
+    const handler = downloadHandlerWaiting(300);
+    const proxy = createServer((req, res) => {
+      Promise.resolve(handler(req, res, { handler, rest: '' })).catch(() => res.destroy());
+    });
+    const listen = (server: ReturnType<typeof createServer>) =>
+      new Promise<number>((listening) =>
+        server.listen(0, '127.0.0.1', () => listening((server.address() as { port: number }).port)),
+      );
+    const filePort = await listen(stalling);
+    const proxyPort = await listen(proxy);
+    try {
+      const file = encodeURIComponent(`http://127.0.0.1:${filePort}/a.pdf`);
+      const ended = await new Promise<string>((done) => {
+        request(
+          {
+            host: '127.0.0.1',
+            port: proxyPort,
+            path: `/_preview/download?url=${file}&name=a.pdf`,
+            headers: { 'Sec-Fetch-Site': 'same-origin' },
+          },
+          (res) => {
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('close', () =>
+              done(`${res.statusCode} after ${bytes} bytes, ${res.complete ? 'whole' : 'cut off'}`),
+            );
+          },
+        )
+          .on('error', () => done('refused'))
+          .end();
+      });
+      assert.equal(ended, '200 after 1000 bytes, cut off');
+    } finally {
+      stalling.closeAllConnections();
+      stalling.close();
+      proxy.closeAllConnections();
+      proxy.close();
     }
   });
 });

@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RequestError } from './requests.ts';
 import type { RouteHandler } from './route_table.ts';
 
-/** How long the file's server may take to start its answer. */
+/** How long the file's server may take to start its answer, and then to send each next part of the file. */
 const answerTimeoutMs = 30_000;
 
 /** A Content-Disposition that names the file (RFC 6266, with RFC 8187's filename* for any character). */
@@ -25,7 +25,15 @@ export function attachmentHeader(name: string): string {
  * says so in Sec-Fetch-Site), so no page of another origin, the website's
  * included, can make the server fetch an address of its choosing.
  */
-export const downloadHandler: RouteHandler = async (req: IncomingMessage, res: ServerResponse) => {
+export const downloadHandler: RouteHandler = (req, res) => download(req, res, answerTimeoutMs);
+
+/** The download route with another wait for the file's server (a test's own, shorter). */
+export const downloadHandlerWaiting =
+  (waitMs: number): RouteHandler =>
+  (req, res) =>
+    download(req, res, waitMs);
+
+async function download(req: IncomingMessage, res: ServerResponse, waitMs: number): Promise<void> {
   if (req.headers['sec-fetch-site'] !== 'same-origin') {
     throw new RequestError(403, "A download is made for the app's own pages only");
   }
@@ -43,7 +51,7 @@ export const downloadHandler: RouteHandler = async (req: IncomingMessage, res: S
   const name = (query.get('name') ?? '').trim() || 'download';
   const abort = new AbortController();
   res.on('close', () => abort.abort());
-  const timer = setTimeout(() => abort.abort(), answerTimeoutMs);
+  const timer = setTimeout(() => abort.abort(), waitMs);
   let response: Response;
   try {
     response = await fetch(url, {
@@ -71,6 +79,13 @@ export const downloadHandler: RouteHandler = async (req: IncomingMessage, res: S
     'X-Content-Type-Options': 'nosniff',
   });
   const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream);
+  // A file's server that stops sending mid-file: the download ends, cut off, rather than staying open.
+  let idle = setTimeout(() => abort.abort(), waitMs);
+  body.on('data', () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => abort.abort(), waitMs);
+  });
+  body.on('close', () => clearTimeout(idle));
   body.on('error', () => res.destroy());
   body.pipe(res);
-};
+}

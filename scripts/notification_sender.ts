@@ -282,9 +282,9 @@ function buildPushMessage({ title, body, url }: Pick<MessageOptions, 'title' | '
  * hands it to every open device page, and each page shows it only when it
  * listens to the topic or holds the token.
  */
-function pickedBy(target: Target): string {
-  if (target.to && 'token' in target.to) return ', to show it only if it holds the token';
-  if (target.to) return `, to show it only if it listens to "${target.to.topic}"`;
+function pickedBy({ to }: PreviewTarget): string {
+  if (to && 'token' in to) return ', to show it only if it holds the token';
+  if (to) return `, to show it only if it listens to "${to.topic}"`;
   return '';
 }
 
