@@ -258,9 +258,10 @@ describe('the phone check on a stand-in phone', () => {
     for (const dir of outDirs) await rm(dir, { recursive: true, force: true });
   });
 
-  const check = async (faults: Fault[]) => {
+  const check = async (faults: Fault[], serial?: string) => {
     const outDir = await newOutDir();
     const phone = new StandInPhone(screens, faults);
+    if (serial !== undefined) phone.serial = serial;
     const lines: string[] = [];
     const verdicts = await runPhoneCheck(phone, {
       apk: '/nowhere/app-phoneCheck.apk',
@@ -307,6 +308,21 @@ describe('the phone check on a stand-in phone', () => {
     assert.ok(files.some((name) => /^\d\d-first-page\.xml$/.test(name)));
     assert.ok(files.some((name) => /^\d\d-status-bar\.png$/.test(name)));
     assert.match(await readFile(join(outDir, 'logcat.txt'), 'utf8'), /I ReactNativeJS: Yes selected/);
+  });
+
+  it('never takes a phone reached over the network offline: both network checks are skipped', async () => {
+    const { phone, lines } = await check([], '192.168.1.20:5555');
+    assert.deepEqual(
+      lines.filter((line) => line.includes('offline') || line.includes('back online')),
+      [
+        'skipped: offline shows the "No Connection" banner and the overlay (the phone is reached over the network: switching it off would cut the check off)',
+        'skipped: back online the page reloads (the phone is reached over the network: it was not taken offline)',
+      ],
+    );
+    assert.equal(
+      phone.commands.some((command) => /svc (wifi|data) disable/.test(command)),
+      false,
+    );
   });
 
   it('fails the check of each fault, with what it saw, and runs the others', async () => {

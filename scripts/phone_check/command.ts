@@ -140,6 +140,7 @@ export async function phoneCheck(
       packageId: site.packageId,
       statusBarColor: site.colors.statusBar,
       splashBackground: site.colors.splashBackground,
+      texts: site.texts,
       credentials: env.GOOGLE_APPLICATION_CREDENTIALS || null,
       print,
     });

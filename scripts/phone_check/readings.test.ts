@@ -134,6 +134,24 @@ describe('uiautomator dump', () => {
     expect(dialog && centreOf(dialog.no.bounds)).toEqual({ x: 870, y: 1345 });
   });
 
+  it("finds the exit question in the owner's words, and not the English one then", () => {
+    const german = { exitQuestion: 'Möchten Sie die App verlassen?', exitYes: 'Ja', exitNo: 'Nein' };
+    const english = fixture('dump-exit-dialog.xml');
+    const dump = parseScreenDump(
+      english
+        .replaceAll('text="Do you want to exit?"', `text="${german.exitQuestion}"`)
+        .replaceAll('text="Yes"', 'text="Ja"')
+        .replaceAll('text="No"', 'text="Nein"'),
+    );
+    const dialog = exitDialogOf(dump, app, german);
+    expect(dialog && [dialog.question.text, dialog.yes.text, dialog.no.text]).toEqual([
+      german.exitQuestion,
+      'Ja',
+      'Nein',
+    ]);
+    expect(exitDialogOf(dump, app)).toBeNull();
+  });
+
   it("sees the system's permission question above the app, and its Allow button", () => {
     const dump = parseScreenDump(fixture('dump-permission-dialog.xml'));
     expect(foreignPackages(dump, app)).toEqual(['com.google.android.permissioncontroller']);

@@ -4,6 +4,7 @@
 // stopped answering, a screen that never came) fails with what went wrong,
 // and the next one still runs.
 import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 import type { Device } from './adb.ts';
 import { startCheckSite, type CheckSite } from './check_site.ts';
@@ -20,6 +21,7 @@ import {
   textsOf,
   webViewOf,
   type DumpNode,
+  type ExitWords,
 } from './screen_dump.ts';
 import { hex, near, readPixels, rgbOf, showsSplash, statusBarColour } from './screenshot.ts';
 import {
@@ -42,6 +44,8 @@ export interface CheckOptions {
   /** "#rrggbb" or "#aarrggbb". */
   statusBarColor: string;
   splashBackground: string;
+  /** The app's own words the check looks for on the screen (site.config.json's texts); English when not given. */
+  texts?: ExitWords & { noConnection: string };
   /** The service account key for a push message (GOOGLE_APPLICATION_CREDENTIALS), or null. */
   credentials: string | null;
   /** Sends a push message to a token; resolves to the sender's one line (npm run notify). */
@@ -55,13 +59,22 @@ export interface CheckOptions {
 /** The Android error page's words: the web view showed its own page, not the site. */
 const errorPageWords = ['Webpage not available', 'net::ERR_'];
 
+/** The app's words as it shows them without texts of the owner's. */
+const englishTexts = {
+  exitQuestion: 'Do you want to exit?',
+  exitYes: 'Yes',
+  exitNo: 'No',
+  noConnection: 'No Connection',
+};
+
 /** Runs npm run notify's sender (scripts/notify.ts) for one token. */
 function notifyToken(token: string, title: string, body: string): Promise<string> {
-  const script = new URL('../notify.ts', import.meta.url);
+  // A path, not the URL's percent-encoded pathname: a folder named "My Apps" stays so.
+  const script = fileURLToPath(new URL('../notify.ts', import.meta.url));
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [script.pathname, '--title', title, '--body', body, '--token', token],
+      [script, '--title', title, '--body', body, '--token', token],
       { timeout: 60_000 },
       (error, stdout, stderr) => (error ? reject(new Error((stderr || error.message).trim())) : resolve(stdout.trim())),
     );
@@ -70,6 +83,7 @@ function notifyToken(token: string, title: string, body: string): Promise<string
 
 export async function runPhoneCheck(device: Device, options: CheckOptions): Promise<Verdict[]> {
   const print = options.print ?? console.log;
+  const texts = options.texts ?? englishTexts;
   const run = options.runId ?? Date.now().toString(36);
   const phone = new Phone(device, options.packageId, options.outDir, options.clock?.now, options.clock?.pause);
   const verdicts: Verdict[] = [];
@@ -97,10 +111,22 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
 
   /** Wifi and mobile data on or off: svc, and cmd wifi where svc wifi no longer switches it (Android 11+). */
   const network = async (on: boolean) => {
-    await device.shell(['svc', 'wifi', on ? 'enable' : 'disable']);
-    await device.shell([`cmd wifi set-wifi-enabled ${on ? 'enabled' : 'disabled'} 2>/dev/null || true`]);
-    await device.shell(['svc', 'data', on ? 'enable' : 'disable']);
+    const steps = [
+      ['svc', 'wifi', on ? 'enable' : 'disable'],
+      [`cmd wifi set-wifi-enabled ${on ? 'enabled' : 'disabled'} 2>/dev/null || true`],
+      ['svc', 'data', on ? 'enable' : 'disable'],
+    ];
+    if (!on) {
+      for (const step of steps) await device.shell(step);
+      return;
+    }
+    // Back on, every step is tried: one that fails leaves none of the others off.
+    const failures: unknown[] = [];
+    for (const step of steps) await device.shell(step).catch((error: unknown) => failures.push(error));
+    if (failures.length > 0) throw failures[0];
   };
+  /** Reached over the network (adb over Wi-Fi, "host:port"): switching the network off would cut the check off. */
+  const overTheNetwork = device.serial.includes(':');
   const sdk = (await device.shell(['getprop', 'ro.build.version.sdk'])).trim();
   const model = (await device.shell(['getprop', 'ro.product.model'])).trim();
   print(`Phone: ${device.serial}, ${model}, Android API ${sdk}`);
@@ -129,6 +155,8 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     await checksOnThePhone();
   } finally {
     phone.stopLog();
+    // A check that stopped while the phone was offline leaves it online again.
+    await network(true).catch(() => {});
     await device.adb(['reverse', '--remove', `tcp:${phonePort}`], 15_000).catch(() => '');
     await site.close();
   }
@@ -211,8 +239,11 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     // Back at the first page: the exit question.
     const question = async (label: string) => {
       await phone.back();
-      const dialog = await phone.waitFor(async () => exitDialogOf(await phone.dump(label), options.packageId), 8000);
-      if (!dialog) throw new Error('back showed no "Do you want to exit?"');
+      const dialog = await phone.waitFor(
+        async () => exitDialogOf(await phone.dump(label), options.packageId, texts),
+        8000,
+      );
+      if (!dialog) throw new Error(`back showed no "${texts.exitQuestion}"`);
       return dialog;
     };
     await check('back → "Do you want to exit?" → No keeps the app', async () => {
@@ -223,7 +254,7 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
       const said = await phone.waitFor(async () => lineSince(mark, (text) => text === appLines.no), 5000);
       await phone.pause(800);
       const dump = await phone.dump('after-no');
-      const stays = exitDialogOf(dump, options.packageId) === null && (await phone.appInFront());
+      const stays = exitDialogOf(dump, options.packageId, texts) === null && (await phone.appInFront());
       if (!said) return failed(name, 'no "No selected" line');
       return stays
         ? passed(name, '"No selected", the question gone, the app in front')
@@ -356,25 +387,28 @@ export async function runPhoneCheck(device: Device, options: CheckOptions): Prom
     // Offline and back.
     await check('offline shows the "No Connection" banner and the overlay', async () => {
       const name = 'offline shows the "No Connection" banner and the overlay';
+      if (overTheNetwork)
+        return skipped(name, 'the phone is reached over the network: switching it off would cut the check off');
       await start(null);
       await webViewShown('online');
       await network(false);
       const banner = await phone.waitFor(
         async () => {
           const dump = await phone.dump('offline');
-          return nodesShowing(dump, 'No Connection').find((node) => node.packageName === options.packageId) ?? null;
+          return nodesShowing(dump, texts.noConnection).find((node) => node.packageName === options.packageId) ?? null;
         },
         15_000,
         1000,
       );
       const overlay = showsSplash(await readPixels(await phone.screenshot('offline')), splashColour);
-      if (!banner) return failed(name, 'no "No Connection" on the screen');
+      if (!banner) return failed(name, `no "${texts.noConnection}" on the screen`);
       return overlay
         ? passed(name, 'the banner, and the splash over the site')
         : failed(name, 'the banner, but no overlay over the site');
     });
     await check('back online the page reloads', async () => {
       const name = 'back online the page reloads';
+      if (overTheNetwork) return skipped(name, 'the phone is reached over the network: it was not taken offline');
       const mark = phone.mark;
       await network(true);
       const reload = await phone.waitFor(async () => lineSince(mark, (text) => text === appLines.reload), 30_000, 1000);

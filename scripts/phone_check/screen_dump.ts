@@ -165,20 +165,27 @@ export interface ExitDialog {
   no: DumpNode;
 }
 
-export const exitQuestion = 'Do you want to exit?';
+/** The words of the exit question the app shows: the owner's texts, English unless site.config.json gives its own. */
+export interface ExitWords {
+  exitQuestion: string;
+  exitYes: string;
+  exitNo: string;
+}
 
-/** The app's exit question in the dump: its title and the Yes and No buttons of its package. */
-export function exitDialogOf(root: DumpNode, packageId: string): ExitDialog | null {
+const englishExit: ExitWords = { exitQuestion: 'Do you want to exit?', exitYes: 'Yes', exitNo: 'No' };
+
+/** The app's exit question in the dump: its title and the Yes and No buttons of its package, in the app's own words. */
+export function exitDialogOf(root: DumpNode, packageId: string, words: ExitWords = englishExit): ExitDialog | null {
   const ofApp = (node: DumpNode) => node.packageName === packageId;
-  const question = nodesShowing(root, exitQuestion).find(ofApp);
+  const question = nodesShowing(root, words.exitQuestion).find(ofApp);
   if (!question) return null;
   // The button's label is a text node inside the clickable button; the label's bounds lie inside the button's.
   const labelled = (label: string) =>
     nodesShowing(root, label)
       .filter(ofApp)
       .find((node) => node.bounds.top >= question.bounds.top) ?? null;
-  const yes = labelled('Yes');
-  const no = labelled('No');
+  const yes = labelled(words.exitYes);
+  const no = labelled(words.exitNo);
   return yes && no ? { question, yes, no } : null;
 }
 
