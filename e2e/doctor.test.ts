@@ -404,6 +404,18 @@ describe('npm run doctor', () => {
     );
   });
 
+  it("reads no page outside the site folder, whatever the start URL's path", async () => {
+    // A German page beside the folder, which escaped slashes would reach ("/%2F..%2Foutside.html" is "//../outside.html" decoded).
+    writeFileSync(join(project.dir, 'outside.html'), page('lang="de"'));
+    editSite({ startUrl: 'https://shop.example.org/%2F..%2Foutside.html' });
+    const language = (await check()).find((c) => c.id === 'language');
+    assert.ok(language);
+    assert.equal(
+      doctorLine(language),
+      "warn    Language: the start page https://shop.example.org/%2F..%2Foutside.html cannot be read (the start URL's path leads outside the --site folder). Give the site's folder with --site, or set texts in site.config.json",
+    );
+  });
+
   it('lists no permissions from an android/ that does not follow today’s file, saying what to run', async () => {
     const prebuild = 'Run npx expo prebuild --platform android --clean, then npm run doctor again';
     const cases: [Record<string, unknown>, boolean, string][] = [

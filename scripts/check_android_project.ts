@@ -74,11 +74,6 @@ function copyProject() {
 function main() {
   const started = Date.now();
   const project = copyProject();
-  // The example Firebase file in the copy, made for the package id of site.config.json (the example names none of its own).
-  writeExampleServices(
-    path.join(project, 'scripts', 'google-services.example.json'),
-    loadSiteConfig(project).packageId,
-  );
   const env = {
     ...process.env,
     GOOGLE_SERVICES_JSON: './scripts/google-services.example.json',
@@ -88,6 +83,12 @@ function main() {
   };
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   try {
+    // The example Firebase file in the copy, made for the package id of site.config.json (the example names none of its own).
+    // Inside the try: a site.config.json that cannot be read leaves no copy behind.
+    writeExampleServices(
+      path.join(project, 'scripts', 'google-services.example.json'),
+      loadSiteConfig(project).packageId,
+    );
     run(expo, ['prebuild', '--platform', 'android', '--no-install', '--clean'], { cwd: project, env });
     const { resources, manifests } = libraries(root);
     const references = checkReferences(project, resources);

@@ -122,7 +122,8 @@ function lastRelease(root: string): { tag: string; versionCode: number | null } 
     return null;
   }
   try {
-    const versionCode = valueAt(JSON.parse(git(['show', `${tag}:${fileName}`])), ['versionCode']);
+    // "./" reads the file beside the project, also when the project is a folder inside the repository.
+    const versionCode = valueAt(JSON.parse(git(['show', `${tag}:./${fileName}`])), ['versionCode']);
     return { tag, versionCode: typeof versionCode === 'number' ? versionCode : null };
   } catch {
     return { tag, versionCode: null };
@@ -352,8 +353,11 @@ function startPageFile(siteDir: string, startUrl: string): string {
   const dir = path.resolve(siteDir);
   const pathname = decodeURIComponent(new URL(startUrl).pathname);
   const file = path.join(dir, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+  // Only a file inside the folder: a start path of escaped ".." names none ("/site2" is not inside "/site").
+  const inside = (candidate: string) => candidate.startsWith(dir + path.sep);
+  if (!inside(file)) throw new Error("the start URL's path leads outside the --site folder");
   for (const candidate of [file, `${file}.html`, path.join(file, 'index.html')]) {
-    if (candidate.startsWith(dir) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+    if (inside(candidate) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
   return file;
 }
