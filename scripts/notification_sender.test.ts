@@ -1,7 +1,7 @@
 /* global describe, it, expect */
 // The command line, the message, and the requests handed to the Admin SDK and to a preview.
 import {
-  FEED_COLLECTION,
+  feedCollection,
   SendError,
   answerByteLimit,
   UsageError,
@@ -243,7 +243,7 @@ describe('sending through Firebase', () => {
     const lines: string[] = [];
     await sendWithFirebase(firebase.services, toFirebase(line), (text) => lines.push(text));
     const feed = toFirebase(line).feed
-      ? [['add', FEED_COLLECTION, { title: 'Hello', body: 'World', timestamp: firebase.stamp }]]
+      ? [['add', feedCollection(), { title: 'Hello', body: 'World', timestamp: firebase.stamp }]]
       : [];
     expect(firebase.calls).toEqual([['send', message], ...feed]);
     expect(lines).toEqual(printed);

@@ -120,8 +120,12 @@ async function answerText(response: Awaited<ReturnType<PreviewFetch>>, url: stri
 /** Writes one line of the command's output. */
 type Report = (line: string) => void;
 
-/** The Firestore collection of the app's notification feed (site.config.json's feedCollection). */
-const FEED_COLLECTION = loadSiteConfig().feedCollection;
+/**
+ * The Firestore collection of the app's notification feed (site.config.json's
+ * feedCollection), read when a feed entry is written: --help and a send to the
+ * preview work whatever the file holds.
+ */
+export const feedCollection = (): string => loadSiteConfig().feedCollection;
 
 /** The preview's endpoints, relative to its address: the preview's own routes without their leading "/". */
 const PREVIEW_ENDPOINTS = {
@@ -307,13 +311,15 @@ async function sendWithFirebase(
   options: SendOptions<TokenTarget | TopicTarget>,
   report: Report,
 ): Promise<void> {
+  // Read before the push: a file that cannot be read stops the send before anything goes out.
+  const collection = options.feed ? feedCollection() : null;
   const id = await messaging.send({ ...buildPushMessage(options), ...options.target });
   report(`Push message sent to ${describeTarget(options.target)}: ${id}`);
-  if (options.feed) {
+  if (collection !== null) {
     const entry = await firestore
-      .collection(FEED_COLLECTION)
+      .collection(collection)
       .add({ title: options.title, body: options.body, timestamp: serverTimestamp() });
-    report(`Feed entry added to "${FEED_COLLECTION}": ${entry.id}`);
+    report(`Feed entry added to "${collection}": ${entry.id}`);
   }
 }
 
@@ -470,7 +476,6 @@ export type {
 };
 export {
   fieldsOf,
-  FEED_COLLECTION,
   PREVIEW_ENDPOINTS,
   USAGE,
   UsageError,

@@ -145,22 +145,40 @@ async function startOwnersPreview(dir: string, env: NodeJS.ProcessEnv): Promise<
   });
   let output = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      output += chunk;
-      const address = / preview: (http:\/\/\S+?)_preview\/$/m.exec(output)?.[1];
-      const written = /^Write token: (\S+)$/m.exec(output)?.[1];
-      if (address && written) resolve({ url: address, token: written });
+  let feedUrl: string;
+  try {
+    const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
+      // A server that never says where it listens is given up on, not waited for.
+      const timer = setTimeout(
+        () => reject(new Error(`the copy's preview server did not start within 60 s: ${output.trim()}`)),
+        60_000,
+      );
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        output += chunk;
+        const address = / preview: (http:\/\/\S+?)_preview\/$/m.exec(output)?.[1];
+        const written = /^Write token: (\S+)$/m.exec(output)?.[1];
+        if (address && written) {
+          clearTimeout(timer);
+          resolve({ url: address, token: written });
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the copy's preview server ended (${code}): ${output.trim()}`));
+      });
     });
-    child.once('exit', (code) => reject(new Error(`the copy's preview server ended (${code}): ${output.trim()}`)));
-  });
-  const feedUrl = new URL('_preview/feed', url).href;
-  const added = await fetch(feedUrl, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ title: 'The owner’s own entry', body: 'npm test leaves it where it is' }),
-  });
-  if (!added.ok) throw new Error(`the copy's preview server did not add the entry: HTTP ${added.status}`);
+    feedUrl = new URL('_preview/feed', url).href;
+    const added = await fetch(feedUrl, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'The owner’s own entry', body: 'npm test leaves it where it is' }),
+    });
+    if (!added.ok) throw new Error(`the copy's preview server did not add the entry: HTTP ${added.status}`);
+  } catch (error) {
+    // A preview that did not come up as it should is not left running.
+    child.kill();
+    throw error;
+  }
   return {
     feed: async () => (await fetch(feedUrl)).text(),
     stop: () => child.kill(),
@@ -187,7 +205,17 @@ async function testCopy(base: string, name: CopyName, files: string[]): Promise<
   const env = copyEnv(tmp);
   let passed = await step(dir, env, log, ['run', 'brand']);
   if (passed) {
-    const preview = await startOwnersPreview(dir, env);
+    let preview: OwnersPreview;
+    try {
+      preview = await startOwnersPreview(dir, env);
+    } catch (error) {
+      log.write(
+        `The owner's preview could not be started: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      await new Promise((resolve) => log.end(resolve));
+      console.log(`Owner copies: ${name} copy FAILED (its own preview did not start; see ${logFile})`);
+      return { passed: false, log: logFile };
+    }
     try {
       const before = await preview.feed();
       passed = await step(dir, env, log, ['test']);
