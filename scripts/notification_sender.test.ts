@@ -197,7 +197,10 @@ describe('the push message', () => {
 });
 
 /** The Admin SDK's messaging and firestore objects, recording what they are handed. */
-function fakeFirebase({ sendFails = null }: { sendFails?: Error | null } = {}) {
+function fakeFirebase({
+  sendFails = null,
+  addFails = null,
+}: { sendFails?: Error | null; addFails?: Error | null } = {}) {
   const calls: unknown[][] = [];
   const stamp = { serverTimestamp: true };
   const services: FirebaseServices = {
@@ -212,6 +215,7 @@ function fakeFirebase({ sendFails = null }: { sendFails?: Error | null } = {}) {
       collection: (name) => ({
         add: async (data) => {
           calls.push(['add', name, data]);
+          if (addFails) throw addFails;
           return { id: 'e7Xq' };
         },
       }),
@@ -247,6 +251,20 @@ describe('sending through Firebase', () => {
       : [];
     expect(firebase.calls).toEqual([['send', message], ...feed]);
     expect(lines).toEqual(printed);
+  });
+
+  it('says the push was sent when the feed entry then fails, and what failed', async () => {
+    const denied = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+    const firebase = fakeFirebase({ addFails: denied });
+    const lines: string[] = [];
+    await expect(
+      sendWithFirebase(firebase.services, toFirebase('--title a --body b --feed --token abc'), (text) =>
+        lines.push(text),
+      ),
+    ).rejects.toThrow(
+      `The push message was sent, but the feed entry was not added to "${feedCollection()}": permission-denied: Missing or insufficient permissions.`,
+    );
+    expect(lines).toEqual(['Push message sent to the phone of the token: projects/demo/messages/0:1']);
   });
 
   it('adds nothing to the feed when the push message is refused', async () => {

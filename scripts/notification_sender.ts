@@ -316,9 +316,18 @@ async function sendWithFirebase(
   const id = await messaging.send({ ...buildPushMessage(options), ...options.target });
   report(`Push message sent to ${describeTarget(options.target)}: ${id}`);
   if (collection !== null) {
-    const entry = await firestore
-      .collection(collection)
-      .add({ title: options.title, body: options.body, timestamp: serverTimestamp() });
+    let entry: { id: string };
+    try {
+      entry = await firestore
+        .collection(collection)
+        .add({ title: options.title, body: options.body, timestamp: serverTimestamp() });
+    } catch (error) {
+      // The push is out: the line says so, and what failed after it.
+      const { code, message } = fieldsOf(error);
+      throw new SendError(
+        `The push message was sent, but the feed entry was not added to "${collection}": ${code ? `${code}: ` : ''}${message}`,
+      );
+    }
     report(`Feed entry added to "${collection}": ${entry.id}`);
   }
 }
