@@ -19,10 +19,21 @@ import type { Device } from '../scripts/phone_check/adb.ts';
 import { startCheckSite } from '../scripts/phone_check/check_site.ts';
 import { runPhoneCheck } from '../scripts/phone_check/run.ts';
 import { phonePort } from '../scripts/phone_check/start_url.ts';
-import { launchBrowser } from './support.ts';
+import { rgbOf } from '../scripts/phone_check/screenshot.ts';
+import { launchBrowser, site } from './support.ts';
 import { after, before, describe, it } from './timeouts.ts';
 
-const app = 'app.quenvarra.android';
+/** The app as the project's site.config.json makes it: its package, its words, its colours. */
+const app = site.packageId;
+const { texts } = site;
+const xmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+/** A text as a uiautomator dump writes it in an attribute. */
+const xml = (text: string) => text.replace(/[&<>"]/g, (c) => xmlEntities[c]);
+/** A colour of the file ("#rrggbb" or "#aarrggbb"), as the screen shows it: red, green, blue. */
+const rgb = (colour: string): [number, number, number] => {
+  const value = rgbOf(colour);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+};
 const width = 270;
 const height = 600;
 
@@ -125,16 +136,22 @@ class StandInPhone implements Device {
       node(`text="${this.page}" class="android.widget.TextView" package="${app}" bounds="[42,180][600,260]"`),
     );
     const banner = this.offline
-      ? node(`text="No Connection" class="android.widget.TextView" package="${app}" bounds="[40,2200][600,2260]"`)
+      ? node(
+          `text="${xml(texts.noConnection)}" class="android.widget.TextView" package="${app}" bounds="[40,2200][600,2260]"`,
+        )
       : '';
     const dialog = this.dialog
       ? node(
           `text="" class="android.view.ViewGroup" package="${app}" bounds="[84,980][996,1420]"`,
           node(
-            `text="Do you want to exit?" class="android.widget.TextView" package="${app}" bounds="[150,1040][930,1120]"`,
+            `text="${xml(texts.exitQuestion)}" class="android.widget.TextView" package="${app}" bounds="[150,1040][930,1120]"`,
           ) +
-            node(`text="Yes" class="android.widget.TextView" package="${app}" bounds="[600,1320][720,1370]"`) +
-            node(`text="No" class="android.widget.TextView" package="${app}" bounds="[820,1320][920,1370]"`),
+            node(
+              `text="${xml(texts.exitYes)}" class="android.widget.TextView" package="${app}" bounds="[600,1320][720,1370]"`,
+            ) +
+            node(
+              `text="${xml(texts.exitNo)}" class="android.widget.TextView" package="${app}" bounds="[820,1320][920,1370]"`,
+            ),
         )
       : '';
     return `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0">${node(
@@ -247,11 +264,16 @@ describe('the phone check on a stand-in phone', () => {
     return outDirs[outDirs.length - 1];
   };
 
+  const splash = rgb(site.colors.splashBackground);
+  const near = (a: number[], b: number[]) => a.every((value, i) => Math.abs(value - b[i]) < 64);
+  const apart: [number, number, number] = near(splash, [0xff, 0xff, 0xff]) ? [0x20, 0x20, 0x20] : [0xff, 0xff, 0xff];
+
   before(async () => {
     screens = {
-      splash: await picture(() => [0x01, 0x06, 0x24]),
-      site: await picture((y) => (y < 20 ? [0xff, 0xc1, 0x07] : [0xff, 0xff, 0xff])),
-      launcher: await picture(() => [0x30, 0x30, 0x30]),
+      splash: await picture(() => splash),
+      // The site's page under the status bar, in a colour the splash does not have.
+      site: await picture((y) => (y < 20 ? rgb(site.colors.statusBar) : apart)),
+      launcher: await picture(() => (near(splash, [0x30, 0x30, 0x30]) ? [0xa0, 0xa0, 0xa0] : [0x30, 0x30, 0x30])),
     };
   });
   after(async () => {
@@ -268,8 +290,9 @@ describe('the phone check on a stand-in phone', () => {
       siteDir: demoSiteDir,
       outDir,
       packageId: app,
-      statusBarColor: '#ffc107',
-      splashBackground: '#010624',
+      statusBarColor: site.colors.statusBar,
+      splashBackground: site.colors.splashBackground,
+      texts,
       credentials: null,
       runId: 'r1',
       print: (line) => lines.push(line),
@@ -286,7 +309,7 @@ describe('the phone check on a stand-in phone', () => {
       'passed: the start-up lines, in their order (a device token, the build, ConnectionKind.wifi, progress to 1.0)',
       lines.find((line) => line.startsWith('passed: the splash stays at least 3 s, then the site shows (gone 3.')),
       `passed: the first page's load ends and the site is shown (progress 1.0; the site asked for /; the web view shows "/")`,
-      "passed: the status bar has the site's colour (#ffc107)",
+      `passed: the status bar has the site's colour (#${site.colors.statusBar.slice(-6).toLowerCase()})`,
       'passed: back → "Do you want to exit?" → No keeps the app ("No selected", the question gone, the app in front)',
       'passed: back → "Do you want to exit?" → Yes ends the app ("Yes selected", then com.android.launcher3 in front)',
       'passed: a tel: link hands a VIEW intent to the dialer, and the page stays (VIEW tel:xxxxxxxxxxx to com.android.dialer/.main.impl.MainActivity; the page stayed)',
@@ -337,8 +360,8 @@ describe('the phone check on a stand-in phone', () => {
       lines.find((line) =>
         line.startsWith('failed: the splash stays at least 3 s, then the site shows (the splash was gone 1.'),
       ),
-      'failed: back → "Do you want to exit?" → No keeps the app (back showed no "Do you want to exit?")',
-      'failed: back → "Do you want to exit?" → Yes ends the app (back showed no "Do you want to exit?")',
+      `failed: back → "Do you want to exit?" → No keeps the app (back showed no "${texts.exitQuestion}")`,
+      `failed: back → "Do you want to exit?" → Yes ends the app (back showed no "${texts.exitQuestion}")`,
       'failed: a tel: link hands a VIEW intent to the dialer, and the page stays (the page loaded again after the tap (--------OnProgrss Change--0.1))',
       'failed: a frame that sends itself to an app link without a tap launches nothing (the frame started tel:xxxxxxxxxxx (com.android.dialer/.main.impl.MainActivity))',
     ]);
@@ -356,8 +379,9 @@ describe('the phone check on a stand-in phone', () => {
         siteDir: demoSiteDir,
         outDir,
         packageId: app,
-        statusBarColor: '#ffc107',
-        splashBackground: '#010624',
+        statusBarColor: site.colors.statusBar,
+        splashBackground: site.colors.splashBackground,
+        texts,
         credentials: null,
         print: () => {},
         clock: { now: phone.now, pause: phone.pause },

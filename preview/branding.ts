@@ -2,8 +2,8 @@
 // app's name as it stands in site.config.json's default ("Quenvarra"), and is
 // sent with the name of the project's site.config.json in its place. The
 // home-screen icon, device/app-icon.png, is made by npm run brand. The demo
-// site's pages are written with the scheme of the app's own links as the
-// default package id makes it, and are sent with the project's in its place.
+// site's pages are written with an empty scheme of the app's own links, and
+// are sent with the project's in its place.
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -49,8 +49,12 @@ export function withAppName(html: string, name: string): string {
   return html.split(writtenName).join(escapeHtml(name));
 }
 
-/** The attribute the demo site's pages name the scheme of the app's own links with, as they are written. */
-export const writtenSchemeAttribute = 'data-app-scheme="app.quenvarra.android"';
+/**
+ * The attribute the demo site's pages name the scheme of the app's own links
+ * with, as they are written: empty, since the scheme is the owner's (from the
+ * package id of site.config.json) and the preview fills it in.
+ */
+export const writtenSchemeAttribute = 'data-app-scheme=""';
 
 /** A page of the demo site with the scheme of the app's own links in place of the written one. */
 export function withAppScheme(html: string, scheme: string): string {

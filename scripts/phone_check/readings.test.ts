@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadSiteConfig } from '../../config/site_config.ts';
 import {
   chooseDevice,
   focusedWindow,
@@ -27,8 +28,27 @@ import {
 } from './screen_dump.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const fixture = (name: string): string => readFileSync(join(here, 'fixtures', name), 'utf8');
-const app = 'app.quenvarra.android';
+/** The app as site.config.json makes it: the samples show the owner's package, name and texts. */
+const site = loadSiteConfig();
+const app = site.packageId;
+const xmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+/**
+ * A sample of Android's format, its marks ({{packageId}}, {{name}}, {{exitQuestion}} …)
+ * filled with the app's own values, escaped as a dump writes them; words replace the texts.
+ */
+function fixture(name: string, words: Partial<Record<'exitQuestion' | 'exitYes' | 'exitNo', string>> = {}): string {
+  const values: Record<string, string> = {
+    packageId: app,
+    name: site.name,
+    exitQuestion: site.texts.exitQuestion,
+    exitYes: site.texts.exitYes,
+    exitNo: site.texts.exitNo,
+    ...words,
+  };
+  return readFileSync(join(here, 'fixtures', name), 'utf8').replace(/\{\{(\w+)\}\}/g, (_mark, key: string) =>
+    name.endsWith('.xml') ? values[key].replace(/[&<>"]/g, (c) => xmlEntities[c]) : values[key],
+  );
+}
 
 describe('logcat, threadtime', () => {
   const entries = parseLogcat(fixture('logcat-threadtime.txt'));
@@ -94,7 +114,7 @@ describe('logcat, threadtime', () => {
 
   it("tells the app's crash from another app's", () => {
     expect(crashesOf(entries, app)).toEqual([
-      'FATAL EXCEPTION: main\nProcess: app.quenvarra.android, PID: 4321\njava.lang.RuntimeException: the patched web view',
+      `FATAL EXCEPTION: main\nProcess: ${app}, PID: 4321\njava.lang.RuntimeException: the patched web view`,
     ]);
     expect(crashesOf(entries, 'org.example')).toEqual([]);
   });
@@ -128,7 +148,7 @@ describe('uiautomator dump', () => {
 
   it("finds the exit question's own buttons, not the page's words under it", () => {
     const dump = parseScreenDump(fixture('dump-exit-dialog.xml'));
-    const dialog = exitDialogOf(dump, app);
+    const dialog = exitDialogOf(dump, app, site.texts);
     expect(dialog && centreOf(dialog.question.bounds)).toEqual({ x: 540, y: 1080 });
     expect(dialog && centreOf(dialog.yes.bounds)).toEqual({ x: 660, y: 1345 });
     expect(dialog && centreOf(dialog.no.bounds)).toEqual({ x: 870, y: 1345 });
@@ -136,13 +156,7 @@ describe('uiautomator dump', () => {
 
   it("finds the exit question in the owner's words, and not the English one then", () => {
     const german = { exitQuestion: 'Möchten Sie die App verlassen?', exitYes: 'Ja', exitNo: 'Nein' };
-    const english = fixture('dump-exit-dialog.xml');
-    const dump = parseScreenDump(
-      english
-        .replaceAll('text="Do you want to exit?"', `text="${german.exitQuestion}"`)
-        .replaceAll('text="Yes"', 'text="Ja"')
-        .replaceAll('text="No"', 'text="Nein"'),
-    );
+    const dump = parseScreenDump(fixture('dump-exit-dialog.xml', german));
     const dialog = exitDialogOf(dump, app, german);
     expect(dialog && [dialog.question.text, dialog.yes.text, dialog.no.text]).toEqual([
       german.exitQuestion,
@@ -157,7 +171,7 @@ describe('uiautomator dump', () => {
     expect(foreignPackages(dump, app)).toEqual(['com.google.android.permissioncontroller']);
     expect(permissionAllowButton(dump)?.text).toBe('Allow');
     expect(textsOf(dump, 'com.google.android.permissioncontroller')).toEqual([
-      'Allow Quenvarra to send you notifications?',
+      `Allow ${site.name} to send you notifications?`,
       'Allow',
       "Don't allow",
     ]);
@@ -166,7 +180,7 @@ describe('uiautomator dump', () => {
   });
 
   it("sees the system's notice that the app stopped", () => {
-    expect(appProblemNotice(parseScreenDump(fixture('dump-app-stopped.xml')))).toBe('Quenvarra keeps stopping');
+    expect(appProblemNotice(parseScreenDump(fixture('dump-app-stopped.xml')))).toBe(`${site.name} keeps stopping`);
   });
 
   it.each([
@@ -244,15 +258,11 @@ describe("adb's and the phone's answers", () => {
         name: 'com.google.android.apps.photos.picker.external.ExternalPickerActivity',
       },
     ],
-    [
-      'Android 9, the app in front',
-      'dumpsys-window-api28.txt',
-      { packageName: app, name: 'app.quenvarra.android.MainActivity' },
-    ],
+    ['Android 9, the app in front', 'dumpsys-window-api28.txt', { packageName: app, name: `${app}.MainActivity` }],
     [
       'a notice without an activity',
       'dumpsys-window-anr.txt',
-      { packageName: '', name: 'Application Not Responding: app.quenvarra.android' },
+      { packageName: '', name: `Application Not Responding: ${app}` },
     ],
   ])('reads the focused window: %s', (_case, name, expected) => {
     expect(focusedWindow(fixture(name))).toEqual(expected);
