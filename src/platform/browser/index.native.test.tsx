@@ -1,8 +1,21 @@
-import { Linking } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-// Loaded anew for each test: the link that started the app is handed on once a run.
+// React Native's own Linking runs, as it does on Android: the link that
+// started the app comes from the IntentAndroid module (IntentModule.kt: the
+// activity's intent data, for a VIEW intent), and links that come in are the
+// "url" device events that DeviceEventManagerModule emits on a new intent.
+// React Native's jest preset puts a mock of its own in Linking's place: the real one runs here.
+jest.unmock('react-native/Libraries/Linking/Linking');
+const mockIntentAndroid = { getInitialURL: jest.fn<Promise<string | null>, []>() };
+// The TurboModule's spec, whose whole content is TurboModuleRegistry.get('IntentAndroid').
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: mockIntentAndroid,
+}));
 let nativeBrowserTabs: typeof import('./index.native').nativeBrowserTabs;
+// Loaded anew for each test: the link that started the app is handed on once a run.
 beforeEach(() => {
+  mockIntentAndroid.getInitialURL.mockReset().mockResolvedValue(null);
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     ({ nativeBrowserTabs } = require('./index.native'));
@@ -36,29 +49,18 @@ describe('browser tabs on the device', () => {
   });
 
   it("hands on the app's links that come in, until it stops listening", async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
-    const remove = jest.fn();
-    let heard: ((event: { url: string }) => void) | null = null;
-    jest.spyOn(Linking, 'addEventListener').mockImplementation(((type: string, listener: typeof heard) => {
-      expect(type).toBe('url');
-      heard = listener;
-      return { remove };
-    }) as unknown as typeof Linking.addEventListener);
     const links: string[] = [];
     const stop = nativeBrowserTabs.onAppLink((url) => links.push(url));
-    heard!({ url: 'app.quenvarra.android://open?url=x' });
+    DeviceEventEmitter.emit('url', { url: 'app.quenvarra.android://open?url=x' });
     expect(links).toEqual(['app.quenvarra.android://open?url=x']);
     stop();
-    expect(remove).toHaveBeenCalledTimes(1);
-    await Promise.resolve();
+    DeviceEventEmitter.emit('url', { url: 'app.quenvarra.android://open?url=late' });
+    await new Promise((turn) => setTimeout(turn, 0));
     expect(links).toEqual(['app.quenvarra.android://open?url=x']);
   });
 
   it('hands on the link that started the app first, once a run', async () => {
-    jest
-      .spyOn(Linking, 'addEventListener')
-      .mockReturnValue({ remove: () => {} } as ReturnType<typeof Linking.addEventListener>);
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('app.quenvarra.android://open?url=y');
+    mockIntentAndroid.getInitialURL.mockResolvedValue('app.quenvarra.android://open?url=y');
     const links: string[] = [];
     nativeBrowserTabs.onAppLink((url) => links.push(url));
     await new Promise((turn) => setTimeout(turn, 0));
@@ -67,15 +69,20 @@ describe('browser tabs on the device', () => {
     nativeBrowserTabs.onAppLink((url) => links.push(`again ${url}`));
     await new Promise((turn) => setTimeout(turn, 0));
     expect(links).toEqual(['app.quenvarra.android://open?url=y']);
+    expect(mockIntentAndroid.getInitialURL).toHaveBeenCalledTimes(1);
   });
 
   it('hands on nothing when the app was not started by a link, or its link cannot be read', async () => {
-    jest
-      .spyOn(Linking, 'addEventListener')
-      .mockReturnValue({ remove: () => {} } as ReturnType<typeof Linking.addEventListener>);
-    jest.spyOn(Linking, 'getInitialURL').mockRejectedValue(new Error('no activity'));
     const links: string[] = [];
     nativeBrowserTabs.onAppLink((url) => links.push(url));
+    await new Promise((turn) => setTimeout(turn, 0));
+    mockIntentAndroid.getInitialURL.mockRejectedValue(new Error('Could not get the initial URL'));
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./index.native') as typeof import('./index.native')).nativeBrowserTabs.onAppLink((url) =>
+        links.push(url),
+      );
+    });
     await new Promise((turn) => setTimeout(turn, 0));
     expect(links).toEqual([]);
   });
