@@ -22,6 +22,8 @@ import { after, before, describe, it } from './timeouts.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import sharp from 'sharp';
+
+import { germanTexts } from '../scripts/owner_copies.ts';
 import { checkSiteProject } from '../scripts/android_site_checks.ts';
 import { frameOf, launchBrowser, waitForAppReady, watchAppReady } from './support.ts';
 import { loadSiteConfig } from '../config/site_config.ts';
@@ -42,19 +44,7 @@ const owner = {
   appLinks: ['harbour.example.org', 'listen.harbour.example.org'],
   pullToRefresh: true,
   // The app's own texts in the owner's language (every one of them set).
-  texts: {
-    noConnection: 'Keine Verbindung',
-    exitQuestion: 'Möchten Sie die App verlassen?',
-    exitYes: 'Ja',
-    exitNo: 'Nein',
-    downloadStarting: 'Der Download beginnt gleich',
-    noApp: 'Keine App auf diesem Telefon kann diesen Link öffnen',
-    feedTitle: 'Mitteilungen',
-    feedEmpty: 'Noch keine Mitteilungen',
-    feedMissingTitle: 'Daten fehlen',
-    feedMissingText: 'Die Mitteilung ist unvollständig.',
-    notificationChannel: 'Neuigkeiten vom Hafen',
-  },
+  texts: { ...germanTexts, notificationChannel: 'Neuigkeiten vom Hafen' },
 };
 
 const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };

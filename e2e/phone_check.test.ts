@@ -17,7 +17,7 @@ import sharp from 'sharp';
 import { demoSiteDir } from '../preview/defaults.ts';
 import type { Device } from '../scripts/phone_check/adb.ts';
 import { startCheckSite } from '../scripts/phone_check/check_site.ts';
-import { runPhoneCheck } from '../scripts/phone_check/run.ts';
+import { runPhoneCheck, type CheckOptions } from '../scripts/phone_check/run.ts';
 import { phonePort } from '../scripts/phone_check/start_url.ts';
 import { rgbOf } from '../scripts/phone_check/screenshot.ts';
 import { launchBrowser, site } from './support.ts';
@@ -255,6 +255,19 @@ class StandInPhone implements Device {
   }
 }
 
+/** The check of the project's app on the stand-in phone, its results in outDir. */
+const checkOptions = (phone: StandInPhone, outDir: string): CheckOptions => ({
+  apk: '/nowhere/app-phoneCheck.apk',
+  siteDir: demoSiteDir,
+  outDir,
+  packageId: app,
+  statusBarColor: site.colors.statusBar,
+  splashBackground: site.colors.splashBackground,
+  texts,
+  credentials: null,
+  clock: { now: phone.now, pause: phone.pause },
+});
+
 describe('the phone check on a stand-in phone', () => {
   let screens: Record<'splash' | 'site' | 'launcher', Buffer>;
   const outDirs: string[] = [];
@@ -286,17 +299,9 @@ describe('the phone check on a stand-in phone', () => {
     if (serial !== undefined) phone.serial = serial;
     const lines: string[] = [];
     const verdicts = await runPhoneCheck(phone, {
-      apk: '/nowhere/app-phoneCheck.apk',
-      siteDir: demoSiteDir,
-      outDir,
-      packageId: app,
-      statusBarColor: site.colors.statusBar,
-      splashBackground: site.colors.splashBackground,
-      texts,
-      credentials: null,
+      ...checkOptions(phone, outDir),
       runId: 'r1',
       print: (line) => lines.push(line),
-      clock: { now: phone.now, pause: phone.pause },
     });
     return { phone, lines, verdicts, outDir };
   };
@@ -373,21 +378,9 @@ describe('the phone check on a stand-in phone', () => {
   it('stops when the phone stops answering, and takes its website away again', async () => {
     const phone = new StandInPhone(screens, ['no screenshots']);
     const outDir = await newOutDir();
-    await assert.rejects(
-      runPhoneCheck(phone, {
-        apk: '/nowhere/app-phoneCheck.apk',
-        siteDir: demoSiteDir,
-        outDir,
-        packageId: app,
-        statusBarColor: site.colors.statusBar,
-        splashBackground: site.colors.splashBackground,
-        texts,
-        credentials: null,
-        print: () => {},
-        clock: { now: phone.now, pause: phone.pause },
-      }),
-      { message: 'adb exec-out screencap -p failed: device offline' },
-    );
+    await assert.rejects(runPhoneCheck(phone, { ...checkOptions(phone, outDir), print: () => {} }), {
+      message: 'adb exec-out screencap -p failed: device offline',
+    });
     assert.equal(phone.commands.at(-1), `adb reverse --remove tcp:${phonePort}`);
     assert.ok((await readdir(outDir)).includes('logcat.txt'));
   });

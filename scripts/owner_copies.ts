@@ -10,6 +10,27 @@ import { z } from 'zod';
 import { valueAt } from '../config/json_path.ts';
 import { siteConfigSchema } from '../config/site_config.ts';
 
+/** Every text the app itself shows, in German: the full copy's, and the tests' of an owner's words. */
+export const germanTexts = {
+  noConnection: 'Keine Verbindung',
+  exitQuestion: 'Möchten Sie die App verlassen?',
+  exitYes: 'Ja',
+  exitNo: 'Nein',
+  downloadStarting: 'Der Download beginnt gleich',
+  noApp: 'Keine App auf diesem Telefon kann diesen Link öffnen',
+  feedTitle: 'Mitteilungen',
+  feedEmpty: 'Noch keine Mitteilungen',
+  feedMissingTitle: 'Daten fehlen',
+  feedMissingText: 'Die Mitteilung ist unvollständig.',
+  notificationChannel: 'Bäckerei-Neuigkeiten',
+  close: 'Schließen',
+  bell: 'Glocke',
+  back: 'Zurück',
+  splashLoading: 'Wird geladen',
+  pageLoading: 'Seite wird geladen',
+  feedLoading: 'Mitteilungen werden geladen',
+};
+
 /**
  * The full copy's site.config.json: every key, each other than the demo's.
  * A new key of site.config.json gets its value here (the one place to add it).
@@ -40,25 +61,7 @@ export const fullCopyValues: Record<string, unknown> = {
   otherSites: 'browser',
   siteHosts: ['shop.crumbcrust.example'],
   // The bakery's own words, in German, for every text the app itself shows.
-  texts: {
-    noConnection: 'Keine Verbindung',
-    exitQuestion: 'Möchten Sie die App verlassen?',
-    exitYes: 'Ja',
-    exitNo: 'Nein',
-    downloadStarting: 'Der Download beginnt gleich',
-    noApp: 'Keine App auf diesem Telefon kann diesen Link öffnen',
-    feedTitle: 'Mitteilungen',
-    feedEmpty: 'Noch keine Mitteilungen',
-    feedMissingTitle: 'Daten fehlen',
-    feedMissingText: 'Die Mitteilung ist unvollständig.',
-    notificationChannel: 'Bäckerei-Neuigkeiten',
-    close: 'Schließen',
-    bell: 'Glocke',
-    back: 'Zurück',
-    splashLoading: 'Wird geladen',
-    pageLoading: 'Seite wird geladen',
-    feedLoading: 'Mitteilungen werden geladen',
-  },
+  texts: germanTexts,
 };
 
 /** The full copy's own files, by path in the copy: the logo and the notification icon its file names. */

@@ -8,6 +8,7 @@ import { StackActions } from '@react-navigation/native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
+import { germanTexts } from '../scripts/owner_copies.ts';
 import { main } from './main';
 import { navigatorKey } from './navigator_key';
 import { DocumentTimestamp } from './platform/documents/types';
@@ -15,30 +16,14 @@ import { DownloadStartRequest, NavigationRequest } from './platform/webview/reco
 import { installFakes, type Fakes } from './testing/fakes';
 import { captureConsole } from './testing/console';
 
-const german = {
-  noConnection: 'Keine Verbindung',
-  exitQuestion: 'Möchten Sie die App verlassen?',
-  exitYes: 'Ja',
-  exitNo: 'Nein',
-  downloadStarting: 'Der Download beginnt gleich',
-  noApp: 'Keine App auf diesem Telefon kann diesen Link öffnen',
-  feedTitle: 'Mitteilungen',
-  feedEmpty: 'Noch keine Mitteilungen',
-  feedMissingTitle: 'Daten fehlen',
-  feedMissingText: 'Die Mitteilung ist unvollständig.',
-  notificationChannel: 'Neuigkeiten',
-  close: 'Schließen',
-  bell: 'Glocke',
-  back: 'Zurück',
-  splashLoading: 'Wird geladen',
-  pageLoading: 'Seite wird geladen',
-  feedLoading: 'Mitteilungen werden geladen',
-};
+// The owner's texts, in German: those of the full owner's copy.
+const german = germanTexts;
 
 // The test configuration with the owner's texts and pulling on: every module of the app reads it.
 jest.mock('../site.config.json', () => ({
   ...jest.requireActual('../site.config.json'),
-  texts: german,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  texts: (require('../scripts/owner_copies.ts') as typeof import('../scripts/owner_copies.ts')).germanTexts,
   pullToRefresh: true,
 }));
 
