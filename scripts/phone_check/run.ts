@@ -6,6 +6,8 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { siteDefaults } from '../../config/site_values.ts';
+
 import type { Device } from './adb.ts';
 import { startCheckSite, type CheckSite } from './check_site.ts';
 import { listedNames } from './device_answers.ts';
@@ -59,14 +61,6 @@ export interface CheckOptions {
 /** The Android error page's words: the web view showed its own page, not the site. */
 const errorPageWords = ['Webpage not available', 'net::ERR_'];
 
-/** The app's words as it shows them without texts of the owner's. */
-const englishTexts = {
-  exitQuestion: 'Do you want to exit?',
-  exitYes: 'Yes',
-  exitNo: 'No',
-  noConnection: 'No Connection',
-};
-
 /** Runs npm run notify's sender (scripts/notify.ts) for one token. */
 function notifyToken(token: string, title: string, body: string): Promise<string> {
   // A path, not the URL's percent-encoded pathname: a folder named "My Apps" stays so.
@@ -83,7 +77,7 @@ function notifyToken(token: string, title: string, body: string): Promise<string
 
 export async function runPhoneCheck(device: Device, options: CheckOptions): Promise<Verdict[]> {
   const print = options.print ?? console.log;
-  const texts = options.texts ?? englishTexts;
+  const texts = options.texts ?? siteDefaults.texts;
   const run = options.runId ?? Date.now().toString(36);
   const phone = new Phone(device, options.packageId, options.outDir, options.clock?.now, options.clock?.pause);
   const verdicts: Verdict[] = [];

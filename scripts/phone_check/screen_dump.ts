@@ -2,6 +2,7 @@
 // a <hierarchy> of <node> elements, each with its class, package, text,
 // content-desc, resource-id and bounds "[left,top][right,bottom]". The parser
 // takes that format only, and stops on anything else rather than guess.
+import { siteDefaults } from '../../config/site_values.ts';
 
 export interface Bounds {
   left: number;
@@ -172,10 +173,12 @@ export interface ExitWords {
   exitNo: string;
 }
 
-const englishExit: ExitWords = { exitQuestion: 'Do you want to exit?', exitYes: 'Yes', exitNo: 'No' };
-
 /** The app's exit question in the dump: its title and the Yes and No buttons of its package, in the app's own words. */
-export function exitDialogOf(root: DumpNode, packageId: string, words: ExitWords = englishExit): ExitDialog | null {
+export function exitDialogOf(
+  root: DumpNode,
+  packageId: string,
+  words: ExitWords = siteDefaults.texts,
+): ExitDialog | null {
   const ofApp = (node: DumpNode) => node.packageName === packageId;
   const question = nodesShowing(root, words.exitQuestion).find(ofApp);
   if (!question) return null;
